@@ -1,11 +1,144 @@
 import { TestBed } from '@angular/core/testing';
+import { MenuController, Platform, provideIonicAngular } from '@ionic/angular';
+import { AuthService } from '../../core/auth/auth.service';
+import { APP_CONFIG, AppConfig } from '../../core/config/app-config';
+import { DialogService } from '../../core/dialogs/dialog.service';
+import { EventBus } from '../../core/events/event-bus.service';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { HockeyAppService } from '../../core/platform/hockey-app.service';
+import { SplashScreenService } from '../../core/platform/splash-screen.service';
+import { StatusBarService } from '../../core/platform/status-bar.service';
+import { BetaDashboardPage } from '../../beta-mode/beta-dashboard/beta-dashboard.page';
+import { DashboardPage } from '../../dashboard/dashboard/dashboard.page';
+import { FacebookLoginService } from '../../facebook/facebook-login.service';
+import { ConversationsPage } from '../../messaging/conversations/conversations.page';
+import { RewardsPage } from '../../referral/rewards/rewards.page';
+import { MyProfilePage } from '../../user-profile/my-profile/my-profile.page';
+import { LoginPage } from '../../user/login/login.page';
+import { RegistrationPage } from '../../user/registration/registration.page';
+import { User } from '../../user/user';
 import { AppRoot } from './app-root';
 
+const config = {
+  hockeyApp: { androidAppId: null, iosAppId: '0123456789abcdef0123456789abcdef', autoSendCrashReports: true, ignoreCrashDialog: true },
+} as AppConfig;
+
+function member(fields: Partial<User>): User {
+  return Object.assign(new User(7), { active: true, betaMode: false, status: 1, unreadMessagesCount: 0 }, fields);
+}
+
 describe('AppRoot', () => {
-  it('renders', async () => {
-    await TestBed.configureTestingModule({ imports: [AppRoot] }).compileComponents();
+  let ready: () => void;
+  let storedUser: User | undefined;
+  const calls: string[] = [];
+  const navigation = { attach: vi.fn(), setRoot: vi.fn(async (_screen: unknown) => true) };
+  const menu = { close: vi.fn(async () => true) };
+  const auth = { getCurrentUser: vi.fn(async () => storedUser), logout: vi.fn(async () => undefined), autoLogin: async () => undefined };
+
+  async function startShell() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        { provide: Platform, useValue: { ready: () => new Promise<void>((resolve) => (ready = resolve)) } },
+        { provide: APP_CONFIG, useValue: config },
+        { provide: HockeyAppService, useValue: { start: (...args: unknown[]) => calls.push(`hockeyApp ${JSON.stringify(args)}`) } },
+        { provide: StatusBarService, useValue: { styleDefault: async () => calls.push('status bar') } },
+        { provide: SplashScreenService, useValue: { hide: async () => calls.push('splash hidden') } },
+        { provide: AuthService, useValue: auth },
+        { provide: NavigationStack, useValue: navigation },
+        { provide: MenuController, useValue: { ...menu, enable: async () => undefined } },
+        { provide: DialogService, useValue: {} },
+        { provide: FacebookLoginService, useValue: {} },
+      ],
+    });
     const fixture = TestBed.createComponent(AppRoot);
+    const events = TestBed.inject(EventBus);
+    return { fixture, events, element: fixture.nativeElement as HTMLElement };
+  }
+
+  async function platformReady(fixture: { whenStable(): Promise<unknown> }) {
+    ready();
     await fixture.whenStable();
-    expect(fixture.nativeElement.textContent).toContain('Corvanelle');
+  }
+
+  function menuEntries(element: HTMLElement): string[] {
+    return [...element.querySelectorAll('ion-menu ion-item')].map((item) =>
+      [...item.querySelectorAll('ion-label, ion-badge')].map((part) => part.textContent!.trim()).join(' '),
+    );
+  }
+
+  beforeEach(() => {
+    calls.length = 0;
+    storedUser = undefined;
+    vi.clearAllMocks();
+  });
+
+  it('readies the platform in order, and follows the session only once the platform is ready', async () => {
+    const { fixture, events, element } = await startShell();
+    events.publish('auth:userRefreshed', { user: member({}) });
+    await platformReady(fixture);
+    expect(calls).toEqual([`hockeyApp [null,"${config.hockeyApp.iosAppId}",true,true]`, 'status bar', 'splash hidden']);
+    expect(menuEntries(element)).toEqual([]);
+    // The login screen is the stack's root from the start.
+    await vi.waitFor(() => expect(element.querySelector('ion-nav page-login')).not.toBeNull());
+  });
+
+  it.each([
+    { situation: 'status created', user: { status: 12 }, entries: ['Create Profile', 'Logout'] },
+    { situation: 'a member', user: {}, entries: ['My Profile', 'Rewards', 'Dashboard', 'My Messages', 'Logout'] },
+    { situation: 'a member with 3 unread', user: { unreadMessagesCount: 3 }, entries: ['My Profile', 'Rewards', 'Dashboard', 'My Messages 3', 'Logout'] },
+    { situation: 'an inactive member', user: { active: false }, entries: ['My Profile Activate!', 'Rewards', 'Dashboard', 'My Messages', 'Logout'] },
+    { situation: 'a member in beta mode', user: { betaMode: true }, entries: ['My Profile', 'Rewards', 'Dashboard', 'Logout'] },
+  ])('fills the menu for $situation', async ({ user, entries }) => {
+    const { fixture, events, element } = await startShell();
+    await platformReady(fixture);
+    storedUser = member(user);
+    events.publish('auth:userRefreshed', { user: storedUser });
+    events.publish('auth:login');
+    await fixture.whenStable();
+    expect(menuEntries(element)).toEqual(entries);
+  });
+
+  it.each([
+    { situation: 'status created', user: { status: 12 }, root: RegistrationPage },
+    { situation: 'a member', user: {}, root: DashboardPage },
+    { situation: 'a member in beta mode', user: { betaMode: true }, root: DashboardPage },
+  ])('after signing in, $situation lands on its root screen', async ({ user, root }) => {
+    const { fixture, events } = await startShell();
+    await platformReady(fixture);
+    storedUser = member(user);
+    events.publish('auth:login');
+    await fixture.whenStable();
+    expect(navigation.setRoot).toHaveBeenCalledWith(root);
+  });
+
+  it('opens each entry as the root, closing the menu first', async () => {
+    const { fixture, events, element } = await startShell();
+    await platformReady(fixture);
+    for (const [betaMode, dashboard] of [[false, DashboardPage], [true, BetaDashboardPage]] as const) {
+      events.publish('auth:userRefreshed', { user: member({ betaMode }) });
+      events.publish('auth:login');
+      await fixture.whenStable();
+      navigation.setRoot.mockClear();
+      for (const item of element.querySelectorAll<HTMLElement>('ion-menu ion-item')) item.click();
+      await fixture.whenStable();
+      const expected = betaMode ? [MyProfilePage, RewardsPage, dashboard] : [MyProfilePage, RewardsPage, dashboard, ConversationsPage];
+      expect(navigation.setRoot.mock.calls.map(([screen]) => screen)).toEqual(expected);
+      expect(auth.logout).toHaveBeenCalled();
+      expect(menu.close).toHaveBeenCalledTimes(navigation.setRoot.mock.calls.length + 1);
+      menu.close.mockClear();
+    }
+  });
+
+  it('on logout empties the menu and returns to the login screen', async () => {
+    const { fixture, events, element } = await startShell();
+    await platformReady(fixture);
+    events.publish('auth:userRefreshed', { user: member({}) });
+    events.publish('auth:login');
+    await fixture.whenStable();
+    events.publish('auth:logout');
+    await fixture.whenStable();
+    expect(menuEntries(element)).toEqual([]);
+    expect(navigation.setRoot).toHaveBeenLastCalledWith(LoginPage);
   });
 });

@@ -1,10 +1,132 @@
-import { Component } from '@angular/core';
-import { IonApp } from '@ionic/angular';
+import { Component, effect, inject, signal, Type, viewChild } from '@angular/core';
+import {
+  IonApp,
+  IonBadge,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
+import { AuthService } from '../../core/auth/auth.service';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { EventBus } from '../../core/events/event-bus.service';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { HockeyAppService } from '../../core/platform/hockey-app.service';
+import { SplashScreenService } from '../../core/platform/splash-screen.service';
+import { StatusBarService } from '../../core/platform/status-bar.service';
+import { BetaDashboardPage } from '../../beta-mode/beta-dashboard/beta-dashboard.page';
+import { DashboardPage } from '../../dashboard/dashboard/dashboard.page';
+import { ConversationsPage } from '../../messaging/conversations/conversations.page';
+import { RewardsPage } from '../../referral/rewards/rewards.page';
+import { MyProfilePage } from '../../user-profile/my-profile/my-profile.page';
+import { LoginPage } from '../../user/login/login.page';
+import { RegistrationPage } from '../../user/registration/registration.page';
+import { User } from '../../user/user';
+import { UserStatus } from '../../user/user-status';
 
+export interface MenuEntry {
+  title: string;
+  component: Type<unknown>;
+  unreadCount?: number;
+}
+
+/** The root component: the side menu and the one navigation stack, following the session. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonBadge, IonNav],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
 })
-export class AppRoot {}
+export class AppRoot {
+  private readonly platform = inject(Platform);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly config = inject(APP_CONFIG);
+  private readonly hockeyApp = inject(HockeyAppService);
+  private readonly splashScreen = inject(SplashScreenService);
+  private readonly auth = inject(AuthService);
+  private readonly events = inject(EventBus);
+  private readonly navigation = inject(NavigationStack);
+  protected readonly menu = inject(MenuController);
+
+  private readonly nav = viewChild(IonNav);
+
+  readonly rootPage: Type<unknown> = LoginPage;
+  readonly pages = signal<MenuEntry[]>([]);
+  readonly showMyProfile = signal(false);
+  readonly showLogout = signal(false);
+  readonly user = signal<User | undefined>(undefined);
+
+  /** The login screen, as the root, waits until the shell follows the session topics: its auto-login may publish "auth:login". */
+  readonly ready = signal(false);
+
+  constructor() {
+    effect(() => {
+      const nav = this.nav();
+      if (nav) this.navigation.attach(nav);
+    });
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    const { androidAppId, iosAppId, autoSendCrashReports, ignoreCrashDialog } = this.config.hockeyApp;
+    this.hockeyApp.start(androidAppId, iosAppId, autoSendCrashReports, ignoreCrashDialog);
+    await this.statusBar.styleDefault();
+    await this.splashScreen.hide();
+    this.events.subscribe('auth:logout', () => this.onLogout());
+    this.events.subscribe('auth:login', () => this.onLogin());
+    this.events.subscribe('auth:userRefreshed', ({ user }) => this.onUserRefreshed(user));
+    this.ready.set(true);
+  }
+
+  openPage(entry: MenuEntry): Promise<boolean> {
+    return this.navigation.setRoot(entry.component);
+  }
+
+  openMyProfile(): Promise<boolean> {
+    return this.navigation.setRoot(MyProfilePage);
+  }
+
+  logout(): void {
+    void this.auth.logout();
+  }
+
+  private async onLogin(): Promise<void> {
+    this.showLogout.set(true);
+    const user = await this.auth.getCurrentUser();
+    await this.navigation.setRoot(user?.status === UserStatus.created ? RegistrationPage : DashboardPage);
+  }
+
+  private onUserRefreshed(user: User): void {
+    this.user.set(user);
+    if (user.status === UserStatus.created) {
+      this.showMyProfile.set(false);
+      this.pages.set([{ title: 'Create Profile', component: RegistrationPage }]);
+      return;
+    }
+    this.showMyProfile.set(true);
+    this.pages.set([
+      { title: 'Rewards', component: RewardsPage },
+      ...(user.betaMode
+        ? [{ title: 'Dashboard', component: BetaDashboardPage }]
+        : [
+            { title: 'Dashboard', component: DashboardPage },
+            { title: 'My Messages', component: ConversationsPage, unreadCount: user.unreadMessagesCount },
+          ]),
+    ]);
+  }
+
+  private async onLogout(): Promise<void> {
+    this.pages.set([]);
+    this.showMyProfile.set(false);
+    this.showLogout.set(false);
+    await this.navigation.setRoot(this.rootPage);
+  }
+}

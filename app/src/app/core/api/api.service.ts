@@ -1,0 +1,157 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { APP_CONFIG } from '../config/app-config';
+import { backendRequestOptions } from '../http/backend-request-options';
+import { FileUploadFailure } from '../http/file-upload-failure';
+import { FileUploader, FileUploadOptions } from '../http/file-uploader';
+import { ApiError } from './api-error';
+import { FormFieldCodec } from './form-field-codec';
+import { RequestDescription, RequestMethod } from './request-description';
+import { fieldEntries, RequestFields } from './request-fields';
+import { ResponseParseError } from './response-parse-error';
+import { withSecretsRedacted } from './secret-fields';
+
+const formContentType = 'application/x-www-form-urlencoded';
+const unparsableReply = 'Unable to parse response!';
+const requestFailed = 'Request failed!';
+
+type EntityId = number | string;
+
+/**
+ * The only way to the backend. Every operation completes with the parsed JSON reply or fails with an
+ * `ApiError`; a failure of a kind not listed in `handleError` fails with an empty reason.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly apiEndPoint = inject(APP_CONFIG).apiEndPoint;
+  private readonly http = inject(HttpClient);
+  private readonly fileUploader = inject(FileUploader);
+  private readonly codec = new FormFieldCodec();
+
+  get<T = unknown>(resource: string, fields?: RequestFields): Promise<T> {
+    return this.sendRequest('GET', resource, this.apiEndPoint + resource, fields) as Promise<T>;
+  }
+
+  getEntity<T = unknown>(resource: string, id: EntityId, fields?: RequestFields): Promise<T> {
+    const entity = `${resource}/${id}/`;
+    return this.sendRequest('GET', entity, this.apiEndPoint + entity, fields) as Promise<T>;
+  }
+
+  post<T = unknown>(resource: string, fields: RequestFields): Promise<T> {
+    return this.sendRequest('POST', resource, this.apiEndPoint + resource, fields) as Promise<T>;
+  }
+
+  put<T = unknown>(resource: string, id: EntityId, fields: RequestFields): Promise<T> {
+    return this.sendRequest('PUT', resource, `${this.apiEndPoint}${resource}/${id}/`, fields) as Promise<T>;
+  }
+
+  delete<T = unknown>(resource: string, id: EntityId): Promise<T> {
+    return this.sendRequest('DELETE', resource, `${this.apiEndPoint}${resource}/${id}/`) as Promise<T>;
+  }
+
+  async uploadFile<T = unknown>(resource: string, localPath: string, params: RequestFields): Promise<T> {
+    const url = this.apiEndPoint + resource;
+    const options: FileUploadOptions = {
+      fileKey: 'image',
+      fileName: 'name.jpg',
+      mimeType: 'image/jpeg',
+      params,
+      withCredentials: backendRequestOptions.withCredentials,
+    };
+    const description: RequestDescription = {
+      resource,
+      url,
+      method: 'FILE UPLOAD',
+      options: { ...options, params: withSecretsRedacted(params) },
+      body: localPath,
+    };
+    try {
+      const replyText = await this.fileUploader.upload(localPath, url, options);
+      return this.processResponse(replyText, replyText) as T;
+    } catch (failure) {
+      throw this.handleError(failure, description);
+    }
+  }
+
+  /** The fields as form fields, in the record's key order. */
+  prepareFields(fields?: RequestFields): HttpParams {
+    return fieldEntries(fields).reduce((params, [key, value]) => params.set(key, value), new HttpParams({ encoder: this.codec }));
+  }
+
+  /** Sends the request, then hands the reply to `processResponse` and any failure to `handleError`. */
+  async sendRequest(method: Exclude<RequestMethod, 'FILE UPLOAD'>, resource: string, url: string, fields?: RequestFields): Promise<unknown> {
+    const hasBody = method === 'POST' || method === 'PUT';
+    const headers: Record<string, string> = hasBody ? { 'Content-Type': formContentType } : {};
+    const form = this.prepareFields(fields);
+    const redacted = withSecretsRedacted(fields);
+    const description: RequestDescription = {
+      resource,
+      url,
+      method,
+      options: {
+        withCredentials: backendRequestOptions.withCredentials,
+        headers,
+        params: hasBody ? {} : Object.fromEntries(fieldEntries(redacted)),
+      },
+      ...(hasBody ? { body: this.prepareFields(redacted).toString() } : {}),
+    };
+    try {
+      const response = await firstValueFrom(
+        this.http.request(method, url, {
+          body: hasBody ? form.toString() : null,
+          params: method === 'GET' ? form : undefined,
+          headers: new HttpHeaders(headers),
+          ...backendRequestOptions,
+        }),
+      );
+      return this.processResponse(response.body ?? '', response);
+    } catch (failure) {
+      throw this.handleError(failure, description);
+    }
+  }
+
+  /** The value of a reply text that arrived with a success status. */
+  processResponse(replyText: string, response: HttpResponse<string> | string): unknown {
+    if (replyText === '') return {};
+    let value: unknown;
+    try {
+      value = JSON.parse(replyText);
+    } catch {
+      throw new ResponseParseError(unparsableReply, response);
+    }
+    if (isRecord(value) && value['exitCode'] === 'error') {
+      throw new ResponseParseError(typeof value['message'] === 'string' ? value['message'] : '', response);
+    }
+    return value;
+  }
+
+  /** The user message of an error reply: its JSON `message`, else "Request failed!". */
+  parseHttpError(replyText: unknown): string {
+    if (typeof replyText !== 'string') return requestFailed;
+    try {
+      const value: unknown = JSON.parse(replyText);
+      return isRecord(value) && Object.hasOwn(value, 'message') && typeof value['message'] === 'string' ? value['message'] : requestFailed;
+    } catch {
+      return requestFailed;
+    }
+  }
+
+  /** The `ApiError` for a failure, or undefined for a kind of failure the backend client never makes. */
+  handleError(failure: unknown, description: RequestDescription): ApiError | undefined {
+    if (failure instanceof ResponseParseError) {
+      return new ApiError(failure.message, 200, 'OK!', description, failure.response);
+    }
+    if (failure instanceof HttpErrorResponse) {
+      return new ApiError(this.parseHttpError(failure.error), failure.status, failure.statusText, description, failure);
+    }
+    if (failure instanceof FileUploadFailure) {
+      return new ApiError(this.parseHttpError(failure.body), failure.http_status, '', description, failure);
+    }
+    return undefined;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,42 @@
+import { buildAppConfig, DeploymentValues } from './app-config';
+
+const unset: DeploymentValues = {
+  apiEndPoint: '',
+  twitterConsumerKey: '',
+  twitterConsumerSecret: '',
+  sentryDsn: '',
+  hockeyAppIosAppId: '',
+  hockeyAppAndroidAppId: '',
+  facebookAppId: '',
+  facebookSdkUrl: 'https://sdk.example/sdk.js',
+};
+const page = { origin: 'https://app.example:8443' };
+
+describe('buildAppConfig', () => {
+  it.each([
+    ['unset: the page origin with the API path', '', 'https://app.example:8443/mobile_api/v2.05/'],
+    ['set with its slash', 'https://api.example/mobile_api/v2.05/', 'https://api.example/mobile_api/v2.05/'],
+    ['set without the closing slash', 'https://api.example/mobile_api/v2.05', 'https://api.example/mobile_api/v2.05/'],
+  ])('apiEndPoint %s', (_case, apiEndPoint, expected) => {
+    expect(buildAppConfig({ ...unset, apiEndPoint }, page).apiEndPoint).toBe(expected);
+  });
+
+  it('leaves unset integrations off and always sends crash reports without a dialog', () => {
+    const config = buildAppConfig(unset, page);
+    expect(config.sentryDsn).toBe('');
+    expect(config.twitterConsumerKey).toBe('');
+    expect(config.hockeyApp).toEqual({ androidAppId: null, iosAppId: '', autoSendCrashReports: true, ignoreCrashDialog: true });
+  });
+
+  it('carries the deployment values', () => {
+    const config = buildAppConfig(
+      { ...unset, sentryDsn: 'https://k@sentry.example/123456', hockeyAppIosAppId: 'ios', hockeyAppAndroidAppId: 'android', facebookAppId: 'fb' },
+      page,
+    );
+    expect(config.sentryDsn).toBe('https://k@sentry.example/123456');
+    expect(config.hockeyApp.iosAppId).toBe('ios');
+    expect(config.hockeyApp.androidAppId).toBe('android');
+    expect(config.facebookAppId).toBe('fb');
+    expect(config.facebookSdkUrl).toBe('https://sdk.example/sdk.js');
+  });
+});

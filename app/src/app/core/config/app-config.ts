@@ -1,0 +1,62 @@
+import { InjectionToken } from '@angular/core';
+
+/** The values a build is made with (see scripts/write-deployment-config.mjs); empty means unset. */
+export interface DeploymentValues {
+  readonly apiEndPoint: string;
+  readonly twitterConsumerKey: string;
+  readonly twitterConsumerSecret: string;
+  readonly sentryDsn: string;
+  readonly hockeyAppIosAppId: string;
+  readonly hockeyAppAndroidAppId: string;
+  readonly facebookAppId: string;
+  readonly facebookSdkUrl: string;
+}
+
+export interface HockeyAppConfig {
+  /** None: crash reporting stays off on Android. */
+  readonly androidAppId: string | null;
+  /** Empty: crash reporting stays off on iOS. */
+  readonly iosAppId: string;
+  readonly autoSendCrashReports: boolean;
+  readonly ignoreCrashDialog: boolean;
+}
+
+export interface AppConfig {
+  /** Base URL of the backend, ending in a slash; resource names are appended to it directly. */
+  readonly apiEndPoint: string;
+  /** Empty key or secret: Twitter posting is off. */
+  readonly twitterConsumerKey: string;
+  readonly twitterConsumerSecret: string;
+  /** Empty: no error report is sent. */
+  readonly sentryDsn: string;
+  readonly hockeyApp: HockeyAppConfig;
+  /** Needed on the web only; the phones read it from their native project. */
+  readonly facebookAppId: string;
+  /** Where the web build loads the Facebook JavaScript SDK from. */
+  readonly facebookSdkUrl: string;
+}
+
+export const APP_CONFIG = new InjectionToken<AppConfig>('app.config');
+
+export const apiBasePath = 'mobile_api/v2.05/';
+
+export function buildAppConfig(deployment: DeploymentValues, location: Pick<Location, 'origin'>): AppConfig {
+  return {
+    apiEndPoint: deployment.apiEndPoint ? withClosingSlash(deployment.apiEndPoint) : `${location.origin}/${apiBasePath}`,
+    twitterConsumerKey: deployment.twitterConsumerKey,
+    twitterConsumerSecret: deployment.twitterConsumerSecret,
+    sentryDsn: deployment.sentryDsn,
+    hockeyApp: {
+      androidAppId: deployment.hockeyAppAndroidAppId || null,
+      iosAppId: deployment.hockeyAppIosAppId,
+      autoSendCrashReports: true,
+      ignoreCrashDialog: true,
+    },
+    facebookAppId: deployment.facebookAppId,
+    facebookSdkUrl: deployment.facebookSdkUrl,
+  };
+}
+
+function withClosingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}

@@ -1,0 +1,57 @@
+import { inject, Injectable } from '@angular/core';
+import { AuthService } from '../core/auth/auth.service';
+import { DialogService } from '../core/dialogs/dialog.service';
+import { RegistrationAPIService } from '../user/registration-api.service';
+import { WrongCredentialsError } from '../user/wrong-credentials-error';
+import { FacebookAPIService } from './facebook-api.service';
+import { LoginCancelledError } from './login-cancelled-error';
+
+/** Sign-in with Facebook; a Facebook user without an account gets an account draft and signs in with it. */
+@Injectable({ providedIn: 'root' })
+export class FacebookLoginService {
+  private readonly dialogs = inject(DialogService);
+  private readonly auth = inject(AuthService);
+  private readonly facebookApi = inject(FacebookAPIService);
+  private readonly registrationApi = inject(RegistrationAPIService);
+
+  /** Completes when signed in or when the member cancelled the Facebook dialog. */
+  async loginWithFacebook(): Promise<void> {
+    let token: string;
+    try {
+      token = await this.facebookApi.login();
+    } catch (failure) {
+      if (failure instanceof LoginCancelledError) return;
+      throw failure;
+    }
+    try {
+      await this.withLoading(() => this.auth.loginWithFacebook(token));
+    } catch (failure) {
+      if (!(failure instanceof WrongCredentialsError)) throw failure;
+      // The backend knows no account for this Facebook user yet.
+      await this.proceedWithFBRegistration(token);
+    }
+  }
+
+  /** Makes an account draft from the token and signs in with it; a second 401 is not retried. */
+  async proceedWithFBRegistration(token: string): Promise<void> {
+    // The draft request starts without waiting for the overlay to appear.
+    const overlayShown = this.dialogs.showLoading();
+    try {
+      await this.registrationApi.createAccountWithFB(token);
+      await this.auth.loginWithFacebook(token);
+    } finally {
+      await overlayShown.catch(() => undefined);
+      await this.dialogs.dismissLoading();
+    }
+  }
+
+  /** Runs the work under the loading overlay and removes the overlay whatever the outcome. */
+  private async withLoading(work: () => Promise<void>): Promise<void> {
+    await this.dialogs.showLoading();
+    try {
+      await work();
+    } finally {
+      await this.dialogs.dismissLoading();
+    }
+  }
+}

@@ -1,0 +1,32 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoFacebook } from 'ionicons/icons';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { DialogService } from '../../core/dialogs/dialog.service';
+import { FacebookLoginService } from '../../facebook/facebook-login.service';
+import { ScreenHeader } from '../../shared/screen-header/screen-header';
+
+const termsPath = '/terms-best-dating-site-professionals';
+
+@Component({
+  selector: 'page-facebook-registration',
+  imports: [IonContent, IonButton, IonIcon, ScreenHeader],
+  templateUrl: './facebook-registration.page.html',
+  styleUrl: './facebook-registration.page.scss',
+})
+export class FacebookRegistrationPage {
+  protected readonly dialogs = inject(DialogService);
+  private readonly facebookLogin = inject(FacebookLoginService);
+  // The public web site is the host that serves the API.
+  protected readonly termsUrl = new URL(termsPath, inject(APP_CONFIG).apiEndPoint).href;
+
+  constructor() {
+    addIcons({ logoFacebook });
+  }
+
+  /** A failed sign-in reaches the global error handler; the member stays here to try again. */
+  loginWithFacebook(): Promise<void> {
+    return this.facebookLogin.loginWithFacebook();
+  }
+}

@@ -1,0 +1,14 @@
+import { Component, inject } from '@angular/core';
+import { IonCol, IonContent, IonGrid, IonRow } from '@ionic/angular';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { ScreenHeader } from '../../shared/screen-header/screen-header';
+
+@Component({
+  selector: 'page-home',
+  imports: [IonContent, IonGrid, IonRow, IonCol, ScreenHeader],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage {
+  protected readonly navigation = inject(NavigationStack);
+}

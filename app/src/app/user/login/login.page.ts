@@ -1,0 +1,66 @@
+import { Component, inject, OnInit, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonSpinner, IonToolbar, MenuController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoFacebook } from 'ionicons/icons';
+import { AuthService } from '../../core/auth/auth.service';
+import { DialogService } from '../../core/dialogs/dialog.service';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { FacebookLoginService } from '../../facebook/facebook-login.service';
+import { FacebookRegistrationPage } from '../facebook-registration/facebook-registration.page';
+
+@Component({
+  selector: 'page-login',
+  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, IonSpinner],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements OnInit {
+  private readonly navigation = inject(NavigationStack);
+  private readonly menu = inject(MenuController);
+  private readonly dialogs = inject(DialogService);
+  private readonly auth = inject(AuthService);
+  private readonly facebookLogin = inject(FacebookLoginService);
+
+  readonly loginCredentials = { email: '', password: '' };
+  readonly isAutoLoginInProgress = signal(false);
+
+  constructor() {
+    addIcons({ logoFacebook });
+  }
+
+  // The auto-login starts when the screen is created; the shell subscribes to "auth:login"
+  // before it creates this screen's stack, so the topic cannot be missed.
+  async ngOnInit(): Promise<void> {
+    this.isAutoLoginInProgress.set(true);
+    await this.auth.autoLogin();
+    this.isAutoLoginInProgress.set(false);
+  }
+
+  // Before a sign-in the side menu has no entries: it stays shut while this screen is shown.
+  ionViewWillEnter(): void {
+    void this.menu.enable(false);
+  }
+
+  ionViewWillLeave(): void {
+    void this.menu.enable(true);
+  }
+
+  /** Failures go on to the global error handler, which shows the "Fail" alert once. */
+  async loginWithPassword(): Promise<void> {
+    await this.dialogs.showLoading();
+    try {
+      await this.auth.loginWithPassword({ ...this.loginCredentials });
+    } finally {
+      await this.dialogs.dismissLoading();
+    }
+  }
+
+  loginWithFacebook(): Promise<void> {
+    return this.facebookLogin.loginWithFacebook();
+  }
+
+  gotoRegistration(): Promise<boolean> {
+    return this.navigation.push(FacebookRegistrationPage);
+  }
+}

@@ -1,0 +1,11 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { ScreenHeader } from '../../shared/screen-header/screen-header';
+
+@Component({
+  selector: 'page-registration',
+  imports: [IonContent, ScreenHeader],
+  templateUrl: './registration.page.html',
+  styleUrl: './registration.page.scss',
+})
+export class RegistrationPage {}

@@ -1,0 +1,130 @@
+// Measures and prints: the client's initial JavaScript, its start-up and sign-in in headless
+// Chromium, and the backend's throughput beside a bare Fastify route of the same run.
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import autocannon from 'autocannon';
+import { chromium } from '@playwright/test';
+import { startBackend, type RunningBackend } from '../e2e/support/backend';
+import { chromiumExecutable } from '../e2e/support/chromium';
+import { freePort } from '../e2e/support/free-port';
+
+const root = join(import.meta.dirname, '..');
+const distDir = join(root, 'app', 'dist', 'app', 'browser');
+const api = (backend: RunningBackend, path: string) => `${backend.url}/mobile_api/v2.05/${path}`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function kilobytes(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} kB`;
+}
+
+/** The scripts that index.html loads at once: its module entry points and their preloads. */
+function initialJavaScript(): { raw: number; gzip: number; files: string[] } {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of new Set(files)) {
+    const content = readFileSync(join(distDir, file));
+    raw += content.length;
+    gzip += gzipSync(content, { level: 9 }).length;
+  }
+  return { raw, gzip, files };
+}
+
+async function browserTimings(backend: RunningBackend, runs = 5) {
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const toLogin: number[] = [];
+  const toDashboard: number[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      const page = await context.newPage();
+      const opened = performance.now();
+      await page.goto(backend.url);
+      await page.locator('input[placeholder="Email"]').waitFor();
+      await page.getByText('Auto-login attempt...').waitFor({ state: 'detached' });
+      toLogin.push(performance.now() - opened);
+
+      await page.locator('input[placeholder="Email"]').fill(backend.demo.email);
+      await page.locator('input[placeholder="Password"]').fill(backend.demo.password);
+      const clicked = performance.now();
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.locator('page-dashboard ion-title').getByText('Dashboard').waitFor();
+      toDashboard.push(performance.now() - clicked);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return { toLogin: median(toLogin), toDashboard: median(toDashboard) };
+}
+
+async function load(url: string, headers: Record<string, string> = {}) {
+  const result = await autocannon({ url, connections: 50, duration: 10, headers });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
+  return { requestsPerSecond: result.requests.average, p99: result.latency.p99 };
+}
+
+async function startBareServer(): Promise<{ url: string; stop(): void }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, [join(import.meta.dirname, 'bare-server.mjs')], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve) => child.stdout!.once('data', resolve));
+  return { url: `http://127.0.0.1:${port}/bare`, stop: () => child.kill() };
+}
+
+async function signedInCookie(backend: RunningBackend): Promise<{ cookie: string; userId: number }> {
+  const reply = await fetch(api(backend, 'login'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: backend.demo.email, password: backend.demo.password, HD: '1' }),
+  });
+  if (!reply.ok) throw new Error(`login answered ${reply.status}`);
+  return { cookie: reply.headers.get('set-cookie')!.split(';')[0], userId: (await reply.json()).user_id };
+}
+
+async function main() {
+  console.log('Building the client (production)...');
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (build.status !== 0) throw new Error('the client build failed');
+  statSync(join(distDir, 'index.html'));
+
+  const bundle = initialJavaScript();
+  console.log(`\nClient initial JavaScript (${bundle.files.length} files): ${kilobytes(bundle.raw)} raw, ${kilobytes(bundle.gzip)} gzip`);
+
+  const backend = await startBackend({ APP_DIST_DIR: distDir });
+  const bare = await startBareServer();
+  try {
+    const timings = await browserTimings(backend);
+    console.log(`Open the app to an interactive login screen: ${timings.toLogin.toFixed(0)} ms (median of 5)`);
+    console.log(`"Login" to the dashboard: ${timings.toDashboard.toFixed(0)} ms (median of 5)`);
+
+    const { cookie, userId } = await signedInCookie(backend);
+    const baseline = await load(bare.url);
+    const account = await load(api(backend, `users/${userId}/`), { cookie });
+    console.log(`\nBackend at 50 connections, 10 s each (SQLite):`);
+    console.log(`  bare Fastify JSON route: ${baseline.requestsPerSecond.toFixed(0)} req/s, p99 ${baseline.p99} ms`);
+    console.log(`  GET users/ID/:           ${account.requestsPerSecond.toFixed(0)} req/s, p99 ${account.p99} ms`);
+    console.log(`  ratio users/ID/ to bare: ${(account.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
+  } finally {
+    bare.stop();
+    await backend.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,72 @@
+// Runs the real backend as `npm start` runs it, on a scratch data folder, and reads the
+// address and the demo member's credentials from what it prints.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort } from './free-port';
+
+const serverDir = join(import.meta.dirname, '..', '..', 'server');
+
+export interface RunningBackend {
+  url: string;
+  dataDir: string;
+  demo: { email: string; password: string };
+  env: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+export async function startBackend(settings: Record<string, string> = {}): Promise<RunningBackend> {
+  const port = await freePort();
+  const dataDir = settings.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'corvanelle-data-'));
+  const env: Record<string, string> = {
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    LOG_LEVEL: 'warn',
+    ...settings,
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const printed = await waitForStart(child, env.PUBLIC_URL);
+  return {
+    url: env.PUBLIC_URL,
+    dataDir,
+    demo: demoCredentials(printed),
+    env,
+    stop: () => stop(child),
+  };
+}
+
+// The server prints "open ADDRESS" once it listens and has seeded an empty database.
+function waitForStart(child: ChildProcess, url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let printed = '';
+    const read = (chunk: Buffer) => {
+      printed += chunk.toString();
+      if (printed.includes(`open ${url}`)) resolve(printed);
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => reject(new Error(`the backend stopped at start (exit ${code}):\n${printed}`)));
+  });
+}
+
+function demoCredentials(printed: string): { email: string; password: string } {
+  const email = /e-?mail[^:\n]*:\s*(\S+@\S+)/i.exec(printed)?.[1] ?? '';
+  const password = /password[^:\n]*:\s*(\S+)/i.exec(printed)?.[1] ?? '';
+  return { email, password };
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}

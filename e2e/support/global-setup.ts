@@ -1,0 +1,66 @@
+// Starts what the browser tests run against: the local stand-ins of Facebook (SDK and Graph API)
+// and of Sentry's ingest, a build of the client pointed at them, and the real backend.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { startGraphApiStandIn } from '../../server/test/stand-ins/graph-api';
+import { startFacebookSdkStandIn } from '../stand-ins/facebook-sdk';
+import { startSentryIngestStandIn } from '../stand-ins/sentry-ingest';
+import { startBackend } from './backend';
+import { buildClient } from './client-build';
+import { facebookUsers } from './facebook-users';
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const sentry = await startSentryIngestStandIn();
+  const facebookSdk = await startFacebookSdkStandIn();
+  const graph = await startGraphApiStandIn();
+  for (const user of facebookUsers) graph.addUser(user.token, user.profile);
+
+  const appDist = buildClient(join(import.meta.dirname, '..', '.build', 'app'), {
+    CORVANELLE_SENTRY_DSN: sentry.dsn,
+    CORVANELLE_FACEBOOK_SDK_URL: facebookSdk.sdkUrl,
+    CORVANELLE_FACEBOOK_APP_ID: graph.appId,
+  });
+  const backend = await startBackend({
+    APP_DIST_DIR: appDist,
+    FACEBOOK_APP_ID: graph.appId,
+    FACEBOOK_APP_SECRET: graph.appSecret,
+    FACEBOOK_GRAPH_URL: graph.url,
+  });
+  if (!backend.demo.password) throw new Error('the backend printed no demo member at start');
+  await makeApprovedFacebookMember(backend.url, backend.env, facebookUsers[0].token);
+
+  process.env.E2E_BASE_URL = backend.url;
+  process.env.E2E_DEMO_EMAIL = backend.demo.email;
+  process.env.E2E_DEMO_PASSWORD = backend.demo.password;
+  process.env.E2E_SENTRY_URL = sentry.url;
+
+  return async () => {
+    await backend.stop();
+    await Promise.all([graph.close(), facebookSdk.close(), sentry.close()]);
+  };
+}
+
+// A member who joined through Facebook and whom staff approved.
+async function makeApprovedFacebookMember(url: string, env: Record<string, string>, token: string): Promise<void> {
+  const api = `${url}/mobile_api/v2.05/`;
+  const form = (fields: Record<string, string>) => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  await expectOk(await fetch(api + 'accounts_drafts', form({ fbAccessToken: token })));
+  const login = await expectOk(await fetch(api + 'login', form({ accessToken: token, HD: '1' })));
+  const { user_id } = await login.json();
+  const cookie = login.headers.get('set-cookie')!.split(';')[0];
+  await expectOk(await fetch(api + 'accounts_awaiting_approval', { ...form({ user_id: String(user_id) }), headers: { ...form({}).headers, cookie } }));
+  execFileSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'approve', String(user_id)], {
+    cwd: join(import.meta.dirname, '..', '..', 'server'),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+async function expectOk(response: Response): Promise<Response> {
+  if (!response.ok) throw new Error(`${response.url} answered ${response.status}: ${await response.text()}`);
+  return response;
+}
