@@ -17,7 +17,7 @@ export interface RunningBackend {
 }
 
 export async function startBackend(settings: Record<string, string> = {}): Promise<RunningBackend> {
-  const port = await freePort();
+  const port = settings.PORT ? Number(settings.PORT) : await freePort();
   const dataDir = settings.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'corvanelle-data-'));
   const env: Record<string, string> = {
     HOST: '127.0.0.1',

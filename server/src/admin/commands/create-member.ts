@@ -1,0 +1,23 @@
+import type { Kysely } from 'kysely';
+import { Value } from 'typebox/value';
+import type { Database } from '../../database/tables.ts';
+import { EmailAddress, normalizeEmail } from '../../plugins/app/accounts/email-address.ts';
+import { hashPassword, passwordLength } from '../../plugins/app/accounts/passwords.ts';
+import { createMember, EmailInUseError } from '../../plugins/app/accounts/users-repository.ts';
+import { StaffCommandError } from '../staff-io.ts';
+
+export async function createMemberCommand(db: Kysely<Database>, emailText: string, password: string): Promise<string> {
+  const email = normalizeEmail(emailText);
+  if (!Value.Check(EmailAddress, email)) throw new StaffCommandError(`"${emailText}" is not a valid e-mail address.`);
+  if (password.length < passwordLength.min || password.length > passwordLength.max) {
+    throw new StaffCommandError(`The password must have between ${passwordLength.min} and ${passwordLength.max} characters.`);
+  }
+  if (/\p{Cc}/u.test(password)) throw new StaffCommandError('The password must not contain control characters.');
+  try {
+    const id = await createMember(db, { email, passwordHash: await hashPassword(password) });
+    return `Created member ${id} (${email}), approved and active.`;
+  } catch (error) {
+    if (error instanceof EmailInUseError) throw new StaffCommandError(`An account with the e-mail ${email} already exists.`);
+    throw error;
+  }
+}

@@ -1,0 +1,73 @@
+// The staff tool: parses the command line, opens the server's database (migrated first), runs one
+// command and answers the exit status.
+import { parseArgs } from 'node:util';
+import type { Kysely } from 'kysely';
+import { createDatabase } from '../database/connect.ts';
+import { migrateToLatest } from '../database/migrate.ts';
+import type { Database } from '../database/tables.ts';
+import { InvalidSettingError, loadSettings } from '../settings.ts';
+import { changeStatusCommand, parseUserId } from './commands/change-status.ts';
+import { createMemberCommand } from './commands/create-member.ts';
+import { listApplicationsCommand } from './commands/list-applications.ts';
+import { readPassword } from './read-password.ts';
+import { StaffCommandError, type StaffIo } from './staff-io.ts';
+
+export const usage = `Usage: npm run admin -- COMMAND
+  create-member --email E   create an approved, active member; the password is read from standard input
+  list-applications         list the accounts waiting for approval
+  approve USER_ID           approve an application (or reinstate a rejected or suspended account)
+  reject USER_ID            reject an application and end its sessions
+  suspend USER_ID           suspend a member and end their sessions`;
+
+type Command = (db: Kysely<Database>) => Promise<string>;
+
+/** Checks the whole command line before anything touches the database. */
+async function parseCommand(args: string[], io: StaffIo): Promise<Command> {
+  const [name, ...rest] = args;
+  switch (name) {
+    case 'create-member': {
+      const { values, positionals } = parseArgs({ args: rest, options: { email: { type: 'string' } }, allowPositionals: true, strict: true });
+      if (positionals.length > 0) throw new StaffCommandError('create-member takes only --email; the password comes from standard input.');
+      if (!values.email) throw new StaffCommandError('create-member needs --email.');
+      const email = values.email;
+      const password = await readPassword(io);
+      return (db) => createMemberCommand(db, email, password);
+    }
+    case 'list-applications':
+      if (rest.length > 0) throw new StaffCommandError('list-applications takes no arguments.');
+      return listApplicationsCommand;
+    case 'approve':
+    case 'reject':
+    case 'suspend': {
+      if (rest.length !== 1) throw new StaffCommandError(`${name} takes one account id.`);
+      const userId = parseUserId(rest[0]);
+      return (db) => changeStatusCommand(db, name, userId);
+    }
+    default:
+      throw new StaffCommandError(name ? `Unknown command "${name}".` : 'No command given.');
+  }
+}
+
+export async function runStaffCommand(args: string[], io: StaffIo, env: Record<string, string | undefined> = process.env): Promise<number> {
+  let db: Kysely<Database> | undefined;
+  try {
+    const command = await parseCommand(args, io);
+    db = createDatabase(loadSettings(env));
+    await migrateToLatest(db);
+    io.stdout.write(`${await command(db)}\n`);
+    return 0;
+  } catch (error) {
+    if (error instanceof StaffCommandError || (error instanceof TypeError && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS'))) {
+      io.stderr.write(`${error.message}\n\n${usage}\n`);
+      return 2;
+    }
+    if (error instanceof InvalidSettingError) {
+      io.stderr.write(`${error.message}\n`);
+      return 2;
+    }
+    io.stderr.write(`The command failed: ${error instanceof Error ? error.message : String(error)}\n`);
+    return 1;
+  } finally {
+    await db?.destroy();
+  }
+}

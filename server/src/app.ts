@@ -1,0 +1,68 @@
+// Assembles the backend: third-party plugins, then domain plugins, then the API routes.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import ajvFormats from 'ajv-formats';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { FastifyLoggerStreamDestination as DestinationStream } from 'fastify/types/logger.js';
+import type { Database } from './database/tables.ts';
+import { replyWithError } from './errors/error-handler.ts';
+import { createNotFoundHandler } from './errors/not-found-handler.ts';
+import { describeValidationErrors } from './errors/validation-message.ts';
+import database from './plugins/app/database.ts';
+import graphApi from './plugins/app/facebook/graph-api.ts';
+import sessions from './plugins/app/sessions/session-cookie.ts';
+import settingsPlugin from './plugins/app/settings.ts';
+import cookie from './plugins/external/cookie.ts';
+import formbody from './plugins/external/formbody.ts';
+import staticFiles, { hasClientBuild } from './plugins/external/static.ts';
+import api from './routes/api/index.ts';
+import { apiPrefix } from './routes/api/api-prefix.ts';
+import type { Settings } from './settings.ts';
+
+/** Forms of the app are a few fields; anything larger is refused with 413 before it is parsed. */
+export const bodyLimit = 64 * 1024;
+
+type AjvPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number];
+
+/** A number of proxies becomes the hop test Fastify applies to X-Forwarded-For. */
+function trustProxyOption(trustProxy: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  return typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy;
+}
+
+export interface AppDependencies {
+  settings: Settings;
+  db: Kysely<Database>;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: DestinationStream;
+}
+
+export async function buildApp({ settings, db, logStream }: AppDependencies): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'], censor: '[hidden]' },
+      ...(logStream ? { stream: logStream } : {}),
+    },
+    bodyLimit,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    // The app asks for "//beta_cities/3/" and for "users/5/": both forms reach the same route.
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    ajv: { plugins: [ajvFormats as unknown as AjvPlugin] },
+    schemaErrorFormatter: describeValidationErrors,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.setErrorHandler(replyWithError);
+  app.setNotFoundHandler(createNotFoundHandler({ clientBuildServed: hasClientBuild(settings.appDistDir) }));
+
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit });
+  await app.register(staticFiles, { root: settings.appDistDir });
+
+  await app.register(settingsPlugin, { settings });
+  await app.register(database, { db });
+  await app.register(sessions);
+  await app.register(graphApi);
+
+  await app.register(api, { prefix: apiPrefix });
+  return app;
+}

@@ -1,0 +1,34 @@
+// The one place where a failure becomes a reply: JSON `{ message }`, never a stack, SQL or path.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { RequestError } from './request-errors.ts';
+
+const clientErrorMessages: Record<number, string> = {
+  400: 'The request could not be read.',
+  404: 'Not found.',
+  405: 'This method is not allowed here.',
+  413: 'The request is too large.',
+  415: 'Send the fields form-encoded (application/x-www-form-urlencoded).',
+  431: 'The request headers are too large.',
+};
+
+function requestContext(request: FastifyRequest) {
+  // The route pattern and the parameters, but no query or body: those may carry passwords or tokens.
+  return { method: request.method, route: request.routeOptions.url, params: request.params, member: request.member?.userId };
+}
+
+export function replyWithError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof RequestError) {
+    if (error.statusCode >= 500) request.log.warn({ request: requestContext(request), status: error.statusCode }, error.message);
+    return reply.code(error.statusCode).send({ message: error.message });
+  }
+  const statusCode = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+  if ('validation' in error && error.validation) {
+    // The message comes from describeValidationErrors, written for the member.
+    return reply.code(400).send({ message: error.message });
+  }
+  if (statusCode >= 400 && statusCode < 500) {
+    return reply.code(statusCode).send({ message: clientErrorMessages[statusCode] ?? 'The request could not be handled.' });
+  }
+  request.log.error({ err: error, request: requestContext(request) }, 'Request failed');
+  return reply.code(500).send({ message: 'Sorry, something went wrong on our side.' });
+}

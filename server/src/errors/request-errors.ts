@@ -1,0 +1,61 @@
+// Failures that a request handler raises on purpose. Their message is written for the member and
+// goes out as the reply's `message`; anything else that is thrown becomes a generic 500.
+
+export class RequestError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = new.target.name;
+  }
+}
+
+export class BadRequestError extends RequestError {
+  constructor(message: string) {
+    super(400, message);
+  }
+}
+
+export class UnauthorizedError extends RequestError {
+  constructor(message = 'Please sign in.') {
+    super(401, message);
+  }
+}
+
+export class ForbiddenError extends RequestError {
+  constructor(message: string) {
+    super(403, message);
+  }
+}
+
+export class NotFoundError extends RequestError {
+  constructor(message = 'Not found.') {
+    super(404, message);
+  }
+}
+
+export class ConflictError extends RequestError {
+  constructor(message: string) {
+    super(409, message);
+  }
+}
+
+export class TooManyRequestsError extends RequestError {
+  constructor(message: string) {
+    super(429, message);
+  }
+}
+
+/** A service we depend on (Facebook's Graph API) failed or could not be reached. */
+export class UpstreamFailureError extends RequestError {
+  constructor(message: string) {
+    super(502, message);
+  }
+}
+
+export class ServiceUnavailableError extends RequestError {
+  constructor(message: string) {
+    super(503, message);
+  }
+}

@@ -1,0 +1,213 @@
+import type { Kysely } from 'kysely';
+import type { Database, UserRow } from '../../../database/tables.ts';
+import { isUniqueViolation } from '../../../database/unique-violation.ts';
+import type { FacebookProfile } from '../facebook/facebook-profile.ts';
+import { AccountStatus, type AccountStatusCode } from './account-status.ts';
+
+export class EmailInUseError extends Error {
+  constructor() {
+    super('This e-mail address is already used by another account.');
+    this.name = 'EmailInUseError';
+  }
+}
+
+export class StatusChangeRefusedError extends Error {
+  constructor(
+    readonly currentStatus: number | undefined,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StatusChangeRefusedError';
+  }
+}
+
+export function findUserById(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** `email` must already be normalized. */
+export function findUserByEmail(db: Kysely<Database>, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export function findUserByFacebookId(db: Kysely<Database>, facebookUserId: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('facebook_user_id', '=', facebookUserId).executeTakeFirst();
+}
+
+export async function countUsers(db: Kysely<Database>): Promise<number> {
+  const { count } = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
+  return Number(count);
+}
+
+export interface NewMember {
+  email: string;
+  passwordHash: string;
+  firstName?: string;
+  lastName?: string;
+}
+
+/** An approved, active member who signs in with e-mail and password (made by staff). */
+export async function createMember(db: Kysely<Database>, member: NewMember): Promise<number> {
+  const now = new Date().toISOString();
+  try {
+    const { id } = await db
+      .insertInto('users')
+      .values({
+        email: member.email,
+        password_hash: member.passwordHash,
+        status_id: AccountStatus.approved,
+        active: 1,
+        first_name: member.firstName ?? null,
+        last_name: member.lastName ?? null,
+        created_at: now,
+        status_changed_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new EmailInUseError();
+    throw error;
+  }
+}
+
+export interface DraftResult {
+  userId: number;
+  statusId: number;
+  created: boolean;
+}
+
+async function insertDraft(db: Kysely<Database>, profile: FacebookProfile, email: string | null): Promise<number> {
+  const now = new Date().toISOString();
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('users')
+      .values({
+        email,
+        facebook_user_id: profile.facebookUserId,
+        status_id: AccountStatus.created,
+        first_name: profile.firstName,
+        last_name: profile.lastName,
+        created_at: now,
+        status_changed_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('facebook_profiles')
+      .values({
+        user_id: id,
+        facebook_user_id: profile.facebookUserId,
+        full_name: profile.fullName,
+        email: profile.email,
+        birthday: profile.birthday,
+        gender: profile.gender,
+        location: profile.location,
+        education: JSON.stringify(profile.education),
+        work: JSON.stringify(profile.work),
+        fetched_at: now,
+      })
+      .execute();
+    return id;
+  });
+}
+
+/**
+ * The account draft of a Facebook user, made once: a second call (even a simultaneous one) finds
+ * the first draft. The Facebook e-mail becomes the account's when no other account uses it.
+ */
+export async function createFacebookDraft(db: Kysely<Database>, profile: FacebookProfile): Promise<DraftResult> {
+  const existing = await findUserByFacebookId(db, profile.facebookUserId);
+  if (existing) return { userId: existing.id, statusId: existing.status_id, created: false };
+
+  let email = profile.email && !(await findUserByEmail(db, profile.email)) ? profile.email : null;
+  for (;;) {
+    try {
+      const userId = await insertDraft(db, profile, email);
+      return { userId, statusId: AccountStatus.created, created: true };
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      const raced = await findUserByFacebookId(db, profile.facebookUserId);
+      if (raced) return { userId: raced.id, statusId: raced.status_id, created: false };
+      if (email === null) throw error;
+      email = null; // someone took the address meanwhile: keep the draft without it
+    }
+  }
+}
+
+export async function updateEmail(db: Kysely<Database>, userId: number, email: string): Promise<void> {
+  try {
+    await db.updateTable('users').set({ email }).where('id', '=', userId).execute();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new EmailInUseError();
+    throw error;
+  }
+}
+
+/** Moves a draft to "awaiting approval"; refuses every other status. */
+export async function submitForApproval(db: Kysely<Database>, userId: number): Promise<void> {
+  const now = new Date().toISOString();
+  const result = await db
+    .updateTable('users')
+    .set({ status_id: AccountStatus.awaitingApproval, applied_at: now, status_changed_at: now })
+    .where('id', '=', userId)
+    .where('status_id', '=', AccountStatus.created)
+    .executeTakeFirst();
+  if (result.numUpdatedRows > 0n) return;
+  const user = await findUserById(db, userId);
+  throw new StatusChangeRefusedError(
+    user?.status_id,
+    user?.status_id === AccountStatus.awaitingApproval
+      ? 'This account is already waiting for approval.'
+      : 'Only a new account can be sent for approval.',
+  );
+}
+
+export interface StatusChange {
+  userId: number;
+  to: AccountStatusCode;
+  /** The statuses from which this change is allowed. */
+  from: readonly number[];
+  active: 0 | 1;
+  refusal: string;
+}
+
+/**
+ * Changes an account's status when it is in one of the allowed ones. Leaving the approved side
+ * (rejected, suspended) also ends every session of the account, in the same transaction.
+ */
+export async function changeStatus(db: Kysely<Database>, change: StatusChange): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const user = await trx.selectFrom('users').select('status_id').where('id', '=', change.userId).executeTakeFirst();
+    if (!user) throw new StatusChangeRefusedError(undefined, `No account has the id ${change.userId}.`);
+    if (!change.from.includes(user.status_id)) throw new StatusChangeRefusedError(user.status_id, change.refusal);
+    await trx
+      .updateTable('users')
+      .set({ status_id: change.to, active: change.active, status_changed_at: new Date().toISOString() })
+      .where('id', '=', change.userId)
+      .where('status_id', '=', user.status_id)
+      .execute();
+    if (change.to === AccountStatus.rejected || change.to === AccountStatus.suspended) {
+      await trx.deleteFrom('sessions').where('user_id', '=', change.userId).execute();
+    }
+  });
+}
+
+export interface Application {
+  id: number;
+  email: string | null;
+  firstName: string | null;
+  lastName: string | null;
+  appliedAt: string | null;
+}
+
+export async function listApplications(db: Kysely<Database>): Promise<Application[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'email', 'first_name', 'last_name', 'applied_at'])
+    .where('status_id', '=', AccountStatus.awaitingApproval)
+    .orderBy('applied_at')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ id: row.id, email: row.email, firstName: row.first_name, lastName: row.last_name, appliedAt: row.applied_at }));
+}

@@ -1,0 +1,67 @@
+// The session cookie: started by a sign-in, read by the API's session hook, ended by logout.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { UnauthorizedError } from '../../../errors/request-errors.ts';
+import { looksLikeSessionToken } from './session-token.ts';
+import { createSession, deleteExpiredSessions, deleteSession, findSessionMember, type SessionMember } from './sessions-repository.ts';
+
+export const sessionCookieName = 'corvanelle_session';
+
+export interface Sessions {
+  /** Finds the member of the request's session cookie and keeps it as `request.member`. */
+  identify(request: FastifyRequest): Promise<SessionMember | null>;
+  /** Issues a new token for the member; a session the request already carried ends. */
+  start(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void>;
+  /** Revokes the request's session, if any, and clears the cookie. */
+  end(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: Sessions;
+  }
+  interface FastifyRequest {
+    member: SessionMember | null;
+  }
+}
+
+/** The member of the request; the API's session hook has made sure there is one. */
+export function sessionMember(request: FastifyRequest): SessionMember {
+  if (!request.member) throw new UnauthorizedError();
+  return request.member;
+}
+
+function cookieToken(request: FastifyRequest): string | undefined {
+  const value = request.cookies[sessionCookieName];
+  return value !== undefined && looksLikeSessionToken(value) ? value : undefined;
+}
+
+export default fp(
+  async (app) => {
+    const { db, settings } = app;
+    const cookieOptions = { path: '/', httpOnly: true, sameSite: 'lax', secure: settings.secureCookies } as const;
+
+    app.decorateRequest('member', null);
+    app.decorate('sessions', {
+      async identify(request) {
+        const token = cookieToken(request);
+        request.member = token ? ((await findSessionMember(db, token)) ?? null) : null;
+        return request.member;
+      },
+      async start(request, reply, userId) {
+        const previous = cookieToken(request);
+        if (previous) await deleteSession(db, previous);
+        await deleteExpiredSessions(db);
+        const { token, expiresAt } = await createSession(db, userId, settings.sessionTtlDays);
+        reply.setCookie(sessionCookieName, token, { ...cookieOptions, expires: expiresAt });
+      },
+      async end(request, reply) {
+        const token = cookieToken(request);
+        if (token) await deleteSession(db, token);
+        request.member = null;
+        reply.clearCookie(sessionCookieName, cookieOptions);
+      },
+    } satisfies Sessions);
+  },
+  { name: 'sessions', dependencies: ['database', 'settings', 'cookie'] },
+);

@@ -1,0 +1,16 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+/** 256 random bits, the cookie's value. */
+export function createSessionToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** What the server keeps instead of the token: a stolen database yields no usable cookie. */
+export function hashSessionToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Anything else in the cookie cannot be one of our tokens; it is not even looked up. */
+export function looksLikeSessionToken(value: string): boolean {
+  return /^[A-Za-z0-9_-]{43}$/.test(value);
+}

@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../../database/tables.ts';
+import { AccountStatus } from '../accounts/account-status.ts';
+import { createSessionToken, hashSessionToken } from './session-token.ts';
+
+const dayInMilliseconds = 24 * 60 * 60 * 1000;
+
+export interface SessionMember {
+  sessionId: number;
+  userId: number;
+  statusId: number;
+}
+
+/** Starts a session and answers its token, which only the member's cookie will hold. */
+export async function createSession(db: Kysely<Database>, userId: number, ttlDays: number): Promise<{ token: string; expiresAt: Date }> {
+  const token = createSessionToken();
+  const now = new Date();
+  const expiresAt = new Date(now.getTime() + ttlDays * dayInMilliseconds);
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashSessionToken(token), user_id: userId, created_at: now.toISOString(), expires_at: expiresAt.toISOString() })
+    .execute();
+  return { token, expiresAt };
+}
+
+/** The member of a live session; none for an unknown or expired token or a barred account. */
+export function findSessionMember(db: Kysely<Database>, token: string): Promise<SessionMember | undefined> {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id as sessionId', 'users.id as userId', 'users.status_id as statusId'])
+    .where('sessions.token_hash', '=', hashSessionToken(token))
+    .where('sessions.expires_at', '>', new Date().toISOString())
+    .where('users.status_id', 'not in', [AccountStatus.rejected, AccountStatus.suspended])
+    .executeTakeFirst();
+}
+
+export async function deleteSession(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashSessionToken(token)).execute();
+}
+
+export async function deleteSessionsOfUser(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+export async function deleteExpiredSessions(db: Kysely<Database>): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', new Date().toISOString()).execute();
+}

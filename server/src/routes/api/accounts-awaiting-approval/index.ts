@@ -1,0 +1,27 @@
+// POST accounts_awaiting_approval: the member sends the own new account to staff for review.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ConflictError, ForbiddenError } from '../../../errors/request-errors.ts';
+import { AccountStatus } from '../../../plugins/app/accounts/account-status.ts';
+import { StatusChangeRefusedError, submitForApproval } from '../../../plugins/app/accounts/users-repository.ts';
+import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { ApprovalRequestForm, ApprovalRequestReply } from './schemas.ts';
+
+const accountsAwaitingApproval: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/accounts_awaiting_approval',
+    { schema: { body: ApprovalRequestForm, response: { 200: ApprovalRequestReply } } },
+    async (request) => {
+      const member = sessionMember(request);
+      if (request.body.user_id !== member.userId) throw new ForbiddenError('You can only send your own account for approval.');
+      try {
+        await submitForApproval(app.db, member.userId);
+      } catch (error) {
+        if (error instanceof StatusChangeRefusedError) throw new ConflictError(error.message);
+        throw error;
+      }
+      return { user_id: member.userId, user_status_id: AccountStatus.awaitingApproval };
+    },
+  );
+};
+
+export default accountsAwaitingApproval;

@@ -1,0 +1,23 @@
+// The API under /mobile_api/v2.05/, one plugin per resource.
+import type { FastifyInstance } from 'fastify';
+import accountsAwaitingApproval from './accounts-awaiting-approval/index.ts';
+import accountsDrafts from './accounts-drafts/index.ts';
+import login from './login/index.ts';
+import logout from './logout/index.ts';
+import { requireSession } from './require-session.ts';
+import users from './users/index.ts';
+
+export default async function api(app: FastifyInstance) {
+  app.addHook('onRequest', requireSession);
+  app.addHook('onSend', async (_request, reply) => {
+    // Replies hold one member's data: no cache, shared or private, may keep them.
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await app.register(login);
+  await app.register(logout);
+  await app.register(users);
+  await app.register(accountsDrafts);
+  await app.register(accountsAwaitingApproval);
+}

@@ -1,0 +1,65 @@
+// POST login: a session for a member who proves who they are, by password or by Facebook token.
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { UserRow } from '../../../database/tables.ts';
+import { BadRequestError, ForbiddenError, TooManyRequestsError, UnauthorizedError } from '../../../errors/request-errors.ts';
+import { barredMessage, isBarred } from '../../../plugins/app/accounts/account-status.ts';
+import { normalizeEmail } from '../../../plugins/app/accounts/email-address.ts';
+import { spendPasswordCheck, verifyPassword } from '../../../plugins/app/accounts/passwords.ts';
+import { findUserByEmail, findUserByFacebookId } from '../../../plugins/app/accounts/users-repository.ts';
+import { beginSignInAttempt, type SignInAttempt } from '../../../plugins/app/sign-in/sign-in-limits.ts';
+import { LoginForm, LoginReply } from './schemas.ts';
+
+export const wrongCredentialsMessage = 'Email or password is not correct.';
+export const noFacebookAccountMessage = 'No Corvanelle account belongs to this Facebook account yet.';
+const tooManyAttemptsMessage = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+
+function allowedOrRefused(attempt: SignInAttempt): () => Promise<void> {
+  if (attempt.verdict !== 'allowed' || !attempt.succeeded) throw new TooManyRequestsError(tooManyAttemptsMessage);
+  return attempt.succeeded;
+}
+
+const login: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+
+  async function signInWithPassword(request: FastifyRequest, username: string, password: string): Promise<UserRow> {
+    const email = normalizeEmail(username);
+    const succeeded = allowedOrRefused(await beginSignInAttempt(db, request.ip, email));
+    const user = await findUserByEmail(db, email);
+    const matches = user?.password_hash ? await verifyPassword(password, user.password_hash) : await spendPasswordCheck(password);
+    if (!user || !matches) throw new UnauthorizedError(wrongCredentialsMessage);
+    await succeeded();
+    return user;
+  }
+
+  async function signInWithFacebook(request: FastifyRequest, accessToken: string): Promise<UserRow> {
+    const succeeded = allowedOrRefused(await beginSignInAttempt(db, request.ip, null));
+    const profile = await app.graphApi.fetchVerifiedProfile(accessToken);
+    const user = await findUserByFacebookId(db, profile.facebookUserId);
+    if (!user) throw new UnauthorizedError(noFacebookAccountMessage);
+    await succeeded();
+    return user;
+  }
+
+  app.post(
+    '/login',
+    { config: { public: true }, schema: { body: LoginForm, response: { 200: LoginReply } } },
+    async (request, reply) => {
+      const { username, password, accessToken } = request.body;
+      let user: UserRow;
+      if (accessToken !== undefined && username === undefined && password === undefined) {
+        user = await signInWithFacebook(request, accessToken);
+      } else if (accessToken === undefined && username !== undefined && password !== undefined) {
+        user = await signInWithPassword(request, username, password);
+      } else {
+        throw new BadRequestError('Send either "username" and "password", or "accessToken".');
+      }
+      // Only someone who proved the account is theirs learns that it is barred.
+      if (isBarred(user.status_id)) throw new ForbiddenError(barredMessage(user.status_id));
+      await app.sessions.start(request, reply, user.id);
+      return { user_id: user.id };
+    },
+  );
+};
+
+export default login;

@@ -1,0 +1,12 @@
+import { Type } from 'typebox';
+import { FacebookAccessToken, Password, SingleLineText } from '../form-fields.ts';
+
+/** Either `username` and `password`, or a Facebook `accessToken`. `HD` is sent by the app and ignored. */
+export const LoginForm = Type.Object({
+  username: Type.Optional(SingleLineText(254)),
+  password: Type.Optional(Password),
+  accessToken: Type.Optional(FacebookAccessToken),
+  HD: Type.Optional(Type.String({ maxLength: 16 })),
+});
+
+export const LoginReply = Type.Object({ user_id: Type.Integer() });

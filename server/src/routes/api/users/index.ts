@@ -1,0 +1,42 @@
+// GET and PUT users/ID/: the member's own account. Another member's id is refused without saying
+// whether it exists.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { BadRequestError, ForbiddenError } from '../../../errors/request-errors.ts';
+import { AccountRecord, toAccountRecord } from '../../../plugins/app/accounts/account-record.ts';
+import { normalizeEmail } from '../../../plugins/app/accounts/email-address.ts';
+import { EmailInUseError, findUserById, updateEmail } from '../../../plugins/app/accounts/users-repository.ts';
+import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { AccountForm, UserParams } from './schemas.ts';
+
+// Messages arrive with the messaging resources; until then nobody has unread ones.
+const unreadMessagesCount = 0;
+
+const users: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+
+  async function ownAccount(userId: number) {
+    const user = await findUserById(db, userId);
+    if (!user) throw new ForbiddenError('You can only use your own account.');
+    return toAccountRecord(user, unreadMessagesCount);
+  }
+
+  app.get('/users/:id/', { schema: { params: UserParams, response: { 200: AccountRecord } } }, async (request) => {
+    const member = sessionMember(request);
+    if (request.params.id !== member.userId) throw new ForbiddenError('You can only see your own account.');
+    return ownAccount(member.userId);
+  });
+
+  app.put('/users/:id/', { schema: { params: UserParams, body: AccountForm, response: { 200: AccountRecord } } }, async (request) => {
+    const member = sessionMember(request);
+    if (request.params.id !== member.userId) throw new ForbiddenError('You can only change your own account.');
+    try {
+      await updateEmail(db, member.userId, normalizeEmail(request.body.email));
+    } catch (error) {
+      if (error instanceof EmailInUseError) throw new BadRequestError(error.message);
+      throw error;
+    }
+    return ownAccount(member.userId);
+  });
+};
+
+export default users;

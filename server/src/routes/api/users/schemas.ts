@@ -1,0 +1,7 @@
+import { Type } from 'typebox';
+import { EmailAddress } from '../../../plugins/app/accounts/email-address.ts';
+import { RecordId } from '../form-fields.ts';
+
+export const UserParams = Type.Object({ id: RecordId });
+
+export const AccountForm = Type.Object({ email: EmailAddress });

@@ -1,0 +1,48 @@
+// Runs the backend: database, migrations, the app, and the listening socket.
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { buildApp } from './app.ts';
+import { createDatabase } from './database/connect.ts';
+import { migrateToLatest } from './database/migrate.ts';
+import type { Database } from './database/tables.ts';
+import type { Settings } from './settings.ts';
+
+export interface RunningServer {
+  /** Where the server listens, e.g. http://127.0.0.1:8080 (the real port when PORT is 0). */
+  url: string;
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  close(): Promise<void>;
+}
+
+function reachableHost(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startServer(settings: Settings): Promise<RunningServer> {
+  const db = createDatabase(settings);
+  let app: FastifyInstance | undefined;
+  try {
+    await migrateToLatest(db);
+    app = await buildApp({ settings, db });
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app?.close();
+    await db.destroy();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const running = app;
+  return {
+    url: `http://${reachableHost(settings.host)}:${port}`,
+    app: running,
+    db,
+    async close() {
+      await running.close();
+      await db.destroy();
+    },
+  };
+}

@@ -1,0 +1,137 @@
+// The backend's settings, read once from environment variables and checked before anything starts.
+import { join, resolve } from 'node:path';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export type DatabaseSettings =
+  | { dialect: 'sqlite'; file: string }
+  | { dialect: 'postgres'; url: string };
+
+export interface FacebookSettings {
+  /** Unset: Facebook sign-in and account drafts are refused. */
+  appId: string | undefined;
+  appSecret: string | undefined;
+  graphUrl: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  database: DatabaseSettings;
+  publicUrl: string;
+  /** True when members reach the service over HTTPS: the session cookie is then Secure. */
+  secureCookies: boolean;
+  facebook: FacebookSettings;
+  appDistDir: string;
+  sessionTtlDays: number;
+  logLevel: LogLevel;
+  /** Fastify's trustProxy: which proxies may name the client's address in X-Forwarded-For. */
+  trustProxy: boolean | number | string[];
+}
+
+export class InvalidSettingError extends Error {
+  constructor(
+    readonly variable: string,
+    problem: string,
+  ) {
+    super(`Setting ${variable} ${problem}`);
+    this.name = 'InvalidSettingError';
+  }
+}
+
+const repositoryRoot = resolve(import.meta.dirname, '..', '..');
+const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+type Environment = Record<string, string | undefined>;
+
+/** An empty variable counts as unset, so that `DATABASE_URL=` selects SQLite. */
+function read(env: Environment, variable: string): string | undefined {
+  const value = env[variable]?.trim();
+  return value ? value : undefined;
+}
+
+function readInteger(env: Environment, variable: string, fallback: number, min: number, max: number): number {
+  const text = read(env, variable);
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text)) throw new InvalidSettingError(variable, `must be a whole number, not "${text}".`);
+  const value = Number(text);
+  if (value < min || value > max) throw new InvalidSettingError(variable, `must lie between ${min} and ${max}, not ${value}.`);
+  return value;
+}
+
+function readHttpUrl(env: Environment, variable: string, fallback: string): string {
+  const text = read(env, variable) ?? fallback;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new InvalidSettingError(variable, `must be an http or https address, not "${text}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new InvalidSettingError(variable, `must be an http or https address, not "${text}".`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
+function readDatabase(env: Environment, dataDir: string): DatabaseSettings {
+  const url = read(env, 'DATABASE_URL');
+  if (url === undefined) return { dialect: 'sqlite', file: join(dataDir, 'corvanelle.sqlite') };
+  if (!/^postgres(ql)?:\/\/./.test(url)) {
+    // The value may hold a password: name only what is wrong with it.
+    throw new InvalidSettingError('DATABASE_URL', 'must be a postgres:// or postgresql:// URL, or unset for SQLite.');
+  }
+  return { dialect: 'postgres', url };
+}
+
+function readLogLevel(env: Environment): LogLevel {
+  const text = read(env, 'LOG_LEVEL') ?? 'info';
+  const level = logLevels.find((name) => name === text.toLowerCase());
+  if (!level) throw new InvalidSettingError('LOG_LEVEL', `must be one of ${logLevels.join(', ')}, not "${text}".`);
+  return level;
+}
+
+function readTrustProxy(env: Environment): boolean | number | string[] {
+  const text = read(env, 'TRUST_PROXY');
+  if (text === undefined || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  const addresses = text.split(',').map((part) => part.trim());
+  if (addresses.some((part) => !/^[0-9a-fA-F.:/]+$/.test(part))) {
+    throw new InvalidSettingError('TRUST_PROXY', 'must be true, false, a number of proxies, or a comma-separated list of addresses.');
+  }
+  return addresses;
+}
+
+function readFacebook(env: Environment): FacebookSettings {
+  const appId = read(env, 'FACEBOOK_APP_ID');
+  const appSecret = read(env, 'FACEBOOK_APP_SECRET');
+  if (appId !== undefined && !/^\d{1,32}$/.test(appId)) {
+    throw new InvalidSettingError('FACEBOOK_APP_ID', `must be the app's numeric id, not "${appId}".`);
+  }
+  if ((appId === undefined) !== (appSecret === undefined)) {
+    throw new InvalidSettingError(appId ? 'FACEBOOK_APP_SECRET' : 'FACEBOOK_APP_ID', 'must be set together with the other Facebook app setting.');
+  }
+  return { appId, appSecret, graphUrl: readHttpUrl(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com/v19.0') };
+}
+
+export function loadSettings(env: Environment = process.env): Settings {
+  const port = readInteger(env, 'PORT', 8080, 0, 65535);
+  const host = read(env, 'HOST') ?? '127.0.0.1';
+  const dataDir = resolve(read(env, 'DATA_DIR') ?? join(repositoryRoot, 'data'));
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
+  const publicUrl = readHttpUrl(env, 'PUBLIC_URL', `http://${hostInUrl}:${port}`);
+  return {
+    port,
+    host,
+    dataDir,
+    database: readDatabase(env, dataDir),
+    publicUrl,
+    secureCookies: publicUrl.startsWith('https:'),
+    facebook: readFacebook(env),
+    appDistDir: resolve(read(env, 'APP_DIST_DIR') ?? join(repositoryRoot, 'app', 'dist', 'app', 'browser')),
+    sessionTtlDays: readInteger(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
+    logLevel: readLogLevel(env),
+    trustProxy: readTrustProxy(env),
+  };
+}

@@ -1,0 +1,46 @@
+// The staff tool as staff run it: a separate process, the password piped in on standard input.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findUserByEmail } from '../../src/plugins/app/accounts/users-repository.ts';
+import { signIn } from '../sign-in.ts';
+import { buildTestApp, type TestApp } from '../test-app.ts';
+
+const serverDir = join(import.meta.dirname, '..', '..');
+let t: TestApp;
+
+beforeAll(async () => {
+  t = await buildTestApp();
+});
+afterAll(() => t.close());
+
+function runCli(args: string[], input: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    // Only the scratch database's settings: nothing from the developer's own environment.
+    const env = { PATH: process.env.PATH, ...t.scratch.env };
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], { cwd: serverDir, env, stdio: 'pipe' });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ code, stdout, stderr }));
+    child.stdin.end(input);
+  });
+}
+
+describe('npm run admin', () => {
+  it('create-member takes the password from the pipe, and the member can sign in', async () => {
+    const result = await runCli(['create-member', '--email', 'pipe@corvanelle.test'], 'piped-password-123\n');
+    expect(result.stderr).toBe('');
+    expect(result.code).toBe(0);
+    expect(await findUserByEmail(t.db, 'pipe@corvanelle.test')).toBeDefined();
+    await expect(signIn(t.app, 'pipe@corvanelle.test', 'piped-password-123')).resolves.toBeDefined();
+  });
+
+  it('exits non-zero with a clear message on bad input', async () => {
+    const result = await runCli(['approve', 'someone'], '');
+    expect(result.code).toBe(2);
+    expect(result.stderr).toContain('Give the account\'s id as a positive whole number, not "someone".');
+  });
+});

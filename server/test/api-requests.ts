@@ -1,0 +1,50 @@
+// Requests as the app sends them: form-encoded bodies, query strings, the session cookie.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { apiPrefix } from '../src/routes/api/api-prefix.ts';
+import { sessionCookieName } from '../src/plugins/app/sessions/session-cookie.ts';
+
+export type Fields = Record<string, string | number>;
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export function apiUrl(resource: string): string {
+  return `${apiPrefix}/${resource}`;
+}
+
+export function formBody(fields: Fields): string {
+  return new URLSearchParams(Object.entries(fields).map(([name, value]): [string, string] => [name, String(value)])).toString();
+}
+
+export interface CallOptions {
+  /** The Cookie header (see `sessionCookie`). */
+  cookie?: string;
+  /** The caller's network address; 127.0.0.1 unless given. */
+  remoteAddress?: string;
+}
+
+/** One API request, fields in the query string for GET and DELETE, in a form body otherwise. */
+export function callApi(
+  app: FastifyInstance,
+  method: Method,
+  resource: string,
+  fields: Fields = {},
+  { cookie, remoteAddress }: CallOptions = {},
+): Promise<LightMyRequestResponse> {
+  const headers: Record<string, string> = cookie ? { cookie } : {};
+  if (method === 'GET' || method === 'DELETE') {
+    const query = formBody(fields);
+    return app.inject({ method, url: apiUrl(resource) + (query ? `?${query}` : ''), headers, remoteAddress });
+  }
+  return app.inject({
+    method,
+    url: apiUrl(resource),
+    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: formBody(fields),
+    remoteAddress,
+  });
+}
+
+/** The Cookie header that sends back the session a reply has set; none when it set none. */
+export function sessionCookie(response: LightMyRequestResponse): string | undefined {
+  const cookie = response.cookies.find((candidate) => candidate.name === sessionCookieName);
+  return cookie?.value ? `${sessionCookieName}=${cookie.value}` : undefined;
+}

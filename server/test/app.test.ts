@@ -1,0 +1,99 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bodyLimit } from '../src/app.ts';
+import { callApi } from './api-requests.ts';
+import { captureLogs } from './log-capture.ts';
+import { addMember } from './members.ts';
+import { signIn } from './sign-in.ts';
+import { buildTestApp, type TestApp } from './test-app.ts';
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+describe('error replies', () => {
+  let t: TestApp;
+  const logs = captureLogs();
+
+  beforeAll(async () => {
+    t = await buildTestApp({ LOG_LEVEL: 'error' }, { logStream: logs.stream });
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['an unknown API route', { method: 'GET', url: '/mobile_api/v2.05/no_such_thing' }, 404, 'Not found.'],
+    ['an unknown address outside the API', { method: 'GET', url: '/nothing/here' }, 404, 'Not found.'],
+    ['a method the route does not have', { method: 'DELETE', url: '/mobile_api/v2.05/login' }, 404, 'Not found.'],
+    ['an oversized form', { method: 'POST', url: '/mobile_api/v2.05/login', headers: form, payload: `username=${'a'.repeat(bodyLimit)}` }, 413, 'The request is too large.'],
+    ['a body of an unknown type', { method: 'POST', url: '/mobile_api/v2.05/login', headers: { 'content-type': 'text/xml' }, payload: '<login/>' }, 415, 'Send the fields form-encoded'],
+    ['broken JSON', { method: 'POST', url: '/mobile_api/v2.05/login', headers: { 'content-type': 'application/json' }, payload: '{"username":' }, 400, 'The request could not be read.'],
+    ['a body with a prototype key', { method: 'POST', url: '/mobile_api/v2.05/login', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"x":1}}' }, 400, 'The request could not be read.'],
+  ] as const)('%s gets %i with a JSON message', async (_label, request, status, message) => {
+    const response = await t.app.inject(request);
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.json().message).toContain(message);
+    expect(Object.keys(response.json())).toEqual(['message']);
+  });
+
+  it('a failure inside the server says only a generic message, and logs the details', async () => {
+    const member = await addMember(t.db);
+    const { cookie, userId } = await signIn(t.app, member.email, member.password);
+    await sql`ALTER TABLE users RENAME TO users_gone`.execute(t.db);
+    try {
+      const response = await callApi(t.app, 'GET', `users/${userId}/`, {}, { cookie });
+      expect(response.statusCode).toBe(500);
+      expect(response.json()).toEqual({ message: 'Sorry, something went wrong on our side.' });
+      expect(response.body).not.toMatch(/users|sql|select|\.ts|at /i);
+      expect(logs.text()).toContain('Request failed');
+      expect(logs.text()).toContain('"route":"/mobile_api/v2.05/users/:id/"');
+    } finally {
+      await sql`ALTER TABLE users_gone RENAME TO users`.execute(t.db);
+    }
+  });
+});
+
+describe('the built client', () => {
+  let t: TestApp;
+  const dist = mkdtempSync(join(tmpdir(), 'corvanelle-client-'));
+
+  beforeAll(async () => {
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Corvanelle</title>');
+    writeFileSync(join(dist, 'main.js'), 'console.log("app")');
+    writeFileSync(join(dist, '.env'), 'SECRET=1');
+    t = await buildTestApp({ APP_DIST_DIR: dist });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('is served at / without a session, index.html for the root and the client routes', async () => {
+    for (const url of ['/', '/dashboard/profile/3']) {
+      const response = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      expect(response.statusCode, url).toBe(200);
+      expect(response.body).toContain('<title>Corvanelle</title>');
+    }
+    const script = await t.app.inject({ method: 'GET', url: '/main.js' });
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['content-type']).toMatch(/javascript/);
+  });
+
+  it('keeps the API under /mobile_api/v2.05/ first, with JSON errors even for a browser', async () => {
+    const api = await t.app.inject({ method: 'GET', url: '/mobile_api/v2.05/users/1/', headers: { accept: 'text/html' } });
+    expect(api.statusCode).toBe(401);
+    const unknown = await t.app.inject({ method: 'GET', url: '/mobile_api/v2.05/unknown', headers: { accept: 'text/html' } });
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.json()).toEqual({ message: 'Not found.' });
+  });
+
+  it('serves nothing outside the build folder, and no dot files', async () => {
+    for (const url of ['/.env', '/../package.json', '/%2e%2e/package.json', '/assets/..%2f..%2fpackage.json']) {
+      const response = await t.app.inject({ method: 'GET', url });
+      expect(response.body, url).not.toContain('SECRET');
+      expect(response.body, url).not.toContain('"name"');
+    }
+  });
+});

@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
+import { findUserById } from '../../../src/plugins/app/accounts/users-repository.ts';
+import { callApi } from '../../api-requests.ts';
+import { addMember } from '../../members.ts';
+import { signIn } from '../../sign-in.ts';
+import { buildTestApp, type TestApp } from '../../test-app.ts';
+
+let t: TestApp;
+
+beforeAll(async () => {
+  t = await buildTestApp();
+});
+afterAll(() => t.close());
+
+async function signedInAccount(statusId: number) {
+  const account = await addMember(t.db, { statusId });
+  return { ...account, ...(await signIn(t.app, account.email, account.password)) };
+}
+
+const sendForApproval = (userId: number | string, cookie: string) => callApi(t.app, 'POST', 'accounts_awaiting_approval', { user_id: userId }, { cookie });
+
+describe('POST accounts_awaiting_approval', () => {
+  it('moves the own new account to "awaiting approval", with the date staff sort by', async () => {
+    const applicant = await signedInAccount(AccountStatus.created);
+    const response = await sendForApproval(applicant.id, applicant.cookie);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ user_id: applicant.id, user_status_id: AccountStatus.awaitingApproval });
+    const account = await callApi(t.app, 'GET', `users/${applicant.id}/`, {}, { cookie: applicant.cookie });
+    expect(account.json().user_status_id).toBe(AccountStatus.awaitingApproval);
+    expect((await findUserById(t.db, applicant.id))?.applied_at).toMatch(/^\d{4}-\d\d-\d\dT/);
+  });
+
+  it.each([
+    ['already waiting', AccountStatus.awaitingApproval, 'This account is already waiting for approval.'],
+    ['an approved member', AccountStatus.approved, 'Only a new account can be sent for approval.'],
+  ])('refuses an account that is %s with 409 and leaves its status', async (_label, statusId, message) => {
+    const account = await signedInAccount(statusId);
+    const response = await sendForApproval(account.id, account.cookie);
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toEqual({ message });
+    expect((await findUserById(t.db, account.id))?.status_id).toBe(statusId);
+  });
+
+  it("refuses another member's account, and a user_id that is not a number", async () => {
+    const applicant = await signedInAccount(AccountStatus.created);
+    const other = await addMember(t.db, { statusId: AccountStatus.created });
+    expect((await sendForApproval(other.id, applicant.cookie)).statusCode).toBe(403);
+    expect((await findUserById(t.db, other.id))?.status_id).toBe(AccountStatus.created);
+    const malformed = await sendForApproval('me', applicant.cookie);
+    expect(malformed.statusCode).toBe(400);
+    expect(malformed.json()).toEqual({ message: 'Field "user_id" must be a whole number.' });
+  });
+});

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
+import { findUserById } from '../../../src/plugins/app/accounts/users-repository.ts';
+import { callApi } from '../../api-requests.ts';
+import { addMember, type TestMember } from '../../members.ts';
+import { signIn, type SignedIn } from '../../sign-in.ts';
+import { buildTestApp, type TestApp } from '../../test-app.ts';
+
+let t: TestApp;
+let member: TestMember;
+let session: SignedIn;
+let neighbour: TestMember;
+
+beforeAll(async () => {
+  t = await buildTestApp();
+  member = await addMember(t.db, { email: 'ann@corvanelle.test' });
+  neighbour = await addMember(t.db, { email: 'bob@corvanelle.test' });
+  session = await signIn(t.app, member.email, member.password);
+  await t.db.updateTable('users').set({ flare_count: 3, school_verification_status_id: 1, beta_mode: 1 }).where('id', '=', member.id).execute();
+});
+afterAll(() => t.close());
+
+const putEmail = (email: string, id = member.id) => callApi(t.app, 'PUT', `users/${id}/`, { email }, { cookie: session.cookie });
+
+describe('GET users/ID/', () => {
+  it('answers the own account with exactly the wire fields of the app', async () => {
+    const response = await callApi(t.app, 'GET', `users/${member.id}/`, {}, { cookie: session.cookie });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({
+      id: member.id,
+      active: 1,
+      beta_mode: 1,
+      user_status_id: AccountStatus.approved,
+      email: 'ann@corvanelle.test',
+      unread_messages_count: 0,
+      flare_count: 3,
+      user_school_verification_status_id: 1,
+    });
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it('refuses an id that is not a whole number', async () => {
+    for (const id of ['abc', '1.5', '-1', '0', '99999999999']) {
+      const response = await callApi(t.app, 'GET', `users/${id}/`, {}, { cookie: session.cookie });
+      expect(response.statusCode, id).toBe(400);
+      expect(response.json().message).toMatch(/^Field "id" /);
+    }
+  });
+});
+
+describe('PUT users/ID/', () => {
+  it('saves a new e-mail, lower-cased, and answers the saved account', async () => {
+    const response = await putEmail('Ann.New@Corvanelle.test');
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ id: member.id, email: 'ann.new@corvanelle.test', user_status_id: AccountStatus.approved });
+    expect((await findUserById(t.db, member.id))?.email).toBe('ann.new@corvanelle.test');
+    // The new address is the one to sign in with.
+    await expect(signIn(t.app, 'ann.new@corvanelle.test', member.password)).resolves.toMatchObject({ userId: member.id });
+  });
+
+  it('keeps the own address when it is sent unchanged', async () => {
+    const current = (await findUserById(t.db, member.id))!.email!;
+    expect((await putEmail(current)).statusCode).toBe(200);
+  });
+
+  it('refuses an address another account uses, in any case', async () => {
+    const response = await putEmail('BOB@corvanelle.test');
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: 'This e-mail address is already used by another account.' });
+  });
+
+  it.each([
+    ['not an address', 'ann-at-corvanelle', 'Field "email" is not a valid e-mail address.'],
+    ['too long', `${'a'.repeat(64)}@${'b'.repeat(190)}.test`, 'Field "email" is longer than 254 characters.'],
+    ['empty', '', 'Field "email" is shorter than 3 characters.'],
+    ['with a NUL byte', 'ann\u0000@corvanelle.test', 'Field "email" is not a valid e-mail address.'],
+  ])('refuses an e-mail that is %s and changes nothing', async (_label, email, message) => {
+    const before = (await findUserById(t.db, member.id))!.email;
+    const response = await putEmail(email);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message });
+    expect((await findUserById(t.db, member.id))!.email).toBe(before);
+  });
+
+  it('refuses a form without the email field', async () => {
+    const response = await callApi(t.app, 'PUT', `users/${member.id}/`, { mail: 'x@y.test' }, { cookie: session.cookie });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: 'Field "email" is missing.' });
+  });
+
+  it("cannot change another member's account", async () => {
+    const response = await putEmail('taken-over@corvanelle.test', neighbour.id);
+    expect(response.statusCode).toBe(403);
+    expect((await findUserById(t.db, neighbour.id))!.email).toBe('bob@corvanelle.test');
+  });
+});

@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDemoMemberIfEmpty, demoMemberEmail } from '../src/plugins/app/accounts/demo-member.ts';
+import { countUsers } from '../src/plugins/app/accounts/users-repository.ts';
+import type { RunningServer } from '../src/server.ts';
+import { startTestServer } from './test-server.ts';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('startServer', () => {
+  it('listens on a real port with a migrated database; a fresh install gets one demo member with a random password', async () => {
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const demo = await createDemoMemberIfEmpty(server.db);
+    expect(demo?.email).toBe(demoMemberEmail);
+    expect(demo?.password).toMatch(/^[A-Za-z0-9_-]{20}$/);
+    expect(await createDemoMemberIfEmpty(server.db)).toBeUndefined();
+    expect(await countUsers(server.db)).toBe(1);
+
+    // Over HTTP, as the app talks to it: sign in, keep the cookie, read the account.
+    const login = await fetch(`${server.url}/mobile_api/v2.05/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: demo!.email, password: demo!.password, HD: '1' }),
+    });
+    expect(login.status).toBe(200);
+    const { user_id: userId } = (await login.json()) as { user_id: number };
+    const cookie = login.headers.get('set-cookie')!.split(';')[0]!;
+    const account = await fetch(`${server.url}/mobile_api/v2.05/users/${userId}/`, { headers: { cookie } });
+    expect(await account.json()).toMatchObject({ id: userId, email: demoMemberEmail, active: 1, user_status_id: 1 });
+  });
+});

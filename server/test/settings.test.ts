@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { InvalidSettingError, loadSettings } from '../src/settings.ts';
+
+describe('loadSettings', () => {
+  it('fills every setting from its default', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      publicUrl: 'http://127.0.0.1:8080',
+      secureCookies: false,
+      facebook: { appId: undefined, appSecret: undefined, graphUrl: 'https://graph.facebook.com/v19.0' },
+      sessionTtlDays: 30,
+      logLevel: 'info',
+      trustProxy: false,
+    });
+    expect(settings.dataDir).toMatch(/\/data$/);
+    expect(settings.database).toEqual({ dialect: 'sqlite', file: `${settings.dataDir}/corvanelle.sqlite` });
+    expect(settings.appDistDir).toMatch(/\/app\/dist\/app\/browser$/);
+  });
+
+  it('chooses the database by DATABASE_URL; an empty value means SQLite', () => {
+    expect(loadSettings({ DATABASE_URL: '', DATA_DIR: '/srv/c' }).database).toEqual({ dialect: 'sqlite', file: '/srv/c/corvanelle.sqlite' });
+    for (const url of ['postgres://u:p@db:5432/c', 'postgresql://db/c']) {
+      expect(loadSettings({ DATABASE_URL: url }).database).toEqual({ dialect: 'postgres', url });
+    }
+  });
+
+  it('makes cookies Secure exactly when the public address is https', () => {
+    expect(loadSettings({ PUBLIC_URL: 'https://corvanelle.example/' })).toMatchObject({ publicUrl: 'https://corvanelle.example', secureCookies: true });
+    expect(loadSettings({ HOST: '0.0.0.0', PORT: '9000' }).publicUrl).toBe('http://0.0.0.0:9000');
+  });
+
+  it('reads the proxy setting as a flag, a hop count or a list of addresses', () => {
+    expect(loadSettings({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
+    expect(loadSettings({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(loadSettings({ TRUST_PROXY: '10.0.0.1, 10.1.0.0/16' }).trustProxy).toEqual(['10.0.0.1', '10.1.0.0/16']);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT', 'whole number'],
+    [{ PORT: '70000' }, 'PORT', 'between 0 and 65535'],
+    [{ SESSION_TTL_DAYS: '0' }, 'SESSION_TTL_DAYS', 'between 1'],
+    [{ SESSION_TTL_DAYS: '1.5' }, 'SESSION_TTL_DAYS', 'whole number'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL', 'one of'],
+    [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL', 'http or https'],
+    [{ FACEBOOK_GRAPH_URL: 'not a url' }, 'FACEBOOK_GRAPH_URL', 'http or https'],
+    [{ FACEBOOK_APP_ID: '123' }, 'FACEBOOK_APP_SECRET', 'together'],
+    [{ FACEBOOK_APP_ID: 'abc', FACEBOOK_APP_SECRET: 's' }, 'FACEBOOK_APP_ID', 'numeric'],
+    [{ TRUST_PROXY: 'everyone; rm -rf' }, 'TRUST_PROXY', 'list of addresses'],
+    [{ DATABASE_URL: 'mysql://root:hunter2@db/c' }, 'DATABASE_URL', 'postgres://'],
+  ])('refuses %o with a message naming %s', (env, variable, problem) => {
+    const attempt = () => loadSettings(env);
+    expect(attempt).toThrow(InvalidSettingError);
+    expect(attempt).toThrow(variable);
+    expect(attempt).toThrow(problem);
+  });
+
+  it('never repeats a refused DATABASE_URL, which may hold a password', () => {
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://root:hunter2@db/c' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('hunter2') }));
+  });
+});
