@@ -4,11 +4,11 @@ import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import autocannon from 'autocannon';
 import { chromium } from '@playwright/test';
 import { startBackend, type RunningBackend } from '../e2e/support/backend';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { freePort } from '../e2e/support/free-port';
+import { load } from './load';
 
 const root = join(import.meta.dirname, '..');
 const distDir = join(root, 'app', 'dist', 'app', 'browser');
@@ -66,12 +66,6 @@ async function browserTimings(backend: RunningBackend, runs = 5) {
     await browser.close();
   }
   return { toLogin: median(toLogin), toDashboard: median(toDashboard) };
-}
-
-async function load(url: string, headers: Record<string, string> = {}) {
-  const result = await autocannon({ url, connections: 50, duration: 10, headers });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
-  return { requestsPerSecond: result.requests.average, p99: result.latency.p99 };
 }
 
 async function startBareServer(): Promise<{ url: string; stop(): void }> {

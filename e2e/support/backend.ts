@@ -10,6 +10,8 @@ const serverDir = join(import.meta.dirname, '..', '..', 'server');
 
 export interface RunningBackend {
   url: string;
+  /** The server's own process, for measuring it. */
+  pid: number;
   dataDir: string;
   demo: { email: string; password: string };
   env: Record<string, string>;
@@ -36,6 +38,7 @@ export async function startBackend(settings: Record<string, string> = {}): Promi
   const printed = await waitForStart(child, env.PUBLIC_URL);
   return {
     url: env.PUBLIC_URL,
+    pid: child.pid!,
     dataDir,
     demo: demoCredentials(printed),
     env,
