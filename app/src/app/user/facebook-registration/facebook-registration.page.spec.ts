@@ -1,0 +1,33 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { APP_CONFIG, AppConfig } from '../../core/config/app-config';
+import { DialogService } from '../../core/dialogs/dialog.service';
+import { FacebookLoginService } from '../../facebook/facebook-login.service';
+import { FacebookRegistrationPage } from './facebook-registration.page';
+
+describe('FacebookRegistrationPage', () => {
+  it('signs in with Facebook and links the terms on the service\'s own site', async () => {
+    const facebookLogin = { loginWithFacebook: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        { provide: APP_CONFIG, useValue: { apiEndPoint: 'https://corvanelle.example/mobile_api/v2.05/' } as AppConfig },
+        { provide: DialogService, useValue: {} },
+        { provide: FacebookLoginService, useValue: facebookLogin },
+      ],
+    });
+    const fixture = TestBed.createComponent(FacebookRegistrationPage);
+    await fixture.whenStable();
+    const element: HTMLElement = fixture.nativeElement;
+    expect(element.querySelector('ion-title')?.textContent).toBe('Join');
+    expect(element.textContent).toContain('Each member application is personally reviewed by Corvanelle staff. We will never post on your wall.');
+
+    const terms = element.querySelector('a')!;
+    expect(terms.textContent).toBe("I agree to Corvanelle's Terms of Service");
+    expect(terms.href).toBe('https://corvanelle.example/terms-best-dating-site-professionals');
+    expect(terms.target).toBe('_blank');
+
+    element.querySelector<HTMLElement>('ion-button')!.click();
+    expect(facebookLogin.loginWithFacebook).toHaveBeenCalledOnce();
+  });
+});

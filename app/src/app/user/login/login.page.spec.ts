@@ -1,0 +1,90 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController, provideIonicAngular } from '@ionic/angular';
+import { AuthService } from '../../core/auth/auth.service';
+import { DialogService } from '../../core/dialogs/dialog.service';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { FacebookLoginService } from '../../facebook/facebook-login.service';
+import { FacebookRegistrationPage } from '../facebook-registration/facebook-registration.page';
+import { LoginPage } from './login.page';
+
+describe('LoginPage', () => {
+  let finishAutoLogin: () => void;
+  const auth = {
+    autoLogin: vi.fn(() => new Promise<void>((resolve) => (finishAutoLogin = resolve))),
+    loginWithPassword: vi.fn(async (_credentials: unknown) => undefined),
+  };
+  const dialogs = { showLoading: vi.fn(async () => undefined), dismissLoading: vi.fn(async () => undefined) };
+  const navigation = { push: vi.fn(async (_screen: unknown) => true) };
+  const facebookLogin = { loginWithFacebook: vi.fn(async () => undefined) };
+
+  async function openScreen() {
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        { provide: AuthService, useValue: auth },
+        { provide: DialogService, useValue: dialogs },
+        { provide: NavigationStack, useValue: navigation },
+        { provide: FacebookLoginService, useValue: facebookLogin },
+        { provide: MenuController, useValue: { enable: async () => undefined } },
+      ],
+    });
+    const fixture = TestBed.createComponent(LoginPage);
+    await fixture.whenStable();
+    const element: HTMLElement = fixture.nativeElement;
+    const type = async (placeholder: string, text: string) => {
+      const input = element.querySelector<HTMLElement & { value: string }>(`ion-input[placeholder="${placeholder}"]`)!;
+      input.value = text;
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      await fixture.whenStable();
+    };
+    const pressEnter = async () => {
+      element.querySelector('ion-input')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+      await fixture.whenStable();
+    };
+    const loginButton = () => [...element.querySelectorAll('ion-button')].find((button) => button.textContent!.trim() === 'Login')! as HTMLElement & { disabled: boolean };
+    return { fixture, element, type, pressEnter, loginButton };
+  }
+
+  it('shows the auto-login hint while the stored session is tried', async () => {
+    const { fixture, element } = await openScreen();
+    expect(auth.autoLogin).toHaveBeenCalledOnce();
+    expect(element.textContent).toContain('Auto-login attempt...');
+    finishAutoLogin();
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(element.textContent).not.toContain('Auto-login attempt...');
+    });
+  });
+
+  it('keeps "Login" disabled and the go key idle until both inputs are filled', async () => {
+    const { type, pressEnter, loginButton } = await openScreen();
+    expect(loginButton().disabled).toBe(true);
+    await type('Email', 'member@corvanelle.test');
+    await pressEnter();
+    expect(auth.loginWithPassword).not.toHaveBeenCalled();
+    expect(loginButton().disabled).toBe(true);
+
+    await type('Password', 'secret');
+    expect(loginButton().disabled).toBe(false);
+    await pressEnter();
+    expect(auth.loginWithPassword).toHaveBeenCalledWith({ email: 'member@corvanelle.test', password: 'secret' });
+    expect(dialogs.showLoading).toHaveBeenCalledOnce();
+    expect(dialogs.dismissLoading).toHaveBeenCalledOnce();
+  });
+
+  it('passes a failed sign-in on, with the overlay gone', async () => {
+    const { fixture } = await openScreen();
+    auth.loginWithPassword.mockRejectedValueOnce(new Error('Email or password is not correct.'));
+    await expect(fixture.componentInstance.loginWithPassword()).rejects.toThrow('Email or password is not correct.');
+    expect(dialogs.dismissLoading).toHaveBeenCalledOnce();
+  });
+
+  it('opens the Facebook registration from "Not a member? Join", and signs in with Facebook', async () => {
+    const { element } = await openScreen();
+    [...element.querySelectorAll('a')].find((link) => link.textContent === 'Not a member? Join')!.click();
+    expect(navigation.push).toHaveBeenCalledWith(FacebookRegistrationPage);
+    [...element.querySelectorAll('ion-button')].find((button) => button.textContent!.includes('Login with Facebook'))!.click();
+    expect(facebookLogin.loginWithFacebook).toHaveBeenCalledOnce();
+  });
+});
