@@ -14,6 +14,8 @@ export default defineConfig(async () => {
     globalSetup: ['src/testing/contract-backend.ts'],
     setupFiles: ['src/testing/contract-setup.ts'],
     globals: true,
+    // The files share one backend and its demo member, whose e-mail one of them changes for a moment.
+    fileParallelism: false,
     testTimeout: 20_000,
     hookTimeout: 60_000,
   },

@@ -9,6 +9,7 @@ import { startBackend, type RunningBackend } from '../e2e/support/backend';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { freePort } from '../e2e/support/free-port';
 import { load } from './load';
+import { photoUpload, profileReads } from './profiles';
 
 const root = join(import.meta.dirname, '..');
 const distDir = join(root, 'app', 'dist', 'app', 'browser');
@@ -112,6 +113,14 @@ async function main() {
     console.log(`  bare Fastify JSON route: ${baseline.requestsPerSecond.toFixed(0)} req/s, p99 ${baseline.p99} ms`);
     console.log(`  GET users/ID/:           ${account.requestsPerSecond.toFixed(0)} req/s, p99 ${account.p99} ms`);
     console.log(`  ratio users/ID/ to bare: ${(account.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
+
+    const profiles = await profileReads(backend, cookie);
+    console.log(`  GET profiles/ID/:        ${profiles.one.requestsPerSecond.toFixed(0)} req/s, p99 ${profiles.one.p99} ms, ratio to bare ${(profiles.one.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
+    console.log(`  GET profiles?ids= (20):  ${profiles.twenty.requestsPerSecond.toFixed(0)} req/s, p99 ${profiles.twenty.p99} ms, ratio to bare ${(profiles.twenty.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
+
+    const upload = await photoUpload(backend, cookie, userId);
+    console.log(`\nUpload of a 4000x3000 JPEG (${upload.megabytes.toFixed(1)} MB): answered in ${upload.milliseconds.toFixed(0)} ms;`);
+    console.log(`  server memory ${upload.memoryBefore.toFixed(0)} MB before, peak ${upload.peakMemory.toFixed(0)} MB`);
   } finally {
     bare.stop();
     await backend.stop();

@@ -10,16 +10,21 @@ import { createNotFoundHandler } from './errors/not-found-handler.ts';
 import { describeValidationErrors } from './errors/validation-message.ts';
 import database from './plugins/app/database.ts';
 import graphApi from './plugins/app/facebook/graph-api.ts';
+import photoStorage from './plugins/app/photos/photos.ts';
 import sessions from './plugins/app/sessions/session-cookie.ts';
 import settingsPlugin from './plugins/app/settings.ts';
+import valueLists from './plugins/app/value-lists/value-lists.ts';
 import cookie from './plugins/external/cookie.ts';
 import formbody from './plugins/external/formbody.ts';
+import multipart from './plugins/external/multipart.ts';
 import staticFiles, { hasClientBuild } from './plugins/external/static.ts';
 import api from './routes/api/index.ts';
+import media from './routes/media/index.ts';
 import { apiPrefix } from './routes/api/api-prefix.ts';
 import type { Settings } from './settings.ts';
 
-/** Forms of the app are a few fields; anything larger is refused with 413 before it is parsed. */
+/** Forms of the app are a few fields; anything larger is refused with 413 before it is parsed.
+ * Photo uploads are multipart and have their own limit (PHOTO_MAX_MB). */
 export const bodyLimit = 64 * 1024;
 
 type AjvPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number];
@@ -56,13 +61,17 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
 
   await app.register(cookie);
   await app.register(formbody, { bodyLimit });
+  await app.register(multipart, { fileSize: settings.photoMaxBytes });
   await app.register(staticFiles, { root: settings.appDistDir });
 
   await app.register(settingsPlugin, { settings });
   await app.register(database, { db });
   await app.register(sessions);
   await app.register(graphApi);
+  await app.register(valueLists);
+  await app.register(photoStorage);
 
   await app.register(api, { prefix: apiPrefix });
+  await app.register(media);
   return app;
 }

@@ -28,6 +28,10 @@ export interface Settings {
   logLevel: LogLevel;
   /** Fastify's trustProxy: which proxies may name the client's address in X-Forwarded-For. */
   trustProxy: boolean | number | string[];
+  /** Largest photo upload accepted, in bytes. */
+  photoMaxBytes: number;
+  /** How many members the demo community has when a fresh database is seeded at start. */
+  seedMembers: number;
 }
 
 export class InvalidSettingError extends Error {
@@ -133,5 +137,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     sessionTtlDays: readInteger(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     logLevel: readLogLevel(env),
     trustProxy: readTrustProxy(env),
+    photoMaxBytes: readInteger(env, 'PHOTO_MAX_MB', 20, 1, 200) * 1024 * 1024,
+    seedMembers: readInteger(env, 'SEED_MEMBERS', 300, 0, 1_000_000),
   };
 }

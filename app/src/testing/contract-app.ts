@@ -3,6 +3,7 @@ import { provideZonelessChangeDetection, type Provider, type EnvironmentProvider
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { inject as provided } from 'vitest';
+import { AuthService } from '../app/core/auth/auth.service';
 import { provideCore } from '../app/core/core.providers';
 
 export function contractBackend() {
@@ -14,4 +15,18 @@ export function configureContractApp(providers: (Provider | EnvironmentProviders
   TestBed.configureTestingModule({
     providers: [provideZonelessChangeDetection(), provideIonicAngular(), provideCore(), ...providers],
   });
+}
+
+/**
+ * Signs the demo member in for the rest of the file (the session cookie outlives the services,
+ * which are made anew for every test) and gives the member's id.
+ */
+export async function signInAsDemoMember(): Promise<number> {
+  const { demoEmail, demoPassword } = contractBackend();
+  configureContractApp();
+  const auth = TestBed.inject(AuthService);
+  await auth.loginWithPassword({ email: demoEmail, password: demoPassword });
+  const id = (await auth.getCurrentUser())!.id;
+  TestBed.resetTestingModule();
+  return id;
 }

@@ -5,10 +5,11 @@ import type { Kysely } from 'kysely';
 import { createDatabase } from '../database/connect.ts';
 import { migrateToLatest } from '../database/migrate.ts';
 import type { Database } from '../database/tables.ts';
-import { InvalidSettingError, loadSettings } from '../settings.ts';
+import { InvalidSettingError, loadSettings, type Settings } from '../settings.ts';
 import { changeStatusCommand, parseUserId } from './commands/change-status.ts';
 import { createMemberCommand } from './commands/create-member.ts';
 import { listApplicationsCommand } from './commands/list-applications.ts';
+import { parseMemberCount, seedCommunityCommand } from './commands/seed-community.ts';
 import { readPassword } from './read-password.ts';
 import { StaffCommandError, type StaffIo } from './staff-io.ts';
 
@@ -17,9 +18,10 @@ export const usage = `Usage: npm run admin -- COMMAND
   list-applications         list the accounts waiting for approval
   approve USER_ID           approve an application (or reinstate a rejected or suspended account)
   reject USER_ID            reject an application and end its sessions
-  suspend USER_ID           suspend a member and end their sessions`;
+  suspend USER_ID           suspend a member and end their sessions
+  seed-community --members N  add N demo members with profiles, photos, likes and bookmarks`;
 
-type Command = (db: Kysely<Database>) => Promise<string>;
+type Command = (db: Kysely<Database>, settings: Settings) => Promise<string>;
 
 /** Checks the whole command line before anything touches the database. */
 async function parseCommand(args: string[], io: StaffIo): Promise<Command> {
@@ -43,6 +45,12 @@ async function parseCommand(args: string[], io: StaffIo): Promise<Command> {
       const userId = parseUserId(rest[0]);
       return (db) => changeStatusCommand(db, name, userId);
     }
+    case 'seed-community': {
+      const { values, positionals } = parseArgs({ args: rest, options: { members: { type: 'string' } }, allowPositionals: true, strict: true });
+      if (positionals.length > 0) throw new StaffCommandError('seed-community takes only --members.');
+      const members = parseMemberCount(values.members);
+      return (db, settings) => seedCommunityCommand(db, settings.dataDir, members);
+    }
     default:
       throw new StaffCommandError(name ? `Unknown command "${name}".` : 'No command given.');
   }
@@ -52,9 +60,10 @@ export async function runStaffCommand(args: string[], io: StaffIo, env: Record<s
   let db: Kysely<Database> | undefined;
   try {
     const command = await parseCommand(args, io);
-    db = createDatabase(loadSettings(env));
+    const settings = loadSettings(env);
+    db = createDatabase(settings);
     await migrateToLatest(db);
-    io.stdout.write(`${await command(db)}\n`);
+    io.stdout.write(`${await command(db, settings)}\n`);
     return 0;
   } catch (error) {
     if (error instanceof StaffCommandError || (error instanceof TypeError && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS'))) {

@@ -20,6 +20,14 @@ export interface UsersTable {
   /** When the member sent the account for approval. */
   applied_at: string | null;
   status_changed_at: string;
+  /** When the member last used the app, refreshed at most hourly by the session check. */
+  last_seen_at: string | null;
+  /** Flags that staff set; each shows as a badge. */
+  private_mode: Generated<number>;
+  contest_participant: Generated<number>;
+  contest_winner: Generated<number>;
+  /** Staff count the member's verified school among the top schools. */
+  top_school: Generated<number>;
 }
 
 /** What Facebook told us about a member when the account draft was made. */
@@ -57,14 +65,99 @@ export interface SignInAttemptsTable {
   attempted_at: string;
 }
 
+/** One entry of a choice list; the lists change only by migration. */
+export interface ValueListTable {
+  id: number;
+  name: string;
+  /** Where the entry stands in its list. */
+  position: number;
+}
+
+export interface ProfilesTable {
+  user_id: number;
+  corvanelle_name: string | null;
+  about_self: string | null;
+  /** YYYY-MM-DD; none when unknown. */
+  birth_date: string | null;
+  /** "M" or "F". */
+  gender: string | null;
+  height_feet: number | null;
+  height_inches: number | null;
+  /** The whole height in inches, kept beside its parts so the feed can filter and index it. */
+  height_total_inches: number | null;
+  smokes: number;
+  faith_obs: number;
+  occupation: string | null;
+  school_attended: string | null;
+  credentialed_school: string | null;
+  city_id: number | null;
+  ethnicity_id: number | null;
+  faith_id: number | null;
+  more_excited_by_option_id: number | null;
+  have_kids_option_id: number | null;
+  profile_photo_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PhotosTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The member's order; smaller first. */
+  position: number;
+  /** Random name of the stored image files (full size and thumbnail); never the client's. */
+  file_key: string;
+  created_at: string;
+}
+
+/** Likes ("public_likes") and bookmarks ("likes") have the same shape. */
+export interface MemberLinkTable {
+  id: Generated<number>;
+  user_id: number;
+  target_user_id: number;
+  created_at: string;
+}
+
+export interface ConversationsTable {
+  id: Generated<number>;
+  /** The member who wrote first. */
+  user_id: number;
+  respondent_id: number;
+  created_at: string;
+}
+
+export interface ReferralsTable {
+  id: Generated<number>;
+  referrer_user_id: number;
+  referred_user_id: number;
+  created_at: string;
+  /** When the referred friend became a member; none while the referral is open. */
+  completed_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   facebook_profiles: FacebookProfilesTable;
   sessions: SessionsTable;
   sign_in_attempts: SignInAttemptsTable;
+  cities: ValueListTable;
+  ethnicities: ValueListTable;
+  faiths: ValueListTable;
+  excited_by_options: ValueListTable;
+  have_kids_options: ValueListTable;
+  age_bounds: ValueListTable;
+  height_bounds: ValueListTable;
+  profiles: ProfilesTable;
+  photos: PhotosTable;
+  profile_likes: MemberLinkTable;
+  bookmarks: MemberLinkTable;
+  conversations: ConversationsTable;
+  referrals: ReferralsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type NewFacebookProfile = Insertable<FacebookProfilesTable>;
+export type ProfileRow = Selectable<ProfilesTable>;
+export type PhotoRow = Selectable<PhotosTable>;

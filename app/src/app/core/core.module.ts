@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { DOCUMENT, inject, NgModule } from '@angular/core';
 import { deployment } from '../../environments/deployment';
+import { UserPreferencesService } from '../dashboard/preferences/user-preferences.service';
 import { ApiService } from './api/api.service';
 import { AuthService } from './auth/auth.service';
 import { APP_CONFIG, buildAppConfig } from './config/app-config';
@@ -17,7 +18,8 @@ import { PreferencesKeyValueStore } from './storage/preferences-key-value-store'
     ApiService,
     AuthService,
     DialogService,
-    // CameraService and UserPreferencesService join here.
+    UserPreferencesService,
+    // CameraService joins here.
   ],
 })
 export class CoreModule {

@@ -1,7 +1,13 @@
 import type { Migration } from 'kysely';
 import * as accounts from './0001-accounts.ts';
+import * as valueLists from './0002-value-lists.ts';
+import * as profilesAndPhotos from './0003-profiles-and-photos.ts';
+import * as likesAndBadges from './0004-likes-and-badges.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
+  '0002-value-lists': valueLists,
+  '0003-profiles-and-photos': profilesAndPhotos,
+  '0004-likes-and-badges': likesAndBadges,
 };

@@ -2,10 +2,17 @@
 import type { FastifyInstance } from 'fastify';
 import accountsAwaitingApproval from './accounts-awaiting-approval/index.ts';
 import accountsDrafts from './accounts-drafts/index.ts';
+import likes from './likes/index.ts';
 import login from './login/index.ts';
 import logout from './logout/index.ts';
+import photosList from './photos-list/index.ts';
+import photos from './photos/index.ts';
+import profileBadges from './profile-badges/index.ts';
+import profiles from './profiles/index.ts';
+import publicLikes from './public-likes/index.ts';
 import { requireSession } from './require-session.ts';
 import users from './users/index.ts';
+import valueLists from './value-lists/index.ts';
 
 export default async function api(app: FastifyInstance) {
   app.addHook('onRequest', requireSession);
@@ -20,4 +27,11 @@ export default async function api(app: FastifyInstance) {
   await app.register(users);
   await app.register(accountsDrafts);
   await app.register(accountsAwaitingApproval);
+  await app.register(valueLists);
+  await app.register(profiles);
+  await app.register(photos);
+  await app.register(photosList);
+  await app.register(publicLikes);
+  await app.register(likes);
+  await app.register(profileBadges);
 }

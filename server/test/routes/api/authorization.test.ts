@@ -2,8 +2,12 @@
 // and the account's owner.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
+import type { LightMyRequestResponse } from 'fastify';
+import { addPhoto } from '../../../src/plugins/app/photos/photos-repository.ts';
 import { callApi, type Fields, type Method } from '../../api-requests.ts';
-import { addMember } from '../../members.ts';
+import { addMember, type TestMember } from '../../members.ts';
+import { profileForm } from '../../profile-forms.ts';
+import { testJpeg, uploadPhoto } from '../../photo-uploads.ts';
 import { signIn } from '../../sign-in.ts';
 import { startGraphApiStandIn, type GraphApiStandIn } from '../../stand-ins/graph-api.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
@@ -14,12 +18,42 @@ interface Rule {
   method: Method;
   /** Shown in the test's name. */
   label: string;
-  resource: (ownerId: number) => string;
-  fields: (ownerId: number) => Fields;
+  /** The owner's account status: a new account (12) unless given. */
+  ownerStatus?: number;
+  /** Makes the record the request addresses, owned by the owner, and answers its id. */
+  record?: (owner: TestMember) => Promise<number>;
+  resource: (ownerId: number, recordId: number) => string;
+  fields: (ownerId: number, recordId: number) => Fields;
+  /** For requests that are not form-encoded (the photo upload). */
+  send?: (ownerId: number, cookie: string | undefined) => Promise<LightMyRequestResponse>;
   expected: Record<Caller, number>;
 }
 
-// The owner is a new account (status 12), the one status for which every resource here works.
+const approved = AccountStatus.approved;
+const none = () => ({});
+
+async function ownPhoto(owner: TestMember): Promise<number> {
+  return (await addPhoto(t.db, { userId: owner.id, fileKey: 'f'.repeat(32), isAvatar: false })).id;
+}
+
+function ownLink(table: 'profile_likes' | 'bookmarks') {
+  return async (owner: TestMember): Promise<number> => {
+    const target = await addMember(t.db);
+    const row = await t.db.insertInto(table).values({ user_id: owner.id, target_user_id: target.id, created_at: new Date().toISOString() }).returning('id').executeTakeFirstOrThrow();
+    return row.id;
+  };
+}
+
+function linkRules(resource: 'public_likes' | 'likes', table: 'profile_likes' | 'bookmarks'): Rule[] {
+  return [
+    { method: 'GET', label: `${resource}?user_id=ID`, ownerStatus: approved, resource: () => resource, fields: (id) => ({ user_id: id, target_user_ids: '1,2' }), expected: { 'no session': 401, 'another member': 403, owner: 200 } },
+    // The acting member is always the session's: anyone signed in likes for themselves.
+    { method: 'POST', label: resource, ownerStatus: approved, record: async () => (await addMember(t.db)).id, resource: () => resource, fields: (_id, target) => ({ targetUserId: target }), expected: { 'no session': 401, 'another member': 201, owner: 201 } },
+    { method: 'DELETE', label: `${resource}/ID/`, ownerStatus: approved, record: ownLink(table), resource: (_id, link) => `${resource}/${link}/`, fields: none, expected: { 'no session': 401, 'another member': 404, owner: 200 } },
+  ];
+}
+
+// The owner is a new account (status 12) unless a rule says otherwise.
 const rules: Rule[] = [
   { method: 'GET', label: 'users/ID/', resource: (id) => `users/${id}/`, fields: () => ({}), expected: { 'no session': 401, 'another member': 403, owner: 200 } },
   {
@@ -45,6 +79,26 @@ const rules: Rule[] = [
     fields: () => ({ fbAccessToken: newFacebookUser() }),
     expected: { 'no session': 201, 'another member': 201, owner: 201 },
   },
+  { method: 'GET', label: 'cities', resource: () => 'cities', fields: none, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
+  // An applicant's profile is the applicant's own; an approved member's is seen by members.
+  { method: 'GET', label: 'profiles/ID/ of an applicant', resource: (id) => `profiles/${id}/`, fields: none, expected: { 'no session': 401, 'another member': 404, owner: 200 } },
+  { method: 'GET', label: 'profiles/ID/ of a member', ownerStatus: approved, resource: (id) => `profiles/${id}/`, fields: none, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
+  { method: 'GET', label: 'profiles?ids=ID', resource: () => 'profiles', fields: (id) => ({ ids: id }), expected: { 'no session': 401, 'another member': 200, owner: 200 } },
+  { method: 'PUT', label: 'profiles/ID/', resource: (id) => `profiles/${id}/`, fields: () => profileForm(), expected: { 'no session': 401, 'another member': 403, owner: 200 } },
+  {
+    method: 'POST',
+    label: 'photos',
+    resource: () => 'photos',
+    fields: none,
+    send: async (id, cookie) => uploadPhoto(t.app, { cookie, image: await testJpeg(), fields: { user_id: String(id) } }),
+    expected: { 'no session': 401, 'another member': 403, owner: 201 },
+  },
+  { method: 'GET', label: 'photos?userId=ID', resource: () => 'photos', fields: (id) => ({ userId: id }), expected: { 'no session': 401, 'another member': 404, owner: 200 } },
+  { method: 'DELETE', label: 'photos/ID/', record: ownPhoto, resource: (_id, photo) => `photos/${photo}/`, fields: none, expected: { 'no session': 401, 'another member': 404, owner: 200 } },
+  { method: 'PUT', label: 'photos_list/ID/', record: ownPhoto, resource: (id) => `photos_list/${id}/`, fields: (_id, photo) => ({ items: photo }), expected: { 'no session': 401, 'another member': 403, owner: 200 } },
+  ...linkRules('public_likes', 'profile_likes'),
+  ...linkRules('likes', 'bookmarks'),
+  { method: 'GET', label: 'profile_badges?user_id=ID', ownerStatus: approved, resource: () => 'profile_badges', fields: (id) => ({ user_id: id, target_user_ids: String(id) }), expected: { 'no session': 401, 'another member': 403, owner: 200 } },
 ];
 
 let t: TestApp;
@@ -72,13 +126,16 @@ const cases = rules.flatMap((rule) =>
 
 describe('authorization', () => {
   it.each(cases)('$title', async ({ rule, caller }) => {
-    const owner = await addMember(t.db, { statusId: AccountStatus.created });
+    const owner = await addMember(t.db, { statusId: rule.ownerStatus ?? AccountStatus.created });
     const stranger = await addMember(t.db);
+    const recordId = (await rule.record?.(owner)) ?? 0;
     const cookie =
       caller === 'owner' ? (await signIn(t.app, owner.email, owner.password)).cookie
       : caller === 'another member' ? (await signIn(t.app, stranger.email, stranger.password)).cookie
       : undefined;
-    const response = await callApi(t.app, rule.method, rule.resource(owner.id), rule.fields(owner.id), { cookie });
+    const response = rule.send
+      ? await rule.send(owner.id, cookie)
+      : await callApi(t.app, rule.method, rule.resource(owner.id, recordId), rule.fields(owner.id, recordId), { cookie });
     expect(response.statusCode, response.body).toBe(rule.expected[caller]);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     if (response.statusCode === 403) expect(response.body).not.toContain(owner.email);

@@ -8,9 +8,9 @@ import { countUsers, createMember } from './users-repository.ts';
 export const demoMemberEmail = 'demo@corvanelle.test';
 
 /** Creates the demo member when no account exists yet; answers its credentials, or none. */
-export async function createDemoMemberIfEmpty(db: Kysely<Database>): Promise<{ email: string; password: string } | undefined> {
+export async function createDemoMemberIfEmpty(db: Kysely<Database>): Promise<{ userId: number; email: string; password: string } | undefined> {
   if ((await countUsers(db)) > 0) return undefined;
   const password = randomBytes(15).toString('base64url');
-  await createMember(db, { email: demoMemberEmail, passwordHash: await hashPassword(password), firstName: 'Demo', lastName: 'Member' });
-  return { email: demoMemberEmail, password };
+  const userId = await createMember(db, { email: demoMemberEmail, passwordHash: await hashPassword(password), firstName: 'Demo', lastName: 'Member' });
+  return { userId, email: demoMemberEmail, password };
 }

@@ -9,6 +9,7 @@ export interface SessionMember {
   sessionId: number;
   userId: number;
   statusId: number;
+  lastSeenAt: string | null;
 }
 
 /** Starts a session and answers its token, which only the member's cookie will hold. */
@@ -28,7 +29,7 @@ export function findSessionMember(db: Kysely<Database>, token: string): Promise<
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as sessionId', 'users.id as userId', 'users.status_id as statusId'])
+    .select(['sessions.id as sessionId', 'users.id as userId', 'users.status_id as statusId', 'users.last_seen_at as lastSeenAt'])
     .where('sessions.token_hash', '=', hashSessionToken(token))
     .where('sessions.expires_at', '>', new Date().toISOString())
     .where('users.status_id', 'not in', [AccountStatus.rejected, AccountStatus.suspended])
@@ -45,4 +46,12 @@ export async function deleteSessionsOfUser(db: Kysely<Database>, userId: number)
 
 export async function deleteExpiredSessions(db: Kysely<Database>): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', new Date().toISOString()).execute();
+}
+
+const seenRefreshMilliseconds = 60 * 60 * 1000;
+
+/** Notes that the member uses the app; written at most once an hour, so reads stay reads. */
+export async function noteMemberSeen(db: Kysely<Database>, member: SessionMember, now = new Date()): Promise<void> {
+  if (member.lastSeenAt !== null && now.getTime() - Date.parse(member.lastSeenAt) < seenRefreshMilliseconds) return;
+  await db.updateTable('users').set({ last_seen_at: now.toISOString() }).where('id', '=', member.userId).execute();
 }

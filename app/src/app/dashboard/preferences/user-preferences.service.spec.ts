@@ -1,0 +1,168 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { APP_CONFIG, AppConfig } from '../../core/config/app-config';
+import { KeyValueStore } from '../../core/storage/key-value-store';
+import { InMemoryKeyValueStore } from '../../core/storage/testing/in-memory-key-value-store';
+import { settle } from '../../core/testing/settle';
+import { AgeRepository } from '../../user-profile/lists/age-repository';
+import { EthnicityRepository } from '../../user-profile/lists/ethnicity-repository';
+import { FaithRepository } from '../../user-profile/lists/faith-repository';
+import { HeightRepository } from '../../user-profile/lists/height-repository';
+import { ListValue } from '../../user-profile/list-value';
+import { UserPreferences } from './user-preferences';
+import { UserPreferencesService } from './user-preferences.service';
+
+const base = 'https://api.example/mobile_api/v2.05/';
+
+const ages = [new ListValue(0, 'Any'), new ListValue(25, '25'), new ListValue(30, '30')];
+const heights = [new ListValue(0, 'Any'), new ListValue(64, `5' 4"`)];
+const ethnicities = [new ListValue(1, 'Asian'), new ListValue(2, 'Black'), new ListValue(3, 'Hispanic')];
+const faiths = [new ListValue('j', 'Jewish')];
+
+describe('UserPreferencesService', () => {
+  // Loaded once here, the restoring part then arrives with the next turn, as after the app's first read.
+  beforeAll(() => import('./preferences-restoring'));
+
+  let service: UserPreferencesService;
+  let store: InMemoryKeyValueStore;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    store = new InMemoryKeyValueStore();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_CONFIG, useValue: { apiEndPoint: base } as AppConfig },
+        { provide: KeyValueStore, useValue: store },
+      ],
+    });
+    service = TestBed.inject(UserPreferencesService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  function fillLists(): void {
+    TestBed.inject(AgeRepository).values = ages;
+    TestBed.inject(HeightRepository).values = heights;
+    TestBed.inject(EthnicityRepository).values = ethnicities;
+    TestBed.inject(FaithRepository).values = faiths;
+  }
+
+  async function loadFrom(text: string | undefined): Promise<UserPreferences> {
+    if (text !== undefined) store.values.set('userPreferences', text);
+    return service.getPreferences();
+  }
+
+  it('starts with every filter off on first launch, holding the lists of the repositories', async () => {
+    fillLists();
+    const filter = (await loadFrom(undefined)).dashboardFilter;
+    expect([filter.newOnly.enabled, filter.savedOnly.enabled, filter.advanced.enabled]).toEqual([false, false, false]);
+    expect(filter.values).toEqual({});
+    expect(filter.advanced.ageValues).toBe(ages);
+    expect(filter.advanced.faithValues).toBe(faiths);
+  });
+
+  it('writes the whole record in its member order, lists included and derived fields left out', async () => {
+    fillLists();
+    const preferences = await loadFrom(undefined);
+    const { dashboardFilter } = preferences;
+    dashboardFilter.newOnly.value = true;
+    Object.assign(dashboardFilter.advanced.value, { ageTo: ages[2], ethnicities: [ethnicities[0], ethnicities[2]] });
+    await service.savePreferences(preferences);
+
+    const list = (values: ListValue[]) => JSON.stringify(values.map(({ id, name }) => ({ id, name })));
+    expect(store.values.get('userPreferences')).toBe(
+      '{"dashboardFilter":{"newOnly":{"value":true},"savedOnly":{"value":false},"advanced":{' +
+        `"ageValues":${list(ages)},"heightValues":${list(heights)},"ethnicityValues":${list(ethnicities)},"faithValues":${list(faiths)},` +
+        '"value":{"ageFrom":{"id":0,"name":"Any"},"ageTo":{"id":30,"name":"30"},"heightFrom":{"id":0,"name":"Any"},"heightTo":{"id":0,"name":"Any"},' +
+        '"ethnicities":[{"id":1,"name":"Asian"},{"id":3,"name":"Hispanic"}],"faiths":[]}}}}',
+    );
+  });
+
+  it('restores a saved filter by id onto the entries of the lists it loads with', async () => {
+    fillLists();
+    const saved = await loadFrom(undefined);
+    saved.dashboardFilter.newOnly.value = true;
+    Object.assign(saved.dashboardFilter.advanced.value, { ageFrom: ages[1], heightTo: heights[1], ethnicities: [ethnicities[2], ethnicities[0]], faiths: [faiths[0]] });
+    await service.savePreferences(saved);
+
+    const loaded = await service.getPreferences();
+    expect(loaded).not.toBe(saved);
+    expect(loaded.dashboardFilter.savedOnly.enabled).toBe(false);
+    const { value } = loaded.dashboardFilter.advanced;
+    expect(value.ageFrom).toBe(ages[1]);
+    expect(value.ageTo).toBe(ages[0]);
+    expect(value.heightTo).toBe(heights[1]);
+    expect(value.ethnicities).toEqual([ethnicities[2], ethnicities[0]]);
+    expect(value.ethnicities[0]).toBe(ethnicities[2]);
+    expect(loaded.dashboardFilter.values).toEqual({ mode: 'new', ageFrom: 25, heightTo: 64, races: [3, 1], faiths: ['j'] });
+  });
+
+  const choice = (value: Record<string, unknown>) => JSON.stringify({ dashboardFilter: { advanced: { value } } });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['an empty text', '', {}],
+    ['an empty object', '{}', {}],
+    ['a text that is no object', '[1,2]', {}],
+    ['JSON null', 'null', {}],
+    ['only "New"', '{"dashboardFilter":{"newOnly":{"value":true}}}', { mode: 'new' }],
+    ['a flag that is not true', '{"dashboardFilter":{"newOnly":{"value":"yes"},"savedOnly":{"value":1}}}', {}],
+    ['an advanced filter without value', '{"dashboardFilter":{"savedOnly":{"value":true},"advanced":{"ageValues":[]}}}', { iLike: 1 }],
+    [
+      'stored lists unlike those of today and other members',
+      '{"version":3,"dashboardFilter":{"extra":1,"advanced":{"ageValues":[{"id":25,"name":"Old"}],"value":{"ageTo":{"id":30,"name":"Old name"}}}}}',
+      { ageTo: 30 },
+    ],
+    ['an id of another type than the list keeps', choice({ ageTo: { id: '30' }, faiths: [{ id: 'j' }] }), { faiths: ['j'] }],
+    ['a bound and an ethnicity that today\'s lists lack', choice({ ageFrom: { id: 99 }, ethnicities: [{ id: 9 }, { id: 2 }] }), { races: [2] }],
+    ['damaged members', choice({ ageFrom: null, ageTo: 30, ethnicities: { id: 1 }, faiths: [null, 'j', { id: 'j' }, { id: 'j' }] }), { faiths: ['j'] }],
+  ])('loads %s', async (_case, text, expected) => {
+    fillLists();
+    const { dashboardFilter } = await loadFrom(text);
+    expect(dashboardFilter.values).toEqual(expected);
+    for (const bound of ['ageFrom', 'ageTo', 'heightFrom', 'heightTo'] as const) {
+      expect([...ages, ...heights]).toContain(dashboardFilter.advanced.value[bound]);
+    }
+  });
+
+  it('asks for the four lists at once on first use, and serves them from memory afterwards', async () => {
+    const loaded = service.getPreferences();
+    await settle();
+    const requests = ['ages', 'heights', 'ethnicities', 'faiths'].map((resource) => [resource, http.expectOne(base + resource)] as const);
+    for (const [resource, request] of requests) request.flush(JSON.stringify({ [resource]: [{ id: 0, name: 'Any' }] }));
+    expect((await loaded).dashboardFilter.advanced.ageValues).toBe(TestBed.inject(AgeRepository).values);
+
+    await service.getPreferences();
+  });
+
+  it('fails with the error of a failed list request and keeps the lists that arrived', async () => {
+    const loaded = service.getPreferences();
+    await settle();
+    http.expectOne(`${base}heights`).flush('{"message":"No heights today"}', { status: 500, statusText: 'Server Error' });
+    for (const resource of ['ages', 'ethnicities', 'faiths']) http.expectOne(base + resource).flush(JSON.stringify({ [resource]: [{ id: 1, name: 'One' }] }));
+    await expect(loaded).rejects.toMatchObject({ status: 500, userFriendlyMessage: 'No heights today' });
+    expect(TestBed.inject(AgeRepository).values).toHaveLength(1);
+  });
+
+  it('fails with the parse error of a damaged text, asks for no list and leaves the text alone', async () => {
+    await expect(loadFrom('{"dashboardFilter":')).rejects.toBeInstanceOf(SyntaxError);
+    await settle();
+    expect(store.values.get('userPreferences')).toBe('{"dashboardFilter":');
+  });
+
+  it('passes on the errors of the store, asking for no list when reading fails', async () => {
+    const broken = new Error('store is locked');
+    vi.spyOn(store, 'get').mockRejectedValue(broken);
+    await expect(service.getPreferences()).rejects.toBe(broken);
+    await settle();
+
+    fillLists();
+    vi.spyOn(store, 'get').mockResolvedValue(null);
+    const preferences = await service.getPreferences();
+    vi.spyOn(store, 'set').mockRejectedValue(broken);
+    await expect(service.savePreferences(preferences)).rejects.toBe(broken);
+  });
+});

@@ -1,0 +1,10 @@
+import { Injectable } from '@angular/core';
+import { ListRepository } from './list-repository';
+
+/** The ethnicities a member can give and the advanced filter can choose. */
+@Injectable({ providedIn: 'root' })
+export class EthnicityRepository extends ListRepository {
+  getResourceName(): string {
+    return 'ethnicities';
+  }
+}

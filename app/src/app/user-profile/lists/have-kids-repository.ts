@@ -1,0 +1,10 @@
+import { Injectable } from '@angular/core';
+import { ListRepository } from './list-repository';
+
+/** The answers to whether a member has or wants kids. */
+@Injectable({ providedIn: 'root' })
+export class HaveKidsRepository extends ListRepository {
+  getResourceName(): string {
+    return 'have_kids_options';
+  }
+}

@@ -1,0 +1,51 @@
+// What an upload becomes: decoded by sharp (which is how we know it is an image at all), turned
+// upright, and re-encoded as JPEG without any of its metadata, so no location or camera detail
+// leaves the server. The client's bytes are never stored.
+import sharp from 'sharp';
+
+export const fullSizeLongestSide = 2048;
+export const thumbnailSide = 480;
+// A phone sends at most 3840 x 3840; this leaves room and still bounds the memory of a decode.
+const maxInputPixels = 50_000_000;
+const acceptedFormats = new Set(['jpeg', 'png', 'webp', 'heif', 'avif', 'tiff', 'gif']);
+
+export class NotAnImageError extends Error {
+  constructor(message = 'The file is not a photo we can read. Please send a JPEG, PNG or WebP image.') {
+    super(message);
+    this.name = 'NotAnImageError';
+  }
+}
+
+export interface ProcessedPhoto {
+  fullSize: Buffer;
+  thumbnail: Buffer;
+}
+
+export async function processPhoto(upload: Buffer): Promise<ProcessedPhoto> {
+  let format: string | undefined;
+  try {
+    format = (await sharp(upload).metadata()).format;
+  } catch {
+    throw new NotAnImageError();
+  }
+  // SVG and PDF are documents that sharp could render, not photos.
+  if (!format || !acceptedFormats.has(format)) throw new NotAnImageError();
+  try {
+    // Only the first frame of an animation; `rotate()` applies the EXIF orientation.
+    const upright = sharp(upload, { limitInputPixels: maxInputPixels, failOn: 'error' }).rotate();
+    const [fullSize, thumbnail] = await Promise.all([
+      upright
+        .clone()
+        .resize({ width: fullSizeLongestSide, height: fullSizeLongestSide, fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: 85, mozjpeg: true })
+        .toBuffer(),
+      upright.clone().resize({ width: thumbnailSide, height: thumbnailSide, fit: 'cover' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer(),
+    ]);
+    return { fullSize, thumbnail };
+  } catch (error) {
+    if (error instanceof Error && /pixel limit/i.test(error.message)) {
+      throw new NotAnImageError('The photo has too many pixels. Please send a smaller one.');
+    }
+    throw new NotAnImageError();
+  }
+}

@@ -1,0 +1,29 @@
+// Where photo files live. Only this interface is used by the rest of the backend, so an object
+// store can replace the disk later.
+import type { Readable } from 'node:stream';
+
+export interface PhotoStorage {
+  put(name: string, content: Buffer): Promise<void>;
+  /** The file's content, or none when no file has that name. */
+  get(name: string): Promise<Readable | undefined>;
+  /** Removing a file that is not there is no error. */
+  delete(name: string): Promise<void>;
+}
+
+/** Stored names are ours: 32 hex digits, "-thumb" for a thumbnail, and ".jpg". */
+export const storedPhotoName = /^[0-9a-f]{32}(-thumb)?\.jpg$/;
+
+export class InvalidPhotoNameError extends Error {
+  constructor() {
+    super('A stored photo name must be 32 hex digits with ".jpg" or "-thumb.jpg".');
+    this.name = 'InvalidPhotoNameError';
+  }
+}
+
+export function fullSizeName(fileKey: string): string {
+  return `${fileKey}.jpg`;
+}
+
+export function thumbnailName(fileKey: string): string {
+  return `${fileKey}-thumb.jpg`;
+}

@@ -1,0 +1,65 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database, PhotoRow } from '../../../database/tables.ts';
+import { setProfilePhoto } from '../profiles/profiles-repository.ts';
+
+export class PhotoOrderMismatchError extends Error {
+  constructor() {
+    super('Field "items" must list each of your photos exactly once.');
+    this.name = 'PhotoOrderMismatchError';
+  }
+}
+
+/** A fresh random name for a photo's files: 128 bits, so an address cannot be guessed. */
+export function newFileKey(): string {
+  return randomBytes(16).toString('hex');
+}
+
+export function listPhotos(db: Kysely<Database>, userId: number): Promise<PhotoRow[]> {
+  return db.selectFrom('photos').selectAll().where('user_id', '=', userId).orderBy('position').orderBy('id').execute();
+}
+
+/** Adds the photo after the member's others; as the avatar it also becomes the profile photo. */
+export async function addPhoto(db: Kysely<Database>, photo: { userId: number; fileKey: string; isAvatar: boolean }): Promise<PhotoRow> {
+  return db.transaction().execute(async (trx) => {
+    const { last } = await trx
+      .selectFrom('photos')
+      .select((eb) => eb.fn.max('position').as('last'))
+      .where('user_id', '=', photo.userId)
+      .executeTakeFirstOrThrow();
+    const row = await trx
+      .insertInto('photos')
+      .values({ user_id: photo.userId, position: (last ?? 0) + 1, file_key: photo.fileKey, created_at: new Date().toISOString() })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    if (photo.isAvatar) await setProfilePhoto(trx, photo.userId, row.id);
+    return row;
+  });
+}
+
+/**
+ * Deletes one of the member's photos. Answers the file key when no other photo uses those files
+ * (then the caller removes them), `null` when they stay, and none when the member has no such photo.
+ */
+export async function deletePhoto(db: Kysely<Database>, userId: number, photoId: number): Promise<string | null | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const photo = await trx.deleteFrom('photos').where('id', '=', photoId).where('user_id', '=', userId).returning('file_key').executeTakeFirst();
+    if (!photo) return undefined;
+    const shared = await trx.selectFrom('photos').select('id').where('file_key', '=', photo.file_key).limit(1).executeTakeFirst();
+    return shared ? null : photo.file_key;
+  });
+}
+
+/** Stores the member's order; `ids` must be exactly the member's photo ids, each once. */
+export async function reorderPhotos(db: Kysely<Database>, userId: number, ids: readonly number[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const own = await trx.selectFrom('photos').select('id').where('user_id', '=', userId).execute();
+    const ownIds = new Set(own.map((row) => row.id));
+    if (new Set(ids).size !== ids.length || ids.length !== ownIds.size || ids.some((id) => !ownIds.has(id))) {
+      throw new PhotoOrderMismatchError();
+    }
+    for (const [index, id] of ids.entries()) {
+      await trx.updateTable('photos').set({ position: index + 1 }).where('id', '=', id).where('user_id', '=', userId).execute();
+    }
+  });
+}

@@ -1,0 +1,63 @@
+// "public_likes" (likes) and "likes" (bookmarks): the same three requests on two tables. The
+// acting member is always the session's; `user_id` in a query must name that member.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { BadRequestError, ForbiddenError, NotFoundError } from '../../errors/request-errors.ts';
+import { addLink, deleteLink, findLinks, type LinkTable } from '../../plugins/app/likes/likes-repository.ts';
+import { isVisibleMember } from '../../plugins/app/profiles/profile-visibility.ts';
+import { sessionMember } from '../../plugins/app/sessions/session-cookie.ts';
+import { RecordId } from './form-fields.ts';
+import { IdList, parseIdList } from './id-list.ts';
+
+export const maxTargetsPerRequest = 200;
+
+export const LinkRecord = Type.Object({ id: Type.Integer(), user_id: Type.Integer(), target_user_id: Type.Integer() });
+
+export const LinksQuery = Type.Object({ user_id: RecordId, target_user_ids: IdList(maxTargetsPerRequest, { allowEmpty: true }) });
+
+export interface MemberLinksOptions {
+  resource: 'public_likes' | 'likes';
+  table: LinkTable;
+  /** "like" or "save", for the messages. */
+  verb: string;
+}
+
+export function memberLinks({ resource, table, verb }: MemberLinksOptions): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    const { db } = app;
+
+    app.get(
+      `/${resource}`,
+      { schema: { querystring: LinksQuery, response: { 200: Type.Object({ [resource]: Type.Array(LinkRecord) }) } } },
+      async (request) => {
+        const member = sessionMember(request);
+        if (request.query.user_id !== member.userId) throw new ForbiddenError(`You can only read your own ${resource === 'likes' ? 'bookmarks' : 'likes'}.`);
+        const targets = parseIdList('target_user_ids', request.query.target_user_ids, maxTargetsPerRequest);
+        return { [resource]: await findLinks(db, table, member.userId, targets) };
+      },
+    );
+
+    app.post(
+      `/${resource}`,
+      { schema: { body: Type.Object({ targetUserId: RecordId }), response: { 200: LinkRecord, 201: LinkRecord } } },
+      async (request, reply) => {
+        const member = sessionMember(request);
+        const target = request.body.targetUserId;
+        if (target === member.userId) throw new BadRequestError(`You cannot ${verb} your own profile.`);
+        if (!(await isVisibleMember(db, member, target))) throw new NotFoundError('No member has this id.');
+        const { link, created } = await addLink(db, table, member.userId, target);
+        return reply.code(created ? 201 : 200).send(link);
+      },
+    );
+
+    app.delete(
+      `/${resource}/:id/`,
+      { schema: { params: Type.Object({ id: RecordId }), response: { 200: Type.Object({ id: Type.Integer() }) } } },
+      async (request) => {
+        // Another member's record is answered as a missing one.
+        if (!(await deleteLink(db, table, sessionMember(request).userId, request.params.id))) throw new NotFoundError('Not found.');
+        return { id: request.params.id };
+      },
+    );
+  };
+}

@@ -1,0 +1,44 @@
+// PUT photos_list/ID/: the member's own photo order, `items` being every photo id in the new order.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { BadRequestError, ForbiddenError } from '../../../errors/request-errors.ts';
+import { toPhotoRecord } from '../../../plugins/app/photos/photo-record.ts';
+import { listPhotos, PhotoOrderMismatchError, reorderPhotos } from '../../../plugins/app/photos/photos-repository.ts';
+import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { RecordId } from '../form-fields.ts';
+import { IdList, parseIdList } from '../id-list.ts';
+import { PhotosReply } from '../photos/schemas.ts';
+
+const maxPhotos = 500;
+
+const photosList: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, settings } = app;
+
+  app.put(
+    '/photos_list/:id/',
+    {
+      schema: {
+        params: Type.Object({ id: RecordId }),
+        body: Type.Object({ items: IdList(maxPhotos, { allowEmpty: true }) }),
+        response: { 200: PhotosReply },
+      },
+    },
+    async (request) => {
+      const member = sessionMember(request);
+      if (request.params.id !== member.userId) throw new ForbiddenError('You can only order your own photos.');
+      parseIdList('items', request.body.items, maxPhotos);
+      // Kept with repeats, which the order check refuses.
+      const ids = request.body.items === '' ? [] : request.body.items.split(',').map(Number);
+      try {
+        await reorderPhotos(db, member.userId, ids);
+      } catch (error) {
+        if (error instanceof PhotoOrderMismatchError) throw new BadRequestError(error.message);
+        throw error;
+      }
+      const rows = await listPhotos(db, member.userId);
+      return { photos: rows.map((row) => toPhotoRecord(settings.publicUrl, row)) };
+    },
+  );
+};
+
+export default photosList;

@@ -1,0 +1,55 @@
+// POST photos (the upload), GET photos?userId=N, DELETE photos/ID/.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { BadRequestError, ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
+import { NotAnImageError, processPhoto } from '../../../plugins/app/photos/photo-processing.ts';
+import { PhotoRecord, toPhotoRecord } from '../../../plugins/app/photos/photo-record.ts';
+import { fullSizeName, thumbnailName } from '../../../plugins/app/photos/photo-storage.ts';
+import { addPhoto, deletePhoto, listPhotos, newFileKey } from '../../../plugins/app/photos/photos-repository.ts';
+import { isVisibleMember } from '../../../plugins/app/profiles/profile-visibility.ts';
+import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { readUploadForm } from './upload-form.ts';
+import { DeletedReply, PhotoParams, PhotosQuery, PhotosReply } from './schemas.ts';
+
+const photos: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, settings, photoStorage } = app;
+
+  app.post('/photos', { schema: { response: { 201: PhotoRecord } } }, async (request, reply) => {
+    const member = sessionMember(request);
+    const form = await readUploadForm(request, settings.photoMaxBytes);
+    if (form.userId !== member.userId) throw new ForbiddenError('You can only add photos to your own profile.');
+    let processed;
+    try {
+      processed = await processPhoto(form.image);
+    } catch (error) {
+      if (error instanceof NotAnImageError) throw new BadRequestError(error.message);
+      throw error;
+    }
+    const fileKey = newFileKey();
+    await photoStorage.put(fullSizeName(fileKey), processed.fullSize);
+    await photoStorage.put(thumbnailName(fileKey), processed.thumbnail);
+    try {
+      const photo = await addPhoto(db, { userId: member.userId, fileKey, isAvatar: form.isAvatar });
+      return reply.code(201).send(toPhotoRecord(settings.publicUrl, photo));
+    } catch (error) {
+      await Promise.all([photoStorage.delete(fullSizeName(fileKey)), photoStorage.delete(thumbnailName(fileKey))]);
+      throw error;
+    }
+  });
+
+  app.get('/photos', { schema: { querystring: PhotosQuery, response: { 200: PhotosReply } } }, async (request) => {
+    const { userId } = request.query;
+    if (!(await isVisibleMember(db, sessionMember(request), userId))) throw new NotFoundError('No member has this id.');
+    const rows = await listPhotos(db, userId);
+    return { photos: rows.map((row) => toPhotoRecord(settings.publicUrl, row)) };
+  });
+
+  app.delete('/photos/:id/', { schema: { params: PhotoParams, response: { 200: DeletedReply } } }, async (request) => {
+    const fileKey = await deletePhoto(db, sessionMember(request).userId, request.params.id);
+    // Another member's photo is answered as a missing one.
+    if (fileKey === undefined) throw new NotFoundError('You have no photo with this id.');
+    if (fileKey !== null) await Promise.all([photoStorage.delete(fullSizeName(fileKey)), photoStorage.delete(thumbnailName(fileKey))]);
+    return { id: request.params.id };
+  });
+};
+
+export default photos;

@@ -1,0 +1,45 @@
+// Reads a photo upload: the file under "image" and the fields `user_id` and `is_avatar`, in
+// whatever order the uploader sends them. The file is held in memory up to the size limit.
+import type { FastifyRequest } from 'fastify';
+import { BadRequestError, RequestError } from '../../../errors/request-errors.ts';
+
+export interface UploadForm {
+  image: Buffer;
+  userId: number;
+  isAvatar: boolean;
+}
+
+export class PhotoTooLargeError extends RequestError {
+  constructor(maxBytes: number) {
+    super(413, `The photo is too large: at most ${Math.floor(maxBytes / (1024 * 1024))} MB.`);
+  }
+}
+
+function isTooLarge(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'statusCode' in error && error.statusCode === 413;
+}
+
+export async function readUploadForm(request: FastifyRequest, maxBytes: number): Promise<UploadForm> {
+  if (!request.isMultipart()) throw new RequestError(415, 'Send the photo as a multipart form (multipart/form-data) with the file under "image".');
+  let image: Buffer | undefined;
+  const fields = new Map<string, string>();
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const content = await part.toBuffer();
+        if (part.fieldname === 'image') image = content;
+      } else if (typeof part.value === 'string') {
+        fields.set(part.fieldname, part.value);
+      }
+    }
+  } catch (error) {
+    if (isTooLarge(error)) throw new PhotoTooLargeError(maxBytes);
+    throw new BadRequestError('The upload could not be read.');
+  }
+  if (!image || image.length === 0) throw new BadRequestError('Field "image" is missing.');
+  const userId = fields.get('user_id') ?? '';
+  if (!/^[1-9][0-9]{0,9}$/.test(userId)) throw new BadRequestError(userId ? 'Field "user_id" must be a whole number.' : 'Field "user_id" is missing.');
+  const isAvatar = fields.get('is_avatar') ?? '';
+  if (!['', 'true', '1', 'false', '0'].includes(isAvatar)) throw new BadRequestError('Field "is_avatar" must be true or false.');
+  return { image, userId: Number(userId), isAvatar: isAvatar === 'true' || isAvatar === '1' };
+}

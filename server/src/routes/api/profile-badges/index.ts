@@ -1,0 +1,26 @@
+// GET profile_badges?user_id=ME&target_user_ids=…: each visible target's badges as the member sees
+// them (some depend on the viewer: a bookmark, a conversation). Other targets are left out.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ForbiddenError } from '../../../errors/request-errors.ts';
+import { findBadges } from '../../../plugins/app/badges/badges-repository.ts';
+import { visibleMemberIds } from '../../../plugins/app/profiles/profile-visibility.ts';
+import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { LinksQuery, maxTargetsPerRequest } from '../member-links.ts';
+import { parseIdList } from '../id-list.ts';
+
+const BadgesReply = Type.Object({
+  profile_badges: Type.Array(Type.Object({ user_id: Type.Integer(), badges: Type.Array(Type.String()) })),
+});
+
+const profileBadges: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/profile_badges', { schema: { querystring: LinksQuery, response: { 200: BadgesReply } } }, async (request) => {
+    const member = sessionMember(request);
+    if (request.query.user_id !== member.userId) throw new ForbiddenError('You can only read badges as yourself.');
+    const targets = parseIdList('target_user_ids', request.query.target_user_ids, maxTargetsPerRequest);
+    const visible = await visibleMemberIds(app.db, member, targets);
+    return { profile_badges: await findBadges(app.db, member.userId, targets.filter((id) => visible.has(id))) };
+  });
+};
+
+export default profileBadges;

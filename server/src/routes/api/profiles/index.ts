@@ -1,0 +1,45 @@
+// GET profiles/ID/, GET profiles?ids=…, PUT profiles/ID/. A profile that the member may not see
+// is answered exactly as one that does not exist.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
+import { ProfileRecord } from '../../../plugins/app/profiles/profile-record.ts';
+import { isVisibleMember, visibleMemberIds } from '../../../plugins/app/profiles/profile-visibility.ts';
+import { findProfiles, saveProfile } from '../../../plugins/app/profiles/profiles-repository.ts';
+import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { parseIdList } from '../id-list.ts';
+import { readProfileForm } from './profile-form.ts';
+import { maxProfilesPerRequest, ProfileForm, ProfileParams, ProfilesQuery } from './schemas.ts';
+
+const noSuchProfile = 'No profile has this id.';
+
+const profiles: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, settings } = app;
+
+  async function readOne(id: number): Promise<ProfileRecord> {
+    const profile = (await findProfiles(db, [id], settings.publicUrl)).get(id);
+    if (!profile) throw new NotFoundError(noSuchProfile);
+    return profile;
+  }
+
+  app.get('/profiles/:id/', { schema: { params: ProfileParams, response: { 200: ProfileRecord } } }, async (request) => {
+    if (!(await isVisibleMember(db, sessionMember(request), request.params.id))) throw new NotFoundError(noSuchProfile);
+    return readOne(request.params.id);
+  });
+
+  app.get('/profiles', { schema: { querystring: ProfilesQuery, response: { 200: Type.Array(ProfileRecord) } } }, async (request) => {
+    const ids = parseIdList('ids', request.query.ids, maxProfilesPerRequest);
+    const visible = await visibleMemberIds(db, sessionMember(request), ids);
+    const found = await findProfiles(db, [...visible], settings.publicUrl);
+    return ids.flatMap((id) => found.get(id) ?? []);
+  });
+
+  app.put('/profiles/:id/', { schema: { params: ProfileParams, body: ProfileForm, response: { 200: ProfileRecord } } }, async (request) => {
+    const member = sessionMember(request);
+    if (request.params.id !== member.userId) throw new ForbiddenError('You can only change your own profile.');
+    await saveProfile(db, member.userId, readProfileForm(request.body, app.valueLists));
+    return readOne(member.userId);
+  });
+};
+
+export default profiles;

@@ -1,0 +1,39 @@
+// Photo uploads as the app's file uploader sends them: multipart, the file under "image" named
+// "name.jpg", the other fields beside it.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import sharp from 'sharp';
+import { apiUrl } from './api-requests.ts';
+
+export interface Upload {
+  cookie?: string;
+  image: Buffer;
+  fields?: Record<string, string>;
+  fileName?: string;
+  contentType?: string;
+}
+
+export function multipartBody(image: Buffer, fields: Record<string, string>, fileName: string, contentType: string) {
+  const boundary = `----corvanelle${Math.random().toString(16).slice(2)}`;
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`));
+  parts.push(image, Buffer.from(`\r\n--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export function uploadPhoto(app: FastifyInstance, { cookie, image, fields = {}, fileName = 'name.jpg', contentType = 'image/jpeg' }: Upload): Promise<LightMyRequestResponse> {
+  const body = multipartBody(image, fields, fileName, contentType);
+  return app.inject({
+    method: 'POST',
+    url: apiUrl('photos'),
+    headers: { 'content-type': body.contentType, ...(cookie ? { cookie } : {}) },
+    payload: body.payload,
+  });
+}
+
+/** A small real JPEG of one colour. */
+export function testJpeg(width = 64, height = 48, colour = '#c0392b'): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: colour } }).jpeg().toBuffer();
+}
