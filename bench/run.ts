@@ -10,6 +10,8 @@ import { chromiumExecutable } from '../e2e/support/chromium';
 import { freePort } from '../e2e/support/free-port';
 import { load } from './load';
 import { photoUpload, profileReads } from './profiles';
+import { feedBenchmark } from './dashboard';
+import { dashboardInBrowser } from './dashboard-browser';
 
 const root = join(import.meta.dirname, '..');
 const distDir = join(root, 'app', 'dist', 'app', 'browser');
@@ -122,8 +124,29 @@ async function main() {
     console.log(`\nUpload of a 4000x3000 JPEG (${upload.megabytes.toFixed(1)} MB): answered in ${upload.milliseconds.toFixed(0)} ms;`);
     console.log(`  server memory ${upload.memoryBefore.toFixed(0)} MB before, peak ${upload.peakMemory.toFixed(0)} MB`);
   } finally {
-    bare.stop();
     await backend.stop();
+  }
+
+  try {
+    const members = Number(process.env.BENCH_MEMBERS ?? 100_000);
+    const databases: ('SQLite' | 'PostgreSQL')[] = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '') ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
+    const baseline = await load(bare.url);
+    console.log(`\nDashboard feed, a page of 20 at 50 connections, ${members.toLocaleString('en')} more members seeded (bare route now ${baseline.requestsPerSecond.toFixed(0)} req/s):`);
+    for (const database of databases) {
+      const figures = await feedBenchmark(database, members, distDir, async (backend) => {
+        const browser = await dashboardInBrowser(backend);
+        console.log(`  ${database} in Chromium: "Login" to the first rows ${browser.toFirstRows.toFixed(0)} ms; scrolling ${browser.rowCount} rows: ${browser.frames} frames, p50 ${browser.p50.toFixed(1)} ms, p95 ${browser.p95.toFixed(1)} ms, max ${browser.max.toFixed(1)} ms, ${browser.over33} over 33 ms`);
+      });
+      console.log(`  ${database} (seeded in ${figures.seedSeconds.toFixed(1)} s):`);
+      for (const { name, api, rawMs } of figures.cases) {
+        console.log(
+          `    ${name}: ${api.requestsPerSecond.toFixed(0)} req/s (ratio to bare ${(api.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}), ` +
+            `p50 ${api.p50} ms, p99 ${api.p99} ms; its SQL alone ${rawMs.toFixed(2)} ms a query (API p50 / SQL ${(api.p50 / rawMs).toFixed(1)})`,
+        );
+      }
+    }
+  } finally {
+    bare.stop();
   }
 }
 

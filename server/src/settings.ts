@@ -32,6 +32,8 @@ export interface Settings {
   photoMaxBytes: number;
   /** How many members the demo community has when a fresh database is seeded at start. */
   seedMembers: number;
+  /** A profile counts as new on the dashboard for this many days after it was made. */
+  newMemberDays: number;
 }
 
 export class InvalidSettingError extends Error {
@@ -139,5 +141,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     trustProxy: readTrustProxy(env),
     photoMaxBytes: readInteger(env, 'PHOTO_MAX_MB', 20, 1, 200) * 1024 * 1024,
     seedMembers: readInteger(env, 'SEED_MEMBERS', 300, 0, 1_000_000),
+    newMemberDays: readInteger(env, 'NEW_MEMBER_DAYS', 14, 1, 365),
   };
 }

@@ -13,6 +13,7 @@ describe('loadSettings', () => {
       sessionTtlDays: 30,
       logLevel: 'info',
       trustProxy: false,
+      newMemberDays: 14,
     });
     expect(settings.dataDir).toMatch(/\/data$/);
     expect(settings.database).toEqual({ dialect: 'sqlite', file: `${settings.dataDir}/corvanelle.sqlite` });
@@ -42,6 +43,7 @@ describe('loadSettings', () => {
     [{ PORT: '70000' }, 'PORT', 'between 0 and 65535'],
     [{ SESSION_TTL_DAYS: '0' }, 'SESSION_TTL_DAYS', 'between 1'],
     [{ SESSION_TTL_DAYS: '1.5' }, 'SESSION_TTL_DAYS', 'whole number'],
+    [{ NEW_MEMBER_DAYS: '0' }, 'NEW_MEMBER_DAYS', 'between 1 and 365'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL', 'one of'],
     [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL', 'http or https'],
     [{ FACEBOOK_GRAPH_URL: 'not a url' }, 'FACEBOOK_GRAPH_URL', 'http or https'],

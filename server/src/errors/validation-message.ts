@@ -19,6 +19,12 @@ function problem(error: FastifySchemaValidationError): string {
       return `is longer than ${String(error.params.limit)} characters`;
     case 'minLength':
       return Number(error.params.limit) <= 1 ? 'is empty' : `is shorter than ${String(error.params.limit)} characters`;
+    case 'minimum':
+      return `must be at least ${String(error.params.limit)}`;
+    case 'maximum':
+      return `must be at most ${String(error.params.limit)}`;
+    case 'const':
+      return `must be ${JSON.stringify(error.params.allowedValue)}`;
     case 'type':
       return error.params.type === 'integer' ? 'must be a whole number' : `must be a single ${String(error.params.type)}`;
     default:

@@ -3,6 +3,7 @@ import * as accounts from './0001-accounts.ts';
 import * as valueLists from './0002-value-lists.ts';
 import * as profilesAndPhotos from './0003-profiles-and-photos.ts';
 import * as likesAndBadges from './0004-likes-and-badges.ts';
+import * as dashboardFeed from './0005-dashboard-feed.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002-value-lists': valueLists,
   '0003-profiles-and-photos': profilesAndPhotos,
   '0004-likes-and-badges': likesAndBadges,
+  '0005-dashboard-feed': dashboardFeed,
 };

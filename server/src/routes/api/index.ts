@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import accountsAwaitingApproval from './accounts-awaiting-approval/index.ts';
 import accountsDrafts from './accounts-drafts/index.ts';
+import dashboardGetProfiles from './dashboard-get-profiles/index.ts';
 import likes from './likes/index.ts';
 import login from './login/index.ts';
 import logout from './logout/index.ts';
@@ -34,4 +35,5 @@ export default async function api(app: FastifyInstance) {
   await app.register(publicLikes);
   await app.register(likes);
   await app.register(profileBadges);
+  await app.register(dashboardGetProfiles);
 }

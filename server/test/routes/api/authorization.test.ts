@@ -98,6 +98,8 @@ const rules: Rule[] = [
   { method: 'PUT', label: 'photos_list/ID/', record: ownPhoto, resource: (id) => `photos_list/${id}/`, fields: (_id, photo) => ({ items: photo }), expected: { 'no session': 401, 'another member': 403, owner: 200 } },
   ...linkRules('public_likes', 'profile_likes'),
   ...linkRules('likes', 'bookmarks'),
+  // The feed is always the session's own; an applicant's is empty.
+  { method: 'GET', label: 'dashboard_get_profiles', resource: () => 'dashboard_get_profiles', fields: () => ({ count: 20, start: 1 }), expected: { 'no session': 401, 'another member': 200, owner: 200 } },
   { method: 'GET', label: 'profile_badges?user_id=ID', ownerStatus: approved, resource: () => 'profile_badges', fields: (id) => ({ user_id: id, target_user_ids: String(id) }), expected: { 'no session': 401, 'another member': 403, owner: 200 } },
 ];
 

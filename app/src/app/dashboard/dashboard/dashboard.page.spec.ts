@@ -1,14 +1,360 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { DashboardPage } from './dashboard.page';
+import { AuthService } from '../../core/auth/auth.service';
+import { DialogService } from '../../core/dialogs/dialog.service';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { ProfileBadges } from '../../user-profile/badges/profile-badges';
+import { ProfileBadgesList } from '../../user-profile/badges/profile-badges-list';
+import { ProfileBadgesRepository } from '../../user-profile/badges/profile-badges-repository';
+import { Like } from '../../user-profile/likes/like';
+import { LikesList } from '../../user-profile/likes/likes-list';
+import { ProfileLikeRepository } from '../../user-profile/likes/profile-like-repository';
+import { ListValue } from '../../user-profile/list-value';
+import { Photo } from '../../user-profile/photo';
+import { UserProfile } from '../../user-profile/user-profile';
+import { ViewProfilePage } from '../../user-profile/view-profile/view-profile.page';
+import { User } from '../../user/user';
+import { ProfilesAdvancedFilterPage } from '../advanced-filter/profiles-advanced-filter.page';
+import { DashboardAPIService } from '../feed/dashboard-api.service';
+import { AdvancedFilter } from '../filters/advanced-filter';
+import { DashboardFilter } from '../filters/dashboard-filter';
+import { UserPreferences } from '../preferences/user-preferences';
+import { UserPreferencesService } from '../preferences/user-preferences.service';
+import { DashboardPage, profilesPerPage } from './dashboard.page';
+
+const memberId = 7;
+const ages = [new ListValue(0, 'Any'), new ListValue(25, '25'), new ListValue(30, '30')];
+
+function profile(userId: number, fields: Partial<UserProfile> = {}): UserProfile {
+  return Object.assign(new UserProfile(userId), { name: `Member ${userId}`, occupation: 'Architect', ...fields });
+}
+
+/** `count` profiles with ids from `first` on. */
+function page(first: number, count: number): UserProfile[] {
+  return Array.from({ length: count }, (_, index) => profile(first + index));
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
 
 describe('DashboardPage', () => {
-  it('shows its title and the menu button', async () => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+  let preferences: UserPreferences;
+  let feedPages: Map<number, UserProfile[]>;
+  let storedLikes: Like[];
+  let storedBadges: ProfileBadges[];
+
+  const feed = {
+    getProfiles: vi.fn(async (_count: number, start: number | undefined, _filter: DashboardFilter) => feedPages.get(start ?? 1) ?? []),
+  };
+  const likeRepository = {
+    getList: vi.fn(async (_userId: number, targets: readonly number[]) => new LikesList(storedLikes.filter((like) => targets.includes(like.targetId)))),
+    add: vi.fn(async (like: Like) => new Like(500, like.userId, like.targetId)),
+    deleteItem: vi.fn(async (_id: number) => ({})),
+  };
+  const badgesRepository = {
+    getList: vi.fn(async (_userId: number, targets: readonly number[]) => new ProfileBadgesList(storedBadges.filter((entry) => targets.includes(entry.userId)))),
+  };
+  const preferencesService = {
+    getPreferences: vi.fn(async () => preferences),
+    savePreferences: vi.fn(async (_preferences: UserPreferences) => undefined),
+  };
+  const navigation = { push: vi.fn(async (_screen: unknown, _params?: unknown) => true) };
+  const dialogs = { showLoading: vi.fn(async () => undefined), dismissLoading: vi.fn(async () => undefined) };
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    preferences = new UserPreferences(new DashboardFilter(new AdvancedFilter(ages, [new ListValue(0, 'Any')], [], [])));
+    feedPages = new Map([[1, page(100, 3)]]);
+    storedLikes = [];
+    storedBadges = [];
+  });
+
+  async function openScreen({ waitForFeed = true } = {}) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        { provide: NavigationStack, useValue: navigation },
+        { provide: DialogService, useValue: dialogs },
+        { provide: AuthService, useValue: { getCurrentUser: async () => new User(memberId) } },
+        { provide: DashboardAPIService, useValue: feed },
+        { provide: ProfileLikeRepository, useValue: likeRepository },
+        { provide: ProfileBadgesRepository, useValue: badgesRepository },
+        { provide: UserPreferencesService, useValue: preferencesService },
+      ],
+    });
     const fixture = TestBed.createComponent(DashboardPage);
-    await fixture.whenStable();
+    const screen = fixture.componentInstance;
     const element: HTMLElement = fixture.nativeElement;
-    expect(element.querySelector('ion-title')?.textContent).toContain('Dashboard');
-    expect(element.querySelector('ion-menu-button')).not.toBeNull();
+    // Every start of the feed shows the loading overlay until its page, likes and badges are in.
+    const stable = async () => {
+      await fixture.whenStable();
+      await vi.waitFor(() => {
+        expect(dialogs.showLoading).toHaveBeenCalled();
+        expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
+      });
+      await fixture.whenStable();
+    };
+    if (waitForFeed) await stable();
+    else await fixture.whenStable();
+    const rows = () => [...element.querySelectorAll('ion-item-sliding')];
+    const rowNames = () => rows().map((row) => row.querySelector('.name')!.textContent!.trim());
+    const button = (text: string) => [...element.querySelectorAll<HTMLElement & { fill: string }>('.filters-bar ion-button')].find((item) => item.textContent!.trim() === text)!;
+    const likeColour = (index: number) => rows()[index].querySelector<HTMLElement & { color: string }>('ion-item-option')!.color;
+    const control = { complete: vi.fn(async () => undefined) };
+    const loadMore = async () => {
+      await screen.loadMoreProfiles(control);
+      await fixture.whenStable();
+    };
+    return { fixture, screen, element, stable, rows, rowNames, button, likeColour, control, loadMore };
+  }
+
+  it('opens on the stored filter with the first page and the likes and badges of its rows', async () => {
+    const avatar = 'https://img.example/100-t.jpg';
+    feedPages.set(1, [
+      profile(100, { birthday: '1990-05-17', profilePhoto: new Photo(0, avatar, avatar) }),
+      profile(101, { birthday: undefined }),
+      profile(102),
+    ]);
+    storedLikes = [new Like(9, memberId, 101)];
+    storedBadges = [new ProfileBadges(100, ['fb-connected', 'made-up-badge']), new ProfileBadges(102, ['true-active'])];
+    const { screen, element, rows, rowNames, likeColour } = await openScreen();
+
+    expect(feed.getProfiles).toHaveBeenCalledExactlyOnceWith(profilesPerPage, 1, preferences.dashboardFilter);
+    expect(screen.filter()).toBe(preferences.dashboardFilter);
+    expect(likeRepository.getList).toHaveBeenCalledExactlyOnceWith(memberId, [100, 101, 102]);
+    expect(badgesRepository.getList).toHaveBeenCalledExactlyOnceWith(memberId, [100, 101, 102]);
+
+    expect(rowNames()).toEqual(['Member 100', 'Member 101', 'Member 102']);
+    const [first, second, third] = rows();
+    expect(first.querySelector('ion-thumbnail img')!.getAttribute('src')).toBe(avatar);
+    expect(first.querySelector('ion-thumbnail img')!.getAttribute('loading')).toBe('lazy');
+    expect(first.querySelector('.age')!.textContent).toMatch(/^Age: \d+$/);
+    expect(first.querySelector('.occupation')!.textContent).toBe('Architect');
+    // A badge without a picture still takes an icon's place.
+    const badges = first.querySelectorAll('.badges .badge');
+    expect(badges).toHaveLength(2);
+    expect(badges[0].getAttribute('src')).toBe('assets/userProfile/badges/fb-connected.png');
+    expect([badges[0].getAttribute('width'), badges[0].getAttribute('height')]).toEqual(['20', '20']);
+    expect(second.querySelector('.age')).toBeNull();
+    expect(second.querySelectorAll('.badges .badge')).toHaveLength(0);
+    expect(third.querySelectorAll('.badges img')).toHaveLength(1);
+    expect([0, 1, 2].map(likeColour)).toEqual(['primary', 'success', 'primary']);
+    // A short first page is the last: no control to ask for more.
+    expect(element.querySelector('ion-infinite-scroll')).toBeNull();
+    expect(element.textContent).not.toContain('No profiles match this criteria.');
+  });
+
+  it('shows "No profiles match this criteria." for an empty feed, asking for no likes or badges', async () => {
+    feedPages.clear();
+    const { element } = await openScreen();
+    expect(element.querySelector('ion-content')!.textContent!.trim()).toBe('No profiles match this criteria.');
+    expect(element.querySelector('ion-infinite-scroll')).toBeNull();
+    expect(likeRepository.getList).not.toHaveBeenCalled();
+    expect(badgesRepository.getList).not.toHaveBeenCalled();
+  });
+
+  it('shows no filters bar until the stored preferences have loaded', async () => {
+    const stored = deferred<UserPreferences>();
+    preferencesService.getPreferences.mockReturnValueOnce(stored.promise);
+    const { element, stable } = await openScreen({ waitForFeed: false });
+    expect(element.querySelector('.filters-bar')).toBeNull();
+    expect(element.textContent).toContain('No profiles match this criteria.');
+    expect(feed.getProfiles).not.toHaveBeenCalled();
+
+    stored.resolve(preferences);
+    await stable();
+    expect(element.querySelectorAll('.filters-bar ion-button')).toHaveLength(3);
+  });
+
+  describe('paging', () => {
+    it('appends page after page from the offset of the entries received, until a short page', async () => {
+      feedPages = new Map([
+        [1, page(100, profilesPerPage)],
+        [21, page(120, profilesPerPage)],
+        [41, page(140, 5)],
+      ]);
+      storedLikes = [new Like(9, memberId, 125)];
+      const { element, rowNames, likeColour, control, loadMore } = await openScreen();
+      expect(element.querySelector('ion-infinite-scroll')).not.toBeNull();
+
+      await loadMore();
+      expect(feed.getProfiles).toHaveBeenLastCalledWith(profilesPerPage, 21, preferences.dashboardFilter);
+      // Likes and badges of the new rows only.
+      expect(likeRepository.getList).toHaveBeenLastCalledWith(memberId, page(120, profilesPerPage).map((item) => item.userId));
+      expect(badgesRepository.getList).toHaveBeenCalledTimes(2);
+      expect(rowNames()).toHaveLength(40);
+      expect(likeColour(25)).toBe('success');
+      expect(element.querySelector('ion-infinite-scroll')).not.toBeNull();
+
+      await loadMore();
+      expect(feed.getProfiles).toHaveBeenLastCalledWith(profilesPerPage, 41, preferences.dashboardFilter);
+      expect(rowNames()).toEqual(page(100, 45).map((item) => item.name));
+      expect(element.querySelector('ion-infinite-scroll')).toBeNull();
+      expect(control.complete).toHaveBeenCalledTimes(2);
+      expect(feed.getProfiles).toHaveBeenCalledTimes(3);
+      expect(likeRepository.getList).toHaveBeenCalledTimes(3);
+    });
+
+    it('never shows a profile twice when a page repeats one, and still moves on by the whole page', async () => {
+      // A member who joined meanwhile pushed the feed down by one: 119 comes again.
+      feedPages = new Map([
+        [1, page(100, profilesPerPage)],
+        [21, page(119, profilesPerPage)],
+        [41, page(139, 2)],
+      ]);
+      const { screen, rowNames, loadMore } = await openScreen();
+      await loadMore();
+      await loadMore();
+      expect(feed.getProfiles).toHaveBeenLastCalledWith(profilesPerPage, 41, preferences.dashboardFilter);
+      expect(likeRepository.getList).toHaveBeenCalledWith(memberId, page(120, 19).map((item) => item.userId));
+      const ids = screen.profiles()!.map((item) => item.userId);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(rowNames()).toEqual(page(100, 41).map((item) => item.name));
+    });
+
+    it('ends on an empty page after a full one, and completes the control when a page fails', async () => {
+      feedPages = new Map([[1, page(100, profilesPerPage)]]);
+      const { element, control, loadMore, screen } = await openScreen();
+      feed.getProfiles.mockRejectedValueOnce(new Error('Request failed!'));
+      await expect(screen.loadMoreProfiles(control)).rejects.toThrow('Request failed!');
+      expect(control.complete).toHaveBeenCalledOnce();
+      expect(screen.profiles()).toHaveLength(20);
+
+      await loadMore();
+      expect(feed.getProfiles).toHaveBeenLastCalledWith(profilesPerPage, 21, preferences.dashboardFilter);
+      expect(element.querySelector('ion-infinite-scroll')).toBeNull();
+      expect(likeRepository.getList).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('filters', () => {
+    it.each([
+      { text: 'Saved', field: 'savedOnly' as const },
+      { text: 'New', field: 'newOnly' as const },
+    ])('$text switches its filter, lights up, starts the feed over and stores the filter', async ({ text, field }) => {
+      feedPages = new Map([[1, page(100, profilesPerPage)], [21, page(120, profilesPerPage)]]);
+      const { fixture, screen, stable, button, loadMore, rowNames } = await openScreen();
+      await loadMore();
+      expect(button(text).fill).toBe('outline');
+
+      feedPages.set(1, page(300, 2));
+      button(text).click();
+      await stable();
+      expect(preferences.dashboardFilter[field].enabled).toBe(true);
+      expect(button(text).fill).toBe('solid');
+      expect(['Saved', 'New', 'Filter'].filter((other) => other !== text).map((other) => button(other).fill)).toEqual(['outline', 'outline']);
+      expect(feed.getProfiles).toHaveBeenLastCalledWith(profilesPerPage, 1, preferences.dashboardFilter);
+      expect(rowNames()).toEqual(['Member 300', 'Member 301']);
+      expect(likeRepository.getList).toHaveBeenLastCalledWith(memberId, [300, 301]);
+      expect(badgesRepository.getList).toHaveBeenLastCalledWith(memberId, [300, 301]);
+      expect(preferencesService.savePreferences).toHaveBeenCalledExactlyOnceWith(preferences);
+      expect(screen.isLastPageReached()).toBe(true);
+
+      button(text).click();
+      await stable();
+      await fixture.whenStable();
+      expect(button(text).fill).toBe('outline');
+      expect(preferences.dashboardFilter[field].enabled).toBe(false);
+      expect(preferencesService.savePreferences).toHaveBeenCalledTimes(2);
+    });
+
+    it('drops a page asked for before the filter changed', async () => {
+      feedPages = new Map([[1, page(100, profilesPerPage)]]);
+      const { screen, stable, button, rowNames, control } = await openScreen();
+      const slowPage = deferred<UserProfile[]>();
+      feed.getProfiles.mockReturnValueOnce(slowPage.promise);
+      const more = screen.loadMoreProfiles(control);
+
+      feedPages.set(1, page(300, 2));
+      button('New').click();
+      await stable();
+      slowPage.resolve(page(120, profilesPerPage));
+      await more;
+      await stable();
+      expect(rowNames()).toEqual(['Member 300', 'Member 301']);
+      expect(control.complete).toHaveBeenCalledOnce();
+    });
+
+    it('opens the advanced filter on its own record and, back with a change, starts over with it lit', async () => {
+      const { screen, stable, button } = await openScreen();
+      button('Filter').click();
+      await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledOnce());
+      const [screenType, params] = navigation.push.mock.calls[0];
+      expect(screenType).toBe(ProfilesAdvancedFilterPage);
+      expect((params as { filter: AdvancedFilter }).filter).toBe(preferences.dashboardFilter.advanced);
+
+      // The advanced filter screen edits the record in place.
+      preferences.dashboardFilter.advanced.value.ageTo = ages[2];
+      await screen.ionViewWillEnter();
+      await stable();
+      expect(button('Filter').fill).toBe('solid');
+      expect(feed.getProfiles).toHaveBeenCalledTimes(2);
+      expect(feed.getProfiles.mock.calls[1][2].values).toEqual({ ageTo: 30 });
+      expect(preferencesService.savePreferences).toHaveBeenCalledExactlyOnceWith(preferences);
+    });
+
+    it('keeps the feed when the member comes back from the advanced filter without a change', async () => {
+      const { screen } = await openScreen();
+      await screen.configureFilter();
+      preferences.dashboardFilter.advanced.value.ageTo = ages[2];
+      preferences.dashboardFilter.advanced.clear();
+      await screen.ionViewWillEnter();
+      // Coming back from another screen (a profile) is no filter change either.
+      await screen.openProfile(screen.profiles()![0]);
+      await screen.ionViewWillEnter();
+      expect(feed.getProfiles).toHaveBeenCalledOnce();
+      expect(preferencesService.savePreferences).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('likes', () => {
+    it('likes a row, turning its "Like" green, and un-likes it again', async () => {
+      const { fixture, screen, likeColour } = await openScreen();
+      const row = { close: vi.fn(async () => true) };
+      const target = screen.profiles()![1];
+
+      await screen.toggleLike(row, target);
+      await fixture.whenStable();
+      expect(likeRepository.add).toHaveBeenCalledExactlyOnceWith(new Like(0, memberId, 101));
+      expect(likeColour(1)).toBe('success');
+      expect(likeColour(0)).toBe('primary');
+      expect(row.close).toHaveBeenCalledOnce();
+
+      await screen.toggleLike(row, target);
+      await fixture.whenStable();
+      expect(likeRepository.deleteItem).toHaveBeenCalledExactlyOnceWith(500);
+      expect(likeColour(1)).toBe('primary');
+      expect(screen.likes()!.items).toEqual([]);
+    });
+
+    it('ignores a second tap while the first is under way, and keeps the state when the backend refuses', async () => {
+      storedLikes = [new Like(9, memberId, 100)];
+      const { fixture, screen, likeColour } = await openScreen();
+      const row = { close: vi.fn(async () => true) };
+      const answer = deferred<unknown>();
+      likeRepository.deleteItem.mockReturnValueOnce(answer.promise as Promise<object>);
+      const first = screen.toggleLike(row, screen.profiles()![0]);
+      await screen.toggleLike(row, screen.profiles()![0]);
+      answer.resolve({});
+      await first;
+      expect(likeRepository.deleteItem).toHaveBeenCalledOnce();
+
+      likeRepository.add.mockRejectedValueOnce(new Error('Request failed!'));
+      await expect(screen.toggleLike(row, screen.profiles()![0])).rejects.toThrow('Request failed!');
+      await fixture.whenStable();
+      expect(likeColour(0)).toBe('primary');
+    });
+  });
+
+  it('opens the view profile screen with the row\'s profile', async () => {
+    const { element } = await openScreen();
+    element.querySelector<HTMLElement>('ion-item-sliding ion-item')!.click();
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledOnce());
+    const [screenType, params] = navigation.push.mock.calls[0];
+    expect(screenType).toBe(ViewProfilePage);
+    expect((params as { userProfile: UserProfile }).userProfile.userId).toBe(100);
   });
 });

@@ -1,11 +1,292 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonThumbnail,
+  IonToolbar,
+} from '@ionic/angular';
+import { AuthService } from '../../core/auth/auth.service';
+import { NotSignedInError } from '../../core/auth/not-signed-in-error';
+import { DialogService } from '../../core/dialogs/dialog.service';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { AgePipe } from '../../shared/age/age.pipe';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
+import { badgeIconPath } from '../../user-profile/badges/badge-icons';
+import { ProfileBadgesList } from '../../user-profile/badges/profile-badges-list';
+import { ProfileBadgesRepository } from '../../user-profile/badges/profile-badges-repository';
+import { Like } from '../../user-profile/likes/like';
+import { LikesList } from '../../user-profile/likes/likes-list';
+import { ProfileLikeRepository } from '../../user-profile/likes/profile-like-repository';
+import { sameUserId } from '../../user-profile/ordered-records';
+import { UserProfile } from '../../user-profile/user-profile';
+import { User } from '../../user/user';
+import { DashboardAPIService } from '../feed/dashboard-api.service';
+import { DashboardFilter } from '../filters/dashboard-filter';
+import { UserPreferences } from '../preferences/user-preferences';
+import { UserPreferencesService } from '../preferences/user-preferences.service';
 
+/** Profiles asked for per page; a shorter page is the feed's last. */
+export const profilesPerPage = 20;
+
+/** The infinite-scroll control, which waits until the screen completes it. */
+export interface InfiniteScrollControl {
+  complete(): Promise<void>;
+}
+
+/** A row's sliding item, closed once its action is done. */
+export interface SlidingRow {
+  close(): Promise<unknown>;
+}
+
+/** These records are changed in place (the filter also on the advanced filter screen): every `set` counts as a change. */
+const changedInPlace = { equal: () => false };
+
+interface FeedPage {
+  /** The page's profiles that the screen does not show yet. */
+  profiles: UserProfile[];
+  /** How many entries the backend sent, repeats included: they move the offset all the same. */
+  received: number;
+  likes: LikesList;
+  badges: ProfileBadgesList;
+}
+
+/**
+ * The member's feed of profiles, page after page, through the stored filter. `start` of a page is the
+ * position after the feed entries received for the current filter, so pages follow one another without a gap;
+ * a profile that a later page repeats (the feed moved meanwhile) is not shown twice.
+ */
 @Component({
   selector: 'page-dashboard',
-  imports: [IonContent, ScreenHeader],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ScreenHeader,
+    AgePipe,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
 })
-export class DashboardPage {}
+export class DashboardPage implements OnInit {
+  private readonly navigation = inject(NavigationStack);
+  private readonly dialogs = inject(DialogService);
+  private readonly auth = inject(AuthService);
+  private readonly dashboardApi = inject(DashboardAPIService);
+  private readonly likeRepository = inject(ProfileLikeRepository);
+  private readonly badgesRepository = inject(ProfileBadgesRepository);
+  private readonly preferencesService = inject(UserPreferencesService);
+
+  readonly filter = signal<DashboardFilter | undefined>(undefined, changedInPlace);
+  readonly user = signal<User | undefined>(undefined);
+  readonly profiles = signal<UserProfile[] | undefined>(undefined);
+  readonly isLastPageReached = signal(false);
+  readonly likes = signal<LikesList | undefined>(undefined, changedInPlace);
+  readonly profileBadges = signal<ProfileBadgesList | undefined>(undefined, changedInPlace);
+
+  /** The signed-in member's likes by liked user id: one look-up per row, however many rows. */
+  readonly likedUserIds = computed(() => {
+    const user = this.user();
+    const liked = new Set<number>();
+    if (!user) return liked;
+    for (const like of this.likes()?.items ?? []) if (sameUserId(like.userId, user.id)) liked.add(like.targetId);
+    return liked;
+  });
+
+  /** The badges of each shown user, by the user id's text; the first entry of a user counts. */
+  readonly badgesByUserId = computed(() => {
+    const badges = new Map<string, readonly string[]>();
+    for (const entry of this.profileBadges()?.items ?? []) {
+      if (!badges.has(String(entry.userId))) badges.set(String(entry.userId), entry.badges);
+    }
+    return badges;
+  });
+
+  protected readonly badgeIconPath = badgeIconPath;
+  protected readonly userIdText = String;
+
+  private preferences?: UserPreferences;
+  /** Feed entries received for the current filter: the next page starts after them. */
+  private received = 0;
+  /** Goes up whenever the feed starts over; a page asked for before that is dropped when it arrives. */
+  private feedRun = 0;
+  private startingOver = false;
+  /** The advanced filter's query fields when its screen was opened; unset while that screen is closed. */
+  private advancedFieldsOnOpening?: string;
+  /** Rows whose like is being changed: a second tap meanwhile is ignored. */
+  private readonly likesUnderWay = new Set<number>();
+
+  async ngOnInit(): Promise<void> {
+    const [preferences, user] = await Promise.all([this.preferencesService.getPreferences(), this.auth.getCurrentUser()]);
+    if (!user) throw new NotSignedInError();
+    this.preferences = preferences;
+    this.user.set(user);
+    this.filter.set(preferences.dashboardFilter);
+    await this.startFeedOver();
+  }
+
+  /** Back from the advanced filter screen: a changed filter starts the feed over. */
+  async ionViewWillEnter(): Promise<void> {
+    const onOpening = this.advancedFieldsOnOpening;
+    const filter = this.filter();
+    if (onOpening === undefined || !filter) return;
+    this.advancedFieldsOnOpening = undefined;
+    this.filter.set(filter);
+    if (JSON.stringify(filter.advanced.values) !== onOpening) await this.filterChanged();
+  }
+
+  toggleSavedFilter(): Promise<void> {
+    return this.toggle((filter) => (filter.savedOnly.value = !filter.savedOnly.value));
+  }
+
+  toggleNewFilter(): Promise<void> {
+    return this.toggle((filter) => (filter.newOnly.value = !filter.newOnly.value));
+  }
+
+  /** Opens the advanced filter screen on the very advanced filter of this screen, which it edits in place. */
+  async configureFilter(): Promise<void> {
+    const filter = this.filter();
+    if (!filter) return;
+    // The screen's code loads only when it is first opened.
+    const { ProfilesAdvancedFilterPage } = await import('../advanced-filter/profiles-advanced-filter.page');
+    this.advancedFieldsOnOpening = JSON.stringify(filter.advanced.values);
+    await this.navigation.push(ProfilesAdvancedFilterPage, { filter: filter.advanced });
+  }
+
+  async openProfile(profile: UserProfile): Promise<void> {
+    const { ViewProfilePage } = await import('../../user-profile/view-profile/view-profile.page');
+    await this.navigation.push(ViewProfilePage, { userProfile: profile });
+  }
+
+  /** Likes or un-likes the row's profile; the row follows `likes` once the backend has answered. */
+  async toggleLike(row: SlidingRow, profile: UserProfile): Promise<void> {
+    const user = this.user();
+    const likes = this.likes();
+    if (!user || !likes || this.likesUnderWay.has(profile.userId)) return;
+    this.likesUnderWay.add(profile.userId);
+    try {
+      const like = likes.getByParticipantsIds(user.id, profile.userId);
+      if (like) {
+        await this.likeRepository.deleteItem(like.id);
+        this.removeLike(like.id);
+      } else {
+        this.addLike(await this.likeRepository.add(new Like(0, user.id, profile.userId)));
+      }
+    } finally {
+      this.likesUnderWay.delete(profile.userId);
+    }
+    await row.close();
+  }
+
+  /** The next page of the same filter, with the likes and badges of its new rows; the control is always completed. */
+  async loadMoreProfiles(control: InfiniteScrollControl): Promise<void> {
+    try {
+      const shown = this.profiles();
+      if (!shown || this.startingOver || this.isLastPageReached()) return;
+      const run = this.feedRun;
+      const page = await this.fetchPage(this.received, shown);
+      if (run !== this.feedRun) return;
+      this.received += page.received;
+      this.profiles.set([...shown, ...page.profiles]);
+      this.likes.update((likes) => {
+        likes?.addItems(page.likes.items);
+        return likes;
+      });
+      this.profileBadges.update((badges) => {
+        badges?.addItems(page.badges.items);
+        return badges;
+      });
+      if (page.received < profilesPerPage) this.isLastPageReached.set(true);
+    } finally {
+      await control.complete();
+    }
+  }
+
+  private async toggle(change: (filter: DashboardFilter) => void): Promise<void> {
+    const filter = this.filter();
+    if (!filter) return;
+    change(filter);
+    this.filter.set(filter);
+    await this.filterChanged();
+  }
+
+  /** The feed starts over for the changed filter, and the filter is stored for the next launch. */
+  private async filterChanged(): Promise<void> {
+    await Promise.all([this.startFeedOver(), this.preferencesService.savePreferences(this.preferences!)]);
+  }
+
+  /** The first page of the current filter replaces the rows; the rows shown meanwhile stay until it arrives. */
+  private async startFeedOver(): Promise<void> {
+    const run = ++this.feedRun;
+    this.startingOver = true;
+    void this.dialogs.showLoading();
+    try {
+      const page = await this.fetchPage(0, []);
+      if (run !== this.feedRun) return;
+      this.received = page.received;
+      this.profiles.set(page.profiles);
+      this.likes.set(page.likes);
+      this.profileBadges.set(page.badges);
+      this.isLastPageReached.set(page.received < profilesPerPage);
+    } finally {
+      if (run === this.feedRun) this.startingOver = false;
+      await this.dialogs.dismissLoading();
+    }
+  }
+
+  /** One page from `start`, then the likes and badges of its new rows, both at once; a page without new rows asks for neither. */
+  private async fetchPage(received: number, shown: readonly UserProfile[]): Promise<FeedPage> {
+    const user = this.user()!;
+    // Positions in the feed count from 1.
+    const entries = await this.dashboardApi.getProfiles(profilesPerPage, received + 1, this.filter()!);
+    const seen = new Set(shown.map((profile) => profile.userId));
+    const profiles: UserProfile[] = [];
+    for (const entry of entries) {
+      if (seen.has(entry.userId)) continue;
+      seen.add(entry.userId);
+      profiles.push(entry);
+    }
+    const userIds = profiles.map((profile) => profile.userId);
+    if (userIds.length === 0) return { profiles, received: entries.length, likes: new LikesList(), badges: new ProfileBadgesList() };
+    const [likes, badges] = await Promise.all([
+      this.likeRepository.getList(user.id, userIds),
+      this.badgesRepository.getList(user.id, userIds),
+    ]);
+    return { profiles, received: entries.length, likes, badges };
+  }
+
+  /** Applied to the list held now, which may be a newer one than when the like was asked for. */
+  private addLike(like: Like): void {
+    this.likes.update((likes) => {
+      if (likes && !likes.getByParticipantsIds(like.userId, like.targetId)) likes.addItem(like);
+      return likes;
+    });
+  }
+
+  private removeLike(id: number): void {
+    this.likes.update((likes) => {
+      const held = likes?.items.find((like) => like.id === id);
+      if (held) likes!.removeItem(held);
+      return likes;
+    });
+  }
+}

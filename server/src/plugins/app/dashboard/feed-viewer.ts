@@ -1,0 +1,19 @@
+// Whose feed it is: the member's own profile decides whom it lists (the other gender) and which
+// city comes first.
+import type { Kysely } from 'kysely';
+import type { Database } from '../../../database/tables.ts';
+import type { Gender } from '../profiles/profile-values.ts';
+
+export interface FeedViewer {
+  userId: number;
+  /** None when the member's profile names no gender: nobody is listed then. */
+  soughtGender: Gender | null;
+  /** The member's own city, listed first; none when the profile names none. */
+  cityId: number | null;
+}
+
+export async function findFeedViewer(db: Kysely<Database>, userId: number): Promise<FeedViewer> {
+  const profile = await db.selectFrom('profiles').select(['gender', 'city_id']).where('user_id', '=', userId).executeTakeFirst();
+  const soughtGender = profile?.gender === 'M' ? 'F' : profile?.gender === 'F' ? 'M' : null;
+  return { userId, soughtGender, cityId: profile?.city_id ?? null };
+}

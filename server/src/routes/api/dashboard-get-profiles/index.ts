@@ -1,0 +1,26 @@
+// GET dashboard_get_profiles: one page of the member's feed, `{ users: [...] }`. Only approved
+// members browse; anyone else (an applicant) gets an empty feed, as nobody is visible to them.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { findFeedPage } from '../../../plugins/app/dashboard/feed-repository.ts';
+import { canBrowseMembers } from '../../../plugins/app/profiles/profile-visibility.ts';
+import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { readFeedRequest } from './feed-request.ts';
+import { FeedQuery, FeedReply } from './schemas.ts';
+
+const dashboardGetProfiles: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, settings } = app;
+
+  app.get('/dashboard_get_profiles', { schema: { querystring: FeedQuery, response: { 200: FeedReply } } }, async (request) => {
+    const member = sessionMember(request);
+    const { filter, page } = readFeedRequest(request.query, app.valueLists);
+    if (!canBrowseMembers(member)) return { users: [] };
+    const users = await findFeedPage(db, member.userId, filter, page, {
+      newMemberDays: settings.newMemberDays,
+      now: new Date(),
+      publicUrl: settings.publicUrl,
+    });
+    return { users };
+  });
+};
+
+export default dashboardGetProfiles;
