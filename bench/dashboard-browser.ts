@@ -27,31 +27,39 @@ export async function dashboardInBrowser(backend: RunningBackend, rowsToScroll =
     // Load pages until the list holds the rows to scroll through.
     const rows = page.locator('page-dashboard ion-item-sliding');
     const content = page.locator('page-dashboard ion-content');
-    while ((await rows.count()) < rowsToScroll) {
+    const moreToLoad = page.locator('page-dashboard ion-infinite-scroll');
+    while ((await rows.count()) < rowsToScroll && (await moreToLoad.count()) > 0) {
       const shown = await rows.count();
       await content.evaluate((element: HTMLElement & { scrollToBottom(duration: number): Promise<void> }) => element.scrollToBottom(0));
-      await page.waitForFunction((before) => document.querySelectorAll('page-dashboard ion-item-sliding').length > before, shown, { timeout: 20_000 });
+      await page.waitForFunction(
+        (before) =>
+          document.querySelectorAll('page-dashboard ion-item-sliding').length > before ||
+          !document.querySelector('page-dashboard ion-infinite-scroll'),
+        shown,
+        { timeout: 20_000 },
+      );
     }
     const rowCount = await rows.count();
 
-    // Scroll from top to bottom at a steady pace and record every frame's duration.
-    const frames: number[] = await content.evaluate(async (element: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-      const scroller = await element.getScrollElement();
+    // Scroll from top to bottom at a steady pace and record every frame's duration. The page's
+    // code is a text, so that nothing the TypeScript loader adds to functions reaches the page.
+    const frames: number[] = await page.evaluate(`(async () => {
+      const scroller = await document.querySelector('page-dashboard ion-content').getScrollElement();
       scroller.scrollTop = 0;
-      const durations: number[] = [];
-      await new Promise<void>((resolve) => {
+      const durations = [];
+      await new Promise((resolve) => {
         let last = performance.now();
-        const step = (now: number) => {
+        function step(now) {
           durations.push(now - last);
           last = now;
           scroller.scrollTop += 60;
           if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) resolve();
           else requestAnimationFrame(step);
-        };
+        }
         requestAnimationFrame(step);
       });
       return durations.slice(1);
-    });
+    })()`);
     const sorted = [...frames].sort((a, b) => a - b);
     return {
       toFirstRows,
