@@ -141,7 +141,8 @@ async function main() {
       for (const { name, api, rawMs } of figures.cases) {
         console.log(
           `    ${name}: ${api.requestsPerSecond.toFixed(0)} req/s (ratio to bare ${(api.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}), ` +
-            `p50 ${api.p50} ms, p99 ${api.p99} ms; its SQL alone ${rawMs.toFixed(2)} ms a query (API p50 / SQL ${(api.p50 / rawMs).toFixed(1)})`,
+            `p50 ${api.p50} ms, p99 ${api.p99} ms; its SQL alone, one query after another: ${rawMs.toFixed(2)} ms, ` +
+            `${(1000 / rawMs).toFixed(0)} queries/s (API req/s to SQL queries/s ${((api.requestsPerSecond * rawMs) / 1000).toFixed(2)})`,
         );
       }
     }
