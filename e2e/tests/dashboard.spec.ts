@@ -54,6 +54,9 @@ async function backToDashboard(page: Page): Promise<void> {
 test.describe('the dashboard', () => {
   test('fills with rows, and "New" and "Saved" narrow it and light up', async ({ page }) => {
     await openDashboard(page);
+    // A root screen: the menu button, no back control.
+    await expect(dashboard(page).locator('ion-back-button')).toBeHidden();
+    await expect(dashboard(page).locator('ion-menu-button')).toBeVisible();
     await expect(rows(page).first().locator('.name')).not.toBeEmpty();
     await expect(rows(page).first()).toContainText('Age: ');
     const everyone = await rows(page).count();
@@ -73,6 +76,7 @@ test.describe('the dashboard', () => {
     await openDashboard(page);
     await filterButton(page, 'Filter').click();
     await expect(page.locator('page-profiles-advanced-filter ion-title')).toHaveText('Configure Filter');
+    await expect(page.locator('page-profiles-advanced-filter ion-menu-button')).toBeHidden();
     await pick(page, 'heightFrom', `5' 4"`);
     await pick(page, 'heightTo', `6' 2"`);
     await pick(page, 'ageFrom', '24');

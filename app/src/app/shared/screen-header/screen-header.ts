@@ -6,12 +6,23 @@ import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolb
   selector: 'screen-header',
   // Lets ion-header take its place in the screen's own layout, as if it were written there.
   host: { style: 'display: contents' },
+  // The navigation stack marks a screen that has one below it with "can-go-back"; Ionic's own rule
+  // for it expects ion-header as the screen's direct child, so it is repeated here. The menu
+  // button gives way to the back control there.
+  styles: `
+    :host-context(.can-go-back) ion-back-button {
+      display: block;
+    }
+    :host-context(.can-go-back) ion-menu-button {
+      display: none;
+    }
+  `,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="" />
+          <ion-back-button />
           <ion-menu-button />
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
