@@ -1,9 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
 import { ApiError } from '../core/api/api-error';
-import { APP_CONFIG, AppConfig } from '../core/config/app-config';
 import { EventBus } from '../core/events/event-bus.service';
 import { KeyValueStore } from '../core/storage/key-value-store';
 import { InMemoryKeyValueStore } from '../core/storage/testing/in-memory-key-value-store';
@@ -11,6 +9,7 @@ import { settle } from '../core/testing/settle';
 import { WrongCredentialsError } from '../user/wrong-credentials-error';
 import { FacebookIntegration } from './facebook-integration';
 import { FacebookLoginService } from './facebook-login.service';
+import { provideBackendTesting } from '../core/testing/backend-testing';
 
 const base = 'https://api.example/mobile_api/v2.05/';
 
@@ -35,9 +34,7 @@ describe('FacebookLoginService', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: { apiEndPoint: base } as AppConfig },
+        ...provideBackendTesting(base),
         { provide: KeyValueStore, useValue: store },
         { provide: FacebookIntegration, useValue: facebook },
         { provide: LoadingController, useValue: loadingController },

@@ -1,9 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../core/api/api-error';
 import { ResponseParseError } from '../core/api/response-parse-error';
-import { APP_CONFIG, AppConfig } from '../core/config/app-config';
 import { FileUploader } from '../core/http/file-uploader';
 import { FileUploadFailure } from '../core/http/file-upload-failure';
 import { settle } from '../core/testing/settle';
@@ -17,6 +15,7 @@ import { Photo } from './photo';
 import { ProfileChoiceMissingError } from './profile-choice-missing-error';
 import { UserProfile } from './user-profile';
 import { UserProfileAPIService } from './user-profile-api.service';
+import { provideBackendTesting } from '../core/testing/backend-testing';
 
 const base = 'https://api.example/mobile_api/v2.05/';
 
@@ -63,9 +62,7 @@ describe('UserProfileAPIService', () => {
     uploader = { upload: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: { apiEndPoint: base } as AppConfig },
+        ...provideBackendTesting(base),
         { provide: FileUploader, useValue: uploader },
       ],
     });

@@ -1,8 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, AppConfig } from '../core/config/app-config';
 import { RegistrationAPIService } from './registration-api.service';
+import { provideBackendTesting } from '../core/testing/backend-testing';
 
 const base = 'https://api.example/mobile_api/v2.05/';
 
@@ -12,7 +11,7 @@ describe('RegistrationAPIService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_CONFIG, useValue: { apiEndPoint: base } as AppConfig }],
+      providers: [...provideBackendTesting(base)],
     });
     service = TestBed.inject(RegistrationAPIService);
     http = TestBed.inject(HttpTestingController);

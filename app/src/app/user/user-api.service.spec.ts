@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, AppConfig } from '../core/config/app-config';
 import { EventBus } from '../core/events/event-bus.service';
 import { UserStatus } from './user-status';
 import { UserAPIService } from './user-api.service';
 import { User } from './user';
+import { provideBackendTesting } from '../core/testing/backend-testing';
 
 const base = 'https://api.example/mobile_api/v2.05/';
 
@@ -15,7 +14,7 @@ describe('UserAPIService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_CONFIG, useValue: { apiEndPoint: base } as AppConfig }],
+      providers: [...provideBackendTesting(base)],
     });
     service = TestBed.inject(UserAPIService);
     http = TestBed.inject(HttpTestingController);

@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, AppConfig } from '../config/app-config';
 import { FileUploadFailure } from '../http/file-upload-failure';
 import { FileUploader } from '../http/file-uploader';
 import { ApiError } from './api-error';
 import { ApiService } from './api.service';
+import { provideBackendTesting } from '../testing/backend-testing';
 
 const base = 'https://api.example/mobile_api/v2.05/';
 
@@ -18,9 +17,7 @@ describe('ApiService', () => {
     uploader = { upload: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: { apiEndPoint: base } as AppConfig },
+        ...provideBackendTesting(base),
         { provide: FileUploader, useValue: uploader },
       ],
     });

@@ -1,17 +1,16 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { User } from '../../user/user';
 import { UserStatus } from '../../user/user-status';
 import { UserAPIService } from '../../user/user-api.service';
 import { WrongCredentialsError } from '../../user/wrong-credentials-error';
 import { ApiError } from '../api/api-error';
-import { APP_CONFIG, AppConfig } from '../config/app-config';
 import { EventBus } from '../events/event-bus.service';
 import { KeyValueStore } from '../storage/key-value-store';
 import { InMemoryKeyValueStore } from '../storage/testing/in-memory-key-value-store';
 import { settle } from '../testing/settle';
 import { AuthService } from './auth.service';
+import { provideBackendTesting } from '../testing/backend-testing';
 
 const base = 'https://api.example/mobile_api/v2.05/';
 const account42 = {
@@ -37,9 +36,7 @@ describe('AuthService', () => {
     store = new InMemoryKeyValueStore();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: { apiEndPoint: base } as AppConfig },
+        ...provideBackendTesting(base),
         { provide: KeyValueStore, useValue: store },
       ],
     });

@@ -1,9 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../../core/api/api-error';
 import { ResponseParseError } from '../../core/api/response-parse-error';
-import { APP_CONFIG, AppConfig } from '../../core/config/app-config';
 import { settle } from '../../core/testing/settle';
 import { ExcitedByRepository } from '../../user-profile/lists/excited-by-repository';
 import { HaveKidsRepository } from '../../user-profile/lists/have-kids-repository';
@@ -13,6 +11,7 @@ import { UserProfile } from '../../user-profile/user-profile';
 import { AdvancedFilter } from '../filters/advanced-filter';
 import { DashboardFilter } from '../filters/dashboard-filter';
 import { DashboardAPIService } from './dashboard-api.service';
+import { provideBackendTesting } from '../../core/testing/backend-testing';
 
 const base = 'https://api.example/mobile_api/v2.05/';
 const feed = `${base}dashboard_get_profiles`;
@@ -52,7 +51,7 @@ describe('DashboardAPIService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_CONFIG, useValue: { apiEndPoint: base } as AppConfig }],
+      providers: [...provideBackendTesting(base)],
     });
     service = TestBed.inject(DashboardAPIService);
     http = TestBed.inject(HttpTestingController);

@@ -1,7 +1,5 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, AppConfig } from '../../core/config/app-config';
 import { KeyValueStore } from '../../core/storage/key-value-store';
 import { InMemoryKeyValueStore } from '../../core/storage/testing/in-memory-key-value-store';
 import { settle } from '../../core/testing/settle';
@@ -12,6 +10,7 @@ import { HeightRepository } from '../../user-profile/lists/height-repository';
 import { ListValue } from '../../user-profile/list-value';
 import { UserPreferences } from './user-preferences';
 import { UserPreferencesService } from './user-preferences.service';
+import { provideBackendTesting } from '../../core/testing/backend-testing';
 
 const base = 'https://api.example/mobile_api/v2.05/';
 
@@ -32,9 +31,7 @@ describe('UserPreferencesService', () => {
     store = new InMemoryKeyValueStore();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: { apiEndPoint: base } as AppConfig },
+        ...provideBackendTesting(base),
         { provide: KeyValueStore, useValue: store },
       ],
     });

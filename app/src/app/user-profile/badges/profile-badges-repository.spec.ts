@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ResponseParseError } from '../../core/api/response-parse-error';
-import { APP_CONFIG, AppConfig } from '../../core/config/app-config';
 import { badgeIconPath, badgeNames } from './badge-icons';
 import { ProfileBadges } from './profile-badges';
 import { ProfileBadgesRepository } from './profile-badges-repository';
+import { provideBackendTesting } from '../../core/testing/backend-testing';
 
 const base = 'https://api.example/mobile_api/v2.05/';
 
@@ -15,7 +14,7 @@ describe('ProfileBadgesRepository', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_CONFIG, useValue: { apiEndPoint: base } as AppConfig }],
+      providers: [...provideBackendTesting(base)],
     });
     repository = TestBed.inject(ProfileBadgesRepository);
     http = TestBed.inject(HttpTestingController);

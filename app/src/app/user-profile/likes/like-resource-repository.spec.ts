@@ -1,14 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ResponseParseError } from '../../core/api/response-parse-error';
-import { APP_CONFIG, AppConfig } from '../../core/config/app-config';
 import { settle } from '../../core/testing/settle';
 import { Like } from './like';
 import { LikeResourceRepository } from './like-resource-repository';
 import { LikesList } from './likes-list';
 import { ProfileBookmarkRepository } from './profile-bookmark-repository';
 import { ProfileLikeRepository } from './profile-like-repository';
+import { provideBackendTesting } from '../../core/testing/backend-testing';
 
 const base = 'https://api.example/mobile_api/v2.05/';
 
@@ -17,7 +16,7 @@ describe('likes and bookmarks', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_CONFIG, useValue: { apiEndPoint: base } as AppConfig }],
+      providers: [...provideBackendTesting(base)],
     });
     http = TestBed.inject(HttpTestingController);
   });

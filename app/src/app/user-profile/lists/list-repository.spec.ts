@@ -1,9 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ResponseParseError } from '../../core/api/response-parse-error';
-import { APP_CONFIG, AppConfig } from '../../core/config/app-config';
 import { settle } from '../../core/testing/settle';
 import { ListValue } from '../list-value';
 import { AgeRepository } from './age-repository';
@@ -14,6 +12,7 @@ import { FaithRepository } from './faith-repository';
 import { HaveKidsRepository } from './have-kids-repository';
 import { HeightRepository } from './height-repository';
 import { ListRepository } from './list-repository';
+import { provideBackendTesting } from '../../core/testing/backend-testing';
 
 const base = 'https://api.example/mobile_api/v2.05/';
 const cities = { cities: [{ id: 1, name: 'Boston' }, { id: '2', name: 'New York' }] };
@@ -24,7 +23,7 @@ describe('ListRepository', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_CONFIG, useValue: { apiEndPoint: base } as AppConfig }],
+      providers: [...provideBackendTesting(base)],
     });
     http = TestBed.inject(HttpTestingController);
     repository = TestBed.inject(CityRepository);
