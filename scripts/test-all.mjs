@@ -58,7 +58,6 @@ function vitestSuite(name, workspace, extraArgs, env) {
 {
   const name = 'client unit tests';
   const file = join(reports, 'client-unit.json');
-  run('prepare the client', 'npm', ['run', '--silent', 'deployment-config', '-w', 'app']);
   const status = run(name, 'npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${file}`], {
     cwd: join(root, 'app'),
   });

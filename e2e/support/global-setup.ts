@@ -15,7 +15,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const graph = await startGraphApiStandIn();
   for (const user of facebookUsers) graph.addUser(user.token, user.profile);
 
-  const appDist = buildClient(join(import.meta.dirname, '..', '.build', 'app'), {
+  const appDist = await buildClient(join(import.meta.dirname, '..', '.build', 'app'), {
     CORVANELLE_SENTRY_DSN: sentry.dsn,
     CORVANELLE_FACEBOOK_SDK_URL: facebookSdk.sdkUrl,
     CORVANELLE_FACEBOOK_APP_ID: graph.appId,

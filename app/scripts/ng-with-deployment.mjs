@@ -1,0 +1,34 @@
+// Runs the Angular CLI (`build` or `serve` and their options) with the deployment values of the
+// environment, the CORVANELLE_* variables, passed in through Angular's `define` option: no build
+// writes into src/, so builds with different values may run side by side. Every one of these
+// values ends up readable in the built client; none of them may be a server-side secret.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+const variables = {
+  apiEndPoint: 'CORVANELLE_API_END_POINT',
+  twitterConsumerKey: 'CORVANELLE_TWITTER_CONSUMER_KEY',
+  twitterConsumerSecret: 'CORVANELLE_TWITTER_CONSUMER_SECRET',
+  sentryDsn: 'CORVANELLE_SENTRY_DSN',
+  hockeyAppIosAppId: 'CORVANELLE_HOCKEYAPP_IOS_APP_ID',
+  hockeyAppAndroidAppId: 'CORVANELLE_HOCKEYAPP_ANDROID_APP_ID',
+  facebookAppId: 'CORVANELLE_FACEBOOK_APP_ID',
+  facebookSdkUrl: 'CORVANELLE_FACEBOOK_SDK_URL',
+};
+
+// Unset variables are left out, so that src/environments/deployment.ts gives their defaults.
+const values = Object.fromEntries(
+  Object.entries(variables)
+    .filter(([, name]) => process.env[name] !== undefined)
+    .map(([key, name]) => [key, process.env[name]]),
+);
+
+const appDir = join(import.meta.dirname, '..');
+const ng = join(dirname(createRequire(join(appDir, 'package.json')).resolve('@angular/cli/package.json')), 'bin', 'ng.js');
+const child = spawn(process.execPath, [ng, ...process.argv.slice(2), `--define=CORVANELLE_DEPLOYMENT=${JSON.stringify(values)}`], {
+  cwd: appDir,
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
