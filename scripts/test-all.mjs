@@ -1,10 +1,12 @@
 // Runs every test suite of the repository, one after the other, and closes with one line
 // "N passed, N failed, N skipped" summed over all of them. Exits non-zero on any failure.
+// First come the type-checks and the lint (scripts/check.mjs), each counted as one test.
 // The backend suite runs on SQLite, and again on PostgreSQL when DATABASE_URL names one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runChecks } from './check.mjs';
 
 const root = join(import.meta.dirname, '..');
 const reports = mkdtempSync(join(tmpdir(), 'corvanelle-tests-'));
@@ -52,6 +54,11 @@ function vitestSuite(name, workspace, extraArgs, env) {
     env,
   });
   countVitest(name, file, status);
+}
+
+console.log('\n=== type-checks and lint ===');
+for (const { name, passed } of await runChecks()) {
+  add(name, passed ? 0 : 1, { passed: passed ? 1 : 0, failed: passed ? 0 : 1, skipped: 0 });
 }
 
 // The client's unit tests, through Angular's unit-test builder.

@@ -43,7 +43,7 @@ function eventsOfEnvelope(text: string): SentryEvent[] {
 export async function startSentryIngestStandIn(): Promise<SentryIngestStandIn> {
   const events: SentryEvent[] = [];
   const bodies: string[] = [];
-  const server = createServer(async (request: IncomingMessage, response: ServerResponse) => {
+  const answer = async (request: IncomingMessage, response: ServerResponse) => {
     response.setHeader('Access-Control-Allow-Origin', '*');
     response.setHeader('Access-Control-Allow-Headers', '*');
     if (request.method === 'OPTIONS') return void response.writeHead(204).end();
@@ -64,7 +64,9 @@ export async function startSentryIngestStandIn(): Promise<SentryIngestStandIn> {
       return void response.writeHead(400).end();
     }
     response.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
-  });
+  };
+  // A request cut off while its body is read gets no answer, and leaves the stand-in running.
+  const server = createServer((request, response) => void answer(request, response).catch(() => response.destroy()));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

@@ -8,6 +8,7 @@ import { UserStatus } from '../user/user-status';
 import { FacebookIntegration } from './facebook-integration';
 import { FacebookLoginService } from './facebook-login.service';
 import { provideFacebook } from './facebook.module';
+import { apiFailure } from '../../testing/api-failure';
 
 // The phone's Facebook dialog is the one piece outside this machine: it answers with a token
 // that the Graph API stand-in behind the backend knows.
@@ -26,7 +27,7 @@ describe('Facebook sign-in and the account draft, against the backend', () => {
 
     const registration = TestBed.inject(RegistrationAPIService);
     await registration.sendAccountToApproval(user.id);
-    const again: ApiError = await registration.sendAccountToApproval(user.id).catch((error) => error);
+    const again: ApiError = await apiFailure(registration.sendAccountToApproval(user.id));
     expect(again).toBeInstanceOf(ApiError);
     expect(again.status).toBeGreaterThanOrEqual(400);
 
@@ -42,7 +43,7 @@ describe('Facebook sign-in and the account draft, against the backend', () => {
     withFacebookAnswering(contractFacebookUsers[1].token);
     await TestBed.inject(FacebookLoginService).loginWithFacebook();
     const user = (await TestBed.inject(AuthService).getCurrentUser())!;
-    const refused: ApiError = await TestBed.inject(RegistrationAPIService).sendAccountToApproval(user.id - 1).catch((error) => error);
+    const refused: ApiError = await apiFailure(TestBed.inject(RegistrationAPIService).sendAccountToApproval(user.id - 1));
     expect(refused.status).toBe(403);
   });
 });

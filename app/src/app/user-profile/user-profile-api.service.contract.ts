@@ -9,7 +9,7 @@ import { HaveKidsRepository } from './lists/have-kids-repository';
 import { UserProfileAPIService } from './user-profile-api.service';
 
 describe('profiles, against the backend', () => {
-  const { url, demoEmail, demoPassword } = contractBackend();
+  const { url } = contractBackend();
   let demoId: number;
 
   beforeAll(async () => {

@@ -80,8 +80,8 @@ export class AppRoot {
     this.hockeyApp.start(androidAppId, iosAppId, autoSendCrashReports, ignoreCrashDialog);
     await this.statusBar.styleDefault();
     await this.splashScreen.hide();
-    this.events.subscribe('auth:logout', () => this.onLogout());
-    this.events.subscribe('auth:login', () => this.onLogin());
+    this.events.subscribe('auth:logout', () => void this.onLogout());
+    this.events.subscribe('auth:login', () => void this.onLogin());
     this.events.subscribe('auth:userRefreshed', ({ user }) => this.onUserRefreshed(user));
     this.ready.set(true);
   }

@@ -8,6 +8,7 @@ import { ApiService } from '../api/api.service';
 import { EventBus } from '../events/event-bus.service';
 import { KeyValueStore } from '../storage/key-value-store';
 import { AuthService } from './auth.service';
+import { apiFailure } from '../../../testing/api-failure';
 
 describe('the session and the account, against the backend', () => {
   const { demoEmail, demoPassword } = contractBackend();
@@ -69,13 +70,13 @@ describe('the session and the account, against the backend', () => {
     expect(saved.email).toBe(changed.email);
     await vi.waitFor(async () => expect((await auth.getCurrentUser())!.email).toBe(changed.email));
 
-    const refused: ApiError = await accounts.saveUserAccount(Object.assign(saved, { email: 'not an address' })).catch((error) => error);
+    const refused: ApiError = await apiFailure(accounts.saveUserAccount(Object.assign(saved, { email: 'not an address' })));
     expect(refused).toBeInstanceOf(ApiError);
     expect(refused.status).toBe(400);
     expect(refused.userFriendlyMessage).not.toBe('Request failed!');
     expect(refused.message).toContain(`"PUT /users" 400`);
 
-    const other: ApiError = await TestBed.inject(ApiService).getEntity('users', user.id + 1000).catch((error) => error);
+    const other: ApiError = await apiFailure(TestBed.inject(ApiService).getEntity('users', user.id + 1000));
     expect(other.status).toBe(403);
     expect(other.message).toMatch(new RegExp(`^.+ "GET /users/${user.id + 1000}/" 403 `));
 
@@ -83,7 +84,7 @@ describe('the session and the account, against the backend', () => {
   });
 
   it('maps an unknown resource to an ApiError with the backend message', async () => {
-    const failure: ApiError = await TestBed.inject(ApiService).get('no_such_resource').catch((error) => error);
+    const failure: ApiError = await apiFailure(TestBed.inject(ApiService).get('no_such_resource'));
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure.status).toBe(404);
     expect(failure.userFriendlyMessage).not.toBe('');

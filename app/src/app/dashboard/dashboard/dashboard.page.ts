@@ -135,7 +135,12 @@ export class DashboardPage implements OnInit {
   /** Rows whose like is being changed: a second tap meanwhile is ignored. */
   private readonly likesUnderWay = new Set<number>();
 
-  async ngOnInit(): Promise<void> {
+  // A failure goes on to the global error handler, as an unhandled rejection.
+  ngOnInit(): void {
+    void this.openFeed();
+  }
+
+  private async openFeed(): Promise<void> {
     const [preferences, user] = await Promise.all([this.preferencesService.getPreferences(), this.auth.getCurrentUser()]);
     if (!user) throw new NotSignedInError();
     this.preferences = preferences;

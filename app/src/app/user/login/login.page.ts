@@ -31,7 +31,11 @@ export class LoginPage implements OnInit {
 
   // The auto-login starts when the screen is created; the shell subscribes to "auth:login"
   // before it creates this screen's stack, so the topic cannot be missed.
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.autoLogin();
+  }
+
+  private async autoLogin(): Promise<void> {
     this.isAutoLoginInProgress.set(true);
     await this.auth.autoLogin();
     this.isAutoLoginInProgress.set(false);

@@ -29,6 +29,7 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
     await photoStorage.put(thumbnailName(fileKey), processed.thumbnail);
     try {
       const photo = await addPhoto(db, { userId: member.userId, fileKey, isAvatar: form.isAvatar });
+      // eslint-disable-next-line @typescript-eslint/return-await -- a reply is thenable; once the row is stored, a failed send must not delete its files
       return reply.code(201).send(toPhotoRecord(settings.publicUrl, photo));
     } catch (error) {
       await Promise.all([photoStorage.delete(fullSizeName(fileKey)), photoStorage.delete(thumbnailName(fileKey))]);

@@ -1,0 +1,87 @@
+// Lint rules that catch faults, not style: a promise nobody waits for, a promise where a plain
+// value is expected, loose equality, a case that falls through, an unused name, and in the
+// client's templates the bindings and the accessibility gaps that break a screen.
+import { defineConfig } from 'eslint/config';
+import angular from 'angular-eslint';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const faults = {
+  eqeqeq: ['error', 'always', { null: 'ignore' }],
+  'no-fallthrough': 'error',
+  'no-cond-assign': 'error',
+  'no-constant-condition': ['error', { checkLoops: false }],
+  'no-dupe-else-if': 'error',
+  'no-duplicate-case': 'error',
+  'no-self-assign': 'error',
+  'no-self-compare': 'error',
+  'no-unreachable': 'error',
+  'no-unsafe-finally': 'error',
+  'no-unsafe-negation': 'error',
+  'no-async-promise-executor': 'error',
+  'no-loss-of-precision': 'error',
+  'use-isnan': 'error',
+  'valid-typeof': 'error',
+};
+
+const unusedNames = ['error', { args: 'after-used', argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }];
+
+export default defineConfig(
+  {
+    ignores: ['**/node_modules/', '**/dist/', '**/.angular/', '**/.build/', '**/out-tsc/', 'e2e/test-results/', 'e2e/playwright-report/', 'app/android/', 'app/ios/', 'data/'],
+  },
+  {
+    files: ['**/*.{js,mjs,cjs}'],
+    languageOptions: { globals: globals.node },
+    rules: { ...faults, 'no-unused-vars': unusedNames, 'no-undef': 'error' },
+  },
+  {
+    files: ['**/*.ts'],
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    rules: {
+      ...faults,
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      // A promise returned without await inside try escapes its catch and finally.
+      '@typescript-eslint/return-await': ['error', 'in-try-catch'],
+      '@typescript-eslint/no-unused-vars': unusedNames,
+    },
+  },
+  {
+    files: ['app/src/**/*.ts'],
+    plugins: { '@angular-eslint': angular.tsPlugin },
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/contextual-lifecycle': 'error',
+      '@angular-eslint/contextual-decorator': 'error',
+      '@angular-eslint/no-async-lifecycle-method': 'error',
+      '@angular-eslint/no-lifecycle-call': 'error',
+      '@angular-eslint/no-output-native': 'error',
+      '@angular-eslint/no-uncalled-signals': 'error',
+      '@angular-eslint/computed-must-return': 'error',
+      '@angular-eslint/no-implicit-take-until-destroyed': 'error',
+    },
+  },
+  {
+    files: ['app/src/**/*.html'],
+    languageOptions: { parser: angular.templateParser },
+    plugins: { '@angular-eslint/template': angular.templatePlugin },
+    rules: {
+      '@angular-eslint/template/banana-in-box': 'error',
+      '@angular-eslint/template/no-negated-async': 'error',
+      '@angular-eslint/template/eqeqeq': ['error', { allowNullOrUndefined: true }],
+      '@angular-eslint/template/no-duplicate-attributes': 'error',
+      '@angular-eslint/template/alt-text': 'error',
+      '@angular-eslint/template/elements-content': 'error',
+      '@angular-eslint/template/label-has-associated-control': 'error',
+      '@angular-eslint/template/valid-aria': 'error',
+      '@angular-eslint/template/role-has-required-aria': 'error',
+      '@angular-eslint/template/no-positive-tabindex': 'error',
+    },
+  },
+);
