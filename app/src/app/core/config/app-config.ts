@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-/** The values a build is made with (see scripts/write-deployment-config.mjs); empty means unset. */
+/** The values a build is made with (see src/environments/deployment.ts); empty means unset. */
 export interface DeploymentValues {
   readonly apiEndPoint: string;
   readonly twitterConsumerKey: string;
