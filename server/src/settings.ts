@@ -121,7 +121,24 @@ function readFacebook(env: Environment): FacebookSettings {
   return { appId, appSecret, graphUrl: readHttpUrl(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com/v19.0') };
 }
 
+/** scrypt's cost (log2 of N) for new password hashes. */
+export const productionScryptLogN = 15;
+const testScryptLogNVariable = 'SCRYPT_TEST_LOG_N';
+
+/**
+ * Tests may make hashing cheap with SCRYPT_TEST_LOG_N, but only under NODE_ENV=test (as vitest
+ * runs): anywhere else the variable is refused, so a production start cannot pick it up.
+ */
+export function readScryptLogN(env: Environment = process.env): number {
+  if (read(env, testScryptLogNVariable) === undefined) return productionScryptLogN;
+  if (env.NODE_ENV !== 'test') {
+    throw new InvalidSettingError(testScryptLogNVariable, 'is for tests only and is refused unless NODE_ENV is "test".');
+  }
+  return readInteger(env, testScryptLogNVariable, productionScryptLogN, 10, productionScryptLogN);
+}
+
 export function loadSettings(env: Environment = process.env): Settings {
+  readScryptLogN(env);
   const port = readInteger(env, 'PORT', 8080, 0, 65535);
   const host = read(env, 'HOST') ?? '127.0.0.1';
   const dataDir = resolve(read(env, 'DATA_DIR') ?? join(repositoryRoot, 'data'));

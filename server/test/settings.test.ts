@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InvalidSettingError, loadSettings } from '../src/settings.ts';
+import { InvalidSettingError, loadSettings, productionScryptLogN, readScryptLogN } from '../src/settings.ts';
 
 describe('loadSettings', () => {
   it('fills every setting from its default', () => {
@@ -56,6 +56,18 @@ describe('loadSettings', () => {
     expect(attempt).toThrow(InvalidSettingError);
     expect(attempt).toThrow(variable);
     expect(attempt).toThrow(problem);
+  });
+
+  it('takes a cheap password cost only in a test run, and refuses it anywhere else', () => {
+    expect(readScryptLogN({ NODE_ENV: 'test', SCRYPT_TEST_LOG_N: '10' })).toBe(10);
+    expect(readScryptLogN({ NODE_ENV: 'production' })).toBe(productionScryptLogN);
+    expect(readScryptLogN({})).toBe(productionScryptLogN);
+    for (const NODE_ENV of ['production', 'development', undefined]) {
+      const env = { NODE_ENV, SCRYPT_TEST_LOG_N: '10' };
+      expect(() => readScryptLogN(env)).toThrow(InvalidSettingError);
+      expect(() => loadSettings(env)).toThrow('SCRYPT_TEST_LOG_N is for tests only');
+    }
+    expect(() => readScryptLogN({ NODE_ENV: 'test', SCRYPT_TEST_LOG_N: '4' })).toThrow('between 10 and 15');
   });
 
   it('never repeats a refused DATABASE_URL, which may hold a password', () => {
