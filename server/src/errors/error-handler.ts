@@ -1,6 +1,6 @@
 // The one place where a failure becomes a reply: JSON `{ message }`, never a stack, SQL or path.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { RequestError } from './request-errors.ts';
+import { RequestError, TooManyRequestsError } from './request-errors.ts';
 
 const clientErrorMessages: Record<number, string> = {
   400: 'The request could not be read.',
@@ -19,6 +19,7 @@ function requestContext(request: FastifyRequest) {
 export function replyWithError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof RequestError) {
     if (error.statusCode >= 500) request.log.warn({ request: requestContext(request), status: error.statusCode }, error.message);
+    if (error instanceof TooManyRequestsError) reply.header('retry-after', String(error.retryAfterSeconds));
     return reply.code(error.statusCode).send({ message: error.message });
   }
   const statusCode = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
