@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Kysely } from 'kysely';
 import type { FastifyLoggerStreamDestination as DestinationStream } from 'fastify/types/logger.js';
 import type { Database } from './database/tables.ts';
+import { replyToClientError } from './errors/client-error-handler.ts';
 import { replyWithError } from './errors/error-handler.ts';
 import { createNotFoundHandler } from './errors/not-found-handler.ts';
 import { describeValidationErrors } from './errors/validation-message.ts';
@@ -54,6 +55,8 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     ajv: { plugins: [ajvFormats as unknown as AjvPlugin] },
     schemaErrorFormatter: describeValidationErrors,
+    frameworkErrors: replyWithError,
+    clientErrorHandler: replyToClientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setErrorHandler(replyWithError);

@@ -2,11 +2,13 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { RequestError, TooManyRequestsError } from './request-errors.ts';
 
-const clientErrorMessages: Record<number, string> = {
+export const clientErrorMessages: Record<number, string> = {
   400: 'The request could not be read.',
   404: 'Not found.',
   405: 'This method is not allowed here.',
+  408: 'The request took too long to arrive.',
   413: 'The request is too large.',
+  414: 'The address is too long.',
   415: 'Send the fields form-encoded (application/x-www-form-urlencoded).',
   431: 'The request headers are too large.',
 };
@@ -16,6 +18,10 @@ function requestContext(request: FastifyRequest) {
   return { method: request.method, route: request.routeOptions.url, params: request.params, member: request.member?.userId };
 }
 
+/**
+ * Framework errors (a malformed URL escape, an overlong path parameter) go through here too: their
+ * own messages would echo the URL and name the framework's error codes.
+ */
 export function replyWithError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof RequestError) {
     if (error.statusCode >= 500) request.log.warn({ request: requestContext(request), status: error.statusCode }, error.message);
