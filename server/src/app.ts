@@ -9,6 +9,7 @@ import { replyToClientError } from './errors/client-error-handler.ts';
 import { replyWithError } from './errors/error-handler.ts';
 import { createNotFoundHandler } from './errors/not-found-handler.ts';
 import { describeValidationErrors } from './errors/validation-message.ts';
+import crossSiteRequests from './plugins/app/cross-site/cross-site-requests.ts';
 import database from './plugins/app/database.ts';
 import graphApi from './plugins/app/facebook/graph-api.ts';
 import photoStorage from './plugins/app/photos/photos.ts';
@@ -68,6 +69,7 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(staticFiles, { root: settings.appDistDir });
 
   await app.register(settingsPlugin, { settings });
+  await app.register(crossSiteRequests);
   await app.register(database, { db });
   await app.register(sessions);
   await app.register(graphApi);
