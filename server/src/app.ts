@@ -7,6 +7,7 @@ import type { FastifyLoggerStreamDestination as DestinationStream } from 'fastif
 import type { Database } from './database/tables.ts';
 import { replyToClientError } from './errors/client-error-handler.ts';
 import { replyWithError } from './errors/error-handler.ts';
+import { hiddenValue, hideCredentials } from './logging/hidden-credentials.ts';
 import { createNotFoundHandler } from './errors/not-found-handler.ts';
 import { describeValidationErrors } from './errors/validation-message.ts';
 import crossSiteRequests from './plugins/app/cross-site/cross-site-requests.ts';
@@ -47,7 +48,9 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      redact: { paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'], censor: '[hidden]' },
+      // The formatter sees what a log call was given; the paths catch what serializers add later.
+      formatters: { log: hideCredentials },
+      redact: { paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'], censor: hiddenValue },
       ...(logStream ? { stream: logStream } : {}),
     },
     bodyLimit,
