@@ -19,6 +19,7 @@ import settingsPlugin from './plugins/app/settings.ts';
 import valueLists from './plugins/app/value-lists/value-lists.ts';
 import cookie from './plugins/external/cookie.ts';
 import formbody from './plugins/external/formbody.ts';
+import helmet from './plugins/external/helmet.ts';
 import multipart from './plugins/external/multipart.ts';
 import staticFiles, { hasClientBuild } from './plugins/external/static.ts';
 import api from './routes/api/index.ts';
@@ -72,6 +73,7 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(staticFiles, { root: settings.appDistDir });
 
   await app.register(settingsPlugin, { settings });
+  await app.register(helmet);
   await app.register(crossSiteRequests);
   await app.register(database, { db });
   await app.register(sessions);

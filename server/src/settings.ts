@@ -14,6 +14,16 @@ export interface FacebookSettings {
   graphUrl: string;
 }
 
+/** Hosts the browser build of the client reaches, which the Content-Security-Policy must allow. */
+export interface ClientHosts {
+  /** Where Facebook's JavaScript SDK loads from (CORVANELLE_FACEBOOK_SDK_URL). */
+  facebookSdkOrigin: string;
+  /** The error reports' ingest (the host of CORVANELLE_SENTRY_DSN); none when the app reports none. */
+  sentryOrigin: string | undefined;
+  /** The API, when the client was built to reach it on another origin (CORVANELLE_API_END_POINT). */
+  apiOrigin: string | undefined;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -34,6 +44,7 @@ export interface Settings {
   seedMembers: number;
   /** A profile counts as new on the dashboard for this many days after it was made. */
   newMemberDays: number;
+  clientHosts: ClientHosts;
 }
 
 export class InvalidSettingError extends Error {
@@ -78,6 +89,33 @@ function readHttpUrl(env: Environment, variable: string, fallback: string): stri
     throw new InvalidSettingError(variable, `must be an http or https address, not "${text}".`);
   }
   return text.replace(/\/+$/, '');
+}
+
+/** The origin of an http or https address; the address itself may hold a key and is never repeated. */
+function readOrigin(env: Environment, variable: string, fallback?: string): string | undefined {
+  const text = read(env, variable) ?? fallback;
+  if (text === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new InvalidSettingError(variable, 'must be an http or https address.');
+  }
+  return url.origin;
+}
+
+export const defaultFacebookSdkUrl = 'https://connect.facebook.net/en_US/sdk.js';
+
+/** The same variables the client's build reads, so that the policy allows what the build reaches. */
+function readClientHosts(env: Environment): ClientHosts {
+  return {
+    facebookSdkOrigin: readOrigin(env, 'CORVANELLE_FACEBOOK_SDK_URL', defaultFacebookSdkUrl)!,
+    sentryOrigin: readOrigin(env, 'CORVANELLE_SENTRY_DSN'),
+    apiOrigin: readOrigin(env, 'CORVANELLE_API_END_POINT'),
+  };
 }
 
 function readDatabase(env: Environment, dataDir: string): DatabaseSettings {
@@ -159,5 +197,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     photoMaxBytes: readInteger(env, 'PHOTO_MAX_MB', 20, 1, 200) * 1024 * 1024,
     seedMembers: readInteger(env, 'SEED_MEMBERS', 300, 0, 1_000_000),
     newMemberDays: readInteger(env, 'NEW_MEMBER_DAYS', 14, 1, 365),
+    clientHosts: readClientHosts(env),
   };
 }

@@ -51,6 +51,8 @@ describe('loadSettings', () => {
     [{ FACEBOOK_APP_ID: 'abc', FACEBOOK_APP_SECRET: 's' }, 'FACEBOOK_APP_ID', 'numeric'],
     [{ TRUST_PROXY: 'everyone; rm -rf' }, 'TRUST_PROXY', 'list of addresses'],
     [{ DATABASE_URL: 'mysql://root:hunter2@db/c' }, 'DATABASE_URL', 'postgres://'],
+    [{ CORVANELLE_SENTRY_DSN: 'key@ingest' }, 'CORVANELLE_SENTRY_DSN', 'http or https'],
+    [{ CORVANELLE_FACEBOOK_SDK_URL: 'javascript:alert(1)' }, 'CORVANELLE_FACEBOOK_SDK_URL', 'http or https'],
   ])('refuses %o with a message naming %s', (env, variable, problem) => {
     const attempt = () => loadSettings(env);
     expect(attempt).toThrow(InvalidSettingError);
