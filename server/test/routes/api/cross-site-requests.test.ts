@@ -35,6 +35,7 @@ const writes: Write[] = [
   ['a sign-in', (headers) => callApi(t.app, 'POST', 'login', { username: member.email, password: member.password }, { headers })],
   ['a deletion', (headers) => callApi(t.app, 'DELETE', 'public_likes/1/', {}, { cookie: session.cookie, headers })],
   ['a sign-out', (headers) => callApi(t.app, 'GET', 'logout', {}, { cookie: session.cookie, headers })],
+  ['a sign-out by HEAD', (headers) => t.app.inject({ method: 'HEAD', url: '/mobile_api/v2.05/logout', headers: { ...headers, cookie: session.cookie } })],
 ];
 
 const crossSite: [string, Record<string, string>][] = [
@@ -56,7 +57,7 @@ describe('requests another site makes a browser send', () => {
         const response = await send(headers);
         if (response.statusCode !== 403) accepted++;
         expect(response.statusCode, `${label} with ${how}`).toBe(403);
-        expect(JSON.parse(response.body), `${label} with ${how}`).toEqual({ message: 'Requests from other sites are not accepted.' });
+        if (response.body) expect(JSON.parse(response.body), `${label} with ${how}`).toEqual({ message: 'Requests from other sites are not accepted.' });
       }
     }
     console.info(`cross-site writes on ${t.scratch.dialect}: ${accepted} of ${writes.length * crossSite.length} accepted`);
