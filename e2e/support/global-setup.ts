@@ -15,12 +15,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const graph = await startGraphApiStandIn();
   for (const user of facebookUsers) graph.addUser(user.token, user.profile);
 
-  const appDist = await buildClient(join(import.meta.dirname, '..', '.build', 'app'), {
-    CORVANELLE_SENTRY_DSN: sentry.dsn,
-    CORVANELLE_FACEBOOK_SDK_URL: facebookSdk.sdkUrl,
-    CORVANELLE_FACEBOOK_APP_ID: graph.appId,
-  });
+  const clientHosts = { CORVANELLE_SENTRY_DSN: sentry.dsn, CORVANELLE_FACEBOOK_SDK_URL: facebookSdk.sdkUrl };
+  const appDist = await buildClient(join(import.meta.dirname, '..', '.build', 'app'), { ...clientHosts, CORVANELLE_FACEBOOK_APP_ID: graph.appId });
+  // The backend's Content-Security-Policy allows the hosts the build reaches.
   const backend = await startBackend({
+    ...clientHosts,
     APP_DIST_DIR: appDist,
     FACEBOOK_APP_ID: graph.appId,
     FACEBOOK_APP_SECRET: graph.appSecret,

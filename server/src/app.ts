@@ -5,9 +5,12 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Kysely } from 'kysely';
 import type { FastifyLoggerStreamDestination as DestinationStream } from 'fastify/types/logger.js';
 import type { Database } from './database/tables.ts';
+import { replyToClientError } from './errors/client-error-handler.ts';
 import { replyWithError } from './errors/error-handler.ts';
+import { hiddenValue, hideCredentials } from './logging/hidden-credentials.ts';
 import { createNotFoundHandler } from './errors/not-found-handler.ts';
 import { describeValidationErrors } from './errors/validation-message.ts';
+import crossSiteRequests from './plugins/app/cross-site/cross-site-requests.ts';
 import database from './plugins/app/database.ts';
 import graphApi from './plugins/app/facebook/graph-api.ts';
 import photoStorage from './plugins/app/photos/photos.ts';
@@ -16,6 +19,7 @@ import settingsPlugin from './plugins/app/settings.ts';
 import valueLists from './plugins/app/value-lists/value-lists.ts';
 import cookie from './plugins/external/cookie.ts';
 import formbody from './plugins/external/formbody.ts';
+import helmet from './plugins/external/helmet.ts';
 import multipart from './plugins/external/multipart.ts';
 import staticFiles, { hasClientBuild } from './plugins/external/static.ts';
 import api from './routes/api/index.ts';
@@ -45,7 +49,9 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      redact: { paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'], censor: '[hidden]' },
+      // The formatter sees what a log call was given; the paths catch what serializers add later.
+      formatters: { log: hideCredentials },
+      redact: { paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'], censor: hiddenValue },
       ...(logStream ? { stream: logStream } : {}),
     },
     bodyLimit,
@@ -54,6 +60,8 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     ajv: { plugins: [ajvFormats as unknown as AjvPlugin] },
     schemaErrorFormatter: describeValidationErrors,
+    frameworkErrors: replyWithError,
+    clientErrorHandler: replyToClientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setErrorHandler(replyWithError);
@@ -65,6 +73,8 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(staticFiles, { root: settings.appDistDir });
 
   await app.register(settingsPlugin, { settings });
+  await app.register(helmet);
+  await app.register(crossSiteRequests);
   await app.register(database, { db });
   await app.register(sessions);
   await app.register(graphApi);

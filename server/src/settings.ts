@@ -14,6 +14,16 @@ export interface FacebookSettings {
   graphUrl: string;
 }
 
+/** Hosts the browser build of the client reaches, which the Content-Security-Policy must allow. */
+export interface ClientHosts {
+  /** Where Facebook's JavaScript SDK loads from (CORVANELLE_FACEBOOK_SDK_URL). */
+  facebookSdkOrigin: string;
+  /** The error reports' ingest (the host of CORVANELLE_SENTRY_DSN); none when the app reports none. */
+  sentryOrigin: string | undefined;
+  /** The API, when the client was built to reach it on another origin (CORVANELLE_API_END_POINT). */
+  apiOrigin: string | undefined;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -34,6 +44,7 @@ export interface Settings {
   seedMembers: number;
   /** A profile counts as new on the dashboard for this many days after it was made. */
   newMemberDays: number;
+  clientHosts: ClientHosts;
 }
 
 export class InvalidSettingError extends Error {
@@ -80,6 +91,33 @@ function readHttpUrl(env: Environment, variable: string, fallback: string): stri
   return text.replace(/\/+$/, '');
 }
 
+/** The origin of an http or https address; the address itself may hold a key and is never repeated. */
+function readOrigin(env: Environment, variable: string, fallback?: string): string | undefined {
+  const text = read(env, variable) ?? fallback;
+  if (text === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new InvalidSettingError(variable, 'must be an http or https address.');
+  }
+  return url.origin;
+}
+
+export const defaultFacebookSdkUrl = 'https://connect.facebook.net/en_US/sdk.js';
+
+/** The same variables the client's build reads, so that the policy allows what the build reaches. */
+function readClientHosts(env: Environment): ClientHosts {
+  return {
+    facebookSdkOrigin: readOrigin(env, 'CORVANELLE_FACEBOOK_SDK_URL', defaultFacebookSdkUrl)!,
+    sentryOrigin: readOrigin(env, 'CORVANELLE_SENTRY_DSN'),
+    apiOrigin: readOrigin(env, 'CORVANELLE_API_END_POINT'),
+  };
+}
+
 function readDatabase(env: Environment, dataDir: string): DatabaseSettings {
   const url = read(env, 'DATABASE_URL');
   if (url === undefined) return { dialect: 'sqlite', file: join(dataDir, 'corvanelle.sqlite') };
@@ -121,7 +159,24 @@ function readFacebook(env: Environment): FacebookSettings {
   return { appId, appSecret, graphUrl: readHttpUrl(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com/v19.0') };
 }
 
+/** scrypt's cost (log2 of N) for new password hashes. */
+export const productionScryptLogN = 15;
+const testScryptLogNVariable = 'SCRYPT_TEST_LOG_N';
+
+/**
+ * Tests may make hashing cheap with SCRYPT_TEST_LOG_N, but only under NODE_ENV=test (as vitest
+ * runs): anywhere else the variable is refused, so a production start cannot pick it up.
+ */
+export function readScryptLogN(env: Environment = process.env): number {
+  if (read(env, testScryptLogNVariable) === undefined) return productionScryptLogN;
+  if (env.NODE_ENV !== 'test') {
+    throw new InvalidSettingError(testScryptLogNVariable, 'is for tests only and is refused unless NODE_ENV is "test".');
+  }
+  return readInteger(env, testScryptLogNVariable, productionScryptLogN, 10, productionScryptLogN);
+}
+
 export function loadSettings(env: Environment = process.env): Settings {
+  readScryptLogN(env);
   const port = readInteger(env, 'PORT', 8080, 0, 65535);
   const host = read(env, 'HOST') ?? '127.0.0.1';
   const dataDir = resolve(read(env, 'DATA_DIR') ?? join(repositoryRoot, 'data'));
@@ -142,5 +197,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     photoMaxBytes: readInteger(env, 'PHOTO_MAX_MB', 20, 1, 200) * 1024 * 1024,
     seedMembers: readInteger(env, 'SEED_MEMBERS', 300, 0, 1_000_000),
     newMemberDays: readInteger(env, 'NEW_MEMBER_DAYS', 14, 1, 365),
+    clientHosts: readClientHosts(env),
   };
 }

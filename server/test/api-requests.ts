@@ -19,6 +19,8 @@ export interface CallOptions {
   cookie?: string;
   /** The caller's network address; 127.0.0.1 unless given. */
   remoteAddress?: string;
+  /** More request headers, such as the Origin a browser sends. */
+  headers?: Record<string, string>;
 }
 
 /** One API request, fields in the query string for GET and DELETE, in a form body otherwise. */
@@ -27,9 +29,9 @@ export function callApi(
   method: Method,
   resource: string,
   fields: Fields = {},
-  { cookie, remoteAddress }: CallOptions = {},
+  { cookie, remoteAddress, headers: extraHeaders = {} }: CallOptions = {},
 ): Promise<LightMyRequestResponse> {
-  const headers: Record<string, string> = cookie ? { cookie } : {};
+  const headers: Record<string, string> = { ...extraHeaders, ...(cookie ? { cookie } : {}) };
   if (method === 'GET' || method === 'DELETE') {
     const query = formBody(fields);
     return app.inject({ method, url: apiUrl(resource) + (query ? `?${query}` : ''), headers, remoteAddress });

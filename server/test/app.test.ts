@@ -1,14 +1,17 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bodyLimit } from '../src/app.ts';
+import type { RunningServer } from '../src/server.ts';
 import { callApi } from './api-requests.ts';
 import { captureLogs } from './log-capture.ts';
 import { addMember } from './members.ts';
 import { signIn } from './sign-in.ts';
 import { buildTestApp, type TestApp } from './test-app.ts';
+import { startTestServer } from './test-server.ts';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -29,12 +32,20 @@ describe('error replies', () => {
     ['a body of an unknown type', { method: 'POST', url: '/mobile_api/v2.05/login', headers: { 'content-type': 'text/xml' }, payload: '<login/>' }, 415, 'Send the fields form-encoded'],
     ['broken JSON', { method: 'POST', url: '/mobile_api/v2.05/login', headers: { 'content-type': 'application/json' }, payload: '{"username":' }, 400, 'The request could not be read.'],
     ['a body with a prototype key', { method: 'POST', url: '/mobile_api/v2.05/login', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"x":1}}' }, 400, 'The request could not be read.'],
-  ] as const)('%s gets %i with a JSON message', async (_label, request, status, message) => {
+    ['an empty JSON body', { method: 'POST', url: '/mobile_api/v2.05/login', headers: { 'content-type': 'application/json' }, payload: '' }, 400, 'The request could not be read.'],
+    ['a malformed escape in an API path', { method: 'GET', url: '/mobile_api/v2.05/users/%E0%A4%A/' }, 400, 'The request could not be read.'],
+    ['a malformed escape outside the API', { method: 'GET', url: '/%zz<script>' }, 400, 'The request could not be read.'],
+    ['a malformed escape in a photo address', { method: 'GET', url: '/media/photos/%c0%.jpg' }, 400, 'The request could not be read.'],
+    ['an overlong path parameter', { method: 'GET', url: `/mobile_api/v2.05/users/${'7'.repeat(300)}/` }, 414, 'The address is too long.'],
+    ['an unknown method', { method: 'PROPFIND', url: '/mobile_api/v2.05/login' }, 404, 'Not found.'],
+  ] as const)('%s gets %i with a JSON message of our own', async (_label, request, status, message) => {
     const response = await t.app.inject(request);
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.json().message).toContain(message);
     expect(Object.keys(response.json())).toEqual(['message']);
+    // Neither the framework's codes nor the address asked for come back.
+    expect(response.body).not.toMatch(/FST_|"code"|"error"|%|mobile_api|script|7777/);
   });
 
   it('a failure inside the server says only a generic message, and logs the details', async () => {
@@ -51,6 +62,36 @@ describe('error replies', () => {
     } finally {
       await sql`ALTER TABLE users_gone RENAME TO users`.execute(t.db);
     }
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  function sendRaw(bytes: string): Promise<string> {
+    const { port } = new URL(server.url);
+    return new Promise((resolve, reject) => {
+      let answer = '';
+      const socket = connect(Number(port), '127.0.0.1', () => socket.end(bytes));
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['broken request syntax', 'GET /mobile_api/v2.05/ HTTP/1.1\r\nHost: x\r\nBad Header Line\r\n\r\n', 400],
+    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('%s gets %i with a JSON message of our own', async (_label, bytes, status) => {
+    const answer = await sendRaw(bytes);
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+    expect(Object.keys(JSON.parse(body))).toEqual(['message']);
+    expect(body).not.toMatch(/Client Error|statusCode|"error"/);
   });
 });
 

@@ -10,6 +10,8 @@ export interface Upload {
   fields?: Record<string, string>;
   fileName?: string;
   contentType?: string;
+  /** More request headers, such as the Origin a browser sends. */
+  headers?: Record<string, string>;
 }
 
 export function multipartBody(image: Buffer, fields: Record<string, string>, fileName: string, contentType: string) {
@@ -23,12 +25,12 @@ export function multipartBody(image: Buffer, fields: Record<string, string>, fil
   return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-export function uploadPhoto(app: FastifyInstance, { cookie, image, fields = {}, fileName = 'name.jpg', contentType = 'image/jpeg' }: Upload): Promise<LightMyRequestResponse> {
+export function uploadPhoto(app: FastifyInstance, { cookie, image, fields = {}, fileName = 'name.jpg', contentType = 'image/jpeg', headers = {} }: Upload): Promise<LightMyRequestResponse> {
   const body = multipartBody(image, fields, fileName, contentType);
   return app.inject({
     method: 'POST',
     url: apiUrl('photos'),
-    headers: { 'content-type': body.contentType, ...(cookie ? { cookie } : {}) },
+    headers: { ...headers, 'content-type': body.contentType, ...(cookie ? { cookie } : {}) },
     payload: body.payload,
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InvalidSettingError, loadSettings } from '../src/settings.ts';
+import { InvalidSettingError, loadSettings, productionScryptLogN, readScryptLogN } from '../src/settings.ts';
 
 describe('loadSettings', () => {
   it('fills every setting from its default', () => {
@@ -51,11 +51,25 @@ describe('loadSettings', () => {
     [{ FACEBOOK_APP_ID: 'abc', FACEBOOK_APP_SECRET: 's' }, 'FACEBOOK_APP_ID', 'numeric'],
     [{ TRUST_PROXY: 'everyone; rm -rf' }, 'TRUST_PROXY', 'list of addresses'],
     [{ DATABASE_URL: 'mysql://root:hunter2@db/c' }, 'DATABASE_URL', 'postgres://'],
+    [{ CORVANELLE_SENTRY_DSN: 'key@ingest' }, 'CORVANELLE_SENTRY_DSN', 'http or https'],
+    [{ CORVANELLE_FACEBOOK_SDK_URL: 'javascript:alert(1)' }, 'CORVANELLE_FACEBOOK_SDK_URL', 'http or https'],
   ])('refuses %o with a message naming %s', (env, variable, problem) => {
     const attempt = () => loadSettings(env);
     expect(attempt).toThrow(InvalidSettingError);
     expect(attempt).toThrow(variable);
     expect(attempt).toThrow(problem);
+  });
+
+  it('takes a cheap password cost only in a test run, and refuses it anywhere else', () => {
+    expect(readScryptLogN({ NODE_ENV: 'test', SCRYPT_TEST_LOG_N: '10' })).toBe(10);
+    expect(readScryptLogN({ NODE_ENV: 'production' })).toBe(productionScryptLogN);
+    expect(readScryptLogN({})).toBe(productionScryptLogN);
+    for (const NODE_ENV of ['production', 'development', undefined]) {
+      const env = { NODE_ENV, SCRYPT_TEST_LOG_N: '10' };
+      expect(() => readScryptLogN(env)).toThrow(InvalidSettingError);
+      expect(() => loadSettings(env)).toThrow('SCRYPT_TEST_LOG_N is for tests only');
+    }
+    expect(() => readScryptLogN({ NODE_ENV: 'test', SCRYPT_TEST_LOG_N: '4' })).toThrow('between 10 and 15');
   });
 
   it('never repeats a refused DATABASE_URL, which may hold a password', () => {

@@ -61,7 +61,17 @@ export interface SignInAttemptsTable {
   address: string;
   /** The lower-cased e-mail tried; none for Facebook sign-ins. */
   account_key: string | null;
+  /** 1 once the right password (or a valid Facebook token) was given. */
   succeeded: number;
+  /** 0 while the attempt is under way; it then holds a place in the limits but is no failure. */
+  finished: Generated<number>;
+  attempted_at: string;
+}
+
+/** One request to change an account's e-mail address, whatever its outcome. */
+export interface EmailChangesTable {
+  id: Generated<number>;
+  user_id: number;
   attempted_at: string;
 }
 
@@ -140,6 +150,7 @@ export interface Database {
   facebook_profiles: FacebookProfilesTable;
   sessions: SessionsTable;
   sign_in_attempts: SignInAttemptsTable;
+  email_changes: EmailChangesTable;
   cities: ValueListTable;
   ethnicities: ValueListTable;
   faiths: ValueListTable;

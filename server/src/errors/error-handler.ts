@@ -1,12 +1,14 @@
 // The one place where a failure becomes a reply: JSON `{ message }`, never a stack, SQL or path.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { RequestError } from './request-errors.ts';
+import { RequestError, TooManyRequestsError } from './request-errors.ts';
 
-const clientErrorMessages: Record<number, string> = {
+export const clientErrorMessages: Record<number, string> = {
   400: 'The request could not be read.',
   404: 'Not found.',
   405: 'This method is not allowed here.',
+  408: 'The request took too long to arrive.',
   413: 'The request is too large.',
+  414: 'The address is too long.',
   415: 'Send the fields form-encoded (application/x-www-form-urlencoded).',
   431: 'The request headers are too large.',
 };
@@ -16,9 +18,14 @@ function requestContext(request: FastifyRequest) {
   return { method: request.method, route: request.routeOptions.url, params: request.params, member: request.member?.userId };
 }
 
+/**
+ * Framework errors (a malformed URL escape, an overlong path parameter) go through here too: their
+ * own messages would echo the URL and name the framework's error codes.
+ */
 export function replyWithError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof RequestError) {
     if (error.statusCode >= 500) request.log.warn({ request: requestContext(request), status: error.statusCode }, error.message);
+    if (error instanceof TooManyRequestsError) reply.header('retry-after', String(error.retryAfterSeconds));
     return reply.code(error.statusCode).send({ message: error.message });
   }
   const statusCode = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;

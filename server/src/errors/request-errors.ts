@@ -41,8 +41,12 @@ export class ConflictError extends RequestError {
   }
 }
 
+/** A limit was reached; the reply's Retry-After says when the caller may try again. */
 export class TooManyRequestsError extends RequestError {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
     super(429, message);
   }
 }

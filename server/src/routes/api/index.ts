@@ -20,7 +20,6 @@ export default async function api(app: FastifyInstance) {
   app.addHook('onSend', async (_request, reply) => {
     // Replies hold one member's data: no cache, shared or private, may keep them.
     reply.header('cache-control', 'no-store');
-    reply.header('x-content-type-options', 'nosniff');
   });
 
   await app.register(login);

@@ -16,6 +16,8 @@ const media: FastifyPluginAsync = async (app) => {
       .type('image/jpeg')
       .header('cache-control', 'private, max-age=86400')
       .header('x-content-type-options', 'nosniff')
+      // The phones' web view shows these from its own origin.
+      .header('cross-origin-resource-policy', 'cross-origin')
       .send(content);
   });
 };

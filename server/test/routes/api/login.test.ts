@@ -97,25 +97,41 @@ describe('POST login with e-mail and password', () => {
 });
 
 describe('sign-in limits', () => {
-  it(`locks an e-mail after ${signInLimits.failuresPerAccount} wrong passwords, even for the right one, until the window has passed`, async () => {
+  const tooMany = { message: 'Too many sign-in attempts. Please wait a few minutes and try again.' };
+  const windowSeconds = signInLimits.windowMinutes * 60;
+  const retryAfter = (response: { headers: Record<string, unknown> }) => Number(response.headers['retry-after']);
+
+  it(`locks an e-mail for one address after ${signInLimits.failuresPerAccountAndAddress} wrong passwords, while the owner still gets in from elsewhere`, async () => {
     const target = await addMember(t.db);
-    const other = await addMember(t.db);
-    for (let attempt = 0; attempt < signInLimits.failuresPerAccount; attempt++) {
-      // Spread over many addresses: the lock belongs to the account, not to the caller.
-      const response = await callApi(t.app, 'POST', 'login', { username: target.email, password: `wrong-${attempt}` }, { remoteAddress: freshAddress() });
+    const attacker = freshAddress();
+    for (let attempt = 0; attempt < signInLimits.failuresPerAccountAndAddress; attempt++) {
+      const response = await callApi(t.app, 'POST', 'login', { username: target.email, password: `wrong-${attempt}` }, { remoteAddress: attacker });
       expect(response.statusCode).toBe(401);
     }
-    const locked = await callApi(t.app, 'POST', 'login', { username: target.email, password: target.password }, { remoteAddress: freshAddress() });
+    const locked = await callApi(t.app, 'POST', 'login', { username: target.email, password: target.password }, { remoteAddress: attacker });
     expect(locked.statusCode).toBe(429);
-    expect(locked.json()).toEqual({ message: 'Too many sign-in attempts. Please wait a few minutes and try again.' });
+    expect(locked.json()).toEqual(tooMany);
+    expect(retryAfter(locked)).toBeGreaterThan(windowSeconds - 60);
+    expect(retryAfter(locked)).toBeLessThanOrEqual(windowSeconds);
     expect(sessionCookie(locked)).toBeUndefined();
 
-    const otherAccount = await callApi(t.app, 'POST', 'login', { username: other.email, password: other.password }, { remoteAddress: freshAddress() });
-    expect(otherAccount.statusCode).toBe(200);
+    const owner = await callApi(t.app, 'POST', 'login', { username: target.email, password: target.password }, { remoteAddress: freshAddress() });
+    expect(owner.statusCode).toBe(200);
 
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + (signInLimits.windowMinutes + 1) * 60_000 });
-    const later = await callApi(t.app, 'POST', 'login', { username: target.email, password: target.password }, { remoteAddress: freshAddress() });
+    const later = await callApi(t.app, 'POST', 'login', { username: target.email, password: target.password }, { remoteAddress: attacker });
     expect(later.statusCode).toBe(200);
+  });
+
+  it(`locks an e-mail everywhere after ${signInLimits.failuresPerAccount} wrong passwords from all addresses together`, async () => {
+    const target = await addMember(t.db);
+    const guesses = Array.from({ length: signInLimits.failuresPerAccount }, (_, attempt) =>
+      callApi(t.app, 'POST', 'login', { username: target.email, password: `wrong-${attempt}` }, { remoteAddress: freshAddress() }),
+    );
+    expect((await Promise.all(guesses)).map((response) => response.statusCode)).toEqual(guesses.map(() => 401));
+    const locked = await callApi(t.app, 'POST', 'login', { username: target.email, password: target.password }, { remoteAddress: freshAddress() });
+    expect(locked.statusCode).toBe(429);
+    expect(retryAfter(locked)).toBeGreaterThan(0);
   });
 
   it(`limits one address to ${signInLimits.attemptsPerAddress} attempts of any outcome, other addresses unaffected`, async () => {
@@ -128,10 +144,41 @@ describe('sign-in limits', () => {
     }
     const refused = await callApi(t.app, 'POST', 'login', { username: member.email, password: member.password }, { remoteAddress });
     expect(refused.statusCode).toBe(429);
+    expect(retryAfter(refused)).toBeGreaterThan(windowSeconds - 60);
     const facebookToo = await callApi(t.app, 'POST', 'login', { accessToken: 'abc' }, { remoteAddress });
     expect(facebookToo.statusCode).toBe(429);
+    expect(retryAfter(facebookToo)).toBeGreaterThan(0);
 
     const elsewhere = await callApi(t.app, 'POST', 'login', { username: member.email, password: member.password }, { remoteAddress: freshAddress() });
     expect(elsewhere.statusCode).toBe(200);
+  });
+
+  describe('a burst of 300 simultaneous attempts from one address', () => {
+    const burst = 300;
+    // The right password sits late in the burst, long after the limit was reached.
+    const rightAt = new Set([150, 250, burst - 1]);
+
+    it.each([
+      ['one e-mail', signInLimits.failuresPerAccountAndAddress, (target: TestMember, _i: number) => target.email],
+      ['300 e-mails', signInLimits.attemptsPerAddress, (target: TestMember, i: number) => (rightAt.has(i) ? target.email : `probe-${i}@x.test`)],
+    ])('for %s lets no more than %i reach the password check', async (label, limit, emailOf) => {
+      const target = await addMember(t.db);
+      const remoteAddress = freshAddress();
+      const responses = await Promise.all(
+        Array.from({ length: burst }, (_, i) =>
+          callApi(t.app, 'POST', 'login', { username: emailOf(target, i), password: rightAt.has(i) ? target.password : `wrong-${i}` }, { remoteAddress }),
+        ),
+      );
+      const statuses = responses.map((response) => response.statusCode);
+      const checked = statuses.filter((status) => status !== 429).length;
+      console.info(`sign-in burst on ${t.scratch.dialect}, ${label}: ${checked} of ${burst} reached the password check (limit ${limit})`);
+      expect(checked).toBe(limit);
+      expect(statuses.filter((status) => status === 200)).toEqual([]);
+      expect(new Set(statuses)).toEqual(new Set([401, 429]));
+      expect(responses.filter((response) => response.statusCode === 429).every((response) => retryAfter(response) > 0)).toBe(true);
+
+      const afterwards = await callApi(t.app, 'POST', 'login', { username: target.email, password: target.password }, { remoteAddress });
+      expect(afterwards.statusCode).toBe(429);
+    });
   });
 });

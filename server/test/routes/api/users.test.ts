@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
+import { emailChangeLimit } from '../../../src/plugins/app/accounts/email-change-limit.ts';
 import { findUserById } from '../../../src/plugins/app/accounts/users-repository.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
@@ -86,6 +87,38 @@ describe('PUT users/ID/', () => {
     const response = await callApi(t.app, 'PUT', `users/${member.id}/`, { mail: 'x@y.test' }, { cookie: session.cookie });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: 'Field "email" is missing.' });
+  });
+
+  it(`allows ${emailChangeLimit.perHour} changes an hour to an account, taken addresses included, then 429 with Retry-After`, async () => {
+    const prober = await addMember(t.db);
+    const { cookie } = await signIn(t.app, prober.email, prober.password);
+    const put = (email: string) => callApi(t.app, 'PUT', `users/${prober.id}/`, { email }, { cookie });
+    for (let i = 0; i < emailChangeLimit.perHour; i++) {
+      // Probes of taken addresses count as much as changes.
+      const response = await put(i % 2 ? `probe-${i}@corvanelle.test` : 'bob@corvanelle.test');
+      expect(response.statusCode).toBe(i % 2 ? 200 : 400);
+    }
+    const unchanged = await put(`probe-${emailChangeLimit.perHour - 1}@corvanelle.test`);
+    expect(unchanged.statusCode).toBe(200);
+
+    const refused = await put('bob@corvanelle.test');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: 'Too many e-mail changes. Please try again in an hour.' });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3500);
+    expect((await put('fresh@corvanelle.test')).statusCode).toBe(429);
+    expect((await findUserById(t.db, prober.id))!.email).toBe(`probe-${emailChangeLimit.perHour - 1}@corvanelle.test`);
+
+    // Another account has its own allowance.
+    expect((await putEmail('ann.again@corvanelle.test')).statusCode).toBe(200);
+  });
+
+  it('holds the bound for simultaneous changes', async () => {
+    const prober = await addMember(t.db);
+    const { cookie } = await signIn(t.app, prober.email, prober.password);
+    const responses = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => callApi(t.app, 'PUT', `users/${prober.id}/`, { email: `burst-${i}@corvanelle.test` }, { cookie })),
+    );
+    expect(responses.filter((response) => response.statusCode !== 429)).toHaveLength(emailChangeLimit.perHour);
   });
 
   it("cannot change another member's account", async () => {

@@ -1,8 +1,20 @@
 // Password hashing with scrypt. A hash keeps its own parameters and salt, in the form
 // $scrypt$ln=15,r=8,p=1$<salt>$<key>, so the cost can rise later without breaking old hashes.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { readScryptLogN } from '../../../settings.ts';
 
-const current = { logN: 15, r: 8, p: 1 };
+interface ScryptCost {
+  logN: number;
+  r: number;
+  p: number;
+}
+
+let current: ScryptCost | undefined;
+/** The cost of new hashes: the production cost, unless a test run lowered it (see readScryptLogN). */
+export function currentCost(): ScryptCost {
+  current ??= { logN: readScryptLogN(), r: 8, p: 1 };
+  return current;
+}
 const saltBytes = 16;
 const keyBytes = 32;
 // Bounds on what a stored hash may ask for, so a damaged row cannot make a check eat the machine.
@@ -11,21 +23,21 @@ const maxRp = 16;
 
 export const passwordLength = { min: 10, max: 1024 } as const;
 
-function deriveKey(password: string, salt: Buffer, { logN, r, p }: typeof current): Promise<Buffer> {
+function deriveKey(password: string, salt: Buffer, { logN, r, p }: ScryptCost): Promise<Buffer> {
   const options: ScryptOptions = { N: 2 ** logN, r, p, maxmem: 256 * 2 ** logN * r + 1024 * 1024 };
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, keyBytes, options, (error, key) => (error ? reject(error) : resolve(key)));
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: ScryptCost = currentCost()): Promise<string> {
   const salt = randomBytes(saltBytes);
-  const key = await deriveKey(password, salt, current);
-  return `$scrypt$ln=${current.logN},r=${current.r},p=${current.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+  const key = await deriveKey(password, salt, cost);
+  return `$scrypt$ln=${cost.logN},r=${cost.r},p=${cost.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
 interface ParsedHash {
-  parameters: typeof current;
+  parameters: ScryptCost;
   salt: Buffer;
   key: Buffer;
 }

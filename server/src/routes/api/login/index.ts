@@ -14,9 +14,17 @@ export const wrongCredentialsMessage = 'Email or password is not correct.';
 export const noFacebookAccountMessage = 'No Corvanelle account belongs to this Facebook account yet.';
 const tooManyAttemptsMessage = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 
-function allowedOrRefused(attempt: SignInAttempt): () => Promise<void> {
-  if (attempt.verdict !== 'allowed' || !attempt.succeeded) throw new TooManyRequestsError(tooManyAttemptsMessage);
-  return attempt.succeeded;
+/** Runs one attempt within the limits, and records whether it proved who the caller is. */
+async function withinLimits<T>(attempt: SignInAttempt, check: () => Promise<T>): Promise<T> {
+  if (!attempt.allowed) throw new TooManyRequestsError(tooManyAttemptsMessage, attempt.retryAfterSeconds);
+  let proven = false;
+  try {
+    const result = await check();
+    proven = true;
+    return result;
+  } finally {
+    await attempt.finish(proven);
+  }
 }
 
 const login: FastifyPluginAsyncTypebox = async (app) => {
@@ -24,21 +32,21 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
 
   async function signInWithPassword(request: FastifyRequest, username: string, password: string): Promise<UserRow> {
     const email = normalizeEmail(username);
-    const succeeded = allowedOrRefused(await beginSignInAttempt(db, request.ip, email));
-    const user = await findUserByEmail(db, email);
-    const matches = user?.password_hash ? await verifyPassword(password, user.password_hash) : await spendPasswordCheck(password);
-    if (!user || !matches) throw new UnauthorizedError(wrongCredentialsMessage);
-    await succeeded();
-    return user;
+    return withinLimits(await beginSignInAttempt(db, request.ip, email), async () => {
+      const user = await findUserByEmail(db, email);
+      const matches = user?.password_hash ? await verifyPassword(password, user.password_hash) : await spendPasswordCheck(password);
+      if (!user || !matches) throw new UnauthorizedError(wrongCredentialsMessage);
+      return user;
+    });
   }
 
   async function signInWithFacebook(request: FastifyRequest, accessToken: string): Promise<UserRow> {
-    const succeeded = allowedOrRefused(await beginSignInAttempt(db, request.ip, null));
-    const profile = await app.graphApi.fetchVerifiedProfile(accessToken);
-    const user = await findUserByFacebookId(db, profile.facebookUserId);
-    if (!user) throw new UnauthorizedError(noFacebookAccountMessage);
-    await succeeded();
-    return user;
+    return withinLimits(await beginSignInAttempt(db, request.ip, null), async () => {
+      const profile = await app.graphApi.fetchVerifiedProfile(accessToken);
+      const user = await findUserByFacebookId(db, profile.facebookUserId);
+      if (!user) throw new UnauthorizedError(noFacebookAccountMessage);
+      return user;
+    });
   }
 
   app.post(

@@ -1,9 +1,10 @@
 // GET and PUT users/ID/: the member's own account. Another member's id is refused without saying
 // whether it exists.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { BadRequestError, ForbiddenError } from '../../../errors/request-errors.ts';
+import { BadRequestError, ForbiddenError, TooManyRequestsError } from '../../../errors/request-errors.ts';
 import { AccountRecord, toAccountRecord } from '../../../plugins/app/accounts/account-record.ts';
 import { normalizeEmail } from '../../../plugins/app/accounts/email-address.ts';
+import { recordEmailChange } from '../../../plugins/app/accounts/email-change-limit.ts';
 import { EmailInUseError, findUserById, updateEmail } from '../../../plugins/app/accounts/users-repository.ts';
 import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
 import { AccountForm, UserParams } from './schemas.ts';
@@ -29,8 +30,13 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/users/:id/', { schema: { params: UserParams, body: AccountForm, response: { 200: AccountRecord } } }, async (request) => {
     const member = sessionMember(request);
     if (request.params.id !== member.userId) throw new ForbiddenError('You can only change your own account.');
+    const email = normalizeEmail(request.body.email);
+    // Saving the address the account already has tells nothing, so it is not counted.
+    if ((await findUserById(db, member.userId))?.email === email) return ownAccount(member.userId);
+    const refused = await recordEmailChange(db, member.userId);
+    if (refused) throw new TooManyRequestsError('Too many e-mail changes. Please try again in an hour.', refused.retryAfterSeconds);
     try {
-      await updateEmail(db, member.userId, normalizeEmail(request.body.email));
+      await updateEmail(db, member.userId, email);
     } catch (error) {
       if (error instanceof EmailInUseError) throw new BadRequestError(error.message);
       throw error;
