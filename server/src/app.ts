@@ -60,7 +60,9 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     ajv: { plugins: [ajvFormats as unknown as AjvPlugin] },
     schemaErrorFormatter: describeValidationErrors,
-    frameworkErrors: replyWithError,
+    frameworkErrors: (error, request, reply) => {
+      void replyWithError(error, request, reply);
+    },
     clientErrorHandler: replyToClientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
