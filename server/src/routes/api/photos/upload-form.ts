@@ -2,6 +2,7 @@
 // whatever order the uploader sends them. The file is held in memory up to the size limit.
 import type { FastifyRequest } from 'fastify';
 import { BadRequestError, RequestError } from '../../../errors/request-errors.ts';
+import { maxColumnInteger, readDecimalInteger } from '../decimal-integer.ts';
 
 export interface UploadForm {
   image: Buffer;
@@ -37,9 +38,11 @@ export async function readUploadForm(request: FastifyRequest, maxBytes: number):
     throw new BadRequestError('The upload could not be read.');
   }
   if (!image || image.length === 0) throw new BadRequestError('Field "image" is missing.');
-  const userId = fields.get('user_id') ?? '';
-  if (!/^[1-9][0-9]{0,9}$/.test(userId)) throw new BadRequestError(userId ? 'Field "user_id" must be a whole number.' : 'Field "user_id" is missing.');
+  const userIdText = fields.get('user_id');
+  if (!userIdText) throw new BadRequestError('Field "user_id" is missing.');
+  const userId = readDecimalInteger(userIdText, { minimum: 1, maximum: maxColumnInteger });
+  if ('problem' in userId) throw new BadRequestError(`Field "user_id" ${userId.problem}.`);
   const isAvatar = fields.get('is_avatar') ?? '';
   if (!['', 'true', '1', 'false', '0'].includes(isAvatar)) throw new BadRequestError('Field "is_avatar" must be true or false.');
-  return { image, userId: Number(userId), isAvatar: isAvatar === 'true' || isAvatar === '1' };
+  return { image, userId: userId.value, isAvatar: isAvatar === 'true' || isAvatar === '1' };
 }

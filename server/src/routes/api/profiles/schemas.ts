@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { RecordId } from '../form-fields.ts';
+import { plainDecimal } from '../decimal-integer.ts';
 import { IdList } from '../id-list.ts';
 
 export const maxProfilesPerRequest = 100;
@@ -12,7 +13,8 @@ export const ProfilesQuery = Type.Object({ ids: IdList(maxProfilesPerRequest, { 
 const noControlCharacters = '^[^\\u0000-\\u001f\\u007f]*$';
 const textWithLineBreaks = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$';
 const Line = (maxLength: number) => Type.Optional(Type.String({ maxLength, pattern: noControlCharacters }));
-const Digits = Type.Optional(Type.String({ maxLength: 10, pattern: '^[0-9]*$' }));
+// Numbers stay text here, as a blank one means "not given"; what they may be is checked later.
+const Digits = Type.Optional(Type.String({ maxLength: 10, pattern: `^(${plainDecimal})?$` }));
 
 export const profileTextLimits = {
   corvanelle_name: 60,
