@@ -16,8 +16,12 @@ export class PhotoTooLargeError extends RequestError {
   }
 }
 
-function isTooLarge(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'statusCode' in error && error.statusCode === 413;
+// The multipart parser's limits (plugins/external/multipart.ts), each told apart by its code.
+const oneFileOnly = 'Send one photo per upload: this one holds more than one file.';
+const tooManyFields = 'The upload holds too many fields: send the file under "image" with "user_id" and "is_avatar" only.';
+
+function limitCode(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
 }
 
 export async function readUploadForm(request: FastifyRequest, maxBytes: number): Promise<UploadForm> {
@@ -34,8 +38,18 @@ export async function readUploadForm(request: FastifyRequest, maxBytes: number):
       }
     }
   } catch (error) {
-    if (isTooLarge(error)) throw new PhotoTooLargeError(maxBytes);
-    throw new BadRequestError('The upload could not be read.');
+    switch (limitCode(error)) {
+      case 'FST_REQ_FILE_TOO_LARGE':
+        throw new PhotoTooLargeError(maxBytes);
+      case 'FST_FILES_LIMIT':
+        throw new BadRequestError(oneFileOnly);
+      case 'FST_FIELDS_LIMIT':
+      case 'FST_PARTS_LIMIT':
+        throw new BadRequestError(tooManyFields);
+      default:
+        if (typeof error === 'object' && error !== null && 'statusCode' in error && error.statusCode === 413) throw new PhotoTooLargeError(maxBytes);
+        throw new BadRequestError('The upload could not be read.');
+    }
   }
   if (!image || image.length === 0) throw new BadRequestError('Field "image" is missing.');
   const userIdText = fields.get('user_id');
