@@ -19,8 +19,10 @@ export interface IntegerRange {
 
 export type DecimalReading = { value: number } | { problem: string };
 
+const plainDecimalText = new RegExp(`^${plainDecimal}$`);
+
 export function readDecimalInteger(text: string, { minimum, maximum }: IntegerRange): DecimalReading {
-  if (!new RegExp(`^${plainDecimal}$`).test(text)) return { problem: 'must be a whole number' };
+  if (!plainDecimalText.test(text)) return { problem: /^[0-9]+$/.test(text) ? 'must be written without leading zeros' : 'must be a whole number' };
   // Past 15 digits a double may round; such a number is above every range anyway.
   const value = text.length > 15 ? Number.POSITIVE_INFINITY : Number(text);
   if (value < minimum) return { problem: `must be at least ${minimum}` };
