@@ -23,6 +23,7 @@ import helmet from './plugins/external/helmet.ts';
 import multipart from './plugins/external/multipart.ts';
 import staticFiles, { hasClientBuild } from './plugins/external/static.ts';
 import api from './routes/api/index.ts';
+import { decimalIntegerKeyword } from './routes/api/decimal-integer.ts';
 import media from './routes/media/index.ts';
 import { apiPrefix } from './routes/api/api-prefix.ts';
 import type { Settings } from './settings.ts';
@@ -58,7 +59,7 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
     trustProxy: trustProxyOption(settings.trustProxy),
     // The app asks for "//beta_cities/3/" and for "users/5/": both forms reach the same route.
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
-    ajv: { plugins: [ajvFormats as unknown as AjvPlugin] },
+    ajv: { plugins: [ajvFormats as unknown as AjvPlugin, decimalIntegerKeyword] },
     schemaErrorFormatter: describeValidationErrors,
     frameworkErrors: (error, request, reply) => {
       void replyWithError(error, request, reply);

@@ -25,6 +25,8 @@ function problem(error: FastifySchemaValidationError): string {
       return `must be at most ${String(error.params.limit)}`;
     case 'const':
       return `must be ${JSON.stringify(error.params.allowedValue)}`;
+    case 'decimalInteger':
+      return error.message ?? 'must be a whole number';
     case 'type':
       return error.params.type === 'integer' ? 'must be a whole number' : `must be a single ${String(error.params.type)}`;
     default:

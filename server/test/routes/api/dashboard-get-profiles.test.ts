@@ -46,7 +46,7 @@ const ladies: ProfileFacts[] = [
   { name: 'Ivy', gender: 'F', cityId: 1, createdAt: daysAgo(1), statusId: AccountStatus.suspended },
 ];
 
-// The lady's feed: 10 gentlemen in her city and 14 elsewhere, made at only three instants, so
+// The lady's feed: 13 gentlemen in her city and 11 elsewhere, made at only three instants, so
 // that most of the order rests on the tie-break.
 const instants = [daysAgo(1), daysAgo(2), daysAgo(3)];
 const gentlemen: ProfileFacts[] = Array.from({ length: 24 }, (_, i) => ({
@@ -165,6 +165,20 @@ describe('GET dashboard_get_profiles', () => {
     expect(whole.slice(0, 10).every((id) => facts.get(id)!.city_id === 2)).toBe(true);
   });
 
+  // The own city holds the lady's first 13: pages of these sizes end before, on and after it.
+  it.each([3, 12, 13, 14])('pages of %i cross from the own city to the others without a skip or a repeat', async (count) => {
+    const whole = (await feed({}, lady)).json<{ users: Entry[] }>().users.map((entry) => entry.iUserId);
+    const paged: number[] = [];
+    for (let start = 1; start <= whole.length; start += count) {
+      paged.push(...(await feed({ count, start }, lady)).json<{ users: Entry[] }>().users.map((entry) => entry.iUserId));
+    }
+    expect(paged).toEqual(whole);
+    const cities = await t.db.selectFrom('profiles').select(['user_id', 'city_id']).where('user_id', 'in', whole).execute();
+    const ownCity = new Set(cities.filter((row) => row.city_id === 2).map((row) => row.user_id));
+    expect(ownCity.size).toBe(13);
+    expect(paged.map((id) => ownCity.has(id))).toEqual(whole.map((_id, index) => index < 13));
+  });
+
   it('lists a member without a city newest first', async () => {
     const cityless = await add({ name: 'Nomad', gender: 'M', cityId: null });
     const session = await signIn(t.app, cityless.email, cityless.password);
@@ -193,6 +207,14 @@ describe('GET dashboard_get_profiles', () => {
     [{ count: 0 }, 'Field "count" must be at least 1.'],
     [{ count: 101 }, 'Field "count" must be at most 100.'],
     [{ count: 'ten' }, 'Field "count" must be a whole number.'],
+    [{ count: 'Infinity' }, 'Field "count" must be a whole number.'],
+    [{ count: '1e2' }, 'Field "count" must be a whole number.'],
+    [{ count: '0x10' }, 'Field "count" must be a whole number.'],
+    [{ count: '+1' }, 'Field "count" must be a whole number.'],
+    [{ count: ' 1' }, 'Field "count" must be a whole number.'],
+    [{ count: '010' }, 'Field "count" must be written without leading zeros.'],
+    [{ start: '1e309' }, 'Field "start" must be a whole number.'],
+    [{ start: '9'.repeat(400) }, 'Field "start" must be at most 1000000.'],
     [{ start: 0 }, 'Field "start" must be at least 1.'],
     [{ start: 1.5 }, 'Field "start" must be a whole number.'],
     [{ mode: 'old' }, 'Field "mode" must be "new".'],

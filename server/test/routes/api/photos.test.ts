@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { photoFolder } from '../../../src/plugins/app/photos/photos.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
-import { testJpeg, uploadPhoto } from '../../photo-uploads.ts';
+import { jpegClaimingSize, testJpeg, uploadPhoto, type Upload } from '../../photo-uploads.ts';
 import { signIn, type SignedIn } from '../../sign-in.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
 
@@ -111,6 +111,27 @@ describe('POST photos', () => {
     const response = await upload(huge);
     expect(response.statusCode).toBe(413);
     expect(response.json()).toEqual({ message: 'The photo is too large: at most 20 MB.' });
+    expect([storedFiles().length, (await listPhotos(ann.id)).length]).toEqual([files, photos]);
+  });
+
+  it.each<[string, () => Promise<Upload>, string]>([
+    ['two files', async () => ({ image: await testJpeg(), moreImages: [await testJpeg()] }), 'Send one photo per upload: this one holds more than one file.'],
+    [
+      'eleven fields',
+      async () => ({ image: await testJpeg(), fields: Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`extra${i}`, 'x'])) }),
+      'The upload holds too many fields: send the file under "image" with "user_id" and "is_avatar" only.',
+    ],
+    [
+      'a picture of 30000 x 30000 pixels',
+      async () => ({ image: await jpegClaimingSize(30000, 30000) }),
+      'The photo has too many pixels (30000 x 30000; at most 50 million). Please send a smaller one.',
+    ],
+  ])('refuses %s with 400, says why and stores nothing', async (_label, makeUpload, message) => {
+    const [files, photos] = [storedFiles().length, (await listPhotos(ann.id)).length];
+    const sent = await makeUpload();
+    const response = await uploadPhoto(t.app, { ...sent, cookie: annSession.cookie, fields: { user_id: String(ann.id), ...sent.fields } });
+    expect(response.statusCode, response.body).toBe(400);
+    expect(response.json()).toEqual({ message });
     expect([storedFiles().length, (await listPhotos(ann.id)).length]).toEqual([files, photos]);
   });
 

@@ -4,7 +4,9 @@
 // then the higher user id (profiles made in the same instant). Each of the two parts is read in
 // that order straight from its index (profiles_feed_by_city, profiles_feed) and stops after
 // `offset + count` rows, so a page costs about as many index entries as it skips and shows,
-// whatever the filters; the parts are then joined end to end and the page is cut from them.
+// whatever the filters. The page is cut from the two parts sorted as one (part, then the same
+// order): SQL keeps no order across the branches of a UNION ALL, so without that sort a page
+// could skip or repeat members at the boundary. It sorts at most 2 × (offset + count) rows.
 import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
@@ -73,10 +75,15 @@ export function feedPageQuery(db: Kysely<Database>, seeker: FeedSeeker, filter: 
     .selectAll()
     .$if(cityId !== null, (query) =>
       query.unionAll(db.selectFrom(part(1, (eb) => eb.or([eb('p.city_id', '<>', cityId), eb('p.city_id', 'is', null)])).as('other_cities')).selectAll()),
-    );
+    )
+    .orderBy('part')
+    .orderBy('created_at', 'desc')
+    .orderBy('user_id', 'desc')
+    .limit(page.count)
+    .offset(page.offset);
 
   return db
-    .selectFrom(parts.limit(page.count).offset(page.offset).as('page'))
+    .selectFrom(parts.as('page'))
     .innerJoin('profiles', 'profiles.user_id', 'page.user_id')
     .leftJoin('photos', 'photos.id', 'profiles.profile_photo_id')
     .select([

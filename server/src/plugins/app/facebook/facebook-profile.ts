@@ -3,6 +3,7 @@
 import { Type } from 'typebox';
 import { Value } from 'typebox/value';
 import { EmailAddress, normalizeEmail } from '../accounts/email-address.ts';
+import { withoutRefusedCharacters } from '../texts/refused-characters.ts';
 
 export const profileFields = ['id', 'name', 'first_name', 'last_name', 'email', 'birthday', 'gender', 'location', 'education', 'work'];
 
@@ -37,7 +38,7 @@ export interface FacebookProfile {
 const maxListJson = 32 * 1024;
 
 function text(value: string | undefined, maxLength: number): string | null {
-  const trimmed = value?.replace(/\p{Cc}/gu, '').trim();
+  const trimmed = value === undefined ? undefined : withoutRefusedCharacters(value).trim();
   return trimmed ? trimmed.slice(0, maxLength) : null;
 }
 

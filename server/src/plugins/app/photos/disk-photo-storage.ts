@@ -1,8 +1,10 @@
 // Photo files under DATA_DIR/photos, spread over 256 folders by the name's first two digits.
-import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { InvalidPhotoNameError, storedPhotoName, type PhotoStorage } from './photo-storage.ts';
+import { InvalidPhotoNameError, storedPhotoName, type PhotoStorage, type StoredFile } from './photo-storage.ts';
+
+const unfinishedSuffix = '.partial';
 
 export function createDiskPhotoStorage(root: string): PhotoStorage {
   // Only names of our own form ever reach the file system, so no input can point elsewhere.
@@ -17,7 +19,7 @@ export function createDiskPhotoStorage(root: string): PhotoStorage {
       const { folder, file } = pathOf(name);
       await mkdir(folder, { recursive: true });
       // Written aside and renamed, so a reader never sees half a file.
-      const partial = `${file}.partial`;
+      const partial = `${file}${unfinishedSuffix}`;
       await writeFile(partial, content);
       await rename(partial, file);
     },
@@ -35,6 +37,30 @@ export function createDiskPhotoStorage(root: string): PhotoStorage {
     },
     async delete(name) {
       await rm(pathOf(name).file, { force: true });
+    },
+    async list(): Promise<StoredFile[]> {
+      let entries;
+      try {
+        entries = await readdir(root, { recursive: true, withFileTypes: true });
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        throw error;
+      }
+      const files: StoredFile[] = [];
+      for (const entry of entries) {
+        if (!entry.isFile()) continue;
+        const unfinished = entry.name.endsWith(unfinishedSuffix);
+        const name = unfinished ? entry.name.slice(0, -unfinishedSuffix.length) : entry.name;
+        // Anything else in the folder is not ours to judge.
+        if (!storedPhotoName.test(name)) continue;
+        const { mtime } = await stat(join(entry.parentPath, entry.name));
+        files.push({ name, unfinished, modifiedAt: mtime });
+      }
+      return files;
+    },
+    async remove({ name, unfinished }) {
+      const { file } = pathOf(name);
+      await rm(unfinished ? `${file}${unfinishedSuffix}` : file, { force: true });
     },
   };
 }

@@ -1,7 +1,7 @@
 // What an upload becomes: decoded by sharp (which is how we know it is an image at all), turned
 // upright, and re-encoded as JPEG without any of its metadata, so no location or camera detail
 // leaves the server. The client's bytes are never stored.
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 
 export const fullSizeLongestSide = 2048;
 export const thumbnailSide = 480;
@@ -16,20 +16,32 @@ export class NotAnImageError extends Error {
   }
 }
 
+/** A real picture, but more pixels than a decode may take memory for. */
+export class TooManyPixelsError extends NotAnImageError {
+  constructor(width: number, height: number) {
+    super(`The photo has too many pixels (${width} x ${height}; at most ${maxInputPixels / 1_000_000} million). Please send a smaller one.`);
+    this.name = 'TooManyPixelsError';
+  }
+}
+
 export interface ProcessedPhoto {
   fullSize: Buffer;
   thumbnail: Buffer;
 }
 
 export async function processPhoto(upload: Buffer): Promise<ProcessedPhoto> {
-  let format: string | undefined;
+  let metadata: Metadata;
   try {
-    format = (await sharp(upload).metadata()).format;
+    // Only the header is read here, so no pixel limit is needed yet: it is checked below, with
+    // the picture's size in the message.
+    metadata = await sharp(upload, { limitInputPixels: false }).metadata();
   } catch {
     throw new NotAnImageError();
   }
   // SVG and PDF are documents that sharp could render, not photos.
-  if (!format || !acceptedFormats.has(format)) throw new NotAnImageError();
+  if (!metadata.format || !acceptedFormats.has(metadata.format)) throw new NotAnImageError();
+  const { width = 0, height = 0 } = metadata;
+  if (width * height > maxInputPixels) throw new TooManyPixelsError(width, height);
   try {
     // Only the first frame of an animation; `rotate()` applies the EXIF orientation.
     const upright = sharp(upload, { limitInputPixels: maxInputPixels, failOn: 'error' }).rotate();
@@ -43,9 +55,8 @@ export async function processPhoto(upload: Buffer): Promise<ProcessedPhoto> {
     ]);
     return { fullSize, thumbnail };
   } catch (error) {
-    if (error instanceof Error && /pixel limit/i.test(error.message)) {
-      throw new NotAnImageError('The photo has too many pixels. Please send a smaller one.');
-    }
+    // An animation's frames together may still pass the limit.
+    if (error instanceof Error && /pixel limit/i.test(error.message)) throw new TooManyPixelsError(width, height);
     throw new NotAnImageError();
   }
 }

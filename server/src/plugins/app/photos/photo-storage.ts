@@ -8,6 +8,17 @@ export interface PhotoStorage {
   get(name: string): Promise<Readable | undefined>;
   /** Removing a file that is not there is no error. */
   delete(name: string): Promise<void>;
+  /** Every file kept, unfinished writes included: what a sweep for leftovers looks through. */
+  list(): Promise<StoredFile[]>;
+  /** Removes what `list` reported, an unfinished write too. */
+  remove(file: StoredFile): Promise<void>;
+}
+
+export interface StoredFile {
+  name: string;
+  /** A write that never finished: the process stopped during it. */
+  unfinished: boolean;
+  modifiedAt: Date;
 }
 
 /** Stored names are ours: 32 hex digits, "-thumb" for a thumbnail, and ".jpg". */
@@ -18,6 +29,11 @@ export class InvalidPhotoNameError extends Error {
     super('A stored photo name must be 32 hex digits with ".jpg" or "-thumb.jpg".');
     this.name = 'InvalidPhotoNameError';
   }
+}
+
+/** The photo's file key in a stored name. */
+export function fileKeyOf(name: string): string {
+  return name.slice(0, 32);
 }
 
 export function fullSizeName(fileKey: string): string {

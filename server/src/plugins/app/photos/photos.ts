@@ -1,7 +1,9 @@
-// The photo store of the app: files under DATA_DIR/photos.
+// The photo store of the app: files under DATA_DIR/photos. Before the app serves, files that a
+// stopped upload left behind are removed.
 import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import { createDiskPhotoStorage } from './disk-photo-storage.ts';
+import { removeLeftoverFiles } from './leftover-files.ts';
 import type { PhotoStorage } from './photo-storage.ts';
 
 declare module 'fastify' {
@@ -15,5 +17,11 @@ export function photoFolder(dataDir: string): string {
 }
 
 export default fp(async (app) => {
-  app.decorate('photoStorage', createDiskPhotoStorage(photoFolder(app.settings.dataDir)));
-}, { name: 'photo-storage', dependencies: ['settings'] });
+  const startedAt = new Date();
+  const storage = createDiskPhotoStorage(photoFolder(app.settings.dataDir));
+  app.decorate('photoStorage', storage);
+  app.addHook('onReady', async () => {
+    const removed = await removeLeftoverFiles(app.db, storage, startedAt);
+    if (removed > 0) app.log.warn({ removed }, 'Removed photo files left by an upload that never finished');
+  });
+}, { name: 'photo-storage', dependencies: ['settings', 'database'] });

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { FeedEntry } from '../../../plugins/app/dashboard/feed-entry.ts';
+import { DecimalInteger } from '../decimal-integer.ts';
 import { IdList } from '../id-list.ts';
 
 export const maxProfilesPerPage = 100;
@@ -8,21 +9,21 @@ export const defaultProfilesPerPage = 20;
 export const maxStart = 1_000_000;
 
 // Shapes and ranges only; which ids the lists hold is checked by `readFeedRequest`.
-const ListId = Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647 }));
+const ListId = Type.Optional(DecimalInteger({ minimum: 0 }));
 export const maxListedIds = 50;
 
 export const FeedQuery = Type.Object({
   mode: Type.Optional(Type.Literal('new')),
-  iLike: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+  iLike: Type.Optional(DecimalInteger({ minimum: 0, maximum: 1 })),
   ageFrom: ListId,
   ageTo: ListId,
   heightFrom: ListId,
   heightTo: ListId,
   races: Type.Optional(IdList(maxListedIds, { allowEmpty: true })),
   faiths: Type.Optional(IdList(maxListedIds, { allowEmpty: true })),
-  count: Type.Optional(Type.Integer({ minimum: 1, maximum: maxProfilesPerPage })),
+  count: Type.Optional(DecimalInteger({ maximum: maxProfilesPerPage })),
   // The position of the page's first profile in the feed, counted from 1.
-  start: Type.Optional(Type.Integer({ minimum: 1, maximum: maxStart })),
+  start: Type.Optional(DecimalInteger({ maximum: maxStart })),
 });
 
 export type FeedQuery = Static<typeof FeedQuery>;

@@ -6,7 +6,7 @@ export const LoginForm = Type.Object({
   username: Type.Optional(SingleLineText(254)),
   password: Type.Optional(Password),
   accessToken: Type.Optional(FacebookAccessToken),
-  HD: Type.Optional(Type.String({ maxLength: 16 })),
+  HD: Type.Optional(SingleLineText(16, { allowEmpty: true })),
 });
 
 export const LoginReply = Type.Object({ user_id: Type.Integer() });

@@ -2,6 +2,7 @@
 // whatever order the uploader sends them. The file is held in memory up to the size limit.
 import type { FastifyRequest } from 'fastify';
 import { BadRequestError, RequestError } from '../../../errors/request-errors.ts';
+import { maxColumnInteger, readDecimalInteger } from '../decimal-integer.ts';
 
 export interface UploadForm {
   image: Buffer;
@@ -15,8 +16,12 @@ export class PhotoTooLargeError extends RequestError {
   }
 }
 
-function isTooLarge(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'statusCode' in error && error.statusCode === 413;
+// The multipart parser's limits (plugins/external/multipart.ts), each told apart by its code.
+const oneFileOnly = 'Send one photo per upload: this one holds more than one file.';
+const tooManyFields = 'The upload holds too many fields: send the file under "image" with "user_id" and "is_avatar" only.';
+
+function limitCode(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
 }
 
 export async function readUploadForm(request: FastifyRequest, maxBytes: number): Promise<UploadForm> {
@@ -33,13 +38,25 @@ export async function readUploadForm(request: FastifyRequest, maxBytes: number):
       }
     }
   } catch (error) {
-    if (isTooLarge(error)) throw new PhotoTooLargeError(maxBytes);
-    throw new BadRequestError('The upload could not be read.');
+    switch (limitCode(error)) {
+      case 'FST_REQ_FILE_TOO_LARGE':
+        throw new PhotoTooLargeError(maxBytes);
+      case 'FST_FILES_LIMIT':
+        throw new BadRequestError(oneFileOnly);
+      case 'FST_FIELDS_LIMIT':
+      case 'FST_PARTS_LIMIT':
+        throw new BadRequestError(tooManyFields);
+      default:
+        if (typeof error === 'object' && error !== null && 'statusCode' in error && error.statusCode === 413) throw new PhotoTooLargeError(maxBytes);
+        throw new BadRequestError('The upload could not be read.');
+    }
   }
   if (!image || image.length === 0) throw new BadRequestError('Field "image" is missing.');
-  const userId = fields.get('user_id') ?? '';
-  if (!/^[1-9][0-9]{0,9}$/.test(userId)) throw new BadRequestError(userId ? 'Field "user_id" must be a whole number.' : 'Field "user_id" is missing.');
+  const userIdText = fields.get('user_id');
+  if (!userIdText) throw new BadRequestError('Field "user_id" is missing.');
+  const userId = readDecimalInteger(userIdText, { minimum: 1, maximum: maxColumnInteger });
+  if ('problem' in userId) throw new BadRequestError(`Field "user_id" ${userId.problem}.`);
   const isAvatar = fields.get('is_avatar') ?? '';
   if (!['', 'true', '1', 'false', '0'].includes(isAvatar)) throw new BadRequestError('Field "is_avatar" must be true or false.');
-  return { image, userId: Number(userId), isAvatar: isAvatar === 'true' || isAvatar === '1' };
+  return { image, userId: userId.value, isAvatar: isAvatar === 'true' || isAvatar === '1' };
 }

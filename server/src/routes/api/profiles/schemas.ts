@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { RecordId } from '../form-fields.ts';
+import { MultiLineText, RecordId, SingleLineText } from '../form-fields.ts';
+import { plainDecimal } from '../decimal-integer.ts';
 import { IdList } from '../id-list.ts';
 
 export const maxProfilesPerRequest = 100;
@@ -9,10 +10,9 @@ export const ProfileParams = Type.Object({ id: RecordId });
 export const ProfilesQuery = Type.Object({ ids: IdList(maxProfilesPerRequest, { allowEmpty: true }) });
 
 // Shapes and lengths only; what the values mean is checked by `readProfileForm`.
-const noControlCharacters = '^[^\\u0000-\\u001f\\u007f]*$';
-const textWithLineBreaks = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$';
-const Line = (maxLength: number) => Type.Optional(Type.String({ maxLength, pattern: noControlCharacters }));
-const Digits = Type.Optional(Type.String({ maxLength: 10, pattern: '^[0-9]*$' }));
+const Line = (maxLength: number) => Type.Optional(SingleLineText(maxLength, { allowEmpty: true }));
+// Numbers stay text here, as a blank one means "not given"; what they may be is checked later.
+const Digits = Type.Optional(Type.String({ maxLength: 10, pattern: `^(${plainDecimal})?$` }));
 
 export const profileTextLimits = {
   corvanelle_name: 60,
@@ -23,7 +23,7 @@ export const profileTextLimits = {
 } as const;
 
 export const ProfileForm = Type.Object({
-  about_self: Type.Optional(Type.String({ maxLength: profileTextLimits.about_self, pattern: textWithLineBreaks })),
+  about_self: Type.Optional(MultiLineText(profileTextLimits.about_self)),
   birth_date: Line(40),
   city_id: Digits,
   smokes: Digits,

@@ -15,10 +15,16 @@ describe('readFacebookProfile', () => {
     expect(readFacebookProfile({ id: '1', birthday })?.birthday).toBe(expected);
   });
 
-  it('keeps only a usable e-mail, lower-cased, and strips control characters from names', () => {
+  it('keeps only a usable e-mail, lower-cased, and strips control and direction characters from names', () => {
     expect(readFacebookProfile({ id: '1', email: 'Ann@Mail.TEST' })?.email).toBe('ann@mail.test');
     expect(readFacebookProfile({ id: '1', email: 'not an address' })?.email).toBeNull();
     expect(readFacebookProfile({ id: '1', first_name: ' An\u0000n\u001b ', last_name: '' })).toMatchObject({ firstName: 'Ann', lastName: null });
+    // U+202E would show the name reversed to other members.
+    expect(readFacebookProfile({ id: '1', first_name: '\u202eAnn\u2066\u0085', last_name: 'Lee\u2028Kim', name: 'שלום 😀' })).toMatchObject({
+      firstName: 'Ann',
+      lastName: 'LeeKim',
+      fullName: 'שלום 😀',
+    });
   });
 
   it('drops an education list too large to keep', () => {
