@@ -1,11 +1,45 @@
-// The dashboard in headless Chromium: from "Login" to the first rows, and the frame times while
-// the member scrolls through 1,000 rows.
-import { chromium } from '@playwright/test';
+// The dashboard in headless Chromium: from "Login" to the first rows, from a tap on a quick filter
+// to its rows with nothing left over them, and the frame times while the member scrolls through 1,000 rows.
+import { chromium, type Page } from '@playwright/test';
 import type { RunningBackend } from '../e2e/support/backend';
 import { chromiumExecutable } from '../e2e/support/chromium';
 
 function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))];
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * Milliseconds from a tap on "New" to the moment the list shows the page that the feed answered,
+ * with no loading overlay over it (the member can tap again): the median of some taps, on and off.
+ */
+async function quickFilterToNewRows(page: Page, taps = 6): Promise<number> {
+  const durations: number[] = [];
+  const newButton = page.locator('page-dashboard .filters-bar ion-button', { hasText: 'New' });
+  for (let tap = 0; tap < taps; tap++) {
+    const tapped = performance.now();
+    const [response] = await Promise.all([
+      page.waitForResponse((response) => response.url().includes('/dashboard_get_profiles')),
+      newButton.click(),
+    ]);
+    const names = ((await response.json()) as { users: { stCorvanelleName: string }[] }).users.map((user) => user.stCorvanelleName);
+    await page.waitForFunction(
+      (expected) => {
+        if (document.querySelector('ion-loading')) return false;
+        const shown = [...document.querySelectorAll('page-dashboard ion-item-sliding .name')].map((name) => name.textContent);
+        if (expected.length === 0) return shown.length === 0;
+        return shown.length === expected.length && shown.every((name, index) => name === expected[index]);
+      },
+      names,
+      { polling: 'raf', timeout: 20_000 },
+    );
+    durations.push(performance.now() - tapped);
+  }
+  return median(durations);
 }
 
 export async function dashboardInBrowser(backend: RunningBackend, rowsToScroll = 1000) {
@@ -22,7 +56,10 @@ export async function dashboardInBrowser(backend: RunningBackend, rowsToScroll =
     const clicked = performance.now();
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.locator('page-dashboard ion-item-sliding').first().waitFor();
+    // The rows count once nothing covers them.
+    await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { polling: 'raf' });
     const toFirstRows = performance.now() - clicked;
+    const toQuickFilterRows = await quickFilterToNewRows(page);
 
     // Load pages until the list holds the rows to scroll through.
     const rows = page.locator('page-dashboard ion-item-sliding');
@@ -63,6 +100,7 @@ export async function dashboardInBrowser(backend: RunningBackend, rowsToScroll =
     const sorted = [...frames].sort((a, b) => a - b);
     return {
       toFirstRows,
+      toQuickFilterRows,
       rowCount,
       frames: frames.length,
       p50: percentile(sorted, 0.5),
