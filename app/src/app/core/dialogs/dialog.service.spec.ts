@@ -43,7 +43,7 @@ describe('DialogService', () => {
   });
 
   describe('the loading overlay', () => {
-    const delay = 200;
+    const delay = 300;
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
@@ -72,7 +72,7 @@ describe('DialogService', () => {
       await dialogs.showLoading();
       await vi.advanceTimersByTimeAsync(delay);
       expect(overlays.loadings).toHaveLength(1);
-      expect(overlays.loadings[0].options).toEqual({ message: 'Please wait...' });
+      expect(overlays.loadings[0].options).toEqual({ message: 'Please wait...', animated: false });
       expect(overlays.loadings[0].present).toHaveBeenCalledTimes(1);
 
       await dialogs.dismissLoading();

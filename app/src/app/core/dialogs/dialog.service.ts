@@ -4,10 +4,9 @@ import { ConfirmationRejected } from './confirmation-rejected';
 
 /**
  * How long a wait lasts before the loading overlay appears, in milliseconds. A shorter wait shows
- * nothing: the overlay's entry and exit animations alone would hold the member for longer than
- * most replies of the backend take, and a flash of it tells nothing.
+ * nothing: a flash of the overlay tells nothing, and it would hold the member behind it.
  */
-export const LOADING_OVERLAY_DELAY = new InjectionToken<number>('dialogs.loading-overlay-delay', { factory: () => 200 });
+export const LOADING_OVERLAY_DELAY = new InjectionToken<number>('dialogs.loading-overlay-delay', { factory: () => 300 });
 
 /** The app's one loading overlay, shared by count, and its alerts. */
 @Injectable({ providedIn: 'root' })
@@ -79,7 +78,9 @@ export class DialogService {
   /** An overlay that cannot be shown is only logged: the work it would have covered goes on. */
   private async presentLoading(): Promise<HTMLIonLoadingElement | undefined> {
     try {
-      const loading = await this.loadingController.create({ message: 'Please wait...' });
+      // Without animations: Ionic finishes an overlay's entry before it starts its exit, so an
+      // animated overlay would hold the member for up to 400 ms after the wait has ended.
+      const loading = await this.loadingController.create({ message: 'Please wait...', animated: false });
       this.loading = loading;
       await loading.present();
       return loading;
