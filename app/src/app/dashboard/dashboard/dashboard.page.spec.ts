@@ -299,6 +299,24 @@ describe('DashboardPage', () => {
       expect(preferencesService.savePreferences).toHaveBeenCalledTimes(2);
     });
 
+    it('tapped before the first page, with its own page failing, leaves the screen offering to try again with it', async () => {
+      const firstPage = deferred<UserProfile[]>();
+      feed.getProfiles.mockReturnValueOnce(firstPage.promise).mockRejectedValueOnce(new Error('Request failed!'));
+      const { fixture, screen, element, stable, button, rowNames } = await openScreen({ waitForFeed: false });
+      await vi.waitFor(() => expect(feed.getProfiles).toHaveBeenCalledOnce());
+      await expect(screen.toggleNewFilter()).rejects.toThrow('Request failed!');
+      firstPage.resolve(page(100, 3));
+      await fixture.whenStable();
+      expect(element.querySelector('ion-content')!.textContent).toContain('The profiles could not be loaded.');
+      expect(button('New').fill).toBe('solid');
+
+      feedPages.set(1, page(300, 2));
+      screen.tryOpening();
+      await stable();
+      expect(rowNames()).toEqual(['Member 300', 'Member 301']);
+      expect(feed.getProfiles.mock.calls.at(-1)![2].values).toEqual({ mode: 'new' });
+    });
+
     describe('whose first page fails, the filters bar goes back to the rows shown', () => {
       it.each([
         { text: 'Saved', toggle: (screen: DashboardPage) => screen.toggleSavedFilter() },

@@ -274,6 +274,7 @@ export class DashboardPage implements OnInit {
     const filter = this.filter()!;
     const requested = JSON.stringify(filter);
     this.startingOver = true;
+    this.openingFailed.set(false);
     // Before the first page the content shows its own loading state, and the menu stays in reach.
     const overlay = this.profiles() !== undefined;
     if (overlay) void this.dialogs.showLoading();
@@ -293,6 +294,8 @@ export class DashboardPage implements OnInit {
         filter.deserialize(JSON.parse(this.shownFilter));
         this.filter.set(filter);
       }
+      // No rows yet (a quick filter tapped before the first page): the content offers to try again.
+      if (!this.profiles()) this.openingFailed.set(true);
       throw failure;
     } finally {
       if (run === this.feedRun) this.startingOver = false;
