@@ -38,9 +38,9 @@ test.describe('the go key of the login screen', () => {
     await password.fill(demoMember().password);
     await password.press('Enter');
     await expect.poll(() => logins.length).toBe(1);
+    // Once the wait lasts, the loading overlay covers the form as well.
     await password.press('Enter');
     await email.press('Enter');
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
     answer();
 
     await expect(page.locator('page-dashboard ion-title')).toHaveText('Dashboard');
