@@ -1,11 +1,55 @@
-// The dashboard in headless Chromium: from "Login" to the first rows, and the frame times while
-// the member scrolls through 1,000 rows.
-import { chromium } from '@playwright/test';
+// The dashboard in headless Chromium: from "Login" to the first rows, from a tap on a quick filter
+// to its rows with nothing left over them, and the frame times while the member scrolls through 1,000 rows.
+import { chromium, type Page } from '@playwright/test';
 import type { RunningBackend } from '../e2e/support/backend';
 import { chromiumExecutable } from '../e2e/support/chromium';
 
 function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))];
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Notes the page's time of the next tap, so that a figure counts from the tap as the page saw it. */
+async function noteNextTap(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const marks = window as unknown as { tappedAt?: number };
+    marks.tappedAt = undefined;
+    document.addEventListener('pointerdown', () => (marks.tappedAt = performance.now()), { capture: true, once: true });
+  });
+}
+
+/**
+ * Milliseconds from a tap on "New" to the first frame in which the list shows the page that the
+ * feed answered, with no loading overlay over it (the member can tap again): the median of some
+ * taps, on and off.
+ */
+async function quickFilterToNewRows(page: Page, taps = 6): Promise<number> {
+  const durations: number[] = [];
+  const newButton = page.locator('page-dashboard .filters-bar ion-button', { hasText: 'New' });
+  for (let tap = 0; tap < taps; tap++) {
+    await noteNextTap(page);
+    const [response] = await Promise.all([
+      page.waitForResponse((response) => response.url().includes('/dashboard_get_profiles')),
+      newButton.click(),
+    ]);
+    const names = ((await response.json()) as { users: { stCorvanelleName: string }[] }).users.map((user) => user.stCorvanelleName);
+    const shown = await page.waitForFunction(
+      (expected) => {
+        if (document.querySelector('ion-loading')) return false;
+        const shown = [...document.querySelectorAll('page-dashboard ion-item-sliding .name')].map((name) => name.textContent);
+        const matches = expected.length === 0 ? shown.length === 0 : shown.length === expected.length && shown.every((name, index) => name === expected[index]);
+        return matches && performance.now() - (window as unknown as { tappedAt: number }).tappedAt;
+      },
+      names,
+      { polling: 'raf', timeout: 20_000 },
+    );
+    durations.push((await shown.jsonValue()) as number);
+  }
+  return median(durations);
 }
 
 export async function dashboardInBrowser(backend: RunningBackend, rowsToScroll = 1000) {
@@ -19,10 +63,21 @@ export async function dashboardInBrowser(backend: RunningBackend, rowsToScroll =
     await page.getByText('Auto-login attempt...').waitFor({ state: 'detached' });
     await page.locator('input[placeholder="Email"]').fill(backend.demo.email);
     await page.locator('input[placeholder="Password"]').fill(backend.demo.password);
-    const clicked = performance.now();
+    await noteNextTap(page);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.locator('page-dashboard ion-item-sliding').first().waitFor();
-    const toFirstRows = performance.now() - clicked;
+    // The rows count once they are drawn (Ionic's components hide themselves until they are ready)
+    // and nothing covers them.
+    const firstRows = await page.waitForFunction(
+      () => {
+        const row = document.querySelector('page-dashboard ion-item-sliding');
+        if (!row || getComputedStyle(row).visibility === 'hidden' || document.querySelector('ion-loading')) return false;
+        return performance.now() - (window as unknown as { tappedAt: number }).tappedAt;
+      },
+      undefined,
+      { polling: 'raf', timeout: 20_000 },
+    );
+    const toFirstRows = (await firstRows.jsonValue()) as number;
+    const toQuickFilterRows = await quickFilterToNewRows(page);
 
     // Load pages until the list holds the rows to scroll through.
     const rows = page.locator('page-dashboard ion-item-sliding');
@@ -63,6 +118,7 @@ export async function dashboardInBrowser(backend: RunningBackend, rowsToScroll =
     const sorted = [...frames].sort((a, b) => a - b);
     return {
       toFirstRows,
+      toQuickFilterRows,
       rowCount,
       frames: frames.length,
       p50: percentile(sorted, 0.5),

@@ -135,7 +135,7 @@ async function main() {
     for (const database of databases) {
       const figures = await feedBenchmark(database, members, distDir, async (backend) => {
         const browser = await dashboardInBrowser(backend);
-        console.log(`  ${database} in Chromium: "Login" to the first rows ${browser.toFirstRows.toFixed(0)} ms; scrolling ${browser.rowCount} rows: ${browser.frames} frames, p50 ${browser.p50.toFixed(1)} ms, p95 ${browser.p95.toFixed(1)} ms, max ${browser.max.toFixed(1)} ms, ${browser.over33} over 33 ms`);
+        console.log(`  ${database} in Chromium: "Login" to the first rows ${browser.toFirstRows.toFixed(0)} ms; a tap on "New" to its rows ${browser.toQuickFilterRows.toFixed(0)} ms (median of 6); scrolling ${browser.rowCount} rows: ${browser.frames} frames, p50 ${browser.p50.toFixed(1)} ms, p95 ${browser.p95.toFixed(1)} ms, max ${browser.max.toFixed(1)} ms, ${browser.over33} over 33 ms`);
       });
       console.log(`  ${database} (seeded in ${figures.seedSeconds.toFixed(1)} s):`);
       for (const { name, api, rawMs } of figures.cases) {

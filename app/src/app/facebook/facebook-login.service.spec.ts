@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
+import { DialogService } from '../core/dialogs/dialog.service';
 import { ApiError } from '../core/api/api-error';
 import { EventBus } from '../core/events/event-bus.service';
 import { KeyValueStore } from '../core/storage/key-value-store';
@@ -20,6 +21,7 @@ describe('FacebookLoginService', () => {
   let overlays: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[];
   let store: InMemoryKeyValueStore;
   let logins: number;
+  let dialogs: DialogService;
 
   beforeEach(() => {
     facebook = { login: vi.fn(async () => ({ authResponse: { accessToken: 'EAAB' } })) };
@@ -41,6 +43,8 @@ describe('FacebookLoginService', () => {
       ],
     });
     service = TestBed.inject(FacebookLoginService);
+    dialogs = TestBed.inject(DialogService);
+    vi.spyOn(dialogs, 'showLoading');
     http = TestBed.inject(HttpTestingController);
     logins = 0;
     TestBed.inject(EventBus).subscribe('auth:login', () => logins++);
@@ -56,15 +60,17 @@ describe('FacebookLoginService', () => {
     request.flush(JSON.stringify(reply), { status, statusText: status === 200 ? 'OK' : 'Failed' });
   }
 
+  /** The overlay was asked for `count` times, each matched by its dismissal (it shows only once a wait lasts). */
   function expectAllOverlaysGone(count: number) {
-    expect(overlays).toHaveLength(count);
+    expect(dialogs.showLoading).toHaveBeenCalledTimes(count);
+    expect(dialogs.loadingsCount).toBe(0);
     for (const overlay of overlays) expect(overlay.dismiss).toHaveBeenCalledTimes(1);
   }
 
   it('ends quietly when the member cancels the dialog: no request, no overlay', async () => {
     facebook.login.mockRejectedValue({ errorCode: '4201' });
     await expect(service.loginWithFacebook()).resolves.toBeUndefined();
-    expect(overlays).toHaveLength(0);
+    expectAllOverlaysGone(0);
   });
 
   it('signs a known Facebook user in with one login request under one overlay', async () => {
@@ -112,6 +118,6 @@ describe('FacebookLoginService', () => {
     const failure = { errorCode: '190' };
     facebook.login.mockRejectedValue(failure);
     await expect(service.loginWithFacebook()).rejects.toBe(failure);
-    expect(overlays).toHaveLength(0);
+    expectAllOverlaysGone(0);
   });
 });

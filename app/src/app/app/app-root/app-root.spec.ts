@@ -1,3 +1,4 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController, Platform, provideIonicAngular } from '@ionic/angular';
 import { AuthService } from '../../core/auth/auth.service';
@@ -35,7 +36,7 @@ describe('AppRoot', () => {
   const menu = { close: vi.fn(async () => true) };
   const auth = { getCurrentUser: vi.fn(async () => storedUser), logout: vi.fn(async () => undefined), autoLogin: async () => undefined };
 
-  async function startShell() {
+  async function startShell(platformPlugins: Provider[] = []) {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
@@ -49,6 +50,7 @@ describe('AppRoot', () => {
         { provide: MenuController, useValue: { ...menu, enable: async () => undefined } },
         { provide: DialogService, useValue: {} },
         { provide: FacebookLoginService, useValue: {} },
+        ...platformPlugins,
       ],
     });
     const fixture = TestBed.createComponent(AppRoot);
@@ -81,6 +83,32 @@ describe('AppRoot', () => {
     expect(menuEntries(element)).toEqual([]);
     // The login screen is the stack's root from the start.
     await vi.waitFor(() => expect(element.querySelector('ion-nav page-login')).not.toBeNull());
+  });
+
+  describe('a platform call that fails at start', () => {
+    const failure = new Error('plugin not implemented on this platform');
+    it.each<[string, Provider, boolean]>([
+      ['crash reporting throws', { provide: HockeyAppService, useValue: { start: () => { throw failure; } } }, true],
+      ['the status bar rejects', { provide: StatusBarService, useValue: { styleDefault: async () => { throw failure; } } }, true],
+      ['the splash screen rejects', { provide: SplashScreenService, useValue: { hide: async () => { throw failure; } } }, true],
+      ['the splash screen never answers', { provide: SplashScreenService, useValue: { hide: () => new Promise(() => undefined) } }, false],
+    ])('when %s, still shows the login screen and follows the session', async (_case, plugin, logged) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      try {
+        const { fixture, events, element } = await startShell([plugin]);
+        await platformReady(fixture);
+        await vi.waitFor(() => expect(element.querySelector('ion-nav page-login')).not.toBeNull());
+        storedUser = member({});
+        events.publish('auth:userRefreshed', { user: storedUser });
+        events.publish('auth:login');
+        await fixture.whenStable();
+        expect(navigation.setRoot).toHaveBeenCalledWith(DashboardPage);
+        expect(menuEntries(element)).toContain('Logout');
+        if (logged) expect(warn).toHaveBeenCalledWith(expect.stringContaining('Start-up went on without'), failure);
+      } finally {
+        warn.mockRestore();
+      }
+    });
   });
 
   it.each([

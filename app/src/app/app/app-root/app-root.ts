@@ -74,12 +74,17 @@ export class AppRoot {
     void this.initializeApp();
   }
 
+  /**
+   * Once the platform is ready: crash reporting, the status bar, the splash screen, then the session
+   * topics and the login screen. The platform calls start in that order, but none is waited for and
+   * none can stop the shell: a plugin that fails or never answers is logged, and the app still starts.
+   */
   async initializeApp(): Promise<void> {
     await this.platform.ready();
     const { androidAppId, iosAppId, autoSendCrashReports, ignoreCrashDialog } = this.config.hockeyApp;
-    this.hockeyApp.start(androidAppId, iosAppId, autoSendCrashReports, ignoreCrashDialog);
-    await this.statusBar.styleDefault();
-    await this.splashScreen.hide();
+    startGuarded('HockeyApp crash reporting', () => this.hockeyApp.start(androidAppId, iosAppId, autoSendCrashReports, ignoreCrashDialog));
+    startGuarded('the status bar style', () => this.statusBar.styleDefault());
+    startGuarded('hiding the splash screen', () => this.splashScreen.hide());
     this.events.subscribe('auth:logout', () => void this.onLogout());
     this.events.subscribe('auth:login', () => void this.onLogin());
     this.events.subscribe('auth:userRefreshed', ({ user }) => this.onUserRefreshed(user));
@@ -128,5 +133,15 @@ export class AppRoot {
     this.showMyProfile.set(false);
     this.showLogout.set(false);
     await this.navigation.setRoot(this.rootPage);
+  }
+}
+
+/** Runs one platform call of the start-up; its failure, thrown or as a rejection, is only logged. */
+function startGuarded(step: string, call: () => unknown): void {
+  const warn = (failure: unknown) => console.warn(`Start-up went on without ${step}:`, failure);
+  try {
+    void Promise.resolve(call()).catch(warn);
+  } catch (failure) {
+    warn(failure);
   }
 }

@@ -43,11 +43,36 @@ describe('DialogService', () => {
   });
 
   describe('the loading overlay', () => {
-    it('is shared by count: shown once, removed by the last matching dismissal, surplus dismissals ignored', async () => {
+    const delay = 300;
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** The overlay as Ionic shows it: on screen once its entry animation has run. */
+    function slowOverlays() {
+      let finishEntry!: () => void;
+      overlays.loadingController.create.mockImplementationOnce(async (options: LoadingOptions) => {
+        const loading = { options, present: vi.fn(() => new Promise<undefined>((resolve) => (finishEntry = () => resolve(undefined)))), dismiss: vi.fn(async () => true) };
+        overlays.loadings.push(loading);
+        return loading;
+      });
+      return { finishEntry: () => finishEntry() };
+    }
+
+    it('lets the caller go on at once, and shows nothing for a wait shorter than the delay', async () => {
+      await dialogs.showLoading();
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      await dialogs.dismissLoading();
+      await vi.advanceTimersByTimeAsync(delay);
+      expect(overlays.loadingController.create).not.toHaveBeenCalled();
+      expect(dialogs.loadingsCount).toBe(0);
+    });
+
+    it('is shared by count: shown once the wait lasts, removed by the last matching dismissal, surplus dismissals ignored', async () => {
       await dialogs.showLoading();
       await dialogs.showLoading();
+      await vi.advanceTimersByTimeAsync(delay);
       expect(overlays.loadings).toHaveLength(1);
-      expect(overlays.loadings[0].options).toEqual({ message: 'Please wait...' });
+      expect(overlays.loadings[0].options).toEqual({ message: 'Please wait...', animated: false });
       expect(overlays.loadings[0].present).toHaveBeenCalledTimes(1);
 
       await dialogs.dismissLoading();
@@ -59,22 +84,42 @@ describe('DialogService', () => {
       expect(overlays.loadings[0].dismiss).toHaveBeenCalledTimes(1);
 
       await dialogs.showLoading();
+      await vi.advanceTimersByTimeAsync(delay);
       expect(overlays.loadings).toHaveLength(2);
     });
 
-    it('removes an overlay dismissed before it was on screen once it is', async () => {
-      const shown = dialogs.showLoading();
+    it('removes an overlay dismissed during its entry once it is on screen, and leaves none behind', async () => {
+      const { finishEntry } = slowOverlays();
+      await dialogs.showLoading();
+      await vi.advanceTimersByTimeAsync(delay);
       const dismissed = dialogs.dismissLoading();
-      await Promise.all([shown, dismissed]);
-      expect(overlays.loadings[0].present).toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(overlays.loadings[0].dismiss).not.toHaveBeenCalled();
+      finishEntry();
+      await dismissed;
       expect(overlays.loadings[0].dismiss).toHaveBeenCalledTimes(1);
       expect(dialogs.loading).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(delay);
+      expect(overlays.loadings).toHaveLength(1);
     });
 
     it('does nothing on a dismissal with no overlay', async () => {
       await dialogs.dismissLoading();
       expect(dialogs.loadingsCount).toBe(0);
       expect(overlays.loadings).toHaveLength(0);
+    });
+
+    it('logs an overlay that cannot be shown, and the next wait tries again', async () => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      overlays.loadingController.create.mockRejectedValueOnce(new Error('no overlay host'));
+      await dialogs.showLoading();
+      await vi.advanceTimersByTimeAsync(delay);
+      await expect(dialogs.dismissLoading()).resolves.toBeUndefined();
+      expect(log).toHaveBeenCalledWith('Unable to show the loading overlay', expect.any(Error));
+      await dialogs.showLoading();
+      await vi.advanceTimersByTimeAsync(delay);
+      expect(overlays.loadings).toHaveLength(1);
+      log.mockRestore();
     });
   });
 

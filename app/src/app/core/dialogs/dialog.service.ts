@@ -1,35 +1,52 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { ConfirmationRejected } from './confirmation-rejected';
+
+/**
+ * How long a wait lasts before the loading overlay appears, in milliseconds. A shorter wait shows
+ * nothing: a flash of the overlay tells nothing, and it would hold the member behind it.
+ */
+export const LOADING_OVERLAY_DELAY = new InjectionToken<number>('dialogs.loading-overlay-delay', { factory: () => 300 });
 
 /** The app's one loading overlay, shared by count, and its alerts. */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
+  private readonly loadingDelay = inject(LOADING_OVERLAY_DELAY);
 
   /** How many callers currently want the loading overlay. */
   loadingsCount = 0;
   /** The overlay while it is shown. */
   loading?: HTMLIonLoadingElement;
-  /** Completes once the current overlay is on screen, so that an early dismissal waits for it. */
-  private loadingPresented?: Promise<HTMLIonLoadingElement>;
+  /** The timer that presents the overlay once the wait has lasted `LOADING_OVERLAY_DELAY`. */
+  private loadingTimer?: ReturnType<typeof setTimeout>;
+  /** Completes once the current overlay is on screen, so that a dismissal meanwhile waits for it. */
+  private loadingPresented?: Promise<HTMLIonLoadingElement | undefined>;
 
+  /**
+   * Counts one more caller that waits, and completes at once: the caller's work never waits for the
+   * overlay. The overlay appears when the wait outlasts `LOADING_OVERLAY_DELAY`.
+   */
   async showLoading(): Promise<void> {
     this.loadingsCount++;
     if (this.loadingsCount > 1) return;
-    this.loadingPresented = this.presentLoading();
-    await this.loadingPresented;
+    this.loadingTimer = setTimeout(() => {
+      this.loadingTimer = undefined;
+      this.loadingPresented = this.presentLoading();
+    }, this.loadingDelay);
   }
 
+  /** Completes when the overlay is gone, or at once when it never appeared or others still wait. */
   async dismissLoading(): Promise<void> {
     if (this.loadingsCount === 0) return;
     this.loadingsCount--;
     if (this.loadingsCount > 0) return;
+    clearTimeout(this.loadingTimer);
+    this.loadingTimer = undefined;
     const presented = this.loadingPresented;
     this.loadingPresented = undefined;
-    // An overlay that failed to appear has nothing to remove; showLoading reported that failure.
-    const loading = await presented?.catch(() => undefined);
+    const loading = await presented;
     if (!loading) return;
     if (this.loading === loading) this.loading = undefined;
     await loading.dismiss();
@@ -58,11 +75,20 @@ export class DialogService {
     if (role !== 'confirm') throw new ConfirmationRejected();
   }
 
-  private async presentLoading(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingController.create({ message: 'Please wait...' });
-    this.loading = loading;
-    await loading.present();
-    return loading;
+  /** An overlay that cannot be shown is only logged: the work it would have covered goes on. */
+  private async presentLoading(): Promise<HTMLIonLoadingElement | undefined> {
+    try {
+      // Without animations: Ionic finishes an overlay's entry before it starts its exit, so an
+      // animated overlay would hold the member for up to 400 ms after the wait has ended.
+      const loading = await this.loadingController.create({ message: 'Please wait...', animated: false });
+      this.loading = loading;
+      await loading.present();
+      return loading;
+    } catch (failure) {
+      this.loading = undefined;
+      console.error('Unable to show the loading overlay', failure);
+      return undefined;
+    }
   }
 
   /** Alerts are shown without waiting; a failure to show one is only logged, since the error handler shows failures through here. */

@@ -7,10 +7,16 @@ export type ScreenParams = Record<string, unknown>;
 /**
  * The app's one navigation stack. The shell attaches its `ion-nav`; screens push and pop
  * through this service, so that no screen needs to know where the stack lives.
+ *
+ * A screen opens once per tap burst: a push asked for while another is under way (a double tap
+ * on a row or a button, before the new screen covers it) is dropped and answers false. This holds
+ * for every screen that opens another, without a guard of its own in each. Setting the root is
+ * never dropped: signing out must always reach the login screen.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationStack {
   private nav?: IonNav;
+  private pushUnderWay = false;
 
   attach(nav: IonNav): void {
     this.nav = nav;
@@ -20,8 +26,15 @@ export class NavigationStack {
     return this.stack().setRoot(screen, params);
   }
 
-  push(screen: Type<unknown>, params?: ScreenParams): Promise<boolean> {
-    return this.stack().push(screen, params);
+  async push(screen: Type<unknown>, params?: ScreenParams): Promise<boolean> {
+    const nav = this.stack();
+    if (this.pushUnderWay) return false;
+    this.pushUnderWay = true;
+    try {
+      return await nav.push(screen, params);
+    } finally {
+      this.pushUnderWay = false;
+    }
   }
 
   pop(): Promise<boolean> {

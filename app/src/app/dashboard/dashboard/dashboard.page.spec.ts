@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { AuthService } from '../../core/auth/auth.service';
@@ -63,6 +64,7 @@ describe('DashboardPage', () => {
   };
   const navigation = { push: vi.fn(async (_screen: unknown, _params?: unknown) => true) };
   const dialogs = { showLoading: vi.fn(async () => undefined), dismissLoading: vi.fn(async () => undefined) };
+  const errorHandler = { handleError: vi.fn() };
 
   beforeEach(() => {
     vi.clearAllMocks();
@@ -83,16 +85,18 @@ describe('DashboardPage', () => {
         { provide: ProfileLikeRepository, useValue: likeRepository },
         { provide: ProfileBadgesRepository, useValue: badgesRepository },
         { provide: UserPreferencesService, useValue: preferencesService },
+        { provide: ErrorHandler, useValue: errorHandler },
       ],
     });
     const fixture = TestBed.createComponent(DashboardPage);
     const screen = fixture.componentInstance;
     const element: HTMLElement = fixture.nativeElement;
-    // Every start of the feed shows the loading overlay until its page, likes and badges are in.
+    // The first page ends the content's loading state; a later start of the feed holds the
+    // loading overlay until its page, likes and badges are in.
     const stable = async () => {
-      await fixture.whenStable();
-      await vi.waitFor(() => {
-        expect(dialogs.showLoading).toHaveBeenCalled();
+      await vi.waitFor(async () => {
+        await fixture.whenStable();
+        expect(element.querySelector('.feed-state')).toBeNull();
         expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
       });
       await fixture.whenStable();
@@ -161,12 +165,46 @@ describe('DashboardPage', () => {
     preferencesService.getPreferences.mockReturnValueOnce(stored.promise);
     const { element, stable } = await openScreen({ waitForFeed: false });
     expect(element.querySelector('.filters-bar')).toBeNull();
-    expect(element.textContent).toContain('No profiles match this criteria.');
+    expect(element.textContent).toContain('Loading profiles...');
     expect(feed.getProfiles).not.toHaveBeenCalled();
 
     stored.resolve(preferences);
     await stable();
     expect(element.querySelectorAll('.filters-bar ion-button')).toHaveLength(3);
+  });
+
+  it('shows that it is loading until the first answer, "No profiles match this criteria." only after an empty one, and no overlay', async () => {
+    const firstPage = deferred<UserProfile[]>();
+    feed.getProfiles.mockReturnValueOnce(firstPage.promise);
+    const { fixture, element, stable } = await openScreen({ waitForFeed: false });
+    await vi.waitFor(() => expect(feed.getProfiles).toHaveBeenCalledOnce());
+    await fixture.whenStable();
+    const content = () => element.querySelector('ion-content')!;
+    expect(content().querySelector('[role="status"]')!.textContent!.trim()).toBe('Loading profiles...');
+    expect(content().textContent).not.toContain('No profiles match this criteria.');
+
+    firstPage.resolve([]);
+    await stable();
+    expect(content().textContent!.trim()).toBe('No profiles match this criteria.');
+    expect(dialogs.showLoading).not.toHaveBeenCalled();
+  });
+
+  it('offers to try again when the first page fails, and shows the rows once it comes', async () => {
+    const failure = new Error('Request failed!');
+    feed.getProfiles.mockRejectedValueOnce(failure);
+    const { fixture, element, stable, rowNames } = await openScreen({ waitForFeed: false });
+    await vi.waitFor(() => expect(errorHandler.handleError).toHaveBeenCalledExactlyOnceWith(failure));
+    await fixture.whenStable();
+    expect(element.querySelector('ion-content')!.textContent).toContain('The profiles could not be loaded.');
+    expect(element.querySelector('ion-content')!.textContent).not.toContain('No profiles match this criteria.');
+
+    [...element.querySelectorAll<HTMLElement>('ion-content ion-button')].find((button) => button.textContent!.trim() === 'Try again')!.click();
+    await stable();
+    expect(rowNames()).toEqual(['Member 100', 'Member 101', 'Member 102']);
+    // The stored filter was loaded once; only the feed was asked again.
+    expect(preferencesService.getPreferences).toHaveBeenCalledOnce();
+    expect(feed.getProfiles).toHaveBeenCalledTimes(2);
+    expect(errorHandler.handleError).toHaveBeenCalledOnce();
   });
 
   describe('paging', () => {
@@ -259,6 +297,75 @@ describe('DashboardPage', () => {
       expect(button(text).fill).toBe('outline');
       expect(preferences.dashboardFilter[field].enabled).toBe(false);
       expect(preferencesService.savePreferences).toHaveBeenCalledTimes(2);
+    });
+
+    it('tapped before the first page, with its own page failing, leaves the screen offering to try again with it', async () => {
+      const firstPage = deferred<UserProfile[]>();
+      feed.getProfiles.mockReturnValueOnce(firstPage.promise).mockRejectedValueOnce(new Error('Request failed!'));
+      const { fixture, screen, element, stable, button, rowNames } = await openScreen({ waitForFeed: false });
+      await vi.waitFor(() => expect(feed.getProfiles).toHaveBeenCalledOnce());
+      await expect(screen.toggleNewFilter()).rejects.toThrow('Request failed!');
+      firstPage.resolve(page(100, 3));
+      await fixture.whenStable();
+      expect(element.querySelector('ion-content')!.textContent).toContain('The profiles could not be loaded.');
+      expect(button('New').fill).toBe('solid');
+
+      feedPages.set(1, page(300, 2));
+      screen.tryOpening();
+      await stable();
+      expect(rowNames()).toEqual(['Member 300', 'Member 301']);
+      expect(feed.getProfiles.mock.calls.at(-1)![2].values).toEqual({ mode: 'new' });
+    });
+
+    describe('whose first page fails, the filters bar goes back to the rows shown', () => {
+      it.each([
+        { text: 'Saved', toggle: (screen: DashboardPage) => screen.toggleSavedFilter() },
+        { text: 'New', toggle: (screen: DashboardPage) => screen.toggleNewFilter() },
+      ])('"$text" is off again, the rows stay, nothing is stored, and the next tap works', async ({ text, toggle }) => {
+        const { screen, stable, button, rowNames } = await openScreen();
+        feed.getProfiles.mockRejectedValueOnce(new Error('Request failed!'));
+        await expect(toggle(screen)).rejects.toThrow('Request failed!');
+        await stable();
+        expect(button(text).fill).toBe('outline');
+        expect(preferences.dashboardFilter.values).toEqual({});
+        expect(rowNames()).toEqual(['Member 100', 'Member 101', 'Member 102']);
+        expect(preferencesService.savePreferences).not.toHaveBeenCalled();
+
+        feedPages.set(1, page(300, 2));
+        await toggle(screen);
+        await stable();
+        expect(button(text).fill).toBe('solid');
+        expect(rowNames()).toEqual(['Member 300', 'Member 301']);
+        expect(preferencesService.savePreferences).toHaveBeenCalledOnce();
+      });
+
+      it('an advanced filter changed on its screen goes back to its state before', async () => {
+        const { screen, stable, button } = await openScreen();
+        await screen.toggleNewFilter();
+        await screen.configureFilter();
+        preferences.dashboardFilter.advanced.value.ageTo = ages[2];
+        feed.getProfiles.mockRejectedValueOnce(new Error('Request failed!'));
+        await expect(screen.ionViewWillEnter()).rejects.toThrow('Request failed!');
+        await stable();
+        expect(button('Filter').fill).toBe('outline');
+        expect(button('New').fill).toBe('solid');
+        expect(preferences.dashboardFilter.advanced.value.ageTo).toBe(ages[0]);
+        expect(preferences.dashboardFilter.values).toEqual({ mode: 'new' });
+      });
+
+      it('a page that a newer tap made stale is dropped, its failure too', async () => {
+        const { screen, stable, button, rowNames } = await openScreen();
+        const stalePage = deferred<UserProfile[]>();
+        feed.getProfiles.mockReturnValueOnce(stalePage.promise.then(() => Promise.reject(new Error('Request failed!'))));
+        const newTapped = screen.toggleNewFilter();
+        feedPages.set(1, page(300, 2));
+        await screen.toggleSavedFilter();
+        stalePage.resolve([]);
+        await expect(newTapped).resolves.toBeUndefined();
+        await stable();
+        expect([button('Saved').fill, button('New').fill]).toEqual(['solid', 'solid']);
+        expect(rowNames()).toEqual(['Member 300', 'Member 301']);
+      });
     });
 
     it('drops a page asked for before the filter changed', async () => {

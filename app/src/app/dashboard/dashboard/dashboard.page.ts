@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ErrorHandler, inject, OnInit, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -11,6 +11,7 @@ import {
   IonItemSliding,
   IonLabel,
   IonList,
+  IonSpinner,
   IonThumbnail,
   IonToolbar,
 } from '@ionic/angular';
@@ -83,6 +84,7 @@ interface FeedPage {
     IonItemOption,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonSpinner,
   ],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
@@ -95,6 +97,7 @@ export class DashboardPage implements OnInit {
   private readonly likeRepository = inject(ProfileLikeRepository);
   private readonly badgesRepository = inject(ProfileBadgesRepository);
   private readonly preferencesService = inject(UserPreferencesService);
+  private readonly errorHandler = inject(ErrorHandler);
 
   readonly filter = signal<DashboardFilter | undefined>(undefined, changedInPlace);
   readonly user = signal<User | undefined>(undefined);
@@ -102,6 +105,8 @@ export class DashboardPage implements OnInit {
   readonly isLastPageReached = signal(false);
   readonly likes = signal<LikesList | undefined>(undefined, changedInPlace);
   readonly profileBadges = signal<ProfileBadgesList | undefined>(undefined, changedInPlace);
+  /** Opening the screen failed before the first page was shown: the content offers to try again. */
+  readonly openingFailed = signal(false);
 
   /** The signed-in member's likes by liked user id: one look-up per row, however many rows. */
   readonly likedUserIds = computed(() => {
@@ -130,23 +135,42 @@ export class DashboardPage implements OnInit {
   /** Goes up whenever the feed starts over; a page asked for before that is dropped when it arrives. */
   private feedRun = 0;
   private startingOver = false;
+  /** The stored form of the filter whose rows are shown: a filter whose first page fails goes back to it. */
+  private shownFilter?: string;
   /** The advanced filter's query fields when its screen was opened; unset while that screen is closed. */
   private advancedFieldsOnOpening?: string;
   /** Rows whose like is being changed: a second tap meanwhile is ignored. */
   private readonly likesUnderWay = new Set<number>();
 
-  // A failure goes on to the global error handler, as an unhandled rejection.
   ngOnInit(): void {
-    void this.openFeed();
+    this.tryOpening();
   }
 
-  private async openFeed(): Promise<void> {
-    const [preferences, user] = await Promise.all([this.preferencesService.getPreferences(), this.auth.getCurrentUser()]);
-    if (!user) throw new NotSignedInError();
-    this.preferences = preferences;
-    this.user.set(user);
-    this.filter.set(preferences.dashboardFilter);
-    await this.startFeedOver();
+  /** Opens the screen; its failure goes to the global error handler, once, and the content offers to try again. */
+  tryOpening(): void {
+    this.open().catch((failure: unknown) => this.errorHandler.handleError(failure));
+  }
+
+  /**
+   * Loads what the screen still lacks: the stored filter and the member, then the first page. Until
+   * the first page has arrived the content shows that it is loading, and after a failure a way to
+   * try again.
+   */
+  private async open(): Promise<void> {
+    this.openingFailed.set(false);
+    try {
+      if (!this.preferences) {
+        const [preferences, user] = await Promise.all([this.preferencesService.getPreferences(), this.auth.getCurrentUser()]);
+        if (!user) throw new NotSignedInError();
+        this.preferences = preferences;
+        this.user.set(user);
+        this.filter.set(preferences.dashboardFilter);
+      }
+      await this.startFeedOver();
+    } catch (failure) {
+      if (!this.profiles()) this.openingFailed.set(true);
+      throw failure;
+    }
   }
 
   /** Back from the advanced filter screen: a changed filter starts the feed over. */
@@ -234,27 +258,48 @@ export class DashboardPage implements OnInit {
     await this.filterChanged();
   }
 
-  /** The feed starts over for the changed filter, and the filter is stored for the next launch. */
+  /** The feed starts over for the changed filter; once its rows are shown the filter is stored for the next launch. */
   private async filterChanged(): Promise<void> {
-    await Promise.all([this.startFeedOver(), this.preferencesService.savePreferences(this.preferences!)]);
+    if (await this.startFeedOver()) await this.preferencesService.savePreferences(this.preferences!);
   }
 
-  /** The first page of the current filter replaces the rows; the rows shown meanwhile stay until it arrives. */
-  private async startFeedOver(): Promise<void> {
+  /**
+   * The first page of the current filter replaces the rows; the rows shown meanwhile stay until it
+   * arrives, under the loading overlay. Completes with false when a newer start made this one stale
+   * (its page, or its failure, is dropped). When the page fails, the filter goes back to the one of
+   * the rows shown, so that the filters bar always tells what the rows are, and the failure goes on.
+   */
+  private async startFeedOver(): Promise<boolean> {
     const run = ++this.feedRun;
+    const filter = this.filter()!;
+    const requested = JSON.stringify(filter);
     this.startingOver = true;
-    void this.dialogs.showLoading();
+    this.openingFailed.set(false);
+    // Before the first page the content shows its own loading state, and the menu stays in reach.
+    const overlay = this.profiles() !== undefined;
+    if (overlay) void this.dialogs.showLoading();
     try {
       const page = await this.fetchPage(0, []);
-      if (run !== this.feedRun) return;
+      if (run !== this.feedRun) return false;
+      this.shownFilter = requested;
       this.received = page.received;
       this.profiles.set(page.profiles);
       this.likes.set(page.likes);
       this.profileBadges.set(page.badges);
       this.isLastPageReached.set(page.received < profilesPerPage);
+      return true;
+    } catch (failure) {
+      if (run !== this.feedRun) return false;
+      if (this.shownFilter !== undefined) {
+        filter.deserialize(JSON.parse(this.shownFilter));
+        this.filter.set(filter);
+      }
+      // No rows yet (a quick filter tapped before the first page): the content offers to try again.
+      if (!this.profiles()) this.openingFailed.set(true);
+      throw failure;
     } finally {
       if (run === this.feedRun) this.startingOver = false;
-      await this.dialogs.dismissLoading();
+      if (overlay) await this.dialogs.dismissLoading();
     }
   }
 

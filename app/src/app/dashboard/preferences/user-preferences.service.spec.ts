@@ -10,6 +10,8 @@ import { HeightRepository } from '../../user-profile/lists/height-repository';
 import { ListValue } from '../../user-profile/list-value';
 import { UserPreferences } from './user-preferences';
 import { UserPreferencesService } from './user-preferences.service';
+import { ErrorReportingClient } from '../../errors-tracking/error-reporting-client';
+import { UnreadablePreferencesError } from './unreadable-preferences-error';
 import { provideBackendTesting } from '../../core/testing/backend-testing';
 
 const base = 'https://api.example/mobile_api/v2.05/';
@@ -26,13 +28,16 @@ describe('UserPreferencesService', () => {
   let service: UserPreferencesService;
   let store: InMemoryKeyValueStore;
   let http: HttpTestingController;
+  let reporting: { install: ReturnType<typeof vi.fn>; captureException: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     store = new InMemoryKeyValueStore();
+    reporting = { install: vi.fn(), captureException: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         ...provideBackendTesting(base),
         { provide: KeyValueStore, useValue: store },
+        { provide: ErrorReportingClient, useValue: reporting },
       ],
     });
     service = TestBed.inject(UserPreferencesService);
@@ -144,22 +149,47 @@ describe('UserPreferencesService', () => {
     expect(TestBed.inject(AgeRepository).values).toHaveLength(1);
   });
 
-  it('fails with the parse error of a damaged text, asks for no list and leaves the text alone', async () => {
-    await expect(loadFrom('{"dashboardFilter":')).rejects.toBeInstanceOf(SyntaxError);
-    await settle();
-    expect(store.values.get('userPreferences')).toBe('{"dashboardFilter":');
+  describe('a stored text that cannot be read', () => {
+    let warn: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => (warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)));
+    afterEach(() => warn.mockRestore());
+
+    const readFailure = new Error('store is locked');
+    it.each<[string, () => void, unknown]>([
+      ['a write cut short', () => store.values.set('userPreferences', '{"dashboardFilter":{"newOnly":{"val'), SyntaxError],
+      ['bytes that are no JSON', () => store.values.set('userPreferences', '\u0000\u00ff{garbage'), SyntaxError],
+      ['a store that fails to read', () => vi.spyOn(store, 'get').mockRejectedValueOnce(readFailure), readFailure],
+    ])('%s reads as the defaults, is reported once a run, and the next save overwrites it', async (_case, damage, cause) => {
+      fillLists();
+      damage();
+      const first = await service.getPreferences();
+      expect(first.dashboardFilter.values).toEqual({});
+      expect([first.dashboardFilter.newOnly.enabled, first.dashboardFilter.savedOnly.enabled, first.dashboardFilter.advanced.enabled]).toEqual([false, false, false]);
+      expect(reporting.captureException).toHaveBeenCalledOnce();
+      const [reported, extra] = reporting.captureException.mock.calls[0];
+      expect(reported).toBeInstanceOf(UnreadablePreferencesError);
+      if (typeof cause === 'function') expect((reported as UnreadablePreferencesError).cause).toBeInstanceOf(cause);
+      else expect((reported as UnreadablePreferencesError).cause).toBe(cause);
+      expect(extra).toMatchObject({ storageKey: 'userPreferences' });
+
+      damage();
+      await service.getPreferences();
+      expect(reporting.captureException).toHaveBeenCalledOnce();
+
+      first.dashboardFilter.savedOnly.value = true;
+      await service.savePreferences(first);
+      expect((await service.getPreferences()).dashboardFilter.values).toEqual({ iLike: 1 });
+    });
   });
 
-  it('passes on the errors of the store, asking for no list when reading fails', async () => {
-    const broken = new Error('store is locked');
-    vi.spyOn(store, 'get').mockRejectedValue(broken);
-    await expect(service.getPreferences()).rejects.toBe(broken);
-    await settle();
-
+  it('passes on a failed write of the store, keeping the previous text', async () => {
     fillLists();
-    vi.spyOn(store, 'get').mockResolvedValue(null);
+    store.values.set('userPreferences', '{"dashboardFilter":{"newOnly":{"value":true}}}');
     const preferences = await service.getPreferences();
-    vi.spyOn(store, 'set').mockRejectedValue(broken);
-    await expect(service.savePreferences(preferences)).rejects.toBe(broken);
+    vi.spyOn(store, 'set').mockRejectedValue(new Error('disk full'));
+    preferences.dashboardFilter.newOnly.value = false;
+    await expect(service.savePreferences(preferences)).rejects.toThrow('disk full');
+    expect(store.values.get('userPreferences')).toBe('{"dashboardFilter":{"newOnly":{"value":true}}}');
+    expect(reporting.captureException).not.toHaveBeenCalled();
   });
 });

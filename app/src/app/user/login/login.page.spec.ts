@@ -38,12 +38,13 @@ describe('LoginPage', () => {
       input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
       await fixture.whenStable();
     };
-    const pressEnter = async () => {
-      element.querySelector('ion-input')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    // The go key of an input and the "Login" button both end in the form's submit event.
+    const submit = async () => {
+      element.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
       await fixture.whenStable();
     };
     const loginButton = () => [...element.querySelectorAll('ion-button')].find((button) => button.textContent!.trim() === 'Login')! as HTMLElement & { disabled: boolean };
-    return { fixture, element, type, pressEnter, loginButton };
+    return { fixture, element, type, submit, loginButton };
   }
 
   it('shows the auto-login hint while the stored session is tried', async () => {
@@ -57,20 +58,38 @@ describe('LoginPage', () => {
     });
   });
 
-  it('keeps "Login" disabled and the go key idle until both inputs are filled', async () => {
-    const { type, pressEnter, loginButton } = await openScreen();
+  it('keeps "Login" disabled and submits nothing until both inputs are filled', async () => {
+    const { type, submit, loginButton } = await openScreen();
     expect(loginButton().disabled).toBe(true);
     await type('Email', 'member@corvanelle.test');
-    await pressEnter();
+    await submit();
     expect(auth.loginWithPassword).not.toHaveBeenCalled();
     expect(loginButton().disabled).toBe(true);
 
     await type('Password', 'secret');
     expect(loginButton().disabled).toBe(false);
-    await pressEnter();
-    expect(auth.loginWithPassword).toHaveBeenCalledWith({ email: 'member@corvanelle.test', password: 'secret' });
+    await submit();
+    expect(auth.loginWithPassword).toHaveBeenCalledExactlyOnceWith({ email: 'member@corvanelle.test', password: 'secret' });
     expect(dialogs.showLoading).toHaveBeenCalledOnce();
     expect(dialogs.dismissLoading).toHaveBeenCalledOnce();
+  });
+
+  it('drops submits while a sign-in is under way, and takes one again after a failure', async () => {
+    const { fixture, type, submit } = await openScreen();
+    await type('Email', 'member@corvanelle.test');
+    await type('Password', 'wrong');
+    let fail!: (failure: Error) => void;
+    auth.loginWithPassword.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+    const first = fixture.componentInstance.loginWithPassword();
+    await submit();
+    await submit();
+    expect(auth.loginWithPassword).toHaveBeenCalledOnce();
+
+    fail(new Error('Email or password is not correct.'));
+    await expect(first).rejects.toThrow('Email or password is not correct.');
+    expect(dialogs.dismissLoading).toHaveBeenCalledOnce();
+    await submit();
+    expect(auth.loginWithPassword).toHaveBeenCalledTimes(2);
   });
 
   it('passes a failed sign-in on, with the overlay gone', async () => {

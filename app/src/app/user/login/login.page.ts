@@ -50,12 +50,23 @@ export class LoginPage implements OnInit {
     void this.menu.enable(true);
   }
 
-  /** Failures go on to the global error handler, which shows the "Fail" alert once. */
+  /** True from a password sign-in's start until it has completed or failed. */
+  private signingIn = false;
+
+  /**
+   * The form's one submit path (the "Login" button and the go key of either input both submit it).
+   * A submit while a sign-in is under way is dropped. The request starts at once; the overlay
+   * comes only if the wait lasts. Failures go on to the global error handler, which shows the
+   * "Fail" alert once.
+   */
   async loginWithPassword(): Promise<void> {
-    await this.dialogs.showLoading();
+    if (this.signingIn) return;
+    this.signingIn = true;
+    void this.dialogs.showLoading();
     try {
       await this.auth.loginWithPassword({ ...this.loginCredentials });
     } finally {
+      this.signingIn = false;
       await this.dialogs.dismissLoading();
     }
   }
