@@ -3,24 +3,25 @@ import {
   IonButton,
   IonButtons,
   IonContent,
+  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
-  IonLabel,
-  IonList,
   IonThumbnail,
   IonToolbar,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { heart, heartOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { AgePipe } from '../../shared/age/age.pipe';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
-import { badgeIconPath } from '../../user-profile/badges/badge-icons';
+import { badgeIconPath, badgeMeaning } from '../../user-profile/badges/badge-icons';
 import { ProfileBadgesList } from '../../user-profile/badges/profile-badges-list';
 import { ProfileBadgesRepository } from '../../user-profile/badges/profile-badges-repository';
 import { Like } from '../../user-profile/likes/like';
@@ -74,11 +75,10 @@ interface FeedPage {
     IonButtons,
     IonButton,
     IonContent,
-    IonList,
     IonItemSliding,
     IonItem,
     IonThumbnail,
-    IonLabel,
+    IonIcon,
     IonItemOptions,
     IonItemOption,
     IonInfiniteScroll,
@@ -122,6 +122,7 @@ export class DashboardPage implements OnInit {
   });
 
   protected readonly badgeIconPath = badgeIconPath;
+  protected readonly badgeMeaning = badgeMeaning;
   protected readonly userIdText = String;
 
   private preferences?: UserPreferences;
@@ -134,6 +135,10 @@ export class DashboardPage implements OnInit {
   private advancedFieldsOnOpening?: string;
   /** Rows whose like is being changed: a second tap meanwhile is ignored. */
   private readonly likesUnderWay = new Set<number>();
+
+  constructor() {
+    addIcons({ heart, heartOutline });
+  }
 
   async ngOnInit(): Promise<void> {
     const [preferences, user] = await Promise.all([this.preferencesService.getPreferences(), this.auth.getCurrentUser()]);
