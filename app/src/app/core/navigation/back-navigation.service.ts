@@ -1,5 +1,5 @@
-import { DOCUMENT, inject, Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
+import { DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
+import { App, AppPlugin } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { MenuController } from '@ionic/angular';
 import type { NavElement } from './nav-element';
@@ -7,6 +7,20 @@ import type { NavElement } from './nav-element';
 interface ScreenEntry {
   screenDepth: number;
 }
+
+/** The app plugin on a phone (in a plain record, see PREFERENCES_PLUGIN); null on the web, where the browser's back is the back. */
+export interface AppBackButton {
+  /** Asks the platform to hand its back button to the page (as Ionic's `ionBackButton`). */
+  listenForBackButton(): Promise<unknown>;
+  exitApp: AppPlugin['exitApp'];
+}
+
+export const APP_PLUGIN = new InjectionToken<AppBackButton | null>('capacitor.app', {
+  factory: () =>
+    Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('App')
+      ? { listenForBackButton: () => App.addListener('backButton', () => undefined), exitApp: () => App.exitApp() }
+      : null,
+});
 
 /** Overlays that the back control closes before it leaves a screen; a loading overlay is waited out. */
 const closableOverlays = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker';
@@ -21,6 +35,7 @@ const closableOverlays = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, i
 export class BackNavigation {
   private readonly document = inject(DOCUMENT);
   private readonly menu = inject(MenuController);
+  private readonly app = inject(APP_PLUGIN);
   private nav?: NavElement;
   /** How many screen entries this app holds in the browser's history above the root's. */
   private depth = 0;
@@ -42,14 +57,14 @@ export class BackNavigation {
       (event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(0, () => this.hardwareBack()),
     );
     // Capacitor hands Android's back button to the page only while the app listens for it.
-    if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => undefined);
+    void this.app?.listenForBackButton();
   }
 
   /** Pops one screen, or leaves the app at a root screen. */
   private async hardwareBack(): Promise<void> {
     const nav = this.nav!;
     if (await nav.canGoBack()) await nav.pop();
-    else if (Capacitor.isNativePlatform()) await App.exitApp();
+    else await this.app?.exitApp();
   }
 
   private followNewScreens(above: number): void {
