@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { pick, picker } from '../support/advanced-filter';
-import { demoMember, expect, openMenu, signIn, test } from '../support/fixtures';
+import { demoMember, expect, signIn, test } from '../support/fixtures';
+import { openMenuFully } from '../support/side-menu';
 import { expectTouchTargets } from '../support/touch-targets';
 
 const dashboard = (page: Page) => page.locator('page-dashboard');
@@ -13,8 +14,9 @@ async function openDashboard(page: Page): Promise<void> {
   await expect(rows(page).first()).toBeVisible();
 }
 
-/** The scan and the touch targets of one state of a screen. */
+/** The scan and the touch targets of one state of a screen, once its loading overlay has gone (a fading overlay has no contrast to judge). */
 async function check(page: Page, state: string): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await expectAccessible(page, state);
   await expectTouchTargets(page, state);
 }
@@ -46,7 +48,7 @@ test.describe('every screen passes the accessibility scan on a phone, with touch
     await expect(rows(page).first().locator('ion-item-option')).toBeVisible();
     await check(page, 'the dashboard with a row slid open');
 
-    await openMenu(page);
+    await openMenuFully(page);
     await check(page, 'the side menu');
   });
 
@@ -84,8 +86,8 @@ test.describe('every screen passes the accessibility scan on a phone, with touch
 
   test('the placeholder screens of the menu', async ({ page }) => {
     await openDashboard(page);
-    for (const entry of ['My Profile', 'Rewards']) {
-      await openMenu(page);
+    for (const entry of ['My Profile', 'Rewards', 'My Messages']) {
+      await openMenuFully(page);
       await page.locator('ion-menu ion-item', { hasText: entry }).click();
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
       await check(page, `the ${entry} screen`);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { picker } from '../support/advanced-filter';
 import { demoMember, expect, signIn, test } from '../support/fixtures';
+import { openMenuFully } from '../support/side-menu';
 
 const dashboard = (page: Page) => page.locator('page-dashboard');
 const advancedFilter = (page: Page) => page.locator('page-profiles-advanced-filter');
@@ -10,13 +11,6 @@ async function openDashboard(page: Page): Promise<void> {
   await page.goto('/');
   await signIn(page, demoMember().email, demoMember().password);
   await expect(rows(page).first()).toBeVisible();
-}
-
-/** Opens the side menu and waits until it has finished opening: while it moves, it ignores a close. */
-async function openMenu(page: Page): Promise<void> {
-  const opened = page.evaluate(() => new Promise<void>((done) => document.querySelector('ion-menu')!.addEventListener('ionDidOpen', () => done(), { once: true })));
-  await page.locator('ion-menu-button:visible').first().click();
-  await opened;
 }
 
 /** Android's back button, as Capacitor hands it to the page. */
@@ -70,7 +64,7 @@ test.describe('back', () => {
 
     await signIn(page, demoMember().email, demoMember().password);
     await expect(rows(page).first()).toBeVisible();
-    await openMenu(page);
+    await openMenuFully(page);
     await pressAndroidBack(page);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expect(dashboard(page)).toBeVisible();
