@@ -1,4 +1,5 @@
 import type { Page, Response } from '@playwright/test';
+import { pick } from '../support/advanced-filter';
 import { demoMember, expect, signIn, test } from '../support/fixtures';
 
 interface FeedEntry {
@@ -41,12 +42,6 @@ function ageOn(birthDate: string, today = new Date()): number {
   return today.getUTCFullYear() - year - (birthdayPassed ? 0 : 1);
 }
 
-type Picker = 'heightFrom' | 'heightTo' | 'ageFrom' | 'ageTo' | 'ethnicities' | 'faiths';
-
-async function pick(page: Page, picker: Picker, ...options: string[]): Promise<void> {
-  await page.locator(`page-profiles-advanced-filter select[name="${picker}"]`).selectOption(options.map((label) => ({ label })));
-}
-
 async function backToDashboard(page: Page): Promise<void> {
   await page.locator('page-profiles-advanced-filter ion-back-button').click();
 }
@@ -77,12 +72,12 @@ test.describe('the dashboard', () => {
     await filterButton(page, 'Filter').click();
     await expect(page.locator('page-profiles-advanced-filter ion-title')).toHaveText('Configure Filter');
     await expect(page.locator('page-profiles-advanced-filter ion-menu-button')).toBeHidden();
-    await pick(page, 'heightFrom', `5' 4"`);
-    await pick(page, 'heightTo', `6' 2"`);
-    await pick(page, 'ageFrom', '24');
-    await pick(page, 'ageTo', '45');
-    await pick(page, 'ethnicities', 'Asian', 'White / Caucasian');
-    await pick(page, 'faiths', 'Catholic');
+    await pick(page, 'Height from', `5' 4"`);
+    await pick(page, 'Height to', `6' 2"`);
+    await pick(page, 'Age from', '24');
+    await pick(page, 'Age to', '45');
+    await pick(page, 'Ethnicity', 'Asian', 'White / Caucasian');
+    await pick(page, 'Faith', 'Catholic');
     const narrowed = await feedAfter(page, () => backToDashboard(page));
     await expect(filterButton(page, 'Filter')).toHaveAttribute('fill', 'solid');
     expect(narrowed.length).toBeGreaterThan(0);
@@ -117,8 +112,8 @@ test.describe('the dashboard', () => {
   test('an empty result shows "No profiles match this criteria."', async ({ page }) => {
     await openDashboard(page);
     await filterButton(page, 'Filter').click();
-    await pick(page, 'ageFrom', '99');
-    await pick(page, 'ageTo', '18');
+    await pick(page, 'Age from', '99');
+    await pick(page, 'Age to', '99');
     expect(await feedAfter(page, () => backToDashboard(page))).toEqual([]);
     await expect(dashboard(page).locator('ion-infinite-scroll')).toHaveCount(0);
   });

@@ -8,8 +8,9 @@ import { provideFacebook } from '../facebook/facebook.module';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    // Swiping back through the navigation stack is off.
-    provideIonicAngular({ swipeBackEnabled: false }),
+    // Swiping back through the navigation stack is off. Android's back button reaches the app as
+    // Ionic's `ionBackButton` (in a browser too, where nothing sends it but a test).
+    provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: true }),
     provideCore(),
     provideErrorsTracking(),
     provideFacebook(),

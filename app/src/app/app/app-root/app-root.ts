@@ -1,4 +1,4 @@
-import { Component, effect, inject, signal, Type, viewChild } from '@angular/core';
+import { Component, effect, ElementRef, inject, signal, Type, viewChild } from '@angular/core';
 import {
   IonApp,
   IonBadge,
@@ -17,7 +17,10 @@ import {
 import { AuthService } from '../../core/auth/auth.service';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { EventBus } from '../../core/events/event-bus.service';
+import { BackNavigation } from '../../core/navigation/back-navigation.service';
+import type { NavElement } from '../../core/navigation/nav-element';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { ScreenFocus } from '../../core/navigation/screen-focus.service';
 import { HockeyAppService } from '../../core/platform/hockey-app.service';
 import { SplashScreenService } from '../../core/platform/splash-screen.service';
 import { StatusBarService } from '../../core/platform/status-bar.service';
@@ -54,8 +57,11 @@ export class AppRoot {
   private readonly events = inject(EventBus);
   private readonly navigation = inject(NavigationStack);
   protected readonly menu = inject(MenuController);
+  private readonly backNavigation = inject(BackNavigation);
+  private readonly screenFocus = inject(ScreenFocus);
 
   private readonly nav = viewChild(IonNav);
+  private readonly navElement = viewChild(IonNav, { read: ElementRef<NavElement> });
 
   readonly rootPage: Type<unknown> = LoginPage;
   readonly pages = signal<MenuEntry[]>([]);
@@ -70,6 +76,12 @@ export class AppRoot {
     effect(() => {
       const nav = this.nav();
       if (nav) this.navigation.attach(nav);
+      const element = this.navElement()?.nativeElement;
+      if (element) {
+        // The browser's back and Android's back button pop the stack; focus follows the screens.
+        this.backNavigation.attach(element);
+        this.screenFocus.attach(element);
+      }
     });
     void this.initializeApp();
   }

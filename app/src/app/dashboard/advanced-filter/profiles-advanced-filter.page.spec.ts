@@ -41,45 +41,63 @@ describe('ProfilesAdvancedFilterPage', () => {
     };
     await stable();
     const element: HTMLElement = fixture.nativeElement;
-    const picker = (name: string) => element.querySelector<HTMLSelectElement>(`select[name="${name}"]`)!;
-    /** Picks the options of these names, as the member does in the platform's list. */
+    const pickerNames = ['heightFrom', 'heightTo', 'ageFrom', 'ageTo', 'ethnicities', 'faiths'];
+    type Picker = HTMLElement & { value: unknown; multiple: boolean; compareWith: (a: unknown, b: unknown) => boolean };
+    const picker = (name: string) => element.querySelectorAll<Picker>('ion-select')[pickerNames.indexOf(name)];
+    const offered = (name: string) => [...picker(name).querySelectorAll<HTMLElement & { value: ListValue }>('ion-select-option')];
+    /** Picks the options of these names, as the member does in the select's list, in the order given. */
     const pick = async (name: string, ...names: string[]) => {
-      for (const option of picker(name).options) option.selected = names.includes(option.textContent!.trim());
-      picker(name).dispatchEvent(new Event('change'));
+      const chosen = names.map((text) => offered(name).find((option) => option.textContent!.trim() === text)!.value);
+      picker(name).value = picker(name).multiple ? chosen : chosen[0];
+      picker(name).dispatchEvent(new CustomEvent('ionChange', { detail: { value: picker(name).value } }));
       await stable();
     };
-    /** What each picker shows as chosen, by name. */
+    /** What each picker holds as chosen, by name. */
     const shown = () =>
-      ['heightFrom', 'heightTo', 'ageFrom', 'ageTo', 'ethnicities', 'faiths'].map((name) =>
-        [...picker(name).selectedOptions].map((option) => option.textContent!.trim()).join(', '),
-      );
-    return { fixture, filter, element, picker, pick, shown, stable };
+      pickerNames.map((name) => {
+        const value = picker(name).value as ListValue | ListValue[] | undefined;
+        return (Array.isArray(value) ? value : value ? [value] : []).map((entry) => entry.name).join(', ');
+      });
+    return { fixture, filter, element, picker, offered, pick, shown, stable };
   }
 
   it('shows the filter at its defaults, each picker offering its list by name', async () => {
-    const { element, picker, shown, filter } = await openScreen();
+    const { element, picker, offered, shown, filter } = await openScreen();
     expect(element.querySelector('ion-title')?.textContent).toContain('Configure Filter');
-    expect([...element.querySelectorAll('.range-label, .bound > span, ion-label')].map((label) => label.textContent!.trim())).toEqual([
-      'Height', 'from', 'to', 'Age', 'from', 'to', 'Ethnicity', 'Faith',
-    ]);
+    expect([...element.querySelectorAll('.range-label')].map((label) => label.textContent!.trim())).toEqual(['Height', 'Age']);
     expect(shown()).toEqual(['Any', 'Any', 'Any', 'Any', '', '']);
-    expect([...picker('ethnicities').options].map((option) => option.textContent!.trim())).toEqual(['Asian', 'Black', 'White', 'Hispanic']);
+    expect(offered('ethnicities').map((option) => option.textContent!.trim())).toEqual(['Asian', 'Black', 'White', 'Hispanic']);
     expect(picker('ethnicities').multiple).toBe(true);
+    expect(picker('ageFrom').multiple).toBe(false);
+    // Entries are matched by identity, not by an equal copy.
+    expect(picker('faiths').compareWith(faiths[0], faiths[0])).toBe(true);
+    expect(picker('faiths').compareWith(faiths[0], new ListValue(1, 'Jewish'))).toBe(false);
     expect(filter.enabled).toBe(false);
   });
 
-  it('writes each pick straight into the filter as the very list entry, a lower bound above the upper one included', async () => {
+  it('writes each pick straight into the filter as the very list entry', async () => {
     const { filter, pick } = await openScreen();
     await pick('ageTo', '25');
     expect(filter.value.ageTo).toBe(ages[1]);
     expect(filter.values).toEqual({ ageTo: 25 });
-    await pick('heightFrom', `6' 0"`);
-    await pick('heightTo', `5' 0"`);
-    expect(filter.values).toEqual({ ageTo: 25, heightFrom: 72, heightTo: 60 });
+    await pick('heightFrom', `5' 0"`);
+    await pick('heightTo', `6' 0"`);
+    expect(filter.values).toEqual({ ageTo: 25, heightFrom: 60, heightTo: 72 });
     // The first entry again is no bound.
     await pick('ageTo', 'Any');
     expect(filter.value.ageTo).toBe(ages[0]);
-    expect(filter.values).toEqual({ heightFrom: 72, heightTo: 60 });
+    expect(filter.values).toEqual({ heightFrom: 60, heightTo: 72 });
+  });
+
+  it('offers no "from" above the chosen "to", and no "to" below the chosen "from"', async () => {
+    const { offered, pick } = await openScreen();
+    const names = (picker: string) => offered(picker).map((option) => option.textContent!.trim());
+    await pick('ageFrom', '30');
+    expect(names('ageTo')).toEqual(['Any', '30']);
+    expect(names('ageFrom')).toEqual(['Any', '25', '30']);
+    await pick('heightTo', `5' 0"`);
+    expect(names('heightFrom')).toEqual(['Any', `5' 0"`]);
+    expect(names('heightTo')).toEqual(['Any', `5' 0"`, `6' 0"`]);
   });
 
   it('keeps the ticked ethnicities and faiths in the order of their lists', async () => {
@@ -117,9 +135,9 @@ describe('ProfilesAdvancedFilterPage', () => {
 
   it('passes a failed list on and offers no options for it, the other pickers working', async () => {
     const failure = new Error('Request failed!');
-    const { picker } = await openScreen({ getList: vi.fn(async (): Promise<ListValue[]> => Promise.reject(failure)) });
+    const { offered } = await openScreen({ getList: vi.fn(async (): Promise<ListValue[]> => Promise.reject(failure)) });
     expect(errorHandler.handleError).toHaveBeenCalledExactlyOnceWith(failure);
-    expect(picker('faiths').options).toHaveLength(0);
-    expect(picker('ethnicities').options).toHaveLength(4);
+    expect(offered('faiths')).toHaveLength(0);
+    expect(offered('ethnicities')).toHaveLength(4);
   });
 });

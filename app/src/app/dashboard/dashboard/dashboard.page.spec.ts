@@ -458,10 +458,47 @@ describe('DashboardPage', () => {
 
   it('opens the view profile screen with the row\'s profile', async () => {
     const { element } = await openScreen();
-    element.querySelector<HTMLElement>('ion-item-sliding ion-item')!.click();
+    element.querySelector<HTMLElement>('ion-item-sliding .open-profile')!.click();
     await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledOnce());
     const [screenType, params] = navigation.push.mock.calls[0];
     expect(screenType).toBe(ViewProfilePage);
     expect((params as { userProfile: UserProfile }).userProfile.userId).toBe(100);
+  });
+
+  describe('for the keyboard and screen readers', () => {
+    /** Ionic hands a button's ARIA attributes on to the native button inside it. */
+    const aria = (control: Element, name: string) => control.getAttribute(name) ?? control.shadowRoot?.querySelector('button')?.getAttribute(name) ?? null;
+
+    it('names each row\'s like control by what it does, marks a liked row, and toggles the like from it', async () => {
+      storedLikes = [new Like(9, memberId, 101)];
+      const { fixture, rows } = await openScreen();
+      const toggle = (index: number) => rows()[index].querySelector<HTMLElement>('.like-toggle')!;
+      expect([0, 1, 2].map((index) => aria(toggle(index), 'aria-label'))).toEqual(['Like Member 100', 'Unlike Member 101', 'Like Member 102']);
+      expect(rows().map((row) => row.classList.contains('liked'))).toEqual([false, true, false]);
+      expect(rows()[1].querySelector('.open-profile')!.textContent).toContain('Liked');
+      expect(rows()[0].querySelector('.open-profile')!.textContent).not.toContain('Liked');
+
+      toggle(0).click();
+      await vi.waitFor(() => expect(likeRepository.add).toHaveBeenCalledExactlyOnceWith(new Like(0, memberId, 100)));
+      await fixture.whenStable();
+      expect(aria(toggle(0), 'aria-label')).toBe('Unlike Member 100');
+      expect(rows()[0].classList.contains('liked')).toBe(true);
+      // The like control is not the row's own button: it does not open the profile.
+      expect(navigation.push).not.toHaveBeenCalled();
+    });
+
+    it('reads badges by their meaning, and the quick filters with their state', async () => {
+      storedBadges = [new ProfileBadges(100, ['fb-connected', 'top-school-verified', 'made-up-badge'])];
+      const { element, rows, button, screen, fixture } = await openScreen();
+      expect([...rows()[0].querySelectorAll('.badges img')].map((badge) => badge.getAttribute('alt'))).toEqual(['Verified on Facebook', 'Top school verified']);
+      // A badge without a picture has nothing to read.
+      expect(rows()[0].querySelectorAll('.badges span.badge')).toHaveLength(1);
+
+      expect(['Saved', 'New'].map((name) => aria(button(name), 'aria-pressed'))).toEqual(['false', 'false']);
+      await screen.toggleNewFilter();
+      await fixture.whenStable();
+      expect(['Saved', 'New'].map((name) => aria(button(name), 'aria-pressed'))).toEqual(['false', 'true']);
+      expect(element.querySelector('.filters-bar')).not.toBeNull();
+    });
   });
 });

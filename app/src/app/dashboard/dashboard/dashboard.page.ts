@@ -3,25 +3,26 @@ import {
   IonButton,
   IonButtons,
   IonContent,
+  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
-  IonLabel,
-  IonList,
   IonSpinner,
   IonThumbnail,
   IonToolbar,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { heart, heartOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { AgePipe } from '../../shared/age/age.pipe';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
-import { badgeIconPath } from '../../user-profile/badges/badge-icons';
+import { badgeIconPath, badgeMeaning } from '../../user-profile/badges/badge-icons';
 import { ProfileBadgesList } from '../../user-profile/badges/profile-badges-list';
 import { ProfileBadgesRepository } from '../../user-profile/badges/profile-badges-repository';
 import { Like } from '../../user-profile/likes/like';
@@ -75,11 +76,10 @@ interface FeedPage {
     IonButtons,
     IonButton,
     IonContent,
-    IonList,
     IonItemSliding,
     IonItem,
     IonThumbnail,
-    IonLabel,
+    IonIcon,
     IonItemOptions,
     IonItemOption,
     IonInfiniteScroll,
@@ -127,6 +127,7 @@ export class DashboardPage implements OnInit {
   });
 
   protected readonly badgeIconPath = badgeIconPath;
+  protected readonly badgeMeaning = badgeMeaning;
   protected readonly userIdText = String;
 
   private preferences?: UserPreferences;
@@ -141,6 +142,10 @@ export class DashboardPage implements OnInit {
   private advancedFieldsOnOpening?: string;
   /** Rows whose like is being changed: a second tap meanwhile is ignored. */
   private readonly likesUnderWay = new Set<number>();
+
+  constructor() {
+    addIcons({ heart, heartOutline });
+  }
 
   ngOnInit(): void {
     this.tryOpening();

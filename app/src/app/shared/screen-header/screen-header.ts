@@ -22,10 +22,11 @@ import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolb
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button />
-          <ion-menu-button />
+          <ion-back-button aria-label="Back" />
+          <ion-menu-button aria-label="Menu" />
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <!-- The screen's heading: focus moves here when the screen opens. -->
+        <ion-title role="heading" aria-level="1" tabindex="-1">{{ title() }}</ion-title>
         <ng-content select="[slot=end]" />
       </ion-toolbar>
     </ion-header>

@@ -1,0 +1,89 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular';
+import { APP_PLUGIN, BackNavigation } from './back-navigation.service';
+import type { NavElement } from './nav-element';
+
+/** A stack of named screens on an element, announcing its changes as `ion-nav` does. */
+function fakeNav(...screens: string[]) {
+  const element = document.createElement('div') as unknown as HTMLElement & NavElement & { screens: string[] };
+  element.screens = screens;
+  const changed = () => element.dispatchEvent(new CustomEvent('ionNavDidChange'));
+  Object.assign(element, {
+    getLength: async () => element.screens.length,
+    canGoBack: async () => element.screens.length > 1,
+    pop: vi.fn(async () => {
+      element.screens.pop();
+      changed();
+      return true;
+    }),
+    popTo: vi.fn(async (index: number) => {
+      element.screens.length = index + 1;
+      changed();
+      return true;
+    }),
+    push: (screen: string) => {
+      element.screens.push(screen);
+      changed();
+    },
+  });
+  return element as typeof element & { push(screen: string): void };
+}
+
+function androidBack(): void {
+  const handlers: { priority: number; handler: () => Promise<void> }[] = [];
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => Promise<void>) => handlers.push({ priority, handler }) } }));
+  void handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+}
+
+const popped = () => new Promise<void>((done) => window.addEventListener('popstate', () => done(), { once: true }));
+
+describe('BackNavigation', () => {
+  const app = { listenForBackButton: vi.fn(async () => undefined), exitApp: vi.fn(async () => undefined) };
+  const menu = { isOpen: vi.fn(async () => false), close: vi.fn(async () => true) };
+
+  function attach(nav: ReturnType<typeof fakeNav>, plugin: typeof app | null = app) {
+    TestBed.configureTestingModule({ providers: [{ provide: APP_PLUGIN, useValue: plugin }, { provide: MenuController, useValue: menu }] });
+    TestBed.inject(BackNavigation).attach(nav);
+  }
+
+  beforeEach(() => {
+    app.exitApp.mockClear();
+    menu.isOpen.mockResolvedValue(false);
+    menu.close.mockClear();
+  });
+
+  it('pops a screen on Android\'s back button, and leaves the app at the root', async () => {
+    const nav = fakeNav('dashboard', 'profile');
+    attach(nav);
+    expect(app.listenForBackButton).toHaveBeenCalledOnce();
+    androidBack();
+    await vi.waitFor(() => expect(nav.screens).toEqual(['dashboard']));
+    expect(app.exitApp).not.toHaveBeenCalled();
+    androidBack();
+    await vi.waitFor(() => expect(app.exitApp).toHaveBeenCalledOnce());
+    expect(nav.screens).toEqual(['dashboard']);
+  });
+
+  it('gives each opened screen a history entry, which the browser\'s back pops; an open menu closes first', async () => {
+    const nav = fakeNav('dashboard');
+    attach(nav, null);
+    const start = history.length;
+    nav.push('filter');
+    await vi.waitFor(() => expect(history.state).toEqual({ screenDepth: 1 }));
+    expect(history.length).toBe(start + 1);
+
+    menu.isOpen.mockResolvedValue(true);
+    history.back();
+    await popped();
+    await vi.waitFor(() => expect(menu.close).toHaveBeenCalledOnce());
+    // The screen stays, with its entry.
+    await vi.waitFor(() => expect(history.state).toEqual({ screenDepth: 1 }));
+    expect(nav.screens).toEqual(['dashboard', 'filter']);
+
+    menu.isOpen.mockResolvedValue(false);
+    history.back();
+    await popped();
+    await vi.waitFor(() => expect(nav.screens).toEqual(['dashboard']));
+    expect(nav.popTo).toHaveBeenCalledWith(0);
+  });
+});

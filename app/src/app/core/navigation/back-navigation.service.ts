@@ -1,0 +1,129 @@
+import { DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
+import { App, AppPlugin } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { MenuController } from '@ionic/angular';
+import type { NavElement } from './nav-element';
+
+interface ScreenEntry {
+  screenDepth: number;
+}
+
+/** The app plugin on a phone (in a plain record, see PREFERENCES_PLUGIN); null on the web, where the browser's back is the back. */
+export interface AppBackButton {
+  /** Asks the platform to hand its back button to the page (as Ionic's `ionBackButton`). */
+  listenForBackButton(): Promise<unknown>;
+  exitApp: AppPlugin['exitApp'];
+}
+
+export const APP_PLUGIN = new InjectionToken<AppBackButton | null>('capacitor.app', {
+  factory: () =>
+    Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('App')
+      ? { listenForBackButton: () => App.addListener('backButton', () => undefined), exitApp: () => App.exitApp() }
+      : null,
+});
+
+/** Overlays that the back control closes before it leaves a screen; a loading overlay is waited out. */
+const closableOverlays = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker';
+
+/**
+ * Makes the browser's back control and Android's back button pop the navigation stack, as the
+ * screen's own back control does. Every screen above the root has a browser history entry of its
+ * own, kept in step with the stack whichever way it changes; a back that finds an alert, a modal or
+ * the side menu open closes that and stays on the screen. At a root screen the back leaves the app.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackNavigation {
+  private readonly document = inject(DOCUMENT);
+  private readonly menu = inject(MenuController);
+  private readonly app = inject(APP_PLUGIN);
+  private nav?: NavElement;
+  /** How many screen entries this app holds in the browser's history above the root's. */
+  private depth = 0;
+  /** A history move of this app's own, whose popstate is not the member's. */
+  private ownMoves = 0;
+
+  attach(nav: NavElement): void {
+    if (this.nav) return;
+    this.nav = nav;
+    // The stack counts a new screen only once its transition has ended; its element joins at the start,
+    // and its entry with it, so that a quick back already finds the entry.
+    const element = nav as unknown as HTMLElement;
+    new MutationObserver(() => this.followNewScreens(element.childElementCount - 1)).observe(element, { childList: true });
+    nav.addEventListener('ionNavDidChange', () => void this.followStack());
+    const window = this.document.defaultView!;
+    window.addEventListener('popstate', (event) => void this.browserBack(event.state as ScreenEntry | null));
+    // Android's back button, through Ionic: open overlays (priority 100) and the menu (99) come first.
+    this.document.addEventListener('ionBackButton', (event) =>
+      (event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(0, () => this.hardwareBack()),
+    );
+    // Capacitor hands Android's back button to the page only while the app listens for it.
+    void this.app?.listenForBackButton();
+  }
+
+  /** Pops one screen, or leaves the app at a root screen. */
+  private async hardwareBack(): Promise<void> {
+    const nav = this.nav!;
+    if (await nav.canGoBack()) await nav.pop();
+    else await this.app?.exitApp();
+  }
+
+  private followNewScreens(above: number): void {
+    const history = this.document.defaultView!.history;
+    while (this.depth < above) history.pushState({ screenDepth: ++this.depth } satisfies ScreenEntry, '');
+  }
+
+  /** One history entry for each screen above the root: pushed for a new screen, gone back over for a closed one. */
+  private async followStack(): Promise<void> {
+    // Before its first screen the stack is empty: that is the root's place too.
+    const above = Math.max(0, (await this.nav!.getLength()) - 1);
+    this.followNewScreens(above);
+    if (this.depth > above) {
+      this.ownMoves++;
+      history.go(above - this.depth);
+      this.depth = above;
+    }
+  }
+
+  private async browserBack(entry: ScreenEntry | null): Promise<void> {
+    if (this.ownMoves > 0) {
+      this.ownMoves--;
+      return;
+    }
+    const reached = entry?.screenDepth ?? 0;
+    if (reached >= this.depth) {
+      // Forward onto an entry of a screen that is closed: back to the entry of the one shown.
+      if (reached > this.depth) this.moveHistory(this.depth - reached);
+      return;
+    }
+    if (await this.closeOverlayOrMenu()) {
+      // The screen stays: its entry comes back.
+      this.moveHistory(this.depth - reached);
+      return;
+    }
+    this.depth = reached;
+    await this.nav!.popTo(reached);
+  }
+
+  private moveHistory(by: number): void {
+    this.ownMoves++;
+    this.document.defaultView!.history.go(by);
+  }
+
+  /** True when something was open in front of the screen and is now closed (or, a loading overlay, left to finish). */
+  private async closeOverlayOrMenu(): Promise<boolean> {
+    const overlays = [...this.document.querySelectorAll<HTMLIonOverlayElement>(closableOverlays)].filter((overlay) => !overlay.classList.contains('overlay-hidden'));
+    const top = overlays.at(-1);
+    if (top) {
+      await top.dismiss(undefined, 'cancel');
+      return true;
+    }
+    if (this.document.querySelector('ion-loading:not(.overlay-hidden)')) return true;
+    if (await this.menu.isOpen()) {
+      await this.menu.close();
+      return true;
+    }
+    return false;
+  }
+}
+
+type HTMLIonOverlayElement = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
