@@ -1,0 +1,59 @@
+import { Component, inject, input, signal, viewChild } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { ImageCropperComponent } from 'ngx-image-cropper';
+import { captureBound } from '../capture-settings';
+
+/** Could not read the picture the camera or library gave. */
+export class PictureNotReadableError extends Error {
+  override readonly name = 'PictureNotReadableError';
+
+  constructor() {
+    super('The picture could not be read.');
+  }
+}
+
+/**
+ * The cropper off iOS: a square part of the picture (tiles and the profile photo are square),
+ * written as a JPEG file whose address the modal is dismissed with.
+ */
+@Component({
+  selector: 'image-cropper-modal',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, ImageCropperComponent],
+  templateUrl: './image-cropper-modal.html',
+  styleUrl: './image-cropper-modal.scss',
+})
+export class ImageCropperModal {
+  static readonly croppedRole = 'cropped';
+  static readonly failedRole = 'failed';
+
+  private readonly modal = inject(ModalController);
+
+  /** The picture's address, handed over by the modal presenter. */
+  readonly address = input.required<string>();
+  /** JPEG quality of the cropped file, of 100. */
+  readonly quality = input(95);
+
+  protected readonly captureBound = captureBound;
+  protected readonly ready = signal(false);
+  protected readonly cropping = signal(false);
+  private readonly cropper = viewChild.required(ImageCropperComponent);
+
+  protected cancel(): Promise<boolean> {
+    return this.modal.dismiss(undefined, 'cancel');
+  }
+
+  protected async crop(): Promise<void> {
+    this.cropping.set(true);
+    try {
+      const cropped = await this.cropper().crop('blob');
+      if (!cropped?.objectUrl) throw new PictureNotReadableError();
+      await this.modal.dismiss(cropped.objectUrl, ImageCropperModal.croppedRole);
+    } catch (failure) {
+      await this.modal.dismiss(failure, ImageCropperModal.failedRole);
+    }
+  }
+
+  protected loadFailed(): Promise<boolean> {
+    return this.modal.dismiss(new PictureNotReadableError(), ImageCropperModal.failedRole);
+  }
+}

@@ -1,0 +1,53 @@
+import { afterNextRender, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, input, viewChild } from '@angular/core';
+import { IonContent, IonFab, IonFabButton, IonIcon, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { caretBack } from 'ionicons/icons';
+import type { SwiperContainer } from 'swiper/element';
+import { A11y, Keyboard, Zoom } from 'swiper/modules';
+import { GalleryPicture } from '../images-gallery/gallery-picture';
+import { registerSwiperElements } from '../swiper/swiper-elements';
+
+/** The close button's icon keeps the name the app has always used for it. */
+addIcons({ 'arrow-dropleft': caretBack });
+
+/** How far a picture zooms in, by pinch or double tap. */
+const maxZoom = 4;
+
+/** The photos full screen, one per slide, each zoomable; presented as a modal by `ImagesGallery`. */
+@Component({
+  selector: 'fullscreen-gallery',
+  imports: [IonContent, IonFab, IonFabButton, IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './fullscreen-gallery.html',
+  styleUrl: './fullscreen-gallery.scss',
+})
+export class FullscreenGallery {
+  private readonly modal = inject(ModalController);
+
+  /** Navigation parameters of the modal presenter. */
+  readonly images = input<readonly GalleryPicture[]>([]);
+  /** The index of the picture to open on. */
+  readonly initialSlide = input(0);
+
+  readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
+
+  constructor() {
+    registerSwiperElements();
+    afterNextRender(() => {
+      const slider = this.slider()?.nativeElement;
+      if (!slider) return;
+      Object.assign(slider, {
+        modules: [Zoom, Keyboard, A11y],
+        zoom: { maxRatio: maxZoom, minRatio: 1 },
+        keyboard: { enabled: true },
+        a11y: { enabled: true },
+        initialSlide: this.initialSlide(),
+      });
+      slider.initialize();
+    });
+  }
+
+  closeModal(): Promise<boolean> {
+    return this.modal.dismiss();
+  }
+}
