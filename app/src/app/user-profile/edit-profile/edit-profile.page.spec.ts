@@ -13,6 +13,7 @@ import { FaithRepository } from '../lists/faith-repository';
 import { HaveKidsRepository } from '../lists/have-kids-repository';
 import { ListValue } from '../list-value';
 import { Photo } from '../photo';
+import { PhotoUploadRetry } from '../photos/photo-upload-retry';
 import { UserProfile } from '../user-profile';
 import { UserProfileAPIService } from '../user-profile-api.service';
 import { EditProfilePage, yearsBefore } from './edit-profile.page';
@@ -80,6 +81,7 @@ describe('EditProfilePage', () => {
         { provide: EthnicityRepository, useValue: list(ethnicities) },
         { provide: FaithRepository, useValue: list(faiths) },
         { provide: CameraService, useValue: camera },
+        { provide: PhotoUploadRetry, useValue: { run: <T>(upload: () => Promise<T>) => upload() } },
       ],
     });
     const fixture = TestBed.createComponent(EditProfilePage);

@@ -13,6 +13,7 @@ import { FaithRepository } from '../lists/faith-repository';
 import { HaveKidsRepository } from '../lists/have-kids-repository';
 import { ListValue } from '../list-value';
 import { isCancelledByMember } from '../member-cancelled-photo';
+import { PhotoUploadRetry } from '../photos/photo-upload-retry';
 import { UserProfile } from '../user-profile';
 import { UserProfileAPIService } from '../user-profile-api.service';
 
@@ -56,6 +57,7 @@ export class EditProfilePage implements OnInit {
   private readonly excitedBy = inject(ExcitedByRepository);
   private readonly haveKids = inject(HaveKidsRepository);
   private readonly camera = inject(CameraService);
+  private readonly uploadRetry = inject(PhotoUploadRetry);
 
   /** Changed in place by the form: every `set` counts as a change. */
   readonly userProfile = signal<UserProfile | undefined>(undefined, { equal: () => false });
@@ -131,14 +133,17 @@ export class EditProfilePage implements OnInit {
         if (isCancelledByMember(failure)) return;
         throw failure;
       }
-      void this.dialogs.showLoading();
-      try {
-        await this.profileApi.setProfilePhoto(localPath, profile);
-        this.userProfile.set(profile);
-        await this.auth.refreshUser();
-      } finally {
-        await this.dialogs.dismissLoading();
-      }
+      // A failed upload may be sent again without choosing the picture anew; the overlay covers each try.
+      await this.uploadRetry.run(async () => {
+        void this.dialogs.showLoading();
+        try {
+          return await this.profileApi.setProfilePhoto(localPath, profile);
+        } finally {
+          await this.dialogs.dismissLoading();
+        }
+      });
+      this.userProfile.set(profile);
+      await this.auth.refreshUser();
     } finally {
       this.replacingPhoto.set(false);
     }
