@@ -174,6 +174,20 @@ describe('listing, ordering and deleting', () => {
     expect((await callApi(t.app, 'DELETE', `photos/${photo!.id}/`, {}, { cookie: session.cookie })).statusCode).toBe(404);
   });
 
+  it('lists the profile photo first wherever the stored order puts it, the others in that order', async () => {
+    const avatar = (await upload(await testJpeg(), { is_avatar: '1' }, session)).json<PhotoReply>();
+    const others = (await listPhotos(member.id, session)).map((photo) => photo.id).filter((id) => id !== avatar.id);
+    expect((await listPhotos(member.id, session)).map((photo) => photo.id)).toEqual([avatar.id, ...others]);
+
+    const stored = [...others].reverse().concat(avatar.id);
+    const response = await callApi(t.app, 'PUT', `photos_list/${member.id}/`, { items: stored.join(',') }, { cookie: session.cookie });
+    expect(response.statusCode).toBe(200);
+    const expected = [avatar.id, ...[...others].reverse()];
+    expect(response.json().photos.map((photo: PhotoReply) => photo.id)).toEqual(expected);
+    expect((await listPhotos(member.id, bobSession)).map((photo) => photo.id)).toEqual(expected);
+    await callApi(t.app, 'DELETE', `photos/${avatar.id}/`, {}, { cookie: session.cookie });
+  });
+
   it('empties the profile photo when the avatar is deleted', async () => {
     const avatar = (await upload(await testJpeg(), { is_avatar: '1' }, session)).json<PhotoReply>();
     await callApi(t.app, 'DELETE', `photos/${avatar.id}/`, {}, { cookie: session.cookie });

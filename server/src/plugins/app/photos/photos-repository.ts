@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, PhotoRow } from '../../../database/tables.ts';
+import { sql } from 'kysely';
+import { lockAccount, refreshActivation } from '../profiles/activation.ts';
 import { setProfilePhoto } from '../profiles/profiles-repository.ts';
 
 export class PhotoOrderMismatchError extends Error {
@@ -15,13 +17,23 @@ export function newFileKey(): string {
   return randomBytes(16).toString('hex');
 }
 
+/** The member's photos: the profile photo first, whatever its stored place, then the others in the member's order. */
 export function listPhotos(db: Kysely<Database>, userId: number): Promise<PhotoRow[]> {
-  return db.selectFrom('photos').selectAll().where('user_id', '=', userId).orderBy('position').orderBy('id').execute();
+  return db
+    .selectFrom('photos')
+    .leftJoin('profiles', 'profiles.user_id', 'photos.user_id')
+    .selectAll('photos')
+    .where('photos.user_id', '=', userId)
+    .orderBy(sql`case when photos.id = profiles.profile_photo_id then 0 else 1 end`)
+    .orderBy('photos.position')
+    .orderBy('photos.id')
+    .execute();
 }
 
-/** Adds the photo after the member's others; as the avatar it also becomes the profile photo. */
+/** Adds the photo after the member's others; as the avatar it also becomes the profile photo, which may activate the profile. */
 export async function addPhoto(db: Kysely<Database>, photo: { userId: number; fileKey: string; isAvatar: boolean }): Promise<PhotoRow> {
   return db.transaction().execute(async (trx) => {
+    await lockAccount(trx, photo.userId);
     const { last } = await trx
       .selectFrom('photos')
       .select((eb) => eb.fn.max('position').as('last'))
@@ -32,7 +44,10 @@ export async function addPhoto(db: Kysely<Database>, photo: { userId: number; fi
       .values({ user_id: photo.userId, position: (last ?? 0) + 1, file_key: photo.fileKey, created_at: new Date().toISOString() })
       .returningAll()
       .executeTakeFirstOrThrow();
-    if (photo.isAvatar) await setProfilePhoto(trx, photo.userId, row.id);
+    if (photo.isAvatar) {
+      await setProfilePhoto(trx, photo.userId, row.id);
+      await refreshActivation(trx, photo.userId);
+    }
     return row;
   });
 }
@@ -43,8 +58,11 @@ export async function addPhoto(db: Kysely<Database>, photo: { userId: number; fi
  */
 export async function deletePhoto(db: Kysely<Database>, userId: number, photoId: number): Promise<string | null | undefined> {
   return db.transaction().execute(async (trx) => {
+    await lockAccount(trx, userId);
     const photo = await trx.deleteFrom('photos').where('id', '=', photoId).where('user_id', '=', userId).returning('file_key').executeTakeFirst();
     if (!photo) return undefined;
+    // Deleting the profile photo leaves the profile without one, and so not activated.
+    await refreshActivation(trx, userId);
     const shared = await trx.selectFrom('photos').select('id').where('file_key', '=', photo.file_key).limit(1).executeTakeFirst();
     return shared ? null : photo.file_key;
   });
