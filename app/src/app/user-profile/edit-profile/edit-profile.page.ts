@@ -1,6 +1,8 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonCheckbox, IonContent, IonInput, IonItem, IonList, IonTextarea } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { CameraService } from '../../core/camera/camera.service';
@@ -16,6 +18,11 @@ import { isCancelledByMember } from '../member-cancelled-photo';
 import { PhotoUploadRetry } from '../photos/photo-upload-retry';
 import { UserProfile } from '../user-profile';
 import { UserProfileAPIService } from '../user-profile-api.service';
+
+// The text area and the check boxes are Ionic's elements without their Angular wrappers: a wrapper
+// imported here would join the start-up bundle, since the shell imports Ionic's Angular package whole.
+defineTextarea();
+defineCheckbox();
 
 /** The backend takes members from 18 years of age: a later birthday is not offered. */
 export const youngestMemberAge = 18;
@@ -43,7 +50,8 @@ export function yearsBefore(today: Date, years: number): string {
  */
 @Component({
   selector: 'edit-profile-page',
-  imports: [FormsModule, ScreenHeader, IonContent, IonList, IonItem, IonInput, IonTextarea, IonCheckbox, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [FormsModule, ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton],
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
 })
@@ -73,6 +81,16 @@ export class EditProfilePage implements OnInit {
   protected readonly feetOptions = feetOptions;
   protected readonly inchesOptions = inchesOptions;
   protected readonly sameEntry = sameEntry;
+
+  /** The text of an Ionic text control's input event. */
+  protected textOf(event: Event): string {
+    return (event.target as HTMLInputElement).value ?? '';
+  }
+
+  /** The state of an Ionic check box's change event. */
+  protected checkedOf(event: Event): boolean {
+    return (event as CustomEvent<{ checked: boolean }>).detail.checked;
+  }
 
   async ngOnInit(): Promise<void> {
     const user = await this.auth.getCurrentUser();

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, signal } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -9,9 +9,9 @@ import {
   IonItemSliding,
   IonLabel,
   IonList,
-  IonReorder,
-  IonReorderGroup,
 } from '@ionic/angular';
+import { defineCustomElement as defineReorderGroup } from '@ionic/core/components/ion-reorder-group.js';
+import { defineCustomElement as defineReorder } from '@ionic/core/components/ion-reorder.js';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { AuthService } from '../../core/auth/auth.service';
@@ -28,6 +28,11 @@ import { PhotoUploadRetry } from '../photos/photo-upload-retry';
 import { PhotosRepository } from '../photos/photos-repository';
 
 addIcons({ 'arrow-up': arrowUp, 'arrow-down': arrowDown });
+
+// Ionic's reorder elements without their Angular wrappers: a wrapper imported here would join the
+// start-up bundle, since the shell imports Ionic's Angular package whole.
+defineReorderGroup();
+defineReorder();
 
 /** What the reorder group reports when a row is dropped: positions from 0, before and after the move. */
 export interface ReorderEnd {
@@ -58,12 +63,11 @@ export function moved<T>(list: readonly T[], from: number, to: number): T[] {
  */
 @Component({
   selector: 'manage-photos-page',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     ScreenHeader,
     IonContent,
     IonList,
-    IonReorderGroup,
-    IonReorder,
     IonItemSliding,
     IonItem,
     IonLabel,
@@ -98,7 +102,8 @@ export class ManagePhotosPage implements OnInit {
   }
 
   /** A dropped row: the list follows the screen, then the backend stores the order; if it refuses, the old order comes back. */
-  async reorderItems(event: ReorderEnd): Promise<void> {
+  async reorderItems(event: Event | ReorderEnd): Promise<void> {
+    if (event instanceof Event) event = (event as CustomEvent<ReorderEnd>).detail;
     // The rows are drawn from `photos`: the group puts the dragged row back and the list moves it.
     event.complete(false);
     await this.movePhoto(event.from, event.to);

@@ -82,7 +82,7 @@ describe('MyProfilePage', () => {
     expect(element.querySelector('images-gallery')).not.toBeNull();
     expect(profileApi.getProfile).toHaveBeenCalledWith(memberId);
     expect(photosRepository.getList).toHaveBeenCalledWith(memberId);
-    expect([...element.querySelectorAll('ion-list-header')].map((header) => header.textContent!.trim())).toEqual(['General info:', 'Quick Facts:']);
+    expect([...element.querySelectorAll('.section-header')].map((header) => header.textContent!.trim())).toEqual(['General info:', 'Quick Facts:']);
     expect(facts()).toMatchObject({
       'Corvanelle Name:': 'Sam',
       'About Me:': 'Hiker and cook',

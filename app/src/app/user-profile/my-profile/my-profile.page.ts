@@ -1,5 +1,5 @@
 import { Component, ErrorHandler, inject, OnInit, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonList, IonListHeader, IonSpinner, PopoverController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonList, IonSpinner, PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { AuthService } from '../../core/auth/auth.service';
@@ -34,7 +34,6 @@ addIcons({ more: ellipsisVertical });
     IonButton,
     IonIcon,
     IonList,
-    IonListHeader,
     IonItem,
     IonSpinner,
   ],
