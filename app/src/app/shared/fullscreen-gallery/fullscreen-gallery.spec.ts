@@ -1,16 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { FullscreenGallery } from './fullscreen-gallery';
+import { allowSwiperInJsdom } from '../swiper/testing/swiper-in-jsdom';
 
 describe('FullscreenGallery', () => {
+  beforeAll(allowSwiperInJsdom);
+
   let dismiss: ReturnType<typeof vi.fn>;
 
   async function render(images: { url: string }[], initialSlide = 0) {
     dismiss = vi.fn(async () => true);
     TestBed.configureTestingModule({ providers: [provideIonicAngular(), { provide: ModalController, useValue: { dismiss } }] });
     const fixture = TestBed.createComponent(FullscreenGallery);
-    fixture.componentRef.setInput('images', images);
-    fixture.componentRef.setInput('initialSlide', initialSlide);
+    // The modal presenter hands its parameters over as properties, before the first check.
+    Object.assign(fixture.componentInstance, { images, initialSlide });
     await fixture.whenStable();
     return fixture;
   }

@@ -1,4 +1,4 @@
-import { afterNextRender, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, input, viewChild } from '@angular/core';
+import { afterNextRender, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, viewChild } from '@angular/core';
 import { IonContent, IonFab, IonFabButton, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { caretBack } from 'ionicons/icons';
@@ -24,10 +24,10 @@ const maxZoom = 4;
 export class FullscreenGallery {
   private readonly modal = inject(ModalController);
 
-  /** Navigation parameters of the modal presenter. */
-  readonly images = input<readonly GalleryPicture[]>([]);
+  // Navigation parameters: the modal presenter sets them as properties before the first render.
+  images: readonly GalleryPicture[] = [];
   /** The index of the picture to open on. */
-  readonly initialSlide = input(0);
+  initialSlide = 0;
 
   readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
 
@@ -41,7 +41,7 @@ export class FullscreenGallery {
         zoom: { maxRatio: maxZoom, minRatio: 1 },
         keyboard: { enabled: true },
         a11y: { enabled: true },
-        initialSlide: this.initialSlide(),
+        initialSlide: this.initialSlide,
       });
       slider.initialize();
     });

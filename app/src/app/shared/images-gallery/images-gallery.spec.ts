@@ -3,8 +3,11 @@ import { ModalController, ModalOptions, provideIonicAngular } from '@ionic/angul
 import { Photo } from '../../user-profile/photo';
 import { FullscreenGallery } from '../fullscreen-gallery/fullscreen-gallery';
 import { ImagesGallery } from './images-gallery';
+import { allowSwiperInJsdom } from '../swiper/testing/swiper-in-jsdom';
 
 describe('ImagesGallery', () => {
+  beforeAll(allowSwiperInJsdom);
+
   let presented: ModalOptions[];
 
   async function render(images: Photo[]) {

@@ -1,4 +1,4 @@
-import { Component, inject, input, signal, viewChild } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { ImageCropperComponent } from 'ngx-image-cropper';
 import { captureBound } from '../capture-settings';
@@ -28,10 +28,11 @@ export class ImageCropperModal {
 
   private readonly modal = inject(ModalController);
 
-  /** The picture's address, handed over by the modal presenter. */
-  readonly address = input.required<string>();
+  // Navigation parameters: the modal presenter sets them as properties before the first render.
+  /** The picture's address. */
+  address = '';
   /** JPEG quality of the cropped file, of 100. */
-  readonly quality = input(95);
+  quality = 95;
 
   protected readonly captureBound = captureBound;
   protected readonly ready = signal(false);
