@@ -113,7 +113,7 @@ describe('MyProfilePage', () => {
     account.active = active;
     profile = fullProfile(fields);
     const { element, hint } = await openScreen();
-    const shownMarked = [...element.querySelectorAll('.not-activated .label.required')].map((label) => label.textContent!.trim());
+    const shownMarked = [...element.querySelectorAll('.highlight-required .label.required')].map((label) => label.textContent!.trim());
     expect(shownMarked).toEqual(marked);
     expect(hint()).toBe(hinted ? 'Hint: highlighted fields are required for profile activation.' : undefined);
   });
@@ -138,7 +138,7 @@ describe('MyProfilePage', () => {
     photosRepository.getList.mockRejectedValueOnce(failure);
     const { element } = await openScreen();
     expect(element.querySelector('.photos')).toBeNull();
-    expect(element.querySelector('.info')).not.toBeNull();
+    expect(element.querySelector('profile-facts')).not.toBeNull();
     expect(errorHandler.handleError).toHaveBeenCalledWith(failure);
   });
 

@@ -1,16 +1,15 @@
 import { Component, ErrorHandler, inject, OnInit, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonList, IonSpinner, PopoverController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonIcon, IonSpinner, PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
-import { AgePipe } from '../../shared/age/age.pipe';
-import { BooleanTextPipe } from '../../shared/boolean-text/boolean-text.pipe';
 import { ImagesGallery } from '../../shared/images-gallery/images-gallery';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { Photo } from '../photo';
 import { PhotosRepository } from '../photos/photos-repository';
+import { ProfileFacts } from '../profile-facts/profile-facts';
 import { UserProfile } from '../user-profile';
 import { UserProfileAPIService } from '../user-profile-api.service';
 import { MyProfileMenu } from './my-profile-menu';
@@ -27,14 +26,11 @@ addIcons({ more: ellipsisVertical });
   imports: [
     ScreenHeader,
     ImagesGallery,
-    AgePipe,
-    BooleanTextPipe,
+    ProfileFacts,
     IonContent,
     IonButtons,
     IonButton,
     IonIcon,
-    IonList,
-    IonItem,
     IonSpinner,
   ],
   templateUrl: './my-profile.page.html',
