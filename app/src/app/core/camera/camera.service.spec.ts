@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, ActionSheetOptions, LoadingController, ModalController, ModalOptions } from '@ionic/angular';
+import { LoadingController, ModalController } from '@ionic/angular';
+import type { ModalOptions } from '@ionic/angular/common';
+import type { ActionSheetOptions } from '@ionic/core/components';
+import { ActionSheetPresenter } from '../dialogs/action-sheet-presenter';
 import { DialogService } from '../dialogs/dialog.service';
 import { settle } from '../testing/settle';
 import { IS_IOS_DEVICE, PICTURE_TAKER } from './camera-plugin';
@@ -55,7 +58,7 @@ describe('CameraService', () => {
   function camera(isIos = false): CameraService {
     TestBed.configureTestingModule({
       providers: [
-        { provide: ActionSheetController, useValue: screens.actionSheetController },
+        { provide: ActionSheetPresenter, useValue: screens.actionSheetController },
         { provide: ModalController, useValue: screens.modalController },
         { provide: LoadingController, useValue: screens.loadingController },
         { provide: IS_IOS_DEVICE, useValue: isIos },

@@ -1,5 +1,7 @@
-import { afterNextRender, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, viewChild } from '@angular/core';
-import { IonContent, IonFab, IonFabButton, IonIcon, ModalController } from '@ionic/angular';
+import { AfterViewInit, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, viewChild } from '@angular/core';
+import { IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { addIcons } from 'ionicons';
 import { caretBack } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
@@ -9,6 +11,9 @@ import { registerSwiperElements } from '../swiper/swiper-elements';
 
 /** The close button's icon keeps the name the app has always used for it. */
 addIcons({ 'arrow-dropleft': caretBack });
+// Used as plain elements: Ionic's Angular wrappers of them would land in the start-up bundle.
+defineFab();
+defineFabButton();
 
 /** How far a picture zooms in, by pinch or double tap. */
 const maxZoom = 4;
@@ -16,12 +21,12 @@ const maxZoom = 4;
 /** The photos full screen, one per slide, each zoomable; presented as a modal by `ImagesGallery`. */
 @Component({
   selector: 'fullscreen-gallery',
-  imports: [IonContent, IonFab, IonFabButton, IonIcon],
+  imports: [IonContent, IonIcon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './fullscreen-gallery.html',
   styleUrl: './fullscreen-gallery.scss',
 })
-export class FullscreenGallery {
+export class FullscreenGallery implements AfterViewInit {
   private readonly modal = inject(ModalController);
 
   // Navigation parameters: the modal presenter sets them as properties before the first render.
@@ -33,18 +38,19 @@ export class FullscreenGallery {
 
   constructor() {
     registerSwiperElements();
-    afterNextRender(() => {
-      const slider = this.slider()?.nativeElement;
-      if (!slider) return;
-      Object.assign(slider, {
-        modules: [Zoom, Keyboard, A11y],
-        zoom: { maxRatio: maxZoom, minRatio: 1 },
-        keyboard: { enabled: true },
-        a11y: { enabled: true },
-        initialSlide: this.initialSlide,
-      });
-      slider.initialize();
+  }
+
+  ngAfterViewInit(): void {
+    const slider = this.slider()?.nativeElement;
+    if (!slider) return;
+    Object.assign(slider, {
+      modules: [Zoom, Keyboard, A11y],
+      zoom: { maxRatio: maxZoom, minRatio: 1 },
+      keyboard: { enabled: true },
+      a11y: { enabled: true },
+      initialSlide: this.initialSlide,
     });
+    slider.initialize();
   }
 
   closeModal(): Promise<boolean> {

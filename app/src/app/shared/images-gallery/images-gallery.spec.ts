@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, ModalOptions, provideIonicAngular } from '@ionic/angular';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
+import type { ModalOptions } from '@ionic/angular/common';
 import { Photo } from '../../user-profile/photo';
 import { FullscreenGallery } from '../fullscreen-gallery/fullscreen-gallery';
 import { ImagesGallery } from './images-gallery';

@@ -1,4 +1,4 @@
-import { afterNextRender, Component, CUSTOM_ELEMENTS_SCHEMA, effect, ElementRef, inject, input, viewChild } from '@angular/core';
+import { AfterViewInit, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, input, viewChild } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import type { SwiperContainer } from 'swiper/element';
 import { A11y } from 'swiper/modules';
@@ -16,29 +16,24 @@ const tileGap = 8;
   templateUrl: './images-gallery.html',
   styleUrl: './images-gallery.scss',
 })
-export class ImagesGallery {
+export class ImagesGallery implements AfterViewInit {
   private readonly modals = inject(ModalController);
 
   readonly images = input.required<readonly Photo[]>();
-  /** Tiles side by side; may be fractional ("2.5"), so the member sees there is more. */
+  /** Tiles side by side; may be fractional ("2.5"), so the member sees there is more. Read once, when the strip is set up. */
   readonly slidesPerView = input<number | string>(2.5);
 
   readonly slider = viewChild.required<ElementRef<SwiperContainer>>('slider');
 
   constructor() {
     registerSwiperElements();
-    afterNextRender(() => {
-      const slider = this.slider().nativeElement;
-      Object.assign(slider, { modules: [A11y], spaceBetween: tileGap, slidesPerView: Number(this.slidesPerView()), a11y: { enabled: true } });
-      slider.initialize();
-    });
-    effect(() => {
-      const slidesPerView = Number(this.slidesPerView());
-      const swiper = this.slider().nativeElement.swiper;
-      if (!swiper || swiper.params.slidesPerView === slidesPerView) return;
-      swiper.params.slidesPerView = slidesPerView;
-      swiper.update();
-    });
+  }
+
+  // A lifecycle hook rather than Angular's render effects, which would add to the start-up bundle.
+  ngAfterViewInit(): void {
+    const slider = this.slider().nativeElement;
+    Object.assign(slider, { modules: [A11y], spaceBetween: tileGap, slidesPerView: Number(this.slidesPerView()), a11y: { enabled: true } });
+    slider.initialize();
   }
 
   /** Presents the full-screen gallery of the full-size pictures, opening on the tapped one. */

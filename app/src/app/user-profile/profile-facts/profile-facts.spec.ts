@@ -34,7 +34,7 @@ describe('ProfileFacts', () => {
 
   it('shows every fact with its label, in order, under the two headers', async () => {
     const { element, rows } = await render(complete);
-    expect([...element.querySelectorAll('ion-list-header')].map((header) => header.textContent?.trim())).toEqual(['General info:', 'Quick Facts:']);
+    expect([...element.querySelectorAll('.section-header')].map((header) => header.textContent?.trim())).toEqual(['General info:', 'Quick Facts:']);
     expect(Object.keys(rows)).toEqual(['Corvanelle Name:', 'About Me:', 'Age:', 'Height:', 'Smoker:', 'Kids:', 'Occupation:', 'Education:', 'Excited By:', 'Ethnicity:', 'Faith:', 'Observant:']);
     expect(rows).toMatchObject({ 'Height:': `6' 0"`, 'Smoker:': 'No', 'Observant:': 'Yes', 'Kids:': 'Someday', 'Faith:': 'Jewish' });
   });

@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonItem, IonList, IonListHeader } from '@ionic/angular';
+import { IonItem, IonList } from '@ionic/angular';
 import { AgePipe } from '../../shared/age/age.pipe';
 import { BooleanTextPipe } from '../../shared/boolean-text/boolean-text.pipe';
 import { UserProfile } from '../user-profile';
@@ -10,7 +10,7 @@ import { UserProfile } from '../user-profile';
  */
 @Component({
   selector: 'profile-facts',
-  imports: [IonList, IonListHeader, IonItem, AgePipe, BooleanTextPipe],
+  imports: [IonList, IonItem, AgePipe, BooleanTextPipe],
   templateUrl: './profile-facts.html',
   styleUrl: './profile-facts.scss',
 })

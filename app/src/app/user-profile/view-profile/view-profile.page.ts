@@ -1,5 +1,5 @@
 import { Component, ErrorHandler, inject, OnInit, signal } from '@angular/core';
-import { IonButton, IonCol, IonContent, IonGrid, IonRow, IonSpinner } from '@ionic/angular';
+import { IonButton, IonContent, IonSpinner } from '@ionic/angular';
 import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { ConfirmationRejected } from '../../core/dialogs/confirmation-rejected';
@@ -39,7 +39,7 @@ type Toggled = 'like' | 'bookmark';
  */
 @Component({
   selector: 'page-view-profile',
-  imports: [ScreenHeader, ImagesGallery, ProfileFacts, IonContent, IonSpinner, IonButton, IonGrid, IonRow, IonCol],
+  imports: [ScreenHeader, ImagesGallery, ProfileFacts, IonContent, IonSpinner, IonButton],
   templateUrl: './view-profile.page.html',
   styleUrl: './view-profile.page.scss',
 })
