@@ -33,6 +33,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_DEMO_EMAIL = backend.demo.email;
   process.env.E2E_DEMO_PASSWORD = backend.demo.password;
   process.env.E2E_SENTRY_URL = sentry.url;
+  // The tests make members of their own with the staff tool, on this very backend.
+  process.env.E2E_BACKEND_ENV = JSON.stringify(backend.env);
 
   return async () => {
     await backend.stop();

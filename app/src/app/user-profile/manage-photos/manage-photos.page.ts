@@ -8,7 +8,6 @@ import {
   IonItemOptions,
   IonItemSliding,
   IonLabel,
-  IonList,
 } from '@ionic/angular';
 import { defineCustomElement as defineReorderGroup } from '@ionic/core/components/ion-reorder-group.js';
 import { defineCustomElement as defineReorder } from '@ionic/core/components/ion-reorder.js';
@@ -67,7 +66,6 @@ export function moved<T>(list: readonly T[], from: number, to: number): T[] {
   imports: [
     ScreenHeader,
     IonContent,
-    IonList,
     IonItemSliding,
     IonItem,
     IonLabel,
