@@ -12,6 +12,7 @@ import { load } from './load';
 import { photoUpload, profileReads } from './profiles';
 import { feedBenchmark } from './dashboard';
 import { dashboardInBrowser } from './dashboard-browser';
+import { managePhotosInBrowser } from './manage-photos-browser';
 
 const root = join(import.meta.dirname, '..');
 const distDir = join(root, 'app', 'dist', 'app', 'browser');
@@ -123,6 +124,12 @@ async function main() {
     const upload = await photoUpload(backend, cookie, userId);
     console.log(`\nUpload of a 4000x3000 JPEG (${upload.megabytes.toFixed(1)} MB): answered in ${upload.milliseconds.toFixed(0)} ms;`);
     console.log(`  server memory ${upload.memoryBefore.toFixed(0)} MB before, peak ${upload.peakMemory.toFixed(0)} MB`);
+
+    const managed = await managePhotosInBrowser(backend);
+    console.log(
+      `"Manage Photos" in Chromium: a chosen 12-megapixel photo (${managed.megabytes.toFixed(1)} MB) to its thumbnail shown: ` +
+        `${managed.toThumbnail.toFixed(0)} ms (median of ${managed.runs}, slowest ${managed.slowest.toFixed(0)} ms; the upload itself ${managed.upload.toFixed(0)} ms)`,
+    );
   } finally {
     await backend.stop();
   }
