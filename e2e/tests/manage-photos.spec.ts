@@ -87,7 +87,7 @@ test.describe('manage photos', () => {
     expect(await readPhotoIds(page, member)).toEqual([red.id]);
   });
 
-  test('a cancelled source sheet changes nothing and sends nothing', async ({ page }) => {
+  test('a cancelled source sheet or file chooser changes nothing and sends nothing', async ({ page }) => {
     const member = await openManagePhotos(page);
     const files = pictureFiles({ grey: await jpeg(400, 400, { r: 128, g: 128, b: 128 }) });
     const photo = await addPhoto(page, files.grey);
@@ -97,6 +97,12 @@ test.describe('manage photos', () => {
     await addButton(page).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+    // The browser's file chooser closed without a file: the input hears "cancel", as from the member's Escape.
+    await addButton(page).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).element().dispatchEvent('cancel');
 
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(addButton(page)).toBeEnabled();

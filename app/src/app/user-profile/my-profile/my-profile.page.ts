@@ -82,7 +82,8 @@ export class MyProfilePage implements OnInit {
   }
 
   async presentPopover(event: Event): Promise<void> {
-    const popover = await this.popovers.create({ component: MyProfileMenu, event });
+    // A dialog by role, so that the overlay's own aria-modal is allowed and screen readers name it.
+    const popover = await this.popovers.create({ component: MyProfileMenu, event, htmlAttributes: { role: 'dialog', 'aria-label': 'Profile menu' } });
     await popover.present();
   }
 }
