@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { PopoverController, provideIonicAngular } from '@ionic/angular';
 import { AuthService } from '../../core/auth/auth.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { allowSwiperInJsdom } from '../../shared/swiper/testing/swiper-in-jsdom';
 import { User } from '../../user/user';
 import { ListValue } from '../list-value';
 import { Photo } from '../photo';
@@ -35,6 +36,8 @@ function fullProfile(fields: Partial<UserProfile> = {}): UserProfile {
 }
 
 describe('MyProfilePage', () => {
+  beforeAll(allowSwiperInJsdom);
+
   let account: User;
   let profile: UserProfile;
   let photos: Photo[];
