@@ -140,5 +140,13 @@ test.describe('the view profile screen', () => {
     await expect(viewProfile(page).locator('images-gallery button')).toHaveCount(0);
     await expect(viewProfile(page).locator('profile-facts')).toContainText(name);
     await expectAccessible(page, 'view profile without photos');
+
+    // "Send Message" opens the conversation with the member, on top of the profile.
+    await viewProfile(page).getByRole('button', { name: 'Send Message' }).click();
+    await expect(page.locator('conversation-page ion-title')).toHaveText(`Chat with: ${name}`);
+    await expectAccessible(page, 'conversation from a profile');
+    await page.locator('conversation-page ion-back-button').click();
+    await expect(page.locator('conversation-page')).toHaveCount(0);
+    await expect(viewProfile(page)).toBeVisible();
   });
 });
