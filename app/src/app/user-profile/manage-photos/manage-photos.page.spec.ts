@@ -10,6 +10,8 @@ import { User } from '../../user/user';
 import { Photo } from '../photo';
 import { PhotoUploadRetry } from '../photos/photo-upload-retry';
 import { PhotosRepository } from '../photos/photos-repository';
+import { UserProfile } from '../user-profile';
+import { UserProfileAPIService } from '../user-profile-api.service';
 import { ManagePhotosPage, ReorderEnd } from './manage-photos.page';
 
 const memberId = 7;
@@ -17,6 +19,8 @@ const photo = (id: number) => new Photo(id, `https://img.example/${id}.jpg`, `ht
 
 describe('ManagePhotosPage', () => {
   let stored: Photo[];
+  let profilePhoto: Photo | undefined;
+  const profileApi = { getProfile: vi.fn(async (userId: number) => Object.assign(new UserProfile(userId), { profilePhoto })) };
   const repository = {
     getList: vi.fn(async (_userId: number) => [...stored]),
     updateList: vi.fn(async (_userId: number, _photos: readonly Photo[]) => ({})),
@@ -35,6 +39,7 @@ describe('ManagePhotosPage', () => {
   beforeEach(() => {
     vi.clearAllMocks();
     stored = [photo(4), photo(8), photo(6)];
+    profilePhoto = undefined;
   });
 
   async function openScreen() {
@@ -47,6 +52,7 @@ describe('ManagePhotosPage', () => {
         { provide: PhotosRepository, useValue: repository },
         { provide: CameraService, useValue: camera },
         { provide: PhotoUploadRetry, useValue: uploadRetry },
+        { provide: UserProfileAPIService, useValue: profileApi },
       ],
     });
     const fixture = TestBed.createComponent(ManagePhotosPage);
@@ -54,6 +60,7 @@ describe('ManagePhotosPage', () => {
     const element: HTMLElement = fixture.nativeElement;
     await fixture.whenStable();
     await vi.waitFor(() => expect(screen.photos()).toBeDefined());
+    await vi.waitFor(() => expect(profileApi.getProfile).toHaveBeenCalled());
     await fixture.whenStable();
     const shownIds = () =>
       [...element.querySelectorAll<HTMLImageElement>('.photo-row img')].map((image) => Number(/\/(\d+)-t\.jpg$/.exec(image.src)![1]));
@@ -187,5 +194,28 @@ describe('ManagePhotosPage', () => {
     expect(shownIds()).toEqual([4, 8, 6]);
     expect(element.querySelector<HTMLElement & { disabled: boolean }>('ion-button.add')!.disabled).toBe(false);
     await settled();
+  });
+
+  it('keeps the profile photo first, as the backend lists it: no handle, nothing moves above it', async () => {
+    profilePhoto = photo(4);
+    const { screen, fixture, element, shownIds, drop } = await openScreen();
+    await vi.waitFor(() => expect(screen.firstMovable()).toBe(1));
+    await fixture.whenStable();
+    const rows = [...element.querySelectorAll('.photo-row')];
+    expect(rows.map((row) => row.querySelector('ion-reorder') !== null)).toEqual([false, true, true]);
+    expect(rows[0].querySelector('ion-label')!.textContent).toContain('profile photo');
+
+    await screen.reorderItems(drop(2, 0));
+    await screen.movePhoto(0, 2);
+    await fixture.whenStable();
+    expect(shownIds()).toEqual([4, 6, 8]);
+    expect(repository.updateList).toHaveBeenCalledTimes(1);
+    expect(repository.updateList.mock.calls[0][1].map((entry) => entry.id)).toEqual([4, 6, 8]);
+
+    // Without a profile photo any row may lead.
+    await screen.deletePhoto(screen.photos()![0]);
+    await screen.movePhoto(1, 0);
+    await fixture.whenStable();
+    expect(shownIds()).toEqual([8, 6]);
   });
 });

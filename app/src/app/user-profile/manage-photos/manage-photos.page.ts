@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, signal } from '@angular/core';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, inject, OnInit, signal } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -25,6 +25,7 @@ import { isCancelledByMember } from '../member-cancelled-photo';
 import { Photo } from '../photo';
 import { PhotoUploadRetry } from '../photos/photo-upload-retry';
 import { PhotosRepository } from '../photos/photos-repository';
+import { UserProfileAPIService } from '../user-profile-api.service';
 
 addIcons({ 'arrow-up': arrowUp, 'arrow-down': arrowDown });
 
@@ -56,7 +57,8 @@ export function moved<T>(list: readonly T[], from: number, to: number): T[] {
 
 /**
  * The member's own photos: added from the camera or the library, deleted after a confirmation, and put
- * in order by dragging (or, by keyboard, with the row's "Move up" and "Move down"). The list on screen
+ * in order by dragging (or, by keyboard, with the row's "Move up" and "Move down"). The profile photo
+ * stays first, as the backend lists it, so it has no handle and nothing moves above it. The list on screen
  * is the screen's own copy; each change is told to the backend at once. The account is read again
  * after each add and delete, since the backend decides the activation on every photo change.
  */
@@ -84,9 +86,18 @@ export class ManagePhotosPage implements OnInit {
   private readonly photosRepository = inject(PhotosRepository);
   private readonly camera = inject(CameraService);
   private readonly uploadRetry = inject(PhotoUploadRetry);
+  private readonly profileApi = inject(UserProfileAPIService);
+  private readonly errorHandler = inject(ErrorHandler);
 
   readonly photos = signal<Photo[] | undefined>(undefined);
   readonly adding = signal(false);
+  /** The profile photo's id, once the profile is read; unset while the member has none. */
+  readonly profilePhotoId = signal<number | undefined>(undefined);
+  /** Where the movable photos start: after the profile photo when it leads the list. */
+  readonly firstMovable = computed(() => {
+    const first = this.photos()?.[0];
+    return first !== undefined && first.id === this.profilePhotoId() ? 1 : 0;
+  });
 
   private user?: User;
   /** Photos whose deletion is under way: a second tap meanwhile is ignored. */
@@ -96,6 +107,11 @@ export class ManagePhotosPage implements OnInit {
     const user = await this.auth.getCurrentUser();
     if (!user) throw new NotSignedInError();
     this.user = user;
+    // The profile only tells which photo is the profile photo: without it every row can move.
+    void this.profileApi.getProfile(user.id).then(
+      (profile) => this.profilePhotoId.set(profile.profilePhoto?.id),
+      (failure: unknown) => this.errorHandler.handleError(failure),
+    );
     this.photos.set(await this.withLoading(() => this.photosRepository.getList(user.id)));
   }
 
@@ -109,7 +125,10 @@ export class ManagePhotosPage implements OnInit {
 
   async movePhoto(from: number, to: number): Promise<void> {
     const before = this.photos();
-    if (!before || !this.user || from === to || to < 0 || to >= before.length) return;
+    if (!before || !this.user || from < this.firstMovable()) return;
+    // A row dropped above the profile photo lands just below it.
+    to = Math.max(to, this.firstMovable());
+    if (from === to || to >= before.length) return;
     const after = moved(before, from, to);
     this.photos.set(after);
     try {
@@ -137,6 +156,8 @@ export class ManagePhotosPage implements OnInit {
       }
       await this.withLoading(() => this.photosRepository.delete(photo.id));
       this.photos.update((photos) => photos?.filter((shown) => shown !== photo));
+      // The backend leaves the profile without a profile photo then.
+      if (photo.id === this.profilePhotoId()) this.profilePhotoId.set(undefined);
       await this.auth.refreshUser();
     } finally {
       this.deletionsUnderWay.delete(photo.id);
