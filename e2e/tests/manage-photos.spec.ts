@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
-import { createMember, signInAs, type TestMember } from '../support/members';
+import { createMember, signInAs, uploadProfilePhoto, type TestMember } from '../support/members';
 import { jpeg, pictureFiles } from '../support/pictures';
 import { managePhotos, openFromProfileMenu, openMyProfile, pickFromGallery, readPhotoIds, saveProfileFacts } from '../support/own-profile';
 
@@ -142,5 +142,26 @@ test.describe('manage photos', () => {
     await page.keyboard.press('Enter');
     await expect(rows(page)).toHaveCount(1);
     expect(await readPhotoIds(page, member)).toEqual([first.id]);
+  });
+
+  test('the profile photo stays first: it has no handle, and a row dropped above it lands below it', async ({ page }) => {
+    const member = await openManagePhotos(page);
+    await uploadProfilePhoto(page.request, member, await jpeg(500, 500, { r: 90, g: 0, b: 90 }));
+    const files = pictureFiles({ other: await jpeg(500, 500, { r: 0, g: 90, b: 90 }) });
+    await page.reload();
+    await openMyProfile(page);
+    await openFromProfileMenu(page, 'Manage Photos');
+    await expect(rows(page)).toHaveCount(1);
+    await addPhoto(page, files.other);
+    const before = await readPhotoIds(page, member);
+    await expect(rows(page).first()).toContainText('Photo 1 of 2, profile photo');
+    await expect(rows(page).first().locator('ion-reorder')).toHaveCount(0);
+
+    const orders: string[] = [];
+    page.on('request', (request) => isOrderStored(member)({ url: () => request.url(), request: () => request }) && orders.push(request.url()));
+    await dragRow(page, 1, 0);
+    await expect(rows(page).first()).toContainText('profile photo');
+    expect(orders).toEqual([]);
+    expect(await readPhotoIds(page, member)).toEqual(before);
   });
 });
