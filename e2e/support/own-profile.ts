@@ -7,10 +7,14 @@ export const myProfile = (page: Page) => page.locator('page-my-profile');
 export const editProfile = (page: Page) => page.locator('edit-profile-page');
 export const managePhotos = (page: Page) => page.locator('manage-photos-page');
 
-/** The facts a completed application leaves: enough to save the profile, not enough to activate it. */
+/**
+ * The facts a completed application leaves: enough to save the profile, not enough to activate it.
+ * A gentleman, as the demo member is, so that these members never join the demo member's feed,
+ * which other tests page through at the same time.
+ */
 export const applicationFacts = {
   corvanelle_name: 'Robin',
-  gender: 'F',
+  gender: 'M',
   city_id: '1',
   ethnicity_id: '1',
   faith_id: '1',

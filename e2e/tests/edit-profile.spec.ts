@@ -86,7 +86,7 @@ test.describe('edit profile', () => {
       faith_id: 5,
       faith_obs: 1,
       // Fields without a control keep what the backend had.
-      gender: 'F',
+      gender: 'M',
       city_id: 1,
     });
 
