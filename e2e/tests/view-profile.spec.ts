@@ -1,7 +1,7 @@
-import { request as httpRequest, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { api, demoMember, expect, signIn, test } from '../support/fixtures';
-import { createMember } from '../support/members';
+import type { MemberWithoutPhotos } from '../support/member-without-photos';
 
 interface FeedEntry {
   iUserId: number;
@@ -42,11 +42,20 @@ async function linkedIds(page: Page, resource: 'public_likes' | 'likes', demoId:
 test.describe('the view profile screen', () => {
   test('a dashboard row opens the profile; a tile opens its photo full screen, which zooms and closes', async ({ page }) => {
     const { users } = await openDashboard(page);
-    const shown = users[0]!;
-    const photos = page.waitForResponse((response) => response.url().includes(`/photos?userId=${shown.iUserId}`));
-    await openProfileRow(page, shown.stCorvanelleName);
-    const list = ((await (await photos).json()) as { photos: { photo_url: string; thumb_url: string }[] }).photos;
-    expect(list.length).toBeGreaterThan(1);
+    // The first row with more than one photo (members that tests make have none, or one).
+    type PhotoRecord = { photo_url: string; thumb_url: string };
+    const photosOf = async (user: FeedEntry) =>
+      ((await (await page.request.get(api(`photos?userId=${user.iUserId}`))).json()) as { photos: PhotoRecord[] }).photos;
+    let shown: FeedEntry | undefined;
+    let list: PhotoRecord[] = [];
+    for (const user of users) {
+      list = await photosOf(user);
+      if (list.length > 1) {
+        shown = user;
+        break;
+      }
+    }
+    await openProfileRow(page, shown!.stCorvanelleName);
 
     // A pushed screen: the back control, no menu button.
     await expect(viewProfile(page).locator('ion-back-button')).toBeVisible();
@@ -122,18 +131,8 @@ test.describe('the view profile screen', () => {
   });
 
   test('a member without photos shows the spinner in the photo area', async ({ page }) => {
-    // A lady in the demo member's city, newest of all: the first row of the demo member's feed.
-    const member = await createMember();
-    const name = `Nophoto ${member.id}`;
-    const context = await httpRequest.newContext();
-    const login = await context.post(api('login'), { form: { username: member.email, password: member.password, HD: '1' } });
-    expect(login.ok()).toBe(true);
-    const saved = await context.put(api(`profiles/${member.id}/`), {
-      form: { corvanelle_name: name, gender: 'F', city_id: '1', ethnicity_id: '1', faith_id: '1', more_excited_by_option_id: '1', have_kids_option_id: '1' },
-    });
-    expect(saved.ok(), await saved.text()).toBe(true);
-    await context.dispose();
-
+    // Made before the tests ran (support/global-setup.ts): the newest lady of the demo member's city.
+    const { name } = JSON.parse(process.env.E2E_MEMBER_WITHOUT_PHOTOS!) as MemberWithoutPhotos;
     await openDashboard(page);
     await openProfileRow(page, name);
     await expect(viewProfile(page).locator('.photos-waiting ion-spinner')).toBeVisible();
