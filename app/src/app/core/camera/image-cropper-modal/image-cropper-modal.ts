@@ -1,4 +1,4 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { ImageCropperComponent } from 'ngx-image-cropper';
 import { captureBound } from '../capture-settings';
@@ -22,11 +22,13 @@ export class PictureNotReadableError extends Error {
   templateUrl: './image-cropper-modal.html',
   styleUrl: './image-cropper-modal.scss',
 })
-export class ImageCropperModal {
+export class ImageCropperModal implements OnInit, OnDestroy {
   static readonly croppedRole = 'cropped';
   static readonly failedRole = 'failed';
 
   private readonly modal = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private frameObserver?: MutationObserver;
 
   // Navigation parameters: the modal presenter sets them as properties before the first render.
   /** The picture's address. */
@@ -38,6 +40,27 @@ export class ImageCropperModal {
   protected readonly ready = signal(false);
   protected readonly cropping = signal(false);
   private readonly cropper = viewChild.required(ImageCropperComponent);
+
+  /**
+   * The cropper's frame is focusable and named, but has no role, which a name needs; it is given
+   * one as soon as the cropper draws it.
+   */
+  ngOnInit(): void {
+    const giveFrameRole = () => {
+      const frame = this.host.nativeElement.querySelector('.ngx-ic-cropper');
+      frame?.setAttribute('role', 'group');
+      return frame !== null;
+    };
+    if (giveFrameRole()) return;
+    this.frameObserver = new MutationObserver(() => {
+      if (giveFrameRole()) this.frameObserver?.disconnect();
+    });
+    this.frameObserver.observe(this.host.nativeElement, { childList: true, subtree: true });
+  }
+
+  ngOnDestroy(): void {
+    this.frameObserver?.disconnect();
+  }
 
   protected cancel(): Promise<boolean> {
     return this.modal.dismiss(undefined, 'cancel');
