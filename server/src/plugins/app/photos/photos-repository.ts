@@ -5,6 +5,16 @@ import { sql } from 'kysely';
 import { lockAccount, refreshActivation } from '../profiles/activation.ts';
 import { setProfilePhoto } from '../profiles/profiles-repository.ts';
 
+/** How many photos a member may have: the strips and the order list show them all at once. */
+export const maxPhotosPerMember = 100;
+
+export class PhotoLimitReachedError extends Error {
+  constructor() {
+    super(`You have ${maxPhotosPerMember} photos, the most a member can have; delete one to add another.`);
+    this.name = 'PhotoLimitReachedError';
+  }
+}
+
 export class PhotoOrderMismatchError extends Error {
   constructor() {
     super('Field "items" must list each of your photos exactly once.');
@@ -30,15 +40,20 @@ export function listPhotos(db: Kysely<Database>, userId: number): Promise<PhotoR
     .execute();
 }
 
-/** Adds the photo after the member's others; as the avatar it also becomes the profile photo, which may activate the profile. */
+/**
+ * Adds the photo after the member's others, up to `maxPhotosPerMember`; as the avatar it also becomes
+ * the profile photo, which may activate the profile.
+ */
 export async function addPhoto(db: Kysely<Database>, photo: { userId: number; fileKey: string; isAvatar: boolean }): Promise<PhotoRow> {
   return db.transaction().execute(async (trx) => {
+    // The account's lock also keeps two uploads at once from passing the limit together.
     await lockAccount(trx, photo.userId);
-    const { last } = await trx
+    const { last, count } = await trx
       .selectFrom('photos')
-      .select((eb) => eb.fn.max('position').as('last'))
+      .select((eb) => [eb.fn.max('position').as('last'), eb.fn.countAll<number | string>().as('count')])
       .where('user_id', '=', photo.userId)
       .executeTakeFirstOrThrow();
+    if (Number(count) >= maxPhotosPerMember) throw new PhotoLimitReachedError();
     const row = await trx
       .insertInto('photos')
       .values({ user_id: photo.userId, position: (last ?? 0) + 1, file_key: photo.fileKey, created_at: new Date().toISOString() })
