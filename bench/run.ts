@@ -29,7 +29,7 @@ function kilobytes(bytes: number): string {
 }
 
 /**
- * The start-up bundle before the profile and photo screens (issue 9), measured the same way on that
+ * The start-up bundle before the profile and photo screens, measured the same way on that
  * build: the yardstick that the screens loaded on demand must not grow.
  */
 const startUpBundleBefore = { raw: 837.0 * 1024, gzip: 229.1 * 1024 };
