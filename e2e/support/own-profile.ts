@@ -49,6 +49,11 @@ export async function openFromProfileMenu(page: Page, item: 'Edit Profile' | 'Ma
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
+/** Waits until no loading overlay is left, not even one fading out (a scan would see its text half-transparent). */
+export async function noLoadingOverlay(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
 /** Picks a file through the photo source sheet's "Gallery" and the browser's file chooser. */
 export async function pickFromGallery(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');

@@ -3,7 +3,7 @@ import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { createMember, signInAs, uploadProfilePhoto, type TestMember } from '../support/members';
 import { jpeg, pictureFiles } from '../support/pictures';
-import { editProfile, openFromProfileMenu, openMyProfile, pickFromGallery, readProfile, saveProfileFacts } from '../support/own-profile';
+import { editProfile, noLoadingOverlay, openFromProfileMenu, openMyProfile, pickFromGallery, readProfile, saveProfileFacts } from '../support/own-profile';
 
 const text = (page: Page, name: string) => editProfile(page).locator(`ion-input[name="${name}"] input, ion-textarea[name="${name}"] textarea, input[name="${name}"]`);
 const choice = (page: Page, name: string) => editProfile(page).locator(`select[name="${name}"]`);
@@ -17,6 +17,7 @@ async function openEditProfile(page: Page): Promise<TestMember> {
   await openMyProfile(page);
   await openFromProfileMenu(page, 'Edit Profile');
   await expect(text(page, 'name')).toHaveValue('Robin');
+  await noLoadingOverlay(page);
   return member;
 }
 
@@ -125,7 +126,6 @@ test.describe('edit profile', () => {
   test('by keyboard: every control in order, a check box ticked with Space, and Enter on "Save" saves', async ({ page }) => {
     const member = await openEditProfile(page);
     await text(page, 'birthday').fill('1991-07-08');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
     await editProfile(page).getByRole('button', { name: 'Replace the profile photo' }).focus();
     const order = [
       'name', 'about', 'birthday', 'heightFeets', 'heightInches', 'doesSmoke', 'haveKids',

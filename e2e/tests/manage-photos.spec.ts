@@ -3,7 +3,7 @@ import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { createMember, signInAs, uploadProfilePhoto, type TestMember } from '../support/members';
 import { jpeg, pictureFiles } from '../support/pictures';
-import { managePhotos, openFromProfileMenu, openMyProfile, pickFromGallery, readPhotoIds, saveProfileFacts } from '../support/own-profile';
+import { managePhotos, noLoadingOverlay, openFromProfileMenu, openMyProfile, pickFromGallery, readPhotoIds, saveProfileFacts } from '../support/own-profile';
 
 const rows = (page: Page) => managePhotos(page).locator('ion-item-sliding');
 const addButton = (page: Page) => managePhotos(page).getByRole('button', { name: 'Add', exact: true });
@@ -18,6 +18,7 @@ async function openManagePhotos(page: Page): Promise<TestMember> {
   await openMyProfile(page);
   await openFromProfileMenu(page, 'Manage Photos');
   await expect(addButton(page)).toBeVisible();
+  await noLoadingOverlay(page);
   return member;
 }
 
@@ -30,6 +31,7 @@ async function addPhoto(page: Page, file: string): Promise<{ id: number; thumb_u
   expect(upload.status()).toBe(201);
   const photo = (await upload.json()) as { id: number; thumb_url: string };
   await expect(rows(page).last().locator('img')).toHaveAttribute('src', photo.thumb_url);
+  await noLoadingOverlay(page);
   return photo;
 }
 
@@ -69,6 +71,7 @@ test.describe('manage photos', () => {
     await openMyProfile(page);
     await openFromProfileMenu(page, 'Manage Photos');
     await expect(rows(page)).toHaveCount(2);
+    await noLoadingOverlay(page);
     expect(await shownThumbnails(page)).toEqual([blue.thumb_url, red.thumb_url]);
 
     const row = rows(page).first();
@@ -138,7 +141,11 @@ test.describe('manage photos', () => {
     await remove.focus();
     await page.keyboard.press('Enter');
     const agree = page.locator('ion-alert').getByRole('button', { name: 'Agree', exact: true });
-    await agree.focus();
+    // The alert moves the focus into itself once it is presented: "Agree" is focused after that.
+    await expect(async () => {
+      await agree.focus();
+      await expect(agree).toBeFocused({ timeout: 500 });
+    }).toPass();
     await page.keyboard.press('Enter');
     await expect(rows(page)).toHaveCount(1);
     expect(await readPhotoIds(page, member)).toEqual([first.id]);
