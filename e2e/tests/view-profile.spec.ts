@@ -131,9 +131,12 @@ test.describe('the view profile screen', () => {
   });
 
   test('a member without photos shows the spinner in the photo area', async ({ page }) => {
-    // Made before the tests ran (support/global-setup.ts): the newest lady of the demo member's city.
+    // Made before the tests ran (support/global-setup.ts); the only lady of 55 or more.
     const { name } = JSON.parse(process.env.E2E_MEMBER_WITHOUT_PHOTOS!) as MemberWithoutPhotos;
     await openDashboard(page);
+    await dashboard(page).locator('.filters-bar ion-button', { hasText: 'Filter' }).click();
+    await page.locator('page-profiles-advanced-filter select[name="ageFrom"]').selectOption({ label: '55' });
+    await page.locator('page-profiles-advanced-filter ion-back-button').click();
     await openProfileRow(page, name);
     await expect(viewProfile(page).locator('.photos-waiting ion-spinner')).toBeVisible();
     await expect(viewProfile(page).locator('images-gallery button')).toHaveCount(0);
