@@ -12,6 +12,8 @@ import { load } from './load';
 import { photoUpload, profileReads } from './profiles';
 import { feedBenchmark } from './dashboard';
 import { dashboardInBrowser } from './dashboard-browser';
+import { managePhotosInBrowser } from './manage-photos-browser';
+import { viewProfileInBrowser } from './view-profile-browser';
 
 const root = join(import.meta.dirname, '..');
 const distDir = join(root, 'app', 'dist', 'app', 'browser');
@@ -26,18 +28,32 @@ function kilobytes(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} kB`;
 }
 
-/** The scripts that index.html loads at once: its module entry points and their preloads. */
+/**
+ * The start-up bundle before the profile and photo screens, measured the same way on that
+ * build: the yardstick that the screens loaded on demand must not grow.
+ */
+const startUpBundleBefore = { raw: 837.0 * 1024, gzip: 229.1 * 1024 };
+
+/**
+ * The scripts the browser loads before the app starts: index.html's module entry points, their
+ * preloads, and every chunk those import statically (the preload list leaves some out); the
+ * chunks loaded by `import()` are not counted.
+ */
 function initialJavaScript(): { raw: number; gzip: number; files: string[] } {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const files = new Set([...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]));
+  for (const file of files) {
+    const code = readFileSync(join(distDir, file), 'utf8');
+    for (const [, imported] of code.matchAll(/(?:\bfrom\s*|\bimport\s*)"\.\/([^"]+\.js)"/g)) files.add(imported);
+  }
   let raw = 0;
   let gzip = 0;
-  for (const file of new Set(files)) {
+  for (const file of files) {
     const content = readFileSync(join(distDir, file));
     raw += content.length;
     gzip += gzipSync(content, { level: 9 }).length;
   }
-  return { raw, gzip, files };
+  return { raw, gzip, files: [...files] };
 }
 
 async function browserTimings(backend: RunningBackend, runs = 5) {
@@ -100,6 +116,7 @@ async function main() {
 
   const bundle = initialJavaScript();
   console.log(`\nClient initial JavaScript (${bundle.files.length} files): ${kilobytes(bundle.raw)} raw, ${kilobytes(bundle.gzip)} gzip`);
+  console.log(`  before the profile and photo screens: ${kilobytes(startUpBundleBefore.raw)} raw, ${kilobytes(startUpBundleBefore.gzip)} gzip`);
 
   const backend = await startBackend({ APP_DIST_DIR: distDir });
   const bare = await startBareServer();
@@ -123,6 +140,18 @@ async function main() {
     const upload = await photoUpload(backend, cookie, userId);
     console.log(`\nUpload of a 4000x3000 JPEG (${upload.megabytes.toFixed(1)} MB): answered in ${upload.milliseconds.toFixed(0)} ms;`);
     console.log(`  server memory ${upload.memoryBefore.toFixed(0)} MB before, peak ${upload.peakMemory.toFixed(0)} MB`);
+
+    const viewed = await viewProfileInBrowser(backend);
+    console.log(
+      `\nView profile in Chromium: a tap on a dashboard row to its first photos shown: ${viewed.toPhotos.toFixed(0)} ms ` +
+        `(median of ${viewed.runs} fresh sessions, slowest ${viewed.slowest.toFixed(0)} ms; opened again, cached: ${viewed.cached.toFixed(0)} ms)`,
+    );
+
+    const managed = await managePhotosInBrowser(backend);
+    console.log(
+      `"Manage Photos" in Chromium: a chosen 12-megapixel photo (${managed.megabytes.toFixed(1)} MB) to its thumbnail shown: ` +
+        `${managed.toThumbnail.toFixed(0)} ms (median of ${managed.runs}, slowest ${managed.slowest.toFixed(0)} ms; the upload itself ${managed.upload.toFixed(0)} ms)`,
+    );
   } finally {
     await backend.stop();
   }

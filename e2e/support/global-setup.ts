@@ -8,6 +8,7 @@ import { startSentryIngestStandIn } from '../stand-ins/sentry-ingest';
 import { startBackend } from './backend';
 import { buildClient } from './client-build';
 import { facebookUsers } from './facebook-users';
+import { addMemberWithoutPhotos } from './member-without-photos';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const sentry = await startSentryIngestStandIn();
@@ -27,11 +28,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   if (!backend.demo.password) throw new Error('the backend printed no demo member at start');
   await makeApprovedFacebookMember(backend.url, backend.env, facebookUsers[0].token);
+  process.env.E2E_MEMBER_WITHOUT_PHOTOS = JSON.stringify(await addMemberWithoutPhotos(backend.url, backend.env));
 
   process.env.E2E_BASE_URL = backend.url;
   process.env.E2E_DEMO_EMAIL = backend.demo.email;
   process.env.E2E_DEMO_PASSWORD = backend.demo.password;
   process.env.E2E_SENTRY_URL = sentry.url;
+  // The tests make members of their own with the staff tool, on this very backend.
+  process.env.E2E_BACKEND_ENV = JSON.stringify(backend.env);
 
   return async () => {
     await backend.stop();

@@ -14,7 +14,7 @@ import { readPassword } from './read-password.ts';
 import { StaffCommandError, type StaffIo } from './staff-io.ts';
 
 export const usage = `Usage: npm run admin -- COMMAND
-  create-member --email E   create an approved, active member; the password is read from standard input
+  create-member --email E   create an approved member; the password is read from standard input
   list-applications         list the accounts waiting for approval
   approve USER_ID           approve an application (or reinstate a rejected or suspended account)
   reject USER_ID            reject an application and end its sessions

@@ -22,17 +22,17 @@ async function staff(args: string[], input = '') {
 }
 
 describe('create-member', () => {
-  it('creates an approved, active member with the password read from standard input', async () => {
+  it('creates an approved member, not activated before its profile is complete, with the password read from standard input', async () => {
     const result = await staff(['create-member', '--email', 'Eve@Corvanelle.test'], 'a long enough secret\nignored second line\n');
     expect(result).toMatchObject({ exitCode: 0, errors: '' });
-    expect(result.output).toMatch(/^Created member \d+ \(eve@corvanelle\.test\), approved and active\.\n$/);
+    expect(result.output).toMatch(/^Created member \d+ \(eve@corvanelle\.test\), approved\.\n$/);
     expect(result.output).not.toContain('secret');
 
     const user = await findUserByEmail(t.db, 'eve@corvanelle.test');
-    expect(user).toMatchObject({ status_id: AccountStatus.approved, active: 1 });
+    expect(user).toMatchObject({ status_id: AccountStatus.approved, active: 0 });
     expect(user?.password_hash).toMatch(/^\$scrypt\$/);
     const { cookie, userId } = await signIn(t.app, 'eve@corvanelle.test', 'a long enough secret');
-    expect((await callApi(t.app, 'GET', `users/${userId}/`, {}, { cookie })).json()).toMatchObject({ active: 1, user_status_id: AccountStatus.approved });
+    expect((await callApi(t.app, 'GET', `users/${userId}/`, {}, { cookie })).json()).toMatchObject({ active: 0, user_status_id: AccountStatus.approved });
   });
 
   it.each([
@@ -68,12 +68,13 @@ describe('reviewing applications', () => {
 
   it.each([
     ['approve', AccountStatus.awaitingApproval, AccountStatus.approved, 1],
-    ['approve', AccountStatus.suspended, AccountStatus.approved, 1],
+    ['approve', AccountStatus.suspended, AccountStatus.approved, 0],
     ['reject', AccountStatus.awaitingApproval, AccountStatus.rejected, 0],
-    ['reject', AccountStatus.created, AccountStatus.rejected, 0],
-    ['suspend', AccountStatus.approved, AccountStatus.suspended, 0],
-  ])('%s moves an account from status %i to %i', async (command, from, to, active) => {
+    ['reject', AccountStatus.created, AccountStatus.rejected, 1],
+    ['suspend', AccountStatus.approved, AccountStatus.suspended, 1],
+  ])('%s moves an account from status %i to %i and leaves its profile activation (%i) alone', async (command, from, to, active) => {
     const account = await addMember(t.db, { statusId: from });
+    await t.db.updateTable('users').set({ active }).where('id', '=', account.id).execute();
     const result = await staff([command, String(account.id)]);
     expect(result).toMatchObject({ exitCode: 0, errors: '' });
     expect(await findUserById(t.db, account.id)).toMatchObject({ status_id: to, active });

@@ -12,21 +12,18 @@ const decisions: Record<Decision, Omit<StatusChange, 'userId'> & { done: string 
   approve: {
     to: AccountStatus.approved,
     from: [AccountStatus.awaitingApproval, AccountStatus.rejected, AccountStatus.suspended],
-    active: 1,
     refusal: 'Only an account that waits for approval, or a rejected or suspended one, can be approved.',
     done: 'approved',
   },
   reject: {
     to: AccountStatus.rejected,
     from: [AccountStatus.created, AccountStatus.awaitingApproval],
-    active: 0,
     refusal: 'Only an application can be rejected; suspend a member instead.',
     done: 'rejected; its sessions have ended',
   },
   suspend: {
     to: AccountStatus.suspended,
     from: [AccountStatus.approved],
-    active: 0,
     refusal: 'Only an approved member can be suspended; reject an application instead.',
     done: 'suspended; its sessions have ended',
   },

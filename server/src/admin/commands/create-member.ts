@@ -15,7 +15,7 @@ export async function createMemberCommand(db: Kysely<Database>, emailText: strin
   if (/\p{Cc}/u.test(password)) throw new StaffCommandError('The password must not contain control characters.');
   try {
     const id = await createMember(db, { email, passwordHash: await hashPassword(password) });
-    return `Created member ${id} (${email}), approved and active.`;
+    return `Created member ${id} (${email}), approved.`;
   } catch (error) {
     if (error instanceof EmailInUseError) throw new StaffCommandError(`An account with the e-mail ${email} already exists.`);
     throw error;

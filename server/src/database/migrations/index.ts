@@ -5,6 +5,7 @@ import * as profilesAndPhotos from './0003-profiles-and-photos.ts';
 import * as likesAndBadges from './0004-likes-and-badges.ts';
 import * as dashboardFeed from './0005-dashboard-feed.ts';
 import * as attemptLimits from './0006-attempt-limits.ts';
+import * as profileActivation from './0007-profile-activation.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004-likes-and-badges': likesAndBadges,
   '0005-dashboard-feed': dashboardFeed,
   '0006-attempt-limits': attemptLimits,
+  '0007-profile-activation': profileActivation,
 };

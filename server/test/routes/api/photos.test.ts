@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { photoFolder } from '../../../src/plugins/app/photos/photos.ts';
+import { maxPhotosPerMember } from '../../../src/plugins/app/photos/photos-repository.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
 import { jpegClaimingSize, testJpeg, uploadPhoto, type Upload } from '../../photo-uploads.ts';
@@ -195,10 +196,46 @@ describe('listing, ordering and deleting', () => {
     expect((await callApi(t.app, 'DELETE', `photos/${photo!.id}/`, {}, { cookie: session.cookie })).statusCode).toBe(404);
   });
 
+  it('lists the profile photo first wherever the stored order puts it, the others in that order', async () => {
+    const avatar = (await upload(await testJpeg(), { is_avatar: '1' }, session)).json<PhotoReply>();
+    const others = (await listPhotos(member.id, session)).map((photo) => photo.id).filter((id) => id !== avatar.id);
+    expect((await listPhotos(member.id, session)).map((photo) => photo.id)).toEqual([avatar.id, ...others]);
+
+    const stored = [...others].reverse().concat(avatar.id);
+    const response = await callApi(t.app, 'PUT', `photos_list/${member.id}/`, { items: stored.join(',') }, { cookie: session.cookie });
+    expect(response.statusCode).toBe(200);
+    const expected = [avatar.id, ...[...others].reverse()];
+    expect(response.json().photos.map((photo: PhotoReply) => photo.id)).toEqual(expected);
+    expect((await listPhotos(member.id, bobSession)).map((photo) => photo.id)).toEqual(expected);
+    await callApi(t.app, 'DELETE', `photos/${avatar.id}/`, {}, { cookie: session.cookie });
+  });
+
   it('empties the profile photo when the avatar is deleted', async () => {
     const avatar = (await upload(await testJpeg(), { is_avatar: '1' }, session)).json<PhotoReply>();
     await callApi(t.app, 'DELETE', `photos/${avatar.id}/`, {}, { cookie: session.cookie });
     expect((await callApi(t.app, 'GET', `profiles/${member.id}/`, {}, { cookie: session.cookie })).json().profile_photo).toBeNull();
+  });
+});
+
+describe('the limit of photos', () => {
+  it('refuses a photo beyond the most a member can have with 409, and keeps no file of it', async () => {
+    const member = await addMember(t.db);
+    const session = await signIn(t.app, member.email, member.password);
+    const now = new Date().toISOString();
+    const rows = Array.from({ length: maxPhotosPerMember }, (_, index) => ({ user_id: member.id, position: index + 1, file_key: `${index}`.padStart(32, 'a'), created_at: now }));
+    await t.db.insertInto('photos').values(rows).execute();
+    const filesBefore = storedFiles().length;
+
+    const response = await upload(await testJpeg(), {}, session);
+    expect(response.statusCode).toBe(409);
+    expect(response.json().message).toMatch(/most a member can have/);
+    expect(storedFiles().length).toBe(filesBefore);
+    expect((await listPhotos(member.id, session)).length).toBe(maxPhotosPerMember);
+
+    // One deleted makes room for one more.
+    const [first] = await listPhotos(member.id, session);
+    await callApi(t.app, 'DELETE', `photos/${first!.id}/`, {}, { cookie: session.cookie });
+    expect((await upload(await testJpeg(), {}, session)).statusCode).toBe(201);
   });
 });
 

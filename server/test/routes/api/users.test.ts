@@ -17,7 +17,7 @@ beforeAll(async () => {
   member = await addMember(t.db, { email: 'ann@corvanelle.test' });
   neighbour = await addMember(t.db, { email: 'bob@corvanelle.test' });
   session = await signIn(t.app, member.email, member.password);
-  await t.db.updateTable('users').set({ flare_count: 3, school_verification_status_id: 1, beta_mode: 1 }).where('id', '=', member.id).execute();
+  await t.db.updateTable('users').set({ active: 1, flare_count: 3, school_verification_status_id: 1, beta_mode: 1 }).where('id', '=', member.id).execute();
 });
 afterAll(() => t.close());
 

@@ -151,7 +151,9 @@ describe('AppRoot', () => {
       for (const item of element.querySelectorAll<HTMLElement>('ion-menu ion-item')) item.click();
       await fixture.whenStable();
       const expected = betaMode ? [MyProfilePage, RewardsPage, dashboard] : [MyProfilePage, RewardsPage, dashboard, ConversationsPage];
-      expect(navigation.setRoot.mock.calls.map(([screen]) => screen)).toEqual(expected);
+      // "My Profile" loads its screen's code first, so its screen comes last.
+      await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledTimes(expected.length));
+      expect(new Set(navigation.setRoot.mock.calls.map(([screen]) => screen))).toEqual(new Set(expected));
       expect(auth.logout).toHaveBeenCalled();
       expect(menu.close).toHaveBeenCalledTimes(navigation.setRoot.mock.calls.length + 1);
       menu.close.mockClear();

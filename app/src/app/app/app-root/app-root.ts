@@ -28,7 +28,6 @@ import { BetaDashboardPage } from '../../beta-mode/beta-dashboard/beta-dashboard
 import { DashboardPage } from '../../dashboard/dashboard/dashboard.page';
 import { ConversationsPage } from '../../messaging/conversations/conversations.page';
 import { RewardsPage } from '../../referral/rewards/rewards.page';
-import { MyProfilePage } from '../../user-profile/my-profile/my-profile.page';
 import { LoginPage } from '../../user/login/login.page';
 import { RegistrationPage } from '../../user/registration/registration.page';
 import { User } from '../../user/user';
@@ -107,7 +106,9 @@ export class AppRoot {
     return this.navigation.setRoot(entry.component);
   }
 
-  openMyProfile(): Promise<boolean> {
+  /** The screen's code, with its photo strip, loads when it is first opened. */
+  async openMyProfile(): Promise<boolean> {
+    const { MyProfilePage } = await import('../../user-profile/my-profile/my-profile.page');
     return this.navigation.setRoot(MyProfilePage);
   }
 

@@ -1,14 +1,172 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { PopoverController, provideIonicAngular } from '@ionic/angular';
+import { AuthService } from '../../core/auth/auth.service';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { allowSwiperInJsdom } from '../../shared/swiper/testing/swiper-in-jsdom';
+import { User } from '../../user/user';
+import { ListValue } from '../list-value';
+import { Photo } from '../photo';
+import { PhotosRepository } from '../photos/photos-repository';
+import { UserProfile } from '../user-profile';
+import { UserProfileAPIService } from '../user-profile-api.service';
+import { MyProfileMenu } from './my-profile-menu';
 import { MyProfilePage } from './my-profile.page';
 
+const memberId = 7;
+const requiredLabels = ['Corvanelle Name:', 'About Me:', 'Age:', 'Occupation:', 'Education:'];
+
+function fullProfile(fields: Partial<UserProfile> = {}): UserProfile {
+  return Object.assign(new UserProfile(memberId), {
+    name: 'Sam',
+    about: 'Hiker and cook',
+    birthday: '1990-05-17',
+    heightFeets: 6,
+    heightInches: 0,
+    doesSmoke: false,
+    isObservant: true,
+    occupation: 'Architect',
+    education: 'Design',
+    haveKids: new ListValue(2, 'Want kids'),
+    excitedBy: new ListValue(1, 'Nature'),
+    ethnicity: new ListValue(2, 'Latino'),
+    faith: new ListValue(5, 'Catholic'),
+    ...fields,
+  });
+}
+
 describe('MyProfilePage', () => {
-  it('shows its title and the menu button', async () => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+  beforeAll(allowSwiperInJsdom);
+
+  let account: User;
+  let profile: UserProfile;
+  let photos: Photo[];
+  const profileApi = { getProfile: vi.fn(async (_userId: number) => profile) };
+  const photosRepository = { getList: vi.fn(async (_userId: number) => photos) };
+  const errorHandler = { handleError: vi.fn() };
+  const popover = { present: vi.fn(async () => undefined) };
+  const popovers = { create: vi.fn(async (_options: unknown) => popover), dismiss: vi.fn(async () => true) };
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    account = Object.assign(new User(memberId), { active: false });
+    profile = fullProfile();
+    photos = [new Photo(1, 'https://img.example/1.jpg', 'https://img.example/1-t.jpg')];
+  });
+
+  async function openScreen() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        { provide: NavigationStack, useValue: { push: vi.fn(async () => true) } },
+        { provide: PopoverController, useValue: popovers },
+        { provide: UserProfileAPIService, useValue: profileApi },
+        { provide: AuthService, useValue: { getCurrentUser: async () => account } },
+        { provide: PhotosRepository, useValue: photosRepository },
+        { provide: ErrorHandler, useValue: errorHandler },
+      ],
+    });
     const fixture = TestBed.createComponent(MyProfilePage);
-    await fixture.whenStable();
     const element: HTMLElement = fixture.nativeElement;
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(profileApi.getProfile).toHaveBeenCalled());
+    await fixture.whenStable();
+    const facts = () =>
+      Object.fromEntries(
+        [...element.querySelectorAll('.fact')].map((fact) => [fact.querySelector('.label')!.textContent!.trim(), fact.querySelector('.value')!.textContent!.trim()]),
+      );
+    const hint = () => element.querySelector('.activation-hint')?.textContent?.trim();
+    return { fixture, screen: fixture.componentInstance, element, facts, hint };
+  }
+
+  it("shows the member's photos and facts, each fact's value in its row", async () => {
+    const { element, facts } = await openScreen();
     expect(element.querySelector('ion-title')?.textContent).toContain('My Profile');
-    expect(element.querySelector('ion-menu-button')).not.toBeNull();
+    expect(element.querySelector('images-gallery')).not.toBeNull();
+    expect(profileApi.getProfile).toHaveBeenCalledWith(memberId);
+    expect(photosRepository.getList).toHaveBeenCalledWith(memberId);
+    expect([...element.querySelectorAll('.section-header')].map((header) => header.textContent!.trim())).toEqual(['General info:', 'Quick Facts:']);
+    expect(facts()).toMatchObject({
+      'Corvanelle Name:': 'Sam',
+      'About Me:': 'Hiker and cook',
+      'Height:': `6' 0"`,
+      'Smoker:': 'No',
+      'Kids:': 'Want kids',
+      'Occupation:': 'Architect',
+      'Education:': 'Design',
+      'Excited By:': 'Nature',
+      'Ethnicity:': 'Latino',
+      'Faith:': 'Catholic',
+      'Observant:': 'Yes',
+    });
+    expect(Number(facts()['Age:'])).toBeGreaterThanOrEqual(36);
+  });
+
+  it.each([
+    { situation: 'a not-activated member', active: false, fields: {}, marked: requiredLabels, hinted: true },
+    {
+      situation: 'a not-activated member without "About Me"',
+      active: false,
+      fields: { about: undefined },
+      marked: ['Corvanelle Name:', 'Age:', 'Occupation:', 'Education:'],
+      hinted: true,
+    },
+    { situation: 'an activated member', active: true, fields: {}, marked: [], hinted: false },
+  ])('$situation sees the required facts marked: $marked', async ({ active, fields, marked, hinted }) => {
+    account.active = active;
+    profile = fullProfile(fields);
+    const { element, hint } = await openScreen();
+    const shownMarked = [...element.querySelectorAll('.highlight-required .label.required')].map((label) => label.textContent!.trim());
+    expect(shownMarked).toEqual(marked);
+    expect(hint()).toBe(hinted ? 'Hint: highlighted fields are required for profile activation.' : undefined);
+  });
+
+  it('leaves out "About Me:" without a text and "Age:" without a birthday; absent facts keep their rows empty', async () => {
+    profile = Object.assign(new UserProfile(memberId), { name: 'Sam', about: '' });
+    const { facts } = await openScreen();
+    expect(Object.keys(facts())).toEqual([
+      'Corvanelle Name:', 'Height:', 'Smoker:', 'Kids:', 'Occupation:', 'Education:', 'Excited By:', 'Ethnicity:', 'Faith:', 'Observant:',
+    ]);
+    expect(facts()['Kids:']).toBe('');
+  });
+
+  it('shows the spinner in the photo area while the member has no photos', async () => {
+    photos = [];
+    const { element } = await openScreen();
+    expect(element.querySelector('.photos ion-spinner')).not.toBeNull();
+  });
+
+  it('a failed read hides only its own part and goes to the global error handler', async () => {
+    const failure = new Error('no connection');
+    photosRepository.getList.mockRejectedValueOnce(failure);
+    const { element } = await openScreen();
+    expect(element.querySelector('.photos')).toBeNull();
+    expect(element.querySelector('profile-facts')).not.toBeNull();
+    expect(errorHandler.handleError).toHaveBeenCalledWith(failure);
+  });
+
+  it('coming back from a menu screen reads the profile, the photos and the activation again', async () => {
+    const { screen, fixture, hint } = await openScreen();
+    screen.ionViewWillEnter();
+    expect(profileApi.getProfile).toHaveBeenCalledTimes(1);
+    screen.ionViewWillLeave();
+    account.active = true;
+    profile = fullProfile({ name: 'Samuel' });
+    await screen.ionViewWillEnter();
+    await fixture.whenStable();
+    expect(profileApi.getProfile).toHaveBeenCalledTimes(2);
+    expect(photosRepository.getList).toHaveBeenCalledTimes(2);
+    expect(screen.userProfile()!.name).toBe('Samuel');
+    expect(hint()).toBeUndefined();
+  });
+
+  it('opens its menu as a popover at the tapped button', async () => {
+    const { element } = await openScreen();
+    const button = element.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')!;
+    button.click();
+    await vi.waitFor(() => expect(popover.present).toHaveBeenCalled());
+    const [options] = popovers.create.mock.calls[0] as [{ component: unknown; event: Event }];
+    expect(options.component).toBe(MyProfileMenu);
+    expect(options.event.target).toBe(button);
   });
 });

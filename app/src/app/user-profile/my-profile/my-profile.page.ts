@@ -1,11 +1,89 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, ErrorHandler, inject, OnInit, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonIcon, IonSpinner, PopoverController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
+import { AuthService } from '../../core/auth/auth.service';
+import { NotSignedInError } from '../../core/auth/not-signed-in-error';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { ImagesGallery } from '../../shared/images-gallery/images-gallery';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
+import { Photo } from '../photo';
+import { PhotosRepository } from '../photos/photos-repository';
+import { ProfileFacts } from '../profile-facts/profile-facts';
+import { UserProfile } from '../user-profile';
+import { UserProfileAPIService } from '../user-profile-api.service';
+import { MyProfileMenu } from './my-profile-menu';
 
+addIcons({ more: ellipsisVertical });
+
+/**
+ * The member's own profile as other members see it, without badges and actions. While the backend has
+ * not activated it, the facts it needs are highlighted and a hint says so. Coming back from the menu's
+ * screens reads everything again, so edits and the activation show at once.
+ */
 @Component({
   selector: 'page-my-profile',
-  imports: [IonContent, ScreenHeader],
+  imports: [
+    ScreenHeader,
+    ImagesGallery,
+    ProfileFacts,
+    IonContent,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+  ],
   templateUrl: './my-profile.page.html',
   styleUrl: './my-profile.page.scss',
 })
-export class MyProfilePage {}
+export class MyProfilePage implements OnInit {
+  private readonly navigation = inject(NavigationStack);
+  private readonly popovers = inject(PopoverController);
+  private readonly profileApi = inject(UserProfileAPIService);
+  private readonly auth = inject(AuthService);
+  private readonly photosRepository = inject(PhotosRepository);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  readonly userProfile = signal<UserProfile | undefined>(undefined);
+  readonly photos = signal<Photo[] | undefined>(undefined);
+  readonly profileActivated = signal(false);
+
+  /** Set once another screen was pushed over this one: coming back reads again. */
+  private leftForAnotherScreen = false;
+
+  ngOnInit(): Promise<void> {
+    return this.load();
+  }
+
+  ionViewWillEnter(): Promise<void> | undefined {
+    if (!this.leftForAnotherScreen) return undefined;
+    this.leftForAnotherScreen = false;
+    return this.load();
+  }
+
+  ionViewWillLeave(): void {
+    this.leftForAnotherScreen = true;
+  }
+
+  /**
+   * The activation state is the stored account's, which the menu's screens read again after each change.
+   * The profile and the photos load each on its own: a failed read leaves only its part hidden, and
+   * reaches the global error handler. What is shown stays until the fresh data replaces it.
+   */
+  async load(): Promise<void> {
+    const user = await this.auth.getCurrentUser();
+    if (!user) throw new NotSignedInError();
+    this.profileActivated.set(user.active === true);
+    const report = (failure: unknown) => this.errorHandler.handleError(failure);
+    await Promise.all([
+      this.profileApi.getProfile(user.id).then((profile) => this.userProfile.set(profile), report),
+      this.photosRepository.getList(user.id).then((photos) => this.photos.set(photos), report),
+    ]);
+  }
+
+  async presentPopover(event: Event): Promise<void> {
+    // A dialog by role, so that the overlay's own aria-modal is allowed and screen readers name it.
+    const popover = await this.popovers.create({ component: MyProfileMenu, event, htmlAttributes: { role: 'dialog', 'aria-label': 'Profile menu' } });
+    await popover.present();
+  }
+}

@@ -1,16 +1,139 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, ErrorHandler, inject, OnInit, signal } from '@angular/core';
+import { IonButton, IonContent, IonSpinner } from '@ionic/angular';
+import { AuthService } from '../../core/auth/auth.service';
+import { NotSignedInError } from '../../core/auth/not-signed-in-error';
+import { ConfirmationRejected } from '../../core/dialogs/confirmation-rejected';
+import { DialogService } from '../../core/dialogs/dialog.service';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { ImagesGallery } from '../../shared/images-gallery/images-gallery';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
+import { badgeIconPath } from '../badges/badge-icons';
+import { ProfileBadges } from '../badges/profile-badges';
+import { ProfileBadgesRepository } from '../badges/profile-badges-repository';
+import { Like } from '../likes/like';
+import { LikeResourceRepository } from '../likes/like-resource-repository';
+import { ProfileBookmarkRepository } from '../likes/profile-bookmark-repository';
+import { ProfileLikeRepository } from '../likes/profile-like-repository';
+import { Photo } from '../photo';
+import { PhotosRepository } from '../photos/photos-repository';
+import { ProfileFacts } from '../profile-facts/profile-facts';
 import { UserProfile } from '../user-profile';
+import { UserProfileAPIService } from '../user-profile-api.service';
 
-/** Another member's profile, opened from a dashboard row; for now it shows the name and the photo. */
+/** What an opener hands over, as the screen's properties. */
+export interface ViewProfileParams {
+  /** The member to show, as the opener knows the profile (a dashboard row, a conversation's respondent). */
+  userProfile: UserProfile;
+  /** True hides "Send Message": the conversation screen sets it, so the two screens do not pile up. */
+  disableTransitions?: boolean;
+}
+
+type Toggled = 'like' | 'bookmark';
+
+/**
+ * Another member's profile: photos, badges, facts, and "Like", "Save" and "Send Message". Each part
+ * shows once its read has arrived; a failed read leaves its part hidden and reaches the global error
+ * handler. Taking a like or a bookmark back asks first: a highlighted button is an easy mistap, and
+ * what it removes is dated, so adding it again is not the same. Adding asks nothing, as on the
+ * dashboard. The marks change once the backend has answered.
+ */
 @Component({
   selector: 'page-view-profile',
-  imports: [IonContent, ScreenHeader],
+  imports: [ScreenHeader, ImagesGallery, ProfileFacts, IonContent, IonSpinner, IonButton],
   templateUrl: './view-profile.page.html',
   styleUrl: './view-profile.page.scss',
 })
-export class ViewProfilePage {
-  /** Handed over by the opener as the navigation parameter `userProfile`. */
-  userProfile?: UserProfile;
+export class ViewProfilePage implements OnInit {
+  private readonly navigation = inject(NavigationStack);
+  private readonly dialogs = inject(DialogService);
+  private readonly profileApi = inject(UserProfileAPIService);
+  private readonly auth = inject(AuthService);
+  private readonly photosRepository = inject(PhotosRepository);
+  private readonly likeRepository = inject(ProfileLikeRepository);
+  private readonly bookmarkRepository = inject(ProfileBookmarkRepository);
+  private readonly badgesRepository = inject(ProfileBadgesRepository);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  private readonly shownProfile = signal<UserProfile | undefined>(undefined);
+  readonly photos = signal<Photo[] | undefined>(undefined);
+  readonly profileBadges = signal<ProfileBadges | undefined>(undefined);
+  readonly like = signal<Like | undefined>(undefined);
+  readonly bookmark = signal<Like | undefined>(undefined);
+  /** A toggle whose request is under way; its button waits. */
+  readonly toggling = signal<Toggled | undefined>(undefined);
+
+  /** Navigation parameter (see `ViewProfileParams`); replaced by the full profile once it is read. */
+  get userProfile(): UserProfile | undefined {
+    return this.shownProfile();
+  }
+  set userProfile(profile: UserProfile | undefined) {
+    this.shownProfile.set(profile);
+  }
+
+  /** Navigation parameter (see `ViewProfileParams`). */
+  disableTransitions = false;
+
+  protected readonly badgeIconPath = badgeIconPath;
+  private memberId?: number;
+
+  ngOnInit(): Promise<void> {
+    return this.load();
+  }
+
+  /** The four reads start together; each part follows its own. */
+  async load(): Promise<void> {
+    const shownId = this.userProfile?.userId;
+    if (shownId === undefined) return;
+    const report = (failure: unknown) => this.errorHandler.handleError(failure);
+    const reads: Promise<void>[] = [
+      this.profileApi.getProfile(shownId).then((profile) => this.shownProfile.set(profile), report),
+      this.photosRepository.getList(shownId).then((photos) => this.photos.set(photos), report),
+    ];
+    const member = await this.auth.getCurrentUser();
+    if (!member) {
+      report(new NotSignedInError());
+    } else {
+      this.memberId = member.id;
+      reads.push(
+        this.likeRepository.getForUser(member.id, shownId).then((like) => this.like.set(like), report),
+        this.bookmarkRepository.getForUser(member.id, shownId).then((bookmark) => this.bookmark.set(bookmark), report),
+        this.badgesRepository.getList(member.id, [shownId]).then((list) => this.profileBadges.set(list.getForUser(shownId) ?? new ProfileBadges(shownId, [])), report),
+      );
+    }
+    await Promise.all(reads);
+  }
+
+  toggleLike(): Promise<void> {
+    return this.toggle('like', this.likeRepository, 'Take back your like of this profile?');
+  }
+
+  toggleBookmark(): Promise<void> {
+    return this.toggle('bookmark', this.bookmarkRepository, 'Remove this profile from your saved profiles?');
+  }
+
+  async sendMessage(): Promise<void> {
+    const { ConversationPage } = await import('../../messaging/conversation/conversation.page');
+    await this.navigation.push(ConversationPage, { respondent: this.userProfile });
+  }
+
+  private async toggle(kind: Toggled, repository: LikeResourceRepository, takeBackQuestion: string): Promise<void> {
+    const profile = this.userProfile;
+    const held = this[kind];
+    if (!profile || this.memberId === undefined || this.toggling()) return;
+    this.toggling.set(kind);
+    try {
+      const current = held();
+      if (current) {
+        await this.dialogs.requestConfirmation(takeBackQuestion);
+        await repository.deleteItem(current.id);
+        held.set(undefined);
+      } else {
+        held.set(await repository.add(new Like(0, this.memberId, profile.userId)));
+      }
+    } catch (failure) {
+      if (!(failure instanceof ConfirmationRejected)) this.errorHandler.handleError(failure);
+    } finally {
+      this.toggling.set(undefined);
+    }
+  }
 }

@@ -46,7 +46,7 @@ export interface NewMember {
   lastName?: string;
 }
 
-/** An approved, active member who signs in with e-mail and password (made by staff). */
+/** An approved member who signs in with e-mail and password (made by staff); activated once the profile is complete. */
 export async function createMember(db: Kysely<Database>, member: NewMember): Promise<number> {
   const now = new Date().toISOString();
   try {
@@ -56,7 +56,6 @@ export async function createMember(db: Kysely<Database>, member: NewMember): Pro
         email: member.email,
         password_hash: member.passwordHash,
         status_id: AccountStatus.approved,
-        active: 1,
         first_name: member.firstName ?? null,
         last_name: member.lastName ?? null,
         created_at: now,
@@ -168,7 +167,6 @@ export interface StatusChange {
   to: AccountStatusCode;
   /** The statuses from which this change is allowed. */
   from: readonly number[];
-  active: 0 | 1;
   refusal: string;
 }
 
@@ -183,7 +181,7 @@ export async function changeStatus(db: Kysely<Database>, change: StatusChange): 
     if (!change.from.includes(user.status_id)) throw new StatusChangeRefusedError(user.status_id, change.refusal);
     await trx
       .updateTable('users')
-      .set({ status_id: change.to, active: change.active, status_changed_at: new Date().toISOString() })
+      .set({ status_id: change.to, status_changed_at: new Date().toISOString() })
       .where('id', '=', change.userId)
       .where('status_id', '=', user.status_id)
       .execute();

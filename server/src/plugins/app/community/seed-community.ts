@@ -7,6 +7,7 @@ import { AccountStatus } from '../accounts/account-status.ts';
 import { countUsers } from '../accounts/users-repository.ts';
 import { SchoolVerification } from '../badges/badge-rules.ts';
 import type { PhotoStorage } from '../photos/photo-storage.ts';
+import { refreshActivation } from '../profiles/activation.ts';
 import { totalInches, type Gender } from '../profiles/profile-values.ts';
 import { aboutLines, gentlemenNames, ladiesNames, occupations, schools, studies } from './community-traits.ts';
 import { drawCommunityPictures, type CommunityPictures } from './community-pictures.ts';
@@ -187,6 +188,7 @@ async function completeDemoProfile(trx: Transaction<Database>, demoUserId: numbe
     .values({ ...profile, user_id: demoUserId, created_at: createdAt })
     .onConflict((conflict) => conflict.column('user_id').doUpdateSet(profile))
     .execute();
+  await refreshActivation(trx, demoUserId);
 }
 
 /** The demo member's own likes, bookmarks and two conversations, among the first members. */

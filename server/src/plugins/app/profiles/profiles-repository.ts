@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../../database/tables.ts';
 import { toPhotoRecord } from '../photos/photo-record.ts';
+import { lockAccount, refreshActivation } from './activation.ts';
 import { unknownBirthDate, type ProfileRecord } from './profile-record.ts';
 import { startingChoices, totalInches, type ProfileValues } from './profile-values.ts';
 import { startingFacts } from './starting-profile.ts';
@@ -96,15 +97,19 @@ function storedValues(values: ProfileValues) {
   return { ...values, height_total_inches: totalInches(values.height_feet, values.height_inches) };
 }
 
-/** Replaces the member's profile with the given values (the profile photo stays). */
+/** Replaces the member's profile with the given values (the profile photo stays), and decides its activation. */
 export async function saveProfile(db: Kysely<Database>, userId: number, values: ProfileValues): Promise<void> {
   const now = new Date().toISOString();
   const row = { ...storedValues(values), updated_at: now };
-  await db
-    .insertInto('profiles')
-    .values({ ...row, user_id: userId, created_at: now })
-    .onConflict((conflict) => conflict.column('user_id').doUpdateSet(row))
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await lockAccount(trx, userId);
+    await trx
+      .insertInto('profiles')
+      .values({ ...row, user_id: userId, created_at: now })
+      .onConflict((conflict) => conflict.column('user_id').doUpdateSet(row))
+      .execute();
+    await refreshActivation(trx, userId);
+  });
 }
 
 /** Makes the photo the member's profile photo, creating the starting profile if there is none. */

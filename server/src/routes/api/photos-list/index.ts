@@ -3,13 +3,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { BadRequestError, ForbiddenError } from '../../../errors/request-errors.ts';
 import { toPhotoRecord } from '../../../plugins/app/photos/photo-record.ts';
-import { listPhotos, PhotoOrderMismatchError, reorderPhotos } from '../../../plugins/app/photos/photos-repository.ts';
+import { listPhotos, maxPhotosPerMember, PhotoOrderMismatchError, reorderPhotos } from '../../../plugins/app/photos/photos-repository.ts';
 import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
 import { RecordId } from '../form-fields.ts';
 import { IdList, parseIdList } from '../id-list.ts';
 import { PhotosReply } from '../photos/schemas.ts';
 
-const maxPhotos = 500;
+const maxPhotos = maxPhotosPerMember;
 
 const photosList: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;

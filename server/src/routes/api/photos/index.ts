@@ -1,10 +1,10 @@
 // POST photos (the upload), GET photos?userId=N, DELETE photos/ID/.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { BadRequestError, ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
+import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
 import { NotAnImageError, processPhoto } from '../../../plugins/app/photos/photo-processing.ts';
 import { PhotoRecord, toPhotoRecord } from '../../../plugins/app/photos/photo-record.ts';
 import { fullSizeName, thumbnailName } from '../../../plugins/app/photos/photo-storage.ts';
-import { addPhoto, deletePhoto, listPhotos, newFileKey } from '../../../plugins/app/photos/photos-repository.ts';
+import { addPhoto, deletePhoto, listPhotos, newFileKey, PhotoLimitReachedError } from '../../../plugins/app/photos/photos-repository.ts';
 import { isVisibleMember } from '../../../plugins/app/profiles/profile-visibility.ts';
 import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
 import { readUploadForm } from './upload-form.ts';
@@ -33,6 +33,7 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(201).send(toPhotoRecord(settings.publicUrl, photo));
     } catch (error) {
       await Promise.all([photoStorage.delete(fullSizeName(fileKey)), photoStorage.delete(thumbnailName(fileKey))]);
+      if (error instanceof PhotoLimitReachedError) throw new ConflictError(error.message);
       throw error;
     }
   });

@@ -55,6 +55,8 @@ describe('seedCommunity', () => {
     const profile = (await callApi(first.app, 'GET', `profiles/${demo.id}/`, {}, { cookie: session.cookie })).json();
     for (const value of Object.values(profile)) expect(value).not.toBeNull();
     expect(profile.gender).toBe('M');
+    // A complete profile is an activated one, so the demo member starts without the "Activate!" mark.
+    expect((await callApi(first.app, 'GET', `users/${demo.id}/`, {}, { cookie: session.cookie })).json().active).toBe(1);
 
     const photo = await first.app.inject({ method: 'GET', url: new URL(profile.profile_photo.thumb_url).pathname });
     expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/jpeg']);

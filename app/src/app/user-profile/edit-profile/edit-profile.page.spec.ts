@@ -1,0 +1,218 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { AuthService } from '../../core/auth/auth.service';
+import { CameraService } from '../../core/camera/camera.service';
+import { ImageCropCancelled } from '../../core/camera/image-crop-cancelled';
+import { PhotoNotAcquiredError } from '../../core/camera/photo-not-acquired-error';
+import { DialogService } from '../../core/dialogs/dialog.service';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { User } from '../../user/user';
+import { EthnicityRepository } from '../lists/ethnicity-repository';
+import { ExcitedByRepository } from '../lists/excited-by-repository';
+import { FaithRepository } from '../lists/faith-repository';
+import { HaveKidsRepository } from '../lists/have-kids-repository';
+import { ListValue } from '../list-value';
+import { Photo } from '../photo';
+import { PhotoUploadRetry } from '../photos/photo-upload-retry';
+import { UserProfile } from '../user-profile';
+import { UserProfileAPIService } from '../user-profile-api.service';
+import { EditProfilePage, yearsBefore } from './edit-profile.page';
+
+const memberId = 7;
+const kids = [new ListValue(1, 'No kids'), new ListValue(2, 'Want kids')];
+const excited = [new ListValue(1, 'Nature'), new ListValue(2, 'City')];
+const ethnicities = [new ListValue(1, 'Asian'), new ListValue(2, 'Latino')];
+const faiths = [new ListValue(1, 'Jewish'), new ListValue(5, 'Catholic')];
+const oldPhoto = new Photo(3, 'https://img.example/old.jpg', 'https://img.example/old-t.jpg');
+const newPhoto = new Photo(9, 'https://img.example/new.jpg', 'https://img.example/new-t.jpg');
+
+function storedProfile(fields: Partial<UserProfile> = {}): UserProfile {
+  return Object.assign(new UserProfile(memberId), {
+    name: 'Sam',
+    about: 'Hiker',
+    birthday: '1990-05-17',
+    occupation: 'Architect',
+    education: 'Design',
+    heightFeets: 6,
+    heightInches: 0,
+    doesSmoke: false,
+    isObservant: true,
+    haveKids: kids[1],
+    excitedBy: excited[0],
+    ethnicity: ethnicities[1],
+    faith: faiths[1],
+    profilePhoto: oldPhoto,
+    ...fields,
+  });
+}
+
+describe('EditProfilePage', () => {
+  let profile: UserProfile;
+  const profileApi = {
+    getProfile: vi.fn(async (_userId: number) => profile),
+    saveProfile: vi.fn(async (_profile: UserProfile) => ({})),
+    setProfilePhoto: vi.fn(async (_path: string, target: UserProfile) => Object.assign(target, { profilePhoto: newPhoto })),
+  };
+  const camera = { getPhoto: vi.fn(async (_crop?: boolean) => 'blob:http://localhost/picked') };
+  const auth = { getCurrentUser: async () => new User(memberId), refreshUser: vi.fn(async () => new User(memberId)) };
+  const navigation = { pop: vi.fn(async () => true) };
+  const dialogs = {
+    showLoading: vi.fn(async () => undefined),
+    dismissLoading: vi.fn(async () => undefined),
+    showSuccessConfirmation: vi.fn(),
+  };
+  const list = (values: ListValue[]) => ({ getList: async () => values });
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    profile = storedProfile();
+  });
+
+  async function openScreen() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        { provide: NavigationStack, useValue: navigation },
+        { provide: DialogService, useValue: dialogs },
+        { provide: UserProfileAPIService, useValue: profileApi },
+        { provide: AuthService, useValue: auth },
+        { provide: HaveKidsRepository, useValue: list(kids) },
+        { provide: ExcitedByRepository, useValue: list(excited) },
+        { provide: EthnicityRepository, useValue: list(ethnicities) },
+        { provide: FaithRepository, useValue: list(faiths) },
+        { provide: CameraService, useValue: camera },
+        { provide: PhotoUploadRetry, useValue: { run: <T>(upload: () => Promise<T>) => upload() } },
+      ],
+    });
+    const fixture = TestBed.createComponent(EditProfilePage);
+    const element: HTMLElement = fixture.nativeElement;
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(element.querySelector('form')).not.toBeNull());
+    await fixture.whenStable();
+    const saveButton = () => element.querySelector<HTMLElement & { disabled: boolean }>('ion-button.save')!;
+    /** Types into an Ionic text control as the member would: the value, then its input event. */
+    const type = async (name: string, value: string) => {
+      const control = element.querySelector<HTMLElement & { value: string }>(`[name="${name}"]`)!;
+      control.value = value;
+      control.dispatchEvent(new CustomEvent(control.tagName.startsWith('ION-') ? 'ionInput' : 'input'));
+      await fixture.whenStable();
+    };
+    const choose = async (name: string, label: string) => {
+      const select = element.querySelector<HTMLSelectElement>(`select[name="${name}"]`)!;
+      select.selectedIndex = [...select.options].findIndex((option) => option.textContent!.trim() === label);
+      select.dispatchEvent(new Event('change'));
+      await fixture.whenStable();
+    };
+    const chosen = (name: string) => {
+      const select = element.querySelector<HTMLSelectElement>(`select[name="${name}"]`)!;
+      return select.selectedOptions[0]?.textContent?.trim();
+    };
+    return { fixture, screen: fixture.componentInstance, element, saveButton, type, choose, chosen };
+  }
+
+  it('shows the stored profile: each choice shows its entry, the height its texts', async () => {
+    const { element, chosen } = await openScreen();
+    expect(element.querySelector('ion-title')?.textContent).toContain('Edit Profile');
+    expect(element.querySelector<HTMLImageElement>('.profile-photo img')?.src).toBe(oldPhoto.thumb_url);
+    expect(['haveKids', 'excitedBy', 'ethnicity', 'faith', 'heightFeets', 'heightInches'].map(chosen)).toEqual([
+      'Want kids', 'Nature', 'Latino', 'Catholic', '6', '0',
+    ]);
+    expect(element.querySelector<HTMLInputElement>('input[name="birthday"]')!.value).toBe('1990-05-17');
+  });
+
+  it('highlights the six facts the activation needs, and always shows the hint', async () => {
+    profile = storedProfile({ about: undefined, education: undefined });
+    const { element } = await openScreen();
+    const highlighted = [...element.querySelectorAll('.required-for-activation')].map((label) => label.textContent!.trim());
+    expect(highlighted).toEqual(['Profile Photo', 'Corvanelle Name: *', 'About Me:', 'Birthday: *', 'Occupation: *', 'Education:']);
+    expect(element.textContent).toContain('Hint: highlighted fields are required for profile activation.');
+  });
+
+  it('offers "Save" with the three required fields filled, every other one empty', async () => {
+    profile = Object.assign(new UserProfile(memberId), { name: 'Sam', birthday: '1990-05-17', occupation: 'Architect' });
+    const { saveButton } = await openScreen();
+    expect(saveButton().disabled).toBe(false);
+  });
+
+  it.each(['name', 'birthday', 'occupation'])('disables "Save" while %s is empty, and enables it again once filled', async (field) => {
+    const { saveButton, type } = await openScreen();
+    const before = field === 'birthday' ? '1990-05-17' : 'Filled';
+    await type(field, '');
+    expect(saveButton().disabled).toBe(true);
+    await type(field, before);
+    expect(saveButton().disabled).toBe(false);
+  });
+
+  it("saves the edits written into the profile, the height as the pickers' texts, then reads the account and goes back", async () => {
+    const { screen, type, choose } = await openScreen();
+    await type('name', 'Samuel');
+    await choose('heightFeets', '5');
+    await choose('heightInches', '9');
+    await choose('haveKids', 'No kids');
+    await screen.updateProfile();
+    const saved = profileApi.saveProfile.mock.calls[0][0];
+    expect(saved).toBe(profile);
+    expect(saved).toMatchObject({ name: 'Samuel', heightFeets: '5', heightInches: '9', haveKids: kids[0], faith: faiths[1] });
+    expect(auth.refreshUser).toHaveBeenCalledAfter(profileApi.saveProfile);
+    expect(navigation.pop).toHaveBeenCalled();
+    expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
+  });
+
+  it('keeps the form and stays when the save fails; the failure goes on', async () => {
+    const { screen, type, saveButton } = await openScreen();
+    await type('occupation', 'Pilot');
+    profileApi.saveProfile.mockRejectedValueOnce(new Error('no connection'));
+    await expect(screen.updateProfile()).rejects.toThrow('no connection');
+    expect(screen.userProfile()!.occupation).toBe('Pilot');
+    expect(navigation.pop).not.toHaveBeenCalled();
+    expect(auth.refreshUser).not.toHaveBeenCalled();
+    expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
+    expect(saveButton().disabled).toBe(false);
+  });
+
+  it('replaces the profile photo with a cropped picture and shows it at once, then reads the account', async () => {
+    const { element, fixture } = await openScreen();
+    element.querySelector<HTMLButtonElement>('.photo-button')!.click();
+    await vi.waitFor(() => expect(auth.refreshUser).toHaveBeenCalled());
+    await fixture.whenStable();
+    expect(camera.getPhoto).toHaveBeenCalledWith(true);
+    expect(profileApi.setProfilePhoto).toHaveBeenCalledWith('blob:http://localhost/picked', profile);
+    expect(element.querySelector<HTMLImageElement>('.profile-photo img')!.src).toBe(newPhoto.thumb_url);
+  });
+
+  it.each([
+    { situation: 'the source sheet is cancelled', cause: undefined },
+    { situation: 'the cropper is closed', cause: new ImageCropCancelled() },
+    { situation: "the browser's picker is cancelled", cause: new Error('User cancelled photos app') },
+  ])('uploads nothing and says nothing when $situation', async ({ cause }) => {
+    const { screen, element } = await openScreen();
+    camera.getPhoto.mockRejectedValueOnce(new PhotoNotAcquiredError(cause));
+    await screen.setProfilePhoto();
+    expect(profileApi.setProfilePhoto).not.toHaveBeenCalled();
+    expect(element.querySelector<HTMLImageElement>('.profile-photo img')!.src).toBe(oldPhoto.thumb_url);
+  });
+
+  it('passes on a camera failure that is no cancel, and a failed upload, keeping the old photo', async () => {
+    const { screen } = await openScreen();
+    const refused = new PhotoNotAcquiredError(new Error('Permission denied'));
+    camera.getPhoto.mockRejectedValueOnce(refused);
+    await expect(screen.setProfilePhoto()).rejects.toBe(refused);
+    profileApi.setProfilePhoto.mockRejectedValueOnce(new Error('upload failed'));
+    await expect(screen.setProfilePhoto()).rejects.toThrow('upload failed');
+    expect(screen.userProfile()!.profilePhoto).toBe(oldPhoto);
+    expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
+  });
+
+  it('shows no picture to tap for a profile without a photo', async () => {
+    profile = storedProfile({ profilePhoto: undefined });
+    const { element } = await openScreen();
+    expect(element.querySelector('.profile-photo')!.textContent).toContain('Profile Photo');
+    expect(element.querySelector('.profile-photo button, .profile-photo img')).toBeNull();
+  });
+
+  it('offers birthdays of members from 18 years of age', () => {
+    expect(yearsBefore(new Date(2026, 1, 28), 18)).toBe('2008-02-28');
+    // 29 February of a leap year: the latest allowed date rolls over to 1 March of a common year.
+    expect(yearsBefore(new Date(2024, 1, 29), 18)).toBe('2006-03-01');
+  });
+});

@@ -1,0 +1,169 @@
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { AuthService } from '../../core/auth/auth.service';
+import { NotSignedInError } from '../../core/auth/not-signed-in-error';
+import { CameraService } from '../../core/camera/camera.service';
+import { DialogService } from '../../core/dialogs/dialog.service';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { ScreenHeader } from '../../shared/screen-header/screen-header';
+import { EthnicityRepository } from '../lists/ethnicity-repository';
+import { ExcitedByRepository } from '../lists/excited-by-repository';
+import { FaithRepository } from '../lists/faith-repository';
+import { HaveKidsRepository } from '../lists/have-kids-repository';
+import { ListValue } from '../list-value';
+import { isCancelledByMember } from '../member-cancelled-photo';
+import { PhotoUploadRetry } from '../photos/photo-upload-retry';
+import { UserProfile } from '../user-profile';
+import { UserProfileAPIService } from '../user-profile-api.service';
+
+// The text area and the check boxes are Ionic's elements without their Angular wrappers: a wrapper
+// imported here would join the start-up bundle, since the shell imports Ionic's Angular package whole.
+defineTextarea();
+defineCheckbox();
+
+/** The backend takes members from 18 years of age: a later birthday is not offered. */
+export const youngestMemberAge = 18;
+/** Nor one of someone older than this. */
+export const oldestMemberAge = 120;
+
+export const feetOptions = ['4', '5', '6', '7'];
+export const inchesOptions = Array.from({ length: 12 }, (_, inches) => String(inches));
+
+/** A choice shows as chosen when it is the option itself, or an equal entry of an older copy of the list. */
+export function sameEntry(option: ListValue | null | undefined, chosen: ListValue | null | undefined): boolean {
+  return option === chosen || (!!option && !!chosen && option.id === chosen.id);
+}
+
+/** Year-month-day of the date `years` before `today`, as a date input takes it. */
+export function yearsBefore(today: Date, years: number): string {
+  const date = new Date(today.getFullYear() - years, today.getMonth(), today.getDate());
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * The member's own profile as a form. The controls write straight into `userProfile`, read afresh for
+ * each opening, so leaving without "Save" discards the changes. A new profile photo is uploaded at once.
+ */
+@Component({
+  selector: 'edit-profile-page',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [FormsModule, ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton],
+  templateUrl: './edit-profile.page.html',
+  styleUrl: './edit-profile.page.scss',
+})
+export class EditProfilePage implements OnInit {
+  private readonly navigation = inject(NavigationStack);
+  private readonly dialogs = inject(DialogService);
+  private readonly profileApi = inject(UserProfileAPIService);
+  private readonly auth = inject(AuthService);
+  private readonly ethnicities = inject(EthnicityRepository);
+  private readonly faiths = inject(FaithRepository);
+  private readonly excitedBy = inject(ExcitedByRepository);
+  private readonly haveKids = inject(HaveKidsRepository);
+  private readonly camera = inject(CameraService);
+  private readonly uploadRetry = inject(PhotoUploadRetry);
+
+  /** Changed in place by the form: every `set` counts as a change. */
+  readonly userProfile = signal<UserProfile | undefined>(undefined, { equal: () => false });
+  readonly haveKidsOptions = signal<ListValue[]>([]);
+  readonly excitedByOptions = signal<ListValue[]>([]);
+  readonly ethnicityOptions = signal<ListValue[]>([]);
+  readonly faithOptions = signal<ListValue[]>([]);
+  readonly saving = signal(false);
+  readonly replacingPhoto = signal(false);
+
+  readonly maxBirthday = yearsBefore(new Date(), youngestMemberAge);
+  readonly minBirthday = yearsBefore(new Date(), oldestMemberAge);
+  protected readonly feetOptions = feetOptions;
+  protected readonly inchesOptions = inchesOptions;
+  protected readonly sameEntry = sameEntry;
+
+  /** The text of an Ionic text control's input event. */
+  protected textOf(event: Event): string {
+    return (event.target as HTMLInputElement).value ?? '';
+  }
+
+  /** The state of an Ionic check box's change event. */
+  protected checkedOf(event: Event): boolean {
+    return (event as CustomEvent<{ checked: boolean }>).detail.checked;
+  }
+
+  async ngOnInit(): Promise<void> {
+    const user = await this.auth.getCurrentUser();
+    if (!user) throw new NotSignedInError();
+    void this.dialogs.showLoading();
+    try {
+      const [profile, haveKids, excitedBy, ethnicities, faiths] = await Promise.all([
+        this.profileApi.getProfile(user.id),
+        this.haveKids.getList(),
+        this.excitedBy.getList(),
+        this.ethnicities.getList(),
+        this.faiths.getList(),
+      ]);
+      this.haveKidsOptions.set(haveKids);
+      this.excitedByOptions.set(excitedBy);
+      this.ethnicityOptions.set(ethnicities);
+      this.faithOptions.set(faiths);
+      // The height pickers hold their options' texts; a height read from the backend is a number.
+      if (profile.heightFeets !== undefined) profile.heightFeets = String(profile.heightFeets);
+      if (profile.heightInches !== undefined) profile.heightInches = String(profile.heightInches);
+      this.userProfile.set(profile);
+    } finally {
+      await this.dialogs.dismissLoading();
+    }
+  }
+
+  /**
+   * Saves the whole profile, then reads the account again, since the backend decides on each save
+   * whether the profile is activated (the menu's "Activate!" follows it), and goes back. On failure
+   * the form keeps what the member typed.
+   */
+  async updateProfile(): Promise<void> {
+    const profile = this.userProfile();
+    if (!profile || this.saving()) return;
+    this.saving.set(true);
+    void this.dialogs.showLoading();
+    try {
+      await this.profileApi.saveProfile(profile);
+      await this.auth.refreshUser();
+    } finally {
+      this.saving.set(false);
+      await this.dialogs.dismissLoading();
+    }
+    this.dialogs.showSuccessConfirmation('Your profile was saved.');
+    await this.navigation.pop();
+  }
+
+  /** A new profile photo, cropped by the member, uploaded and shown at once; backing out changes nothing. */
+  async setProfilePhoto(): Promise<void> {
+    const profile = this.userProfile();
+    if (!profile || this.replacingPhoto()) return;
+    this.replacingPhoto.set(true);
+    try {
+      let localPath: string;
+      try {
+        localPath = await this.camera.getPhoto(true);
+      } catch (failure) {
+        if (isCancelledByMember(failure)) return;
+        throw failure;
+      }
+      // A failed upload may be sent again without choosing the picture anew; the overlay covers each try.
+      await this.uploadRetry.run(async () => {
+        void this.dialogs.showLoading();
+        try {
+          return await this.profileApi.setProfilePhoto(localPath, profile);
+        } finally {
+          await this.dialogs.dismissLoading();
+        }
+      });
+      this.userProfile.set(profile);
+      await this.auth.refreshUser();
+    } finally {
+      this.replacingPhoto.set(false);
+    }
+  }
+}

@@ -1,0 +1,197 @@
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, inject, OnInit, signal } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+} from '@ionic/angular';
+import { defineCustomElement as defineReorderGroup } from '@ionic/core/components/ion-reorder-group.js';
+import { defineCustomElement as defineReorder } from '@ionic/core/components/ion-reorder.js';
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowUp } from 'ionicons/icons';
+import { AuthService } from '../../core/auth/auth.service';
+import { NotSignedInError } from '../../core/auth/not-signed-in-error';
+import { CameraService } from '../../core/camera/camera.service';
+import { ConfirmationRejected } from '../../core/dialogs/confirmation-rejected';
+import { DialogService } from '../../core/dialogs/dialog.service';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { ScreenHeader } from '../../shared/screen-header/screen-header';
+import { User } from '../../user/user';
+import { isCancelledByMember } from '../member-cancelled-photo';
+import { Photo } from '../photo';
+import { PhotoUploadRetry } from '../photos/photo-upload-retry';
+import { PhotosRepository } from '../photos/photos-repository';
+import { UserProfileAPIService } from '../user-profile-api.service';
+
+addIcons({ 'arrow-up': arrowUp, 'arrow-down': arrowDown });
+
+// Ionic's reorder elements without their Angular wrappers: a wrapper imported here would join the
+// start-up bundle, since the shell imports Ionic's Angular package whole.
+defineReorderGroup();
+defineReorder();
+
+/** What the reorder group reports when a row is dropped: positions from 0, before and after the move. */
+export interface ReorderEnd {
+  from: number;
+  to: number;
+  /** Lets the group finish its gesture; the rows then follow `photos`. */
+  complete(data?: boolean): unknown;
+}
+
+/** A row's sliding item, closed once its action is done. */
+export interface SlidingRow {
+  close(): Promise<unknown>;
+}
+
+/** The list with the photo at `from` taken out and put back in at `to`. */
+export function moved<T>(list: readonly T[], from: number, to: number): T[] {
+  const result = [...list];
+  const [item] = result.splice(from, 1);
+  result.splice(to, 0, item);
+  return result;
+}
+
+/**
+ * The member's own photos: added from the camera or the library, deleted after a confirmation, and put
+ * in order by dragging (or, by keyboard, with the row's "Move up" and "Move down"). The profile photo
+ * stays first, as the backend lists it, so it has no handle and nothing moves above it. The list on screen
+ * is the screen's own copy; each change is told to the backend at once. The account is read again
+ * after each add and delete, since the backend decides the activation on every photo change.
+ */
+@Component({
+  selector: 'manage-photos-page',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    ScreenHeader,
+    IonContent,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+    IonButton,
+    IonIcon,
+  ],
+  templateUrl: './manage-photos.page.html',
+  styleUrl: './manage-photos.page.scss',
+})
+export class ManagePhotosPage implements OnInit {
+  private readonly navigation = inject(NavigationStack);
+  private readonly dialogs = inject(DialogService);
+  private readonly auth = inject(AuthService);
+  private readonly photosRepository = inject(PhotosRepository);
+  private readonly camera = inject(CameraService);
+  private readonly uploadRetry = inject(PhotoUploadRetry);
+  private readonly profileApi = inject(UserProfileAPIService);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  readonly photos = signal<Photo[] | undefined>(undefined);
+  readonly adding = signal(false);
+  /** The profile photo's id, once the profile is read; unset while the member has none. */
+  readonly profilePhotoId = signal<number | undefined>(undefined);
+  /** Where the movable photos start: after the profile photo when it leads the list. */
+  readonly firstMovable = computed(() => {
+    const first = this.photos()?.[0];
+    return first !== undefined && first.id === this.profilePhotoId() ? 1 : 0;
+  });
+
+  private user?: User;
+  /** Photos whose deletion is under way: a second tap meanwhile is ignored. */
+  private readonly deletionsUnderWay = new Set<number>();
+
+  async ngOnInit(): Promise<void> {
+    const user = await this.auth.getCurrentUser();
+    if (!user) throw new NotSignedInError();
+    this.user = user;
+    // The profile only tells which photo is the profile photo: without it every row can move.
+    void this.profileApi.getProfile(user.id).then(
+      (profile) => this.profilePhotoId.set(profile.profilePhoto?.id),
+      (failure: unknown) => this.errorHandler.handleError(failure),
+    );
+    this.photos.set(await this.withLoading(() => this.photosRepository.getList(user.id)));
+  }
+
+  /** A dropped row: the list follows the screen, then the backend stores the order; if it refuses, the old order comes back. */
+  async reorderItems(event: Event | ReorderEnd): Promise<void> {
+    if (event instanceof Event) event = (event as CustomEvent<ReorderEnd>).detail;
+    // The rows are drawn from `photos`: the group puts the dragged row back and the list moves it.
+    event.complete(false);
+    await this.movePhoto(event.from, event.to);
+  }
+
+  async movePhoto(from: number, to: number): Promise<void> {
+    const before = this.photos();
+    if (!before || !this.user || from < this.firstMovable()) return;
+    // A row dropped above the profile photo lands just below it.
+    to = Math.max(to, this.firstMovable());
+    if (from === to || to >= before.length) return;
+    const after = moved(before, from, to);
+    this.photos.set(after);
+    try {
+      await this.photosRepository.updateList(this.user.id, after);
+    } catch (failure) {
+      // Only when no other change came meanwhile, so a later move is not undone with it.
+      if (this.photos() === after) this.photos.set(before);
+      throw failure;
+    }
+  }
+
+  /**
+   * Asks first, since a deleted photo is gone for good (its files too). The row leaves once the
+   * backend has deleted the photo, so a failed deletion keeps it.
+   */
+  async deletePhoto(photo: Photo, row?: SlidingRow): Promise<void> {
+    if (this.deletionsUnderWay.has(photo.id)) return;
+    this.deletionsUnderWay.add(photo.id);
+    try {
+      try {
+        await this.dialogs.requestConfirmation('Delete this photo?');
+      } catch (failure) {
+        if (failure instanceof ConfirmationRejected) return;
+        throw failure;
+      }
+      await this.withLoading(() => this.photosRepository.delete(photo.id));
+      this.photos.update((photos) => photos?.filter((shown) => shown !== photo));
+      // The backend leaves the profile without a profile photo then.
+      if (photo.id === this.profilePhotoId()) this.profilePhotoId.set(undefined);
+      await this.auth.refreshUser();
+    } finally {
+      this.deletionsUnderWay.delete(photo.id);
+      await row?.close();
+    }
+  }
+
+  /** A picture from the member, uploaded (a failed upload may be sent again) and shown last; backing out changes nothing. */
+  async addPhoto(): Promise<void> {
+    const user = this.user;
+    if (!user || this.adding()) return;
+    this.adding.set(true);
+    try {
+      let localPath: string;
+      try {
+        localPath = await this.camera.getPhoto(false);
+      } catch (failure) {
+        if (isCancelledByMember(failure)) return;
+        throw failure;
+      }
+      const photo = await this.uploadRetry.run(() => this.withLoading(() => this.photosRepository.addPhoto(localPath, user.id)));
+      this.photos.update((photos) => [...(photos ?? []), photo]);
+      await this.auth.refreshUser();
+    } finally {
+      this.adding.set(false);
+    }
+  }
+
+  private async withLoading<T>(work: () => Promise<T>): Promise<T> {
+    void this.dialogs.showLoading();
+    try {
+      return await work();
+    } finally {
+      await this.dialogs.dismissLoading();
+    }
+  }
+}

@@ -1,0 +1,20 @@
+import { Component, input } from '@angular/core';
+import { IonItem, IonList } from '@ionic/angular';
+import { AgePipe } from '../../shared/age/age.pipe';
+import { BooleanTextPipe } from '../../shared/boolean-text/boolean-text.pipe';
+import { UserProfile } from '../user-profile';
+
+/**
+ * A profile's facts as members read them, in two groups; the same on the view profile and the my
+ * profile screens. With `highlightRequired` the facts that activation needs stand out.
+ */
+@Component({
+  selector: 'profile-facts',
+  imports: [IonList, IonItem, AgePipe, BooleanTextPipe],
+  templateUrl: './profile-facts.html',
+  styleUrl: './profile-facts.scss',
+})
+export class ProfileFacts {
+  readonly profile = input.required<UserProfile>();
+  readonly highlightRequired = input(false);
+}

@@ -1,0 +1,174 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
+import { expect, test } from '../support/fixtures';
+import { createMember, signInAs, uploadProfilePhoto, type TestMember } from '../support/members';
+import { jpeg, pictureFiles } from '../support/pictures';
+import { managePhotos, noLoadingOverlay, openFromProfileMenu, openMyProfile, pickFromGallery, readPhotoIds, saveProfileFacts } from '../support/own-profile';
+
+const rows = (page: Page) => managePhotos(page).locator('ion-item-sliding');
+const addButton = (page: Page) => managePhotos(page).getByRole('button', { name: 'Add', exact: true });
+const shownThumbnails = (page: Page) => rows(page).locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+const isOrderStored = (member: TestMember) => (response: { url(): string; request(): { method(): string } }) =>
+  response.request().method() === 'PUT' && response.url().includes(`/photos_list/${member.id}`);
+
+async function openManagePhotos(page: Page): Promise<TestMember> {
+  const member = await createMember();
+  await signInAs(page, member);
+  await saveProfileFacts(page, member);
+  await openMyProfile(page);
+  await openFromProfileMenu(page, 'Manage Photos');
+  await expect(addButton(page)).toBeVisible();
+  await noLoadingOverlay(page);
+  return member;
+}
+
+async function addPhoto(page: Page, file: string): Promise<{ id: number; thumb_url: string }> {
+  await addButton(page).click();
+  const [upload] = await Promise.all([
+    page.waitForResponse((response) => response.url().endsWith('/photos') && response.request().method() === 'POST'),
+    pickFromGallery(page, file),
+  ]);
+  expect(upload.status()).toBe(201);
+  const photo = (await upload.json()) as { id: number; thumb_url: string };
+  await expect(rows(page).last().locator('img')).toHaveAttribute('src', photo.thumb_url);
+  await noLoadingOverlay(page);
+  return photo;
+}
+
+/** Drags a row by its reorder handle onto the place of another row. */
+async function dragRow(page: Page, from: number, to: number): Promise<void> {
+  const handle = await rows(page).nth(from).locator('ion-reorder').boundingBox();
+  const target = await rows(page).nth(to).boundingBox();
+  await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + handle!.height / 2);
+  await page.mouse.down();
+  const targetY = target!.y + target!.height * (to > from ? 0.75 : 0.25);
+  // In steps, as a finger moves, so that the reorder gesture follows.
+  await page.mouse.move(handle!.x + handle!.width / 2, targetY, { steps: 12 });
+  await page.mouse.up();
+}
+
+test.describe('manage photos', () => {
+  test('adds two photos from files, keeps a dragged order after a reload, and a deleted row leaves the list', async ({ page }) => {
+    const member = await openManagePhotos(page);
+    await expect(rows(page)).toHaveCount(0);
+    await expectAccessible(page, 'manage photos, no photos');
+
+    const files = pictureFiles({
+      red: await jpeg(800, 600, { r: 200, g: 30, b: 30 }),
+      blue: await jpeg(600, 800, { r: 30, g: 30, b: 200 }),
+    });
+    const red = await addPhoto(page, files.red);
+    const blue = await addPhoto(page, files.blue);
+    await expect(rows(page)).toHaveCount(2);
+    expect(await readPhotoIds(page, member)).toEqual([red.id, blue.id]);
+    await expectAccessible(page, 'manage photos, two photos');
+
+    const [stored] = await Promise.all([page.waitForResponse(isOrderStored(member)), dragRow(page, 1, 0)]);
+    expect(new URLSearchParams(stored.request().postData()!).get('items')).toBe(`${blue.id},${red.id}`);
+    expect(await shownThumbnails(page)).toEqual([blue.thumb_url, red.thumb_url]);
+
+    await page.reload();
+    await openMyProfile(page);
+    await openFromProfileMenu(page, 'Manage Photos');
+    await expect(rows(page)).toHaveCount(2);
+    await noLoadingOverlay(page);
+    expect(await shownThumbnails(page)).toEqual([blue.thumb_url, red.thumb_url]);
+
+    const row = rows(page).first();
+    await row.evaluate((sliding: HTMLElement & { open(side: string): Promise<void> }) => sliding.open('end'));
+    await expect(row.getByRole('button', { name: 'Delete' })).toBeVisible();
+    await expectAccessible(page, 'manage photos, row actions open');
+    await row.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Are you sure?');
+    await expectAccessible(page, 'manage photos, deletion to confirm');
+    await Promise.all([
+      page.waitForResponse((response) => response.request().method() === 'DELETE' && response.url().includes(`/photos/${blue.id}`)),
+      page.locator('ion-alert').getByRole('button', { name: 'Agree', exact: true }).click(),
+    ]);
+    await expect(rows(page)).toHaveCount(1);
+    expect(await shownThumbnails(page)).toEqual([red.thumb_url]);
+    expect(await readPhotoIds(page, member)).toEqual([red.id]);
+  });
+
+  test('a cancelled source sheet or file chooser changes nothing and sends nothing', async ({ page }) => {
+    const member = await openManagePhotos(page);
+    const files = pictureFiles({ grey: await jpeg(400, 400, { r: 128, g: 128, b: 128 }) });
+    const photo = await addPhoto(page, files.grey);
+    const uploads: string[] = [];
+    page.on('request', (request) => request.method() === 'POST' && request.url().endsWith('/photos') && uploads.push(request.url()));
+
+    await addButton(page).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+    // The browser's file chooser closed without a file: the input hears "cancel", as from the member's Escape.
+    await addButton(page).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).element().dispatchEvent('cancel');
+
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(addButton(page)).toBeEnabled();
+
+    expect(uploads).toEqual([]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await shownThumbnails(page)).toEqual([photo.thumb_url]);
+    expect(await readPhotoIds(page, member)).toEqual([photo.id]);
+  });
+
+  test('by keyboard: a row opens its actions, "Move photo 1 down" stores the order, "Delete" asks first', async ({ page }) => {
+    const member = await openManagePhotos(page);
+    const files = pictureFiles({
+      first: await jpeg(500, 500, { r: 250, g: 200, b: 0 }),
+      second: await jpeg(500, 500, { r: 0, g: 200, b: 250 }),
+    });
+    const first = await addPhoto(page, files.first);
+    const second = await addPhoto(page, files.second);
+
+    await rows(page).first().getByRole('button', { name: 'Photo 1 of 2' }).focus();
+    await page.keyboard.press('Enter');
+    const moveDown = rows(page).first().getByRole('button', { name: 'Move photo 1 down' });
+    await expect(moveDown).toBeVisible();
+    await moveDown.focus();
+    const [stored] = await Promise.all([page.waitForResponse(isOrderStored(member)), page.keyboard.press('Enter')]);
+    expect(new URLSearchParams(stored.request().postData()!).get('items')).toBe(`${second.id},${first.id}`);
+    expect(await shownThumbnails(page)).toEqual([second.thumb_url, first.thumb_url]);
+
+    await rows(page).first().getByRole('button', { name: 'Photo 1 of 2' }).focus();
+    await page.keyboard.press('Enter');
+    const remove = rows(page).first().getByRole('button', { name: 'Delete' });
+    await expect(remove).toBeVisible();
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    const agree = page.locator('ion-alert').getByRole('button', { name: 'Agree', exact: true });
+    // The alert moves the focus into itself once it is presented: "Agree" is focused after that.
+    await expect(async () => {
+      await agree.focus();
+      await expect(agree).toBeFocused({ timeout: 500 });
+    }).toPass();
+    await page.keyboard.press('Enter');
+    await expect(rows(page)).toHaveCount(1);
+    expect(await readPhotoIds(page, member)).toEqual([first.id]);
+  });
+
+  test('the profile photo stays first: it has no handle, and a row dropped above it lands below it', async ({ page }) => {
+    const member = await openManagePhotos(page);
+    await uploadProfilePhoto(page.request, member, await jpeg(500, 500, { r: 90, g: 0, b: 90 }));
+    const files = pictureFiles({ other: await jpeg(500, 500, { r: 0, g: 90, b: 90 }) });
+    await page.reload();
+    await openMyProfile(page);
+    await openFromProfileMenu(page, 'Manage Photos');
+    await expect(rows(page)).toHaveCount(1);
+    await addPhoto(page, files.other);
+    const before = await readPhotoIds(page, member);
+    await expect(rows(page).first()).toContainText('Photo 1 of 2, profile photo');
+    await expect(rows(page).first().locator('ion-reorder')).toHaveCount(0);
+
+    const orders: string[] = [];
+    page.on('request', (request) => isOrderStored(member)({ url: () => request.url(), request: () => request }) && orders.push(request.url()));
+    await dragRow(page, 1, 0);
+    await expect(rows(page).first()).toContainText('profile photo');
+    expect(orders).toEqual([]);
+    expect(await readPhotoIds(page, member)).toEqual(before);
+  });
+});
