@@ -92,7 +92,12 @@ export class EditProfilePage implements OnInit {
     return (event as CustomEvent<{ checked: boolean }>).detail.checked;
   }
 
-  async ngOnInit(): Promise<void> {
+  // A failure goes on to the global error handler, as an unhandled rejection.
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  private async open(): Promise<void> {
     const user = await this.auth.getCurrentUser();
     if (!user) throw new NotSignedInError();
     void this.dialogs.showLoading();

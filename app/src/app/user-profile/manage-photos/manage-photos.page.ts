@@ -103,7 +103,12 @@ export class ManagePhotosPage implements OnInit {
   /** Photos whose deletion is under way: a second tap meanwhile is ignored. */
   private readonly deletionsUnderWay = new Set<number>();
 
-  async ngOnInit(): Promise<void> {
+  // A failure goes on to the global error handler, as an unhandled rejection.
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  private async open(): Promise<void> {
     const user = await this.auth.getCurrentUser();
     if (!user) throw new NotSignedInError();
     this.user = user;

@@ -147,7 +147,7 @@ describe('MyProfilePage', () => {
 
   it('coming back from a menu screen reads the profile, the photos and the activation again', async () => {
     const { screen, fixture, hint } = await openScreen();
-    screen.ionViewWillEnter();
+    void screen.ionViewWillEnter();
     expect(profileApi.getProfile).toHaveBeenCalledTimes(1);
     screen.ionViewWillLeave();
     account.active = true;

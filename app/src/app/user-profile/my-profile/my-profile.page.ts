@@ -51,8 +51,8 @@ export class MyProfilePage implements OnInit {
   /** Set once another screen was pushed over this one: coming back reads again. */
   private leftForAnotherScreen = false;
 
-  ngOnInit(): Promise<void> {
-    return this.load();
+  ngOnInit(): void {
+    void this.load();
   }
 
   ionViewWillEnter(): Promise<void> | undefined {

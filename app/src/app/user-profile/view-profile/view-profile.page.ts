@@ -76,8 +76,8 @@ export class ViewProfilePage implements OnInit {
   protected readonly badgeIconPath = badgeIconPath;
   private memberId?: number;
 
-  ngOnInit(): Promise<void> {
-    return this.load();
+  ngOnInit(): void {
+    void this.load();
   }
 
   /** The four reads start together; each part follows its own. */
