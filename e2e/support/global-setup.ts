@@ -25,6 +25,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     FACEBOOK_APP_ID: graph.appId,
     FACEBOOK_APP_SECRET: graph.appSecret,
     FACEBOOK_GRAPH_URL: graph.url,
+    // Every browser test signs in from this one address, far more often than a person would.
+    SIGN_IN_ATTEMPTS_PER_ADDRESS: '100000',
   });
   if (!backend.demo.password) throw new Error('the backend printed no demo member at start');
   await makeApprovedFacebookMember(backend.url, backend.env, facebookUsers[0].token);

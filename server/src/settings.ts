@@ -44,6 +44,8 @@ export interface Settings {
   seedMembers: number;
   /** A profile counts as new on the dashboard for this many days after it was made. */
   newMemberDays: number;
+  /** Sign-in attempts one network address may make in the limits' window. */
+  signInAttemptsPerAddress: number;
   clientHosts: ClientHosts;
 }
 
@@ -197,6 +199,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     photoMaxBytes: readInteger(env, 'PHOTO_MAX_MB', 20, 1, 200) * 1024 * 1024,
     seedMembers: readInteger(env, 'SEED_MEMBERS', 300, 0, 1_000_000),
     newMemberDays: readInteger(env, 'NEW_MEMBER_DAYS', 14, 1, 365),
+    signInAttemptsPerAddress: readInteger(env, 'SIGN_IN_ATTEMPTS_PER_ADDRESS', 50, 1, 1_000_000),
     clientHosts: readClientHosts(env),
   };
 }

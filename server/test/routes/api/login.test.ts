@@ -153,6 +153,20 @@ describe('sign-in limits', () => {
     expect(elsewhere.statusCode).toBe(200);
   });
 
+  it('takes the bound per address from SIGN_IN_ATTEMPTS_PER_ADDRESS', async () => {
+    const few = await buildTestApp({ SIGN_IN_ATTEMPTS_PER_ADDRESS: '3' });
+    try {
+      const remoteAddress = freshAddress();
+      const statuses = [];
+      for (let attempt = 0; attempt < 4; attempt++) {
+        statuses.push((await callApi(few.app, 'POST', 'login', { username: `probe-${attempt}@x.test`, password: 'guess' }, { remoteAddress })).statusCode);
+      }
+      expect(statuses).toEqual([401, 401, 401, 429]);
+    } finally {
+      await few.close();
+    }
+  });
+
   describe('a burst of 300 simultaneous attempts from one address', () => {
     const burst = 300;
     // The right password sits late in the burst, long after the limit was reached.

@@ -13,7 +13,10 @@ export const signInLimits = {
   failuresPerAccountAndAddress: 10,
   /** Wrong passwords for one e-mail address from all network addresses together. */
   failuresPerAccount: 100,
-  /** Sign-ins of any kind and outcome from one network address. */
+  /**
+   * Sign-ins of any kind and outcome from one network address, unless `SIGN_IN_ATTEMPTS_PER_ADDRESS`
+   * says otherwise (many members behind one address, or a test run that signs in often).
+   */
   attemptsPerAddress: 50,
   /** An attempt still unfinished after this long was cut short (a crash) and counts as a failure. */
   staleAttemptSeconds: 60,
@@ -45,7 +48,12 @@ function guessingRefusal(counts: AttemptCounts, limit: number, now: number): num
  * gives its outcome. Attempts refused by a limit are not recorded, so a lock ends when the
  * failures leave the window.
  */
-export async function beginSignInAttempt(db: Kysely<Database>, address: string, accountKey: string | null): Promise<SignInAttempt> {
+export async function beginSignInAttempt(
+  db: Kysely<Database>,
+  address: string,
+  accountKey: string | null,
+  attemptsPerAddress: number = signInLimits.attemptsPerAddress,
+): Promise<SignInAttempt> {
   const now = Date.now();
   const since = new Date(now - windowMs).toISOString();
   const staleBefore = new Date(now - signInLimits.staleAttemptSeconds * 1000).toISOString();
@@ -56,7 +64,7 @@ export async function beginSignInAttempt(db: Kysely<Database>, address: string, 
     if (accountKey !== null) await lockForTransaction(trx, lockScopes.signInAccount, accountKey);
 
     const fromAddress = await countAttempts(trx, { address }, since, staleBefore);
-    if (fromAddress.attempts >= signInLimits.attemptsPerAddress) {
+    if (fromAddress.attempts >= attemptsPerAddress) {
       return { allowed: false, retryAfterSeconds: secondsUntilLeavingWindow(fromAddress.oldestAttempt, now) };
     }
     if (accountKey !== null) {

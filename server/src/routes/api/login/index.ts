@@ -32,7 +32,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
 
   async function signInWithPassword(request: FastifyRequest, username: string, password: string): Promise<UserRow> {
     const email = normalizeEmail(username);
-    return withinLimits(await beginSignInAttempt(db, request.ip, email), async () => {
+    return withinLimits(await beginSignInAttempt(db, request.ip, email, app.settings.signInAttemptsPerAddress), async () => {
       const user = await findUserByEmail(db, email);
       const matches = user?.password_hash ? await verifyPassword(password, user.password_hash) : await spendPasswordCheck(password);
       if (!user || !matches) throw new UnauthorizedError(wrongCredentialsMessage);
@@ -41,7 +41,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   async function signInWithFacebook(request: FastifyRequest, accessToken: string): Promise<UserRow> {
-    return withinLimits(await beginSignInAttempt(db, request.ip, null), async () => {
+    return withinLimits(await beginSignInAttempt(db, request.ip, null, app.settings.signInAttemptsPerAddress), async () => {
       const profile = await app.graphApi.fetchVerifiedProfile(accessToken);
       const user = await findUserByFacebookId(db, profile.facebookUserId);
       if (!user) throw new UnauthorizedError(noFacebookAccountMessage);
