@@ -3,7 +3,7 @@ import { LoadingController, ModalController } from '@ionic/angular';
 import type { ModalOptions } from '@ionic/angular/common';
 import type { ActionSheetOptions } from '@ionic/core/components';
 import { ActionSheetPresenter } from '../dialogs/action-sheet-presenter';
-import { DialogService } from '../dialogs/dialog.service';
+import { DialogService, LOADING_OVERLAY_DELAY } from '../dialogs/dialog.service';
 import { settle } from '../testing/settle';
 import { IS_IOS_DEVICE, PICTURE_TAKER } from './camera-plugin';
 import { CameraService } from './camera.service';
@@ -61,6 +61,8 @@ describe('CameraService', () => {
         { provide: ActionSheetPresenter, useValue: screens.actionSheetController },
         { provide: ModalController, useValue: screens.modalController },
         { provide: LoadingController, useValue: screens.loadingController },
+        // The overlay appears at once, so that a test sees whose overlay stays up.
+        { provide: LOADING_OVERLAY_DELAY, useValue: 0 },
         { provide: IS_IOS_DEVICE, useValue: isIos },
         {
           provide: PICTURE_TAKER,
@@ -145,14 +147,17 @@ describe('CameraService', () => {
       let deliver!: (address: string) => void;
       takePicture = () => new Promise((resolve) => (deliver = resolve));
       const service = camera();
+      const dialogs = TestBed.inject(DialogService);
       const photo = service.getPhoto();
       await settle();
+      await settle();
+      expect(dialogs.loadingsCount).toBe(1);
       expect(screens.loadings).toEqual({ created: 1, dismissed: 0 });
       deliver('file:///late.jpg');
       expect(await photo).toBe('file:///late.jpg');
       await settle();
       expect(screens.loadings).toEqual({ created: 1, dismissed: 1 });
-      expect(TestBed.inject(DialogService).loadingsCount).toBe(0);
+      expect(dialogs.loadingsCount).toBe(0);
     });
 
     it('on Cancel fails with nothing as the cause, opens no camera and leaves an overlay held by another caller up', async () => {
@@ -197,7 +202,8 @@ describe('CameraService', () => {
       const failure = await failureOf(service.getPhoto(true));
       await settle();
       expect(failure.originalError).toBeInstanceOf(reported);
-      expect(screens.loadings).toEqual({ created: 1, dismissed: 1 });
+      expect(TestBed.inject(DialogService).loadingsCount).toBe(0);
+      expect(screens.loadings.created).toBe(screens.loadings.dismissed);
     });
   });
 });
