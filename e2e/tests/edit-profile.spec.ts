@@ -18,6 +18,8 @@ async function openEditProfile(page: Page): Promise<TestMember> {
   await openFromProfileMenu(page, 'Edit Profile');
   await expect(text(page, 'name')).toHaveValue('Robin');
   await noLoadingOverlay(page);
+  // The opened screen takes the focus on its title once its transition is over.
+  await expect(editProfile(page).locator('ion-header ion-title')).toBeFocused();
   return member;
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
+import { pick } from '../support/advanced-filter';
 import { api, demoMember, expect, signIn, test } from '../support/fixtures';
 import type { MemberWithoutPhotos } from '../support/member-without-photos';
 
@@ -135,7 +136,7 @@ test.describe('the view profile screen', () => {
     const { name } = JSON.parse(process.env.E2E_MEMBER_WITHOUT_PHOTOS!) as MemberWithoutPhotos;
     await openDashboard(page);
     await dashboard(page).locator('.filters-bar ion-button', { hasText: 'Filter' }).click();
-    await page.locator('page-profiles-advanced-filter select[name="ageFrom"]').selectOption({ label: '55' });
+    await pick(page, 'Age from', '55');
     await page.locator('page-profiles-advanced-filter ion-back-button').click();
     await openProfileRow(page, name);
     await expect(viewProfile(page).locator('.photos-waiting ion-spinner')).toBeVisible();

@@ -5,8 +5,8 @@
 // - Styles: Angular and Ionic's components insert <style> elements and style attributes at run
 //   time, so inline styles are allowed; inline scripts are not.
 // - Images: our photos, and the data: and blob: pictures of icons and the camera.
-// - Connections: our API (and its origin when the build names another), the error reports'
-//   ingest, and Facebook's Graph API; frames: Facebook's login and its cross-domain helper.
+// - Connections: our API (and its origin when the build names another), the pictures made on the
+//   device (blob:), the error reports' ingest, and Facebook's Graph API; frames: Facebook's login and its cross-domain helper.
 import { createHash } from 'node:crypto';
 import type { ClientHosts } from '../../settings.ts';
 
@@ -43,7 +43,8 @@ export function contentSecurityPolicy(clientHosts: ClientHosts, { secure, indexH
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': [...new Set(["'self'", ...optional(apiOrigin, sentryOrigin), ...(facebook ? facebookConnections : [])])],
+    // blob: is the picture the camera or the cropper made on the device, read back for its upload.
+    'connect-src': [...new Set(["'self'", 'blob:', ...optional(apiOrigin, sentryOrigin), ...(facebook ? facebookConnections : [])])],
     'frame-src': facebook ? facebookFrames : ["'none'"],
     'frame-ancestors': ["'none'"],
     'form-action': ["'self'"],

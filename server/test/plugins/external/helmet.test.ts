@@ -68,7 +68,7 @@ describe('hardening headers', () => {
     expect(csp['script-src']).toEqual(["'self'", 'https://connect.facebook.net', "'unsafe-hashes'", handlerHash]);
     expect(csp['default-src']).toEqual(["'self'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
-    expect(csp['connect-src']).toEqual(["'self'", 'https://graph.facebook.com', 'https://www.facebook.com']);
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'https://graph.facebook.com', 'https://www.facebook.com']);
     expect(csp['frame-src']).toContain('https://www.facebook.com');
     expect(csp['upgrade-insecure-requests']).toBeUndefined();
   });
@@ -77,7 +77,7 @@ describe('hardening headers', () => {
     const response = await https.app.inject({ method: 'GET', url: '/mobile_api/v2.05/cities' });
     expect(response.headers['strict-transport-security']).toBe('max-age=31536000');
     const csp = policy(response.headers['content-security-policy']);
-    expect(csp['connect-src']).toEqual(["'self'", 'https://api.corvanelle.example', 'https://o42.ingest.example']);
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'https://api.corvanelle.example', 'https://o42.ingest.example']);
     expect(csp['script-src']).toEqual(["'self'", 'http://127.0.0.1:5555']);
     // A stand-in of the SDK frames nothing; the DSN's key never shows.
     expect(csp['frame-src']).toEqual(["'none'"]);
