@@ -58,7 +58,8 @@ export async function dashboardInBrowser(backend: RunningBackend, rowsToScroll =
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
+    // The timing probes run as page code, which the app's policy (no eval) refuses.
+    const page = await browser.newPage({ viewport: { width: 420, height: 860 }, bypassCSP: true });
     await page.goto(backend.url);
     await page.getByText('Auto-login attempt...').waitFor({ state: 'detached' });
     await page.locator('input[placeholder="Email"]').fill(backend.demo.email);

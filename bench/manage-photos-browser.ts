@@ -34,7 +34,8 @@ export async function managePhotosInBrowser(backend: RunningBackend, runs = 5) {
   const toThumbnail: number[] = [];
   const upload: number[] = [];
   try {
-    const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
+    // The timing probes run as page code, which the app's policy (no eval) refuses.
+    const page = await browser.newPage({ viewport: { width: 420, height: 860 }, bypassCSP: true });
     await page.goto(backend.url);
     await page.getByText('Auto-login attempt...').waitFor({ state: 'detached' });
     await page.locator('input[placeholder="Email"]').fill(backend.demo.email);

@@ -65,7 +65,8 @@ async function browserTimings(backend: RunningBackend, runs = 5) {
   const toDashboard: number[] = [];
   try {
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      // The timing probes run as page code, which the app's policy (no eval) refuses.
+      const context = await browser.newContext({ viewport: { width: 420, height: 860 }, bypassCSP: true });
       const page = await context.newPage();
       const opened = performance.now();
       await page.goto(backend.url);

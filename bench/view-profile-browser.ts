@@ -35,7 +35,8 @@ export async function viewProfileInBrowser(backend: RunningBackend, runs = 7) {
   const backAgain: number[] = [];
   try {
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      // The timing probes run as page code, which the app's policy (no eval) refuses.
+      const context = await browser.newContext({ viewport: { width: 420, height: 860 }, bypassCSP: true });
       const page = await context.newPage();
       await signIn(page, backend);
       const row = page.locator('page-dashboard ion-item-sliding').nth(run).locator('ion-item');
