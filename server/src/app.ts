@@ -10,6 +10,7 @@ import { createNotFoundHandler } from './errors/not-found-handler.ts';
 import { describeValidationErrors } from './errors/validation-message.ts';
 import database from './plugins/app/database.ts';
 import graphApi from './plugins/app/facebook/graph-api.ts';
+import liveMessages from './plugins/app/messaging/live-messages.ts';
 import photoStorage from './plugins/app/photos/photos.ts';
 import sessions from './plugins/app/sessions/session-cookie.ts';
 import settingsPlugin from './plugins/app/settings.ts';
@@ -70,6 +71,7 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(graphApi);
   await app.register(valueLists);
   await app.register(photoStorage);
+  await app.register(liveMessages);
 
   await app.register(api, { prefix: apiPrefix });
   await app.register(media);

@@ -4,6 +4,7 @@ import * as valueLists from './0002-value-lists.ts';
 import * as profilesAndPhotos from './0003-profiles-and-photos.ts';
 import * as likesAndBadges from './0004-likes-and-badges.ts';
 import * as dashboardFeed from './0005-dashboard-feed.ts';
+import * as messages from './0006-messages.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003-profiles-and-photos': profilesAndPhotos,
   '0004-likes-and-badges': likesAndBadges,
   '0005-dashboard-feed': dashboardFeed,
+  '0006-messages': messages,
 };

@@ -4,12 +4,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BadRequestError, ForbiddenError } from '../../../errors/request-errors.ts';
 import { AccountRecord, toAccountRecord } from '../../../plugins/app/accounts/account-record.ts';
 import { normalizeEmail } from '../../../plugins/app/accounts/email-address.ts';
+import { countUnreadMessages } from '../../../plugins/app/messaging/conversations-repository.ts';
 import { EmailInUseError, findUserById, updateEmail } from '../../../plugins/app/accounts/users-repository.ts';
 import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
 import { AccountForm, UserParams } from './schemas.ts';
-
-// Messages arrive with the messaging resources; until then nobody has unread ones.
-const unreadMessagesCount = 0;
 
 const users: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
@@ -17,7 +15,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
   async function ownAccount(userId: number) {
     const user = await findUserById(db, userId);
     if (!user) throw new ForbiddenError('You can only use your own account.');
-    return toAccountRecord(user, unreadMessagesCount);
+    return toAccountRecord(user, await countUnreadMessages(db, userId));
   }
 
   app.get('/users/:id/', { schema: { params: UserParams, response: { 200: AccountRecord } } }, async (request) => {
