@@ -1,0 +1,263 @@
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { alertCircle, informationCircleOutline, send } from 'ionicons/icons';
+import { AuthService } from '../../core/auth/auth.service';
+import { NotSignedInError } from '../../core/auth/not-signed-in-error';
+import { DialogService } from '../../core/dialogs/dialog.service';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { UserProfile } from '../../user-profile/user-profile';
+import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
+import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';
+import { MessageWrapper } from '../message-wrapper';
+import { plainTextMessageType, UserMessage } from '../user-message';
+import { UserMessageRepository } from '../user-message-repository';
+import { MessageThread } from './message-thread';
+
+/**
+ * What an opener hands over, as the screen's properties: either the respondent's whole profile (the view
+ * profile screen), or the respondent's id with the name for the title (the inbox). Given the id alone,
+ * the screen reads the profile for the name.
+ */
+export interface ConversationParams {
+  respondent?: UserProfile;
+  respondentId?: number;
+  respondentName?: string;
+}
+
+/** Messages asked for per page; a shorter page is the conversation's oldest. */
+export const messagesPerPage = 20;
+/** How far back a catch-up reads when it finds nothing it shows. */
+const catchUpPagesAtMost = 5;
+
+/** The pull-down control, which waits until the screen completes it. */
+export interface PullDownControl {
+  complete(): Promise<void>;
+}
+
+/**
+ * The messages between the member and one respondent, oldest at the top, and the composer. A new
+ * message shows at once with a spinner, then as stored, or with the reason of its failure and a
+ * "Send again", which writes it anew. While the screen is open the respondent's messages come live;
+ * fetching them marks them read, so an arrival is followed by a read of the newest page.
+ */
+@Component({
+  selector: 'conversation-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonIcon,
+    IonFooter,
+    IonTextarea,
+    IonButton,
+  ],
+  templateUrl: './conversation.page.html',
+  styleUrl: './conversation.page.scss',
+})
+export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollower {
+  private readonly navigation = inject(NavigationStack);
+  private readonly dialogs = inject(DialogService);
+  private readonly messageRepository = inject(UserMessageRepository);
+  private readonly auth = inject(AuthService);
+  private readonly profileApi = inject(UserProfileAPIService);
+  private readonly live = inject(MessagingLiveUpdates);
+
+  private readonly shownRespondent = signal<UserProfile | undefined>(undefined);
+
+  /** Navigation parameter (see `ConversationParams`); replaced by the whole profile once it is read. */
+  get respondent(): UserProfile | undefined {
+    return this.shownRespondent();
+  }
+  set respondent(profile: UserProfile | undefined) {
+    this.shownRespondent.set(profile);
+  }
+  /** Navigation parameters (see `ConversationParams`). */
+  respondentId?: number;
+  respondentName?: string;
+
+  readonly envelopes = signal<readonly MessageWrapper[] | undefined>(undefined);
+  readonly draft = signal('');
+  /** No older message is left to fetch. */
+  readonly oldestReached = signal(false);
+
+  readonly content = viewChild(IonContent);
+  /** Stands for the pull-down control where the button asks for older messages. */
+  protected readonly noControl = () => Promise.resolve();
+
+  private thread?: MessageThread;
+  private memberId?: number;
+  private unfollow?: () => void;
+  private loadingOlder = false;
+  private catchingUp?: Promise<void>;
+  private catchUpAgain = false;
+
+  constructor() {
+    addIcons({ alertCircle, informationCircleOutline, send });
+  }
+
+  // A failure goes on to the global error handler, as an unhandled rejection.
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  ngOnDestroy(): void {
+    this.unfollow?.();
+  }
+
+  private async open(): Promise<void> {
+    const user = await this.auth.getCurrentUser();
+    if (!user) throw new NotSignedInError();
+    this.memberId = user.id;
+    const respondentId = this.respondent?.userId ?? this.respondentId;
+    if (respondentId === undefined) throw new Error('The conversation screen needs its respondent.');
+    this.respondentId = respondentId;
+    if (!this.respondent) {
+      const known = new UserProfile(respondentId);
+      known.name = this.respondentName;
+      this.respondent = known;
+      // The title needs only the name; the view profile screen reads the whole profile itself.
+      if (this.respondentName === undefined) void this.readRespondentProfile(respondentId);
+    }
+    this.thread = new MessageThread(user.id);
+    void this.dialogs.showLoading();
+    try {
+      const page = await this.messageRepository.getList(user.id, respondentId, messagesPerPage, 0);
+      this.thread.addOlder(page);
+      this.oldestReached.set(page.length < messagesPerPage);
+      this.showEnvelopes();
+    } finally {
+      await this.dialogs.dismissLoading();
+    }
+    this.scrollToNewest();
+    this.unfollow = this.live.follow(this);
+  }
+
+  private async readRespondentProfile(respondentId: number): Promise<void> {
+    this.respondent = await this.profileApi.getProfile(respondentId);
+  }
+
+  /** The view profile screen for the respondent, without its "Send Message": this screen is below it. */
+  async openRespondentProfile(): Promise<void> {
+    const respondent = this.respondent;
+    if (!respondent) return;
+    const { ViewProfilePage } = await import('../../user-profile/view-profile/view-profile.page');
+    await this.navigation.push(ViewProfilePage, { userProfile: respondent, disableTransitions: true });
+  }
+
+  /** Sends the composer's text as a new message; a blank text sends nothing. */
+  sendComposed(): void {
+    const text = this.draft();
+    if (!this.send(text)) return;
+    this.draft.set('');
+  }
+
+  /** Writes the text of a failed message again, as a new message. */
+  sendAgain(envelope: MessageWrapper): void {
+    this.send(envelope.message.text);
+  }
+
+  /** The page before the messages shown; the control is always completed. */
+  async loadMoreMessages(control: PullDownControl): Promise<void> {
+    try {
+      const thread = this.thread;
+      if (!thread || this.loadingOlder || this.oldestReached()) return;
+      this.loadingOlder = true;
+      const page = await this.messageRepository.getList(this.memberId!, this.respondentId!, messagesPerPage, thread.storedCount);
+      thread.addOlder(page);
+      if (page.length < messagesPerPage) this.oldestReached.set(true);
+      this.showEnvelopes();
+    } finally {
+      this.loadingOlder = false;
+      await control.complete();
+    }
+  }
+
+  messageArrived({ message }: MessageNews): void {
+    const thread = this.thread;
+    if (!thread || !this.isOfThisConversation(message) || thread.has(message.id)) return;
+    void thread.addNewer([message]).then(() => this.showEnvelopes(true));
+    this.showEnvelopes(true);
+    // Reading the newest page marks the respondent's message read.
+    if (message.userId === this.respondentId) this.catchUp();
+  }
+
+  /** Reads the newest pages until one holds a message shown; one catch-up at a time, a call meanwhile runs another. */
+  catchUp(): void {
+    if (this.catchingUp) {
+      this.catchUpAgain = true;
+      return;
+    }
+    this.catchingUp = this.readNewest().finally(() => {
+      this.catchingUp = undefined;
+      if (this.catchUpAgain) {
+        this.catchUpAgain = false;
+        this.catchUp();
+      }
+    });
+  }
+
+  private async readNewest(): Promise<void> {
+    const thread = this.thread;
+    if (!thread) return;
+    const newest: UserMessage[] = [];
+    for (let pageIndex = 0; pageIndex < catchUpPagesAtMost; pageIndex++) {
+      const page = await this.messageRepository.getList(this.memberId!, this.respondentId!, messagesPerPage, pageIndex * messagesPerPage);
+      newest.unshift(...page);
+      if (page.length < messagesPerPage || page.some((message) => thread.has(message.id))) break;
+    }
+    const shownBefore = thread.envelopes.length;
+    await thread.addNewer(newest);
+    if (thread.envelopes.length !== shownBefore) this.showEnvelopes(true);
+  }
+
+  private send(text: string): boolean {
+    const thread = this.thread;
+    if (!thread || text.trim() === '') return false;
+    const message = new UserMessage(0, this.memberId!, this.respondentId!, undefined, plainTextMessageType, text, 0, null);
+    const envelope = thread.addSending(message, this.messageRepository.add(message));
+    void envelope.settled.then(() => this.showEnvelopes());
+    this.showEnvelopes(true);
+    return true;
+  }
+
+  private isOfThisConversation(message: UserMessage): boolean {
+    return (
+      (message.userId === this.respondentId && message.respondentId === this.memberId) ||
+      (message.userId === this.memberId && message.respondentId === this.respondentId)
+    );
+  }
+
+  /** A new list value, so that the rows follow the envelopes' states. */
+  private showEnvelopes(scroll = false): void {
+    if (!this.thread) return;
+    this.envelopes.set([...this.thread.envelopes]);
+    if (scroll) this.scrollToNewest();
+  }
+
+  /** Once the rows are drawn. */
+  private scrollToNewest(): void {
+    requestAnimationFrame(() => void this.content()?.scrollToBottom(200));
+  }
+}
