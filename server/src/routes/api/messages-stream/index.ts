@@ -92,7 +92,8 @@ const messagesStream: FastifyPluginAsyncTypebox = async (app) => {
       clearInterval(keepAlive);
       stream.end();
     }
-    request.raw.once('close', close);
+    // The member went away (or the stream ended): stop listening for them.
+    reply.raw.once('close', close);
 
     stream.write(streamRetry(reconnectAfterMs));
     if (replayAfter !== undefined) enqueue(() => replay(replayAfter));
@@ -101,6 +102,8 @@ const messagesStream: FastifyPluginAsyncTypebox = async (app) => {
       .header('content-type', 'text/event-stream; charset=utf-8')
       // Proxies such as nginx must pass each event on at once.
       .header('x-accel-buffering', 'no')
+      // A stream that ends (the server stopping) takes its connection with it, so nothing holds the stop up.
+      .header('connection', 'close')
       .send(stream);
   });
 };
