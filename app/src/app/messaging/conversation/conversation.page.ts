@@ -1,21 +1,20 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+// Only Ionic components that the start-up screens use already: any other one, imported here, would be
+// drawn into the start-up bundle through @ionic/angular's shared entry point.
 import {
   IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonSpinner,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { alertCircle, informationCircleOutline, send } from 'ionicons/icons';
 import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
@@ -26,6 +25,7 @@ import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../liv
 import { MessageWrapper } from '../message-wrapper';
 import { plainTextMessageType, UserMessage } from '../user-message';
 import { UserMessageRepository } from '../user-message-repository';
+import { alertCircleIcon, informationCircleOutlineIcon, sendIcon } from './conversation-icons';
 import { MessageThread } from './message-thread';
 
 /**
@@ -44,8 +44,8 @@ export const messagesPerPage = 20;
 /** How far back a catch-up reads when it finds nothing it shows. */
 const catchUpPagesAtMost = 5;
 
-/** The pull-down control, which waits until the screen completes it. */
-export interface PullDownControl {
+/** The control at the list's top that asks for older messages, which waits until the screen completes it. */
+export interface OlderMessagesControl {
   complete(): Promise<void>;
 }
 
@@ -65,12 +65,10 @@ export interface PullDownControl {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonSpinner,
     IonIcon,
-    IonFooter,
-    IonTextarea,
     IonButton,
   ],
   templateUrl: './conversation.page.html',
@@ -103,7 +101,8 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   readonly oldestReached = signal(false);
 
   readonly content = viewChild(IonContent);
-  /** Stands for the pull-down control where the button asks for older messages. */
+  readonly messageTextInput = viewChild<ElementRef<HTMLTextAreaElement>>('messageTextInput');
+  /** Stands for the control where the button asks for older messages. */
   protected readonly noControl = () => Promise.resolve();
 
   private thread?: MessageThread;
@@ -114,7 +113,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   private catchUpAgain = false;
 
   constructor() {
-    addIcons({ alertCircle, informationCircleOutline, send });
+    addIcons({ 'alert-circle': alertCircleIcon, 'information-circle-outline': informationCircleOutlineIcon, send: sendIcon });
   }
 
   // A failure goes on to the global error handler, as an unhandled rejection.
@@ -166,11 +165,20 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     await this.navigation.push(ViewProfilePage, { userProfile: respondent, disableTransitions: true });
   }
 
+  /** The composer grows with its text, up to the height its style allows. */
+  composerInput(textarea: HTMLTextAreaElement): void {
+    this.draft.set(textarea.value);
+    textarea.style.height = 'auto';
+    textarea.style.height = `${textarea.scrollHeight}px`;
+  }
+
   /** Sends the composer's text as a new message; a blank text sends nothing. */
   sendComposed(): void {
     const text = this.draft();
     if (!this.send(text)) return;
     this.draft.set('');
+    const textarea = this.messageTextInput()?.nativeElement;
+    if (textarea) textarea.style.height = '';
   }
 
   /** Writes the text of a failed message again, as a new message. */
@@ -179,7 +187,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   }
 
   /** The page before the messages shown; the control is always completed. */
-  async loadMoreMessages(control: PullDownControl): Promise<void> {
+  async loadMoreMessages(control: OlderMessagesControl): Promise<void> {
     try {
       const thread = this.thread;
       if (!thread || this.loadingOlder || this.oldestReached()) return;
