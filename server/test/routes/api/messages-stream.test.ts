@@ -1,6 +1,8 @@
 // The live stream over real HTTP: who hears what, the catch-up after a reconnect, and (on
 // PostgreSQL) news crossing from one server process to another.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { liveChannel } from '../../../src/plugins/app/messaging/live-messages.ts';
 import type { RunningServer } from '../../../src/server.ts';
 import { openStream, type OpenStream, type StreamEvent } from '../../live-stream.ts';
 import { addMemberWithSession, postMessage } from '../../member-sessions.ts';
@@ -118,4 +120,18 @@ describe.skipIf(!postgresUrlUnderTest())('messages_stream across server processe
       await scratch.drop();
     }
   }, 60_000);
+});
+
+describe.skipIf(!postgresUrlUnderTest())('messages_stream when the LISTEN connection breaks (PostgreSQL)', () => {
+  it('reconnects and replays the messages stored while nobody listened', async () => {
+    const [ann, ben] = await Promise.all([addMemberWithSession(server.db), addMemberWithSession(server.db)]);
+    const benStream = await streamOf(ben);
+    await send(ann, ben, 'before the break');
+    await benStream.next(messageText('before the break'));
+
+    // The database ends the process's LISTEN connection; the message is stored before it listens again.
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query = ${`LISTEN ${liveChannel}`}`.execute(server.db);
+    await send(ann, ben, 'during the break');
+    expect((await benStream.next(messageText('during the break'))).data.message.sent_to_id).toBe(ben.userId);
+  });
 });
