@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { configureContractApp, signInAsDemoMember } from '../../testing/contract-app';
 import { ApiError } from '../core/api/api-error';
+import { UserAPIService } from '../user/user-api.service';
 import { ConversationRepository } from './conversation-repository';
 import { plainTextMessageType, UserMessage } from './user-message';
 import { UserMessageRepository } from './user-message-repository';
@@ -39,6 +40,22 @@ describe('messages and conversations, against the backend', () => {
     expect(first).toMatchObject({ userId: demoId, respondentId: respondent, lastMessageId: sent[2].id, lastMessage: texts[2], unreadCount: 0 });
     expect(first.createdAt.getTime()).not.toBeNaN();
     expect(await conversations.get(first.id)).toEqual(first);
+  });
+
+  it("keeps the account's unread count at the inbox's sum, and reading a conversation takes its part off", async () => {
+    const conversations = TestBed.inject(ConversationRepository);
+    const accounts = TestBed.inject(UserAPIService);
+    const inbox = await conversations.getList(demoId, 100, 0);
+    const unread = inbox.filter((conversation) => conversation.unreadCount > 0);
+    expect(unread.length).toBeGreaterThan(0);
+    const sum = (rows: typeof inbox) => rows.reduce((total, conversation) => total + conversation.unreadCount, 0);
+    expect((await accounts.getUserAccount(demoId)).unreadMessagesCount).toBe(sum(inbox));
+
+    const [read] = unread;
+    const page = await TestBed.inject(UserMessageRepository).getList(demoId, read.respondentId, 100, 0);
+    expect(page.filter((message) => message.userId === read.respondentId).every((message) => message.isRead === 1)).toBe(true);
+    expect((await conversations.get(read.id)).unreadCount).toBe(0);
+    expect((await accounts.getUserAccount(demoId)).unreadMessagesCount).toBe(sum(inbox) - read.unreadCount);
   });
 
   it('gives an empty page where no conversation is yet', async () => {
