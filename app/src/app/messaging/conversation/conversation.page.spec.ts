@@ -230,6 +230,19 @@ describe('ConversationPage', () => {
     expect(rows().map((row) => row.text)).toEqual(['text 1', 'text 2', 'text 3', 'text 4', 'text 5']);
   });
 
+  it('keeps the rows and shows no alert when a catch-up fails; the next one brings what came', async () => {
+    stored = conversationOf(3);
+    const { rows, refresh } = await openScreen();
+    stored.push(message(4));
+    messages.getList.mockRejectedValueOnce(offline());
+    follower!.catchUp();
+    await refresh();
+    expect(rows()).toHaveLength(3);
+    follower!.catchUp();
+    await refresh();
+    expect(rows().map((row) => row.text)).toEqual(['text 1', 'text 2', 'text 3', 'text 4']);
+  });
+
   it('opens the profile from the title, without its "Send Message"', async () => {
     const respondent = avery();
     const { element } = await openScreen({ respondent });

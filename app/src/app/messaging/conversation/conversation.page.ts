@@ -211,13 +211,15 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     if (message.userId === this.respondentId) this.catchUp();
   }
 
-  /** Reads the newest pages until one holds a message shown; one catch-up at a time, a call meanwhile runs another. */
+  /** Reads the newest pages until one holds a message shown; one catch-up at a time, a call meanwhile runs another after it. */
   catchUp(): void {
     if (this.catchingUp) {
       this.catchUpAgain = true;
       return;
     }
-    this.catchingUp = this.readNewest().finally(() => {
+    // A catch-up runs in the background and comes again (the next poll, the stream's next opening):
+    // a failed one is not worth an alert each time.
+    this.catchingUp = this.readNewest().catch(() => undefined).finally(() => {
       this.catchingUp = undefined;
       if (this.catchUpAgain) {
         this.catchUpAgain = false;

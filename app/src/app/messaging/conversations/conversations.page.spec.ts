@@ -102,11 +102,13 @@ describe('ConversationsPage', () => {
     expect(rows()).toHaveLength(conversationsPerPage + 5);
   });
 
-  it('opens the conversation with the respondent id and name', async () => {
+  it('opens the conversation with the respondent id and name, once for a double tap', async () => {
     stored = [conversation(1)];
     const { element } = await openScreen();
     element.querySelector<HTMLElement>('.conversation-row')!.click();
+    element.querySelector<HTMLElement>('.conversation-row')!.click();
     await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(ConversationPage, { respondentId: 101, respondentName: 'Member 1' }));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
   });
 
   it('moves the conversation of a message that came to the top, as it is now, and shows it once', async () => {

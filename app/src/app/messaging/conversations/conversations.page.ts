@@ -46,6 +46,8 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
   private memberId?: number;
   private unfollow?: () => void;
   private hasLeft = false;
+  /** A conversation being opened: a second tap meanwhile opens nothing more. */
+  private opening = false;
   private loadingMore = false;
   private catchingUp?: Promise<void>;
   private catchUpAgain = false;
@@ -86,11 +88,17 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
   }
 
   async openConversation(conversation: Conversation): Promise<void> {
-    const { ConversationPage } = await import('../conversation/conversation.page');
-    await this.navigation.push(ConversationPage, {
-      respondentId: readDecimalInteger(conversation.respondentId),
-      respondentName: conversation.respondentName,
-    });
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      const { ConversationPage } = await import('../conversation/conversation.page');
+      await this.navigation.push(ConversationPage, {
+        respondentId: readDecimalInteger(conversation.respondentId),
+        respondentName: conversation.respondentName,
+      });
+    } finally {
+      this.opening = false;
+    }
   }
 
   /** The page after the rows shown; the control is always completed. */
@@ -118,7 +126,9 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
       this.catchUpAgain = true;
       return;
     }
-    this.catchingUp = this.readShownAgain().finally(() => {
+    // A catch-up runs in the background and comes again (the next poll, the stream's next opening, the
+    // next return): a failed one is not worth an alert each time.
+    this.catchingUp = this.readShownAgain().catch(() => undefined).finally(() => {
       this.catchingUp = undefined;
       if (this.catchUpAgain) {
         this.catchUpAgain = false;

@@ -112,8 +112,8 @@ export class MessagingLiveUpdates implements OnDestroy {
 
   private poll(): void {
     this.forEachFollower((follower) => follower.catchUp());
-    // A failure goes on to the global error handler, as an unhandled rejection.
-    void this.auth.refreshUser();
+    // Polling comes again in a moment: a failed read is not worth an alert each time.
+    this.auth.refreshUser().catch(() => undefined);
   }
 
   /** An event without a usable message is dropped: the followers catch up on what it stood for. */
