@@ -108,6 +108,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   private thread?: MessageThread;
   private memberId?: number;
   private unfollow?: () => void;
+  private closed = false;
   private loadingOlder = false;
   private catchingUp?: Promise<void>;
   private catchUpAgain = false;
@@ -122,6 +123,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   }
 
   ngOnDestroy(): void {
+    this.closed = true;
     this.unfollow?.();
   }
 
@@ -150,7 +152,8 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
       await this.dialogs.dismissLoading();
     }
     this.scrollToNewest();
-    this.unfollow = this.live.follow(this);
+    // A screen closed before its first page arrived follows nothing.
+    if (!this.closed) this.unfollow = this.live.follow(this);
   }
 
   private async readRespondentProfile(respondentId: number): Promise<void> {

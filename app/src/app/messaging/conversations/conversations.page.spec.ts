@@ -38,7 +38,8 @@ describe('ConversationsPage', () => {
     stored = [];
   });
 
-  async function openScreen() {
+  async function openScreen({ firstPage }: { firstPage?: Promise<Conversation[]> } = {}) {
+    if (firstPage) repository.getList.mockReturnValueOnce(firstPage);
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
@@ -66,6 +67,15 @@ describe('ConversationsPage', () => {
     };
     return { fixture, screen: fixture.componentInstance, element, rows, refresh };
   }
+
+  it('follows nothing when it was closed before its first page arrived', async () => {
+    let answer!: (rows: Conversation[]) => void;
+    const { fixture, refresh } = await openScreen({ firstPage: new Promise((resolve) => (answer = resolve)) });
+    fixture.destroy();
+    answer([conversation(1)]);
+    await refresh();
+    expect(follower).toBeUndefined();
+  });
 
   it('shows its title and the menu button', async () => {
     const { element } = await openScreen();

@@ -45,6 +45,7 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
 
   private memberId?: number;
   private unfollow?: () => void;
+  private closed = false;
   private hasLeft = false;
   /** A conversation being opened: a second tap meanwhile opens nothing more. */
   private opening = false;
@@ -58,6 +59,7 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
   }
 
   ngOnDestroy(): void {
+    this.closed = true;
     this.unfollow?.();
   }
 
@@ -73,7 +75,8 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
     } finally {
       await this.dialogs.dismissLoading();
     }
-    this.unfollow = this.live.follow(this);
+    // A screen closed before its first page arrived follows nothing.
+    if (!this.closed) this.unfollow = this.live.follow(this);
   }
 
   /** Back from a conversation: its unread count changed there. */
