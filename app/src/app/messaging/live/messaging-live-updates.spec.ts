@@ -133,6 +133,25 @@ describe('MessagingLiveUpdates', () => {
     expect(screen.catchUps).toBe(2);
   });
 
+  it('polls while a stream keeps failing, and stops once one holds', () => {
+    const live = TestBed.inject(MessagingLiveUpdates);
+    const screen = follower();
+    live.follow(screen);
+    for (const pause of [1000, 2000]) {
+      sources.at(-1)!.fail();
+      vi.advanceTimersByTime(pause);
+    }
+    expect([sources.length, screen.catchUps]).toEqual([3, 0]);
+    sources.at(-1)!.fail();
+    vi.advanceTimersByTime(4500);
+    expect(screen.catchUps).toBe(3);
+    vi.advanceTimersByTime(500);
+    sources.at(-1)!.open();
+    const afterOpening = screen.catchUps;
+    vi.advanceTimersByTime(6000);
+    expect(screen.catchUps).toBe(afterOpening);
+  });
+
   it('opens nothing anew once nobody follows', () => {
     const live = TestBed.inject(MessagingLiveUpdates);
     const leave = live.follow(follower());

@@ -28,6 +28,7 @@ export interface LiveMessagingFollower {
 export const messageStreamResource = 'messages_stream';
 const closedState = 2;
 const reopenDelaysMs = [1000, 2000, 5000];
+const failedOpeningsBeforePolling = 3;
 
 /**
  * The member's messages as they come, for the screens that show them: one Server-Sent Events stream
@@ -36,7 +37,8 @@ const reopenDelaysMs = [1000, 2000, 5000];
  *
  * EventSource reconnects by itself after a dropped connection and names the last event it saw, so the
  * backend replays what was missed; a stream that the browser gave up on (an error reply) is opened
- * anew after a growing pause, naming the last message id itself. Every opening also asks the
+ * anew after a growing pause, naming the last message id itself, and after a few such failures in a row the
+ * screens poll until a stream holds again. Every opening also asks the
  * followers to catch up: a message may have come between their first fetch and the stream's start.
  */
 @Injectable({ providedIn: 'root' })
@@ -74,12 +76,13 @@ export class MessagingLiveUpdates implements OnDestroy {
     const url = this.lastMessageId === undefined ? this.streamUrl : `${this.streamUrl}?lastEventId=${this.lastMessageId}`;
     const source = this.openEventSource(url);
     if (!source) {
-      this.polling = setInterval(() => this.poll(), this.pollingIntervalMs);
+      this.startPolling();
       return;
     }
     this.source = source;
     source.onopen = () => {
       this.failedOpenings = 0;
+      this.stopPolling();
       this.forEachFollower((follower) => follower.catchUp());
     };
     source.onerror = () => {
@@ -92,8 +95,7 @@ export class MessagingLiveUpdates implements OnDestroy {
   private stop(): void {
     this.source?.close();
     this.source = undefined;
-    clearInterval(this.polling);
-    this.polling = undefined;
+    this.stopPolling();
     clearTimeout(this.reopening);
     this.reopening = undefined;
     this.failedOpenings = 0;
@@ -104,10 +106,21 @@ export class MessagingLiveUpdates implements OnDestroy {
     this.source?.close();
     this.source = undefined;
     const delay = reopenDelaysMs[Math.min(this.failedOpenings++, reopenDelaysMs.length - 1)];
+    // A stream that keeps failing (a proxy that cuts it, say) is tried again, with polling meanwhile.
+    if (this.failedOpenings >= failedOpeningsBeforePolling) this.startPolling();
     this.reopening = setTimeout(() => {
       this.reopening = undefined;
       if (this.followers.size > 0) this.start();
     }, delay);
+  }
+
+  private startPolling(): void {
+    this.polling ??= setInterval(() => this.poll(), this.pollingIntervalMs);
+  }
+
+  private stopPolling(): void {
+    clearInterval(this.polling);
+    this.polling = undefined;
   }
 
   private poll(): void {
