@@ -122,6 +122,19 @@ describe('ConversationPage', () => {
     expect(rows()).toEqual([{ text: 'Hello?', marks: 'sending', time: '', spinner: true, reason: undefined }]);
   });
 
+  it('sends with Control+Enter from the composer, where Enter alone starts a new line', async () => {
+    const { element, refresh, rows } = await openScreen();
+    const textarea = element.querySelector<HTMLTextAreaElement>('textarea.message-text')!;
+    textarea.value = 'By keyboard';
+    textarea.dispatchEvent(new Event('input'));
+    textarea.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(messages.add).not.toHaveBeenCalled();
+    textarea.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true }));
+    await refresh();
+    expect(rows().map((row) => row.text)).toEqual(['By keyboard']);
+    expect(textarea.value).toBe('');
+  });
+
   it.each([[''], ['   '], ['\n\t ']])('sends nothing for the blank text %j', async (text) => {
     const { rows, compose, screen } = await openScreen();
     await compose(text);

@@ -180,8 +180,11 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     const text = this.draft();
     if (!this.send(text)) return;
     this.draft.set('');
+    // Emptied here too: the binding changes nothing when no view update ran since the last keystroke.
     const textarea = this.messageTextInput()?.nativeElement;
-    if (textarea) textarea.style.height = '';
+    if (!textarea) return;
+    textarea.value = '';
+    textarea.style.height = '';
   }
 
   /** Writes the text of a failed message again, as a new message. */
