@@ -132,8 +132,23 @@ test('two members write to each other and see the answers arrive live', async ({
   // Reading the conversation takes B's message off A's count.
   await expectMenuCount(pageA, unreadOfA - 1);
 
+  // The send is held on its way to the backend for a moment, to see the row while it is sending.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await pageA.route(
+    (url) => url.pathname.endsWith('/mobile_api/v2.05/messages'),
+    async (route) => {
+      if (route.request().method() === 'POST') await held;
+      await route.continue();
+    },
+  );
   await send(pageA, 'Hello B, dinner at eight?');
   const sentByA = bubble(pageA, 'Hello B, dinner at eight?');
+  await expect(sentByA).toHaveClass(/sending/);
+  await expect(sentByA.locator('ion-spinner')).toBeVisible();
+  await expect(sentByA.locator('.time')).toBeEmpty();
+  await expectScreenAccessible(pageA, 'conversation with a message being sent');
+  release();
   await expect(sentByA).not.toHaveClass(/respondent/);
   await expect(sentByA.locator('.time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d UTC$/);
   await expect(sentByA.locator('ion-spinner')).toHaveCount(0);
