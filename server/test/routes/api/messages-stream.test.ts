@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { liveChannel } from '../../../src/plugins/app/messaging/live-messages.ts';
+import { storeMessage } from '../../../src/plugins/app/messaging/messages-repository.ts';
 import type { RunningServer } from '../../../src/server.ts';
 import { openStream, type OpenStream, type StreamEvent } from '../../live-stream.ts';
 import { addMemberWithSession, postMessage } from '../../member-sessions.ts';
@@ -133,5 +134,34 @@ describe.skipIf(!postgresUrlUnderTest())('messages_stream when the LISTEN connec
     await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query = ${`LISTEN ${liveChannel}`}`.execute(server.db);
     await send(ann, ben, 'during the break');
     expect((await benStream.next(messageText('during the break'))).data.message.sent_to_id).toBe(ben.userId);
+  });
+});
+
+describe.skipIf(!postgresUrlUnderTest())('messages_stream when ids commit out of order (PostgreSQL)', () => {
+  it('replays, after a reconnect, a message whose smaller id committed after the last one seen', async () => {
+    const [ann, ben, cat] = await Promise.all([addMemberWithSession(server.db), addMemberWithSession(server.db), addMemberWithSession(server.db)]);
+    const benStream = await streamOf(ben);
+    let commit!: () => void;
+    const held = new Promise<void>((resolve) => (commit = resolve));
+    let stored!: () => void;
+    const slowStored = new Promise<void>((resolve) => (stored = resolve));
+    // Ann's message takes its id first, but its transaction commits only when the test says so.
+    const slow = server.db.transaction().execute(async (trx) => {
+      const row = await storeMessage(trx, { senderId: ann.userId, recipientId: ben.userId, messageTypeId: 1, text: 'slow' });
+      await server.app.liveMessages.announceWithin(trx, { kind: 'message', messageId: row.id, memberIds: [row.user_id, row.sent_to_id] });
+      stored();
+      await held;
+      return row;
+    });
+    await slowStored;
+    const quickId = await send(cat, ben, 'quick');
+    await benStream.next(messageText('quick'));
+    benStream.close();
+    commit();
+    const slowRow = await slow;
+    expect(slowRow.id).toBeLessThan(quickId);
+
+    const again = await streamOf(ben, { lastEventId: quickId });
+    expect((await again.next(messageText('slow'))).id).toBe(slowRow.id);
   });
 });

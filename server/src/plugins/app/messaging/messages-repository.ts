@@ -124,3 +124,27 @@ export async function findMessagesOfMemberAfter(db: Kysely<Database>, memberId: 
   );
   return [...sent!, ...received!].sort((a, b) => a.id - b.id).slice(0, limit);
 }
+
+/**
+ * On PostgreSQL ids are handed out before commit, so a message with a smaller id may commit just
+ * after a greater one has been sent on a stream. Replaying after an id also looks this far back
+ * from that message's time, among smaller ids; the client drops the ones it already has.
+ */
+export const commitOrderWindowMs = 10_000;
+
+/** The member's messages with a smaller id than `id`, sent within the window before it. */
+export async function findMessagesOfMemberJustBefore(db: Kysely<Database>, memberId: number, id: number, limit: number): Promise<MessageRow[]> {
+  const reference = await db.selectFrom('messages').select('created_at').where('id', '=', id).executeTakeFirst();
+  if (!reference) return [];
+  const since = new Date(new Date(reference.created_at).getTime() - commitOrderWindowMs).toISOString();
+  return db
+    .selectFrom('messages')
+    .selectAll()
+    .where((eb) => eb.or([eb('user_id', '=', memberId), eb('sent_to_id', '=', memberId)]))
+    .where('id', '<', id)
+    .where('created_at', '>=', since)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+    .then((rows) => rows.reverse());
+}

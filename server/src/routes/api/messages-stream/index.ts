@@ -8,9 +8,10 @@ import { BadRequestError } from '../../../errors/request-errors.ts';
 import { countUnreadMessages, findConversationRecordOfPair } from '../../../plugins/app/messaging/conversations-repository.ts';
 import type { LiveNews } from '../../../plugins/app/messaging/live-news.ts';
 import { toMessageRecord } from '../../../plugins/app/messaging/message-record.ts';
-import { findMessageOfMember, findMessagesOfMemberAfter } from '../../../plugins/app/messaging/messages-repository.ts';
+import { findMessageOfMember, findMessagesOfMemberAfter, findMessagesOfMemberJustBefore } from '../../../plugins/app/messaging/messages-repository.ts';
 import { streamEvent, streamKeepAlive, streamRetry } from '../../../plugins/app/messaging/stream-events.ts';
 import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { isPostgres } from '../../../database/dialect.ts';
 import type { MessageRow } from '../../../database/tables.ts';
 
 const keepAliveMs = 25_000;
@@ -54,6 +55,8 @@ const messagesStream: FastifyPluginAsyncTypebox = async (app) => {
     }
 
     async function replay(afterId: number) {
+      // Only PostgreSQL can commit a smaller id after a greater one (SQLite writes one at a time).
+      if (afterId > 0 && isPostgres(db)) for (const row of await findMessagesOfMemberJustBefore(db, memberId, afterId, replayBatch)) await sendMessage(row);
       for (let after = afterId; open; ) {
         const rows = await findMessagesOfMemberAfter(db, memberId, after, replayBatch);
         for (const row of rows) await sendMessage(row);
