@@ -66,13 +66,16 @@ const conversation = (page: Page) => page.locator('conversation-page');
 const bubble = (page: Page, text: string) => conversation(page).locator('li.message', { hasText: text });
 const messagesBadge = (page: Page) => page.locator('ion-menu ion-item', { hasText: 'My Messages' }).locator('ion-badge');
 
+/** The part of Ionic's menu element that the tests call. */
+type MenuElement = HTMLElement & { open(): Promise<boolean>; close(): Promise<boolean> };
+
 /** The side menu's count beside "My Messages", seen from any screen (a pushed one has no menu button). */
 async function expectMenuCount(page: Page, count: number): Promise<void> {
   const menu = page.locator('ion-menu');
-  await menu.evaluate((element: HTMLIonMenuElement) => element.open());
+  await menu.evaluate((element: MenuElement) => element.open());
   if (count > 0) await expect(messagesBadge(page)).toHaveText(String(count));
   else await expect(messagesBadge(page)).toHaveCount(0);
-  await menu.evaluate((element: HTMLIonMenuElement) => element.close());
+  await menu.evaluate((element: MenuElement) => element.close());
 }
 
 /** The scan of a screen once its loading overlay has gone. */
