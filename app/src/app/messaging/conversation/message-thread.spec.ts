@@ -27,6 +27,15 @@ describe('MessageThread', () => {
     expect(thread.envelopes.map((envelope) => envelope.isMyMessage)).toEqual([false, false, false, true, false, false]);
   });
 
+  it('puts a message that comes late among the stored ones by its id, and a new one after the pending sends', async () => {
+    const thread = new MessageThread(memberId);
+    thread.addOlder([fromRespondent(10), fromRespondent(12)]);
+    const failed = thread.addSending(new UserMessage(0, memberId, respondentId, undefined, 1, 'lost', 0, null), Promise.reject(new Error('x')));
+    await failed.settled;
+    await thread.addNewer([fromRespondent(11), fromRespondent(13)]);
+    expect(ids(thread)).toEqual([10, 11, 12, 0, 13]);
+  });
+
   it("shows the member's own message from the stream once when it comes before the reply to its send", async () => {
     const thread = new MessageThread(memberId);
     const send = deferred<UserMessage>();

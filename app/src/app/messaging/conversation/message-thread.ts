@@ -31,15 +31,16 @@ export class MessageThread {
   }
 
   /**
-   * Messages that came (oldest first) go at the bottom; those that must wait for pending sends are added
-   * once the sends have completed. Completes when all are in.
+   * Messages that came (oldest first) go at the bottom, except one older than a stored message shown (a
+   * replay may bring such a one late), which goes after the last stored message with a smaller id.
+   * Those that must wait for pending sends are added once the sends have completed. Completes when all are in.
    */
   async addNewer(messages: readonly UserMessage[]): Promise<void> {
     const waiting: UserMessage[] = [];
     for (const message of messages) {
       if (this.storedIds.has(message.id)) continue;
       if (message.userId === this.memberId && this.pendingSends().length > 0) waiting.push(message);
-      else if (this.takeId(message)) this.shown = [...this.shown, this.delivered(message)];
+      else if (this.takeId(message)) this.shown = this.withStored(this.delivered(message));
     }
     if (waiting.length === 0) return;
     await Promise.all(this.pendingSends().map((envelope) => envelope.settled));
@@ -58,6 +59,17 @@ export class MessageThread {
 
   has(messageId: number): boolean {
     return this.storedIds.has(messageId);
+  }
+
+  private withStored(envelope: MessageWrapper): MessageWrapper[] {
+    const id = envelope.message.id;
+    const stored = (shown: MessageWrapper) => shown.state === 'delivered';
+    if (!this.shown.some((shown) => stored(shown) && shown.message.id > id)) return [...this.shown, envelope];
+    let after = 0;
+    this.shown.forEach((shown, index) => {
+      if (stored(shown) && shown.message.id < id) after = index + 1;
+    });
+    return [...this.shown.slice(0, after), envelope, ...this.shown.slice(after)];
   }
 
   private pendingSends(): MessageWrapper[] {
