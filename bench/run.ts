@@ -9,6 +9,7 @@ import { startBackend, type RunningBackend } from '../e2e/support/backend';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { freePort } from '../e2e/support/free-port';
 import { load } from './load';
+import { messagingBenchmark } from './messages';
 import { photoUpload, profileReads } from './profiles';
 import { feedBenchmark } from './dashboard';
 import { dashboardInBrowser } from './dashboard-browser';
@@ -137,6 +138,14 @@ async function main() {
     const profiles = await profileReads(backend, cookie);
     console.log(`  GET profiles/ID/:        ${profiles.one.requestsPerSecond.toFixed(0)} req/s, p99 ${profiles.one.p99} ms, ratio to bare ${(profiles.one.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
     console.log(`  GET profiles?ids= (20):  ${profiles.twenty.requestsPerSecond.toFixed(0)} req/s, p99 ${profiles.twenty.p99} ms, ratio to bare ${(profiles.twenty.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
+
+    const messaging = await messagingBenchmark(backend, { cookie, userId });
+    const ratio = (result: { requestsPerSecond: number }) => (result.requestsPerSecond / baseline.requestsPerSecond).toFixed(2);
+    console.log(`  POST messages:           ${messaging.post.requestsPerSecond.toFixed(0)} messages/s, p50 ${messaging.post.p50} ms, p99 ${messaging.post.p99} ms, ratio to bare ${ratio(messaging.post)} (each one durable before its reply)`);
+    console.log(`  GET messages, 10,000-message conversation (filled in ${messaging.fillSeconds.toFixed(1)} s), a page of 20:`);
+    console.log(`    newest page:           ${messaging.newestPage.requestsPerSecond.toFixed(0)} req/s, p99 ${messaging.newestPage.p99} ms, ratio to bare ${ratio(messaging.newestPage)}`);
+    console.log(`    oldest page:           ${messaging.oldestPage.requestsPerSecond.toFixed(0)} req/s, p99 ${messaging.oldestPage.p99} ms, ratio to bare ${ratio(messaging.oldestPage)}`);
+    console.log(`  POST to arrival on the recipient's open stream: p50 ${messaging.arrival.p50.toFixed(1)} ms, p99 ${messaging.arrival.p99.toFixed(1)} ms, max ${messaging.arrival.max.toFixed(1)} ms (${messaging.arrival.runs} messages one after another)`);
 
     const upload = await photoUpload(backend, cookie, userId);
     console.log(`\nUpload of a 4000x3000 JPEG (${upload.megabytes.toFixed(1)} MB): answered in ${upload.milliseconds.toFixed(0)} ms;`);

@@ -134,6 +134,31 @@ export interface ConversationsTable {
   user_id: number;
   respondent_id: number;
   created_at: string;
+  /** The pair's smaller and larger user id: one conversation per pair, whoever wrote first. */
+  low_member_id: number;
+  high_member_id: number;
+  archived: Generated<number>;
+  last_message_id: number | null;
+  /** When the last message was sent; the conversation's creation until then. */
+  last_message_at: string;
+  message_count: Generated<number>;
+  /** Messages to `user_id` that `user_id` has not read yet. */
+  user_unread_count: Generated<number>;
+  /** Messages to `respondent_id` that `respondent_id` has not read yet. */
+  respondent_unread_count: Generated<number>;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  /** The sender. */
+  user_id: number;
+  sent_to_id: number;
+  message_type_id: number;
+  message_text: string;
+  message_read: Generated<number>;
+  read_date: string | null;
+  created_at: string;
 }
 
 export interface ReferralsTable {
@@ -163,6 +188,7 @@ export interface Database {
   profile_likes: MemberLinkTable;
   bookmarks: MemberLinkTable;
   conversations: ConversationsTable;
+  messages: MessagesTable;
   referrals: ReferralsTable;
 }
 
@@ -172,3 +198,5 @@ export type UserUpdate = Updateable<UsersTable>;
 export type NewFacebookProfile = Insertable<FacebookProfilesTable>;
 export type ProfileRow = Selectable<ProfilesTable>;
 export type PhotoRow = Selectable<PhotosTable>;
+export type ConversationRow = Selectable<ConversationsTable>;
+export type MessageRow = Selectable<MessagesTable>;

@@ -6,6 +6,7 @@ import * as likesAndBadges from './0004-likes-and-badges.ts';
 import * as dashboardFeed from './0005-dashboard-feed.ts';
 import * as attemptLimits from './0006-attempt-limits.ts';
 import * as profileActivation from './0007-profile-activation.ts';
+import * as messages from './0008-messages.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005-dashboard-feed': dashboardFeed,
   '0006-attempt-limits': attemptLimits,
   '0007-profile-activation': profileActivation,
+  '0008-messages': messages,
 };

@@ -2,10 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 import accountsAwaitingApproval from './accounts-awaiting-approval/index.ts';
 import accountsDrafts from './accounts-drafts/index.ts';
+import conversations from './conversations/index.ts';
 import dashboardGetProfiles from './dashboard-get-profiles/index.ts';
 import likes from './likes/index.ts';
 import login from './login/index.ts';
 import logout from './logout/index.ts';
+import messagesStream from './messages-stream/index.ts';
+import messages from './messages/index.ts';
 import photosList from './photos-list/index.ts';
 import photos from './photos/index.ts';
 import profileBadges from './profile-badges/index.ts';
@@ -35,4 +38,7 @@ export default async function api(app: FastifyInstance) {
   await app.register(likes);
   await app.register(profileBadges);
   await app.register(dashboardGetProfiles);
+  await app.register(conversations);
+  await app.register(messages);
+  await app.register(messagesStream);
 }

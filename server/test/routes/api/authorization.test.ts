@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
 import type { LightMyRequestResponse } from 'fastify';
+import { apiUrl } from '../../api-requests.ts';
 import { addPhoto } from '../../../src/plugins/app/photos/photos-repository.ts';
 import { callApi, type Fields, type Method } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
@@ -25,9 +26,13 @@ interface Rule {
   resource: (ownerId: number, recordId: number) => string;
   fields: (ownerId: number, recordId: number) => Fields;
   /** For requests that are not form-encoded (the photo upload). */
-  send?: (ownerId: number, cookie: string | undefined) => Promise<LightMyRequestResponse>;
+  send?: (ownerId: number, cookie: string | undefined) => Promise<Answer>;
   expected: Record<Caller, number>;
+  /** A 200 of this rule is a live stream rather than JSON. */
+  stream?: true;
 }
+
+type Answer = Pick<LightMyRequestResponse, 'statusCode' | 'body' | 'headers'>;
 
 const approved = AccountStatus.approved;
 const none = () => ({});
@@ -51,6 +56,25 @@ function linkRules(resource: 'public_likes' | 'likes', table: 'profile_likes' | 
     { method: 'POST', label: resource, ownerStatus: approved, record: async () => (await addMember(t.db)).id, resource: () => resource, fields: (_id, target) => ({ targetUserId: target }), expected: { 'no session': 401, 'another member': 201, owner: 201 } },
     { method: 'DELETE', label: `${resource}/ID/`, ownerStatus: approved, record: ownLink(table), resource: (_id, link) => `${resource}/${link}/`, fields: none, expected: { 'no session': 401, 'another member': 404, owner: 200 } },
   ];
+}
+
+/** A conversation of the owner with another member, made by the owner's first message. */
+async function ownConversation(owner: TestMember): Promise<number> {
+  const other = await addMember(t.db);
+  const { cookie } = await signInAlone(owner);
+  const reply = await callApi(t.app, 'POST', 'messages', { user_id: owner.id, sent_to_id: other.id, message_type_id: 1, message_text: 'Hello' }, { cookie });
+  const { conversation_id } = await t.db.selectFrom('messages').select('conversation_id').where('id', '=', reply.json<{ id: number }>().id).executeTakeFirstOrThrow();
+  return conversation_id;
+}
+
+/** The stream's answer (it never ends by itself): its status and headers, and the body of a refusal. */
+async function openStreamOnce(cookie: string | undefined): Promise<Answer> {
+  const response = await t.app.inject({ method: 'GET', url: apiUrl('messages_stream'), headers: cookie ? { cookie } : {}, payloadAsStream: true });
+  const stream = response.stream();
+  let body = '';
+  if (response.statusCode !== 200) for await (const chunk of stream) body += String(chunk);
+  stream.destroy();
+  return { statusCode: response.statusCode, body, headers: response.headers };
 }
 
 // The owner is a new account (status 12) unless a rule says otherwise.
@@ -100,11 +124,33 @@ const rules: Rule[] = [
   ...linkRules('likes', 'bookmarks'),
   // The feed is always the session's own; an applicant's is empty.
   { method: 'GET', label: 'dashboard_get_profiles', resource: () => 'dashboard_get_profiles', fields: () => ({ count: 20, start: 1 }), expected: { 'no session': 401, 'another member': 200, owner: 200 } },
+  // Messaging: the inbox, a conversation and messages are the session member's own; the stream
+  // carries only the session member's messages, so anyone signed in opens their own.
+  { method: 'GET', label: 'conversations?userId=ID', ownerStatus: approved, resource: () => 'conversations', fields: (id) => ({ userId: id }), expected: { 'no session': 401, 'another member': 403, owner: 200 } },
+  { method: 'GET', label: 'conversations/ID/', ownerStatus: approved, record: ownConversation, resource: (_id, conversation) => `conversations/${conversation}/`, fields: none, expected: { 'no session': 401, 'another member': 404, owner: 200 } },
+  { method: 'GET', label: 'messages?userId=ID', ownerStatus: approved, record: async () => (await addMember(t.db)).id, resource: () => 'messages', fields: (id, other) => ({ userId: id, respondentId: other }), expected: { 'no session': 401, 'another member': 403, owner: 200 } },
+  {
+    method: 'POST',
+    label: 'messages with user_id=ID',
+    ownerStatus: approved,
+    record: async () => (await addMember(t.db)).id,
+    resource: () => 'messages',
+    fields: (id, other) => ({ user_id: id, sent_to_id: other, message_type_id: 1, message_text: 'Hi' }),
+    expected: { 'no session': 401, 'another member': 403, owner: 201 },
+  },
+  { method: 'GET', label: 'messages_stream', resource: () => 'messages_stream', fields: none, send: (_id, cookie) => openStreamOnce(cookie), stream: true, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
   { method: 'GET', label: 'profile_badges?user_id=ID', ownerStatus: approved, resource: () => 'profile_badges', fields: (id) => ({ user_id: id, target_user_ids: String(id) }), expected: { 'no session': 401, 'another member': 403, owner: 200 } },
 ];
 
 let t: TestApp;
 let graph: GraphApiStandIn;
+let callers = 0;
+
+/** Sign-ins from a network address of their own, so that the matrix stays under the per-address limit. */
+function signInAlone(member: TestMember) {
+  callers++;
+  return signIn(t.app, member.email, member.password, { remoteAddress: `10.9.${callers >> 8}.${callers & 255}` });
+}
 let facebookUsers = 0;
 
 function newFacebookUser(): string {
@@ -132,14 +178,14 @@ describe('authorization', () => {
     const stranger = await addMember(t.db);
     const recordId = (await rule.record?.(owner)) ?? 0;
     const cookie =
-      caller === 'owner' ? (await signIn(t.app, owner.email, owner.password)).cookie
-      : caller === 'another member' ? (await signIn(t.app, stranger.email, stranger.password)).cookie
+      caller === 'owner' ? (await signInAlone(owner)).cookie
+      : caller === 'another member' ? (await signInAlone(stranger)).cookie
       : undefined;
     const response = rule.send
       ? await rule.send(owner.id, cookie)
       : await callApi(t.app, rule.method, rule.resource(owner.id, recordId), rule.fields(owner.id, recordId), { cookie });
     expect(response.statusCode, response.body).toBe(rule.expected[caller]);
-    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.headers['content-type']).toMatch(rule.stream && response.statusCode === 200 ? /^text\/event-stream/ : /^application\/json/);
     if (response.statusCode === 403) expect(response.body).not.toContain(owner.email);
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
+import { memberPair } from '../../../src/plugins/app/messaging/conversations-repository.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
 import { signIn, type SignedIn } from '../../sign-in.ts';
@@ -41,7 +42,7 @@ const cases: [string, Setup[], string[]][] = [
   ['one completed referral', [(m) => referrals(m.id, 1)], ['one-referral']],
   ['two completed referrals', [(m) => referrals(m.id, 2)], ['two-referrals']],
   ['three completed referrals', [(m) => referrals(m.id, 3)], ['many-referrals']],
-  ['a conversation the member began with the viewer', [(m) => t.db.insertInto('conversations').values({ user_id: m.id, respondent_id: viewer.userId, created_at: now() }).execute()], ['conversation-started']],
+  ['a conversation the member began with the viewer', [(m) => t.db.insertInto('conversations').values({ user_id: m.id, respondent_id: viewer.userId, ...memberPair(m.id, viewer.userId), created_at: now(), last_message_at: now() }).execute()], ['conversation-started']],
   ['a bookmark by the viewer', [(m) => callApi(t.app, 'POST', 'likes', { targetUserId: m.id }, { cookie: viewer.cookie })], ['bookmark']],
   ['every staff flag', [setUser({ private_mode: 1, contest_participant: 1, contest_winner: 1 })], ['private-mode', 'contest-participant', 'contest-winner']],
 ];

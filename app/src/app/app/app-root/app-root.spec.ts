@@ -151,13 +151,28 @@ describe('AppRoot', () => {
       for (const item of element.querySelectorAll<HTMLElement>('ion-menu ion-item')) item.click();
       await fixture.whenStable();
       const expected = betaMode ? [MyProfilePage, RewardsPage, dashboard] : [MyProfilePage, RewardsPage, dashboard, ConversationsPage];
-      // "My Profile" loads its screen's code first, so its screen comes last.
+      // "My Profile" and "My Messages" load their screens' code first, so their screens may come later.
       await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledTimes(expected.length));
       expect(new Set(navigation.setRoot.mock.calls.map(([screen]) => screen))).toEqual(new Set(expected));
       expect(auth.logout).toHaveBeenCalled();
       expect(menu.close).toHaveBeenCalledTimes(navigation.setRoot.mock.calls.length + 1);
       menu.close.mockClear();
     }
+  });
+
+  it("follows the live unread count beside \"My Messages\" until the account is read again", async () => {
+    const { fixture, events, element } = await startShell();
+    await platformReady(fixture);
+    events.publish('auth:userRefreshed', { user: member({ unreadMessagesCount: 1 }) });
+    events.publish('messaging:unreadMessagesCount', { count: 4 });
+    await fixture.whenStable();
+    expect(menuEntries(element)).toContain('My Messages 4');
+    events.publish('messaging:unreadMessagesCount', { count: 0 });
+    await fixture.whenStable();
+    expect(menuEntries(element)).toContain('My Messages');
+    events.publish('auth:userRefreshed', { user: member({ unreadMessagesCount: 2 }) });
+    await fixture.whenStable();
+    expect(menuEntries(element)).toEqual(['My Profile', 'Rewards', 'Dashboard', 'My Messages 2']);
   });
 
   it('on logout empties the menu and returns to the login screen', async () => {

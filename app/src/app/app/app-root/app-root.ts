@@ -26,18 +26,26 @@ import { SplashScreenService } from '../../core/platform/splash-screen.service';
 import { StatusBarService } from '../../core/platform/status-bar.service';
 import { BetaDashboardPage } from '../../beta-mode/beta-dashboard/beta-dashboard.page';
 import { DashboardPage } from '../../dashboard/dashboard/dashboard.page';
-import { ConversationsPage } from '../../messaging/conversations/conversations.page';
 import { RewardsPage } from '../../referral/rewards/rewards.page';
 import { LoginPage } from '../../user/login/login.page';
 import { RegistrationPage } from '../../user/registration/registration.page';
 import { User } from '../../user/user';
 import { UserStatus } from '../../user/user-status';
 
+/** A screen whose code loads only when it is first opened. */
+export interface LazyScreen {
+  load(): Promise<Type<unknown>>;
+}
+
 export interface MenuEntry {
   title: string;
-  component: Type<unknown>;
+  component: Type<unknown> | LazyScreen;
   unreadCount?: number;
 }
+
+const conversationsScreen: LazyScreen = {
+  load: () => import('../../messaging/conversations/conversations.page').then((module) => module.ConversationsPage),
+};
 
 /** The root component: the side menu and the one navigation stack, following the session. */
 @Component({
@@ -99,11 +107,13 @@ export class AppRoot {
     this.events.subscribe('auth:logout', () => void this.onLogout());
     this.events.subscribe('auth:login', () => void this.onLogin());
     this.events.subscribe('auth:userRefreshed', ({ user }) => this.onUserRefreshed(user));
+    this.events.subscribe('messaging:unreadMessagesCount', ({ count }) => this.onUnreadMessagesCount(count));
     this.ready.set(true);
   }
 
-  openPage(entry: MenuEntry): Promise<boolean> {
-    return this.navigation.setRoot(entry.component);
+  async openPage(entry: MenuEntry): Promise<boolean> {
+    const screen = 'load' in entry.component ? await entry.component.load() : entry.component;
+    return this.navigation.setRoot(screen);
   }
 
   /** The screen's code, with its photo strip, loads when it is first opened. */
@@ -136,9 +146,14 @@ export class AppRoot {
         ? [{ title: 'Dashboard', component: BetaDashboardPage }]
         : [
             { title: 'Dashboard', component: DashboardPage },
-            { title: 'My Messages', component: ConversationsPage, unreadCount: user.unreadMessagesCount },
+            { title: 'My Messages', component: conversationsScreen, unreadCount: user.unreadMessagesCount },
           ]),
     ]);
+  }
+
+  /** The live messages tell the count between two reads of the account. */
+  private onUnreadMessagesCount(count: number): void {
+    this.pages.update((entries) => entries.map((entry) => (entry.component === conversationsScreen ? { ...entry, unreadCount: count } : entry)));
   }
 
   private async onLogout(): Promise<void> {

@@ -29,7 +29,9 @@ describe('the session and the account, against the backend', () => {
     await auth.loginWithPassword({ email: demoEmail, password: demoPassword });
     expect(topics).toEqual(['auth:userRefreshed', 'auth:login']);
     const user = (await auth.getCurrentUser())!;
-    expect(user).toMatchObject({ email: demoEmail, active: true, betaMode: false, unreadMessagesCount: 0 });
+    expect(user).toMatchObject({ email: demoEmail, active: true, betaMode: false });
+    // The demo community writes to the demo member; the messaging contract tests check the count itself.
+    expect(Number.isInteger(user.unreadMessagesCount)).toBe(true);
     expect(user.status).not.toBe(UserStatus.created);
     expect(Number.isInteger(user.id)).toBe(true);
     expect(user.isSchoolVerified).toBe(false);

@@ -6,6 +6,8 @@ export interface AppTopics {
   'auth:login': void;
   'auth:logout': void;
   'userApi:userWasUpdated': { user: User };
+  /** The member's count of unread messages changed, as the live messaging stream told. */
+  'messaging:unreadMessagesCount': { count: number };
 }
 
 export type AppTopic = keyof AppTopics;

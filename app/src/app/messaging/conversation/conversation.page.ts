@@ -1,20 +1,279 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { ScreenHeader } from '../../shared/screen-header/screen-header';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+// Only Ionic components that the start-up screens use already: any other one, imported here, would be
+// drawn into the start-up bundle through @ionic/angular's shared entry point.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { AuthService } from '../../core/auth/auth.service';
+import { NotSignedInError } from '../../core/auth/not-signed-in-error';
+import { DialogService } from '../../core/dialogs/dialog.service';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { UserProfile } from '../../user-profile/user-profile';
+import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
+import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';
+import { MessageWrapper } from '../message-wrapper';
+import { plainTextMessageType, UserMessage } from '../user-message';
+import { UserMessageRepository } from '../user-message-repository';
+import { alertCircleIcon, informationCircleOutlineIcon, sendIcon } from './conversation-icons';
+import { MessageThread } from './message-thread';
 
-/** The conversation with one member; for now it names the member and holds no messages yet. */
+/**
+ * What an opener hands over, as the screen's properties: either the respondent's whole profile (the view
+ * profile screen), or the respondent's id with the name for the title (the inbox). Given the id alone,
+ * the screen reads the profile for the name.
+ */
+export interface ConversationParams {
+  respondent?: UserProfile;
+  respondentId?: number;
+  respondentName?: string;
+}
+
+/** Messages asked for per page; a shorter page is the conversation's oldest. */
+export const messagesPerPage = 20;
+/** How far back a catch-up reads when it finds nothing it shows. */
+const catchUpPagesAtMost = 5;
+
+/** The control at the list's top that asks for older messages, which waits until the screen completes it. */
+export interface OlderMessagesControl {
+  complete(): Promise<void>;
+}
+
+/**
+ * The messages between the member and one respondent, oldest at the top, and the composer. A new
+ * message shows at once with a spinner, then as stored, or with the reason of its failure and a
+ * "Send again", which writes it anew. While the screen is open the respondent's messages come live;
+ * fetching them marks them read, so an arrival is followed by a read of the newest page.
+ */
 @Component({
   selector: 'conversation-page',
-  imports: [IonContent, ScreenHeader],
-  template: `
-    <screen-header [title]="'Chat with: ' + (respondent?.name ?? '')" />
-    <ion-content class="ion-padding">
-      <p>Messages will appear here.</p>
-    </ion-content>
-  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonSpinner,
+    IonIcon,
+    IonButton,
+  ],
+  templateUrl: './conversation.page.html',
+  styleUrl: './conversation.page.scss',
 })
-export class ConversationPage {
-  /** Navigation parameter: the other member, as the opening screen knows the profile. */
-  respondent?: UserProfile;
+export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollower {
+  private readonly navigation = inject(NavigationStack);
+  private readonly dialogs = inject(DialogService);
+  private readonly messageRepository = inject(UserMessageRepository);
+  private readonly auth = inject(AuthService);
+  private readonly profileApi = inject(UserProfileAPIService);
+  private readonly live = inject(MessagingLiveUpdates);
+
+  private readonly shownRespondent = signal<UserProfile | undefined>(undefined);
+
+  /** Navigation parameter (see `ConversationParams`); replaced by the whole profile once it is read. */
+  get respondent(): UserProfile | undefined {
+    return this.shownRespondent();
+  }
+  set respondent(profile: UserProfile | undefined) {
+    this.shownRespondent.set(profile);
+  }
+  /** Navigation parameters (see `ConversationParams`). */
+  respondentId?: number;
+  respondentName?: string;
+
+  readonly envelopes = signal<readonly MessageWrapper[] | undefined>(undefined);
+  readonly draft = signal('');
+  /** No older message is left to fetch. */
+  readonly oldestReached = signal(false);
+
+  readonly content = viewChild(IonContent);
+  readonly messageTextInput = viewChild<ElementRef<HTMLTextAreaElement>>('messageTextInput');
+  /** Stands for the control where the button asks for older messages. */
+  protected readonly noControl = () => Promise.resolve();
+
+  private thread?: MessageThread;
+  private memberId?: number;
+  private unfollow?: () => void;
+  private closed = false;
+  private loadingOlder = false;
+  private catchingUp?: Promise<void>;
+  private catchUpAgain = false;
+
+  constructor() {
+    addIcons({ 'alert-circle': alertCircleIcon, 'information-circle-outline': informationCircleOutlineIcon, send: sendIcon });
+  }
+
+  // A failure goes on to the global error handler, as an unhandled rejection.
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.unfollow?.();
+  }
+
+  private async open(): Promise<void> {
+    const user = await this.auth.getCurrentUser();
+    if (!user) throw new NotSignedInError();
+    this.memberId = user.id;
+    const respondentId = this.respondent?.userId ?? this.respondentId;
+    if (respondentId === undefined) throw new Error('The conversation screen needs its respondent.');
+    this.respondentId = respondentId;
+    if (!this.respondent) {
+      const known = new UserProfile(respondentId);
+      known.name = this.respondentName;
+      this.respondent = known;
+      // The title needs only the name; the view profile screen reads the whole profile itself.
+      if (this.respondentName === undefined) void this.readRespondentProfile(respondentId);
+    }
+    this.thread = new MessageThread(user.id);
+    void this.dialogs.showLoading();
+    try {
+      const page = await this.messageRepository.getList(user.id, respondentId, messagesPerPage, 0);
+      this.thread.addOlder(page);
+      this.oldestReached.set(page.length < messagesPerPage);
+      this.showEnvelopes();
+    } finally {
+      await this.dialogs.dismissLoading();
+    }
+    this.scrollToNewest();
+    // A screen closed before its first page arrived follows nothing.
+    if (!this.closed) this.unfollow = this.live.follow(this);
+  }
+
+  private async readRespondentProfile(respondentId: number): Promise<void> {
+    this.respondent = await this.profileApi.getProfile(respondentId);
+  }
+
+  /** The view profile screen for the respondent, without its "Send Message": this screen is below it. */
+  async openRespondentProfile(): Promise<void> {
+    const respondent = this.respondent;
+    if (!respondent) return;
+    const { ViewProfilePage } = await import('../../user-profile/view-profile/view-profile.page');
+    await this.navigation.push(ViewProfilePage, { userProfile: respondent, disableTransitions: true });
+  }
+
+  /** The composer grows with its text, up to the height its style allows. */
+  composerInput(textarea: HTMLTextAreaElement): void {
+    this.draft.set(textarea.value);
+    textarea.style.height = 'auto';
+    textarea.style.height = `${textarea.scrollHeight}px`;
+  }
+
+  /** Sends the composer's text as a new message; a blank text sends nothing. */
+  sendComposed(): void {
+    const text = this.draft();
+    if (!this.send(text)) return;
+    this.draft.set('');
+    // Emptied here too: the binding changes nothing when no view update ran since the last keystroke.
+    const textarea = this.messageTextInput()?.nativeElement;
+    if (!textarea) return;
+    textarea.value = '';
+    textarea.style.height = '';
+  }
+
+  /** Writes the text of a failed message again, as a new message. */
+  sendAgain(envelope: MessageWrapper): void {
+    this.send(envelope.message.text);
+  }
+
+  /** The page before the messages shown; the control is always completed. */
+  async loadMoreMessages(control: OlderMessagesControl): Promise<void> {
+    try {
+      const thread = this.thread;
+      if (!thread || this.loadingOlder || this.oldestReached()) return;
+      this.loadingOlder = true;
+      const page = await this.messageRepository.getList(this.memberId!, this.respondentId!, messagesPerPage, thread.storedCount);
+      thread.addOlder(page);
+      if (page.length < messagesPerPage) this.oldestReached.set(true);
+      this.showEnvelopes();
+    } finally {
+      this.loadingOlder = false;
+      await control.complete();
+    }
+  }
+
+  messageArrived({ message }: MessageNews): void {
+    const thread = this.thread;
+    if (!thread || !this.isOfThisConversation(message) || thread.has(message.id)) return;
+    void thread.addNewer([message]).then(() => this.showEnvelopes(true));
+    this.showEnvelopes(true);
+    // Reading the newest page marks the respondent's message read.
+    if (message.userId === this.respondentId) this.catchUp();
+  }
+
+  /** Reads the newest pages until one holds a message shown; one catch-up at a time, a call meanwhile runs another after it. */
+  catchUp(): void {
+    if (this.catchingUp) {
+      this.catchUpAgain = true;
+      return;
+    }
+    // A catch-up runs in the background and comes again (the next poll, the stream's next opening):
+    // a failed one is not worth an alert each time.
+    this.catchingUp = this.readNewest().catch(() => undefined).finally(() => {
+      this.catchingUp = undefined;
+      if (this.catchUpAgain) {
+        this.catchUpAgain = false;
+        this.catchUp();
+      }
+    });
+  }
+
+  private async readNewest(): Promise<void> {
+    const thread = this.thread;
+    if (!thread) return;
+    const newest: UserMessage[] = [];
+    for (let pageIndex = 0; pageIndex < catchUpPagesAtMost; pageIndex++) {
+      const page = await this.messageRepository.getList(this.memberId!, this.respondentId!, messagesPerPage, pageIndex * messagesPerPage);
+      newest.unshift(...page);
+      if (page.length < messagesPerPage || page.some((message) => thread.has(message.id))) break;
+    }
+    const shownBefore = thread.envelopes.length;
+    await thread.addNewer(newest);
+    if (thread.envelopes.length !== shownBefore) this.showEnvelopes(true);
+  }
+
+  private send(text: string): boolean {
+    const thread = this.thread;
+    if (!thread || text.trim() === '') return false;
+    const message = new UserMessage(0, this.memberId!, this.respondentId!, undefined, plainTextMessageType, text, 0, null);
+    const envelope = thread.addSending(message, this.messageRepository.add(message));
+    void envelope.settled.then(() => this.showEnvelopes());
+    this.showEnvelopes(true);
+    return true;
+  }
+
+  private isOfThisConversation(message: UserMessage): boolean {
+    return (
+      (message.userId === this.respondentId && message.respondentId === this.memberId) ||
+      (message.userId === this.memberId && message.respondentId === this.respondentId)
+    );
+  }
+
+  /** A new list value, so that the rows follow the envelopes' states. */
+  private showEnvelopes(scroll = false): void {
+    if (!this.thread) return;
+    this.envelopes.set([...this.thread.envelopes]);
+    if (scroll) this.scrollToNewest();
+  }
+
+  /** Once the rows are drawn. */
+  private scrollToNewest(): void {
+    requestAnimationFrame(() => void this.content()?.scrollToBottom(200));
+  }
 }

@@ -1,14 +1,147 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { ConversationsPage } from './conversations.page';
+import { AuthService } from '../../core/auth/auth.service';
+import { DialogService } from '../../core/dialogs/dialog.service';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { settle } from '../../core/testing/settle';
+import { User } from '../../user/user';
+import { Conversation } from '../conversation';
+import { ConversationPage } from '../conversation/conversation.page';
+import { ConversationRepository } from '../conversation-repository';
+import { LiveMessagingFollower, MessagingLiveUpdates } from '../live/messaging-live-updates';
+import { UserMessage } from '../user-message';
+import { ConversationsPage, conversationsPerPage } from './conversations.page';
+
+const memberId = 7;
+
+function conversation(id: number, fields: Partial<Conversation> = {}): Conversation {
+  return Object.assign(
+    new Conversation(id, memberId, 100 + id, new Date(), 0, id * 10, `2026-12-23 04:${String(id % 60).padStart(2, '0')} UTC`, 0, `Hello ${id}`, `Member ${id}`, null),
+    fields,
+  );
+}
+
+const range = (first: number, count: number) => Array.from({ length: count }, (_, index) => conversation(first + index));
 
 describe('ConversationsPage', () => {
-  it('shows its title and the menu button', async () => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+  let stored: Conversation[];
+  let follower: LiveMessagingFollower | undefined;
+  const repository = {
+    getList: vi.fn(async (_userId: number, limit: number, offset: number) => stored.slice(offset, offset + limit)),
+  };
+  const navigation = { push: vi.fn(async (_screen: unknown, _params?: unknown) => true) };
+  const unfollow = vi.fn();
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    follower = undefined;
+    stored = [];
+  });
+
+  async function openScreen({ firstPage }: { firstPage?: Promise<Conversation[]> } = {}) {
+    if (firstPage) repository.getList.mockReturnValueOnce(firstPage);
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        { provide: NavigationStack, useValue: navigation },
+        { provide: DialogService, useValue: { showLoading: async () => undefined, dismissLoading: async () => undefined } },
+        { provide: AuthService, useValue: { getCurrentUser: async () => new User(memberId) } },
+        { provide: ConversationRepository, useValue: repository },
+        { provide: MessagingLiveUpdates, useValue: { follow: (f: LiveMessagingFollower) => ((follower = f), unfollow) } },
+      ],
+    });
     const fixture = TestBed.createComponent(ConversationsPage);
     await fixture.whenStable();
+    await settle();
+    await fixture.whenStable();
     const element: HTMLElement = fixture.nativeElement;
+    const rows = () =>
+      [...element.querySelectorAll('.conversation-row')].map((row) =>
+        [row.querySelector('.name'), row.querySelector('.date'), row.querySelector('.last-message'), row.querySelector('ion-badge')]
+          .map((part) => part?.textContent?.trim() ?? '-')
+          .join(' | '),
+      );
+    const refresh = async () => {
+      await settle();
+      await fixture.whenStable();
+    };
+    return { fixture, screen: fixture.componentInstance, element, rows, refresh };
+  }
+
+  it('follows nothing when it was closed before its first page arrived', async () => {
+    let answer!: (rows: Conversation[]) => void;
+    const { fixture, refresh } = await openScreen({ firstPage: new Promise((resolve) => (answer = resolve)) });
+    fixture.destroy();
+    answer([conversation(1)]);
+    await refresh();
+    expect(follower).toBeUndefined();
+  });
+
+  it('shows its title and the menu button', async () => {
+    const { element } = await openScreen();
     expect(element.querySelector('ion-title')?.textContent).toContain('My Messages');
     expect(element.querySelector('ion-menu-button')).not.toBeNull();
+  });
+
+  it('lists the rows with the time, the last message and a badge only for unread ones', async () => {
+    stored = [conversation(1, { unreadCount: 3 }), conversation(2, { unreadCount: 0, lastMessage: 'A rather long message '.repeat(10) })];
+    const { rows } = await openScreen();
+    expect(repository.getList).toHaveBeenCalledWith(memberId, conversationsPerPage, 0);
+    expect(rows()).toEqual(['Member 1 | 2026-12-23 04:01 UTC | Hello 1 | 3 unread', `Member 2 | 2026-12-23 04:02 UTC | ${'A rather long message '.repeat(10).trim()} | -`]);
+  });
+
+  it('without conversations shows no row and no hint, only the infinite-scroll control', async () => {
+    const { element } = await openScreen();
+    expect(element.querySelectorAll('.conversation-row')).toHaveLength(0);
+    expect(element.querySelector('ion-content')!.textContent!.trim()).toBe('');
+    expect(element.querySelector('ion-infinite-scroll')).not.toBeNull();
+  });
+
+  it('asks for the page after the rows shown, and nothing more after a short page', async () => {
+    stored = range(1, conversationsPerPage + 5);
+    const { screen, rows, refresh } = await openScreen();
+    const control = { complete: vi.fn(async () => undefined) };
+    await screen.loadMoreConversations(control);
+    await screen.loadMoreConversations(control);
+    expect(repository.getList.mock.calls.map(([, limit, offset]) => [limit, offset])).toEqual([
+      [conversationsPerPage, 0],
+      [conversationsPerPage, conversationsPerPage],
+    ]);
+    expect(control.complete).toHaveBeenCalledTimes(2);
+    await refresh();
+    expect(rows()).toHaveLength(conversationsPerPage + 5);
+  });
+
+  it('opens the conversation with the respondent id and name, once for a double tap', async () => {
+    stored = [conversation(1)];
+    const { element } = await openScreen();
+    element.querySelector<HTMLElement>('.conversation-row')!.click();
+    element.querySelector<HTMLElement>('.conversation-row')!.click();
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(ConversationPage, { respondentId: 101, respondentName: 'Member 1' }));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves the conversation of a message that came to the top, as it is now, and shows it once', async () => {
+    stored = range(1, 3);
+    const { rows, refresh } = await openScreen();
+    const message = new UserMessage(99, 103, memberId, 'now', 1, 'Still there?', 0, null);
+    follower!.messageArrived({ message, conversation: conversation(3, { lastMessage: 'Still there?', unreadCount: 1 }) });
+    await refresh();
+    expect(rows().map((row) => row.split(' | ')[0] + ' ' + row.split(' | ')[2])).toEqual(['Member 3 Still there?', 'Member 1 Hello 1', 'Member 2 Hello 2']);
+  });
+
+  it('reads the shown rows again when the member comes back from a conversation, and stops following when it goes', async () => {
+    stored = range(1, 2);
+    const { screen, fixture, rows, refresh } = await openScreen();
+    screen.ionViewWillEnter();
+    expect(repository.getList).toHaveBeenCalledTimes(1);
+    screen.ionViewDidLeave();
+    stored = [conversation(2, { unreadCount: 0 }), conversation(1, { unreadCount: 0, lastMessage: 'Read' })];
+    screen.ionViewWillEnter();
+    await refresh();
+    expect(repository.getList).toHaveBeenLastCalledWith(memberId, conversationsPerPage, 0);
+    expect(rows().map((row) => row.split(' | ')[2])).toEqual(['Hello 2', 'Read']);
+    fixture.destroy();
+    expect(unfollow).toHaveBeenCalled();
   });
 });

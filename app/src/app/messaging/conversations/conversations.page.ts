@@ -1,11 +1,150 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { IonBadge, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonThumbnail } from '@ionic/angular';
+import { AuthService } from '../../core/auth/auth.service';
+import { NotSignedInError } from '../../core/auth/not-signed-in-error';
+import { DialogService } from '../../core/dialogs/dialog.service';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
+import { readDecimalInteger } from '../../user/user';
+import { Conversation } from '../conversation';
+import { ConversationRepository } from '../conversation-repository';
+import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';
+import { withConversationOnTop, withFollowingPage, withNewestRows } from './inbox-rows';
 
+/** Conversations asked for per page; a shorter page is the inbox's last. */
+export const conversationsPerPage = 20;
+/** The most rows the backend gives in one page: a catch-up reads at most that many of the newest. */
+const rowsReadAgainAtMost = 100;
+
+/** The infinite-scroll control, which waits until the screen completes it. */
+export interface InfiniteScrollControl {
+  complete(): Promise<void>;
+}
+
+/**
+ * The member's inbox, newest activity first, page after page: a page starts after the rows shown. While
+ * the inbox is open a message moves its conversation's row to the top as it is now; coming back from a
+ * conversation (where messages were read) and a reconnected stream read the shown rows again.
+ */
 @Component({
   selector: 'conversations-page',
-  imports: [IonContent, ScreenHeader],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonBadge, IonInfiniteScroll, IonInfiniteScrollContent],
   templateUrl: './conversations.page.html',
   styleUrl: './conversations.page.scss',
 })
-export class ConversationsPage {}
+export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollower {
+  private readonly navigation = inject(NavigationStack);
+  private readonly dialogs = inject(DialogService);
+  private readonly conversationRepository = inject(ConversationRepository);
+  private readonly auth = inject(AuthService);
+  private readonly live = inject(MessagingLiveUpdates);
+
+  readonly conversations = signal<Conversation[] | undefined>(undefined);
+  readonly lastPageReached = signal(false);
+
+  private memberId?: number;
+  private unfollow?: () => void;
+  private closed = false;
+  private hasLeft = false;
+  /** A conversation being opened: a second tap meanwhile opens nothing more. */
+  private opening = false;
+  private loadingMore = false;
+  private catchingUp?: Promise<void>;
+  private catchUpAgain = false;
+
+  // A failure goes on to the global error handler, as an unhandled rejection.
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.unfollow?.();
+  }
+
+  private async open(): Promise<void> {
+    const user = await this.auth.getCurrentUser();
+    if (!user) throw new NotSignedInError();
+    this.memberId = user.id;
+    void this.dialogs.showLoading();
+    try {
+      const page = await this.conversationRepository.getList(user.id, conversationsPerPage, 0);
+      this.conversations.set(withFollowingPage([], page));
+      this.lastPageReached.set(page.length < conversationsPerPage);
+    } finally {
+      await this.dialogs.dismissLoading();
+    }
+    // A screen closed before its first page arrived follows nothing.
+    if (!this.closed) this.unfollow = this.live.follow(this);
+  }
+
+  /** Back from a conversation: its unread count changed there. */
+  ionViewWillEnter(): void {
+    if (!this.hasLeft) return;
+    this.hasLeft = false;
+    this.catchUp();
+  }
+
+  ionViewDidLeave(): void {
+    this.hasLeft = true;
+  }
+
+  async openConversation(conversation: Conversation): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      const { ConversationPage } = await import('../conversation/conversation.page');
+      await this.navigation.push(ConversationPage, {
+        respondentId: readDecimalInteger(conversation.respondentId),
+        respondentName: conversation.respondentName,
+      });
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  /** The page after the rows shown; the control is always completed. */
+  async loadMoreConversations(control: InfiniteScrollControl): Promise<void> {
+    try {
+      const shown = this.conversations();
+      if (!shown || this.loadingMore || this.lastPageReached()) return;
+      this.loadingMore = true;
+      const page = await this.conversationRepository.getList(this.memberId!, conversationsPerPage, shown.length);
+      this.conversations.update((rows) => withFollowingPage(rows ?? [], page));
+      if (page.length < conversationsPerPage) this.lastPageReached.set(true);
+    } finally {
+      this.loadingMore = false;
+      await control.complete();
+    }
+  }
+
+  messageArrived({ conversation }: MessageNews): void {
+    this.conversations.update((rows) => rows && withConversationOnTop(rows, conversation));
+  }
+
+  /** Reads the rows shown again (the newest of them, as many as one page holds); one catch-up at a time. */
+  catchUp(): void {
+    if (this.catchingUp) {
+      this.catchUpAgain = true;
+      return;
+    }
+    // A catch-up runs in the background and comes again (the next poll, the stream's next opening, the
+    // next return): a failed one is not worth an alert each time.
+    this.catchingUp = this.readShownAgain().catch(() => undefined).finally(() => {
+      this.catchingUp = undefined;
+      if (this.catchUpAgain) {
+        this.catchUpAgain = false;
+        this.catchUp();
+      }
+    });
+  }
+
+  private async readShownAgain(): Promise<void> {
+    const shown = this.conversations();
+    if (!shown || this.memberId === undefined) return;
+    const limit = Math.min(Math.max(shown.length, conversationsPerPage), rowsReadAgainAtMost);
+    const newest = await this.conversationRepository.getList(this.memberId, limit, 0);
+    this.conversations.update((rows) => withNewestRows(rows ?? [], newest));
+  }
+}

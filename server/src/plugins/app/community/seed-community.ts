@@ -7,6 +7,8 @@ import { AccountStatus } from '../accounts/account-status.ts';
 import { countUsers } from '../accounts/users-repository.ts';
 import { SchoolVerification } from '../badges/badge-rules.ts';
 import type { PhotoStorage } from '../photos/photo-storage.ts';
+import { storeMessage } from '../messaging/messages-repository.ts';
+import { plainTextMessageType } from '../messaging/message-record.ts';
 import { refreshActivation } from '../profiles/activation.ts';
 import { totalInches, type Gender } from '../profiles/profile-values.ts';
 import { aboutLines, gentlemenNames, ladiesNames, occupations, schools, studies } from './community-traits.ts';
@@ -191,7 +193,21 @@ async function completeDemoProfile(trx: Transaction<Database>, demoUserId: numbe
   await refreshActivation(trx, demoUserId);
 }
 
-/** The demo member's own likes, bookmarks and two conversations, among the first members. */
+/** Short exchanges for the demo member's inbox: who writes (the demo member or the other) and what. */
+const demoConversations: { fromDemo: boolean; text: string }[][] = [
+  [
+    { fromDemo: true, text: 'Hi! I saw you like hiking too. Any favourite trails?' },
+    { fromDemo: false, text: 'Hey! Breakneck Ridge, every autumn. You?' },
+    { fromDemo: false, text: 'Also, coffee this week?' },
+  ],
+  [
+    { fromDemo: false, text: 'Your photo from Lisbon is great. Were you there for work?' },
+    { fromDemo: true, text: 'Thank you! A conference, then a week of holidays.' },
+  ],
+  [{ fromDemo: false, text: 'Hello from the other side of the park :)' }],
+];
+
+/** The demo member's own likes, bookmarks and three conversations, among the first members. */
 async function linkDemoMember(trx: Transaction<Database>, demoUserId: number, pool: number[]) {
   const now = new Date().toISOString();
   const others = pool.filter((id) => id !== demoUserId).slice(0, 12);
@@ -199,10 +215,16 @@ async function linkDemoMember(trx: Transaction<Database>, demoUserId: number, po
   if (others.length === 0) return;
   await trx.insertInto('profile_likes').values(rows(others.slice(0, 6))).onConflict((c) => c.doNothing()).execute();
   await trx.insertInto('bookmarks').values(rows(others.slice(3, 8))).onConflict((c) => c.doNothing()).execute();
-  await trx
-    .insertInto('conversations')
-    .values(others.slice(0, 2).map((id) => ({ user_id: demoUserId, respondent_id: id, created_at: now })))
-    .execute();
+  const start = Date.now() - 3 * 24 * 3600_000;
+  let minute = 0;
+  for (const [index, exchange] of demoConversations.entries()) {
+    const other = others[index];
+    if (other === undefined) break;
+    for (const { fromDemo, text } of exchange) {
+      const [senderId, recipientId] = fromDemo ? [demoUserId, other] : [other, demoUserId];
+      await storeMessage(trx, { senderId, recipientId, messageTypeId: plainTextMessageType, text, sentAt: new Date(start + 97 * 60_000 * ++minute) });
+    }
+  }
 }
 
 export async function seedCommunity(db: Kysely<Database>, storage: PhotoStorage, options: SeedOptions): Promise<SeedSummary> {

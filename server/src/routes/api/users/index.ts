@@ -5,12 +5,10 @@ import { BadRequestError, ForbiddenError, TooManyRequestsError } from '../../../
 import { AccountRecord, toAccountRecord } from '../../../plugins/app/accounts/account-record.ts';
 import { normalizeEmail } from '../../../plugins/app/accounts/email-address.ts';
 import { recordEmailChange } from '../../../plugins/app/accounts/email-change-limit.ts';
+import { countUnreadMessages } from '../../../plugins/app/messaging/conversations-repository.ts';
 import { EmailInUseError, findUserById, updateEmail } from '../../../plugins/app/accounts/users-repository.ts';
 import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
 import { AccountForm, UserParams } from './schemas.ts';
-
-// Messages arrive with the messaging resources; until then nobody has unread ones.
-const unreadMessagesCount = 0;
 
 const users: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
@@ -18,7 +16,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
   async function ownAccount(userId: number) {
     const user = await findUserById(db, userId);
     if (!user) throw new ForbiddenError('You can only use your own account.');
-    return toAccountRecord(user, unreadMessagesCount);
+    return toAccountRecord(user, await countUnreadMessages(db, userId));
   }
 
   app.get('/users/:id/', { schema: { params: UserParams, response: { 200: AccountRecord } } }, async (request) => {

@@ -70,4 +70,18 @@ describe('seedCommunity', () => {
     expect(likes.length).toBeGreaterThan(0);
     expect(badges.json().profile_badges.some((entry: { badges: string[] }) => entry.badges.length > 0)).toBe(true);
   });
+
+  it('fills the demo member\'s inbox with conversations that have messages, some unread, and a true unread count', async () => {
+    const session = await signIn(first.app, demo.email, demo.password);
+    const inbox = (await callApi(first.app, 'GET', 'conversations', { userId: demo.id }, { cookie: session.cookie })).json<{ conversations: { last_message: string | null; unread_count: number; respondent_name: string | null }[] }>();
+    expect(inbox.conversations.length).toBe(3);
+    for (const conversation of inbox.conversations) {
+      expect(conversation.last_message).toBeTruthy();
+      expect(conversation.respondent_name).toBeTruthy();
+    }
+    const unread = inbox.conversations.reduce((sum, conversation) => sum + conversation.unread_count, 0);
+    expect(unread).toBeGreaterThan(0);
+    const account = (await callApi(first.app, 'GET', `users/${demo.id}/`, {}, { cookie: session.cookie })).json<{ unread_messages_count: number }>();
+    expect(account.unread_messages_count).toBe(unread);
+  });
 });

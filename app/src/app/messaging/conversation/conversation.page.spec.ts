@@ -1,0 +1,265 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { ApiError } from '../../core/api/api-error';
+import { RequestDescription } from '../../core/api/request-description';
+import { AuthService } from '../../core/auth/auth.service';
+import { DialogService } from '../../core/dialogs/dialog.service';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { settle } from '../../core/testing/settle';
+import { UserProfile } from '../../user-profile/user-profile';
+import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
+import { ViewProfilePage } from '../../user-profile/view-profile/view-profile.page';
+import { User } from '../../user/user';
+import { Conversation } from '../conversation';
+import { LiveMessagingFollower, MessagingLiveUpdates } from '../live/messaging-live-updates';
+import { UserMessage } from '../user-message';
+import { UserMessageRepository } from '../user-message-repository';
+import { ConversationPage, ConversationParams, messagesPerPage } from './conversation.page';
+
+const memberId = 7;
+const respondentId = 42;
+
+function avery(): UserProfile {
+  return Object.assign(new UserProfile(respondentId), { name: 'Avery' });
+}
+
+const message = (id: number, from = respondentId) =>
+  new UserMessage(id, from, from === memberId ? respondentId : memberId, `2026-12-23 04:${String(id % 60).padStart(2, '0')} UTC`, 1, `text ${id}`, 1, null);
+
+/** Messages 1..count, oldest first, as the backend pages them from the newest. */
+function conversationOf(count: number): UserMessage[] {
+  return Array.from({ length: count }, (_, index) => message(index + 1, index % 3 === 0 ? memberId : respondentId));
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((done, fail) => ((resolve = done), (reject = fail)));
+  return { promise, resolve, reject };
+}
+
+const offline = () => new ApiError('Request failed!', 0, 'Unknown Error', { method: 'POST', resource: 'messages' } as RequestDescription, null);
+
+describe('ConversationPage', () => {
+  let stored: UserMessage[];
+  let sends: ReturnType<typeof deferred<UserMessage>>[];
+  let follower: LiveMessagingFollower | undefined;
+  const messages = {
+    getList: vi.fn(async (_userId: number, _respondentId: number, limit: number, offset: number) =>
+      stored.slice(Math.max(0, stored.length - offset - limit), stored.length - offset),
+    ),
+    add: vi.fn((_message: UserMessage) => {
+      const send = deferred<UserMessage>();
+      sends.push(send);
+      return send.promise;
+    }),
+  };
+  const navigation = { push: vi.fn(async (_screen: unknown, _params?: unknown) => true) };
+  const profileApi = { getProfile: vi.fn(async (userId: number) => Object.assign(new UserProfile(userId), { name: 'Avery Read' })) };
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    stored = [];
+    sends = [];
+    follower = undefined;
+  });
+
+  async function openScreen(params: ConversationParams = { respondent: avery() }) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        { provide: NavigationStack, useValue: navigation },
+        { provide: DialogService, useValue: { showLoading: async () => undefined, dismissLoading: async () => undefined } },
+        { provide: AuthService, useValue: { getCurrentUser: async () => new User(memberId) } },
+        { provide: UserMessageRepository, useValue: messages },
+        { provide: UserProfileAPIService, useValue: profileApi },
+        { provide: MessagingLiveUpdates, useValue: { follow: (f: LiveMessagingFollower) => ((follower = f), () => undefined) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(ConversationPage);
+    Object.assign(fixture.componentInstance, params);
+    const element: HTMLElement = fixture.nativeElement;
+    const refresh = async () => {
+      await settle();
+      await fixture.whenStable();
+    };
+    await refresh();
+    await refresh();
+    const rows = () =>
+      [...element.querySelectorAll('li.message')].map((row) => ({
+        text: row.querySelector('.text')?.textContent,
+        marks: ['respondent', 'sending', 'failed'].filter((mark) => row.classList.contains(mark)).join(' '),
+        time: row.querySelector('.time')?.textContent,
+        spinner: row.querySelector('ion-spinner') !== null,
+        reason: row.querySelector('.error-message')?.textContent,
+      }));
+    const compose = async (text: string) => {
+      fixture.componentInstance.draft.set(text);
+      element.querySelector<HTMLElement>('.send-button')!.click();
+      await refresh();
+    };
+    return { fixture, screen: fixture.componentInstance, element, rows, refresh, compose };
+  }
+
+  it.each([
+    ['the whole profile', { respondent: avery() }, 'Avery', false],
+    ['the id and the name', { respondentId, respondentName: 'Avery' }, 'Avery', false],
+    ['the id alone', { respondentId }, 'Avery Read', true],
+  ])('opened with %s, shows "Chat with: " and the name, and the newest page oldest first', async (_case, params, name, readsProfile) => {
+    stored = conversationOf(25);
+    const { element, rows } = await openScreen(params);
+    expect(element.querySelector('.respondent-name')?.textContent).toBe(`Chat with: ${name}`);
+    expect(profileApi.getProfile.mock.calls.length > 0).toBe(readsProfile);
+    expect(messages.getList).toHaveBeenCalledWith(memberId, respondentId, messagesPerPage, 0);
+    expect(rows().map((row) => row.text)).toEqual(stored.slice(5).map((entry) => entry.text));
+    expect(rows().slice(0, 3).map((row) => row.marks)).toEqual(['respondent', '', 'respondent']);
+  });
+
+  it('without messages shows an empty list, and the composer sends', async () => {
+    const { rows, compose } = await openScreen();
+    expect(rows()).toEqual([]);
+    await compose('Hello?');
+    expect(rows()).toEqual([{ text: 'Hello?', marks: 'sending', time: '', spinner: true, reason: undefined }]);
+  });
+
+  it('sends with Control+Enter from the composer, where Enter alone starts a new line', async () => {
+    const { element, refresh, rows } = await openScreen();
+    const textarea = element.querySelector<HTMLTextAreaElement>('textarea.message-text')!;
+    textarea.value = 'By keyboard';
+    textarea.dispatchEvent(new Event('input'));
+    textarea.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(messages.add).not.toHaveBeenCalled();
+    textarea.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true }));
+    await refresh();
+    expect(rows().map((row) => row.text)).toEqual(['By keyboard']);
+    expect(textarea.value).toBe('');
+  });
+
+  it.each([[''], ['   '], ['\n\t ']])('sends nothing for the blank text %j', async (text) => {
+    const { rows, compose, screen } = await openScreen();
+    await compose(text);
+    expect(messages.add).not.toHaveBeenCalled();
+    expect(rows()).toEqual([]);
+    expect(screen.draft()).toBe(text);
+  });
+
+  it('sends the message from the member to the respondent, empties the composer and shows the stored time', async () => {
+    const { rows, compose, screen, refresh } = await openScreen();
+    await compose('See you at eight?');
+    expect(messages.add).toHaveBeenCalledWith(new UserMessage(0, memberId, respondentId, undefined, 1, 'See you at eight?', 0, null));
+    expect(screen.draft()).toBe('');
+    sends[0].resolve(new UserMessage(311, memberId, respondentId, '2026-12-23 04:12 UTC', 1, 'See you at eight?', 0, null));
+    await refresh();
+    expect(rows()).toEqual([{ text: 'See you at eight?', marks: '', time: '2026-12-23 04:12 UTC', spinner: false, reason: undefined }]);
+  });
+
+  it('keeps a failed message with its reason, and "Send again" writes it as a new message', async () => {
+    const { rows, compose, element, refresh } = await openScreen();
+    await compose('Are you there?');
+    sends[0].reject(offline());
+    await refresh();
+    expect(rows()).toEqual([{ text: 'Are you there?', marks: 'failed', time: '', spinner: false, reason: 'Request failed!' }]);
+    element.querySelector<HTMLElement>('.send-again')!.click();
+    await refresh();
+    expect(messages.add).toHaveBeenCalledTimes(2);
+    expect(messages.add.mock.calls[1][0]).not.toBe(messages.add.mock.calls[0][0]);
+    expect(rows().map((row) => row.marks)).toEqual(['failed', 'sending']);
+    sends[1].resolve(new UserMessage(312, memberId, respondentId, '2026-12-23 04:13 UTC', 1, 'Are you there?', 0, null));
+    await refresh();
+    expect(rows().map((row) => [row.marks, row.time])).toEqual([
+      ['failed', ''],
+      ['', '2026-12-23 04:13 UTC'],
+    ]);
+  });
+
+  it('shows two quick sends at once in order, each turning by itself', async () => {
+    const { rows, compose, refresh } = await openScreen();
+    await compose('one');
+    await compose('two');
+    expect(rows().map((row) => [row.text, row.marks])).toEqual([
+      ['one', 'sending'],
+      ['two', 'sending'],
+    ]);
+    sends[1].resolve(new UserMessage(2, memberId, respondentId, 'later', 1, 'two', 0, null));
+    await refresh();
+    expect(rows().map((row) => row.marks)).toEqual(['sending', '']);
+    sends[0].reject('Server gone');
+    await refresh();
+    expect(rows().map((row) => [row.marks, row.reason])).toEqual([
+      ['failed', 'Server gone'],
+      ['', undefined],
+    ]);
+  });
+
+  it('puts the page before the stored messages shown on top, stops after the oldest page and always completes the control', async () => {
+    stored = conversationOf(45);
+    const { screen, rows, refresh, element } = await openScreen();
+    const control = { complete: vi.fn(async () => undefined) };
+    await screen.loadMoreMessages(control);
+    await screen.loadMoreMessages(control);
+    await screen.loadMoreMessages(control);
+    await refresh();
+    expect(messages.getList.mock.calls.map(([, , limit, offset]) => [limit, offset])).toEqual([
+      [messagesPerPage, 0],
+      [messagesPerPage, 20],
+      [messagesPerPage, 40],
+    ]);
+    expect(control.complete).toHaveBeenCalledTimes(3);
+    expect(rows().map((row) => row.text)).toEqual(stored.map((entry) => entry.text));
+    expect(element.querySelector('.older-messages')).toBeNull();
+  });
+
+  it('keeps the rows and completes the control when an older page fails', async () => {
+    stored = conversationOf(30);
+    const { screen, rows } = await openScreen();
+    messages.getList.mockRejectedValueOnce(offline());
+    const control = { complete: vi.fn(async () => undefined) };
+    await expect(screen.loadMoreMessages(control)).rejects.toThrow('Request failed!');
+    expect(control.complete).toHaveBeenCalled();
+    expect(rows()).toHaveLength(20);
+  });
+
+  it("shows the respondent's message as it comes, reads the newest page so that it counts as read, and ignores other conversations", async () => {
+    stored = conversationOf(3);
+    const { rows, refresh } = await openScreen();
+    const arrived = message(4);
+    stored.push(arrived);
+    const conversation = {} as Conversation;
+    follower!.messageArrived({ message: arrived, conversation });
+    follower!.messageArrived({ message: new UserMessage(5, 99, memberId, 'now', 1, 'elsewhere', 0, null), conversation });
+    await refresh();
+    expect(rows().map((row) => row.text)).toEqual(['text 1', 'text 2', 'text 3', 'text 4']);
+    expect(messages.getList).toHaveBeenLastCalledWith(memberId, respondentId, messagesPerPage, 0);
+  });
+
+  it('catches up on the messages that came while the stream was away, once each', async () => {
+    stored = conversationOf(3);
+    const { rows, refresh } = await openScreen();
+    stored.push(message(4), message(5));
+    follower!.catchUp();
+    follower!.catchUp();
+    await refresh();
+    await refresh();
+    expect(rows().map((row) => row.text)).toEqual(['text 1', 'text 2', 'text 3', 'text 4', 'text 5']);
+  });
+
+  it('keeps the rows and shows no alert when a catch-up fails; the next one brings what came', async () => {
+    stored = conversationOf(3);
+    const { rows, refresh } = await openScreen();
+    stored.push(message(4));
+    messages.getList.mockRejectedValueOnce(offline());
+    follower!.catchUp();
+    await refresh();
+    expect(rows()).toHaveLength(3);
+    follower!.catchUp();
+    await refresh();
+    expect(rows().map((row) => row.text)).toEqual(['text 1', 'text 2', 'text 3', 'text 4']);
+  });
+
+  it('opens the profile from the title, without its "Send Message"', async () => {
+    const respondent = avery();
+    const { element } = await openScreen({ respondent });
+    element.querySelector<HTMLElement>('.respondent-title')!.click();
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(ViewProfilePage, { userProfile: respondent, disableTransitions: true }));
+  });
+});

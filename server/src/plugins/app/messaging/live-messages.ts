@@ -1,0 +1,124 @@
+// Carries news of stored messages to the open live streams. On SQLite one process serves every
+// stream, so news goes straight to its listeners once the transaction has committed. On
+// PostgreSQL several processes may share the database: news goes out with NOTIFY inside the
+// message's transaction (PostgreSQL delivers it only if that commits), and every process hears
+// it on one LISTEN connection of its own and hands it to its listeners.
+import { EventEmitter } from 'node:events';
+import fp from 'fastify-plugin';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import pg from 'pg';
+import type { Database } from '../../../database/tables.ts';
+import { newsMembers, parseLiveNews, type LiveNews } from './live-news.ts';
+
+export const liveChannel = 'corvanelle_live';
+
+export type NewsListener = (news: LiveNews) => void;
+
+export interface LiveMessages {
+  /** Calls the listener with every news concerning the member; answers the unsubscribe. */
+  subscribe(memberId: number, listener: NewsListener): () => void;
+  /** Inside the transaction that stores what the news tells (or at once, given the database). */
+  announceWithin(trx: Kysely<Database> | Transaction<Database>, news: LiveNews): Promise<void>;
+  /** After that transaction has committed. */
+  announceCommitted(news: LiveNews): void;
+  /** Runs when the server closes, so that open streams end and the server can stop. */
+  onClose(close: () => void): () => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    liveMessages: LiveMessages;
+  }
+}
+
+const reconnectDelayMs = 1000;
+
+export default fp(
+  async (app) => {
+    const { settings } = app;
+    const listeners = new EventEmitter();
+    listeners.setMaxListeners(0);
+    const closers = new Set<() => void>();
+    const everyone = 'everyone';
+
+    function dispatch(news: LiveNews) {
+      if (news.kind === 'resync') listeners.emit(everyone, news);
+      for (const memberId of new Set(newsMembers(news))) listeners.emit(String(memberId), news);
+    }
+
+    let stopListening = async () => {};
+    const database = settings.database;
+    if (database.dialect === 'postgres') {
+      let client: pg.Client | undefined;
+      let closing = false;
+      let retry: NodeJS.Timeout | undefined;
+      const listen = async (isReconnect: boolean) => {
+        const next = new pg.Client({ connectionString: database.url });
+        next.on('notification', (message) => {
+          const news = parseLiveNews(message.payload);
+          if (news) dispatch(news);
+        });
+        const lost = () => {
+          if (closing || client !== next) return;
+          client = undefined;
+          next.removeAllListeners('end');
+          void next.end().catch(() => {});
+          app.log.warn('The live messages connection to PostgreSQL was lost; reconnecting.');
+          scheduleReconnect();
+        };
+        next.on('error', lost);
+        next.on('end', lost);
+        client = next;
+        await next.connect();
+        await next.query(`LISTEN ${liveChannel}`);
+        // News sent while no connection listened is read from the store instead.
+        if (isReconnect) dispatch({ kind: 'resync' });
+      };
+      const scheduleReconnect = () => {
+        retry = setTimeout(() => {
+          listen(true).catch((error: unknown) => {
+            app.log.warn({ err: error }, 'Reconnecting the live messages connection failed.');
+            client = undefined;
+            if (!closing) scheduleReconnect();
+          });
+        }, reconnectDelayMs);
+      };
+      await listen(false);
+      stopListening = async () => {
+        closing = true;
+        clearTimeout(retry);
+        await client?.end().catch(() => {});
+      };
+    }
+
+    const live: LiveMessages = {
+      subscribe(memberId, listener) {
+        listeners.on(String(memberId), listener);
+        listeners.on(everyone, listener);
+        return () => {
+          listeners.off(String(memberId), listener);
+          listeners.off(everyone, listener);
+        };
+      },
+      async announceWithin(trx, news) {
+        if (database.dialect === 'postgres') await sql`select pg_notify(${liveChannel}, ${JSON.stringify(news)})`.execute(trx);
+      },
+      announceCommitted(news) {
+        if (database.dialect === 'sqlite') dispatch(news);
+      },
+      onClose(close) {
+        closers.add(close);
+        return () => closers.delete(close);
+      },
+    };
+    app.decorate('liveMessages', live);
+
+    app.addHook('preClose', async () => {
+      for (const close of [...closers]) close();
+    });
+    app.addHook('onClose', async () => {
+      await stopListening();
+    });
+  },
+  { name: 'live-messages', dependencies: ['settings'] },
+);

@@ -1,0 +1,9 @@
+// The text of Server-Sent Events: one `field: value` line each, an empty line to end an event.
+
+export function streamEvent(event: string, data: unknown, id?: number): string {
+  return `${id === undefined ? '' : `id: ${id}\n`}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+export const streamRetry = (milliseconds: number) => `retry: ${milliseconds}\n\n`;
+
+export const streamKeepAlive = ': keep-alive\n\n';

@@ -1,0 +1,26 @@
+// Approved members with a session written straight into the database, for tests that talk to a
+// running server over HTTP without signing in (and so without the sign-in limits).
+import type { Kysely } from 'kysely';
+import type { Database } from '../src/database/tables.ts';
+import { createMember } from '../src/plugins/app/accounts/users-repository.ts';
+import { sessionCookieName } from '../src/plugins/app/sessions/session-cookie.ts';
+import { createSession } from '../src/plugins/app/sessions/sessions-repository.ts';
+import { apiPrefix } from '../src/routes/api/api-prefix.ts';
+import type { SignedIn } from './sign-in.ts';
+
+let made = 0;
+
+export async function addMemberWithSession(db: Kysely<Database>): Promise<SignedIn> {
+  const userId = await createMember(db, { email: `talker-${process.pid}-${++made}@corvanelle.test`, passwordHash: 'never-signs-in' });
+  const { token } = await createSession(db, userId, 1);
+  return { userId, cookie: `${sessionCookieName}=${token}` };
+}
+
+/** POST messages over HTTP, as the app sends it. */
+export function postMessage(baseUrl: string, from: SignedIn, to: number, text: string): Promise<Response> {
+  return fetch(`${baseUrl}${apiPrefix}/messages`, {
+    method: 'POST',
+    headers: { cookie: from.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ user_id: String(from.userId), sent_to_id: String(to), message_type_id: '1', message_text: text }),
+  });
+}

@@ -1,0 +1,44 @@
+// The backend as `npm start` runs it, in a child process of its own: for tests that kill it or
+// run several of them on one database.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+const serverDir = join(import.meta.dirname, '..');
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  /** Ends the process with the signal and waits until it has gone. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', SEED_MEMBERS: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    let printed = '';
+    const read = (chunk: Buffer) => {
+      printed += chunk.toString();
+      const url = /Corvanelle is running: open (\S+)\//.exec(printed)?.[1];
+      if (url) {
+        child.stdout!.off('data', read);
+        child.stderr!.off('data', read);
+        // Keep draining its output so that a chatty server never blocks on a full pipe.
+        child.stdout!.resume();
+        child.stderr!.resume();
+        resolve({ url, child, stop });
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    void exited.then(() => reject(new Error(`the server stopped at start:\n${printed}`)));
+  });
+}
