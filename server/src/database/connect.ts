@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import type { Database } from './tables.ts';
@@ -22,5 +22,21 @@ export function createDatabase(settings: Pick<Settings, 'database'>): Kysely<Dat
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new WritingTransactionsDialect({ database: sqlite }) });
+}
+
+/**
+ * Every transaction of the backend writes, and another process (the staff tool, a second backend)
+ * may write to the same file. A plain BEGIN reads first and asks for the write lock later, which
+ * SQLite refuses at once (SQLITE_BUSY_SNAPSHOT, no busy wait) when another process committed in
+ * between; BEGIN IMMEDIATE takes the write lock first, waiting up to busy_timeout for it.
+ */
+class WritingTransactionsDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
 }
