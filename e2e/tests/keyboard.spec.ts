@@ -31,11 +31,11 @@ test('a member signs in, likes, filters, opens a profile and signs out by keyboa
 
   // The quick filters switch on and off, announcing their state.
   for (const name of ['Saved', 'New']) {
-    const off = dashboard(page).getByRole('button', { name, pressed: false });
+    const off = dashboard(page).getByRole('button', { name, exact: true, pressed: false });
     await tabTo(page, off);
     await expectFocusVisible(page);
     await Promise.all([page.waitForResponse((response) => isFeed(response.url())), page.keyboard.press('Enter')]);
-    const on = dashboard(page).getByRole('button', { name, pressed: true });
+    const on = dashboard(page).getByRole('button', { name, exact: true, pressed: true });
     await expect(on).toBeVisible();
     // The loading overlay of the new feed gives the focus back to the button.
     await expect(page.locator('ion-loading')).toHaveCount(0);

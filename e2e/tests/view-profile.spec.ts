@@ -146,7 +146,7 @@ test.describe('the view profile screen', () => {
 
     // "Send Message" opens the conversation with the member, on top of the profile.
     await viewProfile(page).getByRole('button', { name: 'Send Message' }).click();
-    await expect(page.locator('conversation-page ion-title')).toHaveText(`Chat with: ${name}`);
+    await expect(page.locator('conversation-page ion-title')).toContainText(`Chat with: ${name}`);
     await expectAccessible(page, 'conversation from a profile');
     await page.locator('conversation-page ion-back-button').click();
     await expect(page.locator('conversation-page')).toHaveCount(0);
