@@ -16,6 +16,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** How long a stop lets the requests under way finish before it cuts the connections still open. */
+const stopGraceMs = 3000;
+
 function reachableHost(host: string): string {
   if (host === '0.0.0.0') return '127.0.0.1';
   if (host === '::') return '[::1]';
@@ -41,7 +44,14 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     app: running,
     db,
     async close() {
-      await running.close();
+      // A connection that never becomes idle (a request whose headers never end, a client that
+      // keeps a stream's socket half open) would hold the stop up for as long as it lasts.
+      const cut = setTimeout(() => running.server.closeAllConnections(), stopGraceMs);
+      try {
+        await running.close();
+      } finally {
+        clearTimeout(cut);
+      }
       await db.destroy();
     },
   };

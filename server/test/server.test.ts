@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemoMemberIfEmpty, demoMemberEmail } from '../src/plugins/app/accounts/demo-member.ts';
 import { countUsers } from '../src/plugins/app/accounts/users-repository.ts';
@@ -33,4 +34,15 @@ describe('startServer', () => {
     // Without the community seed the demo member has no profile yet, so it is not activated.
     expect(await account.json()).toMatchObject({ id: userId, email: demoMemberEmail, active: 0, user_status_id: 1 });
   });
+
+  it('stops even while a connection holds a request whose headers never end', async () => {
+    const other = await startTestServer();
+    const { port } = new URL(other.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    socket.write('GET /mobile_api/v2.05/users/1/ HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const cut = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    await other.close();
+    await cut;
+  }, 20_000);
 });
