@@ -81,10 +81,16 @@ test.describe('the view profile screen', () => {
     await expect(active.locator('img')).toBeVisible();
     await expectAccessible(page, 'full-screen gallery');
 
-    await active.locator('img').dblclick();
-    await expect(active).toHaveClass(/swiper-slide-zoomed/);
-    await active.locator('img').dblclick();
-    await expect(active).not.toHaveClass(/swiper-slide-zoomed/);
+    // The slider tells a double tap by the time between its two taps: on a busy machine the two
+    // clicks may arrive too far apart, so the gesture is repeated until it lands.
+    const doubleTapUntil = (zoomed: boolean) =>
+      expect(async () => {
+        await active.locator('img').dblclick();
+        if (zoomed) await expect(active).toHaveClass(/swiper-slide-zoomed/, { timeout: 1000 });
+        else await expect(active).not.toHaveClass(/swiper-slide-zoomed/, { timeout: 1000 });
+      }).toPass({ timeout: 15_000 });
+    await doubleTapUntil(true);
+    await doubleTapUntil(false);
 
     await gallery(page).getByRole('button', { name: 'Close' }).click();
     await expect(gallery(page)).toHaveCount(0);
