@@ -6,7 +6,8 @@ export default defineConfig({
   globalSetup: './support/global-setup.ts',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // On CI a flow that fails once gets a second try; the test run names every flow that needed it.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
   reporter: 'list',

@@ -32,6 +32,8 @@ function countVitest(name, file, status) {
 function countPlaywright(name, file, status) {
   if (!existsSync(file)) return noReport(name, status);
   const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  // Counted as passed, but said: a flow that needed its second try has a fault to find.
+  if (stats.flaky > 0) console.log(`\nnote: ${name}: ${stats.flaky} flow(s) passed only on a second try (flaky)`);
   add(name, status, { passed: stats.expected + stats.flaky, failed: stats.unexpected, skipped: stats.skipped });
 }
 

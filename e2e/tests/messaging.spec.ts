@@ -171,7 +171,7 @@ test('two members write to each other and see the answers arrive live', async ({
   await conversation(pageB).locator('textarea.message-text').focus();
   await pageB.keyboard.type('Eight is perfect');
   await pageB.keyboard.press('Tab');
-  await expect.poll(() => pageB.evaluate(() => `${document.activeElement?.tagName} ${document.activeElement?.className}`)).toMatch(/^ION-BUTTON .*send-button/);
+  await expect(conversation(pageB).getByRole('button', { name: 'Send' })).toBeFocused();
   await pageB.keyboard.press('Enter');
   await expect(bubble(pageB, 'Eight is perfect').locator('.time')).not.toBeEmpty();
 
