@@ -35,14 +35,10 @@ import { DashboardAPIService } from '../feed/dashboard-api.service';
 import { DashboardFilter } from '../filters/dashboard-filter';
 import { UserPreferences } from '../preferences/user-preferences';
 import { UserPreferencesService } from '../preferences/user-preferences.service';
+import type { InfiniteScrollControl } from '../../shared/infinite-scroll/infinite-scroll-control';
 
 /** Profiles asked for per page; a shorter page is the feed's last. */
 export const profilesPerPage = 20;
-
-/** The infinite-scroll control, which waits until the screen completes it. */
-export interface InfiniteScrollControl {
-  complete(): Promise<void>;
-}
 
 /** A row's sliding item, closed once its action is done. */
 export interface SlidingRow {

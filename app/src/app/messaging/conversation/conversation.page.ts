@@ -27,6 +27,7 @@ import { plainTextMessageType, UserMessage } from '../user-message';
 import { UserMessageRepository } from '../user-message-repository';
 import { alertCircleIcon, informationCircleOutlineIcon, sendIcon } from './conversation-icons';
 import { MessageThread } from './message-thread';
+import type { InfiniteScrollControl } from '../../shared/infinite-scroll/infinite-scroll-control';
 
 /**
  * What an opener hands over, as the screen's properties: either the respondent's whole profile (the view
@@ -43,11 +44,6 @@ export interface ConversationParams {
 export const messagesPerPage = 20;
 /** How far back a catch-up reads when it finds nothing it shows. */
 const catchUpPagesAtMost = 5;
-
-/** The control at the list's top that asks for older messages, which waits until the screen completes it. */
-export interface OlderMessagesControl {
-  complete(): Promise<void>;
-}
 
 /**
  * The messages between the member and one respondent, oldest at the top, and the composer. A new
@@ -193,7 +189,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   }
 
   /** The page before the messages shown; the control is always completed. */
-  async loadMoreMessages(control: OlderMessagesControl): Promise<void> {
+  async loadMoreMessages(control: InfiniteScrollControl): Promise<void> {
     try {
       const thread = this.thread;
       if (!thread || this.loadingOlder || this.oldestReached()) return;

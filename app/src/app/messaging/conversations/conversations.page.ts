@@ -10,16 +10,12 @@ import { Conversation } from '../conversation';
 import { ConversationRepository } from '../conversation-repository';
 import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';
 import { withConversationOnTop, withFollowingPage, withNewestRows } from './inbox-rows';
+import type { InfiniteScrollControl } from '../../shared/infinite-scroll/infinite-scroll-control';
 
 /** Conversations asked for per page; a shorter page is the inbox's last. */
 export const conversationsPerPage = 20;
 /** The most rows the backend gives in one page: a catch-up reads at most that many of the newest. */
 const rowsReadAgainAtMost = 100;
-
-/** The infinite-scroll control, which waits until the screen completes it. */
-export interface InfiniteScrollControl {
-  complete(): Promise<void>;
-}
 
 /**
  * The member's inbox, newest activity first, page after page: a page starts after the rows shown. While

@@ -1,0 +1,4 @@
+/** A list's infinite-scroll control (at its end, or at its top for older entries), which waits until the screen completes it. */
+export interface InfiniteScrollControl {
+  complete(): Promise<void>;
+}
