@@ -59,6 +59,8 @@ export interface Settings {
   signInAttemptsPerAddress: number;
   clientHosts: ClientHosts;
   mail: MailSettings;
+  /** E-mail invitations one member may ask for in 24 hours. */
+  invitesPerDay: number;
 }
 
 export class InvalidSettingError extends Error {
@@ -234,5 +236,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     signInAttemptsPerAddress: readInteger(env, 'SIGN_IN_ATTEMPTS_PER_ADDRESS', 50, 1, 1_000_000),
     clientHosts: readClientHosts(env),
     mail: readMail(env, dataDir, publicUrl),
+    invitesPerDay: readInteger(env, 'INVITES_PER_DAY', 20, 1, 1000),
   };
 }

@@ -17,6 +17,11 @@ import publicLikes from './public-likes/index.ts';
 import { requireSession } from './require-session.ts';
 import users from './users/index.ts';
 import valueLists from './value-lists/index.ts';
+import betaCities from './beta-cities/index.ts';
+import invites from './invites/index.ts';
+import referralsGetRewardsList from './referrals-get-rewards-list/index.ts';
+import referrers from './referrers/index.ts';
+import referrersProfiles from './referrers-profiles/index.ts';
 
 export default async function api(app: FastifyInstance) {
   app.addHook('onRequest', requireSession);
@@ -41,4 +46,9 @@ export default async function api(app: FastifyInstance) {
   await app.register(conversations);
   await app.register(messages);
   await app.register(messagesStream);
+  await app.register(referrersProfiles);
+  await app.register(referrers);
+  await app.register(referralsGetRewardsList);
+  await app.register(invites);
+  await app.register(betaCities);
 }
