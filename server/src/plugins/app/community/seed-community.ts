@@ -1,7 +1,8 @@
 // The demo community: approved members with complete profiles, photos, likes, bookmarks and what
 // their badges come from, written in batches so that even 100,000 members take seconds. The same
 // seed on the same database grows the same community (only the dates follow the day it runs).
-import type { Insertable, Kysely, Transaction } from 'kysely';
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
+import { isPostgres } from '../../../database/dialect.ts';
 import type { Database, ProfilesTable, UsersTable } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
 import { countUsers } from '../accounts/users-repository.ts';
@@ -274,5 +275,8 @@ export async function seedCommunity(db: Kysely<Database>, storage: PhotoStorage,
     }
     if (options.demoUserId !== undefined) await linkDemoMember(trx, options.demoUserId, pool);
   });
+  // PostgreSQL plans from table statistics, which a bulk insert leaves stale until autovacuum gets
+  // to them: without this, counting one member's referrals scans every account for a while.
+  if (isPostgres(db)) await sql`analyze`.execute(db);
   return summary;
 }
