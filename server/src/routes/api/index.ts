@@ -15,6 +15,7 @@ import profileBadges from './profile-badges/index.ts';
 import profiles from './profiles/index.ts';
 import publicLikes from './public-likes/index.ts';
 import { requireSession } from './require-session.ts';
+import twitter from './twitter/index.ts';
 import users from './users/index.ts';
 import valueLists from './value-lists/index.ts';
 import betaCities from './beta-cities/index.ts';
@@ -46,6 +47,7 @@ export default async function api(app: FastifyInstance) {
   await app.register(conversations);
   await app.register(messages);
   await app.register(messagesStream);
+  await app.register(twitter);
   await app.register(referrersProfiles);
   await app.register(referrers);
   await app.register(referralsGetRewardsList);
