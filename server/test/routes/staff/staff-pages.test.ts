@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
 import { findUserById } from '../../../src/plugins/app/accounts/users-repository.ts';
+import { addPhoto } from '../../../src/plugins/app/photos/photos-repository.ts';
 import { hashSessionToken } from '../../../src/plugins/app/sessions/session-token.ts';
 import { staffCookieName } from '../../../src/plugins/app/staff/staff-session-cookie.ts';
 import { callApi } from '../../api-requests.ts';
@@ -130,12 +131,38 @@ describe('forms without their token', () => {
 });
 
 describe('applications', () => {
-  it('shows each waiting application with its profile, every value escaped', async () => {
+  it('shows each waiting application with its profile and photos from this server, every value escaped', async () => {
     const member = await applicant('<img src=x onerror=alert(1)>');
+    const photo = await addPhoto(t.db, { userId: member.id, fileKey: 'a'.repeat(32), isAvatar: true });
     const html = (await staffBrowser.get('/staff/applications')).body;
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(html).not.toContain('<img src=x');
     expect(html).toContain(`action="/staff/applications/${member.id}/approve"`);
+    expect(html).toContain(`<img src="/media/photos/${photo.file_key}-thumb.jpg"`);
+  });
+
+  it('pages the waiting applications, oldest first', async () => {
+    const own = await buildTestApp();
+    try {
+      const browser = await signedInStaff(own.app, await addStaff(own.db));
+      const ids: number[] = [];
+      for (let index = 0; index < 21; index++) {
+        const member = await addMember(own.db, { statusId: AccountStatus.awaitingApproval });
+        await own.db.updateTable('users').set({ applied_at: new Date(Date.UTC(2026, 0, 1, 0, index)).toISOString() }).where('id', '=', member.id).execute();
+        ids.push(member.id);
+      }
+      const shown = (html: string) => [...html.matchAll(/action="\/staff\/applications\/(\d+)\/approve"/g)].map((match) => Number(match[1]));
+      const first = (await browser.get('/staff/applications')).body;
+      expect(shown(first)).toEqual(ids.slice(0, 20));
+      expect(first).toContain('href="/staff/applications?page=2"');
+      const second = (await browser.get('/staff/applications?page=2')).body;
+      expect(shown(second)).toEqual(ids.slice(20));
+      expect(second).toContain('href="/staff/applications?page=1"');
+      expect(second).not.toContain('page=3');
+      expect((await browser.get('/staff/applications?page=0')).statusCode).toBe(400);
+    } finally {
+      await own.close();
+    }
   });
 
   it('approve: the member signs in as approved, hears it by e-mail, and the audit log says who did it', async () => {
