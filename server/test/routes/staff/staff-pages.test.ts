@@ -1,6 +1,6 @@
 // The staff pages: sign-in and its limits, the CSRF check of every form, the decisions on
 // applications and reports with their e-mails, the sessions they end and the audit log.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
 import { findUserById } from '../../../src/plugins/app/accounts/users-repository.ts';
 import { addPhoto } from '../../../src/plugins/app/photos/photos-repository.ts';
@@ -88,6 +88,18 @@ describe('staff sign-in', () => {
     const counted = await t.db.selectFrom('sign_in_attempts').select('account_key').where('address', '=', address).execute();
     expect(new Set(counted.map((row) => row.account_key))).toEqual(new Set([`staff:${staff.email}`]));
     expect((await new StaffBrowser(t.app, ownAddress()).signIn(staff.email, staff.password)).statusCode).toBe(303);
+  });
+
+  it('ends 12 hours after the sign-in', async () => {
+    const browser = await signedInStaff(t.app, reviewer, ownAddress());
+    try {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 11 * 3_600_000 });
+      expect((await browser.get('/staff/reports')).statusCode).toBe(200);
+      vi.setSystemTime(Date.now() + 3_600_000 + 1000);
+      expect((await browser.get('/staff/reports')).headers.location).toBe('/staff/sign-in');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends a page without a staff session to the sign-in page', async () => {
