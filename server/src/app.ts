@@ -19,6 +19,7 @@ import twitter from './plugins/app/twitter/twitter.ts';
 import photoStorage from './plugins/app/photos/photos.ts';
 import sessions from './plugins/app/sessions/session-cookie.ts';
 import settingsPlugin from './plugins/app/settings.ts';
+import staffSessions from './plugins/app/staff/staff-session-cookie.ts';
 import valueLists from './plugins/app/value-lists/value-lists.ts';
 import cookie from './plugins/external/cookie.ts';
 import formbody from './plugins/external/formbody.ts';
@@ -29,6 +30,7 @@ import api from './routes/api/index.ts';
 import { decimalIntegerKeyword } from './routes/api/decimal-integer.ts';
 import media from './routes/media/index.ts';
 import join from './routes/join/index.ts';
+import staffPages from './routes/staff/index.ts';
 import { apiPrefix } from './routes/api/api-prefix.ts';
 import type { Settings } from './settings.ts';
 
@@ -84,6 +86,7 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(crossSiteRequests);
   await app.register(database, { db });
   await app.register(sessions);
+  await app.register(staffSessions);
   await app.register(graphApi);
   await app.register(valueLists);
   await app.register(photoStorage);
@@ -94,5 +97,6 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(api, { prefix: apiPrefix });
   await app.register(media);
   await app.register(join);
+  await app.register(staffPages, { prefix: '/staff' });
   return app;
 }

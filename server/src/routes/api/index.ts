@@ -14,6 +14,7 @@ import photos from './photos/index.ts';
 import profileBadges from './profile-badges/index.ts';
 import profiles from './profiles/index.ts';
 import publicLikes from './public-likes/index.ts';
+import reports from './reports/index.ts';
 import { requireSession } from './require-session.ts';
 import twitter from './twitter/index.ts';
 import users from './users/index.ts';
@@ -53,4 +54,5 @@ export default async function api(app: FastifyInstance) {
   await app.register(referralsGetRewardsList);
   await app.register(invites);
   await app.register(betaCities);
+  await app.register(reports);
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database, UserRow } from '../../../database/tables.ts';
 import { isUniqueViolation } from '../../../database/unique-violation.ts';
 import type { FacebookProfile } from '../facebook/facebook-profile.ts';
@@ -184,20 +184,25 @@ export interface StatusChange {
  * (rejected, suspended) also ends every session of the account, in the same transaction.
  */
 export async function changeStatus(db: Kysely<Database>, change: StatusChange): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom('users').select('status_id').where('id', '=', change.userId).executeTakeFirst();
-    if (!user) throw new StatusChangeRefusedError(undefined, `No account has the id ${change.userId}.`);
-    if (!change.from.includes(user.status_id)) throw new StatusChangeRefusedError(user.status_id, change.refusal);
-    await trx
-      .updateTable('users')
-      .set({ status_id: change.to, status_changed_at: new Date().toISOString() })
-      .where('id', '=', change.userId)
-      .where('status_id', '=', user.status_id)
-      .execute();
-    if (change.to === AccountStatus.rejected || change.to === AccountStatus.suspended) {
-      await trx.deleteFrom('sessions').where('user_id', '=', change.userId).execute();
-    }
-  });
+  await db.transaction().execute((trx) => changeStatusWithin(trx, change));
+}
+
+/** `changeStatus` inside a transaction of the caller's, for decisions that write more with it. */
+export async function changeStatusWithin(trx: Transaction<Database>, change: StatusChange): Promise<void> {
+  const user = await trx.selectFrom('users').select('status_id').where('id', '=', change.userId).executeTakeFirst();
+  if (!user) throw new StatusChangeRefusedError(undefined, `No account has the id ${change.userId}.`);
+  if (!change.from.includes(user.status_id)) throw new StatusChangeRefusedError(user.status_id, change.refusal);
+  const { numUpdatedRows } = await trx
+    .updateTable('users')
+    .set({ status_id: change.to, status_changed_at: new Date().toISOString() })
+    .where('id', '=', change.userId)
+    .where('status_id', '=', user.status_id)
+    .executeTakeFirst();
+  // Another decision about the account committed between the read and this write.
+  if (numUpdatedRows === 0n) throw new StatusChangeRefusedError(undefined, `Account ${change.userId} was changed by someone else meanwhile; look again.`);
+  if (change.to === AccountStatus.rejected || change.to === AccountStatus.suspended) {
+    await trx.deleteFrom('sessions').where('user_id', '=', change.userId).execute();
+  }
 }
 
 export interface Application {
