@@ -170,6 +170,14 @@ export interface ReferralsTable {
   completed_at: string | null;
 }
 
+/** A member (`blocker_id`) hid another (`blocked_id`): neither sees the other anywhere. */
+export interface BlocksTable {
+  id: Generated<number>;
+  blocker_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   facebook_profiles: FacebookProfilesTable;
@@ -190,6 +198,7 @@ export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   referrals: ReferralsTable;
+  blocks: BlocksTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

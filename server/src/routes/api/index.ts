@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import accountsAwaitingApproval from './accounts-awaiting-approval/index.ts';
 import accountsDrafts from './accounts-drafts/index.ts';
+import blocks from './blocks/index.ts';
 import conversations from './conversations/index.ts';
 import dashboardGetProfiles from './dashboard-get-profiles/index.ts';
 import likes from './likes/index.ts';
@@ -41,4 +42,5 @@ export default async function api(app: FastifyInstance) {
   await app.register(conversations);
   await app.register(messages);
   await app.register(messagesStream);
+  await app.register(blocks);
 }
