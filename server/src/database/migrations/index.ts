@@ -8,6 +8,7 @@ import * as attemptLimits from './0006-attempt-limits.ts';
 import * as profileActivation from './0007-profile-activation.ts';
 import * as messages from './0008-messages.ts';
 import * as blocks from './0009-blocks.ts';
+import * as staffReview from './0009-staff-review.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007-profile-activation': profileActivation,
   '0008-messages': messages,
   '0009-blocks': blocks,
+  '0009-staff-review': staffReview,
 };

@@ -15,6 +15,7 @@ import photos from './photos/index.ts';
 import profileBadges from './profile-badges/index.ts';
 import profiles from './profiles/index.ts';
 import publicLikes from './public-likes/index.ts';
+import reports from './reports/index.ts';
 import { requireSession } from './require-session.ts';
 import users from './users/index.ts';
 import valueLists from './value-lists/index.ts';
@@ -43,4 +44,5 @@ export default async function api(app: FastifyInstance) {
   await app.register(messages);
   await app.register(messagesStream);
   await app.register(blocks);
+  await app.register(reports);
 }

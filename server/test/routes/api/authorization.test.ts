@@ -145,6 +145,8 @@ const rules: Rule[] = [
     expected: { 'no session': 401, 'another member': 403, owner: 201 },
   },
   { method: 'GET', label: 'messages_stream', resource: () => 'messages_stream', fields: none, send: (_id, cookie) => openStreamOnce(cookie), stream: true, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
+  // A report is always the session member's own; reporting the owner is open to any member.
+  { method: 'POST', label: 'reports about ID', ownerStatus: approved, resource: () => 'reports', fields: (id) => ({ reported_id: id, reason: 'spam' }), expected: { 'no session': 401, 'another member': 201, owner: 400 } },
   { method: 'GET', label: 'profile_badges?user_id=ID', ownerStatus: approved, resource: () => 'profile_badges', fields: (id) => ({ user_id: id, target_user_ids: String(id) }), expected: { 'no session': 401, 'another member': 403, owner: 200 } },
   // Blocks: the acting member is the session's; a block is lifted only by the member who made it.
   { method: 'POST', label: 'blocks', ownerStatus: approved, record: async () => (await addMember(t.db)).id, resource: () => 'blocks', fields: (_id, target) => ({ blocked_id: target }), expected: { 'no session': 401, 'another member': 201, owner: 201 } },
