@@ -45,6 +45,18 @@ export class NavigationStack {
     return this.stack().popToRoot();
   }
 
+  /**
+   * Pops the screens on top for as long as `test` holds for the parameters each was opened with, all
+   * in one transition; never the root. Completes with false when nothing was popped.
+   */
+  async popWhile(test: (params: ScreenParams) => boolean): Promise<boolean> {
+    const nav = this.stack();
+    const length = await nav.getLength();
+    let keep = length - 1;
+    while (keep > 0 && test(((await nav.getByIndex(keep))?.params ?? {}) as ScreenParams)) keep--;
+    return keep < length - 1 ? nav.popTo(keep) : false;
+  }
+
   private stack(): IonNav {
     if (!this.nav) throw new Error('The navigation stack is not attached yet.');
     return this.nav;

@@ -19,6 +19,8 @@ import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { MemberSafetyActions } from '../../member-safety/member-safety-actions';
+import { moreIcon } from '../../member-safety/more-icon';
 import { UserProfile } from '../../user-profile/user-profile';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
 import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';
@@ -77,6 +79,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   private readonly auth = inject(AuthService);
   private readonly profileApi = inject(UserProfileAPIService);
   private readonly live = inject(MessagingLiveUpdates);
+  private readonly safetyActions = inject(MemberSafetyActions);
 
   private readonly shownRespondent = signal<UserProfile | undefined>(undefined);
 
@@ -110,7 +113,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   private catchUpAgain = false;
 
   constructor() {
-    addIcons({ 'alert-circle': alertCircleIcon, 'information-circle-outline': informationCircleOutlineIcon, send: sendIcon });
+    addIcons({ 'alert-circle': alertCircleIcon, 'information-circle-outline': informationCircleOutlineIcon, send: sendIcon, more: moreIcon });
   }
 
   // A failure goes on to the global error handler, as an unhandled rejection.
@@ -162,6 +165,12 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     if (!respondent) return;
     const { ViewProfilePage } = await import('../../user-profile/view-profile/view-profile.page');
     await this.navigation.push(ViewProfilePage, { userProfile: respondent, disableTransitions: true });
+  }
+
+  /** "Block" and "Report" for the respondent; a block closes this screen. */
+  async openMoreActions(): Promise<void> {
+    const respondentId = this.respondent?.userId ?? this.respondentId;
+    if (respondentId !== undefined) await this.safetyActions.offer({ userId: respondentId, name: this.respondent?.name ?? this.respondentName });
   }
 
   /** The composer grows with its text, up to the height its style allows. */
