@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, inject, OnInit, signal } from '@angular/core';
+import { Component, ErrorHandler, inject, Injector, OnInit, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { AuthService } from '../../core/auth/auth.service';
@@ -6,7 +6,6 @@ import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { ConfirmationRejected } from '../../core/dialogs/confirmation-rejected';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
-import { MemberSafetyActions } from '../../member-safety/member-safety-actions';
 import { moreIcon } from '../../member-safety/more-icon';
 import { ImagesGallery } from '../../shared/images-gallery/images-gallery';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
@@ -56,7 +55,7 @@ export class ViewProfilePage implements OnInit {
   private readonly bookmarkRepository = inject(ProfileBookmarkRepository);
   private readonly badgesRepository = inject(ProfileBadgesRepository);
   private readonly errorHandler = inject(ErrorHandler);
-  private readonly safetyActions = inject(MemberSafetyActions);
+  private readonly injector = inject(Injector);
 
   private readonly shownProfile = signal<UserProfile | undefined>(undefined);
   readonly photos = signal<Photo[] | undefined>(undefined);
@@ -88,10 +87,16 @@ export class ViewProfilePage implements OnInit {
     void this.load();
   }
 
+  /** Loaded on the first tap of "more": few members ever block or report. */
+  private async safetyActions() {
+    const { MemberSafetyActions } = await import('../../member-safety/member-safety-actions');
+    return this.injector.get(MemberSafetyActions);
+  }
+
   /** "Block" and "Report" for the shown member; a block closes this screen. */
   async openMoreActions(): Promise<void> {
     const profile = this.userProfile;
-    if (profile) await this.safetyActions.offer({ userId: profile.userId, name: profile.name });
+    if (profile) await (await this.safetyActions()).offer({ userId: profile.userId, name: profile.name });
   }
 
   /** The four reads start together; each part follows its own. */
