@@ -32,8 +32,7 @@ function setUp(answers: Answer[], { stack = [{}, { userProfile: profileOf(bea) }
   const published: number[] = [];
   const screens = [...stack];
   const nav = {
-    getLength: async () => screens.length,
-    getByIndex: async (index: number) => ({ params: screens[index] }),
+    getByIndex: async (index: number) => (index < screens.length ? { params: screens[index] } : undefined),
     popTo: vi.fn(async (index: number) => screens.splice(index + 1).length > 0),
   };
   TestBed.configureTestingModule({

@@ -51,10 +51,12 @@ export class NavigationStack {
    */
   async popWhile(test: (params: ScreenParams) => boolean): Promise<boolean> {
     const nav = this.stack();
-    const length = await nav.getLength();
-    let keep = length - 1;
-    while (keep > 0 && test(((await nav.getByIndex(keep))?.params ?? {}) as ScreenParams)) keep--;
-    return keep < length - 1 ? nav.popTo(keep) : false;
+    // Angular's wrapper of ion-nav offers no length: the screens are read from the root up.
+    const screens: ScreenParams[] = [];
+    for (let view = await nav.getByIndex(0); view; view = await nav.getByIndex(screens.length)) screens.push((view.params ?? {}) as ScreenParams);
+    let keep = screens.length - 1;
+    while (keep > 0 && test(screens[keep])) keep--;
+    return keep < screens.length - 1 ? nav.popTo(keep) : false;
   }
 
   private stack(): IonNav {
