@@ -2,6 +2,7 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular';
 import { AlertController } from '@ionic/angular';
+import { AuthService } from '../core/auth/auth.service';
 import { ActionSheetPresenter } from '../core/dialogs/action-sheet-presenter';
 import { DialogService } from '../core/dialogs/dialog.service';
 import { ConfirmationRejected } from '../core/dialogs/confirmation-rejected';
@@ -30,6 +31,7 @@ function setUp(answers: Answer[], { stack = [{}, { userProfile: profileOf(bea) }
   const shown: string[] = [];
   const handled: unknown[] = [];
   const published: number[] = [];
+  const accountReads = vi.fn(async () => ({}));
   const screens = [...stack];
   const nav = {
     getByIndex: async (index: number) => (index < screens.length ? { params: screens[index] } : undefined),
@@ -88,12 +90,13 @@ function setUp(answers: Answer[], { stack = [{}, { userProfile: profileOf(bea) }
         useValue: { report: async (...fields: unknown[]) => (sent.push(['report', ...fields]), failure ? Promise.reject(failure) : {}) },
       },
       { provide: ErrorHandler, useValue: { handleError: (error: unknown) => handled.push(error) } },
+      { provide: AuthService, useValue: { refreshUser: accountReads } },
     ],
   });
   TestBed.inject(NavigationStack).attach(nav as unknown as IonNav);
   TestBed.inject(EventBus).subscribe('safety:memberBlocked', ({ userId }) => published.push(userId));
   const offer = () => TestBed.inject(MemberSafetyActions).offer({ userId: bea, name: 'Bea' });
-  return { offer, sheets, alerts, sent, shown, handled, published, screens, nav };
+  return { offer, sheets, alerts, sent, shown, handled, published, screens, nav, accountReads };
 }
 
 describe('MemberSafetyActions', () => {
@@ -103,12 +106,13 @@ describe('MemberSafetyActions', () => {
     expect(sheets).toEqual([{ header: 'Bea', buttons: ['Block', 'Report', 'Cancel'] }]);
   });
 
-  it('blocks once the member agrees, tells the lists, and closes every screen about the member', async () => {
-    const { offer, sent, shown, published, screens } = setUp([{ sheet: 'block' }, { alert: 'confirm' }]);
+  it('blocks once the member agrees, tells the lists and the side menu, and closes every screen about the member', async () => {
+    const { offer, sent, shown, published, screens, accountReads } = setUp([{ sheet: 'block' }, { alert: 'confirm' }]);
     expect(await offer()).toBe('blocked');
     expect(sent).toEqual([['block', bea]]);
     expect(shown[0]).toMatch(/^Block Bea\?/);
     expect(published).toEqual([bea]);
+    expect(accountReads).toHaveBeenCalledTimes(1);
     expect(screens).toEqual([{}]);
   });
 

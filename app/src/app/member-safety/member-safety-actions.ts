@@ -1,5 +1,6 @@
 import { ErrorHandler, inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular';
+import { AuthService } from '../core/auth/auth.service';
 import { ActionSheetPresenter } from '../core/dialogs/action-sheet-presenter';
 import { ConfirmationRejected } from '../core/dialogs/confirmation-rejected';
 import { DialogService } from '../core/dialogs/dialog.service';
@@ -34,6 +35,7 @@ export class MemberSafetyActions {
   private readonly events = inject(EventBus);
   private readonly navigation = inject(NavigationStack);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly auth = inject(AuthService);
 
   async offer(member: SafetySubject): Promise<SafetyOutcome> {
     try {
@@ -54,6 +56,9 @@ export class MemberSafetyActions {
     await this.dialogs.requestConfirmation(`Block ${name}? Neither of you will see the other or be able to write to the other. You can unblock ${name} under My Profile.`);
     await this.whileWaiting(this.blocks.add(member.userId));
     this.events.publish('safety:memberBlocked', { userId: member.userId });
+    // The member's unread count no longer holds the blocked member's messages: the side menu follows the
+    // account read again. In the background, and quietly: the next read brings it as well.
+    void this.auth.refreshUser().catch(() => undefined);
     await this.navigation.popWhile((params) => memberShownBy(params) === member.userId);
     return true;
   }
