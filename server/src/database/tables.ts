@@ -211,6 +211,14 @@ export interface InvitationsTable {
   created_at: string;
 }
 
+/** A member (`blocker_id`) hid another (`blocked_id`): neither sees the other anywhere. */
+export interface BlocksTable {
+  id: Generated<number>;
+  blocker_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
 export type StaffRole = 'reviewer' | 'admin';
 
 export interface StaffAccountsTable {
@@ -284,6 +292,7 @@ export interface Database {
   rewards: RewardsTable;
   city_launches: CityLaunchesTable;
   invitations: InvitationsTable;
+  blocks: BlocksTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
   reports: ReportsTable;

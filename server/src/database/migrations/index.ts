@@ -10,6 +10,7 @@ import * as messages from './0008-messages.ts';
 import * as twitterConnections from './0009-twitter-connections.ts';
 import * as referrals from './0010-referrals.ts';
 import * as staffReview from './0011-staff-review.ts';
+import * as blocks from './0012-blocks.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009-twitter-connections': twitterConnections,
   '0010-referrals': referrals,
   '0011-staff-review': staffReview,
+  '0012-blocks': blocks,
 };

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import accountsAwaitingApproval from './accounts-awaiting-approval/index.ts';
 import accountsDrafts from './accounts-drafts/index.ts';
+import blocks from './blocks/index.ts';
 import conversations from './conversations/index.ts';
 import dashboardGetProfiles from './dashboard-get-profiles/index.ts';
 import likes from './likes/index.ts';
@@ -54,5 +55,6 @@ export default async function api(app: FastifyInstance) {
   await app.register(referralsGetRewardsList);
   await app.register(invites);
   await app.register(betaCities);
+  await app.register(blocks);
   await app.register(reports);
 }

@@ -61,6 +61,12 @@ function linkRules(resource: 'public_likes' | 'likes', table: 'profile_likes' | 
   ];
 }
 
+async function ownBlock(owner: TestMember): Promise<number> {
+  const blocked = await addMember(t.db);
+  const row = await t.db.insertInto('blocks').values({ blocker_id: owner.id, blocked_id: blocked.id, created_at: new Date().toISOString() }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
 /** A conversation of the owner with another member, made by the owner's first message. */
 async function ownConversation(owner: TestMember): Promise<number> {
   const other = await addMember(t.db);
@@ -159,6 +165,10 @@ const rules: Rule[] = [
     fields: (id) => ({ email: `friend-of-${id}@mail.test`, contactName: 'Kim', text: 'Join me!' }),
     expected: { 'no session': 401, 'another member': 200, owner: 200 },
   },
+  // Blocks: the acting member is the session's; a block is lifted only by the member who made it.
+  { method: 'POST', label: 'blocks', ownerStatus: approved, record: async () => (await addMember(t.db)).id, resource: () => 'blocks', fields: (_id, target) => ({ blocked_id: target }), expected: { 'no session': 401, 'another member': 201, owner: 201 } },
+  { method: 'GET', label: 'blocks', ownerStatus: approved, resource: () => 'blocks', fields: none, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
+  { method: 'DELETE', label: 'blocks/ID/', ownerStatus: approved, record: ownBlock, resource: (_id, block) => `blocks/${block}/`, fields: none, expected: { 'no session': 401, 'another member': 404, owner: 200 } },
 ];
 
 let t: TestApp;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, ErrorHandler, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ErrorHandler, inject, OnInit, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -19,6 +19,7 @@ import { heart, heartOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
+import { EventBus } from '../../core/events/event-bus.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { AgePipe } from '../../shared/age/age.pipe';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
@@ -141,6 +142,15 @@ export class DashboardPage implements OnInit {
 
   constructor() {
     addIcons({ heart, heartOutline });
+    inject(DestroyRef).onDestroy(inject(EventBus).subscribe('safety:memberBlocked', ({ userId }) => this.dropBlockedMember(userId)));
+  }
+
+  /** A member blocked from a screen above leaves the rows; the feed no longer lists the member, so later positions move up by one. */
+  private dropBlockedMember(userId: number): void {
+    const shown = this.profiles();
+    if (!shown?.some((profile) => sameUserId(userId, profile.userId))) return;
+    this.profiles.set(shown.filter((profile) => !sameUserId(userId, profile.userId)));
+    this.received = Math.max(0, this.received - 1);
   }
 
   ngOnInit(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, Injector, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 // Only Ionic components that the start-up screens use already: any other one, imported here, would be
 // drawn into the start-up bundle through @ionic/angular's shared entry point.
 import {
@@ -19,6 +19,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { moreIcon } from '../../member-safety/more-icon';
 import { UserProfile } from '../../user-profile/user-profile';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
 import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';
@@ -77,6 +78,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   private readonly auth = inject(AuthService);
   private readonly profileApi = inject(UserProfileAPIService);
   private readonly live = inject(MessagingLiveUpdates);
+  private readonly injector = inject(Injector);
 
   private readonly shownRespondent = signal<UserProfile | undefined>(undefined);
 
@@ -110,7 +112,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   private catchUpAgain = false;
 
   constructor() {
-    addIcons({ 'alert-circle': alertCircleIcon, 'information-circle-outline': informationCircleOutlineIcon, send: sendIcon });
+    addIcons({ 'alert-circle': alertCircleIcon, 'information-circle-outline': informationCircleOutlineIcon, send: sendIcon, more: moreIcon });
   }
 
   // A failure goes on to the global error handler, as an unhandled rejection.
@@ -162,6 +164,18 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     if (!respondent) return;
     const { ViewProfilePage } = await import('../../user-profile/view-profile/view-profile.page');
     await this.navigation.push(ViewProfilePage, { userProfile: respondent, disableTransitions: true });
+  }
+
+  /** Loaded on the first tap of "more": few members ever block or report. */
+  private async safetyActions() {
+    const { MemberSafetyActions } = await import('../../member-safety/member-safety-actions');
+    return this.injector.get(MemberSafetyActions);
+  }
+
+  /** "Block" and "Report" for the respondent; a block closes this screen. */
+  async openMoreActions(): Promise<void> {
+    const respondentId = this.respondent?.userId ?? this.respondentId;
+    if (respondentId !== undefined) await (await this.safetyActions()).offer({ userId: respondentId, name: this.respondent?.name ?? this.respondentName });
   }
 
   /** The composer grows with its text, up to the height its style allows. */

@@ -14,6 +14,9 @@ import { NavigationStack } from '../../core/navigation/navigation-stack.service'
       <ion-item button detail="false" (click)="managePhotos()">
         <ion-label>Manage Photos</ion-label>
       </ion-item>
+      <ion-item button detail="false" (click)="blockedMembers()">
+        <ion-label>Blocked Members</ion-label>
+      </ion-item>
     </ion-list>
   `,
 })
@@ -27,6 +30,10 @@ export class MyProfileMenu {
 
   managePhotos(): Promise<void> {
     return this.open(import('../manage-photos/manage-photos.page').then((loaded) => loaded.ManagePhotosPage));
+  }
+
+  blockedMembers(): Promise<void> {
+    return this.open(import('../../member-safety/blocked-members/blocked-members.page').then((loaded) => loaded.BlockedMembersPage));
   }
 
   /** The screen's code loads while the popover closes; the screen comes only once the popover is gone. */

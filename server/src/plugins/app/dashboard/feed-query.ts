@@ -10,6 +10,7 @@
 import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
+import { notBlockedBetween } from '../blocks/blocks-repository.ts';
 import type { Gender } from '../profiles/profile-values.ts';
 import { birthDateBounds } from './birth-date-bounds.ts';
 import type { FeedFilter, FeedPage } from './feed-filter.ts';
@@ -32,6 +33,7 @@ function listedAndFiltered(eb: ProfilesScope, viewer: FeedSeeker, filter: FeedFi
     eb('p.gender', '=', viewer.soughtGender),
     eb('p.user_id', '<>', viewer.userId),
     eb.exists(eb.selectFrom('users as u').select('u.id').whereRef('u.id', '=', 'p.user_id').where('u.status_id', '=', AccountStatus.approved)),
+    notBlockedBetween(viewer.userId, eb.ref('p.user_id')),
   ];
   if (filter.newOnly) {
     conditions.push(eb('p.created_at', '>=', new Date(options.now.getTime() - options.newMemberDays * dayInMilliseconds).toISOString()));
