@@ -8,8 +8,6 @@ import { dirname, join } from 'node:path';
 
 const variables = {
   apiEndPoint: 'CORVANELLE_API_END_POINT',
-  twitterConsumerKey: 'CORVANELLE_TWITTER_CONSUMER_KEY',
-  twitterConsumerSecret: 'CORVANELLE_TWITTER_CONSUMER_SECRET',
   sentryDsn: 'CORVANELLE_SENTRY_DSN',
   hockeyAppIosAppId: 'CORVANELLE_HOCKEYAPP_IOS_APP_ID',
   hockeyAppAndroidAppId: 'CORVANELLE_HOCKEYAPP_ANDROID_APP_ID',

@@ -7,8 +7,6 @@ declare const CORVANELLE_DEPLOYMENT: Partial<DeploymentValues> | undefined;
 
 const defaults: DeploymentValues = {
   apiEndPoint: '',
-  twitterConsumerKey: '',
-  twitterConsumerSecret: '',
   sentryDsn: '',
   hockeyAppIosAppId: '',
   hockeyAppAndroidAppId: '',

@@ -2,8 +2,6 @@ import { buildAppConfig, DeploymentValues } from './app-config';
 
 const unset: DeploymentValues = {
   apiEndPoint: '',
-  twitterConsumerKey: '',
-  twitterConsumerSecret: '',
   sentryDsn: '',
   hockeyAppIosAppId: '',
   hockeyAppAndroidAppId: '',
@@ -24,7 +22,6 @@ describe('buildAppConfig', () => {
   it('leaves unset integrations off and always sends crash reports without a dialog', () => {
     const config = buildAppConfig(unset, page);
     expect(config.sentryDsn).toBe('');
-    expect(config.twitterConsumerKey).toBe('');
     expect(config.hockeyApp).toEqual({ androidAppId: null, iosAppId: '', autoSendCrashReports: true, ignoreCrashDialog: true });
   });
 

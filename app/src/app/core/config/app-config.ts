@@ -3,8 +3,6 @@ import { InjectionToken } from '@angular/core';
 /** The values a build is made with (see src/environments/deployment.ts); empty means unset. */
 export interface DeploymentValues {
   readonly apiEndPoint: string;
-  readonly twitterConsumerKey: string;
-  readonly twitterConsumerSecret: string;
   readonly sentryDsn: string;
   readonly hockeyAppIosAppId: string;
   readonly hockeyAppAndroidAppId: string;
@@ -24,9 +22,6 @@ export interface HockeyAppConfig {
 export interface AppConfig {
   /** Base URL of the backend, ending in a slash; resource names are appended to it directly. */
   readonly apiEndPoint: string;
-  /** Empty key or secret: Twitter posting is off. */
-  readonly twitterConsumerKey: string;
-  readonly twitterConsumerSecret: string;
   /** Empty: no error report is sent. */
   readonly sentryDsn: string;
   readonly hockeyApp: HockeyAppConfig;
@@ -43,8 +38,6 @@ export const apiBasePath = 'mobile_api/v2.05/';
 export function buildAppConfig(deployment: DeploymentValues, location: Pick<Location, 'origin'>): AppConfig {
   return {
     apiEndPoint: deployment.apiEndPoint ? withClosingSlash(deployment.apiEndPoint) : `${location.origin}/${apiBasePath}`,
-    twitterConsumerKey: deployment.twitterConsumerKey,
-    twitterConsumerSecret: deployment.twitterConsumerSecret,
     sentryDsn: deployment.sentryDsn,
     hockeyApp: {
       androidAppId: deployment.hockeyAppAndroidAppId || null,
