@@ -25,6 +25,7 @@ import multipart from './plugins/external/multipart.ts';
 import staticFiles, { hasClientBuild } from './plugins/external/static.ts';
 import api from './routes/api/index.ts';
 import { decimalIntegerKeyword } from './routes/api/decimal-integer.ts';
+import { emailAddressFormat } from './plugins/app/accounts/email-address.ts';
 import media from './routes/media/index.ts';
 import { apiPrefix } from './routes/api/api-prefix.ts';
 import type { Settings } from './settings.ts';
@@ -60,7 +61,7 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
     trustProxy: trustProxyOption(settings.trustProxy),
     // The app asks for "//beta_cities/3/" and for "users/5/": both forms reach the same route.
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
-    ajv: { plugins: [ajvFormats as unknown as AjvPlugin, decimalIntegerKeyword] },
+    ajv: { plugins: [ajvFormats as unknown as AjvPlugin, decimalIntegerKeyword, emailAddressFormat] },
     schemaErrorFormatter: describeValidationErrors,
     frameworkErrors: (error, request, reply) => {
       void replyWithError(error, request, reply);
