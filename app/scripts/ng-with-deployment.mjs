@@ -13,6 +13,7 @@ const variables = {
   hockeyAppAndroidAppId: 'CORVANELLE_HOCKEYAPP_ANDROID_APP_ID',
   facebookAppId: 'CORVANELLE_FACEBOOK_APP_ID',
   facebookSdkUrl: 'CORVANELLE_FACEBOOK_SDK_URL',
+  termsUrl: 'CORVANELLE_TERMS_URL',
 };
 
 // Unset variables are left out, so that src/environments/deployment.ts gives their defaults.

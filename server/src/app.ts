@@ -27,6 +27,7 @@ import api from './routes/api/index.ts';
 import { decimalIntegerKeyword } from './routes/api/decimal-integer.ts';
 import { emailAddressFormat } from './plugins/app/accounts/email-address.ts';
 import media from './routes/media/index.ts';
+import terms from './routes/terms/index.ts';
 import { apiPrefix } from './routes/api/api-prefix.ts';
 import type { Settings } from './settings.ts';
 
@@ -89,5 +90,6 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
 
   await app.register(api, { prefix: apiPrefix });
   await app.register(media);
+  await app.register(terms);
   return app;
 }

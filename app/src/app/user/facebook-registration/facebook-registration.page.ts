@@ -7,8 +7,6 @@ import { DialogService } from '../../core/dialogs/dialog.service';
 import { FacebookLoginService } from '../../facebook/facebook-login.service';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 
-const termsPath = '/terms-best-dating-site-professionals';
-
 @Component({
   selector: 'page-facebook-registration',
   imports: [IonContent, IonButton, IonIcon, ScreenHeader],
@@ -18,8 +16,7 @@ const termsPath = '/terms-best-dating-site-professionals';
 export class FacebookRegistrationPage {
   protected readonly dialogs = inject(DialogService);
   private readonly facebookLogin = inject(FacebookLoginService);
-  // The public web site is the host that serves the API.
-  protected readonly termsUrl = new URL(termsPath, inject(APP_CONFIG).apiEndPoint).href;
+  protected readonly termsUrl = inject(APP_CONFIG).termsUrl;
 
   constructor() {
     addIcons({ logoFacebook });
