@@ -17,6 +17,7 @@ import { RewardsPage } from '../../referral/rewards/rewards.page';
 import { MyProfilePage } from '../../user-profile/my-profile/my-profile.page';
 import { LoginPage } from '../../user/login/login.page';
 import { RegistrationPage } from '../../user/registration/registration.page';
+import { RegistrationSuccessPage } from '../../user/registration-success/registration-success.page';
 import { User } from '../../user/user';
 import { AppRoot } from './app-root';
 
@@ -113,6 +114,7 @@ describe('AppRoot', () => {
 
   it.each([
     { situation: 'status created', user: { status: 12 }, entries: ['Create Profile', 'Logout'] },
+    { situation: 'an applicant under review', user: { status: 13 }, entries: ['My Application', 'Rewards', 'Logout'] },
     { situation: 'a member', user: {}, entries: ['My Profile', 'Rewards', 'Dashboard', 'My Messages', 'Logout'] },
     { situation: 'a member with 3 unread', user: { unreadMessagesCount: 3 }, entries: ['My Profile', 'Rewards', 'Dashboard', 'My Messages 3', 'Logout'] },
     { situation: 'an inactive member', user: { active: false }, entries: ['My Profile Activate!', 'Rewards', 'Dashboard', 'My Messages', 'Logout'] },
@@ -138,6 +140,20 @@ describe('AppRoot', () => {
     events.publish('auth:login');
     await fixture.whenStable();
     expect(navigation.setRoot).toHaveBeenCalledWith(root);
+  });
+
+  it('shows an applicant whose application is under review that screen, on signing in and from the menu', async () => {
+    const { fixture, events, element } = await startShell();
+    await platformReady(fixture);
+    storedUser = member({ status: 13 });
+    events.publish('auth:userRefreshed', { user: storedUser });
+    events.publish('auth:login');
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(RegistrationSuccessPage));
+    expect(navigation.setRoot).not.toHaveBeenCalledWith(DashboardPage);
+
+    navigation.setRoot.mockClear();
+    element.querySelector<HTMLElement>('ion-menu ion-item')!.click();
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(RegistrationSuccessPage));
   });
 
   it('opens each entry as the root, closing the menu first', async () => {

@@ -47,6 +47,11 @@ const conversationsScreen: LazyScreen = {
   load: () => import('../../messaging/conversations/conversations.page').then((module) => module.ConversationsPage),
 };
 
+/** An applicant's own screen while staff review the application. */
+const applicationUnderReviewScreen: LazyScreen = {
+  load: () => import('../../user/registration-success/registration-success.page').then((module) => module.RegistrationSuccessPage),
+};
+
 /** The root component: the side menu and the one navigation stack, following the session. */
 @Component({
   selector: 'app-root',
@@ -129,6 +134,8 @@ export class AppRoot {
   private async onLogin(): Promise<void> {
     this.showLogout.set(true);
     const user = await this.auth.getCurrentUser();
+    // An applicant has no dashboard to see yet (members see only members): the review's screen instead.
+    if (user?.status === UserStatus.awaitingApproval) return void (await this.navigation.setRoot(await applicationUnderReviewScreen.load()));
     await this.navigation.setRoot(user?.status === UserStatus.created ? RegistrationPage : DashboardPage);
   }
 
@@ -137,6 +144,14 @@ export class AppRoot {
     if (user.status === UserStatus.created) {
       this.showMyProfile.set(false);
       this.pages.set([{ title: 'Create Profile', component: RegistrationPage }]);
+      return;
+    }
+    if (user.status === UserStatus.awaitingApproval) {
+      this.showMyProfile.set(false);
+      this.pages.set([
+        { title: 'My Application', component: applicationUnderReviewScreen },
+        { title: 'Rewards', component: RewardsPage },
+      ]);
       return;
     }
     this.showMyProfile.set(true);
