@@ -1,6 +1,8 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController, Platform, provideIonicAngular } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { AuthService } from '../../core/auth/auth.service';
 import { APP_CONFIG, AppConfig } from '../../core/config/app-config';
 import { DialogService } from '../../core/dialogs/dialog.service';
@@ -40,7 +42,7 @@ describe('AppRoot', () => {
   async function startShell(platformPlugins: Provider[] = []) {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: Platform, useValue: { ready: () => new Promise<void>((resolve) => (ready = resolve)) } },
         { provide: APP_CONFIG, useValue: config },
         { provide: HockeyAppService, useValue: { start: (...args: unknown[]) => calls.push(`hockeyApp ${JSON.stringify(args)}`) } },
@@ -103,7 +105,8 @@ describe('AppRoot', () => {
         events.publish('auth:userRefreshed', { user: storedUser });
         events.publish('auth:login');
         await fixture.whenStable();
-        expect(navigation.setRoot).toHaveBeenCalledWith(DashboardPage);
+        // The dashboard's code loads on demand.
+        await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(DashboardPage));
         expect(menuEntries(element)).toContain('Logout');
         if (logged) expect(warn).toHaveBeenCalledWith(expect.stringContaining('Start-up went on without'), failure);
       } finally {

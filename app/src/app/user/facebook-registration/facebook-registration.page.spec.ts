@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { APP_CONFIG, AppConfig } from '../../core/config/app-config';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { FacebookLoginService } from '../../facebook/facebook-login.service';
@@ -10,7 +10,7 @@ describe('FacebookRegistrationPage', () => {
     const facebookLogin = { loginWithFacebook: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: APP_CONFIG, useValue: { termsUrl: 'https://corvanelle.example/terms' } as AppConfig },
         { provide: DialogService, useValue: {} },
         { provide: FacebookLoginService, useValue: facebookLogin },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { RewardsPage } from '../../referral/rewards/rewards.page';
 import { RegistrationSuccessPage } from './registration-success.page';
@@ -7,7 +7,7 @@ import { RegistrationSuccessPage } from './registration-success.page';
 describe('RegistrationSuccessPage', () => {
   it('says the application is under review, lists each selling point once, and leads to the rewards', async () => {
     const navigation = { push: vi.fn(async () => true) };
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(), { provide: NavigationStack, useValue: navigation }] });
+    TestBed.configureTestingModule({ providers: [provideIonic(), { provide: NavigationStack, useValue: navigation }] });
     const fixture = TestBed.createComponent(RegistrationSuccessPage);
     await fixture.whenStable();
     const element: HTMLElement = fixture.nativeElement;

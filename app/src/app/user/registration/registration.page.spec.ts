@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { emailAddressCases } from '@corvanelle/email-address/cases';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { ApiError } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
 import { CameraService } from '../../core/camera/camera.service';
@@ -56,7 +56,7 @@ describe('RegistrationPage', () => {
   async function openScreen() {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: NavigationStack, useValue: navigation },
         { provide: DialogService, useValue: dialogs },
         { provide: AuthService, useValue: { getCurrentUser: async () => user } },
