@@ -28,9 +28,11 @@ import multipart from './plugins/external/multipart.ts';
 import staticFiles, { hasClientBuild } from './plugins/external/static.ts';
 import api from './routes/api/index.ts';
 import { decimalIntegerKeyword } from './routes/api/decimal-integer.ts';
+import { emailAddressFormat } from './plugins/app/accounts/email-address.ts';
 import media from './routes/media/index.ts';
 import join from './routes/join/index.ts';
 import staffPages from './routes/staff/index.ts';
+import terms from './routes/terms/index.ts';
 import { apiPrefix } from './routes/api/api-prefix.ts';
 import type { Settings } from './settings.ts';
 
@@ -65,7 +67,7 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
     trustProxy: trustProxyOption(settings.trustProxy),
     // The app asks for "//beta_cities/3/" and for "users/5/": both forms reach the same route.
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
-    ajv: { plugins: [ajvFormats as unknown as AjvPlugin, decimalIntegerKeyword] },
+    ajv: { plugins: [ajvFormats as unknown as AjvPlugin, decimalIntegerKeyword, emailAddressFormat] },
     schemaErrorFormatter: describeValidationErrors,
     frameworkErrors: (error, request, reply) => {
       void replyWithError(error, request, reply);
@@ -98,5 +100,6 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(media);
   await app.register(join);
   await app.register(staffPages, { prefix: '/staff' });
+  await app.register(terms);
   return app;
 }

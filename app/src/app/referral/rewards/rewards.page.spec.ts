@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { RewardsPage } from './rewards.page';
 
 describe('RewardsPage', () => {
   it('shows its title and the menu button', async () => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+    TestBed.configureTestingModule({ providers: [provideIonic()] });
     const fixture = TestBed.createComponent(RewardsPage);
     await fixture.whenStable();
     const element: HTMLElement = fixture.nativeElement;
