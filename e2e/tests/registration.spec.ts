@@ -6,12 +6,12 @@ import type { Page, Response } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { openMenuFully } from '../support/side-menu';
 import { newcomers } from '../support/facebook-users';
-import { api, expect, menuEntries, openMenu, test } from '../support/fixtures';
+import { api, demoMember, expect, menuEntries, openMenu, test } from '../support/fixtures';
 import { noLoadingOverlay, pickFromGallery } from '../support/own-profile';
 import { jpeg, pictureFiles } from '../support/pictures';
 import { expectTouchTargets } from '../support/touch-targets';
 
-const applicant = newcomers[1];
+const [, applicant, secondApplicant] = newcomers;
 const form = (page: Page) => page.locator('page-registration');
 const field = (page: Page, name: string) => form(page).locator(`ion-input[name="${name}"] input, input[name="${name}"], select[name="${name}"]`);
 const saveButton = (page: Page) => form(page).getByRole('button', { name: 'Save' });
@@ -19,6 +19,16 @@ const underReview = (page: Page) => page.locator('page-registration-success');
 
 function answerFacebookDialog(page: Page, accessToken: string) {
   return page.addInitScript((token) => Object.assign(window, { facebookDialogAnswer: { accessToken: token } }), accessToken);
+}
+
+/** Joins through "Not a member? Join" with Facebook, up to the application form. */
+async function joinWithFacebook(page: Page, accessToken: string): Promise<void> {
+  await answerFacebookDialog(page, accessToken);
+  await page.goto('/');
+  await page.getByText('Not a member? Join').click();
+  await page.locator('page-facebook-registration').getByRole('button', { name: 'Login with Facebook' }).click();
+  await expect(field(page, 'name')).toHaveValue('Alex');
+  await noLoadingOverlay(page);
 }
 
 async function staffTool(...args: string[]): Promise<string> {
@@ -146,5 +156,29 @@ test.describe('registration', () => {
     await expect(page.locator('page-dashboard ion-title')).toHaveText('Dashboard');
     await openMenu(page);
     await expect(menuEntries(page)).toHaveText(['My Profile', 'Rewards', 'Dashboard', 'My Messages', 'Logout']);
+  });
+
+  test('a refused "Save" shows the reason once and keeps the form filled in for another try', async ({ page }) => {
+    await joinWithFacebook(page, secondApplicant.token);
+    await field(page, 'email').fill(demoMember().email);
+    await field(page, 'city').selectOption({ index: 2 });
+    await field(page, 'birthday').fill('1992-02-29');
+    for (const [name, value] of [['school', 'Barnard College'], ['occupation', 'Architect'], ['education', 'Design']]) await field(page, name).fill(value);
+    await form(page).getByLabel('Gentleman Looking For A Lady').check();
+
+    await saveButton(page).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Fail');
+    await expect(alert.locator('.alert-sub-title')).toHaveText('This e-mail address is already used by another account.');
+    await expect(alert).toHaveCount(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await noLoadingOverlay(page);
+    await expect(field(page, 'occupation')).toHaveValue('Architect');
+    await expect(field(page, 'birthday')).toHaveValue('1992-02-29');
+
+    await field(page, 'email').fill(`alex.second.${Date.now()}@example.com`);
+    await saveButton(page).click();
+    await expect(underReview(page).getByRole('heading', { name: 'Your Application is Under Review' })).toBeVisible();
   });
 });

@@ -44,15 +44,16 @@ describe('decideAccount', () => {
       await released;
     });
     await held;
-    const decision = decideAccount(t.db, recordingSender, { decision: 'approve', userId: member.id, actor: staffToolActor });
+    // Its outcome is taken at once: the refusal may come while the other transaction still ends.
+    const decision = decideAccount(t.db, recordingSender, { decision: 'approve', userId: member.id, actor: staffToolActor }).then(
+      () => ({ refused: false }),
+      (error: unknown) => ({ refused: error instanceof StatusChangeRefusedError }),
+    );
     await someoneWaitsForALock();
     release();
     await other;
     // Rejected meanwhile: an approval still reinstates, so what must not happen is a silent no-op.
-    const outcome = await decision.then(
-      (mail) => ({ refused: false, mail }),
-      (error: unknown) => ({ refused: error instanceof StatusChangeRefusedError, mail: undefined }),
-    );
+    const outcome = await decision;
     const entries = await t.db.selectFrom('audit_log').select('action').where('user_id', '=', member.id).execute();
     const { status_id } = await t.db.selectFrom('users').select('status_id').where('id', '=', member.id).executeTakeFirstOrThrow();
     if (outcome.refused) {
