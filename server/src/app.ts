@@ -14,6 +14,8 @@ import crossSiteRequests from './plugins/app/cross-site/cross-site-requests.ts';
 import database from './plugins/app/database.ts';
 import graphApi from './plugins/app/facebook/graph-api.ts';
 import liveMessages from './plugins/app/messaging/live-messages.ts';
+import mailSender from './plugins/app/mail/mail.ts';
+import twitter from './plugins/app/twitter/twitter.ts';
 import photoStorage from './plugins/app/photos/photos.ts';
 import sessions from './plugins/app/sessions/session-cookie.ts';
 import settingsPlugin from './plugins/app/settings.ts';
@@ -85,6 +87,8 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(valueLists);
   await app.register(photoStorage);
   await app.register(liveMessages);
+  await app.register(mailSender);
+  await app.register(twitter);
 
   await app.register(api, { prefix: apiPrefix });
   await app.register(media);

@@ -170,6 +170,19 @@ export interface ReferralsTable {
   completed_at: string | null;
 }
 
+export interface TwitterConnectionsTable {
+  user_id: number;
+  /** A sign-in under way: the token Twitter's callback names, its secret (encrypted), when asked. */
+  request_token: string | null;
+  request_token_secret: string | null;
+  requested_at: string | null;
+  /** The member's access token and its secret (encrypted); none until a sign-in finished. */
+  access_token: string | null;
+  access_token_secret: string | null;
+  screen_name: string | null;
+  connected_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   facebook_profiles: FacebookProfilesTable;
@@ -190,6 +203,7 @@ export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   referrals: ReferralsTable;
+  twitter_connections: TwitterConnectionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -7,6 +7,7 @@ import * as dashboardFeed from './0005-dashboard-feed.ts';
 import * as attemptLimits from './0006-attempt-limits.ts';
 import * as profileActivation from './0007-profile-activation.ts';
 import * as messages from './0008-messages.ts';
+import * as twitterConnections from './0009-twitter-connections.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006-attempt-limits': attemptLimits,
   '0007-profile-activation': profileActivation,
   '0008-messages': messages,
+  '0009-twitter-connections': twitterConnections,
 };

@@ -15,6 +15,7 @@ import profileBadges from './profile-badges/index.ts';
 import profiles from './profiles/index.ts';
 import publicLikes from './public-likes/index.ts';
 import { requireSession } from './require-session.ts';
+import twitter from './twitter/index.ts';
 import users from './users/index.ts';
 import valueLists from './value-lists/index.ts';
 
@@ -41,4 +42,5 @@ export default async function api(app: FastifyInstance) {
   await app.register(conversations);
   await app.register(messages);
   await app.register(messagesStream);
+  await app.register(twitter);
 }
