@@ -28,6 +28,7 @@ import staticFiles, { hasClientBuild } from './plugins/external/static.ts';
 import api from './routes/api/index.ts';
 import { decimalIntegerKeyword } from './routes/api/decimal-integer.ts';
 import media from './routes/media/index.ts';
+import join from './routes/join/index.ts';
 import { apiPrefix } from './routes/api/api-prefix.ts';
 import type { Settings } from './settings.ts';
 
@@ -92,5 +93,6 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
 
   await app.register(api, { prefix: apiPrefix });
   await app.register(media);
+  await app.register(join);
   return app;
 }

@@ -68,6 +68,8 @@ export interface Settings {
   clientHosts: ClientHosts;
   mail: MailSettings;
   twitter: TwitterSettings;
+  /** E-mail invitations one member may ask for in 24 hours. */
+  invitesPerDay: number;
 }
 
 export class InvalidSettingError extends Error {
@@ -253,5 +255,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     clientHosts: readClientHosts(env),
     mail: readMail(env, dataDir, publicUrl),
     twitter: readTwitter(env),
+    invitesPerDay: readInteger(env, 'INVITES_PER_DAY', 20, 1, 1000),
   };
 }

@@ -8,6 +8,7 @@ import type { Database } from '../database/tables.ts';
 import { InvalidSettingError, loadSettings, type Settings } from '../settings.ts';
 import { changeStatusCommand, parseUserId } from './commands/change-status.ts';
 import { createMemberCommand } from './commands/create-member.ts';
+import { launchCityCommand, parseCityId } from './commands/launch-city.ts';
 import { listApplicationsCommand } from './commands/list-applications.ts';
 import { parseMemberCount, seedCommunityCommand } from './commands/seed-community.ts';
 import { readPassword } from './read-password.ts';
@@ -19,7 +20,8 @@ export const usage = `Usage: npm run admin -- COMMAND
   approve USER_ID           approve an application (or reinstate a rejected or suspended account)
   reject USER_ID            reject an application and end its sessions
   suspend USER_ID           suspend a member and end their sessions
-  seed-community --members N  add N demo members with profiles, photos, likes and bookmarks`;
+  seed-community --members N  add N demo members with profiles, photos, likes and bookmarks
+  launch-city CITY_ID       open a beta city: its members leave beta mode`;
 
 type Command = (db: Kysely<Database>, settings: Settings) => Promise<string>;
 
@@ -50,6 +52,11 @@ async function parseCommand(args: string[], io: StaffIo): Promise<Command> {
       if (positionals.length > 0) throw new StaffCommandError('seed-community takes only --members.');
       const members = parseMemberCount(values.members);
       return (db, settings) => seedCommunityCommand(db, settings.dataDir, members);
+    }
+    case 'launch-city': {
+      if (rest.length !== 1) throw new StaffCommandError('launch-city takes one city id.');
+      const cityId = parseCityId(rest[0]);
+      return (db) => launchCityCommand(db, cityId);
     }
     default:
       throw new StaffCommandError(name ? `Unknown command "${name}".` : 'No command given.');

@@ -8,6 +8,7 @@ import * as attemptLimits from './0006-attempt-limits.ts';
 import * as profileActivation from './0007-profile-activation.ts';
 import * as messages from './0008-messages.ts';
 import * as twitterConnections from './0009-twitter-connections.ts';
+import * as referrals from './0009-referrals.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007-profile-activation': profileActivation,
   '0008-messages': messages,
   '0009-twitter-connections': twitterConnections,
+  '0009-referrals': referrals,
 };

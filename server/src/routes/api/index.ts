@@ -18,6 +18,11 @@ import { requireSession } from './require-session.ts';
 import twitter from './twitter/index.ts';
 import users from './users/index.ts';
 import valueLists from './value-lists/index.ts';
+import betaCities from './beta-cities/index.ts';
+import invites from './invites/index.ts';
+import referralsGetRewardsList from './referrals-get-rewards-list/index.ts';
+import referrers from './referrers/index.ts';
+import referrersProfiles from './referrers-profiles/index.ts';
 
 export default async function api(app: FastifyInstance) {
   app.addHook('onRequest', requireSession);
@@ -43,4 +48,9 @@ export default async function api(app: FastifyInstance) {
   await app.register(messages);
   await app.register(messagesStream);
   await app.register(twitter);
+  await app.register(referrersProfiles);
+  await app.register(referrers);
+  await app.register(referralsGetRewardsList);
+  await app.register(invites);
+  await app.register(betaCities);
 }

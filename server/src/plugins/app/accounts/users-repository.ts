@@ -76,7 +76,12 @@ export interface DraftResult {
   created: boolean;
 }
 
-async function insertDraft(db: Kysely<Database>, profile: FacebookProfile, email: string | null): Promise<number> {
+export interface DraftOptions {
+  /** The member whose referral link the newcomer followed. */
+  referrerId?: number | undefined;
+}
+
+async function insertDraft(db: Kysely<Database>, profile: FacebookProfile, email: string | null, { referrerId }: DraftOptions): Promise<number> {
   const now = new Date().toISOString();
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
@@ -107,22 +112,26 @@ async function insertDraft(db: Kysely<Database>, profile: FacebookProfile, email
         fetched_at: now,
       })
       .execute();
+    if (referrerId !== undefined && referrerId !== id) {
+      await trx.insertInto('referrals').values({ referrer_user_id: referrerId, referred_user_id: id, created_at: now }).execute();
+    }
     return id;
   });
 }
 
 /**
  * The account draft of a Facebook user, made once: a second call (even a simultaneous one) finds
- * the first draft. The Facebook e-mail becomes the account's when no other account uses it.
+ * the first draft. The Facebook e-mail becomes the account's when no other account uses it. The
+ * referral, if any, is written with the new account and never for an existing one.
  */
-export async function createFacebookDraft(db: Kysely<Database>, profile: FacebookProfile): Promise<DraftResult> {
+export async function createFacebookDraft(db: Kysely<Database>, profile: FacebookProfile, options: DraftOptions = {}): Promise<DraftResult> {
   const existing = await findUserByFacebookId(db, profile.facebookUserId);
   if (existing) return { userId: existing.id, statusId: existing.status_id, created: false };
 
   let email = profile.email && !(await findUserByEmail(db, profile.email)) ? profile.email : null;
   for (;;) {
     try {
-      const userId = await insertDraft(db, profile, email);
+      const userId = await insertDraft(db, profile, email, options);
       return { userId, statusId: AccountStatus.created, created: true };
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;

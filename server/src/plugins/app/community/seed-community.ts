@@ -110,7 +110,13 @@ function distinctPicks<T>(random: SeededRandom, items: readonly T[], count: numb
   return [...picked];
 }
 
-async function insertBatch(trx: Transaction<Database>, random: SeededRandom, people: Person[], pictures: CommunityPictures, pool: number[], options: SeedOptions) {
+/** The members seeded so far in a city that has not launched, so that its ranking has referrers. */
+interface BetaCityPool {
+  cityId: number;
+  members: number[];
+}
+
+async function insertBatch(trx: Transaction<Database>, random: SeededRandom, people: Person[], pictures: CommunityPictures, pool: number[], options: SeedOptions, beta: BetaCityPool | undefined) {
   const inserted = await trx.insertInto('users').values(people.map((person) => person.user)).returning('id').execute();
   // Ids are handed out in the order of the rows, whatever order RETURNING lists them in.
   const ids = inserted.map((row) => row.id).sort((a, b) => a - b);
@@ -136,14 +142,20 @@ async function insertBatch(trx: Transaction<Database>, random: SeededRandom, peo
   const bookmarks: typeof likes = [];
   const referrals: { referrer_user_id: number; referred_user_id: number; created_at: string; completed_at: string }[] = [];
   pool.push(...ids);
-  for (const id of ids) {
+  for (const [index, id] of ids.entries()) {
     for (const target of distinctPicks(random, pool, random.between(0, 4), id)) likes.push({ user_id: id, target_user_id: target, created_at: now });
     for (const target of distinctPicks(random, pool, random.between(0, 2), id)) bookmarks.push({ user_id: id, target_user_id: target, created_at: now });
     if (options.demoUserId !== undefined && random.chance(0.1)) likes.push({ user_id: id, target_user_id: options.demoUserId, created_at: now });
-    if (random.chance(0.25)) {
+    const inBetaCity = beta !== undefined && people[index]!.profile.city_id === beta.cityId;
+    if (inBetaCity && beta.members.length > 0 && random.chance(0.7)) {
+      // Newcomers of the beta city come mostly through its first members: a ranking with a spread.
+      const referrer = beta.members[Math.floor(beta.members.length * random.next() ** 2)]!;
+      referrals.push({ referrer_user_id: referrer, referred_user_id: id, created_at: now, completed_at: now });
+    } else if (random.chance(0.25)) {
       const referrer = random.pick(pool);
       if (referrer !== id && referrer !== options.demoUserId) referrals.push({ referrer_user_id: referrer, referred_user_id: id, created_at: now, completed_at: now });
     }
+    if (inBetaCity) beta.members.push(id);
   }
   const dedupe = <T extends { user_id: number; target_user_id: number }>(rows: T[]) =>
     [...new Map(rows.map((row) => [`${row.user_id}:${row.target_user_id}`, row])).values()];
@@ -227,19 +239,33 @@ async function linkDemoMember(trx: Transaction<Database>, demoUserId: number, po
   }
 }
 
+/** The first city of the list that has not launched, if any. */
+async function firstBetaCity(db: Kysely<Database>): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('cities')
+    .leftJoin('city_launches', 'city_launches.city_id', 'cities.id')
+    .select('cities.id')
+    .where('city_launches.city_id', 'is', null)
+    .orderBy('cities.position')
+    .executeTakeFirst();
+  return row?.id;
+}
+
 export async function seedCommunity(db: Kysely<Database>, storage: PhotoStorage, options: SeedOptions): Promise<SeedSummary> {
   const offset = await countUsers(db);
   const random = seededRandom((options.seed ?? 2_718_281) + offset);
   const now = Date.now();
   const pictures = await drawCommunityPictures(storage, 6);
   const summary: SeedSummary = { members: 0, photos: 0, likes: 0, bookmarks: 0 };
+  const betaCity = await firstBetaCity(db);
+  const beta = betaCity === undefined ? undefined : { cityId: betaCity, members: [] };
   await db.transaction().execute(async (trx) => {
     const pool: number[] = options.demoUserId !== undefined ? [options.demoUserId] : [];
     if (options.demoUserId !== undefined) await completeDemoProfile(trx, options.demoUserId, pictures, now);
     for (let start = 0; start < options.members; start += batchSize) {
       const count = Math.min(batchSize, options.members - start);
       const people = Array.from({ length: count }, (_, i) => makePerson(random, offset + start + i, now));
-      const added = await insertBatch(trx, random, people, pictures, pool, options);
+      const added = await insertBatch(trx, random, people, pictures, pool, options, beta);
       summary.members += count;
       summary.photos += added.photos;
       summary.likes += added.likes;
