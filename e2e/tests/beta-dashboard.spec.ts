@@ -25,7 +25,7 @@ test.describe('the beta dashboard', () => {
 
     // The account now reads as in beta mode, so the menu's "Dashboard" is this screen.
     await page.reload();
-    await expect(page.locator('page-dashboard, page-login').first()).toBeVisible();
+    await expect(page.locator('page-dashboard')).toBeVisible();
     await openMenu(page);
     await expect(page.locator('ion-menu ion-item ion-label')).toHaveText(['My Profile', 'Rewards', 'Dashboard', 'Logout']);
     await page.locator('ion-menu ion-item', { hasText: 'Dashboard' }).click();
