@@ -140,6 +140,20 @@ const rules: Rule[] = [
   },
   { method: 'GET', label: 'messages_stream', resource: () => 'messages_stream', fields: none, send: (_id, cookie) => openStreamOnce(cookie), stream: true, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
   { method: 'GET', label: 'profile_badges?user_id=ID', ownerStatus: approved, resource: () => 'profile_badges', fields: (id) => ({ user_id: id, target_user_ids: String(id) }), expected: { 'no session': 401, 'another member': 403, owner: 200 } },
+  // Referrals: the standing and the link are the member's own; the ranking, the rewards and a
+  // city's progress are the same for every member; an invitation is always sent by the session's member.
+  { method: 'GET', label: 'referrers_profiles/ID/', ownerStatus: approved, resource: (id) => `referrers_profiles/${id}/`, fields: none, expected: { 'no session': 401, 'another member': 403, owner: 200 } },
+  { method: 'GET', label: 'referrers?city_id=8', ownerStatus: approved, resource: () => 'referrers', fields: () => ({ city_id: 8 }), expected: { 'no session': 401, 'another member': 200, owner: 200 } },
+  { method: 'GET', label: 'referrals_get_rewards_list', resource: () => 'referrals_get_rewards_list', fields: none, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
+  { method: 'GET', label: '/beta_cities/8/', resource: () => '/beta_cities/8/', fields: none, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
+  {
+    method: 'POST',
+    label: 'invites',
+    ownerStatus: approved,
+    resource: () => 'invites',
+    fields: (id) => ({ email: `friend-of-${id}@mail.test`, contactName: 'Kim', text: 'Join me!' }),
+    expected: { 'no session': 401, 'another member': 200, owner: 200 },
+  },
 ];
 
 let t: TestApp;

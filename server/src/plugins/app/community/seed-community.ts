@@ -1,7 +1,8 @@
 // The demo community: approved members with complete profiles, photos, likes, bookmarks and what
 // their badges come from, written in batches so that even 100,000 members take seconds. The same
 // seed on the same database grows the same community (only the dates follow the day it runs).
-import type { Insertable, Kysely, Transaction } from 'kysely';
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
+import { isPostgres } from '../../../database/dialect.ts';
 import type { Database, ProfilesTable, UsersTable } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
 import { countUsers } from '../accounts/users-repository.ts';
@@ -49,7 +50,7 @@ function birthDateForAge(random: SeededRandom, now: number, age: number): string
   return isoDaysAgo(now, age * 365.25 + random.between(10, 350)).slice(0, 10);
 }
 
-function makePerson(random: SeededRandom, index: number, now: number): Person {
+function makePerson(random: SeededRandom, index: number, now: number, betaCityId: number | undefined): Person {
   const gender: Gender = random.chance(0.55) ? 'F' : 'M';
   const name = random.pick(gender === 'F' ? ladiesNames : gentlemenNames);
   const createdAt = isoDaysAgo(now, random.next() * 120);
@@ -89,7 +90,8 @@ function makePerson(random: SeededRandom, index: number, now: number): Person {
       occupation: random.pick(occupations),
       school_attended: random.pick(studies),
       credentialed_school: random.pick(schools),
-      city_id: random.chance(0.45) ? homeCityId : random.between(2, 10),
+      // About one in eight lives in the city that has not launched, enough for its ranking to show.
+      city_id: random.chance(0.45) ? homeCityId : betaCityId !== undefined && random.chance(0.12) ? betaCityId : random.between(2, 10),
       ethnicity_id: random.between(1, 11),
       faith_id: random.between(1, 11),
       more_excited_by_option_id: random.between(1, 7),
@@ -264,7 +266,7 @@ export async function seedCommunity(db: Kysely<Database>, storage: PhotoStorage,
     if (options.demoUserId !== undefined) await completeDemoProfile(trx, options.demoUserId, pictures, now);
     for (let start = 0; start < options.members; start += batchSize) {
       const count = Math.min(batchSize, options.members - start);
-      const people = Array.from({ length: count }, (_, i) => makePerson(random, offset + start + i, now));
+      const people = Array.from({ length: count }, (_, i) => makePerson(random, offset + start + i, now, beta?.cityId));
       const added = await insertBatch(trx, random, people, pictures, pool, options, beta);
       summary.members += count;
       summary.photos += added.photos;
@@ -273,5 +275,8 @@ export async function seedCommunity(db: Kysely<Database>, storage: PhotoStorage,
     }
     if (options.demoUserId !== undefined) await linkDemoMember(trx, options.demoUserId, pool);
   });
+  // PostgreSQL plans from table statistics, which a bulk insert leaves stale until autovacuum gets
+  // to them: without this, counting one member's referrals scans every account for a while.
+  if (isPostgres(db)) await sql`analyze`.execute(db);
   return summary;
 }
