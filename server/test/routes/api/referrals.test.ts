@@ -92,6 +92,8 @@ describe('a completed referral', () => {
     const referrer = await signedInMember();
     const code = await codeOf(referrer);
     const count = async () => (await referralProfile(referrer)).referrals_count;
+    const badges = async () =>
+      (await callApi(t.app, 'GET', 'profile_badges', { user_id: referrer.userId, target_user_ids: referrer.userId }, { cookie: referrer.cookie })).json().profile_badges[0].badges;
 
     // Profile first, then the approval.
     const early = await newcomer({ referral_code: code });
@@ -99,6 +101,8 @@ describe('a completed referral', () => {
     expect(await count()).toBe(0);
     expect((await staff('approve', String(early.session.userId))).exitCode).toBe(0);
     expect(await count()).toBe(1);
+    // The badges follow the same count.
+    expect(await badges()).toContain('one-referral');
 
     // The approval first (a staff decision on an incomplete profile), then the profile.
     const late = await newcomer({ referral_code: code.toLowerCase() });
@@ -108,6 +112,7 @@ describe('a completed referral', () => {
     expect((await callApi(t.app, 'PUT', `profiles/${late.session.userId}/`, profileForm(), { cookie: late.session.cookie })).statusCode).toBe(200);
     await uploadPhoto(t.app, { cookie: late.session.cookie, image: await testJpeg(), fields: { user_id: String(late.session.userId), is_avatar: 'true' } });
     expect(await count()).toBe(2);
+    expect(await badges()).toContain('two-referrals');
 
     expect((await staff('suspend', String(early.session.userId))).exitCode).toBe(0);
     expect(await count()).toBe(1);

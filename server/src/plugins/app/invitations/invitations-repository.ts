@@ -23,6 +23,8 @@ export async function decideInvitation(
   const at = now.getTime();
   return db.transaction().execute(async (trx) => {
     await lockForTransaction(trx, lockScopes.invitations, String(userId));
+    // Older records decide nothing any more: neither the daily bound nor the week between two mails.
+    await trx.deleteFrom('invitations').where('user_id', '=', userId).where('created_at', '<=', new Date(at - reinviteAfterDays * dayMs).toISOString()).execute();
     const { count, oldest } = await trx
       .selectFrom('invitations')
       .select((eb) => [eb.fn.countAll().as('count'), eb.fn.min('created_at').as('oldest')])

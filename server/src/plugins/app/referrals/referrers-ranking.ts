@@ -4,6 +4,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
+import { completedReferrals } from './completed-referrals.ts';
 
 export interface RankedReferrer {
   rank: number;
@@ -13,17 +14,11 @@ export interface RankedReferrer {
 }
 
 export async function rankReferrers(db: Kysely<Database>, cityId: number, page: { limit: number; offset: number }): Promise<RankedReferrer[]> {
-  const rows = await db
-    .selectFrom('profiles')
-    .innerJoin('users', 'users.id', 'profiles.user_id')
-    .innerJoin('referrals', 'referrals.referrer_user_id', 'profiles.user_id')
-    .innerJoin('users as friends', 'friends.id', 'referrals.referred_user_id')
+  const rows = await completedReferrals(db)
+    .innerJoin('profiles', 'profiles.user_id', 'referrals.referrer_user_id')
+    .innerJoin('users', 'users.id', 'referrals.referrer_user_id')
     .where('profiles.city_id', '=', cityId)
     .where('users.status_id', '=', AccountStatus.approved)
-    // The same rule as completedReferrals: the friend is an approved member with an activated profile.
-    .where('friends.status_id', '=', AccountStatus.approved)
-    .where('friends.active', '=', 1)
-    .whereRef('referrals.referrer_user_id', '<>', 'referrals.referred_user_id')
     .groupBy(['profiles.user_id', 'profiles.corvanelle_name', 'users.first_name'])
     .select((eb) => [
       'profiles.user_id as user_id',
