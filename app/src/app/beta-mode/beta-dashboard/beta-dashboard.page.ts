@@ -12,17 +12,9 @@ import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { User } from '../../user/user';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
 import { BetaModeAPIService } from '../beta-mode-api.service';
+import { NoCityError } from '../no-city-error';
 import { cityProgress, levelFill } from './city-progress';
 import { isOwnReferrerRow } from './own-referrer-row';
-
-/** The city's state has no city to ask about: the member's profile names none. */
-export class NoCityError extends Error {
-  override readonly name = 'NoCityError';
-
-  constructor() {
-    super('Your profile names no city yet.');
-  }
-}
 
 /**
  * The dashboard of a member whose city has not launched: how far the city is from launch, its ranking
