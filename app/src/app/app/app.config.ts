@@ -3,6 +3,7 @@ import { provideCore } from '../core/core.providers';
 import { provideIonic } from '../core/ionic/ionic.providers';
 import { provideErrorsTracking } from '../errors-tracking/errors-tracking.module';
 import { provideFacebook } from '../facebook/facebook.module';
+import { provideReferral } from '../referral/referral.providers';
 
 /** The application's providers: the framework, then the core services and every feature's own. */
 export const appConfig: ApplicationConfig = {
@@ -14,5 +15,6 @@ export const appConfig: ApplicationConfig = {
     provideCore(),
     provideErrorsTracking(),
     provideFacebook(),
+    provideReferral(),
   ],
 };

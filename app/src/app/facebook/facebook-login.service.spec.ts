@@ -94,6 +94,23 @@ describe('FacebookLoginService', () => {
     expectAllOverlaysGone(2);
   });
 
+  it('carries the kept referral code with the draft and uses it up; a failed draft keeps it', async () => {
+    store.values.set('referralCode', 'ABCDEF234567');
+    const failed = service.loginWithFacebook().catch((reason: unknown) => reason);
+    await answer('POST', 'login', {}, 401);
+    await answer('POST', 'accounts_drafts', { message: 'Try again' }, 500, 'fbAccessToken=EAAB&referral_code=ABCDEF234567');
+    expect(await failed).toBeInstanceOf(ApiError);
+    expect(store.values.get('referralCode')).toBe('ABCDEF234567');
+
+    const done = service.loginWithFacebook();
+    await answer('POST', 'login', {}, 401);
+    await answer('POST', 'accounts_drafts', {}, 200, 'fbAccessToken=EAAB&referral_code=ABCDEF234567');
+    await answer('POST', 'login', { user_id: 42 }, 200);
+    await answer('GET', 'users/42/', { id: 42, user_status_id: 12 });
+    await done;
+    expect(store.values.has('referralCode')).toBe(false);
+  });
+
   it('fails with the draft request error and leaves no overlay', async () => {
     const done = service.loginWithFacebook().catch((reason: unknown) => reason);
     await answer('POST', 'login', {}, 401);

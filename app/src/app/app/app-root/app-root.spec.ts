@@ -169,7 +169,7 @@ describe('AppRoot', () => {
       navigation.setRoot.mockClear();
       for (const item of element.querySelectorAll<HTMLElement>('ion-menu ion-item')) item.click();
       await fixture.whenStable();
-      const expected = betaMode ? [MyProfilePage, RewardsPage, dashboard] : [MyProfilePage, RewardsPage, dashboard, ConversationsPage];
+      const expected: unknown[] = betaMode ? [MyProfilePage, RewardsPage, dashboard] : [MyProfilePage, RewardsPage, dashboard, ConversationsPage];
       // "My Profile" and "My Messages" load their screens' code first, so their screens may come later.
       await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledTimes(expected.length));
       expect(new Set(navigation.setRoot.mock.calls.map(([screen]) => screen))).toEqual(new Set(expected));
