@@ -186,6 +186,14 @@ describe('a block hides the two members from each other', () => {
     expect(feed.map((entry) => entry.iUserId)).toContain(cat.userId);
   });
 
+  it('still lets each of the two report the other to staff', async () => {
+    await block(ann, bea.userId);
+    for (const [from, about] of [[ann, bea], [bea, ann]] as const) {
+      const reported = await callApi(t.app, 'POST', 'reports', { reported_id: about.userId, reason: 'harassment' }, { cookie: from.cookie });
+      expect(reported.statusCode, reported.body).toBe(201);
+    }
+  });
+
   it('stays while either member still blocks the other', async () => {
     const annBlock = (await block(ann, bea.userId)).json<{ block: Block }>().block.id;
     await block(bea, ann.userId);

@@ -14,8 +14,9 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const member = sessionMember(request);
     const { reported_id: reportedId, reason, text } = request.body;
     if (reportedId === member.userId) throw new BadRequestError('You cannot report yourself.');
-    // A member one may not see is answered alike whether the id exists or not.
-    if (!(await isVisibleMember(db, member, reportedId))) throw new NotFoundError('No member has this id.');
+    // A member one may not see is answered alike whether the id exists or not. A block on either
+    // side hides the two from each other, yet each may still report the other.
+    if (!(await isVisibleMember(db, member, reportedId, { ignoringBlocks: true }))) throw new NotFoundError('No member has this id.');
     const trimmed = text?.trim();
     const { report, created } = await fileReport(db, { reporterId: member.userId, reportedId, reason, text: trimmed ? trimmed : null });
     return reply.code(created ? 201 : 200).send({ report: toReportRecord(report) });
