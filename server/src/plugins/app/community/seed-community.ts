@@ -1,7 +1,8 @@
 // The demo community: approved members with complete profiles, photos, likes, bookmarks and what
 // their badges come from, written in batches so that even 100,000 members take seconds. The same
 // seed on the same database grows the same community (only the dates follow the day it runs).
-import type { Insertable, Kysely, Transaction } from 'kysely';
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
+import { isPostgres } from '../../../database/dialect.ts';
 import type { Database, ProfilesTable, UsersTable } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
 import { countUsers } from '../accounts/users-repository.ts';
@@ -247,5 +248,9 @@ export async function seedCommunity(db: Kysely<Database>, storage: PhotoStorage,
     }
     if (options.demoUserId !== undefined) await linkDemoMember(trx, options.demoUserId, pool);
   });
+  // PostgreSQL's planner would go on with the sizes of the empty tables until autovacuum comes
+  // by, planning the feed as if a filter left a few rows; and index-only scans need the
+  // visibility map that VACUUM writes.
+  if (isPostgres(db)) await sql`vacuum (analyze) users, profiles, photos, profile_likes, bookmarks`.execute(db);
   return summary;
 }
