@@ -15,7 +15,10 @@ export const AccountRecord = Type.Object({
 
 export type AccountRecord = Static<typeof AccountRecord>;
 
-export function toAccountRecord(user: UserRow, unreadMessagesCount: number): AccountRecord {
+/** The account's columns that its record shows. */
+export type AccountFields = Pick<UserRow, 'id' | 'active' | 'beta_mode' | 'status_id' | 'email' | 'flare_count' | 'school_verification_status_id'>;
+
+export function toAccountRecord(user: AccountFields, unreadMessagesCount: number): AccountRecord {
   return {
     id: user.id,
     active: user.active ? 1 : 0,

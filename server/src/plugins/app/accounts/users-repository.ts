@@ -3,6 +3,7 @@ import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { Database, UserRow } from '../../../database/tables.ts';
 import { isUniqueViolation } from '../../../database/unique-violation.ts';
 import type { FacebookProfile } from '../facebook/facebook-profile.ts';
+import type { AccountFields } from './account-record.ts';
 import { AccountStatus, type AccountStatusCode } from './account-status.ts';
 
 export class EmailInUseError extends Error {
@@ -26,6 +27,34 @@ const userByIdQuery = preparedQuery((db: Kysely<Database>, p: { id: number }) =>
 
 export function findUserById(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {
   return userByIdQuery.takeFirst(db, { id });
+}
+
+// The account with its unread count, both sides of its conversations summed from their indexes:
+// one statement for what GET users/ID/ answers.
+const accountQuery = preparedQuery((db: Kysely<Database>, p: { id: number }) =>
+  db
+    .selectFrom('users')
+    .select(['users.id', 'users.active', 'users.beta_mode', 'users.status_id', 'users.email', 'users.flare_count', 'users.school_verification_status_id'])
+    .select((eb) => [
+      eb
+        .selectFrom('conversations')
+        .select((inner) => inner.fn.sum<number | string | null>('user_unread_count').as('total'))
+        .whereRef('conversations.user_id', '=', 'users.id')
+        .as('unread_as_user'),
+      eb
+        .selectFrom('conversations')
+        .select((inner) => inner.fn.sum<number | string | null>('respondent_unread_count').as('total'))
+        .whereRef('conversations.respondent_id', '=', 'users.id')
+        .as('unread_as_respondent'),
+    ])
+    .where('users.id', '=', p.id),
+);
+
+export async function findAccount(db: Kysely<Database>, id: number): Promise<{ account: AccountFields; unreadMessagesCount: number } | undefined> {
+  const row = await accountQuery.takeFirst(db, { id });
+  if (!row) return undefined;
+  const { unread_as_user, unread_as_respondent, ...account } = row;
+  return { account, unreadMessagesCount: Number(unread_as_user ?? 0) + Number(unread_as_respondent ?? 0) };
 }
 
 /** `email` must already be normalized. */
