@@ -47,6 +47,10 @@ function trustProxyOption(trustProxy: Settings['trustProxy']): FastifyServerOpti
   return typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy;
 }
 
+function requestLinesLogged(level: Settings['logLevel']): boolean {
+  return level === 'debug' || level === 'trace';
+}
+
 export interface AppDependencies {
   settings: Settings;
   db: Kysely<Database>;
@@ -63,6 +67,9 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
       redact: { paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'], censor: hiddenValue },
       ...(logStream ? { stream: logStream } : {}),
     },
+    // A line for every request and reply costs 6-15 % of a small request's time: they are written
+    // only at debug and trace, for looking into a problem.
+    disableRequestLogging: !requestLinesLogged(settings.logLevel),
     bodyLimit,
     trustProxy: trustProxyOption(settings.trustProxy),
     // The app asks for "//beta_cities/3/" and for "users/5/": both forms reach the same route.

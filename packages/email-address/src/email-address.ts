@@ -10,8 +10,11 @@ const isEmail = ((isEmailExport as { default?: unknown }).default ?? isEmailExpo
 /** RFC 5321 caps a forward path at 256 characters, two of them the angle brackets. */
 export const emailAddressMaxLength = 254;
 
+/** Controls and direction marks: no mailbox needs one, and U+202E shows an address reversed. */
+const invisibleControls = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
 export function isEmailAddress(value: string): boolean {
   // A quoted name may hold spaces by the RFC, but no member means one: a space is a typing slip.
-  if (value.length > emailAddressMaxLength || /\s/u.test(value)) return false;
+  if (value.length > emailAddressMaxLength || /\s/u.test(value) || invisibleControls.test(value)) return false;
   return isEmail(value, { allow_utf8_local_part: true, require_tld: true, allow_ip_domain: false, allow_display_name: false });
 }

@@ -28,9 +28,10 @@ import referrersProfiles from './referrers-profiles/index.ts';
 
 export default async function api(app: FastifyInstance) {
   app.addHook('onRequest', requireSession);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     // Replies hold one member's data: no cache, shared or private, may keep them.
     reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   await app.register(login);

@@ -1,6 +1,7 @@
 // Conversations as the inbox reads them: a page of the reader's conversations, newest activity
 // first, each with the other member's name and photo and the last message, from the reader's side.
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
+import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { ConversationRow, Database } from '../../../database/tables.ts';
 import { notBlockedBetween } from '../blocks/blocks-repository.ts';
 import { photoAddresses } from '../photos/photo-addresses.ts';
@@ -115,22 +116,27 @@ export async function findConversationRecordOfPair(db: Kysely<Database>, readerI
 
 /**
  * Messages to the member not read yet, over all conversations the member still sees: the
- * account's `unread_messages_count`.
+ * account's `unread_messages_count`. One statement for both sides of the member's conversations,
+ * each summed from its own index.
  */
+const unreadMessagesQuery = preparedQuery((db: Kysely<Database>, p: { memberId: number }) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('conversations')
+      .select((inner) => inner.fn.sum<number | string | null>('user_unread_count').as('total'))
+      .where('user_id', '=', p.memberId)
+      .where((inner) => notBlockedBetween(p.memberId, inner.ref('conversations.respondent_id')))
+      .as('asUser'),
+    eb
+      .selectFrom('conversations')
+      .select((inner) => inner.fn.sum<number | string | null>('respondent_unread_count').as('total'))
+      .where('respondent_id', '=', p.memberId)
+      .where((inner) => notBlockedBetween(p.memberId, inner.ref('conversations.user_id')))
+      .as('asRespondent'),
+  ]),
+);
+
 export async function countUnreadMessages(db: Kysely<Database>, memberId: number): Promise<number> {
-  const [asUser, asRespondent] = await Promise.all([
-    db
-      .selectFrom('conversations')
-      .select((eb) => eb.fn.sum<number | string | null>('user_unread_count').as('total'))
-      .where('user_id', '=', memberId)
-      .where((eb) => notBlockedBetween(memberId, eb.ref('conversations.respondent_id')))
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('conversations')
-      .select((eb) => eb.fn.sum<number | string | null>('respondent_unread_count').as('total'))
-      .where('respondent_id', '=', memberId)
-      .where((eb) => notBlockedBetween(memberId, eb.ref('conversations.user_id')))
-      .executeTakeFirstOrThrow(),
-  ]);
-  return Number(asUser.total ?? 0) + Number(asRespondent.total ?? 0);
+  const totals = await unreadMessagesQuery.takeFirst(db, { memberId });
+  return Number(totals?.asUser ?? 0) + Number(totals?.asRespondent ?? 0);
 }
