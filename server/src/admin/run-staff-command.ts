@@ -49,7 +49,7 @@ async function parseCommand(args: string[], io: StaffIo): Promise<Command> {
       const { values, positionals } = parseArgs({ args: rest, options: { members: { type: 'string' } }, allowPositionals: true, strict: true });
       if (positionals.length > 0) throw new StaffCommandError('seed-community takes only --members.');
       const members = parseMemberCount(values.members);
-      return (db, settings) => seedCommunityCommand(db, settings.dataDir, members);
+      return (db, settings) => seedCommunityCommand(db, settings, members);
     }
     default:
       throw new StaffCommandError(name ? `Unknown command "${name}".` : 'No command given.');

@@ -17,7 +17,7 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
   async function readOne(id: number): Promise<ProfileRecord> {
-    const profile = (await findProfiles(db, [id], settings.publicUrl)).get(id);
+    const profile = (await findProfiles(db, [id], settings.photoBaseUrl)).get(id);
     if (!profile) throw new NotFoundError(noSuchProfile);
     return profile;
   }
@@ -30,7 +30,7 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/profiles', { schema: { querystring: ProfilesQuery, response: { 200: Type.Array(ProfileRecord) } } }, async (request) => {
     const ids = parseIdList('ids', request.query.ids, maxProfilesPerRequest);
     const visible = await visibleMemberIds(db, sessionMember(request), ids);
-    const found = await findProfiles(db, [...visible], settings.publicUrl);
+    const found = await findProfiles(db, [...visible], settings.photoBaseUrl);
     return ids.flatMap((id) => found.get(id) ?? []);
   });
 
