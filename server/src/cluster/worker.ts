@@ -1,0 +1,24 @@
+// One server process of several: it serves on the port the primary shares, and stops when the
+// primary says so or on a signal of its own (Control-C reaches every process of the group).
+import { startServer } from '../server.ts';
+import type { Settings } from '../settings.ts';
+import { isClusterMessage, type ClusterMessage } from './cluster-messages.ts';
+
+export async function runWorker(settings: Settings): Promise<void> {
+  const server = await startServer(settings);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('message', (message: unknown) => {
+    if (isClusterMessage(message) && message.corvanelle === 'stop') stop();
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+  const listening: ClusterMessage = { corvanelle: 'listening', url: server.url };
+  process.send!(listening);
+}
