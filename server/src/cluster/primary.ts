@@ -12,6 +12,8 @@ import { isClusterMessage, type ClusterMessage } from './cluster-messages.ts';
 /** A worker that dies this soon after it started is not replaced at once, so a broken start does not spin. */
 const steadyAfterMs = 10_000;
 const replaceDelayMs = 1000;
+/** Past the servers' own grace for open requests: a process still there by then is ended. */
+const stopTimeoutMs = 15_000;
 
 async function prepare(settings: Settings): Promise<void> {
   const startedAt = new Date();
@@ -77,6 +79,9 @@ export async function runPrimary(settings: Settings): Promise<void> {
     process.exitCode = exitCode;
     if (workers.size === 0) process.exit(exitCode);
     for (const worker of workers) send(worker, { corvanelle: 'stop' });
+    setTimeout(() => {
+      for (const worker of workers) worker.process.kill('SIGKILL');
+    }, stopTimeoutMs).unref();
   };
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stopAll(0));
