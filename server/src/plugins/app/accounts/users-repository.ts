@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { Database, UserRow } from '../../../database/tables.ts';
 import { isUniqueViolation } from '../../../database/unique-violation.ts';
 import type { FacebookProfile } from '../facebook/facebook-profile.ts';
@@ -21,8 +22,10 @@ export class StatusChangeRefusedError extends Error {
   }
 }
 
+const userByIdQuery = preparedQuery((db: Kysely<Database>, p: { id: number }) => db.selectFrom('users').selectAll().where('id', '=', p.id));
+
 export function findUserById(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return userByIdQuery.takeFirst(db, { id });
 }
 
 /** `email` must already be normalized. */

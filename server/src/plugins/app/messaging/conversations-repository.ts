@@ -1,6 +1,7 @@
 // Conversations as the inbox reads them: a page of the reader's conversations, newest activity
 // first, each with the other member's name and photo and the last message, from the reader's side.
 import type { Kysely, Transaction } from 'kysely';
+import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { ConversationRow, Database } from '../../../database/tables.ts';
 import { photoAddresses } from '../photos/photo-addresses.ts';
 import type { ConversationRecord } from './conversation-record.ts';
@@ -104,10 +105,20 @@ export async function findConversationRecordOfPair(db: Kysely<Database>, readerI
 }
 
 /** Messages to the member not read yet, over all conversations: the account's `unread_messages_count`. */
+// One statement for both sides of the member's conversations, each summed from its own index.
+const unreadMessagesQuery = preparedQuery((db: Kysely<Database>, p: { memberId: number }) =>
+  db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('conversations').select((inner) => inner.fn.sum<number | string | null>('user_unread_count').as('total')).where('user_id', '=', p.memberId).as('asUser'),
+      eb
+        .selectFrom('conversations')
+        .select((inner) => inner.fn.sum<number | string | null>('respondent_unread_count').as('total'))
+        .where('respondent_id', '=', p.memberId)
+        .as('asRespondent'),
+    ]),
+);
+
 export async function countUnreadMessages(db: Kysely<Database>, memberId: number): Promise<number> {
-  const [asUser, asRespondent] = await Promise.all([
-    db.selectFrom('conversations').select((eb) => eb.fn.sum<number | string | null>('user_unread_count').as('total')).where('user_id', '=', memberId).executeTakeFirstOrThrow(),
-    db.selectFrom('conversations').select((eb) => eb.fn.sum<number | string | null>('respondent_unread_count').as('total')).where('respondent_id', '=', memberId).executeTakeFirstOrThrow(),
-  ]);
-  return Number(asUser.total ?? 0) + Number(asRespondent.total ?? 0);
+  const totals = await unreadMessagesQuery.takeFirst(db, { memberId });
+  return Number(totals?.asUser ?? 0) + Number(totals?.asRespondent ?? 0);
 }

@@ -2,12 +2,21 @@
 // Applicants and drafts see only their own, as do members looking at an account that is not
 // approved. Whatever is not visible is answered as if it did not exist.
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { Database } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
 import type { SessionMember } from '../sessions/sessions-repository.ts';
 
 export function canBrowseMembers(viewer: SessionMember): boolean {
   return viewer.statusId === AccountStatus.approved;
+}
+
+/** How the viewer may see one account's profile: always its own, others only when approved. */
+export type ProfileAccess = 'own' | 'ifApproved' | 'none';
+
+export function profileAccess(viewer: SessionMember, id: number): ProfileAccess {
+  if (id === viewer.userId) return 'own';
+  return canBrowseMembers(viewer) ? 'ifApproved' : 'none';
 }
 
 /** The ids among `ids` whose profile the viewer may see. */
@@ -20,6 +29,12 @@ export async function visibleMemberIds(db: Kysely<Database>, viewer: SessionMemb
   return visible;
 }
 
+const approvedMemberQuery = preparedQuery((db: Kysely<Database>, p: { id: number }) =>
+  db.selectFrom('users').select('id').where('id', '=', p.id).where('status_id', '=', AccountStatus.approved),
+);
+
 export async function isVisibleMember(db: Kysely<Database>, viewer: SessionMember, id: number): Promise<boolean> {
-  return (await visibleMemberIds(db, viewer, [id])).has(id);
+  const access = profileAccess(viewer, id);
+  if (access !== 'ifApproved') return access === 'own';
+  return (await approvedMemberQuery.takeFirst(db, { id })) !== undefined;
 }

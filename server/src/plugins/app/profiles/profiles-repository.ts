@@ -1,8 +1,11 @@
 import type { Kysely, Transaction } from 'kysely';
+import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { Database } from '../../../database/tables.ts';
+import { AccountStatus } from '../accounts/account-status.ts';
 import { toPhotoRecord } from '../photos/photo-record.ts';
 import { lockAccount, refreshActivation } from './activation.ts';
 import { unknownBirthDate, type ProfileRecord } from './profile-record.ts';
+import type { ProfileAccess } from './profile-visibility.ts';
 import { startingChoices, totalInches, type ProfileValues } from './profile-values.ts';
 import { startingFacts } from './starting-profile.ts';
 
@@ -91,6 +94,20 @@ export async function findProfiles(db: Kysely<Database>, ids: readonly number[],
   if (ids.length === 0) return new Map();
   const rows = await selectProfiles(db).where('users.id', 'in', ids).execute();
   return new Map(rows.map((row) => [row.id, toProfileRecord(row, publicUrl)]));
+}
+
+const profileQueries = {
+  own: preparedQuery((db: Kysely<Database>, p: { id: number }) => selectProfiles(db).where('users.id', '=', p.id)),
+  ifApproved: preparedQuery((db: Kysely<Database>, p: { id: number }) =>
+    selectProfiles(db).where('users.id', '=', p.id).where('users.status_id', '=', AccountStatus.approved),
+  ),
+};
+
+/** One profile, read with the check of who may see it in the same query; none when hidden. */
+export async function findVisibleProfile(db: Kysely<Database>, id: number, access: ProfileAccess, publicUrl: string): Promise<ProfileRecord | undefined> {
+  if (access === 'none') return undefined;
+  const row = await profileQueries[access].takeFirst(db, { id });
+  return row && toProfileRecord(row, publicUrl);
 }
 
 function storedValues(values: ProfileValues) {

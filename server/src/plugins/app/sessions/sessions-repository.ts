@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { Database } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
 import { createSessionToken, hashSessionToken } from './session-token.ts';
@@ -24,16 +25,19 @@ export async function createSession(db: Kysely<Database>, userId: number, ttlDay
   return { token, expiresAt };
 }
 
-/** The member of a live session; none for an unknown or expired token or a barred account. */
-export function findSessionMember(db: Kysely<Database>, token: string): Promise<SessionMember | undefined> {
-  return db
+const sessionMemberQuery = preparedQuery((db: Kysely<Database>, p: { tokenHash: string; now: string }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.id as sessionId', 'users.id as userId', 'users.status_id as statusId', 'users.last_seen_at as lastSeenAt'])
-    .where('sessions.token_hash', '=', hashSessionToken(token))
-    .where('sessions.expires_at', '>', new Date().toISOString())
-    .where('users.status_id', 'not in', [AccountStatus.rejected, AccountStatus.suspended])
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', p.tokenHash)
+    .where('sessions.expires_at', '>', p.now)
+    .where('users.status_id', 'not in', [AccountStatus.rejected, AccountStatus.suspended]),
+);
+
+/** The member of a live session; none for an unknown or expired token or a barred account. */
+export function findSessionMember(db: Kysely<Database>, token: string): Promise<SessionMember | undefined> {
+  return sessionMemberQuery.takeFirst(db, { tokenHash: hashSessionToken(token), now: new Date().toISOString() });
 }
 
 export async function deleteSession(db: Kysely<Database>, token: string): Promise<void> {
