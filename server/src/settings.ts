@@ -146,13 +146,12 @@ export function defaultWorkers(): number {
   return Math.min(availableParallelism(), maxDefaultWorkers);
 }
 
-/** All processes of one machine together stay well under PostgreSQL's default 100 connections. */
-const connectionsPerMachine = 80;
-const maxPoolSize = 10;
-
-/** The pool each process keeps: 10, or fewer when the machine runs so many processes that 80 would not do. */
-export function defaultPoolSize(workers: number): number {
-  return Math.max(2, Math.min(maxPoolSize, Math.floor(connectionsPerMachine / workers)));
+/**
+ * The pool each process keeps: twice the machine's cores shared among its processes (PostgreSQL
+ * works best with a few active connections per core; more only queue inside it), from 4 to 10.
+ */
+export function defaultPoolSize(workers: number, cores = availableParallelism()): number {
+  return Math.max(4, Math.min(10, Math.ceil((2 * cores) / workers)));
 }
 
 function readDatabase(env: Environment, dataDir: string, workers: number): DatabaseSettings {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InvalidSettingError, loadSettings, productionScryptLogN, readScryptLogN } from '../src/settings.ts';
+import { defaultPoolSize, InvalidSettingError, loadSettings, productionScryptLogN, readScryptLogN } from '../src/settings.ts';
 
 describe('loadSettings', () => {
   it('fills every setting from its default', () => {
@@ -23,17 +23,22 @@ describe('loadSettings', () => {
   it('chooses the database by DATABASE_URL; an empty value means SQLite', () => {
     expect(loadSettings({ DATABASE_URL: '', DATA_DIR: '/srv/c' }).database).toEqual({ dialect: 'sqlite', file: '/srv/c/corvanelle.sqlite' });
     for (const url of ['postgres://u:p@db:5432/c', 'postgresql://db/c']) {
-      expect(loadSettings({ DATABASE_URL: url, WORKERS: '4' }).database).toEqual({ dialect: 'postgres', url, poolSize: 10 });
+      expect(loadSettings({ DATABASE_URL: url, WORKERS: '1' }).database).toEqual({ dialect: 'postgres', url, poolSize: defaultPoolSize(1) });
     }
   });
 
-  it('sizes the PostgreSQL pool by the processes of one machine unless DATABASE_POOL_SIZE says otherwise', () => {
-    const poolSize = (env: Record<string, string>) => {
-      const { database } = loadSettings({ DATABASE_URL: 'postgres://db/c', ...env });
-      return database.dialect === 'postgres' ? database.poolSize : undefined;
-    };
-    expect([1, 8, 16, 64].map((workers) => poolSize({ WORKERS: String(workers) }))).toEqual([10, 10, 5, 2]);
-    expect(poolSize({ WORKERS: '16', DATABASE_POOL_SIZE: '20' })).toBe(20);
+  it('sizes the PostgreSQL pool by the cores and processes of the machine unless DATABASE_POOL_SIZE says otherwise', () => {
+    expect(
+      [
+        [1, 16],
+        [8, 16],
+        [2, 4],
+        [64, 16],
+      ].map(([workers, cores]) => defaultPoolSize(workers!, cores)),
+    ).toEqual([10, 4, 4, 4]);
+    expect(defaultPoolSize(4, 16)).toBe(8);
+    const { database } = loadSettings({ DATABASE_URL: 'postgres://db/c', WORKERS: '16', DATABASE_POOL_SIZE: '20' });
+    expect(database).toMatchObject({ poolSize: 20 });
   });
 
   it('keeps photos on disk under PUBLIC_URL unless a bucket and a public base are named', () => {
