@@ -1,13 +1,11 @@
 // `npm start -w server`: runs the backend until it is stopped, in WORKERS processes sharing one
 // port (see cluster/), or in this process alone when WORKERS is 1.
 import cluster from 'node:cluster';
-import { runPrimary } from './cluster/primary.ts';
-import { runWorker } from './cluster/worker.ts';
 import { seedDemoIfEmpty } from './demo-start.ts';
-import { startServer } from './server.ts';
 import { InvalidSettingError, loadSettings, type Settings } from './settings.ts';
 
 async function runAlone(settings: Settings): Promise<void> {
+  const { startServer } = await import('./server.ts');
   const server = await startServer(settings);
   await seedDemoIfEmpty(server.db, server.app.photoStorage, settings);
   console.log(`Corvanelle is running: open ${server.url}/`);
@@ -28,8 +26,9 @@ async function runAlone(settings: Settings): Promise<void> {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  if (cluster.isWorker) await runWorker(settings);
-  else if (settings.workers > 1) await runPrimary(settings);
+  // Imported on demand: the primary of a cluster never loads the app, and so forks sooner.
+  if (cluster.isWorker) await (await import('./cluster/worker.ts')).runWorker(settings);
+  else if (settings.workers > 1) await (await import('./cluster/primary.ts')).runPrimary(settings);
   else await runAlone(settings);
 }
 

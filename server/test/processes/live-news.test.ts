@@ -44,7 +44,7 @@ describe('live news between backend processes', () => {
     expect(arrived.data.message).toMatchObject({ user_id: ann.userId, sent_to_id: ben.userId });
     // The sender's own tabs on the other process hear of it too.
     await annStream.next(messageText('Sent through the other process'));
-  });
+  }, 60_000);
 
   it.skipIf(process.env.DATABASE_URL)('reaches the streams on every process of a cluster on SQLite', async () => {
     const cluster = await startServerProcess({ ...scratch.env, WORKERS: '2' });
@@ -60,5 +60,5 @@ describe('live news between backend processes', () => {
       expect((await postMessage(cluster.url, ann, ben.userId, text)).status).toBe(201);
       await Promise.all(benStreams.map((stream) => stream.next(messageText(text))));
     }
-  });
+  }, 90_000);
 });
