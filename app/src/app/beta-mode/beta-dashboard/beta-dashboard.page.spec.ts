@@ -35,7 +35,7 @@ describe('BetaDashboardPage', () => {
     getReferralProfile: vi.fn((_userId: number) => referralProfile()),
   };
   const profileApi = {
-    getProfile: vi.fn(async (userId: number) => Object.assign(new UserProfile(userId), { city: new ListValue(cityId, 'Austin') })),
+    getProfile: vi.fn(async (userId: number): Promise<UserProfile> => Object.assign(new UserProfile(userId), { city: new ListValue(cityId, 'Austin') })),
   };
 
   beforeEach(() => {
