@@ -97,9 +97,10 @@ export async function feedBenchmark(
   members: number,
   appDist: string,
   alsoMeasure: (backend: RunningBackend) => Promise<void> = async () => undefined,
+  settings: Record<string, string> = {},
 ): Promise<FeedFigures> {
   const scratch = database === 'PostgreSQL' ? await scratchPostgresDatabase(process.env.DATABASE_URL!) : undefined;
-  const backend = await startBackend({ APP_DIST_DIR: appDist, DATABASE_URL: scratch?.url ?? '', NEW_MEMBER_DAYS: String(newMemberDays) });
+  const backend = await startBackend({ APP_DIST_DIR: appDist, DATABASE_URL: scratch?.url ?? '', NEW_MEMBER_DAYS: String(newMemberDays), ...settings });
   try {
     const seeded = performance.now();
     seedCommunity(backend.env, members);

@@ -12,6 +12,7 @@ const defaults: DeploymentValues = {
   hockeyAppAndroidAppId: '',
   facebookAppId: '',
   facebookSdkUrl: 'https://connect.facebook.net/en_US/sdk.js',
+  termsUrl: '',
 };
 
 // Unit tests and a bare `ng build` define nothing: every integration stays off.

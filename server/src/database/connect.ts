@@ -1,9 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
+import { runDirectlyWhenFree } from './direct-execution.ts';
+import { PreparingPool } from './postgres-prepared-statements.ts';
+import { CachingSqliteDialect } from './sqlite-driver.ts';
 import type { Database } from './tables.ts';
 
 export function createDatabase(settings: Pick<Settings, 'database'>): Kysely<Database> {
@@ -13,7 +16,7 @@ export function createDatabase(settings: Pick<Settings, 'database'>): Kysely<Dat
     // An idle connection that breaks (a database restart) must not take the process down; the
     // pool replaces it, and the next query reports any lasting trouble.
     pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new PreparingPool(pool) }) });
   }
   mkdirSync(dirname(database.file), { recursive: true });
   const sqlite = new SqliteDatabase(database.file);
@@ -22,21 +25,8 @@ export function createDatabase(settings: Pick<Settings, 'database'>): Kysely<Dat
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new WritingTransactionsDialect({ database: sqlite }) });
-}
-
-/**
- * Every transaction of the backend writes, and another process (the staff tool, a second backend)
- * may write to the same file. A plain BEGIN reads first and asks for the write lock later, which
- * SQLite refuses at once (SQLITE_BUSY_SNAPSHOT, no busy wait) when another process committed in
- * between; BEGIN IMMEDIATE takes the write lock first, waiting up to busy_timeout for it.
- */
-class WritingTransactionsDialect extends SqliteDialect {
-  override createDriver(): Driver {
-    const driver = super.createDriver();
-    driver.beginTransaction = async (connection: DatabaseConnection) => {
-      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-    };
-    return driver;
-  }
+  const dialect = new CachingSqliteDialect(sqlite);
+  const db = new Kysely<Database>({ dialect });
+  runDirectlyWhenFree(db, dialect.driver!);
+  return db;
 }

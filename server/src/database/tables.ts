@@ -211,6 +211,63 @@ export interface InvitationsTable {
   created_at: string;
 }
 
+/** A member (`blocker_id`) hid another (`blocked_id`): neither sees the other anywhere. */
+export interface BlocksTable {
+  id: Generated<number>;
+  blocker_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+export type StaffRole = 'reviewer' | 'admin';
+
+export interface StaffAccountsTable {
+  id: Generated<number>;
+  /** Lower-cased; unique. */
+  email: string;
+  /** scrypt hash with its parameters, as the members' passwords. */
+  password_hash: string;
+  role: StaffRole;
+  created_at: string;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  /** SHA-256 of the staff cookie's token, hex. */
+  token_hash: string;
+  staff_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export type ReportStatus = 'open' | 'dismissed' | 'actioned';
+
+/** A member's report about another member, for staff to decide. */
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  reported_id: number;
+  reason: string;
+  text: string | null;
+  status: ReportStatus;
+  created_at: string;
+  decided_at: string | null;
+  /** The staff account that decided; none while open, or for the staff tool. */
+  decided_by: number | null;
+}
+
+/** One staff decision: who, what, when. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  staff_id: number | null;
+  /** The staff member's e-mail, or "staff tool". */
+  actor: string;
+  action: string;
+  user_id: number | null;
+  report_id: number | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   facebook_profiles: FacebookProfilesTable;
@@ -235,6 +292,11 @@ export interface Database {
   rewards: RewardsTable;
   city_launches: CityLaunchesTable;
   invitations: InvitationsTable;
+  blocks: BlocksTable;
+  staff_accounts: StaffAccountsTable;
+  staff_sessions: StaffSessionsTable;
+  reports: ReportsTable;
+  audit_log: AuditLogTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,6 +1,6 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideCore } from '../core/core.providers';
+import { provideIonic } from '../core/ionic/ionic.providers';
 import { provideErrorsTracking } from '../errors-tracking/errors-tracking.module';
 import { provideFacebook } from '../facebook/facebook.module';
 import { provideReferral } from '../referral/referral.providers';
@@ -11,7 +11,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Swiping back through the navigation stack is off. Android's back button reaches the app as
     // Ionic's `ionBackButton` (in a browser too, where nothing sends it but a test).
-    provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: true }),
+    provideIonic({ swipeBackEnabled: false, hardwareBackButton: true }),
     provideCore(),
     provideErrorsTracking(),
     provideFacebook(),

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '../core/dialogs/overlay-controllers';
 import { DialogService } from '../core/dialogs/dialog.service';
 import { ApiError } from '../core/api/api-error';
 import { EventBus } from '../core/events/event-bus.service';

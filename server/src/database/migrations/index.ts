@@ -8,7 +8,9 @@ import * as attemptLimits from './0006-attempt-limits.ts';
 import * as profileActivation from './0007-profile-activation.ts';
 import * as messages from './0008-messages.ts';
 import * as twitterConnections from './0009-twitter-connections.ts';
-import * as referrals from './0009-referrals.ts';
+import * as referrals from './0010-referrals.ts';
+import * as staffReview from './0011-staff-review.ts';
+import * as blocks from './0012-blocks.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -21,5 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0007-profile-activation': profileActivation,
   '0008-messages': messages,
   '0009-twitter-connections': twitterConnections,
-  '0009-referrals': referrals,
+  '0010-referrals': referrals,
+  '0011-staff-review': staffReview,
+  '0012-blocks': blocks,
 };

@@ -1,6 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { AuthService } from '../../core/auth/auth.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
@@ -48,7 +48,7 @@ describe('BetaDashboardPage', () => {
   async function openScreen(): Promise<ComponentFixture<BetaDashboardPage>> {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: NavigationStack, useValue: navigation },
         { provide: DialogService, useValue: dialogs },
         { provide: AuthService, useValue: { getCurrentUser: async () => new User(memberId) } },

@@ -8,6 +8,7 @@ export interface DeploymentValues {
   readonly hockeyAppAndroidAppId: string;
   readonly facebookAppId: string;
   readonly facebookSdkUrl: string;
+  readonly termsUrl: string;
 }
 
 export interface HockeyAppConfig {
@@ -29,15 +30,21 @@ export interface AppConfig {
   readonly facebookAppId: string;
   /** Where the web build loads the Facebook JavaScript SDK from. */
   readonly facebookSdkUrl: string;
+  /** The service's terms page, which the join screen links to; by default the backend's own. */
+  readonly termsUrl: string;
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('app.config');
 
 export const apiBasePath = 'mobile_api/v2.05/';
 
+/** Where the backend serves its terms page. */
+export const backendTermsPath = '/terms';
+
 export function buildAppConfig(deployment: DeploymentValues, location: Pick<Location, 'origin'>): AppConfig {
+  const apiEndPoint = deployment.apiEndPoint ? withClosingSlash(deployment.apiEndPoint) : `${location.origin}/${apiBasePath}`;
   return {
-    apiEndPoint: deployment.apiEndPoint ? withClosingSlash(deployment.apiEndPoint) : `${location.origin}/${apiBasePath}`,
+    apiEndPoint,
     sentryDsn: deployment.sentryDsn,
     hockeyApp: {
       androidAppId: deployment.hockeyAppAndroidAppId || null,
@@ -47,6 +54,7 @@ export function buildAppConfig(deployment: DeploymentValues, location: Pick<Loca
     },
     facebookAppId: deployment.facebookAppId,
     facebookSdkUrl: deployment.facebookSdkUrl,
+    termsUrl: deployment.termsUrl || new URL(backendTermsPath, apiEndPoint).href,
   };
 }
 

@@ -1,4 +1,4 @@
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '../../core/dialogs/overlay-controllers';
 import { InvitableContact } from '../contacts/invitable-contact';
 
 /** One invitation as the member has let it go: to whom, and the text the member saw and maybe edited. */

@@ -1,6 +1,8 @@
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, AlertOptions, provideIonicAngular } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/core/components';
+import { AlertController } from '../../core/dialogs/overlay-controllers';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { AuthService } from '../../core/auth/auth.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { settle } from '../../core/testing/settle';
@@ -59,7 +61,7 @@ describe('RewardsPage', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: AlertController, useValue: alerts },
         { provide: DialogService, useValue: dialogs },
         { provide: ReferralRewardsRepository, useValue: { getList: async () => rewards } },

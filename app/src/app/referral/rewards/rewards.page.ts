@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ErrorHandler, inject, OnInit, signal } from '@angular/core';
-// Only Ionic components that the start-up screens use already (see the conversation screen).
-import { AlertController, IonContent, IonIcon } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { AlertController } from '../../core/dialogs/overlay-controllers';
 import { addIcons } from 'ionicons';
 import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';

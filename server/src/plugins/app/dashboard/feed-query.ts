@@ -7,9 +7,14 @@
 // whatever the filters. The page is cut from the two parts sorted as one (part, then the same
 // order): SQL keeps no order across the branches of a UNION ALL, so without that sort a page
 // could skip or repeat members at the boundary. It sorts at most 2 × (offset + count) rows.
+//
+// The query is built and compiled once per shape: which filters are set, how many ids each list
+// holds, whether the viewer has a city. A request only fills in the values.
 import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import { PreparedQueryShapes } from '../../../database/prepared-query.ts';
 import type { Database } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
+import { notBlockedBetween } from '../blocks/blocks-repository.ts';
 import type { Gender } from '../profiles/profile-values.ts';
 import { birthDateBounds } from './birth-date-bounds.ts';
 import type { FeedFilter, FeedPage } from './feed-filter.ts';
@@ -26,61 +31,86 @@ const dayInMilliseconds = 24 * 60 * 60 * 1000;
 
 type ProfilesScope = ExpressionBuilder<Database & { p: Database['profiles'] }, 'p'>;
 
+/** What decides the SQL of a page; everything else is a value. */
+export interface FeedShape {
+  savedOnly: boolean;
+  newOnly: boolean;
+  bornOnOrBefore: boolean;
+  bornAfter: boolean;
+  heightFrom: boolean;
+  heightTo: boolean;
+  ethnicities: number;
+  faiths: number;
+  ownCity: boolean;
+}
+
+/** The values of one page, in the shape's places (the lists one value per id). */
+export interface FeedValues {
+  soughtGender: Gender;
+  userId: number;
+  cityId: number | null;
+  newSince: string | null;
+  bornOnOrBefore: string | null;
+  bornAfter: string | null;
+  heightFrom: number | null;
+  heightTo: number | null;
+  rowsNeeded: number;
+  count: number;
+  offset: number;
+  [ethnicityOrFaith: `${'ethnicity' | 'faith'}${number}`]: number;
+}
+
 /** Everything but the city: who may be listed, and the member's filters. */
-function listedAndFiltered(eb: ProfilesScope, viewer: FeedSeeker, filter: FeedFilter, options: FeedQueryOptions): Expression<SqlBool> {
+function listedAndFiltered(eb: ProfilesScope, shape: FeedShape, p: FeedValues): Expression<SqlBool> {
   const conditions: Expression<SqlBool>[] = [
-    eb('p.gender', '=', viewer.soughtGender),
-    eb('p.user_id', '<>', viewer.userId),
+    eb('p.gender', '=', p.soughtGender),
+    eb('p.user_id', '<>', p.userId),
     eb.exists(eb.selectFrom('users as u').select('u.id').whereRef('u.id', '=', 'p.user_id').where('u.status_id', '=', AccountStatus.approved)),
+    notBlockedBetween(p.userId, eb.ref('p.user_id')),
   ];
-  if (filter.newOnly) {
-    conditions.push(eb('p.created_at', '>=', new Date(options.now.getTime() - options.newMemberDays * dayInMilliseconds).toISOString()));
-  }
-  const born = birthDateBounds(filter.ageFrom, filter.ageTo, options.now);
-  if (born.onOrBefore !== undefined) conditions.push(eb('p.birth_date', '<=', born.onOrBefore));
-  if (born.after !== undefined) conditions.push(eb('p.birth_date', '>', born.after));
-  if (filter.heightFrom !== undefined) conditions.push(eb('p.height_total_inches', '>=', filter.heightFrom));
-  if (filter.heightTo !== undefined) conditions.push(eb('p.height_total_inches', '<=', filter.heightTo));
-  if (filter.ethnicityIds.length > 0) conditions.push(eb('p.ethnicity_id', 'in', [...filter.ethnicityIds]));
-  if (filter.faithIds.length > 0) conditions.push(eb('p.faith_id', 'in', [...filter.faithIds]));
+  if (shape.newOnly) conditions.push(eb('p.created_at', '>=', p.newSince!));
+  if (shape.bornOnOrBefore) conditions.push(eb('p.birth_date', '<=', p.bornOnOrBefore!));
+  if (shape.bornAfter) conditions.push(eb('p.birth_date', '>', p.bornAfter!));
+  if (shape.heightFrom) conditions.push(eb('p.height_total_inches', '>=', p.heightFrom!));
+  if (shape.heightTo) conditions.push(eb('p.height_total_inches', '<=', p.heightTo!));
+  if (shape.ethnicities > 0) conditions.push(eb('p.ethnicity_id', 'in', Array.from({ length: shape.ethnicities }, (_, i) => p[`ethnicity${i}`]!)));
+  if (shape.faiths > 0) conditions.push(eb('p.faith_id', 'in', Array.from({ length: shape.faiths }, (_, i) => p[`faith${i}`]!)));
   return eb.and(conditions);
 }
 
 /** A viewer whose profile names a gender: only such a viewer has anybody in the feed. */
 export type FeedSeeker = FeedViewer & { soughtGender: Gender };
 
-/** The query of one page: the listed members' profile fields and avatar, in feed order. */
-export function feedPageQuery(db: Kysely<Database>, seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions) {
-  const rowsNeeded = page.offset + page.count;
-
+/** The query of one shape: the listed members' profile fields and avatar, in feed order. */
+function buildFeedPageQuery(db: Kysely<Database>, p: FeedValues, shape: FeedShape) {
   // "Saved" starts from the member's bookmarks, which are few: CROSS JOIN makes SQLite keep
   // them as the outer loop (PostgreSQL plans it as any join).
   const profiles = () =>
-    filter.savedOnly
-      ? db.selectFrom('bookmarks as b').crossJoin('profiles as p').whereRef('p.user_id', '=', 'b.target_user_id').where('b.user_id', '=', seeker.userId)
+    shape.savedOnly
+      ? db.selectFrom('bookmarks as b').crossJoin('profiles as p').whereRef('p.user_id', '=', 'b.target_user_id').where('b.user_id', '=', p.userId)
       : db.selectFrom('profiles as p');
   const part = (rank: 0 | 1, city: (eb: ProfilesScope) => Expression<SqlBool>) =>
     profiles()
       .select([sql.lit(rank).as('part'), 'p.user_id', 'p.created_at'])
-      .where((eb) => eb.and([listedAndFiltered(eb, seeker, filter, options), city(eb)]))
+      .where((eb) => eb.and([listedAndFiltered(eb, shape, p), city(eb)]))
       .orderBy('p.created_at', 'desc')
       .orderBy('p.user_id', 'desc')
-      .limit(rowsNeeded);
+      .limit(p.rowsNeeded);
 
   // Without an own city, one part lists every city.
-  const cityId = seeker.cityId;
-  const firstPart = cityId === null ? part(1, (eb) => eb.lit(true)) : part(0, (eb) => eb('p.city_id', '=', cityId));
+  const cityId = p.cityId!;
+  const firstPart = shape.ownCity ? part(0, (eb) => eb('p.city_id', '=', cityId)) : part(1, (eb) => eb.lit(true));
   const parts = db
     .selectFrom(firstPart.as('first_part'))
     .selectAll()
-    .$if(cityId !== null, (query) =>
+    .$if(shape.ownCity, (query) =>
       query.unionAll(db.selectFrom(part(1, (eb) => eb.or([eb('p.city_id', '<>', cityId), eb('p.city_id', 'is', null)])).as('other_cities')).selectAll()),
     )
     .orderBy('part')
     .orderBy('created_at', 'desc')
     .orderBy('user_id', 'desc')
-    .limit(page.count)
-    .offset(page.offset);
+    .limit(p.count)
+    .offset(p.offset);
 
   return db
     .selectFrom(parts.as('page'))
@@ -109,9 +139,41 @@ export function feedPageQuery(db: Kysely<Database>, seeker: FeedSeeker, filter: 
     .orderBy('page.user_id', 'desc');
 }
 
-export type FeedRow = Awaited<ReturnType<ReturnType<typeof feedPageQuery>['execute']>>[number];
+const feedPageShapes = new PreparedQueryShapes(
+  (shape: FeedShape) => JSON.stringify(shape),
+  (db, p: FeedValues, shape: FeedShape) => buildFeedPageQuery(db, p, shape),
+);
 
-/** The page's SQL and parameters, to run on the database directly (the benchmark compares). */
-export function compileFeedPageQuery(db: Kysely<Database>, viewer: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): CompiledQuery {
-  return feedPageQuery(db, viewer, filter, page, options).compile();
+export type FeedRow = Awaited<ReturnType<ReturnType<typeof buildFeedPageQuery>['execute']>>[number];
+
+/** The page's SQL and parameters for this viewer, filter and moment. */
+export function compileFeedPageQuery(db: Kysely<Database>, seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): CompiledQuery<FeedRow> {
+  const born = birthDateBounds(filter.ageFrom, filter.ageTo, options.now);
+  const shape: FeedShape = {
+    savedOnly: filter.savedOnly,
+    newOnly: filter.newOnly,
+    bornOnOrBefore: born.onOrBefore !== undefined,
+    bornAfter: born.after !== undefined,
+    heightFrom: filter.heightFrom !== undefined,
+    heightTo: filter.heightTo !== undefined,
+    ethnicities: filter.ethnicityIds.length,
+    faiths: filter.faithIds.length,
+    ownCity: seeker.cityId !== null,
+  };
+  const values: FeedValues = {
+    soughtGender: seeker.soughtGender,
+    userId: seeker.userId,
+    cityId: seeker.cityId,
+    newSince: new Date(options.now.getTime() - options.newMemberDays * dayInMilliseconds).toISOString(),
+    bornOnOrBefore: born.onOrBefore ?? null,
+    bornAfter: born.after ?? null,
+    heightFrom: filter.heightFrom ?? null,
+    heightTo: filter.heightTo ?? null,
+    rowsNeeded: page.offset + page.count,
+    count: page.count,
+    offset: page.offset,
+  };
+  filter.ethnicityIds.forEach((id, i) => (values[`ethnicity${i}`] = id));
+  filter.faithIds.forEach((id, i) => (values[`faith${i}`] = id));
+  return feedPageShapes.of(shape).compile(db, values);
 }

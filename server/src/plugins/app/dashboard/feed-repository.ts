@@ -2,7 +2,7 @@ import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../../../database/tables.ts';
 import { toFeedEntry, type FeedEntry } from './feed-entry.ts';
 import type { FeedFilter, FeedPage } from './feed-filter.ts';
-import { compileFeedPageQuery, feedPageQuery, type FeedQueryOptions, type FeedSeeker } from './feed-query.ts';
+import { compileFeedPageQuery, type FeedQueryOptions, type FeedSeeker } from './feed-query.ts';
 import { findFeedViewer, type FeedViewer } from './feed-viewer.ts';
 
 function asSeeker(viewer: FeedViewer): FeedSeeker | undefined {
@@ -19,7 +19,7 @@ export async function findFeedPage(
 ): Promise<FeedEntry[]> {
   const seeker = asSeeker(await findFeedViewer(db, userId));
   if (!seeker) return [];
-  const rows = await feedPageQuery(db, seeker, filter, page, options).execute();
+  const { rows } = await db.executeQuery(compileFeedPageQuery(db, seeker, filter, page, options));
   return rows.map((row) => toFeedEntry(row, options.publicUrl));
 }
 

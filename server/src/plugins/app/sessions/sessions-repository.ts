@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { Database } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
 import { createSessionToken, hashSessionToken } from './session-token.ts';
@@ -24,16 +25,19 @@ export async function createSession(db: Kysely<Database>, userId: number, ttlDay
   return { token, expiresAt };
 }
 
-/** The member of a live session; none for an unknown or expired token or a barred account. */
-export function findSessionMember(db: Kysely<Database>, token: string): Promise<SessionMember | undefined> {
-  return db
+const sessionMemberQuery = preparedQuery((db: Kysely<Database>, p: { tokenHash: string; now: string }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.id as sessionId', 'users.id as userId', 'users.status_id as statusId', 'users.last_seen_at as lastSeenAt'])
-    .where('sessions.token_hash', '=', hashSessionToken(token))
-    .where('sessions.expires_at', '>', new Date().toISOString())
-    .where('users.status_id', 'not in', [AccountStatus.rejected, AccountStatus.suspended])
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', p.tokenHash)
+    .where('sessions.expires_at', '>', p.now)
+    .where('users.status_id', 'not in', [AccountStatus.rejected, AccountStatus.suspended]),
+);
+
+/** The member of a live session; none for an unknown or expired token or a barred account. */
+export function findSessionMember(db: Kysely<Database>, token: string): Promise<SessionMember | undefined> {
+  return sessionMemberQuery.takeFirst(db, { tokenHash: hashSessionToken(token), now: new Date().toISOString() });
 }
 
 export async function deleteSession(db: Kysely<Database>, token: string): Promise<void> {
@@ -50,8 +54,13 @@ export async function deleteExpiredSessions(db: Kysely<Database>): Promise<void>
 
 const seenRefreshMilliseconds = 60 * 60 * 1000;
 
+/** Whether the member's last use is noted less than an hour ago, so that nothing needs writing. */
+export function isSeenRecently(member: SessionMember, now = new Date()): boolean {
+  return member.lastSeenAt !== null && now.getTime() - Date.parse(member.lastSeenAt) < seenRefreshMilliseconds;
+}
+
 /** Notes that the member uses the app; written at most once an hour, so reads stay reads. */
 export async function noteMemberSeen(db: Kysely<Database>, member: SessionMember, now = new Date()): Promise<void> {
-  if (member.lastSeenAt !== null && now.getTime() - Date.parse(member.lastSeenAt) < seenRefreshMilliseconds) return;
+  if (isSeenRecently(member, now)) return;
   await db.updateTable('users').set({ last_seen_at: now.toISOString() }).where('id', '=', member.userId).execute();
 }

@@ -4,8 +4,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
 import { ProfileRecord } from '../../../plugins/app/profiles/profile-record.ts';
-import { isVisibleMember, visibleMemberIds } from '../../../plugins/app/profiles/profile-visibility.ts';
-import { findProfiles, saveProfile } from '../../../plugins/app/profiles/profiles-repository.ts';
+import { profileAccess, visibleMemberIds } from '../../../plugins/app/profiles/profile-visibility.ts';
+import { findProfiles, findVisibleProfile, saveProfile } from '../../../plugins/app/profiles/profiles-repository.ts';
 import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
 import { parseIdList } from '../id-list.ts';
 import { readProfileForm } from './profile-form.ts';
@@ -17,14 +17,17 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
   async function readOne(id: number): Promise<ProfileRecord> {
-    const profile = (await findProfiles(db, [id], settings.publicUrl)).get(id);
+    const profile = await findVisibleProfile(db, id, id, 'own', settings.publicUrl);
     if (!profile) throw new NotFoundError(noSuchProfile);
     return profile;
   }
 
   app.get('/profiles/:id/', { schema: { params: ProfileParams, response: { 200: ProfileRecord } } }, async (request) => {
-    if (!(await isVisibleMember(db, sessionMember(request), request.params.id))) throw new NotFoundError(noSuchProfile);
-    return readOne(request.params.id);
+    const { id } = request.params;
+    const viewer = sessionMember(request);
+    const profile = await findVisibleProfile(db, id, viewer.userId, profileAccess(viewer, id), settings.publicUrl);
+    if (!profile) throw new NotFoundError(noSuchProfile);
+    return profile;
   });
 
   app.get('/profiles', { schema: { querystring: ProfilesQuery, response: { 200: Type.Array(ProfileRecord) } } }, async (request) => {

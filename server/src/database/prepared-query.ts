@@ -1,0 +1,101 @@
+// A query whose shape does not change is built and compiled by Kysely once per kind of database;
+// each run only puts its values into the compiled parameters. Building and compiling cost more
+// than running a small query on a prepared statement.
+//
+//   const byId = preparedQuery((db, p: { id: number }) => db.selectFrom('users').selectAll().where('id', '=', p.id));
+//   const user = await byId.takeFirst(db, { id: 7 });
+//
+// The builder sees stand-ins in place of the values (`p.id`): it may put them where Kysely takes
+// a value, but must not compute with them, look at them or spread them into lists; a value that
+// changes the SQL (a list's length, a null that becomes IS NULL) belongs in the shape's key.
+import type { Compilable, CompiledQuery, Kysely, QueryResult, RawBuilder } from 'kysely';
+import { isPostgres } from './dialect.ts';
+import { runIfFree } from './direct-execution.ts';
+
+/** Where a run's value goes in the compiled parameters. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+function slots<P>(): P {
+  const made = new Map<string, Slot>();
+  return new Proxy({} as object, {
+    get(_target, name) {
+      if (typeof name !== 'string') return undefined;
+      let slot = made.get(name);
+      if (!slot) made.set(name, (slot = new Slot(name)));
+      return slot;
+    },
+  }) as P;
+}
+
+/** A query builder, or an `sql` template, which compiles against the database it is given. */
+type Buildable<R> = Compilable<R> | RawBuilder<R>;
+
+function compileBuilt<R>(db: Kysely<any>, built: Buildable<R>): CompiledQuery<R> {
+  return 'isRawBuilder' in built ? built.compile(db) : built.compile();
+}
+
+export class PreparedQuery<P, R> {
+  readonly #compiled: { sqlite?: CompiledQuery<R>; postgres?: CompiledQuery<R> } = {};
+
+  constructor(private readonly build: (db: Kysely<any>, p: P) => Buildable<R>) {}
+
+  /** The query with these values, ready for `db.executeQuery` (also inside a transaction). */
+  compile(db: Kysely<any>, values: P): CompiledQuery<R> {
+    const kind = isPostgres(db) ? 'postgres' : 'sqlite';
+    const compiled = (this.#compiled[kind] ??= compileBuilt(db, this.build(db, slots<P>())));
+    const parameters = compiled.parameters.map((parameter) => {
+      if (!(parameter instanceof Slot)) return parameter;
+      const value = (values as Record<string, unknown>)[parameter.name];
+      if (value === undefined) throw new Error(`No value for "${parameter.name}" in: ${compiled.sql}`);
+      return value;
+    });
+    return { ...compiled, parameters };
+  }
+
+  execute(db: Kysely<any>, values: P): Promise<QueryResult<R>> {
+    const compiled = this.compile(db, values);
+    try {
+      const done = runIfFree<R>(db, compiled);
+      if (done) return Promise.resolve(done);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return db.executeQuery(compiled);
+  }
+
+  async rows(db: Kysely<any>, values: P): Promise<R[]> {
+    return (await this.execute(db, values)).rows;
+  }
+
+  async takeFirst(db: Kysely<any>, values: P): Promise<R | undefined> {
+    return (await this.execute(db, values)).rows[0];
+  }
+}
+
+export function preparedQuery<P, R>(build: (db: Kysely<any>, p: P) => Buildable<R>): PreparedQuery<P, R> {
+  return new PreparedQuery(build);
+}
+
+/** Compiled once per key, for queries with a few shapes (a filter's combinations). */
+export class PreparedQueryShapes<K, P, R> {
+  readonly #shapes = new Map<string, PreparedQuery<P, R>>();
+
+  constructor(
+    private readonly keyOf: (shape: K) => string,
+    private readonly build: (db: Kysely<any>, p: P, shape: K) => Buildable<R>,
+    private readonly limit = 500,
+  ) {}
+
+  of(shape: K): PreparedQuery<P, R> {
+    const key = this.keyOf(shape);
+    let query = this.#shapes.get(key);
+    if (!query) {
+      query = preparedQuery((db, p: P) => this.build(db, p, shape));
+      if (this.#shapes.size >= this.limit) this.#shapes.delete(this.#shapes.keys().next().value!);
+      this.#shapes.set(key, query);
+    }
+    return query;
+  }
+}
