@@ -24,6 +24,14 @@ export interface ClientHosts {
   apiOrigin: string | undefined;
 }
 
+export interface TwitterSettings {
+  /** Both unset: posting to Twitter is refused. The secret never leaves the backend. */
+  consumerKey: string | undefined;
+  consumerSecret: string | undefined;
+  /** Base address of Twitter's OAuth and REST API (tests point it at a local stand-in). */
+  apiUrl: string;
+}
+
 export type SmtpTls = 'starttls' | 'implicit' | 'off';
 
 export interface MailSettings {
@@ -59,6 +67,9 @@ export interface Settings {
   signInAttemptsPerAddress: number;
   clientHosts: ClientHosts;
   mail: MailSettings;
+  twitter: TwitterSettings;
+  /** E-mail invitations one member may ask for in 24 hours. */
+  invitesPerDay: number;
 }
 
 export class InvalidSettingError extends Error {
@@ -173,6 +184,15 @@ function readFacebook(env: Environment): FacebookSettings {
   return { appId, appSecret, graphUrl: readHttpUrl(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com/v19.0') };
 }
 
+function readTwitter(env: Environment): TwitterSettings {
+  const consumerKey = read(env, 'TWITTER_CONSUMER_KEY');
+  const consumerSecret = read(env, 'TWITTER_CONSUMER_SECRET');
+  if ((consumerKey === undefined) !== (consumerSecret === undefined)) {
+    throw new InvalidSettingError(consumerKey ? 'TWITTER_CONSUMER_SECRET' : 'TWITTER_CONSUMER_KEY', 'must be set together with the other Twitter setting.');
+  }
+  return { consumerKey, consumerSecret, apiUrl: readHttpUrl(env, 'TWITTER_API_URL', 'https://api.twitter.com') };
+}
+
 const smtpTlsModes: readonly SmtpTls[] = ['starttls', 'implicit', 'off'];
 
 function readMail(env: Environment, dataDir: string, publicUrl: string): MailSettings {
@@ -234,5 +254,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     signInAttemptsPerAddress: readInteger(env, 'SIGN_IN_ATTEMPTS_PER_ADDRESS', 50, 1, 1_000_000),
     clientHosts: readClientHosts(env),
     mail: readMail(env, dataDir, publicUrl),
+    twitter: readTwitter(env),
+    invitesPerDay: readInteger(env, 'INVITES_PER_DAY', 20, 1, 1000),
   };
 }

@@ -11,6 +11,7 @@ export interface UsersTable {
   facebook_user_id: string | null;
   status_id: number;
   active: Generated<number>;
+  /** Not read: an account's beta mode follows its profile's city (see cities-repository). */
   beta_mode: Generated<number>;
   school_verification_status_id: Generated<number>;
   flare_count: Generated<number>;
@@ -28,6 +29,8 @@ export interface UsersTable {
   contest_winner: Generated<number>;
   /** Staff count the member's verified school among the top schools. */
   top_school: Generated<number>;
+  /** The member's personal referral code, given on first use; none until then. */
+  referral_code: string | null;
 }
 
 /** What Facebook told us about a member when the account draft was made. */
@@ -170,6 +173,44 @@ export interface ReferralsTable {
   completed_at: string | null;
 }
 
+export interface TwitterConnectionsTable {
+  user_id: number;
+  /** A sign-in under way: the token Twitter's callback names, its secret (encrypted), when asked. */
+  request_token: string | null;
+  request_token_secret: string | null;
+  requested_at: string | null;
+  /** The member's access token and its secret (encrypted); none until a sign-in finished. */
+  access_token: string | null;
+  access_token_secret: string | null;
+  screen_name: string | null;
+  connected_at: string | null;
+}
+
+/** One entry of the rewards list; the list changes only by migration. */
+export interface RewardsTable {
+  id: number;
+  name: string;
+  /** Completed referrals needed to earn it. */
+  referrals_count: number;
+  description: string;
+}
+
+/** A city has launched exactly while it has a row here. */
+export interface CityLaunchesTable {
+  city_id: number;
+  launched_at: string;
+}
+
+/** One e-mail invitation a member asked for, whatever its outcome. */
+export interface InvitationsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Lower-cased. */
+  email: string;
+  outcome: 'sent' | 'already_member' | 'recently_invited' | 'failed';
+  created_at: string;
+}
+
 /** A member (`blocker_id`) hid another (`blocked_id`): neither sees the other anywhere. */
 export interface BlocksTable {
   id: Generated<number>;
@@ -247,6 +288,10 @@ export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   referrals: ReferralsTable;
+  twitter_connections: TwitterConnectionsTable;
+  rewards: RewardsTable;
+  city_launches: CityLaunchesTable;
+  invitations: InvitationsTable;
   blocks: BlocksTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;

@@ -1,7 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular';
-import { AlertController } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { AlertController } from '../core/dialogs/overlay-controllers';
 import { AuthService } from '../core/auth/auth.service';
 import { ActionSheetPresenter } from '../core/dialogs/action-sheet-presenter';
 import { DialogService } from '../core/dialogs/dialog.service';

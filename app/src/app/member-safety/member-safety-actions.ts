@@ -1,5 +1,5 @@
 import { ErrorHandler, inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '../core/dialogs/overlay-controllers';
 import { AuthService } from '../core/auth/auth.service';
 import { ActionSheetPresenter } from '../core/dialogs/action-sheet-presenter';
 import { ConfirmationRejected } from '../core/dialogs/confirmation-rejected';

@@ -17,8 +17,14 @@ import profiles from './profiles/index.ts';
 import publicLikes from './public-likes/index.ts';
 import reports from './reports/index.ts';
 import { requireSession } from './require-session.ts';
+import twitter from './twitter/index.ts';
 import users from './users/index.ts';
 import valueLists from './value-lists/index.ts';
+import betaCities from './beta-cities/index.ts';
+import invites from './invites/index.ts';
+import referralsGetRewardsList from './referrals-get-rewards-list/index.ts';
+import referrers from './referrers/index.ts';
+import referrersProfiles from './referrers-profiles/index.ts';
 
 export default async function api(app: FastifyInstance) {
   app.addHook('onRequest', requireSession);
@@ -43,6 +49,12 @@ export default async function api(app: FastifyInstance) {
   await app.register(conversations);
   await app.register(messages);
   await app.register(messagesStream);
+  await app.register(twitter);
+  await app.register(referrersProfiles);
+  await app.register(referrers);
+  await app.register(referralsGetRewardsList);
+  await app.register(invites);
+  await app.register(betaCities);
   await app.register(blocks);
   await app.register(reports);
 }

@@ -1,5 +1,5 @@
 import { Injectable, Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
 
 /** Screen parameters are handed to the screen by reference, as its properties. */
 export type ScreenParams = Record<string, unknown>;

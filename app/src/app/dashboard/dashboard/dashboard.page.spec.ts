@@ -1,6 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { AuthService } from '../../core/auth/auth.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { EventBus } from '../../core/events/event-bus.service';
@@ -78,7 +78,7 @@ describe('DashboardPage', () => {
   async function openScreen({ waitForFeed = true } = {}) {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: NavigationStack, useValue: navigation },
         { provide: DialogService, useValue: dialogs },
         { provide: AuthService, useValue: { getCurrentUser: async () => new User(memberId) } },

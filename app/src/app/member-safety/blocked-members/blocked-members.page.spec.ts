@@ -1,6 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { ConfirmationRejected } from '../../core/dialogs/confirmation-rejected';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { settle } from '../../core/testing/settle';
@@ -31,7 +31,7 @@ describe('BlockedMembersPage', () => {
   async function openScreen() {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: BlocksRepository, useValue: repository },
         { provide: ErrorHandler, useValue: errorHandler },
         {

@@ -1,7 +1,12 @@
 import { ChangeDetectionStrategy, Component, ErrorHandler, inject, OnInit, signal } from '@angular/core';
-// Only Ionic components that the start-up screens use already: any other one, imported here, would be
-// drawn into the start-up bundle through @ionic/angular's shared entry point.
-import { IonButton, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonThumbnail } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { ConfirmationRejected } from '../../core/dialogs/confirmation-rejected';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';

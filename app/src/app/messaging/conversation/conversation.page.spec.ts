@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { ApiError } from '../../core/api/api-error';
 import { RequestDescription } from '../../core/api/request-description';
 import { AuthService } from '../../core/auth/auth.service';
@@ -70,7 +70,7 @@ describe('ConversationPage', () => {
   async function openScreen(params: ConversationParams = { respondent: avery() }) {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: NavigationStack, useValue: navigation },
         { provide: DialogService, useValue: { showLoading: async () => undefined, dismissLoading: async () => undefined } },
         { provide: AuthService, useValue: { getCurrentUser: async () => new User(memberId) } },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { AuthService } from '../../core/auth/auth.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { EventBus } from '../../core/events/event-bus.service';
@@ -43,7 +43,7 @@ describe('ConversationsPage', () => {
     if (firstPage) repository.getList.mockReturnValueOnce(firstPage);
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: NavigationStack, useValue: navigation },
         { provide: DialogService, useValue: { showLoading: async () => undefined, dismissLoading: async () => undefined } },
         { provide: AuthService, useValue: { getCurrentUser: async () => new User(memberId) } },

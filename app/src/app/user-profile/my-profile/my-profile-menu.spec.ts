@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController, provideIonicAngular } from '@ionic/angular';
+import { PopoverController } from '../../core/dialogs/overlay-controllers';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { EditProfilePage } from '../edit-profile/edit-profile.page';
 import { ManagePhotosPage } from '../manage-photos/manage-photos.page';
@@ -16,7 +17,7 @@ describe('MyProfileMenu', () => {
     const popovers = { dismiss: vi.fn(async () => steps.push('popover closed') > 0) };
     const navigation = { push: vi.fn(async (pushed: unknown) => steps.push(pushed === screen ? 'screen pushed' : 'another screen') > 0) };
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), { provide: PopoverController, useValue: popovers }, { provide: NavigationStack, useValue: navigation }],
+      providers: [provideIonic(), { provide: PopoverController, useValue: popovers }, { provide: NavigationStack, useValue: navigation }],
     });
     const fixture = TestBed.createComponent(MyProfileMenu);
     await fixture.whenStable();

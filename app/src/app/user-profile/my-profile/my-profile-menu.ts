@@ -1,5 +1,8 @@
 import { Component, inject, Type } from '@angular/core';
-import { IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { PopoverController } from '../../core/dialogs/overlay-controllers';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 
 /** The my profile screen's menu, a popover: each item closes it, then pushes its screen on the app's stack. */

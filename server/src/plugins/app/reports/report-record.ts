@@ -1,7 +1,7 @@
 // A report as the member who made it reads it back.
+import type { Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { ReportsTable } from '../../../database/tables.ts';
-import type { Selectable } from 'kysely';
 import { messageTimeText } from '../messaging/message-time.ts';
 
 export const reportReasons = ['fake_profile', 'inappropriate_photos', 'harassment', 'spam', 'underage', 'other'] as const;

@@ -48,6 +48,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('staff_id', 'integer', (column) => column.references('staff_accounts.id').onDelete('set null'))
     .addColumn('actor', 'text', (column) => column.notNull())
     .addColumn('action', 'text', (column) => column.notNull())
+    // No foreign keys: the log keeps the ids of what it speaks of, even after they are gone.
     .addColumn('user_id', 'integer')
     .addColumn('report_id', 'integer')
     .addColumn('created_at', 'text', (column) => column.notNull())
