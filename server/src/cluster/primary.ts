@@ -1,10 +1,11 @@
 // The first process of a backend with several: it does what must happen once (migrations, the
 // demo seeding, the sweep of leftover photo files), then starts WORKERS server processes on one
-// port, passes live news between them, replaces one that dies, and stops them all on a signal.
+// port, passes live news between them (on PostgreSQL from the one LISTEN connection it keeps), replaces one that dies, and stops them all on a signal.
 import cluster, { type Worker } from 'node:cluster';
 import { createDatabase } from '../database/connect.ts';
 import { migrateToLatest } from '../database/migrate.ts';
 import { seedDemoIfEmpty } from '../demo-start.ts';
+import { listenForNews } from '../plugins/app/messaging/news-listener.ts';
 import { createPhotoStorage, sweepLeftoverFiles } from '../plugins/app/photos/photos.ts';
 import type { Settings } from '../settings.ts';
 import { isClusterMessage, type ClusterMessage } from './cluster-messages.ts';
@@ -42,6 +43,20 @@ export async function runPrimary(settings: Settings): Promise<void> {
     if (worker.isConnected()) worker.send(message);
   };
 
+  // On PostgreSQL one LISTEN connection for the machine, not one per process: what it hears goes
+  // to every server process, the one that stored the message too.
+  const { database } = settings;
+  const newsListening =
+    database.dialect === 'postgres'
+      ? await listenForNews(
+          database.url,
+          (news) => {
+            for (const worker of workers) send(worker, { corvanelle: 'live-news', news });
+          },
+          (message, error) => console.warn(error instanceof Error ? `${message} ${error.message}` : message),
+        )
+      : undefined;
+
   const fork = () => {
     const worker = cluster.fork();
     const forkedAt = Date.now();
@@ -49,6 +64,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
     worker.on('message', (message: unknown) => {
       if (!isClusterMessage(message)) return;
       if (message.corvanelle === 'live-news') {
+        // SQLite: the storing process told its own streams already.
         for (const other of workers) if (other !== worker) send(other, message);
       } else if (message.corvanelle === 'listening' && !started && ++listening === settings.workers) {
         started = true;
@@ -59,7 +75,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
     worker.on('exit', (code, signal) => {
       workers.delete(worker);
       if (stopping) {
-        if (workers.size === 0) process.exit();
+        if (workers.size === 0) void (newsListening?.stop() ?? Promise.resolve()).finally(() => process.exit());
         return;
       }
       if (!started) {
@@ -77,7 +93,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
     if (stopping) return;
     stopping = true;
     process.exitCode = exitCode;
-    if (workers.size === 0) process.exit(exitCode);
+    if (workers.size === 0) void (newsListening?.stop() ?? Promise.resolve()).finally(() => process.exit(exitCode));
     for (const worker of workers) send(worker, { corvanelle: 'stop' });
     setTimeout(() => {
       for (const worker of workers) worker.process.kill('SIGKILL');

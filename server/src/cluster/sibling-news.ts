@@ -1,6 +1,7 @@
-// Live news between the workers of one cluster, which share a SQLite file but no memory: a worker
-// sends the news it made to the primary, which hands it to every other worker. Outside a cluster
-// (one process) there is nobody to tell.
+// Live news between the workers of one cluster, which share a database but no memory. On SQLite a
+// worker sends the news it made to the primary, which hands it to every other worker; on
+// PostgreSQL the primary hands on what its LISTEN connection hears. Outside a cluster (one
+// process) there is nobody to tell, and nobody passes anything on.
 import cluster from 'node:cluster';
 import type { LiveNews } from '../plugins/app/messaging/live-news.ts';
 import { isClusterMessage, type ClusterMessage } from './cluster-messages.ts';

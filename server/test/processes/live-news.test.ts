@@ -1,6 +1,7 @@
-// A message stored by one backend process reaches the live streams held by another: on
-// PostgreSQL through LISTEN/NOTIFY (two separate processes, as on two machines), on SQLite
-// through the cluster's channel between the processes of one `npm start`.
+// A message stored by one backend process reaches the live streams held by another: between two
+// separate processes (as on two machines) on PostgreSQL through LISTEN/NOTIFY, and between the
+// processes of one `npm start` through the cluster's channel (on PostgreSQL fed by the primary's
+// one LISTEN connection).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { createDatabase } from '../../src/database/connect.ts';
@@ -46,7 +47,7 @@ describe('live news between backend processes', () => {
     await annStream.next(messageText('Sent through the other process'));
   }, 60_000);
 
-  it.skipIf(process.env.DATABASE_URL)('reaches the streams on every process of a cluster on SQLite', async () => {
+  it('reaches the streams on every process of a cluster', async () => {
     const cluster = await startServerProcess({ ...scratch.env, WORKERS: '2' });
     servers.push(cluster);
     const [ann, ben] = [await addMemberWithSession(db), await addMemberWithSession(db)];

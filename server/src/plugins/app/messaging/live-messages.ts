@@ -1,18 +1,19 @@
 // Carries news of stored messages to the open live streams. On SQLite, which is one machine, news
 // goes straight to this process's listeners once the transaction has committed, and over the
 // cluster's channel to the other server processes of the machine (see cluster/). On
-// PostgreSQL several processes may share the database: news goes out with NOTIFY inside the
-// message's transaction (PostgreSQL delivers it only if that commits), and every process hears
-// it on one LISTEN connection of its own and hands it to its listeners.
+// PostgreSQL several processes and machines may share the database: news goes out with NOTIFY
+// inside the message's transaction (PostgreSQL delivers it only if that commits), and every
+// process hears it on one LISTEN connection of its own, or, in a cluster, from its primary's.
+import cluster from 'node:cluster';
 import { EventEmitter } from 'node:events';
 import fp from 'fastify-plugin';
 import { sql, type Kysely, type Transaction } from 'kysely';
-import pg from 'pg';
 import { hearSiblings, tellSiblings } from '../../../cluster/sibling-news.ts';
 import type { Database } from '../../../database/tables.ts';
-import { newsMembers, parseLiveNews, type LiveNews } from './live-news.ts';
+import { newsMembers, type LiveNews } from './live-news.ts';
+import { listenForNews, liveChannel } from './news-listener.ts';
 
-export const liveChannel = 'corvanelle_live';
+export { liveChannel };
 
 export type NewsListener = (news: LiveNews) => void;
 
@@ -33,8 +34,6 @@ declare module 'fastify' {
   }
 }
 
-const reconnectDelayMs = 1000;
-
 export default fp(
   async (app) => {
     const { settings } = app;
@@ -50,48 +49,12 @@ export default fp(
 
     let stopListening = async () => {};
     const database = settings.database;
-    if (database.dialect === 'postgres') {
-      let client: pg.Client | undefined;
-      let closing = false;
-      let retry: NodeJS.Timeout | undefined;
-      const listen = async (isReconnect: boolean) => {
-        const next = new pg.Client({ connectionString: database.url });
-        next.on('notification', (message) => {
-          const news = parseLiveNews(message.payload);
-          if (news) dispatch(news);
-        });
-        const lost = () => {
-          if (closing || client !== next) return;
-          client = undefined;
-          next.removeAllListeners('end');
-          void next.end().catch(() => {});
-          app.log.warn('The live messages connection to PostgreSQL was lost; reconnecting.');
-          scheduleReconnect();
-        };
-        next.on('error', lost);
-        next.on('end', lost);
-        client = next;
-        await next.connect();
-        await next.query(`LISTEN ${liveChannel}`);
-        // News sent while no connection listened is read from the store instead.
-        if (isReconnect) dispatch({ kind: 'resync' });
-      };
-      const scheduleReconnect = () => {
-        retry = setTimeout(() => {
-          listen(true).catch((error: unknown) => {
-            app.log.warn({ err: error }, 'Reconnecting the live messages connection failed.');
-            client = undefined;
-            if (!closing) scheduleReconnect();
-          });
-        }, reconnectDelayMs);
-      };
-      await listen(false);
-      stopListening = async () => {
-        closing = true;
-        clearTimeout(retry);
-        await client?.end().catch(() => {});
-      };
+    if (database.dialect === 'postgres' && !cluster.isWorker) {
+      const listening = await listenForNews(database.url, dispatch, (message, error) => app.log.warn(error === undefined ? {} : { err: error }, message));
+      stopListening = () => listening.stop();
     } else {
+      // In a cluster the primary holds the one LISTEN connection of the machine and passes what it
+      // hears on (PostgreSQL), or passes on what a sibling stored (SQLite).
       const stopHearing = hearSiblings(dispatch);
       stopListening = async () => stopHearing();
     }
