@@ -15,7 +15,7 @@ import { dashboardInBrowser } from './dashboard-browser';
 import { managePhotosInBrowser } from './manage-photos-browser';
 import { viewProfileInBrowser } from './view-profile-browser';
 import { startUpBudget, startUpBundle } from './startup-bundle';
-import { startUpOnSlowPhones } from './startup-browser';
+import { startUpOnSlowPhones, type Spread } from './startup-browser';
 
 const root = join(import.meta.dirname, '..');
 const buildDir = join(root, 'app', 'dist', 'app');
@@ -42,7 +42,15 @@ const startUpBundleBefore = { raw: 837.0 * 1024, gzip: 229.1 * 1024 };
  * were in it), and its opening on the slow phones of startup-browser.ts, measured interleaved with
  * the split build on one machine.
  */
-const startUpBefore = { files: 31, raw: 864.2 * 1024, gzip: 239.8 * 1024, slowPhones: [7997, 1717] };
+const startUpBefore = {
+  files: 31,
+  raw: 864.2 * 1024,
+  gzip: 239.8 * 1024,
+  slowPhones: [
+    { toLogin: 7997, toDashboard: 0 },
+    { toLogin: 1717, toDashboard: 0 },
+  ],
+};
 
 async function browserTimings(backend: RunningBackend, runs = 5) {
   const browser = await chromium.launch({
@@ -116,12 +124,13 @@ async function main() {
     const timings = await browserTimings(backend);
     console.log(`Open the app to an interactive login screen: ${timings.toLogin.toFixed(0)} ms (median of 5)`);
     console.log(`"Login" to the dashboard: ${timings.toDashboard.toFixed(0)} ms (median of 5)`);
-    const slowPhones = await startUpOnSlowPhones(backend.url);
-    slowPhones.forEach(({ phone, median, fastest, slowest }, index) => {
-      console.log(
-        `Open the app to an interactive login screen, ${phone.name}: ${median.toFixed(0)} ms ` +
-          `(median of 7, ${fastest.toFixed(0)}-${slowest.toFixed(0)}; before the start-up split ${startUpBefore.slowPhones[index]} ms)`,
-      );
+    const slowPhones = await startUpOnSlowPhones(backend.url, backend.demo);
+    const figure = ({ median, fastest, slowest }: Spread) => `${median.toFixed(0)} ms (median of 7, ${fastest.toFixed(0)}-${slowest.toFixed(0)})`;
+    slowPhones.forEach(({ phone, toLogin, toDashboard }, index) => {
+      const before = startUpBefore.slowPhones[index];
+      console.log(`${phone.name}:`);
+      console.log(`  open the app to an interactive login screen: ${figure(toLogin)}; before the start-up split ${before.toLogin} ms`);
+      console.log(`  open it with a kept session, through the auto-login to the dashboard: ${figure(toDashboard)}; before ${before.toDashboard} ms`);
     });
 
     const { cookie, userId } = await signedInCookie(backend);

@@ -1,7 +1,8 @@
-// Opening the app to an interactive login screen in headless Chromium slowed down like a cheap
-// phone: the CPU throttled through the DevTools protocol, and either a slow mobile network (the
-// app opened as a web page) or none (the installed app reads its files from the phone). Every run
-// is a fresh browser context, so nothing comes from the cache.
+// Opening the app in headless Chromium slowed down like a cheap phone: the CPU throttled through
+// the DevTools protocol, and either a slow mobile network (the app opened as a web page) or none
+// (the installed app reads its files from the phone). Every run is a fresh browser context, so
+// nothing comes from the cache: to an interactive login screen, and, for a member whose session
+// is kept, through the auto-login to the dashboard.
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumExecutable } from '../e2e/support/chromium';
 
@@ -21,23 +22,31 @@ export const slowPhones: SlowPhone[] = [
   { name: 'CPU 6x slower, files on the phone (no network limit)', cpuSlowdown: 6 },
 ];
 
+/** The screen an opening ends on: a test of the document, run on each change of it. */
+const interactiveLogin = `document.querySelector('page-login input[type="email"]') && !document.querySelector('page-login .auto-login')`;
+const dashboardShown = `document.querySelector('page-dashboard ion-title')`;
+
 // Recorded by the page itself, on its own clock (0 is the start of the navigation): the first
-// moment the login screen's email field exists and the auto-login attempt has ended.
-const recordInteractiveLogin = `(() => {
-  const check = () => {
-    if (window.__interactiveLoginAt !== undefined) return;
-    if (document.querySelector('page-login input[type="email"]') && !document.querySelector('page-login .auto-login')) {
-      window.__interactiveLoginAt = performance.now();
+// moment the screen is there.
+const recordReached = (test: string) => `(() => {
+  const observer = new MutationObserver(() => {
+    if (window.__reachedAt === undefined && (${test})) {
+      window.__reachedAt = performance.now();
       observer.disconnect();
     }
-  };
-  const observer = new MutationObserver(check);
+  });
   observer.observe(document, { childList: true, subtree: true });
 })()`;
 
-function median(values: number[]): number {
+export interface Spread {
+  median: number;
+  fastest: number;
+  slowest: number;
+}
+
+function spread(values: number[]): Spread {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return { median: sorted[Math.floor(sorted.length / 2)], fastest: sorted[0], slowest: sorted[sorted.length - 1] };
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -47,11 +56,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** One opening of the app at `url`, in milliseconds from the navigation's start. */
-export async function openToLogin(browser: Browser, url: string, phone: SlowPhone): Promise<number> {
+/**
+ * One opening of the app at `url`, in milliseconds from the navigation's start to an interactive
+ * login screen, or to the dashboard when `member` signs in first (the session cookie kept).
+ */
+export async function openApp(browser: Browser, url: string, phone: SlowPhone, member?: { email: string; password: string }): Promise<number> {
   // The probe runs as page code, which the app's policy (no eval) refuses.
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, bypassCSP: true });
   try {
+    if (member) {
+      const reply = await context.request.post(`${url}/mobile_api/v2.05/login`, { form: { username: member.email, password: member.password, HD: '1' } });
+      if (!reply.ok()) throw new Error(`login answered ${reply.status()}`);
+    }
     const page = await context.newPage();
     const devtools = await context.newCDPSession(page);
     await devtools.send('Emulation.setCPUThrottlingRate', { rate: phone.cpuSlowdown });
@@ -59,24 +75,28 @@ export async function openToLogin(browser: Browser, url: string, phone: SlowPhon
       await devtools.send('Network.enable');
       await devtools.send('Network.emulateNetworkConditions', { offline: false, ...phone.network });
     }
-    await page.addInitScript(recordInteractiveLogin);
+    await page.addInitScript(recordReached(member ? dashboardShown : interactiveLogin));
     await page.goto(url);
-    const handle = await page.waitForFunction(() => (window as { __interactiveLoginAt?: number }).__interactiveLoginAt, undefined, { timeout: 60_000 });
+    const handle = await page.waitForFunction(() => (window as { __reachedAt?: number }).__reachedAt, undefined, { timeout: 60_000 });
     return (await handle.jsonValue()) as number;
   } finally {
     await context.close();
   }
 }
 
-/** The median and spread of `runs` openings on each slow phone. */
-export async function startUpOnSlowPhones(url: string, runs = 7) {
+/** The median and spread of `runs` openings on each slow phone, signed out and with `member`'s session kept. */
+export async function startUpOnSlowPhones(url: string, member: { email: string; password: string }, runs = 7) {
   const browser = await launchBrowser();
   try {
-    const results: { phone: SlowPhone; median: number; fastest: number; slowest: number }[] = [];
+    const results: { phone: SlowPhone; toLogin: Spread; toDashboard: Spread }[] = [];
     for (const phone of slowPhones) {
-      const times: number[] = [];
-      for (let run = 0; run < runs; run++) times.push(await openToLogin(browser, url, phone));
-      results.push({ phone, median: median(times), fastest: Math.min(...times), slowest: Math.max(...times) });
+      const toLogin: number[] = [];
+      const toDashboard: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        toLogin.push(await openApp(browser, url, phone));
+        toDashboard.push(await openApp(browser, url, phone, member));
+      }
+      results.push({ phone, toLogin: spread(toLogin), toDashboard: spread(toDashboard) });
     }
     return results;
   } finally {
