@@ -15,7 +15,7 @@ import { dashboardInBrowser } from './dashboard-browser';
 import { managePhotosInBrowser } from './manage-photos-browser';
 import { viewProfileInBrowser } from './view-profile-browser';
 import { startUpBudget, startUpBundle } from './startup-bundle';
-import { startUpOnSlowPhones, type Spread } from './startup-browser';
+import { startUpOnSlowPhones, type Opening } from './startup-browser';
 
 const root = join(import.meta.dirname, '..');
 const buildDir = join(root, 'app', 'dist', 'app');
@@ -47,8 +47,8 @@ const startUpBefore = {
   raw: 864.2 * 1024,
   gzip: 239.8 * 1024,
   slowPhones: [
-    { toLogin: 7997, toDashboard: 0 },
-    { toLogin: 1717, toDashboard: 0 },
+    { toLogin: { elapsed: 0, work: 0 }, toDashboard: { elapsed: 0, work: 0 } },
+    { toLogin: { elapsed: 0, work: 0 }, toDashboard: { elapsed: 0, work: 0 } },
   ],
 };
 
@@ -125,12 +125,14 @@ async function main() {
     console.log(`Open the app to an interactive login screen: ${timings.toLogin.toFixed(0)} ms (median of 5)`);
     console.log(`"Login" to the dashboard: ${timings.toDashboard.toFixed(0)} ms (median of 5)`);
     const slowPhones = await startUpOnSlowPhones(backend.url, backend.demo);
-    const figure = ({ median, fastest, slowest }: Spread) => `${median.toFixed(0)} ms (median of 7, ${fastest.toFixed(0)}-${slowest.toFixed(0)})`;
+    const figure = ({ elapsed: { median, fastest, slowest }, work }: Opening, before: { elapsed: number; work: number }) =>
+      `${median.toFixed(0)} ms (median of 7, ${fastest.toFixed(0)}-${slowest.toFixed(0)}), main-thread work ${work.toFixed(0)} ms; ` +
+      `before the start-up split ${before.elapsed} ms, work ${before.work} ms`;
     slowPhones.forEach(({ phone, toLogin, toDashboard }, index) => {
       const before = startUpBefore.slowPhones[index];
       console.log(`${phone.name}:`);
-      console.log(`  open the app to an interactive login screen: ${figure(toLogin)}; before the start-up split ${before.toLogin} ms`);
-      console.log(`  open it with a kept session, through the auto-login to the dashboard: ${figure(toDashboard)}; before ${before.toDashboard} ms`);
+      console.log(`  open the app to an interactive login screen: ${figure(toLogin, before.toLogin)}`);
+      console.log(`  open it with a kept session, through the auto-login to the dashboard: ${figure(toDashboard, before.toDashboard)}`);
     });
 
     const { cookie, userId } = await signedInCookie(backend);
