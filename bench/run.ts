@@ -47,8 +47,8 @@ const startUpBefore = {
   raw: 864.2 * 1024,
   gzip: 239.8 * 1024,
   slowPhones: [
-    { toLogin: { elapsed: 0, work: 0 }, toDashboard: { elapsed: 0, work: 0 } },
-    { toLogin: { elapsed: 0, work: 0 }, toDashboard: { elapsed: 0, work: 0 } },
+    { toLogin: { elapsed: 8297, work: 1409 }, toDashboard: { elapsed: 8776, work: 1315 } },
+    { toLogin: { elapsed: 2185, work: 1503 }, toDashboard: { elapsed: 1659, work: 1817 } },
   ],
 };
 
