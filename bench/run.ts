@@ -15,7 +15,7 @@ import { dashboardInBrowser } from './dashboard-browser';
 import { managePhotosInBrowser } from './manage-photos-browser';
 import { viewProfileInBrowser } from './view-profile-browser';
 import { startUpBudget, startUpBundle } from './startup-bundle';
-import { startUpOnSlowPhones } from './startup-browser';
+import { startUpOnSlowPhones, type Opening } from './startup-browser';
 import { manyProcessesBenchmark } from './many-processes';
 
 const root = join(import.meta.dirname, '..');
@@ -43,7 +43,15 @@ const startUpBundleBefore = { raw: 837.0 * 1024, gzip: 229.1 * 1024 };
  * were in it), and its opening on the slow phones of startup-browser.ts, measured interleaved with
  * the split build on one machine.
  */
-const startUpBefore = { files: 31, raw: 864.2 * 1024, gzip: 239.8 * 1024, slowPhones: [7997, 1717] };
+const startUpBefore = {
+  files: 31,
+  raw: 864.2 * 1024,
+  gzip: 239.8 * 1024,
+  slowPhones: [
+    { toLogin: { elapsed: 8297, work: 1409 }, toDashboard: { elapsed: 8776, work: 1315 } },
+    { toLogin: { elapsed: 2185, work: 1503 }, toDashboard: { elapsed: 1659, work: 1817 } },
+  ],
+};
 
 async function browserTimings(backend: RunningBackend, runs = 5) {
   const browser = await chromium.launch({
@@ -119,12 +127,15 @@ async function main() {
     const timings = await browserTimings(backend);
     console.log(`Open the app to an interactive login screen: ${timings.toLogin.toFixed(0)} ms (median of 5)`);
     console.log(`"Login" to the dashboard: ${timings.toDashboard.toFixed(0)} ms (median of 5)`);
-    const slowPhones = await startUpOnSlowPhones(backend.url);
-    slowPhones.forEach(({ phone, median, fastest, slowest }, index) => {
-      console.log(
-        `Open the app to an interactive login screen, ${phone.name}: ${median.toFixed(0)} ms ` +
-          `(median of 7, ${fastest.toFixed(0)}-${slowest.toFixed(0)}; before the start-up split ${startUpBefore.slowPhones[index]} ms)`,
-      );
+    const slowPhones = await startUpOnSlowPhones(backend.url, backend.demo);
+    const figure = ({ elapsed: { median, fastest, slowest }, work }: Opening, before: { elapsed: number; work: number }) =>
+      `${median.toFixed(0)} ms (median of 7, ${fastest.toFixed(0)}-${slowest.toFixed(0)}), main-thread work ${work.toFixed(0)} ms; ` +
+      `before the start-up split ${before.elapsed} ms, work ${before.work} ms`;
+    slowPhones.forEach(({ phone, toLogin, toDashboard }, index) => {
+      const before = startUpBefore.slowPhones[index];
+      console.log(`${phone.name}:`);
+      console.log(`  open the app to an interactive login screen: ${figure(toLogin, before.toLogin)}`);
+      console.log(`  open it with a kept session, through the auto-login to the dashboard: ${figure(toDashboard, before.toDashboard)}`);
     });
 
     const { cookie, userId } = await signedInCookie(backend);

@@ -1,8 +1,11 @@
-// Opening the app to an interactive login screen in headless Chromium slowed down like a cheap
-// phone: the CPU throttled through the DevTools protocol, and either a slow mobile network (the
-// app opened as a web page) or none (the installed app reads its files from the phone). Every run
-// is a fresh browser context, so nothing comes from the cache.
-import { chromium, type Browser } from '@playwright/test';
+// Opening the app in headless Chromium slowed down like a cheap phone: the CPU throttled through
+// the DevTools protocol, and either a slow mobile network (the app opened as a web page) or none
+// (the installed app reads its files from the phone). Every run is a fresh browser context, so
+// nothing comes from the cache: to an interactive login screen, and, for a member whose session
+// is kept, through the auto-login to the dashboard. Beside the time, the renderer's main-thread
+// work up to then, counted in thread time: on a busy machine the elapsed times spread by seconds,
+// while the work a phone would have to do stays within a few per cent.
+import { chromium, type Browser, type BrowserContextOptions, type CDPSession } from '@playwright/test';
 import { chromiumExecutable } from '../e2e/support/chromium';
 
 export interface SlowPhone {
@@ -21,23 +24,41 @@ export const slowPhones: SlowPhone[] = [
   { name: 'CPU 6x slower, files on the phone (no network limit)', cpuSlowdown: 6 },
 ];
 
+/** The screen an opening ends on: a test of the document, run on each change of it. */
+const interactiveLogin = `document.querySelector('page-login input[type="email"]') && !document.querySelector('page-login .auto-login')`;
+const dashboardShown = `document.querySelector('page-dashboard ion-title')`;
+
 // Recorded by the page itself, on its own clock (0 is the start of the navigation): the first
-// moment the login screen's email field exists and the auto-login attempt has ended.
-const recordInteractiveLogin = `(() => {
-  const check = () => {
-    if (window.__interactiveLoginAt !== undefined) return;
-    if (document.querySelector('page-login input[type="email"]') && !document.querySelector('page-login .auto-login')) {
-      window.__interactiveLoginAt = performance.now();
+// moment the screen is there.
+const recordReached = (test: string) => `(() => {
+  const observer = new MutationObserver(() => {
+    if (window.__reachedAt === undefined && (${test})) {
+      window.__reachedAt = performance.now();
       observer.disconnect();
     }
-  };
-  const observer = new MutationObserver(check);
+  });
   observer.observe(document, { childList: true, subtree: true });
 })()`;
 
-function median(values: number[]): number {
+export interface Spread {
+  median: number;
+  fastest: number;
+  slowest: number;
+}
+
+function spread(values: number[]): Spread {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return { median: sorted[Math.floor(sorted.length / 2)], fastest: sorted[0], slowest: sorted[sorted.length - 1] };
+}
+
+export interface Opening {
+  elapsed: Spread;
+  /** The median of the main thread's work. */
+  work: number;
+}
+
+function opening(runs: { elapsed: number; work: number }[]): Opening {
+  return { elapsed: spread(runs.map(({ elapsed }) => elapsed)), work: spread(runs.map(({ work }) => work)).median };
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -47,36 +68,74 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** One opening of the app at `url`, in milliseconds from the navigation's start. */
-export async function openToLogin(browser: Browser, url: string, phone: SlowPhone): Promise<number> {
-  // The probe runs as page code, which the app's policy (no eval) refuses.
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, bypassCSP: true });
+type KeptSession = BrowserContextOptions['storageState'];
+
+// The probe runs as page code, which the app's policy (no eval) refuses.
+const phoneWindow: BrowserContextOptions = { viewport: { width: 420, height: 860 }, bypassCSP: true };
+
+/** The session cookie and the stored account of `member`, signed in once through the login screen. */
+export async function keptSession(browser: Browser, url: string, member: { email: string; password: string }): Promise<KeptSession> {
+  const context = await browser.newContext(phoneWindow);
   try {
     const page = await context.newPage();
-    const devtools = await context.newCDPSession(page);
-    await devtools.send('Emulation.setCPUThrottlingRate', { rate: phone.cpuSlowdown });
-    if (phone.network) {
-      await devtools.send('Network.enable');
-      await devtools.send('Network.emulateNetworkConditions', { offline: false, ...phone.network });
-    }
-    await page.addInitScript(recordInteractiveLogin);
     await page.goto(url);
-    const handle = await page.waitForFunction(() => (window as { __interactiveLoginAt?: number }).__interactiveLoginAt, undefined, { timeout: 60_000 });
-    return (await handle.jsonValue()) as number;
+    await page.locator('input[placeholder="Email"]').fill(member.email);
+    await page.locator('input[placeholder="Password"]').fill(member.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.locator('page-dashboard ion-title').waitFor();
+    return await context.storageState();
   } finally {
     await context.close();
   }
 }
 
-/** The median and spread of `runs` openings on each slow phone. */
-export async function startUpOnSlowPhones(url: string, runs = 7) {
+/** The main thread's busy time so far, in milliseconds of thread time. */
+async function mainThreadWork(devtools: CDPSession): Promise<number> {
+  const { metrics } = await devtools.send('Performance.getMetrics');
+  return (metrics.find(({ name }) => name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
+}
+
+/**
+ * One opening of the app at `url`, from the navigation's start to an interactive login screen, or,
+ * with a kept session, to the dashboard: the elapsed time and the main thread's work, in
+ * milliseconds. The HTTP cache is empty either way.
+ */
+export async function openApp(browser: Browser, url: string, phone: SlowPhone, session?: KeptSession): Promise<{ elapsed: number; work: number }> {
+  const context = await browser.newContext({ ...phoneWindow, storageState: session });
+  try {
+    const page = await context.newPage();
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Performance.enable', { timeDomain: 'threadTicks' });
+    const workBefore = await mainThreadWork(devtools);
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: phone.cpuSlowdown });
+    if (phone.network) {
+      await devtools.send('Network.enable');
+      await devtools.send('Network.emulateNetworkConditions', { offline: false, ...phone.network });
+    }
+    await page.addInitScript(recordReached(session ? dashboardShown : interactiveLogin));
+    await page.goto(url);
+    const handle = await page.waitForFunction(() => (window as { __reachedAt?: number }).__reachedAt, undefined, { timeout: 60_000 });
+    const elapsed = (await handle.jsonValue()) as number;
+    return { elapsed, work: (await mainThreadWork(devtools)) - workBefore };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The median and spread of `runs` openings on each slow phone, signed out and with `member`'s session kept. */
+export async function startUpOnSlowPhones(url: string, member: { email: string; password: string }, runs = 7) {
   const browser = await launchBrowser();
   try {
-    const results: { phone: SlowPhone; median: number; fastest: number; slowest: number }[] = [];
+    const session = await keptSession(browser, url, member);
+    const results: { phone: SlowPhone; toLogin: Opening; toDashboard: Opening }[] = [];
     for (const phone of slowPhones) {
-      const times: number[] = [];
-      for (let run = 0; run < runs; run++) times.push(await openToLogin(browser, url, phone));
-      results.push({ phone, median: median(times), fastest: Math.min(...times), slowest: Math.max(...times) });
+      const toLogin: { elapsed: number; work: number }[] = [];
+      const toDashboard: { elapsed: number; work: number }[] = [];
+      for (let run = 0; run < runs; run++) {
+        toLogin.push(await openApp(browser, url, phone));
+        toDashboard.push(await openApp(browser, url, phone, session));
+      }
+      results.push({ phone, toLogin: opening(toLogin), toDashboard: opening(toDashboard) });
     }
     return results;
   } finally {

@@ -122,6 +122,19 @@ export class AppRoot {
     this.events.subscribe('auth:userRefreshed', ({ user }) => this.onUserRefreshed(user));
     this.events.subscribe('messaging:unreadMessagesCount', ({ count }) => this.onUnreadMessagesCount(count));
     this.ready.set(true);
+    void this.preloadFirstScreen();
+  }
+
+  /**
+   * A member whose session is kept goes on from the login screen at once: the code of the screen
+   * that follows loads beside the auto-login's request instead of after it. A load that fails here
+   * is tried again, and reported, when the screen opens.
+   */
+  private async preloadFirstScreen(): Promise<void> {
+    const user = await this.auth.getCurrentUser().catch(() => undefined);
+    if (!user) return;
+    const screen = user.status === UserStatus.created ? registrationScreen : dashboardScreen;
+    await screen.load().catch(() => undefined);
   }
 
   async openPage(entry: MenuEntry): Promise<boolean> {
