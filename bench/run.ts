@@ -1,9 +1,8 @@
 // Measures and prints: the client's initial JavaScript, its start-up and sign-in in headless
 // Chromium, and the backend's throughput beside a bare Fastify route of the same run.
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startBackend, type RunningBackend } from '../e2e/support/backend';
 import { chromiumExecutable } from '../e2e/support/chromium';
@@ -16,9 +15,12 @@ import { atLeast, atMost, oneProcessGoals } from './goals';
 import { dashboardInBrowser } from './dashboard-browser';
 import { managePhotosInBrowser } from './manage-photos-browser';
 import { viewProfileInBrowser } from './view-profile-browser';
+import { startUpBudget, startUpBundle } from './startup-bundle';
+import { startUpOnSlowPhones } from './startup-browser';
 
 const root = join(import.meta.dirname, '..');
-const distDir = join(root, 'app', 'dist', 'app', 'browser');
+const buildDir = join(root, 'app', 'dist', 'app');
+const distDir = join(buildDir, 'browser');
 const api = (backend: RunningBackend, path: string) => `${backend.url}/mobile_api/v2.05/${path}`;
 
 function median(values: number[]): number {
@@ -37,26 +39,11 @@ function kilobytes(bytes: number): string {
 const startUpBundleBefore = { raw: 837.0 * 1024, gzip: 229.1 * 1024 };
 
 /**
- * The scripts the browser loads before the app starts: index.html's module entry points, their
- * preloads, and every chunk those import statically (the preload list leaves some out); the
- * chunks loaded by `import()` are not counted.
+ * The start-up set before it was split (31 files: every screen, the overlays and the Angular router
+ * were in it), and its opening on the slow phones of startup-browser.ts, measured interleaved with
+ * the split build on one machine.
  */
-function initialJavaScript(): { raw: number; gzip: number; files: string[] } {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const files = new Set([...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]));
-  for (const file of files) {
-    const code = readFileSync(join(distDir, file), 'utf8');
-    for (const [, imported] of code.matchAll(/(?:\bfrom\s*|\bimport\s*)"\.\/([^"]+\.js)"/g)) files.add(imported);
-  }
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const content = readFileSync(join(distDir, file));
-    raw += content.length;
-    gzip += gzipSync(content, { level: 9 }).length;
-  }
-  return { raw, gzip, files: [...files] };
-}
+const startUpBefore = { files: 31, raw: 864.2 * 1024, gzip: 239.8 * 1024, slowPhones: [7997, 1717] };
 
 async function browserTimings(backend: RunningBackend, runs = 5) {
   const browser = await chromium.launch({
@@ -113,12 +100,15 @@ async function signedInCookie(backend: RunningBackend): Promise<{ cookie: string
 
 async function main() {
   console.log('Building the client (production)...');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--stats-json'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   if (build.status !== 0) throw new Error('the client build failed');
   statSync(join(distDir, 'index.html'));
 
-  const bundle = initialJavaScript();
-  console.log(`\nClient initial JavaScript (${bundle.files.length} files): ${kilobytes(bundle.raw)} raw, ${kilobytes(bundle.gzip)} gzip`);
+  const bundle = startUpBundle(buildDir);
+  const withinBudget = bundle.gzip <= startUpBudget ? 'within' : 'OVER';
+  console.log(`\nClient start-up JavaScript, main and its static imports (${bundle.files.length} files): ${kilobytes(bundle.raw)} raw, ${kilobytes(bundle.gzip)} gzip, budget ${kilobytes(startUpBudget)} gzip (${withinBudget})`);
+  console.log(`  by package, raw: ${bundle.packages.slice(0, 8).map(({ name, bytes }) => `${name} ${kilobytes(bytes)}`).join(', ')}`);
+  console.log(`  before the start-up split (${startUpBefore.files} files): ${kilobytes(startUpBefore.raw)} raw, ${kilobytes(startUpBefore.gzip)} gzip`);
   console.log(`  before the profile and photo screens: ${kilobytes(startUpBundleBefore.raw)} raw, ${kilobytes(startUpBundleBefore.gzip)} gzip`);
 
   const backend = await startBackend({ APP_DIST_DIR: distDir });
@@ -127,6 +117,13 @@ async function main() {
     const timings = await browserTimings(backend);
     console.log(`Open the app to an interactive login screen: ${timings.toLogin.toFixed(0)} ms (median of 5)`);
     console.log(`"Login" to the dashboard: ${timings.toDashboard.toFixed(0)} ms (median of 5)`);
+    const slowPhones = await startUpOnSlowPhones(backend.url);
+    slowPhones.forEach(({ phone, median, fastest, slowest }, index) => {
+      console.log(
+        `Open the app to an interactive login screen, ${phone.name}: ${median.toFixed(0)} ms ` +
+          `(median of 7, ${fastest.toFixed(0)}-${slowest.toFixed(0)}; before the start-up split ${startUpBefore.slowPhones[index]} ms)`,
+      );
+    });
 
     const { cookie, userId } = await signedInCookie(backend);
     const baseline = await load(bare.url);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { AuthService } from '../../core/auth/auth.service';
 import { CameraService } from '../../core/camera/camera.service';
 import { ImageCropCancelled } from '../../core/camera/image-crop-cancelled';
@@ -71,7 +71,7 @@ describe('EditProfilePage', () => {
   async function openScreen() {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: NavigationStack, useValue: navigation },
         { provide: DialogService, useValue: dialogs },
         { provide: UserProfileAPIService, useValue: profileApi },
