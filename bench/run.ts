@@ -17,6 +17,7 @@ import { managePhotosInBrowser } from './manage-photos-browser';
 import { viewProfileInBrowser } from './view-profile-browser';
 import { startUpBudget, startUpBundle } from './startup-bundle';
 import { startUpOnSlowPhones } from './startup-browser';
+import { manyProcessesBenchmark } from './many-processes';
 
 const root = join(import.meta.dirname, '..');
 const buildDir = join(root, 'app', 'dist', 'app');
@@ -111,7 +112,9 @@ async function main() {
   console.log(`  before the start-up split (${startUpBefore.files} files): ${kilobytes(startUpBefore.raw)} raw, ${kilobytes(startUpBefore.gzip)} gzip`);
   console.log(`  before the profile and photo screens: ${kilobytes(startUpBundleBefore.raw)} raw, ${kilobytes(startUpBundleBefore.gzip)} gzip`);
 
-  const backend = await startBackend({ APP_DIST_DIR: distDir });
+  // One process, as these figures always were (the upload's memory is that process's); the
+  // default processes are measured last, on their own.
+  const backend = await startBackend({ APP_DIST_DIR: distDir, WORKERS: '1' });
   const bare = await startBareServer();
   try {
     const timings = await browserTimings(backend);
@@ -176,7 +179,7 @@ async function main() {
       const figures = await feedBenchmark(database, members, distDir, async (backend) => {
         const browser = await dashboardInBrowser(backend);
         console.log(`  ${database} in Chromium: "Login" to the first rows ${browser.toFirstRows.toFixed(0)} ms; a tap on "New" to its rows ${browser.toQuickFilterRows.toFixed(0)} ms (median of 6); scrolling ${browser.rowCount} rows: ${browser.frames} frames, p50 ${browser.p50.toFixed(1)} ms, p95 ${browser.p95.toFixed(1)} ms, max ${browser.max.toFixed(1)} ms, ${browser.over33} over 33 ms`);
-      });
+      }, { WORKERS: '1' });
       console.log(`  ${database} (seeded in ${figures.seedSeconds.toFixed(1)} s):`);
       for (const { name, api, rawMs } of figures.cases) {
         console.log(
@@ -196,6 +199,8 @@ async function main() {
   } finally {
     bare.stop();
   }
+
+  await manyProcessesBenchmark();
 }
 
 main().catch((error) => {

@@ -1,5 +1,6 @@
 // Builds the client when its build is missing or older than its sources, then runs the
-// backend, which serves the built client and the API on one address.
+// backend, which serves the built client and the API on one address (in WORKERS processes
+// sharing its port; see server/src/cluster/).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';

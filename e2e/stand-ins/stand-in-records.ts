@@ -1,6 +1,7 @@
 // What the SMTP and Twitter stand-ins received, for the browser tests: the stand-ins run in the
 // test run's set-up, the tests in worker processes, so a small local HTTP server answers for them.
 //   GET /mail?to=ADDRESS  the first message to ADDRESS, once one has arrived (it waits for it)
+//   GET /mails?to=ADDRESS every message to ADDRESS so far, oldest first (without waiting)
 //   GET /tweets           every status posted so far, oldest first
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -47,8 +48,10 @@ export async function serveStandInRecords(smtp: SmtpStandIn, twitter: TwitterSta
     const json = (value: unknown) => response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
     if (url.pathname === '/tweets') return json(twitter.statuses);
     const to = url.searchParams.get('to')?.toLowerCase();
-    if (url.pathname !== '/mail' || !to) return void response.writeHead(404).end();
-    void messageTo(to).then((message) => json({ to: recipients(message), subject: message.subject ?? '', text: message.text ?? '' } satisfies ReceivedMail));
+    if (!to || (url.pathname !== '/mail' && url.pathname !== '/mails')) return void response.writeHead(404).end();
+    const received = (message: ParsedMail): ReceivedMail => ({ to: recipients(message), subject: message.subject ?? '', text: message.text ?? '' });
+    if (url.pathname === '/mails') return json(smtp.messages.filter((message) => recipients(message).includes(to)).map(received));
+    void messageTo(to).then((message) => json(received(message)));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {

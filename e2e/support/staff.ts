@@ -1,13 +1,13 @@
 // Staff accounts and applicants for the staff pages' tests, on the test run's backend: staff made
 // with the staff tool, applicants written into the backend's SQLite database (the tool makes
-// approved members only), and the e-mails the backend wrote to its outbox folder.
+// approved members only), and the e-mails that reached the test run's mail server.
 import { execFile } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { expect, type Page } from '@playwright/test';
-import { readOutbox } from '../../server/test/outbox';
+import { mailsTo } from './stand-in-records';
 import { createMember, type TestMember } from './members';
 
 const serverDir = join(import.meta.dirname, '..', '..', 'server');
@@ -44,10 +44,9 @@ export async function createApplicant(firstName: string, lastName: string): Prom
   return member;
 }
 
-/** The subjects of the e-mails sent to `email` so far, oldest first. */
+/** The subjects of the e-mails that reached the mail server for `email` so far, oldest first. */
 export async function mailSubjectsTo(email: string): Promise<string[]> {
-  const mails = await readOutbox(backendEnv().DATA_DIR);
-  return mails.filter((mail) => mail.to && !Array.isArray(mail.to) && mail.to.text === email).map((mail) => mail.subject ?? '');
+  return (await mailsTo(email.toLowerCase())).map((mail) => mail.subject);
 }
 
 export async function staffSignIn(page: Page, staff: TestStaff): Promise<void> {

@@ -8,6 +8,11 @@ export async function mailTo(address: string): Promise<ReceivedMail> {
   return (await fetch(`${records()}/mail?to=${encodeURIComponent(address)}`)).json() as Promise<ReceivedMail>;
 }
 
+/** Every message to `address` that has arrived so far, oldest first. */
+export async function mailsTo(address: string): Promise<ReceivedMail[]> {
+  return (await fetch(`${records()}/mails?to=${encodeURIComponent(address)}`)).json() as Promise<ReceivedMail[]>;
+}
+
 export async function postedTweets(): Promise<{ status: string; accessToken: string }[]> {
   return (await fetch(`${records()}/tweets`)).json() as Promise<{ status: string; accessToken: string }[]>;
 }

@@ -92,7 +92,7 @@ async function openAs(browser: Browser, member: TestMember): Promise<Page> {
   return page;
 }
 
-test('a member blocks another from the profile, and they vanish from each other\'s feed and inbox; then reports a third with a reason', async ({ browser }) => {
+test('a member blocks another from the profile, and they vanish from each other\'s feed and inbox, and neither can write to the other', async ({ browser }) => {
   const stamp = Date.now().toString(36);
   const ann = await profiled(`Ann ${stamp}`, 'F');
   const ben = await profiled(`Ben ${stamp}`, 'M');
@@ -139,8 +139,13 @@ test('a member blocks another from the profile, and they vanish from each other\
     expect(await refused.json()).toEqual({ message: 'You cannot write to this member.' });
   }
 
-  // Ann reports Carl, with a reason and a few words.
-  await openFromMenu(page, 'Dashboard');
+});
+
+test('a member reports another from the profile, with a reason and a few words', async ({ browser }) => {
+  const stamp = Date.now().toString(36);
+  const ann = await profiled(`Ann ${stamp}`, 'F');
+  const carl = await profiled(`Carl ${stamp}`, 'M');
+  const page = await openAs(browser, ann.member);
   await openProfileFromDashboard(page, carl.name);
   await page.locator('page-view-profile').getByRole('button', { name: 'More actions' }).click();
   await actionSheet(page).getByRole('button', { name: 'Report' }).click();

@@ -31,6 +31,19 @@ async function joinWithFacebook(page: Page, accessToken: string): Promise<void> 
   await noLoadingOverlay(page);
 }
 
+/** The control that has the focus, by its field name, or by its text for a button. */
+function focusedControl(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    if (!active || active === document.body) return undefined;
+    const root = active.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : active;
+    const named = active.closest('[name]') ?? host.closest('[name]');
+    return named?.getAttribute('name') ?? host.textContent?.trim() ?? undefined;
+  });
+}
+
 async function staffTool(...args: string[]): Promise<string> {
   const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
     cwd: join(import.meta.dirname, '..', '..', 'server'),
@@ -177,8 +190,17 @@ test.describe('registration', () => {
     await expect(field(page, 'occupation')).toHaveValue('Architect');
     await expect(field(page, 'birthday')).toHaveValue('1992-02-29');
 
+    // The second try by keyboard: every control in order after the address, then Enter on "Save".
     await field(page, 'email').fill(`alex.second.${Date.now()}@example.com`);
-    await saveButton(page).click();
+    await field(page, 'email').focus();
+    const reached: (string | undefined)[] = [];
+    while (reached.at(-1) !== 'Save' && reached.length < 20) {
+      await page.keyboard.press('Tab');
+      reached.push(await focusedControl(page));
+    }
+    // The date input takes its month, day and year one stop each; the radio group is one stop.
+    expect(reached.filter((name, index) => name !== reached[index - 1])).toEqual(['name', 'city', 'birthday', 'school', 'gender', 'occupation', 'education', 'Save']);
+    await page.keyboard.press('Enter');
     await expect(underReview(page).getByRole('heading', { name: 'Your Application is Under Review' })).toBeVisible();
   });
 });

@@ -1,22 +1,13 @@
-// `npm start -w server`: runs the backend until it is stopped.
-import { createDemoMemberIfEmpty } from './plugins/app/accounts/demo-member.ts';
-import { seedCommunity } from './plugins/app/community/seed-community.ts';
-import { startServer } from './server.ts';
-import { InvalidSettingError, loadSettings } from './settings.ts';
+// `npm start -w server`: runs the backend until it is stopped, in WORKERS processes sharing one
+// port (see cluster/), or in this process alone when WORKERS is 1.
+import cluster from 'node:cluster';
+import { seedDemoIfEmpty } from './demo-start.ts';
+import { InvalidSettingError, loadSettings, type Settings } from './settings.ts';
 
-async function main(): Promise<void> {
-  const settings = loadSettings();
+async function runAlone(settings: Settings): Promise<void> {
+  const { startServer } = await import('./server.ts');
   const server = await startServer(settings);
-
-  const demo = await createDemoMemberIfEmpty(server.db);
-  if (demo) {
-    const started = performance.now();
-    const seeded = await seedCommunity(server.db, server.app.photoStorage, { members: settings.seedMembers, demoUserId: demo.userId });
-    const seconds = ((performance.now() - started) / 1000).toFixed(1);
-    console.log(`Seeded a demo community of ${seeded.members} members with ${seeded.photos} photos in ${seconds} s.`);
-    // Shown once, here only: the password is stored hashed and cannot be read back.
-    console.log(`\nA demo member was created. Sign in with\n  e-mail:   ${demo.email}\n  password: ${demo.password}\n`);
-  }
+  await seedDemoIfEmpty(server.db, server.app.photoStorage, settings);
   console.log(`Corvanelle is running: open ${server.url}/`);
   if (settings.publicUrl !== server.url) console.log(`Members reach it at ${settings.publicUrl}/`);
 
@@ -31,6 +22,14 @@ async function main(): Promise<void> {
       );
     });
   }
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  // Imported on demand: the primary of a cluster never loads the app, and so forks sooner.
+  if (cluster.isWorker) await (await import('./cluster/worker.ts')).runWorker(settings);
+  else if (settings.workers > 1) await (await import('./cluster/primary.ts')).runPrimary(settings);
+  else await runAlone(settings);
 }
 
 main().catch((error: unknown) => {

@@ -1,11 +1,25 @@
 // The backend's settings, read once from environment variables and checked before anything starts.
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 export type DatabaseSettings =
   | { dialect: 'sqlite'; file: string }
-  | { dialect: 'postgres'; url: string };
+  | { dialect: 'postgres'; url: string; /** Connections each server process keeps at most (DATABASE_POOL_SIZE). */ poolSize?: number };
+
+/** Where photo files are kept: the folder under DATA_DIR, or an S3-compatible object store. */
+export type PhotoStoreSettings =
+  | { kind: 'disk' }
+  | {
+      kind: 's3';
+      bucket: string;
+      /** Unset: Amazon S3 itself, found by the region. */
+      endpoint: string | undefined;
+      region: string;
+      /** Unset: the SDK's own chain (AWS_ACCESS_KEY_ID, an instance role, ...). */
+      credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
+    };
 
 export interface FacebookSettings {
   /** Unset: Facebook sign-in and account drafts are refused. */
@@ -70,6 +84,11 @@ export interface Settings {
   twitter: TwitterSettings;
   /** E-mail invitations one member may ask for in 24 hours. */
   invitesPerDay: number;
+  /** Server processes `npm start` runs on the one port; 1 runs the server in the starting process. */
+  workers: number;
+  photoStore: PhotoStoreSettings;
+  /** Where members' phones load photos from: PHOTO_PUBLIC_URL, else the backend's own /media/photos. */
+  photoBaseUrl: string;
 }
 
 export class InvalidSettingError extends Error {
@@ -143,14 +162,54 @@ function readClientHosts(env: Environment): ClientHosts {
   };
 }
 
-function readDatabase(env: Environment, dataDir: string): DatabaseSettings {
+/** Cores, as a default for WORKERS: more processes than cores only take turns. */
+export const maxDefaultWorkers = 8;
+
+export function defaultWorkers(): number {
+  return Math.min(availableParallelism(), maxDefaultWorkers);
+}
+
+/**
+ * The pool each process keeps: twice the machine's cores shared among its processes (PostgreSQL
+ * works best with a few active connections per core; more only queue inside it), from 4 to 10.
+ */
+export function defaultPoolSize(workers: number, cores = availableParallelism()): number {
+  return Math.max(4, Math.min(10, Math.ceil((2 * cores) / workers)));
+}
+
+function readDatabase(env: Environment, dataDir: string, workers: number): DatabaseSettings {
   const url = read(env, 'DATABASE_URL');
   if (url === undefined) return { dialect: 'sqlite', file: join(dataDir, 'corvanelle.sqlite') };
   if (!/^postgres(ql)?:\/\/./.test(url)) {
     // The value may hold a password: name only what is wrong with it.
     throw new InvalidSettingError('DATABASE_URL', 'must be a postgres:// or postgresql:// URL, or unset for SQLite.');
   }
-  return { dialect: 'postgres', url };
+  return { dialect: 'postgres', url, poolSize: readInteger(env, 'DATABASE_POOL_SIZE', defaultPoolSize(workers), 1, 1000) };
+}
+
+function readPhotoStore(env: Environment): PhotoStoreSettings {
+  const bucket = read(env, 'PHOTO_S3_BUCKET');
+  const named = ['PHOTO_S3_ENDPOINT', 'PHOTO_S3_REGION', 'PHOTO_S3_ACCESS_KEY_ID', 'PHOTO_S3_SECRET_ACCESS_KEY'].find((name) => read(env, name) !== undefined);
+  if (bucket === undefined) {
+    if (named) throw new InvalidSettingError(named, 'needs PHOTO_S3_BUCKET, the bucket that keeps the photos.');
+    return { kind: 'disk' };
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new InvalidSettingError('PHOTO_S3_BUCKET', `must be a bucket name (3 to 63 lowercase letters, digits, dots and dashes), not "${bucket}".`);
+  }
+  const endpoint = read(env, 'PHOTO_S3_ENDPOINT') === undefined ? undefined : readHttpUrl(env, 'PHOTO_S3_ENDPOINT', '');
+  const accessKeyId = read(env, 'PHOTO_S3_ACCESS_KEY_ID');
+  const secretAccessKey = read(env, 'PHOTO_S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new InvalidSettingError(accessKeyId ? 'PHOTO_S3_SECRET_ACCESS_KEY' : 'PHOTO_S3_ACCESS_KEY_ID', 'must be set together with the other key setting.');
+  }
+  return {
+    kind: 's3',
+    bucket,
+    endpoint,
+    region: read(env, 'PHOTO_S3_REGION') ?? 'us-east-1',
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
+  };
 }
 
 function readLogLevel(env: Environment): LogLevel {
@@ -236,11 +295,12 @@ export function loadSettings(env: Environment = process.env): Settings {
   const dataDir = resolve(read(env, 'DATA_DIR') ?? join(repositoryRoot, 'data'));
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
   const publicUrl = readHttpUrl(env, 'PUBLIC_URL', `http://${hostInUrl}:${port}`);
+  const workers = readInteger(env, 'WORKERS', defaultWorkers(), 1, 64);
   return {
     port,
     host,
     dataDir,
-    database: readDatabase(env, dataDir),
+    database: readDatabase(env, dataDir, workers),
     publicUrl,
     secureCookies: publicUrl.startsWith('https:'),
     facebook: readFacebook(env),
@@ -256,5 +316,8 @@ export function loadSettings(env: Environment = process.env): Settings {
     mail: readMail(env, dataDir, publicUrl),
     twitter: readTwitter(env),
     invitesPerDay: readInteger(env, 'INVITES_PER_DAY', 20, 1, 1000),
+    workers,
+    photoStore: readPhotoStore(env),
+    photoBaseUrl: readHttpUrl(env, 'PHOTO_PUBLIC_URL', `${publicUrl}/media/photos`),
   };
 }

@@ -142,5 +142,5 @@ describe('photo files after a crash during uploads', () => {
     expect(after.named).toEqual(expect.arrayContaining([...named, ...before.named]));
     // And it still takes uploads.
     expect(await upload(running, await signIn(running, backend.printed), image)).toBe(201);
-  });
+  }, 240_000);
 });

@@ -8,6 +8,8 @@ const serverDir = join(import.meta.dirname, '..');
 export interface ServerProcess {
   url: string;
   child: ChildProcess;
+  /** What it printed until it served. */
+  printed: string;
   /** Ends the process with the signal and waits until it has gone. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -34,7 +36,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
         // Keep draining its output so that a chatty server never blocks on a full pipe.
         child.stdout!.resume();
         child.stderr!.resume();
-        resolve({ url, child, stop });
+        resolve({ url, child, stop, printed });
       }
     };
     child.stdout!.on('data', read);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InvalidSettingError, loadSettings, productionScryptLogN, readScryptLogN } from '../src/settings.ts';
+import { defaultPoolSize, InvalidSettingError, loadSettings, productionScryptLogN, readScryptLogN } from '../src/settings.ts';
 
 describe('loadSettings', () => {
   it('fills every setting from its default', () => {
@@ -23,8 +23,30 @@ describe('loadSettings', () => {
   it('chooses the database by DATABASE_URL; an empty value means SQLite', () => {
     expect(loadSettings({ DATABASE_URL: '', DATA_DIR: '/srv/c' }).database).toEqual({ dialect: 'sqlite', file: '/srv/c/corvanelle.sqlite' });
     for (const url of ['postgres://u:p@db:5432/c', 'postgresql://db/c']) {
-      expect(loadSettings({ DATABASE_URL: url }).database).toEqual({ dialect: 'postgres', url });
+      expect(loadSettings({ DATABASE_URL: url, WORKERS: '1' }).database).toEqual({ dialect: 'postgres', url, poolSize: defaultPoolSize(1) });
     }
+  });
+
+  it('sizes the PostgreSQL pool by the cores and processes of the machine unless DATABASE_POOL_SIZE says otherwise', () => {
+    expect(
+      [
+        [1, 16],
+        [8, 16],
+        [2, 4],
+        [64, 16],
+      ].map(([workers, cores]) => defaultPoolSize(workers!, cores)),
+    ).toEqual([10, 4, 4, 4]);
+    expect(defaultPoolSize(4, 16)).toBe(8);
+    const { database } = loadSettings({ DATABASE_URL: 'postgres://db/c', WORKERS: '16', DATABASE_POOL_SIZE: '20' });
+    expect(database).toMatchObject({ poolSize: 20 });
+  });
+
+  it('keeps photos on disk under PUBLIC_URL unless a bucket and a public base are named', () => {
+    expect(loadSettings({ PUBLIC_URL: 'https://c.example' })).toMatchObject({ photoStore: { kind: 'disk' }, photoBaseUrl: 'https://c.example/media/photos' });
+    expect(loadSettings({ PHOTO_S3_BUCKET: 'corvanelle-photos', PHOTO_PUBLIC_URL: 'https://cdn.example/photos/' })).toMatchObject({
+      photoStore: { kind: 's3', bucket: 'corvanelle-photos', endpoint: undefined, region: 'us-east-1', credentials: undefined },
+      photoBaseUrl: 'https://cdn.example/photos',
+    });
   });
 
   it('makes cookies Secure exactly when the public address is https', () => {
@@ -53,6 +75,13 @@ describe('loadSettings', () => {
     [{ DATABASE_URL: 'mysql://root:hunter2@db/c' }, 'DATABASE_URL', 'postgres://'],
     [{ CORVANELLE_SENTRY_DSN: 'key@ingest' }, 'CORVANELLE_SENTRY_DSN', 'http or https'],
     [{ CORVANELLE_FACEBOOK_SDK_URL: 'javascript:alert(1)' }, 'CORVANELLE_FACEBOOK_SDK_URL', 'http or https'],
+    [{ WORKERS: '0' }, 'WORKERS', 'between 1 and 64'],
+    [{ DATABASE_URL: 'postgres://db/c', DATABASE_POOL_SIZE: 'many' }, 'DATABASE_POOL_SIZE', 'whole number'],
+    [{ PHOTO_S3_ENDPOINT: 'http://minio:9000' }, 'PHOTO_S3_ENDPOINT', 'needs PHOTO_S3_BUCKET'],
+    [{ PHOTO_S3_BUCKET: 'Photos/../x' }, 'PHOTO_S3_BUCKET', 'bucket name'],
+    [{ PHOTO_S3_BUCKET: 'photos', PHOTO_S3_ACCESS_KEY_ID: 'AKIA' }, 'PHOTO_S3_SECRET_ACCESS_KEY', 'together'],
+    [{ PHOTO_S3_BUCKET: 'photos', PHOTO_S3_ENDPOINT: 'minio:9000' }, 'PHOTO_S3_ENDPOINT', 'http or https'],
+    [{ PHOTO_PUBLIC_URL: 'photos.example' }, 'PHOTO_PUBLIC_URL', 'http or https'],
   ])('refuses %o with a message naming %s', (env, variable, problem) => {
     const attempt = () => loadSettings(env);
     expect(attempt).toThrow(InvalidSettingError);

@@ -32,5 +32,8 @@ export const emailAddressCases: readonly EmailAddressCase[] = [
   { value: 'ann@example.com ', accepted: false, why: 'a trailing space' },
   { value: 'ann@exa mple.com', accepted: false, why: 'a space in the domain' },
   { value: '"ann lee"@example.com', accepted: false, why: 'a quoted name with a space' },
+  { value: 'ann\u202e@example.com', accepted: false, why: 'a right-to-left override' },
+  { value: 'an\u200bn@example.com', accepted: false, why: 'a zero-width space' },
+  { value: 'ann\u0000@example.com', accepted: false, why: 'a NUL character' },
   { value: `${'a'.repeat(64)}@${'b'.repeat(185)}.com`, accepted: false, why: 'longer than 254 characters' },
 ];

@@ -73,7 +73,7 @@ async function parseCommand(args: string[], io: StaffIo): Promise<Command> {
       const { values, positionals } = parseArgs({ args: rest, options: { members: { type: 'string' } }, allowPositionals: true, strict: true });
       if (positionals.length > 0) throw new StaffCommandError('seed-community takes only --members.');
       const members = parseMemberCount(values.members);
-      return (db, settings) => seedCommunityCommand(db, settings.dataDir, members);
+      return (db, settings) => seedCommunityCommand(db, settings, members);
     }
     case 'launch-city': {
       if (rest.length !== 1) throw new StaffCommandError('launch-city takes one city id.');

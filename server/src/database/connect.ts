@@ -12,7 +12,7 @@ import type { Database } from './tables.ts';
 export function createDatabase(settings: Pick<Settings, 'database'>): Kysely<Database> {
   const { database } = settings;
   if (database.dialect === 'postgres') {
-    const pool = new pg.Pool({ connectionString: database.url, max: 10 });
+    const pool = new pg.Pool({ connectionString: database.url, max: database.poolSize ?? 10 });
     // An idle connection that breaks (a database restart) must not take the process down; the
     // pool replaces it, and the next query reports any lasting trouble.
     pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));

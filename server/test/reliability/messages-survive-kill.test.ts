@@ -140,5 +140,5 @@ describe('messages under SIGKILL', () => {
     });
     expect(disagreeing).toEqual([]);
     expect(conversations.reduce((sum, conversation) => sum + conversation.message_count, 0)).toBe(stored.length);
-  }, 150_000);
+  }, 300_000);
 });

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../database/tables.ts';
 import { seedCommunity } from '../../plugins/app/community/seed-community.ts';
-import { createDiskPhotoStorage } from '../../plugins/app/photos/disk-photo-storage.ts';
-import { photoFolder } from '../../plugins/app/photos/photos.ts';
+import { createPhotoStorage } from '../../plugins/app/photos/photos.ts';
+import type { Settings } from '../../settings.ts';
 import { StaffCommandError } from '../staff-io.ts';
 
 export const maxSeedMembers = 1_000_000;
@@ -14,9 +14,16 @@ export function parseMemberCount(text: string | undefined): number {
   return Number(text);
 }
 
-export async function seedCommunityCommand(db: Kysely<Database>, dataDir: string, members: number): Promise<string> {
+export async function seedCommunityCommand(db: Kysely<Database>, settings: Pick<Settings, 'dataDir' | 'photoStore'>, members: number): Promise<string> {
   const started = performance.now();
-  const summary = await seedCommunity(db, createDiskPhotoStorage(photoFolder(dataDir)), { members });
+  // The same store the backend keeps its photos in, be it a folder or a bucket.
+  const storage = createPhotoStorage(settings);
+  let summary;
+  try {
+    summary = await seedCommunity(db, storage, { members });
+  } finally {
+    storage.close();
+  }
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   return `Added ${summary.members} approved members with ${summary.photos} photos, ${summary.likes} likes and ${summary.bookmarks} bookmarks in ${seconds} s.`;
 }

@@ -134,6 +134,7 @@ describe('POST invites', () => {
     [{ email: '' }, 'email'],
     [{ email: 'not-an-address' }, 'email'],
     [{ email: `${'a'.repeat(250)}@x.test` }, 'email'],
+    [{ email: 'kim\u202e@mail.test' }, 'email'],
     [{ text: '' }, 'text'],
     [{ text: ' \n ' }, 'text'],
     [{ text: 'x'.repeat(2001) }, 'text'],

@@ -105,8 +105,9 @@ describe('messages_stream', () => {
 describe.skipIf(!postgresUrlUnderTest())('messages_stream across server processes (PostgreSQL)', () => {
   it('brings a message posted to one process to a stream held by another', async () => {
     const scratch = await createScratchDatabase();
-    const first = await startServerProcess(scratch.env);
-    const second = await startServerProcess(scratch.env);
+    // One process each (as on two machines), so that the stream and the post are on different ones.
+    const first = await startServerProcess({ ...scratch.env, WORKERS: '1' });
+    const second = await startServerProcess({ ...scratch.env, WORKERS: '1' });
     try {
       // Members of the shared database, not of this file's in-process server.
       const db = createDatabase({ database: { dialect: 'postgres', url: scratch.env.DATABASE_URL! } });

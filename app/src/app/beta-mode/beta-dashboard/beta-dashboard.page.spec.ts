@@ -15,6 +15,7 @@ import { UserProfile } from '../../user-profile/user-profile';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
 import { BetaCity } from '../beta-city';
 import { BetaModeAPIService } from '../beta-mode-api.service';
+import { NoCityError } from '../no-city-error';
 import { BetaDashboardPage } from './beta-dashboard.page';
 
 const memberId = 15;
@@ -34,7 +35,7 @@ describe('BetaDashboardPage', () => {
     getReferralProfile: vi.fn((_userId: number) => referralProfile()),
   };
   const profileApi = {
-    getProfile: vi.fn(async (userId: number) => Object.assign(new UserProfile(userId), { city: new ListValue(cityId, 'Austin') })),
+    getProfile: vi.fn(async (userId: number): Promise<UserProfile> => Object.assign(new UserProfile(userId), { city: new ListValue(cityId, 'Austin') })),
   };
 
   beforeEach(() => {
@@ -115,6 +116,16 @@ describe('BetaDashboardPage', () => {
     expect(rows(fixture)).toEqual([]);
     expect(element(fixture).querySelector('.referrals-count')!.textContent).toContain('3 referrals');
     expect(errorHandler.handleError).toHaveBeenCalledExactlyOnceWith(failure);
+  });
+
+  it('asks for no city when the profile names none, and says so once', async () => {
+    profileApi.getProfile.mockResolvedValueOnce(new UserProfile(memberId));
+    const fixture = await openScreen();
+    expect(betaModeApi.getBetaCity).not.toHaveBeenCalled();
+    expect(referralApi.getReferrers).not.toHaveBeenCalled();
+    expect(rows(fixture)).toEqual([]);
+    expect(element(fixture).querySelector('.referrals-count')!.textContent).toContain('3 referrals');
+    expect(errorHandler.handleError).toHaveBeenCalledExactlyOnceWith(new NoCityError());
   });
 
   it('opens the rewards with "Invite more!" before any data has arrived', async () => {

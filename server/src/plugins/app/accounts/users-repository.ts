@@ -1,8 +1,10 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { Database, UserRow } from '../../../database/tables.ts';
 import { isUniqueViolation } from '../../../database/unique-violation.ts';
 import type { FacebookProfile } from '../facebook/facebook-profile.ts';
+import type { AccountFields } from './account-record.ts';
+import { notBlockedBetween } from '../blocks/blocks-repository.ts';
 import { AccountStatus, type AccountStatusCode } from './account-status.ts';
 
 export class EmailInUseError extends Error {
@@ -26,6 +28,50 @@ const userByIdQuery = preparedQuery((db: Kysely<Database>, p: { id: number }) =>
 
 export function findUserById(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {
   return userByIdQuery.takeFirst(db, { id });
+}
+
+// The account with its unread count (both sides of its conversations summed from their indexes,
+// leaving out conversations with a member a block stands between) and whether its city has
+// launched: one statement for what GET users/ID/ answers.
+const accountQuery = preparedQuery((db: Kysely<Database>, p: { id: number }) =>
+  db
+    .selectFrom('users')
+    .select(['users.id', 'users.active', 'users.status_id', 'users.email', 'users.flare_count', 'users.school_verification_status_id'])
+    .select((eb) => [
+      eb
+        .selectFrom('conversations')
+        .select((inner) => inner.fn.sum<number | string | null>('user_unread_count').as('total'))
+        .whereRef('conversations.user_id', '=', 'users.id')
+        .where((inner) => notBlockedBetween(p.id, inner.ref('conversations.respondent_id')))
+        .as('unread_as_user'),
+      eb
+        .selectFrom('conversations')
+        .select((inner) => inner.fn.sum<number | string | null>('respondent_unread_count').as('total'))
+        .whereRef('conversations.respondent_id', '=', 'users.id')
+        .where((inner) => notBlockedBetween(p.id, inner.ref('conversations.user_id')))
+        .as('unread_as_respondent'),
+      eb
+        .selectFrom('profiles')
+        .leftJoin('city_launches', 'city_launches.city_id', 'profiles.city_id')
+        .select(sql<number>`case when profiles.city_id is not null and city_launches.city_id is null then 1 else 0 end`.as('beta'))
+        .whereRef('profiles.user_id', '=', 'users.id')
+        .as('in_beta_mode'),
+    ])
+    .where('users.id', '=', p.id),
+);
+
+export interface Account {
+  account: AccountFields;
+  unreadMessagesCount: number;
+  /** The member's city has not launched yet (see cities-repository's isInBetaMode). */
+  betaMode: boolean;
+}
+
+export async function findAccount(db: Kysely<Database>, id: number): Promise<Account | undefined> {
+  const row = await accountQuery.takeFirst(db, { id });
+  if (!row) return undefined;
+  const { unread_as_user, unread_as_respondent, in_beta_mode, ...account } = row;
+  return { account, unreadMessagesCount: Number(unread_as_user ?? 0) + Number(unread_as_respondent ?? 0), betaMode: Number(in_beta_mode ?? 0) === 1 };
 }
 
 /** `email` must already be normalized. */

@@ -275,10 +275,9 @@ export async function seedCommunity(db: Kysely<Database>, storage: PhotoStorage,
     }
     if (options.demoUserId !== undefined) await linkDemoMember(trx, options.demoUserId, pool);
   });
-  // PostgreSQL plans from table statistics, which a bulk insert leaves stale until autovacuum gets
-  // to them: without this the feed is planned as if a filter left a few rows, and counting one
-  // member's referrals scans every account for a while. Index-only scans need the visibility
-  // map that VACUUM writes.
+  // PostgreSQL's planner would go on with the sizes of the empty tables until autovacuum comes
+  // by, planning the feed as if a filter left a few rows (and counting one member's referrals by
+  // scanning every account); and index-only scans need the visibility map that VACUUM writes.
   if (isPostgres(db)) await sql`vacuum (analyze)`.execute(db);
   return summary;
 }

@@ -116,7 +116,8 @@ export async function findConversationRecordOfPair(db: Kysely<Database>, readerI
 
 /**
  * Messages to the member not read yet, over all conversations the member still sees: the
- * account's `unread_messages_count`. One statement for both sides, each summed from its index.
+ * account's `unread_messages_count`. One statement for both sides of the member's conversations,
+ * each summed from its own index.
  */
 const unreadMessagesQuery = preparedQuery((db: Kysely<Database>, p: { memberId: number }) =>
   db.selectNoFrom((eb) => [

@@ -1,5 +1,6 @@
-// Carries news of stored messages to the open live streams. On SQLite one process serves every
-// stream, so news goes straight to its listeners once the transaction has committed. On
+// Carries news of stored messages to the open live streams. On SQLite, which is one machine, news
+// goes straight to this process's listeners once the transaction has committed, and over the
+// cluster's channel to the other server processes of the machine (see cluster/). On
 // PostgreSQL several processes may share the database: news goes out with NOTIFY inside the
 // message's transaction (PostgreSQL delivers it only if that commits), and every process hears
 // it on one LISTEN connection of its own and hands it to its listeners.
@@ -7,6 +8,7 @@ import { EventEmitter } from 'node:events';
 import fp from 'fastify-plugin';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import pg from 'pg';
+import { hearSiblings, tellSiblings } from '../../../cluster/sibling-news.ts';
 import type { Database } from '../../../database/tables.ts';
 import { newsMembers, parseLiveNews, type LiveNews } from './live-news.ts';
 
@@ -89,6 +91,9 @@ export default fp(
         clearTimeout(retry);
         await client?.end().catch(() => {});
       };
+    } else {
+      const stopHearing = hearSiblings(dispatch);
+      stopListening = async () => stopHearing();
     }
 
     const live: LiveMessages = {
@@ -104,7 +109,9 @@ export default fp(
         if (database.dialect === 'postgres') await sql`select pg_notify(${liveChannel}, ${JSON.stringify(news)})`.execute(trx);
       },
       announceCommitted(news) {
-        if (database.dialect === 'sqlite') dispatch(news);
+        if (database.dialect !== 'sqlite') return;
+        dispatch(news);
+        tellSiblings(news);
       },
       onClose(close) {
         closers.add(close);

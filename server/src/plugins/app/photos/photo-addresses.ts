@@ -1,4 +1,5 @@
-// Photo addresses as members' phones load them: absolute, under PUBLIC_URL.
+// Photo addresses as members' phones load them: absolute, under the photos' base address
+// (the backend's own /media/photos, or where an object store serves them: PHOTO_PUBLIC_URL).
 import { fullSizeName, thumbnailName } from './photo-storage.ts';
 
 export const mediaPrefix = '/media/photos';
@@ -8,9 +9,9 @@ export interface PhotoAddresses {
   thumb_url: string;
 }
 
-export function photoAddresses(publicUrl: string, fileKey: string): PhotoAddresses {
+export function photoAddresses(photoBaseUrl: string, fileKey: string): PhotoAddresses {
   return {
-    photo_url: `${publicUrl}${mediaPrefix}/${fullSizeName(fileKey)}`,
-    thumb_url: `${publicUrl}${mediaPrefix}/${thumbnailName(fileKey)}`,
+    photo_url: `${photoBaseUrl}/${fullSizeName(fileKey)}`,
+    thumb_url: `${photoBaseUrl}/${thumbnailName(fileKey)}`,
   };
 }

@@ -7,6 +7,6 @@ export const PhotoRecord = Type.Object({ id: Type.Integer(), photo_url: Type.Str
 
 export type PhotoRecord = Static<typeof PhotoRecord>;
 
-export function toPhotoRecord(publicUrl: string, photo: Pick<PhotoRow, 'id' | 'file_key'>): PhotoRecord {
-  return { id: photo.id, ...photoAddresses(publicUrl, photo.file_key) };
+export function toPhotoRecord(photoBaseUrl: string, photo: Pick<PhotoRow, 'id' | 'file_key'>): PhotoRecord {
+  return { id: photo.id, ...photoAddresses(photoBaseUrl, photo.file_key) };
 }

@@ -3,29 +3,27 @@
 // approved, and nobody sees a member they blocked or who blocked them. Whatever is not visible is
 // answered as if it did not exist.
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { Database } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
-import { blockedEitherWayIds } from '../blocks/blocks-repository.ts';
+import { blockedEitherWayIds, notBlockedBetween } from '../blocks/blocks-repository.ts';
 import type { SessionMember } from '../sessions/sessions-repository.ts';
 
 export function canBrowseMembers(viewer: SessionMember): boolean {
   return viewer.statusId === AccountStatus.approved;
 }
 
-export interface VisibilityOptions {
-  /** Count members on either side of a block as visible (to block a member who blocked you first). */
-  ignoringBlocks?: boolean;
-}
-
-/**
- * How the viewer may see one account's profile: always its own; others only when approved and
- * not blocked either way (the query that reads the profile checks both).
- */
-export type ProfileAccess = 'own' | 'ifApprovedAndNotBlocked' | 'none';
+/** How the viewer may see one account's profile: always its own, others only when approved (and no block stands between). */
+export type ProfileAccess = 'own' | 'ifApproved' | 'none';
 
 export function profileAccess(viewer: SessionMember, id: number): ProfileAccess {
   if (id === viewer.userId) return 'own';
-  return canBrowseMembers(viewer) ? 'ifApprovedAndNotBlocked' : 'none';
+  return canBrowseMembers(viewer) ? 'ifApproved' : 'none';
+}
+
+export interface VisibilityOptions {
+  /** Count members on either side of a block as visible (to block a member who blocked you first). */
+  ignoringBlocks?: boolean;
 }
 
 /** The ids among `ids` whose profile the viewer may see. */
@@ -46,6 +44,24 @@ export async function visibleMemberIds(
   return visible;
 }
 
-export async function isVisibleMember(db: Kysely<Database>, viewer: SessionMember, id: number, options: VisibilityOptions = {}): Promise<boolean> {
-  return (await visibleMemberIds(db, viewer, [id], options)).has(id);
+const approvedMemberQuery = preparedQuery((db: Kysely<Database>, p: { id: number }) =>
+  db.selectFrom('users').select('id').where('id', '=', p.id).where('status_id', '=', AccountStatus.approved),
+);
+
+const approvedUnblockedMemberQuery = preparedQuery((db: Kysely<Database>, p: { id: number; viewerId: number }) =>
+  db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', p.id)
+    .where('status_id', '=', AccountStatus.approved)
+    .where((eb) => notBlockedBetween(p.viewerId, eb.ref('users.id'))),
+);
+
+export async function isVisibleMember(db: Kysely<Database>, viewer: SessionMember, id: number, { ignoringBlocks = false }: VisibilityOptions = {}): Promise<boolean> {
+  const access = profileAccess(viewer, id);
+  if (access !== 'ifApproved') return access === 'own';
+  const found = ignoringBlocks
+    ? await approvedMemberQuery.takeFirst(db, { id })
+    : await approvedUnblockedMemberQuery.takeFirst(db, { id, viewerId: viewer.userId });
+  return found !== undefined;
 }

@@ -99,7 +99,8 @@ export async function findProfiles(db: Kysely<Database>, ids: readonly number[],
 
 const profileQueries = {
   own: preparedQuery((db: Kysely<Database>, p: { id: number; viewerId: number }) => selectProfiles(db).where('users.id', '=', p.id)),
-  ifApprovedAndNotBlocked: preparedQuery((db: Kysely<Database>, p: { id: number; viewerId: number }) =>
+  // Another member's: approved, and no block between the two in either direction.
+  ifApproved: preparedQuery((db: Kysely<Database>, p: { id: number; viewerId: number }) =>
     selectProfiles(db)
       .where('users.id', '=', p.id)
       .where('users.status_id', '=', AccountStatus.approved)
@@ -108,13 +109,7 @@ const profileQueries = {
 };
 
 /** One profile, read with the check of who may see it in the same query; none when hidden. */
-export async function findVisibleProfile(
-  db: Kysely<Database>,
-  viewerId: number,
-  id: number,
-  access: ProfileAccess,
-  publicUrl: string,
-): Promise<ProfileRecord | undefined> {
+export async function findVisibleProfile(db: Kysely<Database>, id: number, viewerId: number, access: ProfileAccess, publicUrl: string): Promise<ProfileRecord | undefined> {
   if (access === 'none') return undefined;
   const row = await profileQueries[access].takeFirst(db, { id, viewerId });
   return row && toProfileRecord(row, publicUrl);

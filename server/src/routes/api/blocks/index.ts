@@ -18,13 +18,13 @@ const blocks: FastifyPluginAsyncTypebox = async (app) => {
     if (blockedId === member.userId) throw new BadRequestError('You cannot block yourself.');
     // A member who blocked the caller first is hidden from the caller, yet may be blocked back.
     if (!(await isVisibleMember(db, member, blockedId, { ignoringBlocks: true }))) throw new NotFoundError('No member has this id.');
-    const { block, created } = await addBlock(db, member.userId, blockedId, settings.publicUrl);
+    const { block, created } = await addBlock(db, member.userId, blockedId, settings.photoBaseUrl);
     return reply.code(created ? 201 : 200).send({ block });
   });
 
   app.get('/blocks', { schema: { querystring: BlocksQuery, response: { 200: BlocksReply } } }, async (request) => {
     const { limit, offset } = request.query;
-    return { blocks: await findBlockPage(db, { blockerId: sessionMember(request).userId, limit, offset, publicUrl: settings.publicUrl }) };
+    return { blocks: await findBlockPage(db, { blockerId: sessionMember(request).userId, limit, offset, publicUrl: settings.photoBaseUrl }) };
   });
 
   app.delete('/blocks/:id/', { schema: { params: Type.Object({ id: RecordId }), response: { 200: Type.Object({ id: Type.Integer() }) } } }, async (request) => {

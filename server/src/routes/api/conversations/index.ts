@@ -21,7 +21,7 @@ const conversations: FastifyPluginAsyncTypebox = async (app) => {
       const member = sessionMember(request);
       if (request.query.userId !== member.userId) throw new ForbiddenError('You can only read your own conversations.');
       const { limit, offset } = request.query;
-      return { conversations: await findConversationPage(db, { readerId: member.userId, limit, offset, publicUrl: settings.publicUrl }) };
+      return { conversations: await findConversationPage(db, { readerId: member.userId, limit, offset, publicUrl: settings.photoBaseUrl }) };
     },
   );
 
@@ -29,7 +29,7 @@ const conversations: FastifyPluginAsyncTypebox = async (app) => {
     '/conversations/:id/',
     { schema: { params: Type.Object({ id: RecordId }), response: { 200: ConversationRecord } } },
     async (request) => {
-      const conversation = await findConversationOfReader(db, request.params.id, sessionMember(request).userId, settings.publicUrl);
+      const conversation = await findConversationOfReader(db, request.params.id, sessionMember(request).userId, settings.photoBaseUrl);
       if (!conversation) throw new NotFoundError('No conversation has this id.');
       return conversation;
     },

@@ -17,7 +17,7 @@ const dashboardGetProfiles: FastifyPluginAsyncTypebox = async (app) => {
     const users = await findFeedPage(db, member.userId, filter, page, {
       newMemberDays: settings.newMemberDays,
       now: new Date(),
-      publicUrl: settings.publicUrl,
+      publicUrl: settings.photoBaseUrl,
     });
     return { users };
   });

@@ -1,11 +1,12 @@
 import { Type } from 'typebox';
 import { EmailAddress } from '../../../plugins/app/accounts/email-address.ts';
-import { MultiLineText, SingleLineText } from '../form-fields.ts';
+import { MultiLineText, singleLine, SingleLineText } from '../form-fields.ts';
 
 export const maxInvitationLength = 2000;
 
 export const InviteForm = Type.Object({
-  email: EmailAddress,
+  // The address goes into a mail header: no control or direction character may pass.
+  email: Type.String({ ...EmailAddress, pattern: singleLine }),
   // A contact may have no name; the address stands in for it then.
   contactName: Type.Optional(SingleLineText(200, { allowEmpty: true })),
   text: MultiLineText(maxInvitationLength),

@@ -44,7 +44,7 @@ const messagesStream: FastifyPluginAsyncTypebox = async (app) => {
     async function sendMessage(row: MessageRow) {
       if (sent.has(row.id)) return;
       const [conversation, unread] = await Promise.all([
-        findConversationRecordOfPair(db, memberId, row.user_id === memberId ? row.sent_to_id : row.user_id, settings.publicUrl),
+        findConversationRecordOfPair(db, memberId, row.user_id === memberId ? row.sent_to_id : row.user_id, settings.photoBaseUrl),
         countUnreadMessages(db, memberId),
       ]);
       if (!open) return;

@@ -36,7 +36,7 @@ const photosList: FastifyPluginAsyncTypebox = async (app) => {
         throw error;
       }
       const rows = await listPhotos(db, member.userId);
-      return { photos: rows.map((row) => toPhotoRecord(settings.publicUrl, row)) };
+      return { photos: rows.map((row) => toPhotoRecord(settings.photoBaseUrl, row)) };
     },
   );
 };

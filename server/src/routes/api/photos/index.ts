@@ -1,6 +1,6 @@
 // POST photos (the upload), GET photos?userId=N, DELETE photos/ID/.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
+import { BadRequestError, ConflictError, ForbiddenError, NotFoundError, ServiceUnavailableError } from '../../../errors/request-errors.ts';
 import { NotAnImageError, processPhoto } from '../../../plugins/app/photos/photo-processing.ts';
 import { PhotoRecord, toPhotoRecord } from '../../../plugins/app/photos/photo-record.ts';
 import { fullSizeName, thumbnailName } from '../../../plugins/app/photos/photo-storage.ts';
@@ -25,12 +25,19 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
       throw error;
     }
     const fileKey = newFileKey();
-    await photoStorage.put(fullSizeName(fileKey), processed.fullSize);
-    await photoStorage.put(thumbnailName(fileKey), processed.thumbnail);
+    try {
+      await photoStorage.put(fullSizeName(fileKey), processed.fullSize);
+      await photoStorage.put(thumbnailName(fileKey), processed.thumbnail);
+    } catch (error) {
+      // No row names the files yet: whatever part was stored goes again (or to the sweep at start).
+      await Promise.allSettled([photoStorage.delete(fullSizeName(fileKey)), photoStorage.delete(thumbnailName(fileKey))]);
+      request.log.error({ err: error }, 'Storing a photo failed');
+      throw new ServiceUnavailableError('The photo could not be stored just now. Please try again in a moment.');
+    }
     try {
       const photo = await addPhoto(db, { userId: member.userId, fileKey, isAvatar: form.isAvatar });
       // eslint-disable-next-line @typescript-eslint/return-await -- a reply is thenable; once the row is stored, a failed send must not delete its files
-      return reply.code(201).send(toPhotoRecord(settings.publicUrl, photo));
+      return reply.code(201).send(toPhotoRecord(settings.photoBaseUrl, photo));
     } catch (error) {
       await Promise.all([photoStorage.delete(fullSizeName(fileKey)), photoStorage.delete(thumbnailName(fileKey))]);
       if (error instanceof PhotoLimitReachedError) throw new ConflictError(error.message);
@@ -42,7 +49,7 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
     const { userId } = request.query;
     if (!(await isVisibleMember(db, sessionMember(request), userId))) throw new NotFoundError('No member has this id.');
     const rows = await listPhotos(db, userId);
-    return { photos: rows.map((row) => toPhotoRecord(settings.publicUrl, row)) };
+    return { photos: rows.map((row) => toPhotoRecord(settings.photoBaseUrl, row)) };
   });
 
   app.delete('/photos/:id/', { schema: { params: PhotoParams, response: { 200: DeletedReply } } }, async (request) => {

@@ -17,15 +17,15 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
   async function readOne(id: number): Promise<ProfileRecord> {
-    const profile = await findVisibleProfile(db, id, id, 'own', settings.publicUrl);
+    const profile = await findVisibleProfile(db, id, id, 'own', settings.photoBaseUrl);
     if (!profile) throw new NotFoundError(noSuchProfile);
     return profile;
   }
 
   app.get('/profiles/:id/', { schema: { params: ProfileParams, response: { 200: ProfileRecord } } }, async (request) => {
     const { id } = request.params;
-    const member = sessionMember(request);
-    const profile = await findVisibleProfile(db, member.userId, id, profileAccess(member, id), settings.publicUrl);
+    const viewer = sessionMember(request);
+    const profile = await findVisibleProfile(db, id, viewer.userId, profileAccess(viewer, id), settings.photoBaseUrl);
     if (!profile) throw new NotFoundError(noSuchProfile);
     return profile;
   });
@@ -33,7 +33,7 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/profiles', { schema: { querystring: ProfilesQuery, response: { 200: Type.Array(ProfileRecord) } } }, async (request) => {
     const ids = parseIdList('ids', request.query.ids, maxProfilesPerRequest);
     const visible = await visibleMemberIds(db, sessionMember(request), ids);
-    const found = await findProfiles(db, [...visible], settings.publicUrl);
+    const found = await findProfiles(db, [...visible], settings.photoBaseUrl);
     return ids.flatMap((id) => found.get(id) ?? []);
   });
 

@@ -1,0 +1,15 @@
+// What the processes of one backend tell each other over the cluster's channel: the primary and
+// its workers, on one machine.
+import type { LiveNews } from '../plugins/app/messaging/live-news.ts';
+
+export type ClusterMessage =
+  /** A worker serves: its address (the same port for all). */
+  | { corvanelle: 'listening'; url: string }
+  /** The primary asks a worker to finish its requests and stop. */
+  | { corvanelle: 'stop' }
+  /** News of the live stream, from the worker whose request made it, for all the others. */
+  | { corvanelle: 'live-news'; news: LiveNews };
+
+export function isClusterMessage(message: unknown): message is ClusterMessage {
+  return typeof message === 'object' && message !== null && typeof (message as { corvanelle?: unknown }).corvanelle === 'string';
+}

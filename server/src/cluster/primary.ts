@@ -1,0 +1,89 @@
+// The first process of a backend with several: it does what must happen once (migrations, the
+// demo seeding, the sweep of leftover photo files), then starts WORKERS server processes on one
+// port, passes live news between them, replaces one that dies, and stops them all on a signal.
+import cluster, { type Worker } from 'node:cluster';
+import { createDatabase } from '../database/connect.ts';
+import { migrateToLatest } from '../database/migrate.ts';
+import { seedDemoIfEmpty } from '../demo-start.ts';
+import { createPhotoStorage, sweepLeftoverFiles } from '../plugins/app/photos/photos.ts';
+import type { Settings } from '../settings.ts';
+import { isClusterMessage, type ClusterMessage } from './cluster-messages.ts';
+
+/** A worker that dies this soon after it started is not replaced at once, so a broken start does not spin. */
+const steadyAfterMs = 10_000;
+const replaceDelayMs = 1000;
+/** Past the servers' own grace for open requests: a process still there by then is ended. */
+const stopTimeoutMs = 15_000;
+
+async function prepare(settings: Settings): Promise<void> {
+  const startedAt = new Date();
+  const db = createDatabase(settings);
+  const storage = createPhotoStorage(settings);
+  try {
+    await migrateToLatest(db);
+    await seedDemoIfEmpty(db, storage, settings);
+    const removed = await sweepLeftoverFiles(db, storage, settings, startedAt);
+    if (removed > 0) console.warn(`Removed ${removed} photo files left by an upload that never finished.`);
+  } finally {
+    storage.close();
+    await db.destroy();
+  }
+}
+
+export async function runPrimary(settings: Settings): Promise<void> {
+  await prepare(settings);
+
+  const workers = new Set<Worker>();
+  let stopping = false;
+  let started = false;
+  let listening = 0;
+
+  const send = (worker: Worker, message: ClusterMessage) => {
+    if (worker.isConnected()) worker.send(message);
+  };
+
+  const fork = () => {
+    const worker = cluster.fork();
+    const forkedAt = Date.now();
+    workers.add(worker);
+    worker.on('message', (message: unknown) => {
+      if (!isClusterMessage(message)) return;
+      if (message.corvanelle === 'live-news') {
+        for (const other of workers) if (other !== worker) send(other, message);
+      } else if (message.corvanelle === 'listening' && !started && ++listening === settings.workers) {
+        started = true;
+        console.log(`Corvanelle is running: open ${message.url}/ (${settings.workers} server processes)`);
+        if (settings.publicUrl !== message.url) console.log(`Members reach it at ${settings.publicUrl}/`);
+      }
+    });
+    worker.on('exit', (code, signal) => {
+      workers.delete(worker);
+      if (stopping) {
+        if (workers.size === 0) process.exit();
+        return;
+      }
+      if (!started) {
+        // A start that fails in one worker fails in all: stop rather than try again and again.
+        console.error(`A server process stopped while starting (${signal ?? `exit ${code}`}).`);
+        stopAll(1);
+        return;
+      }
+      console.error(`A server process stopped (${signal ?? `exit ${code}`}); starting another.`);
+      setTimeout(fork, Date.now() - forkedAt < steadyAfterMs ? replaceDelayMs : 0);
+    });
+  };
+
+  const stopAll = (exitCode: number) => {
+    if (stopping) return;
+    stopping = true;
+    process.exitCode = exitCode;
+    if (workers.size === 0) process.exit(exitCode);
+    for (const worker of workers) send(worker, { corvanelle: 'stop' });
+    setTimeout(() => {
+      for (const worker of workers) worker.process.kill('SIGKILL');
+    }, stopTimeoutMs).unref();
+  };
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stopAll(0));
+  for (let n = 0; n < settings.workers; n++) fork();
+}
