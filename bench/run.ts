@@ -10,7 +10,8 @@ import { freePort } from '../e2e/support/free-port';
 import { load } from './load';
 import { messagingBenchmark } from './messages';
 import { photoUpload, profileReads } from './profiles';
-import { feedBenchmark } from './dashboard';
+import { feedBenchmark, type FeedFigures } from './dashboard';
+import { atLeast, atMost, oneProcessGoals } from './goals';
 import { dashboardInBrowser } from './dashboard-browser';
 import { managePhotosInBrowser } from './manage-photos-browser';
 import { viewProfileInBrowser } from './view-profile-browser';
@@ -145,9 +146,11 @@ async function main() {
     console.log(`  bare Fastify JSON route: ${baseline.requestsPerSecond.toFixed(0)} req/s, p99 ${baseline.p99} ms`);
     console.log(`  GET users/ID/:           ${account.requestsPerSecond.toFixed(0)} req/s, p99 ${account.p99} ms`);
     console.log(`  ratio users/ID/ to bare: ${(account.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
+    console.log(`    one-process goal ${atLeast(account.requestsPerSecond / baseline.requestsPerSecond, oneProcessGoals.usersRatio)}`);
 
     const profiles = await profileReads(backend, cookie);
     console.log(`  GET profiles/ID/:        ${profiles.one.requestsPerSecond.toFixed(0)} req/s, p99 ${profiles.one.p99} ms, ratio to bare ${(profiles.one.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
+    console.log(`    one-process goal ${atLeast(profiles.one.requestsPerSecond / baseline.requestsPerSecond, oneProcessGoals.profilesRatio)}`);
     console.log(`  GET profiles?ids= (20):  ${profiles.twenty.requestsPerSecond.toFixed(0)} req/s, p99 ${profiles.twenty.p99} ms, ratio to bare ${(profiles.twenty.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
 
     const messaging = await messagingBenchmark(backend, { cookie, userId });
@@ -182,6 +185,7 @@ async function main() {
     const databases: ('SQLite' | 'PostgreSQL')[] = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '') ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
     const baseline = await load(bare.url);
     console.log(`\nDashboard feed, a page of 20 at 50 connections, ${members.toLocaleString('en')} more members seeded (bare route now ${baseline.requestsPerSecond.toFixed(0)} req/s):`);
+    let sqliteFigures: FeedFigures | undefined;
     for (const database of databases) {
       const figures = await feedBenchmark(database, members, distDir, async (backend) => {
         const browser = await dashboardInBrowser(backend);
@@ -194,7 +198,14 @@ async function main() {
             `p50 ${api.p50} ms, p99 ${api.p99} ms; its SQL alone, one query after another: ${rawMs.toFixed(2)} ms, ` +
             `${(1000 / rawMs).toFixed(0)} queries/s (API req/s to SQL queries/s ${((api.requestsPerSecond * rawMs) / 1000).toFixed(2)})`,
         );
+        const onSqlite = sqliteFigures?.cases.find((sqliteCase) => sqliteCase.name === name)?.api;
+        console.log(
+          onSqlite === undefined
+            ? `      goals on SQLite: ${api.requestsPerSecond.toFixed(0)} req/s ${atLeast(api.requestsPerSecond, oneProcessGoals.feedRequestsPerSecond)}, p99 ${api.p99} ms ${atMost(api.p99, oneProcessGoals.feedP99Ms)}`
+            : `      goals against SQLite: ${(onSqlite.requestsPerSecond / api.requestsPerSecond).toFixed(2)}× fewer req/s ${atMost(onSqlite.requestsPerSecond / api.requestsPerSecond, oneProcessGoals.postgresFeedFactor)}, p99 ${(api.p99 / Math.max(onSqlite.p99, 1)).toFixed(2)}× ${atMost(api.p99 / Math.max(onSqlite.p99, 1), oneProcessGoals.postgresFeedFactor)}`,
+        );
       }
+      sqliteFigures ??= figures;
     }
   } finally {
     bare.stop();

@@ -1,6 +1,7 @@
 // Cities and their launch: a city opens once enough members have joined there. Until it has, its
 // members are in beta mode. Member counts are counted from the profiles on each read.
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { Database } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
 
@@ -33,13 +34,17 @@ export async function countCityMembers(db: Kysely<Database>, cityId: number): Pr
 }
 
 /** True while the member's profile names a city that has not launched; false without a city. */
-export async function isInBetaMode(db: Kysely<Database>, userId: number): Promise<boolean> {
-  const row = await db
+// Read on every GET users/ID/: compiled once.
+const cityLaunchQuery = preparedQuery((db: Kysely<Database>, p: { userId: number }) =>
+  db
     .selectFrom('profiles')
     .leftJoin('city_launches', 'city_launches.city_id', 'profiles.city_id')
     .select(['profiles.city_id', 'city_launches.city_id as launched_id'])
-    .where('profiles.user_id', '=', userId)
-    .executeTakeFirst();
+    .where('profiles.user_id', '=', p.userId),
+);
+
+export async function isInBetaMode(db: Kysely<Database>, userId: number): Promise<boolean> {
+  const row = await cityLaunchQuery.takeFirst(db, { userId });
   return row?.city_id != null && row.launched_id === null;
 }
 
