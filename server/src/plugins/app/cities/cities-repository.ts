@@ -1,7 +1,6 @@
 // Cities and their launch: a city opens once enough members have joined there. Until it has, its
 // members are in beta mode. Member counts are counted from the profiles on each read.
 import type { Kysely } from 'kysely';
-import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { Database } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
 
@@ -34,17 +33,13 @@ export async function countCityMembers(db: Kysely<Database>, cityId: number): Pr
 }
 
 /** True while the member's profile names a city that has not launched; false without a city. */
-// Read on every GET users/ID/: compiled once.
-const cityLaunchQuery = preparedQuery((db: Kysely<Database>, p: { userId: number }) =>
-  db
+export async function isInBetaMode(db: Kysely<Database>, userId: number): Promise<boolean> {
+  const row = await db
     .selectFrom('profiles')
     .leftJoin('city_launches', 'city_launches.city_id', 'profiles.city_id')
     .select(['profiles.city_id', 'city_launches.city_id as launched_id'])
-    .where('profiles.user_id', '=', p.userId),
-);
-
-export async function isInBetaMode(db: Kysely<Database>, userId: number): Promise<boolean> {
-  const row = await cityLaunchQuery.takeFirst(db, { userId });
+    .where('profiles.user_id', '=', userId)
+    .executeTakeFirst();
   return row?.city_id != null && row.launched_id === null;
 }
 
