@@ -30,7 +30,10 @@ for (const [device, viewport] of [['a phone', { width: 390, height: 844 }], ['a 
 
     await page.getByRole('link', { name: 'Join Corvanelle' }).focus();
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(new RegExp(`/\\?referral=${code}$`));
+    // The app keeps the code and takes it out of the address bar, at once or a moment later.
+    // (A read while the page still navigates finds no page yet: it counts as nothing stored.)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.referralCode')).catch(() => null)).toContain(code);
+    await expect(page).toHaveURL(/\/$/);
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
   });
 }
