@@ -141,7 +141,9 @@ test.describe('manage photos', () => {
     await remove.focus();
     await page.keyboard.press('Enter');
     const agree = page.locator('ion-alert').getByRole('button', { name: 'Agree', exact: true });
-    // The alert moves the focus into itself once it is presented: "Agree" is focused after that.
+    // The alert moves the focus into itself once it is presented: "Agree" is focused after that,
+    // or the alert's own move could land on another button just before the Enter.
+    await expect.poll(() => page.locator('ion-alert').evaluate((alert) => (alert as HTMLElement & { presented?: boolean }).presented)).toBe(true);
     await expect(async () => {
       await agree.focus();
       await expect(agree).toBeFocused({ timeout: 500 });
