@@ -26,6 +26,30 @@ const faults = {
 
 const unusedNames = ['error', { args: 'after-used', argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }];
 
+const overlays = 'AlertController, LoadingController, ModalController, PopoverController and ActionSheetController come from app/src/app/core/dialogs/overlay-controllers.ts, which loads each overlay on first use';
+const noRouter = 'The app navigates with ion-nav (NavigationStack), without the Angular router; for a back control use IonBackButton from app/src/app/shared/back-button/back-button.ts (or ScreenHeader)';
+const startUpImports = {
+  paths: [
+    {
+      name: '@ionic/angular',
+      message: "Import each Ionic component from its own entry point (`import { IonButton } from '@ionic/angular/ion-button'`, MenuController from '@ionic/angular/menu-controller'), so that a screen's controls stay in its chunk. " + overlays + '; provideIonic() is in app/src/app/core/ionic/ionic.providers.ts.',
+    },
+    { name: '@ionic/angular/provide', message: 'Use provideIonic() from app/src/app/core/ionic/ionic.providers.ts: it leaves the overlays and the router out of start-up.' },
+    ...['alert', 'loading', 'modal', 'popover', 'action-sheet'].map((overlay) => ({ name: `@ionic/angular/${overlay}-controller`, message: overlays + '.' })),
+    ...['@angular/router', '@ionic/angular/ion-back-button', '@ionic/angular/ion-router-outlet', '@ionic/angular/ion-router-link', '@ionic/angular/ion-tabs', '@ionic/angular/nav-controller', '@ionic/angular/ionic-route-strategy'].map((name) => ({
+      name,
+      message: noRouter + '.',
+    })),
+  ],
+  patterns: [
+    {
+      group: ['**/*.page'],
+      allowTypeImports: true,
+      message: "Screens load when they are first opened: `const { XPage } = await import('.../x.page')`, or a LazyScreen in the side menu (app-root.ts). Only the login screen is part of start-up.",
+    },
+  ],
+};
+
 export default defineConfig(
   {
     ignores: ['**/node_modules/', '**/dist/', '**/.angular/', '**/.build/', '**/out-tsc/', 'e2e/test-results/', 'e2e/playwright-report/', 'app/android/', 'app/ios/', 'data/'],
@@ -65,6 +89,23 @@ export default defineConfig(
       '@angular-eslint/no-uncalled-signals': 'error',
       '@angular-eslint/computed-must-return': 'error',
       '@angular-eslint/no-implicit-take-until-destroyed': 'error',
+    },
+  },
+  {
+    // The start-up bundle holds the login screen and the shell, nothing else: these imports would
+    // pull other screens' controls, the overlays or the Angular router into it (see README.md,
+    // "Start-up bundle").
+    files: ['app/src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: startUpImports.paths }],
+    },
+  },
+  {
+    // Tests may render any screen directly.
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/**/*.spec.ts', 'app/src/**/*.contract.ts', 'app/src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', startUpImports],
     },
   },
   {

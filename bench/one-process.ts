@@ -1,7 +1,7 @@
 // The backend on one process, beside the bare route of the same run: GET users/ID/,
 // GET profiles/ID/ and the feed page at 100,000 members (SQLite, and PostgreSQL when
 // DATABASE_URL names one), each with its goal. Quicker than the whole `npm run bench`:
-//   node --import tsx bench/one-process.ts        (BENCH_MEMBERS=10000 for a smaller community)
+//   npm run bench:one-process        (BENCH_MEMBERS=10000 for a smaller community)
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { startBackend, type RunningBackend } from '../e2e/support/backend';

@@ -1,9 +1,8 @@
 // Measures and prints: the client's initial JavaScript, its start-up and sign-in in headless
 // Chromium, and the backend's throughput beside a bare Fastify route of the same run.
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startBackend, type RunningBackend } from '../e2e/support/backend';
 import { chromiumExecutable } from '../e2e/support/chromium';
@@ -11,14 +10,18 @@ import { freePort } from '../e2e/support/free-port';
 import { load } from './load';
 import { messagingBenchmark } from './messages';
 import { photoUpload, profileReads } from './profiles';
-import { feedBenchmark } from './dashboard';
+import { feedBenchmark, type FeedFigures } from './dashboard';
+import { atLeast, atMost, oneProcessGoals } from './goals';
 import { dashboardInBrowser } from './dashboard-browser';
 import { managePhotosInBrowser } from './manage-photos-browser';
 import { viewProfileInBrowser } from './view-profile-browser';
+import { startUpBudget, startUpBundle } from './startup-bundle';
+import { startUpOnSlowPhones, type Opening } from './startup-browser';
 import { manyProcessesBenchmark } from './many-processes';
 
 const root = join(import.meta.dirname, '..');
-const distDir = join(root, 'app', 'dist', 'app', 'browser');
+const buildDir = join(root, 'app', 'dist', 'app');
+const distDir = join(buildDir, 'browser');
 const api = (backend: RunningBackend, path: string) => `${backend.url}/mobile_api/v2.05/${path}`;
 
 function median(values: number[]): number {
@@ -37,26 +40,19 @@ function kilobytes(bytes: number): string {
 const startUpBundleBefore = { raw: 837.0 * 1024, gzip: 229.1 * 1024 };
 
 /**
- * The scripts the browser loads before the app starts: index.html's module entry points, their
- * preloads, and every chunk those import statically (the preload list leaves some out); the
- * chunks loaded by `import()` are not counted.
+ * The start-up set before it was split (31 files: every screen, the overlays and the Angular router
+ * were in it), and its opening on the slow phones of startup-browser.ts, measured interleaved with
+ * the split build on one machine.
  */
-function initialJavaScript(): { raw: number; gzip: number; files: string[] } {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const files = new Set([...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]));
-  for (const file of files) {
-    const code = readFileSync(join(distDir, file), 'utf8');
-    for (const [, imported] of code.matchAll(/(?:\bfrom\s*|\bimport\s*)"\.\/([^"]+\.js)"/g)) files.add(imported);
-  }
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const content = readFileSync(join(distDir, file));
-    raw += content.length;
-    gzip += gzipSync(content, { level: 9 }).length;
-  }
-  return { raw, gzip, files: [...files] };
-}
+const startUpBefore = {
+  files: 31,
+  raw: 864.2 * 1024,
+  gzip: 239.8 * 1024,
+  slowPhones: [
+    { toLogin: { elapsed: 8297, work: 1409 }, toDashboard: { elapsed: 8776, work: 1315 } },
+    { toLogin: { elapsed: 2185, work: 1503 }, toDashboard: { elapsed: 1659, work: 1817 } },
+  ],
+};
 
 async function browserTimings(backend: RunningBackend, runs = 5) {
   const browser = await chromium.launch({
@@ -113,12 +109,15 @@ async function signedInCookie(backend: RunningBackend): Promise<{ cookie: string
 
 async function main() {
   console.log('Building the client (production)...');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--stats-json'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   if (build.status !== 0) throw new Error('the client build failed');
   statSync(join(distDir, 'index.html'));
 
-  const bundle = initialJavaScript();
-  console.log(`\nClient initial JavaScript (${bundle.files.length} files): ${kilobytes(bundle.raw)} raw, ${kilobytes(bundle.gzip)} gzip`);
+  const bundle = startUpBundle(buildDir);
+  const withinBudget = bundle.gzip <= startUpBudget ? 'within' : 'OVER';
+  console.log(`\nClient start-up JavaScript, main and its static imports (${bundle.files.length} files): ${kilobytes(bundle.raw)} raw, ${kilobytes(bundle.gzip)} gzip, budget ${kilobytes(startUpBudget)} gzip (${withinBudget})`);
+  console.log(`  by package, raw: ${bundle.packages.slice(0, 8).map(({ name, bytes }) => `${name} ${kilobytes(bytes)}`).join(', ')}`);
+  console.log(`  before the start-up split (${startUpBefore.files} files): ${kilobytes(startUpBefore.raw)} raw, ${kilobytes(startUpBefore.gzip)} gzip`);
   console.log(`  before the profile and photo screens: ${kilobytes(startUpBundleBefore.raw)} raw, ${kilobytes(startUpBundleBefore.gzip)} gzip`);
 
   // One process, as these figures always were (the upload's memory is that process's); the
@@ -129,6 +128,16 @@ async function main() {
     const timings = await browserTimings(backend);
     console.log(`Open the app to an interactive login screen: ${timings.toLogin.toFixed(0)} ms (median of 5)`);
     console.log(`"Login" to the dashboard: ${timings.toDashboard.toFixed(0)} ms (median of 5)`);
+    const slowPhones = await startUpOnSlowPhones(backend.url, backend.demo);
+    const figure = ({ elapsed: { median, fastest, slowest }, work }: Opening, before: { elapsed: number; work: number }) =>
+      `${median.toFixed(0)} ms (median of 7, ${fastest.toFixed(0)}-${slowest.toFixed(0)}), main-thread work ${work.toFixed(0)} ms; ` +
+      `before the start-up split ${before.elapsed} ms, work ${before.work} ms`;
+    slowPhones.forEach(({ phone, toLogin, toDashboard }, index) => {
+      const before = startUpBefore.slowPhones[index];
+      console.log(`${phone.name}:`);
+      console.log(`  open the app to an interactive login screen: ${figure(toLogin, before.toLogin)}`);
+      console.log(`  open it with a kept session, through the auto-login to the dashboard: ${figure(toDashboard, before.toDashboard)}`);
+    });
 
     const { cookie, userId } = await signedInCookie(backend);
     const baseline = await load(bare.url);
@@ -137,9 +146,11 @@ async function main() {
     console.log(`  bare Fastify JSON route: ${baseline.requestsPerSecond.toFixed(0)} req/s, p99 ${baseline.p99} ms`);
     console.log(`  GET users/ID/:           ${account.requestsPerSecond.toFixed(0)} req/s, p99 ${account.p99} ms`);
     console.log(`  ratio users/ID/ to bare: ${(account.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
+    console.log(`    one-process goal ${atLeast(account.requestsPerSecond / baseline.requestsPerSecond, oneProcessGoals.usersRatio)}`);
 
     const profiles = await profileReads(backend, cookie);
     console.log(`  GET profiles/ID/:        ${profiles.one.requestsPerSecond.toFixed(0)} req/s, p99 ${profiles.one.p99} ms, ratio to bare ${(profiles.one.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
+    console.log(`    one-process goal ${atLeast(profiles.one.requestsPerSecond / baseline.requestsPerSecond, oneProcessGoals.profilesRatio)}`);
     console.log(`  GET profiles?ids= (20):  ${profiles.twenty.requestsPerSecond.toFixed(0)} req/s, p99 ${profiles.twenty.p99} ms, ratio to bare ${(profiles.twenty.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
 
     const messaging = await messagingBenchmark(backend, { cookie, userId });
@@ -174,6 +185,7 @@ async function main() {
     const databases: ('SQLite' | 'PostgreSQL')[] = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '') ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
     const baseline = await load(bare.url);
     console.log(`\nDashboard feed, a page of 20 at 50 connections, ${members.toLocaleString('en')} more members seeded (bare route now ${baseline.requestsPerSecond.toFixed(0)} req/s):`);
+    let sqliteFigures: FeedFigures | undefined;
     for (const database of databases) {
       const figures = await feedBenchmark(database, members, distDir, async (backend) => {
         const browser = await dashboardInBrowser(backend);
@@ -186,7 +198,14 @@ async function main() {
             `p50 ${api.p50} ms, p99 ${api.p99} ms; its SQL alone, one query after another: ${rawMs.toFixed(2)} ms, ` +
             `${(1000 / rawMs).toFixed(0)} queries/s (API req/s to SQL queries/s ${((api.requestsPerSecond * rawMs) / 1000).toFixed(2)})`,
         );
+        const onSqlite = sqliteFigures?.cases.find((sqliteCase) => sqliteCase.name === name)?.api;
+        console.log(
+          onSqlite === undefined
+            ? `      goals on SQLite: ${api.requestsPerSecond.toFixed(0)} req/s ${atLeast(api.requestsPerSecond, oneProcessGoals.feedRequestsPerSecond)}, p99 ${api.p99} ms ${atMost(api.p99, oneProcessGoals.feedP99Ms)}`
+            : `      goals against SQLite: ${(onSqlite.requestsPerSecond / api.requestsPerSecond).toFixed(2)}× fewer req/s ${atMost(onSqlite.requestsPerSecond / api.requestsPerSecond, oneProcessGoals.postgresFeedFactor)}, p99 ${(api.p99 / Math.max(onSqlite.p99, 1)).toFixed(2)}× ${atMost(api.p99 / Math.max(onSqlite.p99, 1), oneProcessGoals.postgresFeedFactor)}`,
+        );
       }
+      sqliteFigures ??= figures;
     }
   } finally {
     bare.stop();

@@ -8,13 +8,12 @@ import { dirname, join } from 'node:path';
 
 const variables = {
   apiEndPoint: 'CORVANELLE_API_END_POINT',
-  twitterConsumerKey: 'CORVANELLE_TWITTER_CONSUMER_KEY',
-  twitterConsumerSecret: 'CORVANELLE_TWITTER_CONSUMER_SECRET',
   sentryDsn: 'CORVANELLE_SENTRY_DSN',
   hockeyAppIosAppId: 'CORVANELLE_HOCKEYAPP_IOS_APP_ID',
   hockeyAppAndroidAppId: 'CORVANELLE_HOCKEYAPP_ANDROID_APP_ID',
   facebookAppId: 'CORVANELLE_FACEBOOK_APP_ID',
   facebookSdkUrl: 'CORVANELLE_FACEBOOK_SDK_URL',
+  termsUrl: 'CORVANELLE_TERMS_URL',
 };
 
 // Unset variables are left out, so that src/environments/deployment.ts gives their defaults.
@@ -26,8 +25,13 @@ const values = Object.fromEntries(
 
 const appDir = join(import.meta.dirname, '..');
 const ng = join(dirname(createRequire(join(appDir, 'package.json')).resolve('@angular/cli/package.json')), 'bin', 'ng.js');
+// A production build merges the chunks that esbuild splits the code into (Angular's chunk
+// optimizer): start-up then loads one file instead of some fifty, which on a slow network is
+// seconds faster, and the screens loaded on demand stay in their own files.
+const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
 const child = spawn(process.execPath, [ng, ...process.argv.slice(2), `--define=CORVANELLE_DEPLOYMENT=${JSON.stringify(values)}`], {
   cwd: appDir,
+  env,
   stdio: 'inherit',
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

@@ -1,6 +1,8 @@
 // A local stand-in of the Facebook JavaScript SDK, served as a script. Its login dialog is
 // answered by what a test puts in `window.facebookDialogAnswer` before the page loads:
 // { accessToken: '...' } signs in with that token, { cancel: true } closes the dialog.
+// Its share dialog answers by `window.facebookShareAnswer` the same way ({ cancel: true }: closed,
+// with Facebook's code 4201; anything else: shared), and counts its openings in `facebookShareOpened`.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -22,7 +24,16 @@ const sdk = `
       callback(session ? { status: 'connected', authResponse: session } : { status: 'unknown', authResponse: null });
     },
     logout: function (callback) { session = null; if (callback) callback({ status: 'unknown' }); },
-    ui: function (params, callback) { if (callback) callback({}); }
+    ui: function (params, callback) {
+      var answer = window.facebookShareAnswer || {};
+      window.facebookShareOpened = (window.facebookShareOpened || 0) + 1;
+      window.facebookSharedLinks = (window.facebookSharedLinks || []).concat(params.href ? [params.href] : []);
+      setTimeout(function () {
+        if (!callback) return;
+        if (answer.cancel) return callback({ error_code: 4201, error_message: 'User canceled the Dialog flow' });
+        callback([]);
+      }, 10);
+    }
   };
   if (typeof window.fbAsyncInit === 'function') window.fbAsyncInit();
 })();

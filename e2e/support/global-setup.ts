@@ -1,13 +1,18 @@
-// Starts what the browser tests run against: the local stand-ins of Facebook (SDK and Graph API)
-// and of Sentry's ingest, a build of the client pointed at them, and the real backend.
+// Starts what the browser tests run against: the local stand-ins of Facebook (SDK and Graph API),
+// of Sentry's ingest, of an SMTP server and of Twitter, a build of the client pointed at them, and
+// the real backend.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { startGraphApiStandIn } from '../../server/test/stand-ins/graph-api';
+import { startSmtpStandIn } from '../../server/test/stand-ins/smtp-server';
+import { startTwitterStandIn } from '../../server/test/stand-ins/twitter-api';
 import { startFacebookSdkStandIn } from '../stand-ins/facebook-sdk';
 import { startSentryIngestStandIn } from '../stand-ins/sentry-ingest';
+import { serveStandInRecords } from '../stand-ins/stand-in-records';
 import { startBackend } from './backend';
 import { buildClient } from './client-build';
 import { facebookUsers } from './facebook-users';
+import { twitterConsumer } from './twitter-consumer';
 import { addMemberWithoutPhotos } from './member-without-photos';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -15,9 +20,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const facebookSdk = await startFacebookSdkStandIn();
   const graph = await startGraphApiStandIn();
   for (const user of facebookUsers) graph.addUser(user.token, user.profile);
+  const smtp = await startSmtpStandIn();
+  const twitter = await startTwitterStandIn(twitterConsumer);
+  const standInRecords = await serveStandInRecords(smtp, twitter);
 
   const clientHosts = { CORVANELLE_SENTRY_DSN: sentry.dsn, CORVANELLE_FACEBOOK_SDK_URL: facebookSdk.sdkUrl };
-  const appDist = await buildClient(join(import.meta.dirname, '..', '.build', 'app'), { ...clientHosts, CORVANELLE_FACEBOOK_APP_ID: graph.appId });
+  // The client's former Twitter settings are set on purpose: the build must leave them out.
+  const formerTwitterSettings = { CORVANELLE_TWITTER_CONSUMER_KEY: twitterConsumer.consumerKey, CORVANELLE_TWITTER_CONSUMER_SECRET: twitterConsumer.consumerSecret };
+  const appDist = await buildClient(join(import.meta.dirname, '..', '.build', 'app'), { ...clientHosts, ...formerTwitterSettings, CORVANELLE_FACEBOOK_APP_ID: graph.appId });
   // The backend's Content-Security-Policy allows the hosts the build reaches.
   const backend = await startBackend({
     ...clientHosts,
@@ -25,6 +35,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     FACEBOOK_APP_ID: graph.appId,
     FACEBOOK_APP_SECRET: graph.appSecret,
     FACEBOOK_GRAPH_URL: graph.url,
+    SMTP_HOST: '127.0.0.1',
+    SMTP_PORT: String(smtp.port),
+    SMTP_TLS: 'off',
+    TWITTER_CONSUMER_KEY: twitterConsumer.consumerKey,
+    TWITTER_CONSUMER_SECRET: twitterConsumer.consumerSecret,
+    TWITTER_API_URL: twitter.url,
     // Every browser test signs in from this one address, far more often than a person would.
     SIGN_IN_ATTEMPTS_PER_ADDRESS: '100000',
   });
@@ -36,12 +52,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_DEMO_EMAIL = backend.demo.email;
   process.env.E2E_DEMO_PASSWORD = backend.demo.password;
   process.env.E2E_SENTRY_URL = sentry.url;
+  process.env.E2E_STAND_IN_RECORDS_URL = standInRecords.url;
+  process.env.E2E_APP_DIST = appDist;
   // The tests make members of their own with the staff tool, on this very backend.
   process.env.E2E_BACKEND_ENV = JSON.stringify(backend.env);
 
   return async () => {
     await backend.stop();
     await Promise.all([graph.close(), facebookSdk.close(), sentry.close()]);
+    await standInRecords.close();
+    await Promise.all([smtp.close(), twitter.close()]);
   };
 }
 

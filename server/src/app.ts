@@ -14,9 +14,12 @@ import crossSiteRequests from './plugins/app/cross-site/cross-site-requests.ts';
 import database from './plugins/app/database.ts';
 import graphApi from './plugins/app/facebook/graph-api.ts';
 import liveMessages from './plugins/app/messaging/live-messages.ts';
+import mailSender from './plugins/app/mail/mail.ts';
+import twitter from './plugins/app/twitter/twitter.ts';
 import photoStorage from './plugins/app/photos/photos.ts';
 import sessions from './plugins/app/sessions/session-cookie.ts';
 import settingsPlugin from './plugins/app/settings.ts';
+import staffSessions from './plugins/app/staff/staff-session-cookie.ts';
 import valueLists from './plugins/app/value-lists/value-lists.ts';
 import cookie from './plugins/external/cookie.ts';
 import formbody from './plugins/external/formbody.ts';
@@ -25,7 +28,11 @@ import multipart from './plugins/external/multipart.ts';
 import staticFiles, { hasClientBuild } from './plugins/external/static.ts';
 import api from './routes/api/index.ts';
 import { decimalIntegerKeyword } from './routes/api/decimal-integer.ts';
+import { emailAddressFormat } from './plugins/app/accounts/email-address.ts';
 import media from './routes/media/index.ts';
+import join from './routes/join/index.ts';
+import staffPages from './routes/staff/index.ts';
+import terms from './routes/terms/index.ts';
 import { apiPrefix } from './routes/api/api-prefix.ts';
 import type { Settings } from './settings.ts';
 
@@ -38,6 +45,10 @@ type AjvPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']
 /** A number of proxies becomes the hop test Fastify applies to X-Forwarded-For. */
 function trustProxyOption(trustProxy: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
   return typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy;
+}
+
+function requestLinesLogged(level: Settings['logLevel']): boolean {
+  return level === 'debug' || level === 'trace';
 }
 
 export interface AppDependencies {
@@ -56,11 +67,14 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
       redact: { paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'], censor: hiddenValue },
       ...(logStream ? { stream: logStream } : {}),
     },
+    // A line for every request and reply costs 6-15 % of a small request's time: they are written
+    // only at debug and trace, for looking into a problem.
+    disableRequestLogging: !requestLinesLogged(settings.logLevel),
     bodyLimit,
     trustProxy: trustProxyOption(settings.trustProxy),
     // The app asks for "//beta_cities/3/" and for "users/5/": both forms reach the same route.
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
-    ajv: { plugins: [ajvFormats as unknown as AjvPlugin, decimalIntegerKeyword] },
+    ajv: { plugins: [ajvFormats as unknown as AjvPlugin, decimalIntegerKeyword, emailAddressFormat] },
     schemaErrorFormatter: describeValidationErrors,
     frameworkErrors: (error, request, reply) => {
       void replyWithError(error, request, reply);
@@ -81,12 +95,18 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(crossSiteRequests);
   await app.register(database, { db });
   await app.register(sessions);
+  await app.register(staffSessions);
   await app.register(graphApi);
   await app.register(valueLists);
   await app.register(photoStorage);
   await app.register(liveMessages);
+  await app.register(mailSender);
+  await app.register(twitter);
 
   await app.register(api, { prefix: apiPrefix });
   await app.register(media);
+  await app.register(join);
+  await app.register(staffPages, { prefix: '/staff' });
+  await app.register(terms);
   return app;
 }

@@ -38,6 +38,25 @@ export interface ClientHosts {
   apiOrigin: string | undefined;
 }
 
+export interface TwitterSettings {
+  /** Both unset: posting to Twitter is refused. The secret never leaves the backend. */
+  consumerKey: string | undefined;
+  consumerSecret: string | undefined;
+  /** Base address of Twitter's OAuth and REST API (tests point it at a local stand-in). */
+  apiUrl: string;
+}
+
+export type SmtpTls = 'starttls' | 'implicit' | 'off';
+
+export interface MailSettings {
+  /** Unset: every message is written to the outbox folder instead of being sent. */
+  smtp: { host: string; port: number; user: string | undefined; password: string | undefined; tls: SmtpTls } | undefined;
+  /** The From header of every message. */
+  from: string;
+  /** Where messages go without SMTP: one .eml file each. */
+  outboxDir: string;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -61,6 +80,10 @@ export interface Settings {
   /** Sign-in attempts one network address may make in the limits' window. */
   signInAttemptsPerAddress: number;
   clientHosts: ClientHosts;
+  mail: MailSettings;
+  twitter: TwitterSettings;
+  /** E-mail invitations one member may ask for in 24 hours. */
+  invitesPerDay: number;
   /** Server processes `npm start` runs on the one port; 1 runs the server in the starting process. */
   workers: number;
   photoStore: PhotoStoreSettings;
@@ -220,6 +243,35 @@ function readFacebook(env: Environment): FacebookSettings {
   return { appId, appSecret, graphUrl: readHttpUrl(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com/v19.0') };
 }
 
+function readTwitter(env: Environment): TwitterSettings {
+  const consumerKey = read(env, 'TWITTER_CONSUMER_KEY');
+  const consumerSecret = read(env, 'TWITTER_CONSUMER_SECRET');
+  if ((consumerKey === undefined) !== (consumerSecret === undefined)) {
+    throw new InvalidSettingError(consumerKey ? 'TWITTER_CONSUMER_SECRET' : 'TWITTER_CONSUMER_KEY', 'must be set together with the other Twitter setting.');
+  }
+  return { consumerKey, consumerSecret, apiUrl: readHttpUrl(env, 'TWITTER_API_URL', 'https://api.twitter.com') };
+}
+
+const smtpTlsModes: readonly SmtpTls[] = ['starttls', 'implicit', 'off'];
+
+function readMail(env: Environment, dataDir: string, publicUrl: string): MailSettings {
+  const host = read(env, 'SMTP_HOST');
+  const user = read(env, 'SMTP_USER');
+  const password = read(env, 'SMTP_PASSWORD');
+  if ((user === undefined) !== (password === undefined)) {
+    throw new InvalidSettingError(user ? 'SMTP_PASSWORD' : 'SMTP_USER', 'must be set together with the other SMTP login setting.');
+  }
+  const tlsText = (read(env, 'SMTP_TLS') ?? 'starttls').toLowerCase();
+  const tls = smtpTlsModes.find((mode) => mode === tlsText);
+  if (!tls) throw new InvalidSettingError('SMTP_TLS', `must be one of ${smtpTlsModes.join(', ')}, not "${tlsText}".`);
+  const from = read(env, 'MAIL_FROM') ?? `Corvanelle <no-reply@${new URL(publicUrl).hostname}>`;
+  return {
+    smtp: host === undefined ? undefined : { host, port: readInteger(env, 'SMTP_PORT', tls === 'implicit' ? 465 : 587, 1, 65535), user, password, tls },
+    from,
+    outboxDir: join(dataDir, 'outbox'),
+  };
+}
+
 /** scrypt's cost (log2 of N) for new password hashes. */
 export const productionScryptLogN = 15;
 const testScryptLogNVariable = 'SCRYPT_TEST_LOG_N';
@@ -261,6 +313,9 @@ export function loadSettings(env: Environment = process.env): Settings {
     newMemberDays: readInteger(env, 'NEW_MEMBER_DAYS', 14, 1, 365),
     signInAttemptsPerAddress: readInteger(env, 'SIGN_IN_ATTEMPTS_PER_ADDRESS', 50, 1, 1_000_000),
     clientHosts: readClientHosts(env),
+    mail: readMail(env, dataDir, publicUrl),
+    twitter: readTwitter(env),
+    invitesPerDay: readInteger(env, 'INVITES_PER_DAY', 20, 1, 1000),
     workers,
     photoStore: readPhotoStore(env),
     photoBaseUrl: readHttpUrl(env, 'PHOTO_PUBLIC_URL', `${publicUrl}/media/photos`),

@@ -7,13 +7,12 @@ declare const CORVANELLE_DEPLOYMENT: Partial<DeploymentValues> | undefined;
 
 const defaults: DeploymentValues = {
   apiEndPoint: '',
-  twitterConsumerKey: '',
-  twitterConsumerSecret: '',
   sentryDsn: '',
   hockeyAppIosAppId: '',
   hockeyAppAndroidAppId: '',
   facebookAppId: '',
   facebookSdkUrl: 'https://connect.facebook.net/en_US/sdk.js',
+  termsUrl: '',
 };
 
 // Unit tests and a bare `ng build` define nothing: every integration stays off.

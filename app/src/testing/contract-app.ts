@@ -1,7 +1,7 @@
 // The real core services for a contract test, wired as the app wires them.
 import { provideZonelessChangeDetection, type Provider, type EnvironmentProviders } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../app/core/ionic/ionic.providers';
 import { inject as provided } from 'vitest';
 import { AuthService } from '../app/core/auth/auth.service';
 import { provideCore } from '../app/core/core.providers';
@@ -13,7 +13,7 @@ export function contractBackend() {
 export function configureContractApp(providers: (Provider | EnvironmentProviders)[] = []): void {
   localStorage.clear();
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideIonicAngular(), provideCore(), ...providers],
+    providers: [provideZonelessChangeDetection(), provideIonic(), provideCore(), ...providers],
   });
 }
 

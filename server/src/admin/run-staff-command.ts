@@ -5,9 +5,12 @@ import type { Kysely } from 'kysely';
 import { createDatabase } from '../database/connect.ts';
 import { migrateToLatest } from '../database/migrate.ts';
 import type { Database } from '../database/tables.ts';
+import { createMailSender } from '../plugins/app/mail/mail-sender.ts';
 import { InvalidSettingError, loadSettings, type Settings } from '../settings.ts';
 import { changeStatusCommand, parseUserId } from './commands/change-status.ts';
 import { createMemberCommand } from './commands/create-member.ts';
+import { launchCityCommand, parseCityId } from './commands/launch-city.ts';
+import { createStaffCommand, parseStaffRole } from './commands/create-staff.ts';
 import { listApplicationsCommand } from './commands/list-applications.ts';
 import { parseMemberCount, seedCommunityCommand } from './commands/seed-community.ts';
 import { readPassword } from './read-password.ts';
@@ -15,11 +18,16 @@ import { StaffCommandError, type StaffIo } from './staff-io.ts';
 
 export const usage = `Usage: npm run admin -- COMMAND
   create-member --email E   create an approved member; the password is read from standard input
+  create-staff --email E [--role reviewer|admin]
+                            create a staff account for the staff pages (reviewer unless given);
+                            the password is read from standard input
   list-applications         list the accounts waiting for approval
   approve USER_ID           approve an application (or reinstate a rejected or suspended account)
   reject USER_ID            reject an application and end its sessions
   suspend USER_ID           suspend a member and end their sessions
-  seed-community --members N  add N demo members with profiles, photos, likes and bookmarks`;
+                            (the three e-mail the member and are written to the audit log)
+  seed-community --members N  add N demo members with profiles, photos, likes and bookmarks
+  launch-city CITY_ID       open a beta city: its members leave beta mode`;
 
 type Command = (db: Kysely<Database>, settings: Settings) => Promise<string>;
 
@@ -35,6 +43,15 @@ async function parseCommand(args: string[], io: StaffIo): Promise<Command> {
       const password = await readPassword(io);
       return (db) => createMemberCommand(db, email, password);
     }
+    case 'create-staff': {
+      const { values, positionals } = parseArgs({ args: rest, options: { email: { type: 'string' }, role: { type: 'string' } }, allowPositionals: true, strict: true });
+      if (positionals.length > 0) throw new StaffCommandError('create-staff takes only --email and --role; the password comes from standard input.');
+      if (!values.email) throw new StaffCommandError('create-staff needs --email.');
+      const email = values.email;
+      const role = parseStaffRole(values.role);
+      const password = await readPassword(io);
+      return (db) => createStaffCommand(db, email, role, password);
+    }
     case 'list-applications':
       if (rest.length > 0) throw new StaffCommandError('list-applications takes no arguments.');
       return listApplicationsCommand;
@@ -43,13 +60,25 @@ async function parseCommand(args: string[], io: StaffIo): Promise<Command> {
     case 'suspend': {
       if (rest.length !== 1) throw new StaffCommandError(`${name} takes one account id.`);
       const userId = parseUserId(rest[0]);
-      return (db) => changeStatusCommand(db, name, userId);
+      return async (db, settings) => {
+        const mailSender = createMailSender(settings);
+        try {
+          return await changeStatusCommand(db, name, userId, mailSender);
+        } finally {
+          await mailSender.close();
+        }
+      };
     }
     case 'seed-community': {
       const { values, positionals } = parseArgs({ args: rest, options: { members: { type: 'string' } }, allowPositionals: true, strict: true });
       if (positionals.length > 0) throw new StaffCommandError('seed-community takes only --members.');
       const members = parseMemberCount(values.members);
       return (db, settings) => seedCommunityCommand(db, settings, members);
+    }
+    case 'launch-city': {
+      if (rest.length !== 1) throw new StaffCommandError('launch-city takes one city id.');
+      const cityId = parseCityId(rest[0]);
+      return (db) => launchCityCommand(db, cityId);
     }
     default:
       throw new StaffCommandError(name ? `Unknown command "${name}".` : 'No command given.');

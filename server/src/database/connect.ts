@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
+import { runDirectlyWhenFree } from './direct-execution.ts';
 import { PreparingPool } from './postgres-prepared-statements.ts';
 import { CachingSqliteDialect } from './sqlite-driver.ts';
 import type { Database } from './tables.ts';
@@ -24,5 +25,8 @@ export function createDatabase(settings: Pick<Settings, 'database'>): Kysely<Dat
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new CachingSqliteDialect(sqlite) });
+  const dialect = new CachingSqliteDialect(sqlite);
+  const db = new Kysely<Database>({ dialect });
+  runDirectlyWhenFree(db, dialect.driver!);
+  return db;
 }

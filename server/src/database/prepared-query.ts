@@ -8,8 +8,9 @@
 // The builder sees stand-ins in place of the values (`p.id`): it may put them where Kysely takes
 // a value, but must not compute with them, look at them or spread them into lists; a value that
 // changes the SQL (a list's length, a null that becomes IS NULL) belongs in the shape's key.
-import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, QueryResult, RawBuilder } from 'kysely';
 import { isPostgres } from './dialect.ts';
+import { runIfFree } from './direct-execution.ts';
 
 /** Where a run's value goes in the compiled parameters. */
 class Slot {
@@ -28,15 +29,22 @@ function slots<P>(): P {
   }) as P;
 }
 
+/** A query builder, or an `sql` template, which compiles against the database it is given. */
+type Buildable<R> = Compilable<R> | RawBuilder<R>;
+
+function compileBuilt<R>(db: Kysely<any>, built: Buildable<R>): CompiledQuery<R> {
+  return 'isRawBuilder' in built ? built.compile(db) : built.compile();
+}
+
 export class PreparedQuery<P, R> {
   readonly #compiled: { sqlite?: CompiledQuery<R>; postgres?: CompiledQuery<R> } = {};
 
-  constructor(private readonly build: (db: Kysely<any>, p: P) => Compilable<R>) {}
+  constructor(private readonly build: (db: Kysely<any>, p: P) => Buildable<R>) {}
 
   /** The query with these values, ready for `db.executeQuery` (also inside a transaction). */
   compile(db: Kysely<any>, values: P): CompiledQuery<R> {
     const kind = isPostgres(db) ? 'postgres' : 'sqlite';
-    const compiled = (this.#compiled[kind] ??= this.build(db, slots<P>()).compile());
+    const compiled = (this.#compiled[kind] ??= compileBuilt(db, this.build(db, slots<P>())));
     const parameters = compiled.parameters.map((parameter) => {
       if (!(parameter instanceof Slot)) return parameter;
       const value = (values as Record<string, unknown>)[parameter.name];
@@ -47,7 +55,14 @@ export class PreparedQuery<P, R> {
   }
 
   execute(db: Kysely<any>, values: P): Promise<QueryResult<R>> {
-    return db.executeQuery(this.compile(db, values));
+    const compiled = this.compile(db, values);
+    try {
+      const done = runIfFree<R>(db, compiled);
+      if (done) return Promise.resolve(done);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return db.executeQuery(compiled);
   }
 
   async rows(db: Kysely<any>, values: P): Promise<R[]> {
@@ -59,7 +74,7 @@ export class PreparedQuery<P, R> {
   }
 }
 
-export function preparedQuery<P, R>(build: (db: Kysely<any>, p: P) => Compilable<R>): PreparedQuery<P, R> {
+export function preparedQuery<P, R>(build: (db: Kysely<any>, p: P) => Buildable<R>): PreparedQuery<P, R> {
   return new PreparedQuery(build);
 }
 
@@ -69,7 +84,7 @@ export class PreparedQueryShapes<K, P, R> {
 
   constructor(
     private readonly keyOf: (shape: K) => string,
-    private readonly build: (db: Kysely<any>, p: P, shape: K) => Compilable<R>,
+    private readonly build: (db: Kysely<any>, p: P, shape: K) => Buildable<R>,
     private readonly limit = 500,
   ) {}
 

@@ -46,7 +46,11 @@ class CachingSqliteConnection implements DatabaseConnection {
     this.statements = new StatementCache(sqlite);
   }
 
-  async executeQuery<R>({ sql, parameters }: CompiledQuery): Promise<QueryResult<R>> {
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.run<R>(query);
+  }
+
+  run<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
     const statement = this.statements.statement(sql);
     const inTransactionBefore = this.sqlite.inTransaction;
     try {
@@ -78,7 +82,7 @@ class CachingSqliteConnection implements DatabaseConnection {
  * The one connection, lent to one caller at a time: a transaction keeps it across its awaits.
  * Handing it over when it is free needs no waiting, so that path resolves at once.
  */
-class SingleConnectionDriver implements Driver {
+export class SingleConnectionDriver implements Driver {
   readonly #sqlite: SqliteDatabase.Database;
   readonly #connection: CachingSqliteConnection;
   #busy = false;
@@ -90,6 +94,15 @@ class SingleConnectionDriver implements Driver {
   }
 
   async init(): Promise<void> {}
+
+  /**
+   * Runs the query now when nobody holds the connection (no transaction is open), without the
+   * waits of Kysely's way through the driver; none when it is held, to wait its turn there.
+   */
+  runIfFree<R>(query: CompiledQuery): QueryResult<R> | undefined {
+    if (this.#busy || this.#sqlite.inTransaction) return undefined;
+    return this.#connection.run<R>(query);
+  }
 
   acquireConnection(): Promise<DatabaseConnection> {
     if (!this.#busy) {
@@ -129,11 +142,15 @@ class SingleConnectionDriver implements Driver {
 }
 
 export class CachingSqliteDialect extends SqliteDialect {
+  /** The driver Kysely runs on (it makes one per database). */
+  driver?: SingleConnectionDriver;
+
   constructor(private readonly sqlite: SqliteDatabase.Database) {
     super({ database: sqlite });
   }
 
   override createDriver(): Driver {
-    return new SingleConnectionDriver(this.sqlite);
+    this.driver = new SingleConnectionDriver(this.sqlite);
+    return this.driver;
   }
 }

@@ -11,6 +11,7 @@ export interface UsersTable {
   facebook_user_id: string | null;
   status_id: number;
   active: Generated<number>;
+  /** Not read: an account's beta mode follows its profile's city (see cities-repository). */
   beta_mode: Generated<number>;
   school_verification_status_id: Generated<number>;
   flare_count: Generated<number>;
@@ -28,6 +29,8 @@ export interface UsersTable {
   contest_winner: Generated<number>;
   /** Staff count the member's verified school among the top schools. */
   top_school: Generated<number>;
+  /** The member's personal referral code, given on first use; none until then. */
+  referral_code: string | null;
 }
 
 /** What Facebook told us about a member when the account draft was made. */
@@ -170,6 +173,101 @@ export interface ReferralsTable {
   completed_at: string | null;
 }
 
+export interface TwitterConnectionsTable {
+  user_id: number;
+  /** A sign-in under way: the token Twitter's callback names, its secret (encrypted), when asked. */
+  request_token: string | null;
+  request_token_secret: string | null;
+  requested_at: string | null;
+  /** The member's access token and its secret (encrypted); none until a sign-in finished. */
+  access_token: string | null;
+  access_token_secret: string | null;
+  screen_name: string | null;
+  connected_at: string | null;
+}
+
+/** One entry of the rewards list; the list changes only by migration. */
+export interface RewardsTable {
+  id: number;
+  name: string;
+  /** Completed referrals needed to earn it. */
+  referrals_count: number;
+  description: string;
+}
+
+/** A city has launched exactly while it has a row here. */
+export interface CityLaunchesTable {
+  city_id: number;
+  launched_at: string;
+}
+
+/** One e-mail invitation a member asked for, whatever its outcome. */
+export interface InvitationsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Lower-cased. */
+  email: string;
+  outcome: 'sent' | 'already_member' | 'recently_invited' | 'failed';
+  created_at: string;
+}
+
+/** A member (`blocker_id`) hid another (`blocked_id`): neither sees the other anywhere. */
+export interface BlocksTable {
+  id: Generated<number>;
+  blocker_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+export type StaffRole = 'reviewer' | 'admin';
+
+export interface StaffAccountsTable {
+  id: Generated<number>;
+  /** Lower-cased; unique. */
+  email: string;
+  /** scrypt hash with its parameters, as the members' passwords. */
+  password_hash: string;
+  role: StaffRole;
+  created_at: string;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  /** SHA-256 of the staff cookie's token, hex. */
+  token_hash: string;
+  staff_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export type ReportStatus = 'open' | 'dismissed' | 'actioned';
+
+/** A member's report about another member, for staff to decide. */
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  reported_id: number;
+  reason: string;
+  text: string | null;
+  status: ReportStatus;
+  created_at: string;
+  decided_at: string | null;
+  /** The staff account that decided; none while open, or for the staff tool. */
+  decided_by: number | null;
+}
+
+/** One staff decision: who, what, when. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  staff_id: number | null;
+  /** The staff member's e-mail, or "staff tool". */
+  actor: string;
+  action: string;
+  user_id: number | null;
+  report_id: number | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   facebook_profiles: FacebookProfilesTable;
@@ -190,6 +288,15 @@ export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   referrals: ReferralsTable;
+  twitter_connections: TwitterConnectionsTable;
+  rewards: RewardsTable;
+  city_launches: CityLaunchesTable;
+  invitations: InvitationsTable;
+  blocks: BlocksTable;
+  staff_accounts: StaffAccountsTable;
+  staff_sessions: StaffSessionsTable;
+  reports: ReportsTable;
+  audit_log: AuditLogTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -3,8 +3,10 @@ import { runStaffCommand } from '../../src/admin/run-staff-command.ts';
 import { AccountStatus } from '../../src/plugins/app/accounts/account-status.ts';
 import { countUsers, findUserByEmail, findUserById } from '../../src/plugins/app/accounts/users-repository.ts';
 import { callApi } from '../api-requests.ts';
+import { readOutbox } from '../outbox.ts';
 import { addMember } from '../members.ts';
 import { signIn } from '../sign-in.ts';
+import { StaffBrowser } from '../staff-browser.ts';
 import { buildTestApp, type TestApp } from '../test-app.ts';
 import { staffStreams } from './staff-streams.ts';
 
@@ -53,6 +55,41 @@ describe('create-member', () => {
   });
 });
 
+describe('create-staff', () => {
+  it.each([
+    ['a reviewer unless told', [], 'reviewer'],
+    ['an admin with --role admin', ['--role', 'admin'], 'admin'],
+  ])('makes %s, who signs in to the staff pages but not to the app', async (_label, extra, role) => {
+    const email = `Staff-${role}@Corvanelle.test`;
+    const result = await staff(['create-staff', '--email', email, ...extra], 'a long staff secret\n');
+    expect(result).toMatchObject({ exitCode: 0, errors: '' });
+    expect(result.output).toMatch(new RegExp(`^Created staff account \\d+ \\(${email.toLowerCase()}\\), ${role}\\.\n$`));
+    const row = await t.db.selectFrom('staff_accounts').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ role, password_hash: expect.stringMatching(/^\$scrypt\$/) });
+
+    const browser = new StaffBrowser(t.app, `10.8.0.${role.length}`);
+    expect((await browser.signIn(email, 'a long staff secret')).statusCode).toBe(303);
+    expect((await callApi(t.app, 'POST', 'login', { username: email, password: 'a long staff secret' })).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['no --email', ['create-staff'], 'pw-long-enough\n', 'create-staff needs --email.'],
+    ['an unknown role', ['create-staff', '--email', 's@corvanelle.test', '--role', 'owner'], 'pw-long-enough\n', '--role must be reviewer or admin, not "owner".'],
+    ['a password on the command line', ['create-staff', '--email', 's@corvanelle.test', '--password', 'hunter2hunter2'], '', "Unknown option '--password'"],
+    ['a short password', ['create-staff', '--email', 's@corvanelle.test'], 'short\n', 'between 10 and 1024 characters'],
+    ['a bad e-mail', ['create-staff', '--email', 'not-an-address'], 'pw-long-enough\n', '"not-an-address" is not a valid e-mail address.'],
+    ['an e-mail already in use', ['create-staff', '--email', 'STAFF-ADMIN@corvanelle.test'], 'pw-long-enough\n', 'A staff account with the e-mail staff-admin@corvanelle.test already exists.'],
+  ])('refuses %s with exit status 2 and creates nothing', async (_label, args, input, message) => {
+    const count = async () => (await t.db.selectFrom('staff_accounts').select('id').execute()).length;
+    const before = await count();
+    const result = await staff(args, input);
+    expect(result.exitCode).toBe(2);
+    expect(result.errors).toContain(message);
+    expect(result.errors).not.toContain('hunter2');
+    expect(await count()).toBe(before);
+  });
+});
+
 describe('reviewing applications', () => {
   it('lists the accounts waiting for approval with id, e-mail, name and date', async () => {
     const waiting = await addMember(t.db, { email: 'gil@corvanelle.test', statusId: AccountStatus.awaitingApproval });
@@ -96,8 +133,33 @@ describe('reviewing applications', () => {
   it('reject ends the applicant\'s sessions at once', async () => {
     const applicant = await addMember(t.db, { statusId: AccountStatus.awaitingApproval });
     const { cookie } = await signIn(t.app, applicant.email, applicant.password);
-    expect((await staff(['reject', String(applicant.id)])).output).toBe(`Account ${applicant.id} rejected; its sessions have ended.\n`);
+    expect((await staff(['reject', String(applicant.id)])).output).toBe(`Account ${applicant.id} rejected; its sessions have ended. An e-mail went to ${applicant.email}.\n`);
     expect((await callApi(t.app, 'GET', `users/${applicant.id}/`, {}, { cookie })).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['approve', AccountStatus.awaitingApproval, 'Welcome to Corvanelle: your application is approved'],
+    ['reject', AccountStatus.awaitingApproval, 'Your Corvanelle application'],
+    ['suspend', AccountStatus.approved, 'Your Corvanelle membership is suspended'],
+  ])('%s e-mails the member and is written to the audit log as the staff tool\'s', async (command, from, subject) => {
+    const account = await addMember(t.db, { statusId: from });
+    expect((await staff([command, String(account.id)])).exitCode).toBe(0);
+    const mails = (await readOutbox(t.settings.dataDir)).filter((mail) => mail.to && !Array.isArray(mail.to) && mail.to.text === account.email);
+    expect(mails.map((mail) => mail.subject)).toEqual([subject]);
+    expect(await t.db.selectFrom('audit_log').select(['staff_id', 'actor', 'action']).where('user_id', '=', account.id).execute()).toEqual([{ staff_id: null, actor: 'staff tool', action: command }]);
+  });
+
+  it('suspend settles the open reports about the member', async () => {
+    const [reporter, reported] = [await addMember(t.db), await addMember(t.db)];
+    await t.db.insertInto('reports').values({ reporter_id: reporter.id, reported_id: reported.id, reason: 'spam', text: null, status: 'open', created_at: new Date().toISOString() }).execute();
+    expect((await staff(['suspend', String(reported.id)])).exitCode).toBe(0);
+    expect(await t.db.selectFrom('reports').select('status').where('reported_id', '=', reported.id).execute()).toEqual([{ status: 'actioned' }]);
+  });
+
+  it('says so when an account has no e-mail address to tell', async () => {
+    const account = await addMember(t.db, { statusId: AccountStatus.awaitingApproval });
+    await t.db.updateTable('users').set({ email: null }).where('id', '=', account.id).execute();
+    expect((await staff(['approve', String(account.id)])).output).toBe(`Account ${account.id} approved. The account has no e-mail address, so no e-mail was sent.\n`);
   });
 
   it.each([

@@ -1,8 +1,9 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideCore } from '../core/core.providers';
+import { provideIonic } from '../core/ionic/ionic.providers';
 import { provideErrorsTracking } from '../errors-tracking/errors-tracking.module';
 import { provideFacebook } from '../facebook/facebook.module';
+import { provideReferral } from '../referral/referral.providers';
 
 /** The application's providers: the framework, then the core services and every feature's own. */
 export const appConfig: ApplicationConfig = {
@@ -10,9 +11,10 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Swiping back through the navigation stack is off. Android's back button reaches the app as
     // Ionic's `ionBackButton` (in a browser too, where nothing sends it but a test).
-    provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: true }),
+    provideIonic({ swipeBackEnabled: false, hardwareBackButton: true }),
     provideCore(),
     provideErrorsTracking(),
     provideFacebook(),
+    provideReferral(),
   ],
 };

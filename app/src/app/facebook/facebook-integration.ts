@@ -49,7 +49,8 @@ export class FacebookIntegration {
     return { authResponse: { accessToken: token } };
   }
 
-  private initialize(): Promise<void> {
+  /** Loads the SDK on the web and sets the plugin up, once; a failed try is tried again next time. */
+  initialize(): Promise<void> {
     this.initialized ??= this.loadSdk()
       .then(() => this.plugin.initialize({ appId: this.config.facebookAppId }))
       .catch((failure: unknown) => {

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '../core/dialogs/overlay-controllers';
 import { DialogService } from '../core/dialogs/dialog.service';
 import { ApiError } from '../core/api/api-error';
 import { EventBus } from '../core/events/event-bus.service';
@@ -92,6 +92,23 @@ describe('FacebookLoginService', () => {
     expect(logins).toBe(1);
     expect(JSON.parse(store.values.get('currentUser')!).status).toBe(12);
     expectAllOverlaysGone(2);
+  });
+
+  it('carries the kept referral code with the draft and uses it up; a failed draft keeps it', async () => {
+    store.values.set('referralCode', 'ABCDEF234567');
+    const failed = service.loginWithFacebook().catch((reason: unknown) => reason);
+    await answer('POST', 'login', {}, 401);
+    await answer('POST', 'accounts_drafts', { message: 'Try again' }, 500, 'fbAccessToken=EAAB&referral_code=ABCDEF234567');
+    expect(await failed).toBeInstanceOf(ApiError);
+    expect(store.values.get('referralCode')).toBe('ABCDEF234567');
+
+    const done = service.loginWithFacebook();
+    await answer('POST', 'login', {}, 401);
+    await answer('POST', 'accounts_drafts', {}, 200, 'fbAccessToken=EAAB&referral_code=ABCDEF234567');
+    await answer('POST', 'login', { user_id: 42 }, 200);
+    await answer('GET', 'users/42/', { id: 42, user_status_id: 12 });
+    await done;
+    expect(store.values.has('referralCode')).toBe(false);
   });
 
   it('fails with the draft request error and leaves no overlay', async () => {

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { AuthService } from '../core/auth/auth.service';
 import { DialogService } from '../core/dialogs/dialog.service';
+import { ReferralCodeStore } from '../referral/referral-code-store';
 import { RegistrationAPIService } from '../user/registration-api.service';
 import { WrongCredentialsError } from '../user/wrong-credentials-error';
 import { FacebookAPIService } from './facebook-api.service';
@@ -13,6 +14,7 @@ export class FacebookLoginService {
   private readonly auth = inject(AuthService);
   private readonly facebookApi = inject(FacebookAPIService);
   private readonly registrationApi = inject(RegistrationAPIService);
+  private readonly referralCodes = inject(ReferralCodeStore);
 
   /** Completes when signed in or when the member cancelled the Facebook dialog. */
   async loginWithFacebook(): Promise<void> {
@@ -32,12 +34,16 @@ export class FacebookLoginService {
     }
   }
 
-  /** Makes an account draft from the token and signs in with it; a second 401 is not retried. */
+  /**
+   * Makes an account draft from the token, with the referral code the app was opened with, and signs in
+   * with it; a second 401 is not retried. The code is used up once a draft has carried it.
+   */
   async proceedWithFBRegistration(token: string): Promise<void> {
     // The draft request starts without waiting for the overlay to appear.
     const overlayShown = this.dialogs.showLoading();
     try {
-      await this.registrationApi.createAccountWithFB(token);
+      await this.registrationApi.createAccountWithFB(token, await this.referralCodes.get());
+      await this.referralCodes.clear();
       await this.auth.loginWithFacebook(token);
     } finally {
       await overlayShown.catch(() => undefined);

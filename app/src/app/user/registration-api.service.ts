@@ -6,8 +6,9 @@ import { ApiService } from '../core/api/api.service';
 export class RegistrationAPIService {
   private readonly api = inject(ApiService);
 
-  createAccountWithFB(fbAccessToken: string): Promise<unknown> {
-    return this.api.post('accounts_drafts', { fbAccessToken });
+  /** `referralCode`: the code of the member who referred the newcomer, when the app was opened with one. */
+  createAccountWithFB(fbAccessToken: string, referralCode?: string): Promise<unknown> {
+    return this.api.post('accounts_drafts', referralCode ? { fbAccessToken, referral_code: referralCode } : { fbAccessToken });
   }
 
   sendAccountToApproval(userId: number): Promise<unknown> {

@@ -1,32 +1,16 @@
-// approve, reject and suspend: the staff's decisions on an account.
+// approve, reject and suspend: the staff's decisions on an account, the same as in the staff pages.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../database/tables.ts';
-import { AccountStatus } from '../../plugins/app/accounts/account-status.ts';
-import { changeStatus, StatusChangeRefusedError, type StatusChange } from '../../plugins/app/accounts/users-repository.ts';
+import { StatusChangeRefusedError } from '../../plugins/app/accounts/users-repository.ts';
+import type { MailSender } from '../../plugins/app/mail/mail-sender.ts';
+import { decideAccount, mailOutcomeText, type AccountDecision } from '../../plugins/app/staff/account-decisions.ts';
+import { staffToolActor } from '../../plugins/app/staff/audit-log-repository.ts';
 import { StaffCommandError } from '../staff-io.ts';
 
-type Decision = 'approve' | 'reject' | 'suspend';
-
-const decisions: Record<Decision, Omit<StatusChange, 'userId'> & { done: string }> = {
-  // Approving also reinstates a rejected or suspended account.
-  approve: {
-    to: AccountStatus.approved,
-    from: [AccountStatus.awaitingApproval, AccountStatus.rejected, AccountStatus.suspended],
-    refusal: 'Only an account that waits for approval, or a rejected or suspended one, can be approved.',
-    done: 'approved',
-  },
-  reject: {
-    to: AccountStatus.rejected,
-    from: [AccountStatus.created, AccountStatus.awaitingApproval],
-    refusal: 'Only an application can be rejected; suspend a member instead.',
-    done: 'rejected; its sessions have ended',
-  },
-  suspend: {
-    to: AccountStatus.suspended,
-    from: [AccountStatus.approved],
-    refusal: 'Only an approved member can be suspended; reject an application instead.',
-    done: 'suspended; its sessions have ended',
-  },
+const done: Record<AccountDecision, string> = {
+  approve: 'approved',
+  reject: 'rejected; its sessions have ended',
+  suspend: 'suspended; its sessions have ended',
 };
 
 export function parseUserId(text: string | undefined): number {
@@ -36,13 +20,12 @@ export function parseUserId(text: string | undefined): number {
   return Number(text);
 }
 
-export async function changeStatusCommand(db: Kysely<Database>, decision: Decision, userId: number): Promise<string> {
-  const { done, ...change } = decisions[decision];
+export async function changeStatusCommand(db: Kysely<Database>, decision: AccountDecision, userId: number, mailSender: MailSender): Promise<string> {
   try {
-    await changeStatus(db, { userId, ...change });
+    const mail = await decideAccount(db, mailSender, { decision, userId, actor: staffToolActor });
+    return `Account ${userId} ${done[decision]}. ${mailOutcomeText(mail)}`;
   } catch (error) {
     if (error instanceof StatusChangeRefusedError) throw new StaffCommandError(error.message);
     throw error;
   }
-  return `Account ${userId} ${done}.`;
 }

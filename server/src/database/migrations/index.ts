@@ -7,6 +7,10 @@ import * as dashboardFeed from './0005-dashboard-feed.ts';
 import * as attemptLimits from './0006-attempt-limits.ts';
 import * as profileActivation from './0007-profile-activation.ts';
 import * as messages from './0008-messages.ts';
+import * as twitterConnections from './0009-twitter-connections.ts';
+import * as referrals from './0010-referrals.ts';
+import * as staffReview from './0011-staff-review.ts';
+import * as blocks from './0012-blocks.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +22,8 @@ export const migrations: Record<string, Migration> = {
   '0006-attempt-limits': attemptLimits,
   '0007-profile-activation': profileActivation,
   '0008-messages': messages,
+  '0009-twitter-connections': twitterConnections,
+  '0010-referrals': referrals,
+  '0011-staff-review': staffReview,
+  '0012-blocks': blocks,
 };

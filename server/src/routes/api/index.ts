@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import accountsAwaitingApproval from './accounts-awaiting-approval/index.ts';
 import accountsDrafts from './accounts-drafts/index.ts';
+import blocks from './blocks/index.ts';
 import conversations from './conversations/index.ts';
 import dashboardGetProfiles from './dashboard-get-profiles/index.ts';
 import likes from './likes/index.ts';
@@ -14,15 +15,23 @@ import photos from './photos/index.ts';
 import profileBadges from './profile-badges/index.ts';
 import profiles from './profiles/index.ts';
 import publicLikes from './public-likes/index.ts';
+import reports from './reports/index.ts';
 import { requireSession } from './require-session.ts';
+import twitter from './twitter/index.ts';
 import users from './users/index.ts';
 import valueLists from './value-lists/index.ts';
+import betaCities from './beta-cities/index.ts';
+import invites from './invites/index.ts';
+import referralsGetRewardsList from './referrals-get-rewards-list/index.ts';
+import referrers from './referrers/index.ts';
+import referrersProfiles from './referrers-profiles/index.ts';
 
 export default async function api(app: FastifyInstance) {
   app.addHook('onRequest', requireSession);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     // Replies hold one member's data: no cache, shared or private, may keep them.
     reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   await app.register(login);
@@ -41,4 +50,12 @@ export default async function api(app: FastifyInstance) {
   await app.register(conversations);
   await app.register(messages);
   await app.register(messagesStream);
+  await app.register(twitter);
+  await app.register(referrersProfiles);
+  await app.register(referrers);
+  await app.register(referralsGetRewardsList);
+  await app.register(invites);
+  await app.register(betaCities);
+  await app.register(blocks);
+  await app.register(reports);
 }

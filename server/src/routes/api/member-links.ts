@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { BadRequestError, ForbiddenError, NotFoundError } from '../../errors/request-errors.ts';
+import { blockedEitherWayIds } from '../../plugins/app/blocks/blocks-repository.ts';
 import { addLink, deleteLink, findLinks, type LinkTable } from '../../plugins/app/likes/likes-repository.ts';
 import { isVisibleMember } from '../../plugins/app/profiles/profile-visibility.ts';
 import { sessionMember } from '../../plugins/app/sessions/session-cookie.ts';
@@ -33,7 +34,9 @@ export function memberLinks({ resource, table, verb }: MemberLinksOptions): Fast
         const member = sessionMember(request);
         if (request.query.user_id !== member.userId) throw new ForbiddenError(`You can only read your own ${resource === 'likes' ? 'bookmarks' : 'likes'}.`);
         const targets = parseIdList('target_user_ids', request.query.target_user_ids, maxTargetsPerRequest);
-        return { [resource]: await findLinks(db, table, member.userId, targets) };
+        // Links with a blocked member are kept for an unblock, but read as none meanwhile.
+        const blocked = await blockedEitherWayIds(db, member.userId, targets);
+        return { [resource]: await findLinks(db, table, member.userId, targets.filter((id) => !blocked.has(id))) };
       },
     );
 

@@ -12,6 +12,9 @@ import { testJpeg, uploadPhoto } from '../../photo-uploads.ts';
 import { signIn } from '../../sign-in.ts';
 import { startGraphApiStandIn, type GraphApiStandIn } from '../../stand-ins/graph-api.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
+import { addStaff, signedInStaff, StaffBrowser } from '../../staff-browser.ts';
+import { staffCookieName } from '../../../src/plugins/app/staff/staff-session-cookie.ts';
+import { sessionCookieName } from '../../../src/plugins/app/sessions/session-cookie.ts';
 
 type Caller = 'no session' | 'another member' | 'owner';
 
@@ -56,6 +59,12 @@ function linkRules(resource: 'public_likes' | 'likes', table: 'profile_likes' | 
     { method: 'POST', label: resource, ownerStatus: approved, record: async () => (await addMember(t.db)).id, resource: () => resource, fields: (_id, target) => ({ targetUserId: target }), expected: { 'no session': 401, 'another member': 201, owner: 201 } },
     { method: 'DELETE', label: `${resource}/ID/`, ownerStatus: approved, record: ownLink(table), resource: (_id, link) => `${resource}/${link}/`, fields: none, expected: { 'no session': 401, 'another member': 404, owner: 200 } },
   ];
+}
+
+async function ownBlock(owner: TestMember): Promise<number> {
+  const blocked = await addMember(t.db);
+  const row = await t.db.insertInto('blocks').values({ blocker_id: owner.id, blocked_id: blocked.id, created_at: new Date().toISOString() }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** A conversation of the owner with another member, made by the owner's first message. */
@@ -139,7 +148,27 @@ const rules: Rule[] = [
     expected: { 'no session': 401, 'another member': 403, owner: 201 },
   },
   { method: 'GET', label: 'messages_stream', resource: () => 'messages_stream', fields: none, send: (_id, cookie) => openStreamOnce(cookie), stream: true, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
+  // A report is always the session member's own; reporting the owner is open to any member.
+  { method: 'POST', label: 'reports about ID', ownerStatus: approved, resource: () => 'reports', fields: (id) => ({ reported_id: id, reason: 'spam' }), expected: { 'no session': 401, 'another member': 201, owner: 400 } },
   { method: 'GET', label: 'profile_badges?user_id=ID', ownerStatus: approved, resource: () => 'profile_badges', fields: (id) => ({ user_id: id, target_user_ids: String(id) }), expected: { 'no session': 401, 'another member': 403, owner: 200 } },
+  // Referrals: the standing and the link are the member's own; the ranking, the rewards and a
+  // city's progress are the same for every member; an invitation is always sent by the session's member.
+  { method: 'GET', label: 'referrers_profiles/ID/', ownerStatus: approved, resource: (id) => `referrers_profiles/${id}/`, fields: none, expected: { 'no session': 401, 'another member': 403, owner: 200 } },
+  { method: 'GET', label: 'referrers?city_id=8', ownerStatus: approved, resource: () => 'referrers', fields: () => ({ city_id: 8 }), expected: { 'no session': 401, 'another member': 200, owner: 200 } },
+  { method: 'GET', label: 'referrals_get_rewards_list', resource: () => 'referrals_get_rewards_list', fields: none, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
+  { method: 'GET', label: '/beta_cities/8/', resource: () => '/beta_cities/8/', fields: none, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
+  {
+    method: 'POST',
+    label: 'invites',
+    ownerStatus: approved,
+    resource: () => 'invites',
+    fields: (id) => ({ email: `friend-of-${id}@mail.test`, contactName: 'Kim', text: 'Join me!' }),
+    expected: { 'no session': 401, 'another member': 200, owner: 200 },
+  },
+  // Blocks: the acting member is the session's; a block is lifted only by the member who made it.
+  { method: 'POST', label: 'blocks', ownerStatus: approved, record: async () => (await addMember(t.db)).id, resource: () => 'blocks', fields: (_id, target) => ({ blocked_id: target }), expected: { 'no session': 401, 'another member': 201, owner: 201 } },
+  { method: 'GET', label: 'blocks', ownerStatus: approved, resource: () => 'blocks', fields: none, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
+  { method: 'DELETE', label: 'blocks/ID/', ownerStatus: approved, record: ownBlock, resource: (_id, block) => `blocks/${block}/`, fields: none, expected: { 'no session': 401, 'another member': 404, owner: 200 } },
 ];
 
 let t: TestApp;
@@ -200,5 +229,104 @@ describe('authorization', () => {
     expect(forExisting.statusCode).toBe(403);
     expect(forMissing.statusCode).toBe(403);
     expect(forExisting.body).toBe(forMissing.body);
+  });
+});
+
+// The staff pages and the API keep their sessions apart: a member's session opens no staff page,
+// a staff session (under its own cookie, or its token under the members' cookie) no API resource.
+type StaffCaller = 'no session' | 'member' | 'reviewer' | 'admin';
+/** A status, or where the page sent the caller. */
+type StaffOutcome = number | 'to sign-in' | 'decided';
+
+interface StaffRule {
+  method: 'GET' | 'POST';
+  label: string;
+  /** Makes what the page addresses (an application, a report) and answers its path. */
+  path: () => Promise<string>;
+  expected: Record<StaffCaller, StaffOutcome>;
+}
+
+const pages = { 'no session': 'to sign-in', member: 'to sign-in', reviewer: 200, admin: 200 } as const;
+const decisions = { 'no session': 'to sign-in', member: 'to sign-in', reviewer: 'decided', admin: 'decided' } as const;
+
+async function openReport(): Promise<number> {
+  const [reporter, reported] = [await addMember(t.db), await addMember(t.db)];
+  const row = await t.db
+    .insertInto('reports')
+    .values({ reporter_id: reporter.id, reported_id: reported.id, reason: 'spam', text: null, status: 'open', created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+const waitingApplication = async () => (await addMember(t.db, { statusId: AccountStatus.awaitingApproval })).id;
+
+const staffRules: StaffRule[] = [
+  { method: 'GET', label: '/staff/applications', path: async () => '/staff/applications', expected: pages },
+  { method: 'GET', label: '/staff/reports', path: async () => '/staff/reports', expected: pages },
+  { method: 'GET', label: '/staff/reports/ID', path: async () => `/staff/reports/${await openReport()}`, expected: pages },
+  { method: 'GET', label: '/staff/audit-log', path: async () => '/staff/audit-log', expected: { ...pages, reviewer: 403 } },
+  { method: 'POST', label: '/staff/applications/ID/approve', path: async () => `/staff/applications/${await waitingApplication()}/approve`, expected: decisions },
+  { method: 'POST', label: '/staff/applications/ID/reject', path: async () => `/staff/applications/${await waitingApplication()}/reject`, expected: decisions },
+  { method: 'POST', label: '/staff/reports/ID/dismiss', path: async () => `/staff/reports/${await openReport()}/dismiss`, expected: decisions },
+  { method: 'POST', label: '/staff/reports/ID/suspend', path: async () => `/staff/reports/${await openReport()}/suspend`, expected: decisions },
+];
+
+const staffCases = staffRules.flatMap((rule) =>
+  (Object.keys(rule.expected) as StaffCaller[]).map((caller) => ({ title: `${rule.method} ${rule.label} as ${caller}: ${rule.expected[caller]}`, rule, caller })),
+);
+
+async function staffCallerBrowser(caller: StaffCaller): Promise<StaffBrowser> {
+  callers++;
+  const address = `10.10.${callers >> 8}.${callers & 255}`;
+  if (caller === 'reviewer' || caller === 'admin') return signedInStaff(t.app, await addStaff(t.db, caller), address);
+  const browser = new StaffBrowser(t.app, address);
+  if (caller === 'member') {
+    const member = await addMember(t.db);
+    const { cookie } = await signInAlone(member);
+    const [name, value] = cookie.split('=') as [string, string];
+    browser.cookies.set(name, value);
+  }
+  return browser;
+}
+
+/** How many decisions the audit log holds, to see whether the request decided one. */
+async function decisionsWritten(): Promise<number> {
+  return (await t.db.selectFrom('audit_log').select('id').execute()).length;
+}
+
+describe('staff pages authorization', () => {
+  it.each(staffCases)('$title', async ({ rule, caller }) => {
+    const browser = await staffCallerBrowser(caller);
+    const path = await rule.path();
+    const before = await decisionsWritten();
+    // Each caller's own form token, from a page that caller can open.
+    const response = rule.method === 'GET' ? await browser.get(path) : await browser.submit(caller === 'no session' || caller === 'member' ? '/staff/sign-in' : '/staff/reports', path);
+    const expected = rule.expected[caller];
+    if (expected === 'to sign-in') {
+      expect(response.statusCode, response.body).toBe(303);
+      expect(response.headers.location).toBe('/staff/sign-in');
+    } else if (expected === 'decided') {
+      expect(response.statusCode, response.body).toBe(303);
+      expect(response.headers.location).toMatch(/^\/staff\/(applications|reports)\?done=/);
+    } else {
+      expect(response.statusCode, response.body).toBe(expected);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+    }
+    expect(await decisionsWritten()).toBe(before + (expected === 'decided' ? 1 : 0));
+  });
+
+  const memberResources: Array<[Method, string]> = [
+    ['GET', 'users/ID/'],
+    ['GET', 'dashboard_get_profiles?count=20&start=1'],
+    ['POST', 'reports'],
+  ];
+  it.each(memberResources)('a staff session does not reach %s %s', async (method, resource) => {
+    const browser = await staffCallerBrowser('admin');
+    const token = browser.cookies.get(staffCookieName)!;
+    const member = await addMember(t.db);
+    for (const cookie of [`${staffCookieName}=${token}`, `${sessionCookieName}=${token}`]) {
+      const response = await callApi(t.app, method, resource.replace('ID', String(member.id)), method === 'POST' ? { reported_id: member.id, reason: 'spam' } : {}, { cookie });
+      expect(response.statusCode).toBe(401);
+    }
   });
 });

@@ -22,9 +22,11 @@ const now = () => new Date().toISOString();
 async function referrals(referrer: number, completed: number) {
   for (let i = 0; i < completed; i++) {
     const friend = await addMember(t.db);
+    // A referral counts once the friend is an approved member with an activated profile.
+    await t.db.updateTable('users').set({ active: 1 }).where('id', '=', friend.id).execute();
     await t.db.insertInto('referrals').values({ referrer_user_id: referrer, referred_user_id: friend.id, created_at: now(), completed_at: now() }).execute();
   }
-  // An open referral does not count.
+  // A friend who is approved but has not activated the profile does not count yet.
   const pending = await addMember(t.db);
   await t.db.insertInto('referrals').values({ referrer_user_id: referrer, referred_user_id: pending.id, created_at: now(), completed_at: null }).execute();
 }

@@ -17,7 +17,10 @@ beforeAll(async () => {
   member = await addMember(t.db, { email: 'ann@corvanelle.test' });
   neighbour = await addMember(t.db, { email: 'bob@corvanelle.test' });
   session = await signIn(t.app, member.email, member.password);
-  await t.db.updateTable('users').set({ active: 1, flare_count: 3, school_verification_status_id: 1, beta_mode: 1 }).where('id', '=', member.id).execute();
+  await t.db.updateTable('users').set({ active: 1, flare_count: 3, school_verification_status_id: 1 }).where('id', '=', member.id).execute();
+  // Beta mode follows the profile's city: Austin (8) has not launched.
+  const now = new Date().toISOString();
+  await t.db.insertInto('profiles').values({ user_id: member.id, city_id: 8, smokes: 0, faith_obs: 0, created_at: now, updated_at: now }).execute();
 });
 afterAll(() => t.close());
 

@@ -1,6 +1,8 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController, Platform, provideIonicAngular } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { AuthService } from '../../core/auth/auth.service';
 import { APP_CONFIG, AppConfig } from '../../core/config/app-config';
 import { DialogService } from '../../core/dialogs/dialog.service';
@@ -17,6 +19,7 @@ import { RewardsPage } from '../../referral/rewards/rewards.page';
 import { MyProfilePage } from '../../user-profile/my-profile/my-profile.page';
 import { LoginPage } from '../../user/login/login.page';
 import { RegistrationPage } from '../../user/registration/registration.page';
+import { RegistrationSuccessPage } from '../../user/registration-success/registration-success.page';
 import { User } from '../../user/user';
 import { AppRoot } from './app-root';
 
@@ -39,7 +42,7 @@ describe('AppRoot', () => {
   async function startShell(platformPlugins: Provider[] = []) {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: Platform, useValue: { ready: () => new Promise<void>((resolve) => (ready = resolve)) } },
         { provide: APP_CONFIG, useValue: config },
         { provide: HockeyAppService, useValue: { start: (...args: unknown[]) => calls.push(`hockeyApp ${JSON.stringify(args)}`) } },
@@ -102,7 +105,8 @@ describe('AppRoot', () => {
         events.publish('auth:userRefreshed', { user: storedUser });
         events.publish('auth:login');
         await fixture.whenStable();
-        expect(navigation.setRoot).toHaveBeenCalledWith(DashboardPage);
+        // The dashboard's code loads on demand.
+        await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(DashboardPage));
         expect(menuEntries(element)).toContain('Logout');
         if (logged) expect(warn).toHaveBeenCalledWith(expect.stringContaining('Start-up went on without'), failure);
       } finally {
@@ -113,6 +117,7 @@ describe('AppRoot', () => {
 
   it.each([
     { situation: 'status created', user: { status: 12 }, entries: ['Create Profile', 'Logout'] },
+    { situation: 'an applicant under review', user: { status: 13 }, entries: ['My Application', 'Rewards', 'Logout'] },
     { situation: 'a member', user: {}, entries: ['My Profile', 'Rewards', 'Dashboard', 'My Messages', 'Logout'] },
     { situation: 'a member with 3 unread', user: { unreadMessagesCount: 3 }, entries: ['My Profile', 'Rewards', 'Dashboard', 'My Messages 3', 'Logout'] },
     { situation: 'an inactive member', user: { active: false }, entries: ['My Profile Activate!', 'Rewards', 'Dashboard', 'My Messages', 'Logout'] },
@@ -140,6 +145,20 @@ describe('AppRoot', () => {
     expect(navigation.setRoot).toHaveBeenCalledWith(root);
   });
 
+  it('shows an applicant whose application is under review that screen, on signing in and from the menu', async () => {
+    const { fixture, events, element } = await startShell();
+    await platformReady(fixture);
+    storedUser = member({ status: 13 });
+    events.publish('auth:userRefreshed', { user: storedUser });
+    events.publish('auth:login');
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(RegistrationSuccessPage));
+    expect(navigation.setRoot).not.toHaveBeenCalledWith(DashboardPage);
+
+    navigation.setRoot.mockClear();
+    element.querySelector<HTMLElement>('ion-menu ion-item')!.click();
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(RegistrationSuccessPage));
+  });
+
   it('opens each entry as the root, closing the menu first', async () => {
     const { fixture, events, element } = await startShell();
     await platformReady(fixture);
@@ -150,7 +169,7 @@ describe('AppRoot', () => {
       navigation.setRoot.mockClear();
       for (const item of element.querySelectorAll<HTMLElement>('ion-menu ion-item')) item.click();
       await fixture.whenStable();
-      const expected = betaMode ? [MyProfilePage, RewardsPage, dashboard] : [MyProfilePage, RewardsPage, dashboard, ConversationsPage];
+      const expected: unknown[] = betaMode ? [MyProfilePage, RewardsPage, dashboard] : [MyProfilePage, RewardsPage, dashboard, ConversationsPage];
       // "My Profile" and "My Messages" load their screens' code first, so their screens may come later.
       await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledTimes(expected.length));
       expect(new Set(navigation.setRoot.mock.calls.map(([screen]) => screen))).toEqual(new Set(expected));

@@ -1,19 +1,17 @@
 import { Component, effect, ElementRef, inject, signal, Type, viewChild } from '@angular/core';
-import {
-  IonApp,
-  IonBadge,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  Platform,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import { AuthService } from '../../core/auth/auth.service';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { EventBus } from '../../core/events/event-bus.service';
@@ -24,11 +22,9 @@ import { ScreenFocus } from '../../core/navigation/screen-focus.service';
 import { HockeyAppService } from '../../core/platform/hockey-app.service';
 import { SplashScreenService } from '../../core/platform/splash-screen.service';
 import { StatusBarService } from '../../core/platform/status-bar.service';
-import { BetaDashboardPage } from '../../beta-mode/beta-dashboard/beta-dashboard.page';
-import { DashboardPage } from '../../dashboard/dashboard/dashboard.page';
-import { RewardsPage } from '../../referral/rewards/rewards.page';
+// The first screen is part of start-up; every other screen loads when it is first opened.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { LoginPage } from '../../user/login/login.page';
-import { RegistrationPage } from '../../user/registration/registration.page';
 import { User } from '../../user/user';
 import { UserStatus } from '../../user/user-status';
 
@@ -45,6 +41,23 @@ export interface MenuEntry {
 
 const conversationsScreen: LazyScreen = {
   load: () => import('../../messaging/conversations/conversations.page').then((module) => module.ConversationsPage),
+};
+const dashboardScreen: LazyScreen = {
+  load: () => import('../../dashboard/dashboard/dashboard.page').then((module) => module.DashboardPage),
+};
+const betaDashboardScreen: LazyScreen = {
+  load: () => import('../../beta-mode/beta-dashboard/beta-dashboard.page').then((module) => module.BetaDashboardPage),
+};
+const rewardsScreen: LazyScreen = {
+  load: () => import('../../referral/rewards/rewards.page').then((module) => module.RewardsPage),
+};
+const registrationScreen: LazyScreen = {
+  load: () => import('../../user/registration/registration.page').then((module) => module.RegistrationPage),
+};
+
+/** An applicant's own screen while staff review the application. */
+const applicationUnderReviewScreen: LazyScreen = {
+  load: () => import('../../user/registration-success/registration-success.page').then((module) => module.RegistrationSuccessPage),
 };
 
 /** The root component: the side menu and the one navigation stack, following the session. */
@@ -109,6 +122,19 @@ export class AppRoot {
     this.events.subscribe('auth:userRefreshed', ({ user }) => this.onUserRefreshed(user));
     this.events.subscribe('messaging:unreadMessagesCount', ({ count }) => this.onUnreadMessagesCount(count));
     this.ready.set(true);
+    void this.preloadFirstScreen();
+  }
+
+  /**
+   * A member whose session is kept goes on from the login screen at once: the code of the screen
+   * that follows loads beside the auto-login's request instead of after it. A load that fails here
+   * is tried again, and reported, when the screen opens.
+   */
+  private async preloadFirstScreen(): Promise<void> {
+    const user = await this.auth.getCurrentUser().catch(() => undefined);
+    if (!user) return;
+    const screen = user.status === UserStatus.created ? registrationScreen : dashboardScreen;
+    await screen.load().catch(() => undefined);
   }
 
   async openPage(entry: MenuEntry): Promise<boolean> {
@@ -129,23 +155,34 @@ export class AppRoot {
   private async onLogin(): Promise<void> {
     this.showLogout.set(true);
     const user = await this.auth.getCurrentUser();
-    await this.navigation.setRoot(user?.status === UserStatus.created ? RegistrationPage : DashboardPage);
+    // An applicant has no dashboard to see yet (members see only members): the review's screen instead.
+    if (user?.status === UserStatus.awaitingApproval) return void (await this.navigation.setRoot(await applicationUnderReviewScreen.load()));
+    const screen = user?.status === UserStatus.created ? registrationScreen : dashboardScreen;
+    await this.navigation.setRoot(await screen.load());
   }
 
   private onUserRefreshed(user: User): void {
     this.user.set(user);
     if (user.status === UserStatus.created) {
       this.showMyProfile.set(false);
-      this.pages.set([{ title: 'Create Profile', component: RegistrationPage }]);
+      this.pages.set([{ title: 'Create Profile', component: registrationScreen }]);
+      return;
+    }
+    if (user.status === UserStatus.awaitingApproval) {
+      this.showMyProfile.set(false);
+      this.pages.set([
+        { title: 'My Application', component: applicationUnderReviewScreen },
+        { title: 'Rewards', component: rewardsScreen },
+      ]);
       return;
     }
     this.showMyProfile.set(true);
     this.pages.set([
-      { title: 'Rewards', component: RewardsPage },
+      { title: 'Rewards', component: rewardsScreen },
       ...(user.betaMode
-        ? [{ title: 'Dashboard', component: BetaDashboardPage }]
+        ? [{ title: 'Dashboard', component: betaDashboardScreen }]
         : [
-            { title: 'Dashboard', component: DashboardPage },
+            { title: 'Dashboard', component: dashboardScreen },
             { title: 'My Messages', component: conversationsScreen, unreadCount: user.unreadMessagesCount },
           ]),
     ]);

@@ -1,11 +1,93 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ErrorHandler, inject, OnInit, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { AuthService } from '../../core/auth/auth.service';
+import { NotSignedInError } from '../../core/auth/not-signed-in-error';
+import { DialogService } from '../../core/dialogs/dialog.service';
+import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { ReferralAPIService } from '../../referral/referral-api.service';
+import { ReferralProfile } from '../../referral/referral-profile';
+import { Referrer } from '../../referral/referrer';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
+import { User } from '../../user/user';
+import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
+import { BetaModeAPIService } from '../beta-mode-api.service';
+import { NoCityError } from '../no-city-error';
+import { cityProgress, levelFill } from './city-progress';
+import { isOwnReferrerRow } from './own-referrer-row';
 
+/**
+ * The dashboard of a member whose city has not launched: how far the city is from launch, its ranking
+ * of referrers with the member's own row marked, the member's own count, and the way to the rewards.
+ * Every piece loads on its own and stays in its starting state when its load fails; nothing is kept
+ * between visits.
+ */
 @Component({
   selector: 'page-beta-dashboard',
-  imports: [IonContent, ScreenHeader],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScreenHeader, IonContent, IonButton],
   templateUrl: './beta-dashboard.page.html',
   styleUrl: './beta-dashboard.page.scss',
 })
-export class BetaDashboardPage {}
+export class BetaDashboardPage implements OnInit {
+  private readonly navigation = inject(NavigationStack);
+  private readonly dialogs = inject(DialogService);
+  private readonly auth = inject(AuthService);
+  private readonly betaModeApi = inject(BetaModeAPIService);
+  private readonly referralApi = inject(ReferralAPIService);
+  private readonly profileApi = inject(UserProfileAPIService);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  readonly user = signal<User | undefined>(undefined);
+  readonly progress = signal(0);
+  readonly topSocialites = signal<Referrer[]>([]);
+  readonly referrerProfile = signal<ReferralProfile | undefined>(undefined);
+
+  protected readonly fill = () => levelFill(this.progress());
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  isOwnRow(referrer: Referrer): boolean {
+    return isOwnReferrerRow(referrer, this.user());
+  }
+
+  async goToRewards(): Promise<void> {
+    try {
+      const { RewardsPage } = await import('../../referral/rewards/rewards.page');
+      await this.navigation.push(RewardsPage);
+    } catch (failure) {
+      this.report(failure);
+    }
+  }
+
+  private async load(): Promise<void> {
+    await this.dialogs.showLoading();
+    try {
+      const user = await this.auth.getCurrentUser();
+      if (!user) throw new NotSignedInError();
+      this.user.set(user);
+      await Promise.all([
+        this.referralApi.getReferralProfile(user.id).then((profile) => this.referrerProfile.set(profile), this.report),
+        this.loadCity(user.id).catch(this.report),
+      ]);
+    } catch (failure) {
+      this.report(failure);
+    } finally {
+      await this.dialogs.dismissLoading();
+    }
+  }
+
+  /** The city's count and its ranking, each on its own once the member's profile names the city. */
+  private async loadCity(userId: number): Promise<void> {
+    const cityId = (await this.profileApi.getProfile(userId)).city?.id;
+    if (cityId === undefined || cityId === null) throw new NoCityError();
+    await Promise.all([
+      this.betaModeApi.getBetaCity(Number(cityId)).then((city) => this.progress.set(cityProgress(city.membersCount)), this.report),
+      this.referralApi.getReferrers(Number(cityId)).then((referrers) => this.topSocialites.set(referrers), this.report),
+    ]);
+  }
+
+  private readonly report = (failure: unknown): void => this.errorHandler.handleError(failure);
+}

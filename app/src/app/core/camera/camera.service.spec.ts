@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ModalController } from '@ionic/angular';
+import { ActionSheetController, LoadingController, ModalController } from '../dialogs/overlay-controllers';
 import type { ModalOptions } from '@ionic/angular/common';
 import type { ActionSheetOptions } from '@ionic/core/components';
-import { ActionSheetPresenter } from '../dialogs/action-sheet-presenter';
 import { DialogService, LOADING_OVERLAY_DELAY } from '../dialogs/dialog.service';
 import { settle } from '../testing/settle';
 import { IS_IOS_DEVICE, PICTURE_TAKER } from './camera-plugin';
@@ -58,7 +57,7 @@ describe('CameraService', () => {
   function camera(isIos = false): CameraService {
     TestBed.configureTestingModule({
       providers: [
-        { provide: ActionSheetPresenter, useValue: screens.actionSheetController },
+        { provide: ActionSheetController, useValue: screens.actionSheetController },
         { provide: ModalController, useValue: screens.modalController },
         { provide: LoadingController, useValue: screens.loadingController },
         // The overlay appears at once, so that a test sees whose overlay stays up.

@@ -1,8 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ActionSheetController, ModalController } from '../dialogs/overlay-controllers';
 import { addIcons } from 'ionicons';
 import { camera, close, images } from 'ionicons/icons';
-import { ActionSheetPresenter } from '../dialogs/action-sheet-presenter';
 import { DialogService } from '../dialogs/dialog.service';
 import { IS_IOS_DEVICE, PICTURE_TAKER } from './camera-plugin';
 import { captureBound, CaptureSettings } from './capture-settings';
@@ -23,7 +22,7 @@ const croppedQuality = 95;
 @Injectable({ providedIn: 'root' })
 export class CameraService {
   private readonly dialogs = inject(DialogService);
-  private readonly actionSheets = inject(ActionSheetPresenter);
+  private readonly actionSheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
   private readonly takePicture = inject(PICTURE_TAKER);
   private readonly isIosDevice = inject(IS_IOS_DEVICE);

@@ -2,13 +2,12 @@ import { buildAppConfig, DeploymentValues } from './app-config';
 
 const unset: DeploymentValues = {
   apiEndPoint: '',
-  twitterConsumerKey: '',
-  twitterConsumerSecret: '',
   sentryDsn: '',
   hockeyAppIosAppId: '',
   hockeyAppAndroidAppId: '',
   facebookAppId: '',
   facebookSdkUrl: 'https://sdk.example/sdk.js',
+  termsUrl: '',
 };
 const page = { origin: 'https://app.example:8443' };
 
@@ -24,7 +23,6 @@ describe('buildAppConfig', () => {
   it('leaves unset integrations off and always sends crash reports without a dialog', () => {
     const config = buildAppConfig(unset, page);
     expect(config.sentryDsn).toBe('');
-    expect(config.twitterConsumerKey).toBe('');
     expect(config.hockeyApp).toEqual({ androidAppId: null, iosAppId: '', autoSendCrashReports: true, ignoreCrashDialog: true });
   });
 
@@ -38,5 +36,13 @@ describe('buildAppConfig', () => {
     expect(config.hockeyApp.androidAppId).toBe('android');
     expect(config.facebookAppId).toBe('fb');
     expect(config.facebookSdkUrl).toBe('https://sdk.example/sdk.js');
+  });
+
+  it.each([
+    ['unset, with the API on the page origin: the backend\'s own page', {}, 'https://app.example:8443/terms'],
+    ['unset, with the API elsewhere: that backend\'s page', { apiEndPoint: 'https://api.example/mobile_api/v2.05/' }, 'https://api.example/terms'],
+    ['set: that address', { apiEndPoint: 'https://api.example/mobile_api/v2.05/', termsUrl: 'https://corvanelle.example/terms-of-service' }, 'https://corvanelle.example/terms-of-service'],
+  ])('termsUrl %s', (_case, values: Partial<DeploymentValues>, expected) => {
+    expect(buildAppConfig({ ...unset, ...values }, page).termsUrl).toBe(expected);
   });
 });

@@ -3,13 +3,12 @@ import { InjectionToken } from '@angular/core';
 /** The values a build is made with (see src/environments/deployment.ts); empty means unset. */
 export interface DeploymentValues {
   readonly apiEndPoint: string;
-  readonly twitterConsumerKey: string;
-  readonly twitterConsumerSecret: string;
   readonly sentryDsn: string;
   readonly hockeyAppIosAppId: string;
   readonly hockeyAppAndroidAppId: string;
   readonly facebookAppId: string;
   readonly facebookSdkUrl: string;
+  readonly termsUrl: string;
 }
 
 export interface HockeyAppConfig {
@@ -24,9 +23,6 @@ export interface HockeyAppConfig {
 export interface AppConfig {
   /** Base URL of the backend, ending in a slash; resource names are appended to it directly. */
   readonly apiEndPoint: string;
-  /** Empty key or secret: Twitter posting is off. */
-  readonly twitterConsumerKey: string;
-  readonly twitterConsumerSecret: string;
   /** Empty: no error report is sent. */
   readonly sentryDsn: string;
   readonly hockeyApp: HockeyAppConfig;
@@ -34,17 +30,21 @@ export interface AppConfig {
   readonly facebookAppId: string;
   /** Where the web build loads the Facebook JavaScript SDK from. */
   readonly facebookSdkUrl: string;
+  /** The service's terms page, which the join screen links to; by default the backend's own. */
+  readonly termsUrl: string;
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('app.config');
 
 export const apiBasePath = 'mobile_api/v2.05/';
 
+/** Where the backend serves its terms page. */
+export const backendTermsPath = '/terms';
+
 export function buildAppConfig(deployment: DeploymentValues, location: Pick<Location, 'origin'>): AppConfig {
+  const apiEndPoint = deployment.apiEndPoint ? withClosingSlash(deployment.apiEndPoint) : `${location.origin}/${apiBasePath}`;
   return {
-    apiEndPoint: deployment.apiEndPoint ? withClosingSlash(deployment.apiEndPoint) : `${location.origin}/${apiBasePath}`,
-    twitterConsumerKey: deployment.twitterConsumerKey,
-    twitterConsumerSecret: deployment.twitterConsumerSecret,
+    apiEndPoint,
     sentryDsn: deployment.sentryDsn,
     hockeyApp: {
       androidAppId: deployment.hockeyAppAndroidAppId || null,
@@ -54,6 +54,7 @@ export function buildAppConfig(deployment: DeploymentValues, location: Pick<Loca
     },
     facebookAppId: deployment.facebookAppId,
     facebookSdkUrl: deployment.facebookSdkUrl,
+    termsUrl: deployment.termsUrl || new URL(backendTermsPath, apiEndPoint).href,
   };
 }
 

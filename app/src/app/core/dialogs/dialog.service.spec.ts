@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, AlertOptions, LoadingController, LoadingOptions } from '@ionic/angular';
+import { type AlertOptions, type LoadingOptions } from '@ionic/core/components';
+import { AlertController, LoadingController } from './overlay-controllers';
 import { settle } from '../testing/settle';
 import { ConfirmationRejected } from './confirmation-rejected';
 import { DialogService } from './dialog.service';

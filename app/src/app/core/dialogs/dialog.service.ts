@@ -1,5 +1,5 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController, LoadingController } from './overlay-controllers';
 import { ConfirmationRejected } from './confirmation-rejected';
 
 /**

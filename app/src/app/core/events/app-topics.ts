@@ -8,6 +8,8 @@ export interface AppTopics {
   'userApi:userWasUpdated': { user: User };
   /** The member's count of unread messages changed, as the live messaging stream told. */
   'messaging:unreadMessagesCount': { count: number };
+  /** The member blocked another member, who leaves every list shown. */
+  'safety:memberBlocked': { userId: number };
 }
 
 export type AppTopic = keyof AppTopics;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { APP_PLUGIN, BackNavigation } from './back-navigation.service';
 import type { NavElement } from './nav-element';
 

@@ -1,5 +1,5 @@
 import { Injectable, Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
 
 /** Screen parameters are handed to the screen by reference, as its properties. */
 export type ScreenParams = Record<string, unknown>;
@@ -43,6 +43,20 @@ export class NavigationStack {
 
   popToRoot(): Promise<boolean> {
     return this.stack().popToRoot();
+  }
+
+  /**
+   * Pops the screens on top for as long as `test` holds for the parameters each was opened with, all
+   * in one transition; never the root. Completes with false when nothing was popped.
+   */
+  async popWhile(test: (params: ScreenParams) => boolean): Promise<boolean> {
+    const nav = this.stack();
+    // Angular's wrapper of ion-nav offers no length: the screens are read from the root up.
+    const screens: ScreenParams[] = [];
+    for (let view = await nav.getByIndex(0); view; view = await nav.getByIndex(screens.length)) screens.push((view.params ?? {}) as ScreenParams);
+    let keep = screens.length - 1;
+    while (keep > 0 && test(screens[keep])) keep--;
+    return keep < screens.length - 1 ? nav.popTo(keep) : false;
   }
 
   private stack(): IonNav {

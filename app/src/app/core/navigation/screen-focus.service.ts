@@ -42,6 +42,14 @@ export class ScreenFocus {
     if (!screen || screen === left) return;
     this.shown = screen;
     if (!left) return;
+    // The member may already have moved into the new screen (typing in it) before its opening
+    // finished on a slow phone: the focus stays where the member put it.
+    const active = this.document.activeElement;
+    if (active instanceof HTMLElement && active !== screen && screen.contains(active)) {
+      this.focusOfCovered.set(left, this.focusBeforeChange);
+      this.lastFocused = active;
+      return;
+    }
     let target: HTMLElement | undefined;
     if (this.focusOfCovered.has(screen)) {
       const control = this.focusOfCovered.get(screen);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { HOCKEY_APP_PLUGIN, HockeyAppPlugin } from './hockey-app-plugin';
 import { HockeyAppService } from './hockey-app.service';
 

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { HOCKEY_APP_PLUGIN } from './hockey-app-plugin';
 
 /** HockeyApp crash reporting, started once the platform is ready. */

@@ -1,6 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { AgeRepository } from '../../user-profile/lists/age-repository';
 import { EthnicityRepository } from '../../user-profile/lists/ethnicity-repository';
 import { FaithRepository } from '../../user-profile/lists/faith-repository';
@@ -22,7 +22,7 @@ describe('ProfilesAdvancedFilterPage', () => {
   async function openScreen(faithList = list(faiths), choose: (filter: AdvancedFilter) => void = () => undefined) {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: AgeRepository, useValue: list(ages) },
         { provide: HeightRepository, useValue: list(heights) },
         { provide: EthnicityRepository, useValue: list(ethnicities) },

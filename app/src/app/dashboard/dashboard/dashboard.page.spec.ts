@@ -1,8 +1,9 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { AuthService } from '../../core/auth/auth.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
+import { EventBus } from '../../core/events/event-bus.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { ProfileBadges } from '../../user-profile/badges/profile-badges';
 import { ProfileBadgesList } from '../../user-profile/badges/profile-badges-list';
@@ -77,7 +78,7 @@ describe('DashboardPage', () => {
   async function openScreen({ waitForFeed = true } = {}) {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: NavigationStack, useValue: navigation },
         { provide: DialogService, useValue: dialogs },
         { provide: AuthService, useValue: { getCurrentUser: async () => new User(memberId) } },
@@ -234,6 +235,19 @@ describe('DashboardPage', () => {
       expect(control.complete).toHaveBeenCalledTimes(2);
       expect(feed.getProfiles).toHaveBeenCalledTimes(3);
       expect(likeRepository.getList).toHaveBeenCalledTimes(3);
+    });
+
+    it('drops a member blocked from a screen above, and the next page starts one position earlier, as the feed lists the member no more', async () => {
+      feedPages = new Map([
+        [1, page(100, profilesPerPage)],
+        [20, page(120, 5)],
+      ]);
+      const { rowNames, loadMore } = await openScreen();
+      TestBed.inject(EventBus).publish('safety:memberBlocked', { userId: 104 });
+      TestBed.inject(EventBus).publish('safety:memberBlocked', { userId: 999 });
+      await loadMore();
+      expect(feed.getProfiles).toHaveBeenLastCalledWith(profilesPerPage, 20, preferences.dashboardFilter);
+      expect(rowNames()).toEqual(page(100, 25).filter((item) => item.userId !== 104).map((item) => item.name));
     });
 
     it('never shows a profile twice when a page repeats one, and still moves on by the whole page', async () => {

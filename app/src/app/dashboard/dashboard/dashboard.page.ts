@@ -1,24 +1,23 @@
-import { ChangeDetectionStrategy, Component, computed, ErrorHandler, inject, OnInit, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonSpinner,
-  IonThumbnail,
-  IonToolbar,
-} from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ErrorHandler, inject, OnInit, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
+import { EventBus } from '../../core/events/event-bus.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { AgePipe } from '../../shared/age/age.pipe';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
@@ -141,6 +140,15 @@ export class DashboardPage implements OnInit {
 
   constructor() {
     addIcons({ heart, heartOutline });
+    inject(DestroyRef).onDestroy(inject(EventBus).subscribe('safety:memberBlocked', ({ userId }) => this.dropBlockedMember(userId)));
+  }
+
+  /** A member blocked from a screen above leaves the rows; the feed no longer lists the member, so later positions move up by one. */
+  private dropBlockedMember(userId: number): void {
+    const shown = this.profiles();
+    if (!shown?.some((profile) => sameUserId(userId, profile.userId))) return;
+    this.profiles.set(shown.filter((profile) => !sameUserId(userId, profile.userId)));
+    this.received = Math.max(0, this.received - 1);
   }
 
   ngOnInit(): void {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { ApiError } from '../../core/api/api-error';
 import { RequestDescription } from '../../core/api/request-description';
 import { AuthService } from '../../core/auth/auth.service';
@@ -15,6 +15,7 @@ import { LiveMessagingFollower, MessagingLiveUpdates } from '../live/messaging-l
 import { UserMessage } from '../user-message';
 import { UserMessageRepository } from '../user-message-repository';
 import { ConversationPage, ConversationParams, messagesPerPage } from './conversation.page';
+import { MemberSafetyActions } from '../../member-safety/member-safety-actions';
 
 const memberId = 7;
 const respondentId = 42;
@@ -64,16 +65,19 @@ describe('ConversationPage', () => {
     follower = undefined;
   });
 
+  const safetyActions = { offer: vi.fn(async (_member: { userId: number; name?: string }) => undefined) };
+
   async function openScreen(params: ConversationParams = { respondent: avery() }) {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: NavigationStack, useValue: navigation },
         { provide: DialogService, useValue: { showLoading: async () => undefined, dismissLoading: async () => undefined } },
         { provide: AuthService, useValue: { getCurrentUser: async () => new User(memberId) } },
         { provide: UserMessageRepository, useValue: messages },
         { provide: UserProfileAPIService, useValue: profileApi },
         { provide: MessagingLiveUpdates, useValue: { follow: (f: LiveMessagingFollower) => ((follower = f), () => undefined) } },
+        { provide: MemberSafetyActions, useValue: safetyActions },
       ],
     });
     const fixture = TestBed.createComponent(ConversationPage);
@@ -113,6 +117,16 @@ describe('ConversationPage', () => {
     expect(messages.getList).toHaveBeenCalledWith(memberId, respondentId, messagesPerPage, 0);
     expect(rows().map((row) => row.text)).toEqual(stored.slice(5).map((entry) => entry.text));
     expect(rows().slice(0, 3).map((row) => row.marks)).toEqual(['respondent', '', 'respondent']);
+  });
+
+  it.each([
+    ['the whole profile', { respondent: avery() }],
+    ['the id and the name', { respondentId, respondentName: 'Avery' }],
+  ])('opened with %s, offers "Block" and "Report" for the respondent behind "More actions"', async (_case, params) => {
+    const { element, refresh } = await openScreen(params);
+    element.querySelector<HTMLElement>('ion-button.more-actions')!.click();
+    await refresh();
+    await vi.waitFor(() => expect(safetyActions.offer).toHaveBeenCalledExactlyOnceWith({ userId: respondentId, name: 'Avery' }));
   });
 
   it('without messages shows an empty list, and the composer sends', async () => {

@@ -1,24 +1,21 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
-// Only Ionic components that the start-up screens use already: any other one, imported here, would be
-// drawn into the start-up bundle through @ionic/angular's shared entry point.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, Injector, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonBackButton } from '../../shared/back-button/back-button';
 import { addIcons } from 'ionicons';
 import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { moreIcon } from '../../member-safety/more-icon';
 import { UserProfile } from '../../user-profile/user-profile';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
 import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';
@@ -77,6 +74,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   private readonly auth = inject(AuthService);
   private readonly profileApi = inject(UserProfileAPIService);
   private readonly live = inject(MessagingLiveUpdates);
+  private readonly injector = inject(Injector);
 
   private readonly shownRespondent = signal<UserProfile | undefined>(undefined);
 
@@ -110,7 +108,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   private catchUpAgain = false;
 
   constructor() {
-    addIcons({ 'alert-circle': alertCircleIcon, 'information-circle-outline': informationCircleOutlineIcon, send: sendIcon });
+    addIcons({ 'alert-circle': alertCircleIcon, 'information-circle-outline': informationCircleOutlineIcon, send: sendIcon, more: moreIcon });
   }
 
   // A failure goes on to the global error handler, as an unhandled rejection.
@@ -162,6 +160,18 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     if (!respondent) return;
     const { ViewProfilePage } = await import('../../user-profile/view-profile/view-profile.page');
     await this.navigation.push(ViewProfilePage, { userProfile: respondent, disableTransitions: true });
+  }
+
+  /** Loaded on the first tap of "more": few members ever block or report. */
+  private async safetyActions() {
+    const { MemberSafetyActions } = await import('../../member-safety/member-safety-actions');
+    return this.injector.get(MemberSafetyActions);
+  }
+
+  /** "Block" and "Report" for the respondent; a block closes this screen. */
+  async openMoreActions(): Promise<void> {
+    const respondentId = this.respondent?.userId ?? this.respondentId;
+    if (respondentId !== undefined) await (await this.safetyActions()).offer({ userId: respondentId, name: this.respondent?.name ?? this.respondentName });
   }
 
   /** The composer grows with its text, up to the height its style allows. */

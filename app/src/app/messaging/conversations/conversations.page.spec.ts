@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { AuthService } from '../../core/auth/auth.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
+import { EventBus } from '../../core/events/event-bus.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { settle } from '../../core/testing/settle';
 import { User } from '../../user/user';
@@ -42,7 +43,7 @@ describe('ConversationsPage', () => {
     if (firstPage) repository.getList.mockReturnValueOnce(firstPage);
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: NavigationStack, useValue: navigation },
         { provide: DialogService, useValue: { showLoading: async () => undefined, dismissLoading: async () => undefined } },
         { provide: AuthService, useValue: { getCurrentUser: async () => new User(memberId) } },
@@ -110,6 +111,21 @@ describe('ConversationsPage', () => {
     expect(control.complete).toHaveBeenCalledTimes(2);
     await refresh();
     expect(rows()).toHaveLength(conversationsPerPage + 5);
+  });
+
+  it('drops the conversation with a member blocked from a screen above, and the next page starts after the rows left', async () => {
+    stored = range(1, conversationsPerPage + 5);
+    const { screen, rows, refresh } = await openScreen();
+    TestBed.inject(EventBus).publish('safety:memberBlocked', { userId: 103 });
+    // The backend lists the conversation no more.
+    stored = stored.filter((row) => row.respondentId !== 103);
+    await refresh();
+    expect(rows()).toHaveLength(conversationsPerPage - 1);
+    expect(rows().some((row) => row.startsWith('Member 3 |'))).toBe(false);
+    await screen.loadMoreConversations({ complete: async () => undefined });
+    expect(repository.getList).toHaveBeenLastCalledWith(memberId, conversationsPerPage, conversationsPerPage - 1);
+    await refresh();
+    expect(rows()).toHaveLength(conversationsPerPage + 4);
   });
 
   it('opens the conversation with the respondent id and name, once for a double tap', async () => {

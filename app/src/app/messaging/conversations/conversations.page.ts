@@ -1,15 +1,23 @@
 import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
-import { IonBadge, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonThumbnail } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
+import { EventBus } from '../../core/events/event-bus.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { readDecimalInteger } from '../../user/user';
 import { Conversation } from '../conversation';
 import { ConversationRepository } from '../conversation-repository';
 import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';
-import { withConversationOnTop, withFollowingPage, withNewestRows } from './inbox-rows';
+import { withConversationOnTop, withFollowingPage, withNewestRows, withoutRespondent } from './inbox-rows';
 import type { InfiniteScrollControl } from '../../shared/infinite-scroll/infinite-scroll-control';
 
 /** Conversations asked for per page; a shorter page is the inbox's last. */
@@ -35,6 +43,10 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
   private readonly conversationRepository = inject(ConversationRepository);
   private readonly auth = inject(AuthService);
   private readonly live = inject(MessagingLiveUpdates);
+  /** A member blocked from a screen above leaves the inbox; the backend lists the conversation no more, so offsets stay right. */
+  private readonly forgetBlocked = inject(EventBus).subscribe('safety:memberBlocked', ({ userId }) =>
+    this.conversations.update((rows) => rows && withoutRespondent(rows, userId)),
+  );
 
   readonly conversations = signal<Conversation[] | undefined>(undefined);
   readonly lastPageReached = signal(false);
@@ -57,6 +69,7 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
   ngOnDestroy(): void {
     this.closed = true;
     this.unfollow?.();
+    this.forgetBlocked();
   }
 
   private async open(): Promise<void> {

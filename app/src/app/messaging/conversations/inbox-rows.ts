@@ -1,3 +1,4 @@
+import { sameUserId } from '../../user-profile/ordered-records';
 import { Conversation } from '../conversation';
 
 /**
@@ -18,4 +19,9 @@ export function withConversationOnTop(shown: readonly Conversation[], conversati
 export function withFollowingPage(shown: readonly Conversation[], page: readonly Conversation[]): Conversation[] {
   const seen = new Set(shown.map((conversation) => conversation.id));
   return [...shown, ...page.filter((conversation) => !seen.has(conversation.id))];
+}
+
+/** The rows without the conversation with that member (a block hides it). */
+export function withoutRespondent(shown: readonly Conversation[], respondentId: number): Conversation[] {
+  return shown.filter((conversation) => !sameUserId(respondentId, conversation.respondentId));
 }

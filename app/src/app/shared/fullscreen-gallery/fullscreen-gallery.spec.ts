@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '../../core/dialogs/overlay-controllers';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { FullscreenGallery } from './fullscreen-gallery';
 import { allowSwiperInJsdom } from '../swiper/testing/swiper-in-jsdom';
 
@@ -10,7 +11,7 @@ describe('FullscreenGallery', () => {
 
   async function render(images: { url: string }[], initialSlide = 0) {
     dismiss = vi.fn(async () => true);
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(), { provide: ModalController, useValue: { dismiss } }] });
+    TestBed.configureTestingModule({ providers: [provideIonic(), { provide: ModalController, useValue: { dismiss } }] });
     const fixture = TestBed.createComponent(FullscreenGallery);
     // The modal presenter hands its parameters over as properties, before the first check.
     Object.assign(fixture.componentInstance, { images, initialSlide });

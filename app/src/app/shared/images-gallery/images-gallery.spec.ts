@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '../../core/dialogs/overlay-controllers';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import type { ModalOptions } from '@ionic/angular/common';
 import { Photo } from '../../user-profile/photo';
 import { FullscreenGallery } from '../fullscreen-gallery/fullscreen-gallery';
@@ -15,7 +16,7 @@ describe('ImagesGallery', () => {
     presented = [];
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: ModalController, useValue: { create: async (options: ModalOptions) => (presented.push(options), { present: async () => undefined }) } },
       ],
     });

@@ -1,5 +1,5 @@
 import { AfterViewInit, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, input, viewChild } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '../../core/dialogs/overlay-controllers';
 import type { SwiperContainer } from 'swiper/element';
 import { A11y } from 'swiper/modules';
 import { Photo } from '../../user-profile/photo';

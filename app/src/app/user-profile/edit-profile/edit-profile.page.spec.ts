@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { AuthService } from '../../core/auth/auth.service';
 import { CameraService } from '../../core/camera/camera.service';
 import { ImageCropCancelled } from '../../core/camera/image-crop-cancelled';
@@ -71,7 +71,7 @@ describe('EditProfilePage', () => {
   async function openScreen() {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: NavigationStack, useValue: navigation },
         { provide: DialogService, useValue: dialogs },
         { provide: UserProfileAPIService, useValue: profileApi },
@@ -212,7 +212,8 @@ describe('EditProfilePage', () => {
 
   it('offers birthdays of members from 18 years of age', () => {
     expect(yearsBefore(new Date(2026, 1, 28), 18)).toBe('2008-02-28');
-    // 29 February of a leap year: the latest allowed date rolls over to 1 March of a common year.
-    expect(yearsBefore(new Date(2024, 1, 29), 18)).toBe('2006-03-01');
+    // 29 February of a leap year: who was born on 1 March 2006 turns 18 only the next day.
+    expect(yearsBefore(new Date(2024, 1, 29), 18)).toBe('2006-02-28');
+    expect(yearsBefore(new Date(2024, 1, 29), 20)).toBe('2004-02-29');
   });
 });

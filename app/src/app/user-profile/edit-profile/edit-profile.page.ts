@@ -1,6 +1,10 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { AuthService } from '../../core/auth/auth.service';
@@ -37,9 +41,14 @@ export function sameEntry(option: ListValue | null | undefined, chosen: ListValu
   return option === chosen || (!!option && !!chosen && option.id === chosen.id);
 }
 
-/** Year-month-day of the date `years` before `today`, as a date input takes it. */
+/**
+ * Year-month-day of the date `years` before `today`, as a date input takes it. 29 February of a
+ * leap year becomes 28 February of a common year: someone born on 1 March is not yet that old.
+ */
 export function yearsBefore(today: Date, years: number): string {
-  const date = new Date(today.getFullYear() - years, today.getMonth(), today.getDate());
+  const year = today.getFullYear() - years;
+  const lastDayOfMonth = new Date(year, today.getMonth() + 1, 0).getDate();
+  const date = new Date(year, today.getMonth(), Math.min(today.getDate(), lastDayOfMonth));
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { AuthService } from '../../core/auth/auth.service';
 import { CameraService } from '../../core/camera/camera.service';
 import { PhotoNotAcquiredError } from '../../core/camera/photo-not-acquired-error';
@@ -45,7 +45,7 @@ describe('ManagePhotosPage', () => {
   async function openScreen() {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: NavigationStack, useValue: {} },
         { provide: DialogService, useValue: dialogs },
         { provide: AuthService, useValue: auth },

@@ -1,5 +1,8 @@
 import { Component, inject, Type } from '@angular/core';
-import { IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { PopoverController } from '../../core/dialogs/overlay-controllers';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 
 /** The my profile screen's menu, a popover: each item closes it, then pushes its screen on the app's stack. */
@@ -14,6 +17,9 @@ import { NavigationStack } from '../../core/navigation/navigation-stack.service'
       <ion-item button detail="false" (click)="managePhotos()">
         <ion-label>Manage Photos</ion-label>
       </ion-item>
+      <ion-item button detail="false" (click)="blockedMembers()">
+        <ion-label>Blocked Members</ion-label>
+      </ion-item>
     </ion-list>
   `,
 })
@@ -27,6 +33,10 @@ export class MyProfileMenu {
 
   managePhotos(): Promise<void> {
     return this.open(import('../manage-photos/manage-photos.page').then((loaded) => loaded.ManagePhotosPage));
+  }
+
+  blockedMembers(): Promise<void> {
+    return this.open(import('../../member-safety/blocked-members/blocked-members.page').then((loaded) => loaded.BlockedMembersPage));
   }
 
   /** The screen's code loads while the popover closes; the screen comes only once the popover is gone. */

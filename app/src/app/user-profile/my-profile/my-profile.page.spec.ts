@@ -1,6 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PopoverController, provideIonicAngular } from '@ionic/angular';
+import { PopoverController } from '../../core/dialogs/overlay-controllers';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { AuthService } from '../../core/auth/auth.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { allowSwiperInJsdom } from '../../shared/swiper/testing/swiper-in-jsdom';
@@ -57,7 +58,7 @@ describe('MyProfilePage', () => {
   async function openScreen() {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: NavigationStack, useValue: { push: vi.fn(async () => true) } },
         { provide: PopoverController, useValue: popovers },
         { provide: UserProfileAPIService, useValue: profileApi },

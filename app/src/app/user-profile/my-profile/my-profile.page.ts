@@ -1,5 +1,10 @@
 import { Component, ErrorHandler, inject, OnInit, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonIcon, IonSpinner, PopoverController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { PopoverController } from '../../core/dialogs/overlay-controllers';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { AuthService } from '../../core/auth/auth.service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '../../core/dialogs/overlay-controllers';
 import { ApiError } from '../../core/api/api-error';
 import { PhotoUploadRetry } from './photo-upload-retry';
 

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '../../core/dialogs/overlay-controllers';
 import { ApiError } from '../../core/api/api-error';
 
 /** Failures that a second try of the same file may get past: no connection, a timeout, a server fault. */

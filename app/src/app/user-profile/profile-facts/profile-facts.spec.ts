@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { ListValue } from '../list-value';
 import { UserProfile } from '../user-profile';
 import { ProfileFacts } from './profile-facts';
 
 describe('ProfileFacts', () => {
   async function render(fields: Partial<UserProfile>, highlightRequired = false) {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+    TestBed.configureTestingModule({ providers: [provideIonic()] });
     const fixture = TestBed.createComponent(ProfileFacts);
     fixture.componentRef.setInput('profile', Object.assign(new UserProfile(42), fields));
     fixture.componentRef.setInput('highlightRequired', highlightRequired);

@@ -1,5 +1,6 @@
 import { Component, input } from '@angular/core';
-import { IonItem, IonList } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { AgePipe } from '../../shared/age/age.pipe';
 import { BooleanTextPipe } from '../../shared/boolean-text/boolean-text.pipe';
 import { UserProfile } from '../user-profile';

@@ -1,6 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '../../core/dialogs/overlay-controllers';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { AuthService } from '../../core/auth/auth.service';
 import { settle } from '../../core/testing/settle';
 import { ConfirmationRejected } from '../../core/dialogs/confirmation-rejected';
@@ -69,7 +70,7 @@ describe('ViewProfilePage', () => {
   async function open(params: Partial<ViewProfileParams> = {}) {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: ModalController, useValue: { create: vi.fn() } },
         { provide: NavigationStack, useValue: { push: services.push } },
         { provide: DialogService, useValue: { requestConfirmation: () => services.confirmation() } },

@@ -1,10 +1,16 @@
-import { Component, ErrorHandler, inject, OnInit, signal } from '@angular/core';
-import { IonButton, IonContent, IonSpinner } from '@ionic/angular';
+import { Component, ErrorHandler, inject, Injector, OnInit, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
 import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { ConfirmationRejected } from '../../core/dialogs/confirmation-rejected';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { moreIcon } from '../../member-safety/more-icon';
 import { ImagesGallery } from '../../shared/images-gallery/images-gallery';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { badgeIconPath } from '../badges/badge-icons';
@@ -39,7 +45,7 @@ type Toggled = 'like' | 'bookmark';
  */
 @Component({
   selector: 'page-view-profile',
-  imports: [ScreenHeader, ImagesGallery, ProfileFacts, IonContent, IonSpinner, IonButton],
+  imports: [ScreenHeader, ImagesGallery, ProfileFacts, IonContent, IonSpinner, IonButton, IonButtons, IonIcon],
   templateUrl: './view-profile.page.html',
   styleUrl: './view-profile.page.scss',
 })
@@ -53,6 +59,7 @@ export class ViewProfilePage implements OnInit {
   private readonly bookmarkRepository = inject(ProfileBookmarkRepository);
   private readonly badgesRepository = inject(ProfileBadgesRepository);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly injector = inject(Injector);
 
   private readonly shownProfile = signal<UserProfile | undefined>(undefined);
   readonly photos = signal<Photo[] | undefined>(undefined);
@@ -76,8 +83,24 @@ export class ViewProfilePage implements OnInit {
   protected readonly badgeIconPath = badgeIconPath;
   private memberId?: number;
 
+  constructor() {
+    addIcons({ more: moreIcon });
+  }
+
   ngOnInit(): void {
     void this.load();
+  }
+
+  /** Loaded on the first tap of "more": few members ever block or report. */
+  private async safetyActions() {
+    const { MemberSafetyActions } = await import('../../member-safety/member-safety-actions');
+    return this.injector.get(MemberSafetyActions);
+  }
+
+  /** "Block" and "Report" for the shown member; a block closes this screen. */
+  async openMoreActions(): Promise<void> {
+    const profile = this.userProfile;
+    if (profile) await (await this.safetyActions()).offer({ userId: profile.userId, name: profile.name });
   }
 
   /** The four reads start together; each part follows its own. */

@@ -1,17 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { APP_CONFIG, AppConfig } from '../../core/config/app-config';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { FacebookLoginService } from '../../facebook/facebook-login.service';
 import { FacebookRegistrationPage } from './facebook-registration.page';
 
 describe('FacebookRegistrationPage', () => {
-  it('signs in with Facebook and links the terms on the service\'s own site', async () => {
+  it('signs in with Facebook and links the terms page of the deployment', async () => {
     const facebookLogin = { loginWithFacebook: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
-        { provide: APP_CONFIG, useValue: { apiEndPoint: 'https://corvanelle.example/mobile_api/v2.05/' } as AppConfig },
+        provideIonic(),
+        { provide: APP_CONFIG, useValue: { termsUrl: 'https://corvanelle.example/terms' } as AppConfig },
         { provide: DialogService, useValue: {} },
         { provide: FacebookLoginService, useValue: facebookLogin },
       ],
@@ -24,7 +24,7 @@ describe('FacebookRegistrationPage', () => {
 
     const terms = element.querySelector('a')!;
     expect(terms.textContent).toBe("I agree to Corvanelle's Terms of Service");
-    expect(terms.href).toBe('https://corvanelle.example/terms-best-dating-site-professionals');
+    expect(terms.href).toBe('https://corvanelle.example/terms');
     expect(terms.target).toBe('_blank');
 
     element.querySelector<HTMLElement>('ion-button')!.click();

@@ -1,13 +1,13 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { FacebookLoginService } from '../../facebook/facebook-login.service';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
-
-const termsPath = '/terms-best-dating-site-professionals';
 
 @Component({
   selector: 'page-facebook-registration',
@@ -18,8 +18,7 @@ const termsPath = '/terms-best-dating-site-professionals';
 export class FacebookRegistrationPage {
   protected readonly dialogs = inject(DialogService);
   private readonly facebookLogin = inject(FacebookLoginService);
-  // The public web site is the host that serves the API.
-  protected readonly termsUrl = new URL(termsPath, inject(APP_CONFIG).apiEndPoint).href;
+  protected readonly termsUrl = inject(APP_CONFIG).termsUrl;
 
   constructor() {
     addIcons({ logoFacebook });

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { HomePage } from './home.page';
 
 describe('HomePage', () => {
   it('shows the title with the menu button and two empty half-width columns', async () => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+    TestBed.configureTestingModule({ providers: [provideIonic()] });
     const fixture = TestBed.createComponent(HomePage);
     await fixture.whenStable();
     const element: HTMLElement = fixture.nativeElement;

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController, provideIonicAngular } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { provideIonic } from '../../core/ionic/ionic.providers';
 import { AuthService } from '../../core/auth/auth.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
@@ -21,7 +22,7 @@ describe('LoginPage', () => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: AuthService, useValue: auth },
         { provide: DialogService, useValue: dialogs },
         { provide: NavigationStack, useValue: navigation },
@@ -102,7 +103,8 @@ describe('LoginPage', () => {
   it('opens the Facebook registration from "Not a member? Join", and signs in with Facebook', async () => {
     const { element } = await openScreen();
     [...element.querySelectorAll('a')].find((link) => link.textContent === 'Not a member? Join')!.click();
-    expect(navigation.push).toHaveBeenCalledWith(FacebookRegistrationPage);
+    // The registration screen's code loads on demand.
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(FacebookRegistrationPage));
     [...element.querySelectorAll('ion-button')].find((button) => button.textContent!.includes('Login with Facebook'))!.click();
     expect(facebookLogin.loginWithFacebook).toHaveBeenCalledOnce();
   });

@@ -1,13 +1,21 @@
 import { Component, inject, OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonSpinner, IonToolbar, MenuController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
 import { AuthService } from '../../core/auth/auth.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { FacebookLoginService } from '../../facebook/facebook-login.service';
-import { FacebookRegistrationPage } from '../facebook-registration/facebook-registration.page';
 
 @Component({
   selector: 'page-login',
@@ -75,7 +83,8 @@ export class LoginPage implements OnInit {
     return this.facebookLogin.loginWithFacebook();
   }
 
-  gotoRegistration(): Promise<boolean> {
+  async gotoRegistration(): Promise<boolean> {
+    const { FacebookRegistrationPage } = await import('../facebook-registration/facebook-registration.page');
     return this.navigation.push(FacebookRegistrationPage);
   }
 }

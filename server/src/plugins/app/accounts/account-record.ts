@@ -15,11 +15,15 @@ export const AccountRecord = Type.Object({
 
 export type AccountRecord = Static<typeof AccountRecord>;
 
-export function toAccountRecord(user: UserRow, unreadMessagesCount: number): AccountRecord {
+/** The account's columns that its record shows. */
+export type AccountFields = Pick<UserRow, 'id' | 'active' | 'status_id' | 'email' | 'flare_count' | 'school_verification_status_id'>;
+
+/** `betaMode`: the member's city has not launched yet (see cities-repository). */
+export function toAccountRecord(user: AccountFields, unreadMessagesCount: number, betaMode: boolean): AccountRecord {
   return {
     id: user.id,
     active: user.active ? 1 : 0,
-    beta_mode: user.beta_mode ? 1 : 0,
+    beta_mode: betaMode ? 1 : 0,
     user_status_id: user.status_id,
     email: user.email,
     unread_messages_count: unreadMessagesCount,

@@ -1,7 +1,21 @@
+import type { FastifyServerOptions } from 'fastify';
+import { emailAddressMaxLength, isEmailAddress } from '@corvanelle/email-address';
 import { Type } from 'typebox';
+import { Format } from 'typebox/format';
 
-/** An e-mail address as members type it: checked for form and length (RFC 5321 caps it at 254). */
-export const EmailAddress = Type.String({ format: 'email', minLength: 3, maxLength: 254 });
+// The format "email" of every schema is the rule the app's forms apply too, in the route
+// validator and in TypeBox's own checks alike (their built-in rules differ from it and from
+// each other: one takes "ann@localhost", the other refuses "ann@bücher.de").
+Format.Set('email', isEmailAddress);
+
+type AjvPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number];
+type Ajv = Parameters<Extract<AjvPlugin, (...args: never[]) => unknown>>[0];
+
+/** Teaches the route validator the shared rule as its format "email" (after ajv-formats, which it replaces). */
+export const emailAddressFormat = (ajv: Ajv): Ajv => ajv.addFormat('email', isEmailAddress);
+
+/** An e-mail address as members type it: checked by the shared rule, which also caps its length. */
+export const EmailAddress = Type.String({ format: 'email', minLength: 3, maxLength: emailAddressMaxLength });
 
 /** Addresses are stored and compared lower-cased, so "Ann@x.test" and "ann@x.test" are one account. */
 export function normalizeEmail(email: string): string {

@@ -1,8 +1,10 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { Database, UserRow } from '../../../database/tables.ts';
 import { isUniqueViolation } from '../../../database/unique-violation.ts';
 import type { FacebookProfile } from '../facebook/facebook-profile.ts';
+import type { AccountFields } from './account-record.ts';
+import { notBlockedBetween } from '../blocks/blocks-repository.ts';
 import { AccountStatus, type AccountStatusCode } from './account-status.ts';
 
 export class EmailInUseError extends Error {
@@ -26,6 +28,50 @@ const userByIdQuery = preparedQuery((db: Kysely<Database>, p: { id: number }) =>
 
 export function findUserById(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {
   return userByIdQuery.takeFirst(db, { id });
+}
+
+// The account with its unread count (both sides of its conversations summed from their indexes,
+// leaving out conversations with a member a block stands between) and whether its city has
+// launched: one statement for what GET users/ID/ answers.
+const accountQuery = preparedQuery((db: Kysely<Database>, p: { id: number }) =>
+  db
+    .selectFrom('users')
+    .select(['users.id', 'users.active', 'users.status_id', 'users.email', 'users.flare_count', 'users.school_verification_status_id'])
+    .select((eb) => [
+      eb
+        .selectFrom('conversations')
+        .select((inner) => inner.fn.sum<number | string | null>('user_unread_count').as('total'))
+        .whereRef('conversations.user_id', '=', 'users.id')
+        .where((inner) => notBlockedBetween(p.id, inner.ref('conversations.respondent_id')))
+        .as('unread_as_user'),
+      eb
+        .selectFrom('conversations')
+        .select((inner) => inner.fn.sum<number | string | null>('respondent_unread_count').as('total'))
+        .whereRef('conversations.respondent_id', '=', 'users.id')
+        .where((inner) => notBlockedBetween(p.id, inner.ref('conversations.user_id')))
+        .as('unread_as_respondent'),
+      eb
+        .selectFrom('profiles')
+        .leftJoin('city_launches', 'city_launches.city_id', 'profiles.city_id')
+        .select(sql<number>`case when profiles.city_id is not null and city_launches.city_id is null then 1 else 0 end`.as('beta'))
+        .whereRef('profiles.user_id', '=', 'users.id')
+        .as('in_beta_mode'),
+    ])
+    .where('users.id', '=', p.id),
+);
+
+export interface Account {
+  account: AccountFields;
+  unreadMessagesCount: number;
+  /** The member's city has not launched yet (see cities-repository's isInBetaMode). */
+  betaMode: boolean;
+}
+
+export async function findAccount(db: Kysely<Database>, id: number): Promise<Account | undefined> {
+  const row = await accountQuery.takeFirst(db, { id });
+  if (!row) return undefined;
+  const { unread_as_user, unread_as_respondent, in_beta_mode, ...account } = row;
+  return { account, unreadMessagesCount: Number(unread_as_user ?? 0) + Number(unread_as_respondent ?? 0), betaMode: Number(in_beta_mode ?? 0) === 1 };
 }
 
 /** `email` must already be normalized. */
@@ -79,7 +125,12 @@ export interface DraftResult {
   created: boolean;
 }
 
-async function insertDraft(db: Kysely<Database>, profile: FacebookProfile, email: string | null): Promise<number> {
+export interface DraftOptions {
+  /** The member whose referral link the newcomer followed. */
+  referrerId?: number | undefined;
+}
+
+async function insertDraft(db: Kysely<Database>, profile: FacebookProfile, email: string | null, { referrerId }: DraftOptions): Promise<number> {
   const now = new Date().toISOString();
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
@@ -110,22 +161,26 @@ async function insertDraft(db: Kysely<Database>, profile: FacebookProfile, email
         fetched_at: now,
       })
       .execute();
+    if (referrerId !== undefined && referrerId !== id) {
+      await trx.insertInto('referrals').values({ referrer_user_id: referrerId, referred_user_id: id, created_at: now }).execute();
+    }
     return id;
   });
 }
 
 /**
  * The account draft of a Facebook user, made once: a second call (even a simultaneous one) finds
- * the first draft. The Facebook e-mail becomes the account's when no other account uses it.
+ * the first draft. The Facebook e-mail becomes the account's when no other account uses it. The
+ * referral, if any, is written with the new account and never for an existing one.
  */
-export async function createFacebookDraft(db: Kysely<Database>, profile: FacebookProfile): Promise<DraftResult> {
+export async function createFacebookDraft(db: Kysely<Database>, profile: FacebookProfile, options: DraftOptions = {}): Promise<DraftResult> {
   const existing = await findUserByFacebookId(db, profile.facebookUserId);
   if (existing) return { userId: existing.id, statusId: existing.status_id, created: false };
 
   let email = profile.email && !(await findUserByEmail(db, profile.email)) ? profile.email : null;
   for (;;) {
     try {
-      const userId = await insertDraft(db, profile, email);
+      const userId = await insertDraft(db, profile, email, options);
       return { userId, statusId: AccountStatus.created, created: true };
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
@@ -178,20 +233,25 @@ export interface StatusChange {
  * (rejected, suspended) also ends every session of the account, in the same transaction.
  */
 export async function changeStatus(db: Kysely<Database>, change: StatusChange): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom('users').select('status_id').where('id', '=', change.userId).executeTakeFirst();
-    if (!user) throw new StatusChangeRefusedError(undefined, `No account has the id ${change.userId}.`);
-    if (!change.from.includes(user.status_id)) throw new StatusChangeRefusedError(user.status_id, change.refusal);
-    await trx
-      .updateTable('users')
-      .set({ status_id: change.to, status_changed_at: new Date().toISOString() })
-      .where('id', '=', change.userId)
-      .where('status_id', '=', user.status_id)
-      .execute();
-    if (change.to === AccountStatus.rejected || change.to === AccountStatus.suspended) {
-      await trx.deleteFrom('sessions').where('user_id', '=', change.userId).execute();
-    }
-  });
+  await db.transaction().execute((trx) => changeStatusWithin(trx, change));
+}
+
+/** `changeStatus` inside a transaction of the caller's, for decisions that write more with it. */
+export async function changeStatusWithin(trx: Transaction<Database>, change: StatusChange): Promise<void> {
+  const user = await trx.selectFrom('users').select('status_id').where('id', '=', change.userId).executeTakeFirst();
+  if (!user) throw new StatusChangeRefusedError(undefined, `No account has the id ${change.userId}.`);
+  if (!change.from.includes(user.status_id)) throw new StatusChangeRefusedError(user.status_id, change.refusal);
+  const { numUpdatedRows } = await trx
+    .updateTable('users')
+    .set({ status_id: change.to, status_changed_at: new Date().toISOString() })
+    .where('id', '=', change.userId)
+    .where('status_id', '=', user.status_id)
+    .executeTakeFirst();
+  // Another decision about the account committed between the read and this write.
+  if (numUpdatedRows === 0n) throw new StatusChangeRefusedError(undefined, `Account ${change.userId} was changed by someone else meanwhile; look again.`);
+  if (change.to === AccountStatus.rejected || change.to === AccountStatus.suspended) {
+    await trx.deleteFrom('sessions').where('user_id', '=', change.userId).execute();
+  }
 }
 
 export interface Application {

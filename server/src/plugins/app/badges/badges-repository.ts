@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../../database/tables.ts';
+import { countCompletedReferrals } from '../referrals/completed-referrals.ts';
 import { decideBadges, type BadgeFacts } from './badge-rules.ts';
 
 export interface MemberBadges {
@@ -16,13 +17,7 @@ export async function findBadges(db: Kysely<Database>, viewerId: number, targetI
       .select(['id', 'facebook_user_id', 'school_verification_status_id', 'top_school', 'last_seen_at', 'private_mode', 'contest_participant', 'contest_winner'])
       .where('id', 'in', targetIds)
       .execute(),
-    db
-      .selectFrom('referrals')
-      .select((eb) => ['referrer_user_id', eb.fn.countAll().as('count')])
-      .where('referrer_user_id', 'in', targetIds)
-      .where('completed_at', 'is not', null)
-      .groupBy('referrer_user_id')
-      .execute(),
+    countCompletedReferrals(db, targetIds),
     db
       .selectFrom('conversations')
       .select(['user_id', 'respondent_id'])
@@ -35,7 +30,6 @@ export async function findBadges(db: Kysely<Database>, viewerId: number, targetI
       .execute(),
     db.selectFrom('bookmarks').select('target_user_id').where('user_id', '=', viewerId).where('target_user_id', 'in', targetIds).execute(),
   ]);
-  const referralCounts = new Map(referrals.map((row) => [row.referrer_user_id, Number(row.count)]));
   const talkedWith = new Set(conversations.map((row) => (row.user_id === viewerId ? row.respondent_id : row.user_id)));
   const bookmarked = new Set(bookmarks.map((row) => row.target_user_id));
   const byId = new Map(members.map((member) => [member.id, member]));
@@ -47,7 +41,7 @@ export async function findBadges(db: Kysely<Database>, viewerId: number, targetI
       facebookConnected: member.facebook_user_id !== null,
       schoolVerificationStatusId: member.school_verification_status_id,
       topSchool: member.top_school === 1,
-      completedReferrals: referralCounts.get(id) ?? 0,
+      completedReferrals: referrals.get(id) ?? 0,
       inConversationWithViewer: talkedWith.has(id),
       bookmarkedByViewer: bookmarked.has(id),
       lastSeenAt: member.last_seen_at,

@@ -1,7 +1,8 @@
 // The demo community: approved members with complete profiles, photos, likes, bookmarks and what
 // their badges come from, written in batches so that even 100,000 members take seconds. The same
 // seed on the same database grows the same community (only the dates follow the day it runs).
-import type { Insertable, Kysely, Transaction } from 'kysely';
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
+import { isPostgres } from '../../../database/dialect.ts';
 import type { Database, ProfilesTable, UsersTable } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
 import { countUsers } from '../accounts/users-repository.ts';
@@ -49,7 +50,7 @@ function birthDateForAge(random: SeededRandom, now: number, age: number): string
   return isoDaysAgo(now, age * 365.25 + random.between(10, 350)).slice(0, 10);
 }
 
-function makePerson(random: SeededRandom, index: number, now: number): Person {
+function makePerson(random: SeededRandom, index: number, now: number, betaCityId: number | undefined): Person {
   const gender: Gender = random.chance(0.55) ? 'F' : 'M';
   const name = random.pick(gender === 'F' ? ladiesNames : gentlemenNames);
   const createdAt = isoDaysAgo(now, random.next() * 120);
@@ -89,7 +90,8 @@ function makePerson(random: SeededRandom, index: number, now: number): Person {
       occupation: random.pick(occupations),
       school_attended: random.pick(studies),
       credentialed_school: random.pick(schools),
-      city_id: random.chance(0.45) ? homeCityId : random.between(2, 10),
+      // About one in eight lives in the city that has not launched, enough for its ranking to show.
+      city_id: random.chance(0.45) ? homeCityId : betaCityId !== undefined && random.chance(0.12) ? betaCityId : random.between(2, 10),
       ethnicity_id: random.between(1, 11),
       faith_id: random.between(1, 11),
       more_excited_by_option_id: random.between(1, 7),
@@ -110,7 +112,13 @@ function distinctPicks<T>(random: SeededRandom, items: readonly T[], count: numb
   return [...picked];
 }
 
-async function insertBatch(trx: Transaction<Database>, random: SeededRandom, people: Person[], pictures: CommunityPictures, pool: number[], options: SeedOptions) {
+/** The members seeded so far in a city that has not launched, so that its ranking has referrers. */
+interface BetaCityPool {
+  cityId: number;
+  members: number[];
+}
+
+async function insertBatch(trx: Transaction<Database>, random: SeededRandom, people: Person[], pictures: CommunityPictures, pool: number[], options: SeedOptions, beta: BetaCityPool | undefined) {
   const inserted = await trx.insertInto('users').values(people.map((person) => person.user)).returning('id').execute();
   // Ids are handed out in the order of the rows, whatever order RETURNING lists them in.
   const ids = inserted.map((row) => row.id).sort((a, b) => a - b);
@@ -136,14 +144,20 @@ async function insertBatch(trx: Transaction<Database>, random: SeededRandom, peo
   const bookmarks: typeof likes = [];
   const referrals: { referrer_user_id: number; referred_user_id: number; created_at: string; completed_at: string }[] = [];
   pool.push(...ids);
-  for (const id of ids) {
+  for (const [index, id] of ids.entries()) {
     for (const target of distinctPicks(random, pool, random.between(0, 4), id)) likes.push({ user_id: id, target_user_id: target, created_at: now });
     for (const target of distinctPicks(random, pool, random.between(0, 2), id)) bookmarks.push({ user_id: id, target_user_id: target, created_at: now });
     if (options.demoUserId !== undefined && random.chance(0.1)) likes.push({ user_id: id, target_user_id: options.demoUserId, created_at: now });
-    if (random.chance(0.25)) {
+    const inBetaCity = beta !== undefined && people[index]!.profile.city_id === beta.cityId;
+    if (inBetaCity && beta.members.length > 0 && random.chance(0.7)) {
+      // Newcomers of the beta city come mostly through its first members: a ranking with a spread.
+      const referrer = beta.members[Math.floor(beta.members.length * random.next() ** 2)]!;
+      referrals.push({ referrer_user_id: referrer, referred_user_id: id, created_at: now, completed_at: now });
+    } else if (random.chance(0.25)) {
       const referrer = random.pick(pool);
       if (referrer !== id && referrer !== options.demoUserId) referrals.push({ referrer_user_id: referrer, referred_user_id: id, created_at: now, completed_at: now });
     }
+    if (inBetaCity) beta.members.push(id);
   }
   const dedupe = <T extends { user_id: number; target_user_id: number }>(rows: T[]) =>
     [...new Map(rows.map((row) => [`${row.user_id}:${row.target_user_id}`, row])).values()];
@@ -227,19 +241,33 @@ async function linkDemoMember(trx: Transaction<Database>, demoUserId: number, po
   }
 }
 
+/** The first city of the list that has not launched, if any. */
+async function firstBetaCity(db: Kysely<Database>): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('cities')
+    .leftJoin('city_launches', 'city_launches.city_id', 'cities.id')
+    .select('cities.id')
+    .where('city_launches.city_id', 'is', null)
+    .orderBy('cities.position')
+    .executeTakeFirst();
+  return row?.id;
+}
+
 export async function seedCommunity(db: Kysely<Database>, storage: PhotoStorage, options: SeedOptions): Promise<SeedSummary> {
   const offset = await countUsers(db);
   const random = seededRandom((options.seed ?? 2_718_281) + offset);
   const now = Date.now();
   const pictures = await drawCommunityPictures(storage, 6);
   const summary: SeedSummary = { members: 0, photos: 0, likes: 0, bookmarks: 0 };
+  const betaCity = await firstBetaCity(db);
+  const beta = betaCity === undefined ? undefined : { cityId: betaCity, members: [] };
   await db.transaction().execute(async (trx) => {
     const pool: number[] = options.demoUserId !== undefined ? [options.demoUserId] : [];
     if (options.demoUserId !== undefined) await completeDemoProfile(trx, options.demoUserId, pictures, now);
     for (let start = 0; start < options.members; start += batchSize) {
       const count = Math.min(batchSize, options.members - start);
-      const people = Array.from({ length: count }, (_, i) => makePerson(random, offset + start + i, now));
-      const added = await insertBatch(trx, random, people, pictures, pool, options);
+      const people = Array.from({ length: count }, (_, i) => makePerson(random, offset + start + i, now, beta?.cityId));
+      const added = await insertBatch(trx, random, people, pictures, pool, options, beta);
       summary.members += count;
       summary.photos += added.photos;
       summary.likes += added.likes;
@@ -247,5 +275,9 @@ export async function seedCommunity(db: Kysely<Database>, storage: PhotoStorage,
     }
     if (options.demoUserId !== undefined) await linkDemoMember(trx, options.demoUserId, pool);
   });
+  // PostgreSQL's planner would go on with the sizes of the empty tables until autovacuum comes
+  // by, planning the feed as if a filter left a few rows (and counting one member's referrals by
+  // scanning every account); and index-only scans need the visibility map that VACUUM writes.
+  if (isPostgres(db)) await sql`vacuum (analyze)`.execute(db);
   return summary;
 }

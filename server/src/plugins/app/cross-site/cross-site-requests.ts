@@ -42,9 +42,10 @@ export function isCrossSite(request: FastifyRequest, trustedOrigins: ReadonlySet
 export default fp(
   async (app) => {
     const trustedOrigins = new Set([new URL(app.settings.publicUrl).origin, ...phoneAppOrigins]);
-    app.addHook('onRequest', async (request) => {
+    // A callback hook: the check waits for nothing, so it costs no promise per request.
+    app.addHook('onRequest', (request, _reply, done) => {
       const guarded = stateChangingMethods.has(request.method) || request.routeOptions.config.sameSiteOnly === true;
-      if (guarded && isCrossSite(request, trustedOrigins)) throw new ForbiddenError(crossSiteMessage);
+      done(guarded && isCrossSite(request, trustedOrigins) ? new ForbiddenError(crossSiteMessage) : undefined);
     });
   },
   { name: 'cross-site-requests', dependencies: ['settings'] },

@@ -14,6 +14,7 @@ import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type 
 import { PreparedQueryShapes } from '../../../database/prepared-query.ts';
 import type { Database } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
+import { notBlockedBetween } from '../blocks/blocks-repository.ts';
 import type { Gender } from '../profiles/profile-values.ts';
 import { birthDateBounds } from './birth-date-bounds.ts';
 import type { FeedFilter, FeedPage } from './feed-filter.ts';
@@ -65,6 +66,7 @@ function listedAndFiltered(eb: ProfilesScope, shape: FeedShape, p: FeedValues): 
     eb('p.gender', '=', p.soughtGender),
     eb('p.user_id', '<>', p.userId),
     eb.exists(eb.selectFrom('users as u').select('u.id').whereRef('u.id', '=', 'p.user_id').where('u.status_id', '=', AccountStatus.approved)),
+    notBlockedBetween(p.userId, eb.ref('p.user_id')),
   ];
   if (shape.newOnly) conditions.push(eb('p.created_at', '>=', p.newSince!));
   if (shape.bornOnOrBefore) conditions.push(eb('p.birth_date', '<=', p.bornOnOrBefore!));

@@ -1,8 +1,9 @@
 // Conversations as the inbox reads them: a page of the reader's conversations, newest activity
 // first, each with the other member's name and photo and the last message, from the reader's side.
-import type { Kysely, Transaction } from 'kysely';
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { ConversationRow, Database } from '../../../database/tables.ts';
+import { notBlockedBetween } from '../blocks/blocks-repository.ts';
 import { photoAddresses } from '../photos/photo-addresses.ts';
 import type { ConversationRecord } from './conversation-record.ts';
 import { messageTimeText } from './message-time.ts';
@@ -20,6 +21,15 @@ export function otherMember(row: Pick<ConversationRow, 'user_id' | 'respondent_i
 
 export function unreadCountOf(row: Pick<ConversationRow, 'user_id' | 'user_unread_count' | 'respondent_unread_count'>, readerId: number): number {
   return row.user_id === readerId ? row.user_unread_count : row.respondent_unread_count;
+}
+
+/** The reader's conversations with members no block stands between (a block hides the conversation, never deletes it). */
+function ofReaderUnblocked(eb: ExpressionBuilder<Database, 'conversations'>, readerId: number) {
+  return eb.and([
+    eb.or([eb('conversations.user_id', '=', readerId), eb('conversations.respondent_id', '=', readerId)]),
+    notBlockedBetween(readerId, eb.ref('conversations.user_id')),
+    notBlockedBetween(readerId, eb.ref('conversations.respondent_id')),
+  ]);
 }
 
 /** Adds the other member's name and photo and the last message's text to the reader's rows. */
@@ -68,7 +78,7 @@ export async function findConversationPage(db: Kysely<Database>, { readerId, lim
   const rows = await db
     .selectFrom('conversations')
     .selectAll()
-    .where((eb) => eb.or([eb('user_id', '=', readerId), eb('respondent_id', '=', readerId)]))
+    .where((eb) => ofReaderUnblocked(eb, readerId))
     .orderBy('last_message_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -83,7 +93,7 @@ export async function findConversationOfReader(db: Kysely<Database>, id: number,
     .selectFrom('conversations')
     .selectAll()
     .where('id', '=', id)
-    .where((eb) => eb.or([eb('user_id', '=', readerId), eb('respondent_id', '=', readerId)]))
+    .where((eb) => ofReaderUnblocked(eb, readerId))
     .executeTakeFirst();
   return row ? (await toRecords(db, [row], readerId, publicUrl))[0] : undefined;
 }
@@ -104,18 +114,26 @@ export async function findConversationRecordOfPair(db: Kysely<Database>, readerI
   return row ? (await toRecords(db, [row], readerId, publicUrl))[0] : undefined;
 }
 
-/** Messages to the member not read yet, over all conversations: the account's `unread_messages_count`. */
-// One statement for both sides of the member's conversations, each summed from its own index.
+/**
+ * Messages to the member not read yet, over all conversations the member still sees: the
+ * account's `unread_messages_count`. One statement for both sides of the member's conversations,
+ * each summed from its own index.
+ */
 const unreadMessagesQuery = preparedQuery((db: Kysely<Database>, p: { memberId: number }) =>
-  db
-    .selectNoFrom((eb) => [
-      eb.selectFrom('conversations').select((inner) => inner.fn.sum<number | string | null>('user_unread_count').as('total')).where('user_id', '=', p.memberId).as('asUser'),
-      eb
-        .selectFrom('conversations')
-        .select((inner) => inner.fn.sum<number | string | null>('respondent_unread_count').as('total'))
-        .where('respondent_id', '=', p.memberId)
-        .as('asRespondent'),
-    ]),
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('conversations')
+      .select((inner) => inner.fn.sum<number | string | null>('user_unread_count').as('total'))
+      .where('user_id', '=', p.memberId)
+      .where((inner) => notBlockedBetween(p.memberId, inner.ref('conversations.respondent_id')))
+      .as('asUser'),
+    eb
+      .selectFrom('conversations')
+      .select((inner) => inner.fn.sum<number | string | null>('respondent_unread_count').as('total'))
+      .where('respondent_id', '=', p.memberId)
+      .where((inner) => notBlockedBetween(p.memberId, inner.ref('conversations.user_id')))
+      .as('asRespondent'),
+  ]),
 );
 
 export async function countUnreadMessages(db: Kysely<Database>, memberId: number): Promise<number> {

@@ -2,8 +2,9 @@
 // pair's conversation and moves its last message and counts, so they always agree with the
 // messages; the conversation's row is locked first, which keeps one conversation's ids in the
 // order its messages committed.
-import type { Kysely, Transaction } from 'kysely';
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import type { Database, MessageRow } from '../../../database/tables.ts';
+import { notBlockedBetween } from '../blocks/blocks-repository.ts';
 import { findConversationOfPair, memberPair } from './conversations-repository.ts';
 
 export interface NewMessage {
@@ -105,21 +106,35 @@ export async function readMessagePage(db: Kysely<Database>, { readerId, responde
   return { messages: page.reverse(), markedRead };
 }
 
-/** The message when the member sent or received it. */
+/** Messages between the member and members no block stands between, whoever wrote them. */
+function unblockedFor(eb: ExpressionBuilder<Database, 'messages'>, memberId: number) {
+  return eb.and([notBlockedBetween(memberId, eb.ref('messages.user_id')), notBlockedBetween(memberId, eb.ref('messages.sent_to_id'))]);
+}
+
+/** The message when the member sent or received it, unless a block now stands between its two members. */
 export function findMessageOfMember(db: Kysely<Database>, id: number, memberId: number): Promise<MessageRow | undefined> {
   return db
     .selectFrom('messages')
     .selectAll()
     .where('id', '=', id)
     .where((eb) => eb.or([eb('user_id', '=', memberId), eb('sent_to_id', '=', memberId)]))
+    .where((eb) => unblockedFor(eb, memberId))
     .executeTakeFirst();
 }
 
-/** The member's messages, sent and received, after the given id, oldest first. */
+/** The member's messages, sent and received, after the given id, oldest first; none with a blocked member. */
 export async function findMessagesOfMemberAfter(db: Kysely<Database>, memberId: number, afterId: number, limit: number): Promise<MessageRow[]> {
   const [sent, received] = await Promise.all(
     (['user_id', 'sent_to_id'] as const).map((column) =>
-      db.selectFrom('messages').selectAll().where(column, '=', memberId).where('id', '>', afterId).orderBy('id').limit(limit).execute(),
+      db
+        .selectFrom('messages')
+        .selectAll()
+        .where(column, '=', memberId)
+        .where('id', '>', afterId)
+        .where((eb) => unblockedFor(eb, memberId))
+        .orderBy('id')
+        .limit(limit)
+        .execute(),
     ),
   );
   return [...sent!, ...received!].sort((a, b) => a.id - b.id).slice(0, limit);
@@ -141,6 +156,7 @@ export async function findMessagesOfMemberJustBefore(db: Kysely<Database>, membe
     .selectFrom('messages')
     .selectAll()
     .where((eb) => eb.or([eb('user_id', '=', memberId), eb('sent_to_id', '=', memberId)]))
+    .where((eb) => unblockedFor(eb, memberId))
     .where('id', '<', id)
     .where('created_at', '>=', since)
     .orderBy('id', 'desc')

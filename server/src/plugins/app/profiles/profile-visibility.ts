@@ -1,17 +1,19 @@
 // Who sees whom: every account sees its own profile; approved members see approved members.
 // Applicants and drafts see only their own, as do members looking at an account that is not
-// approved. Whatever is not visible is answered as if it did not exist.
+// approved, and nobody sees a member they blocked or who blocked them. Whatever is not visible is
+// answered as if it did not exist.
 import type { Kysely } from 'kysely';
 import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { Database } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
+import { blockedEitherWayIds, notBlockedBetween } from '../blocks/blocks-repository.ts';
 import type { SessionMember } from '../sessions/sessions-repository.ts';
 
 export function canBrowseMembers(viewer: SessionMember): boolean {
   return viewer.statusId === AccountStatus.approved;
 }
 
-/** How the viewer may see one account's profile: always its own, others only when approved. */
+/** How the viewer may see one account's profile: always its own, others only when approved (and no block stands between). */
 export type ProfileAccess = 'own' | 'ifApproved' | 'none';
 
 export function profileAccess(viewer: SessionMember, id: number): ProfileAccess {
@@ -19,13 +21,26 @@ export function profileAccess(viewer: SessionMember, id: number): ProfileAccess 
   return canBrowseMembers(viewer) ? 'ifApproved' : 'none';
 }
 
+export interface VisibilityOptions {
+  /** Count members on either side of a block as visible (to block a member who blocked you first). */
+  ignoringBlocks?: boolean;
+}
+
 /** The ids among `ids` whose profile the viewer may see. */
-export async function visibleMemberIds(db: Kysely<Database>, viewer: SessionMember, ids: readonly number[]): Promise<Set<number>> {
+export async function visibleMemberIds(
+  db: Kysely<Database>,
+  viewer: SessionMember,
+  ids: readonly number[],
+  { ignoringBlocks = false }: VisibilityOptions = {},
+): Promise<Set<number>> {
   const visible = new Set(ids.filter((id) => id === viewer.userId));
   const others = ids.filter((id) => id !== viewer.userId);
   if (others.length === 0 || !canBrowseMembers(viewer)) return visible;
-  const rows = await db.selectFrom('users').select('id').where('id', 'in', others).where('status_id', '=', AccountStatus.approved).execute();
-  for (const { id } of rows) visible.add(id);
+  const [rows, blocked] = await Promise.all([
+    db.selectFrom('users').select('id').where('id', 'in', others).where('status_id', '=', AccountStatus.approved).execute(),
+    ignoringBlocks ? new Set<number>() : blockedEitherWayIds(db, viewer.userId, others),
+  ]);
+  for (const { id } of rows) if (!blocked.has(id)) visible.add(id);
   return visible;
 }
 
@@ -33,8 +48,20 @@ const approvedMemberQuery = preparedQuery((db: Kysely<Database>, p: { id: number
   db.selectFrom('users').select('id').where('id', '=', p.id).where('status_id', '=', AccountStatus.approved),
 );
 
-export async function isVisibleMember(db: Kysely<Database>, viewer: SessionMember, id: number): Promise<boolean> {
+const approvedUnblockedMemberQuery = preparedQuery((db: Kysely<Database>, p: { id: number; viewerId: number }) =>
+  db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', p.id)
+    .where('status_id', '=', AccountStatus.approved)
+    .where((eb) => notBlockedBetween(p.viewerId, eb.ref('users.id'))),
+);
+
+export async function isVisibleMember(db: Kysely<Database>, viewer: SessionMember, id: number, { ignoringBlocks = false }: VisibilityOptions = {}): Promise<boolean> {
   const access = profileAccess(viewer, id);
   if (access !== 'ifApproved') return access === 'own';
-  return (await approvedMemberQuery.takeFirst(db, { id })) !== undefined;
+  const found = ignoringBlocks
+    ? await approvedMemberQuery.takeFirst(db, { id })
+    : await approvedUnblockedMemberQuery.takeFirst(db, { id, viewerId: viewer.userId });
+  return found !== undefined;
 }

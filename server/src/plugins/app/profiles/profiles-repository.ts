@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { Database } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
+import { notBlockedBetween } from '../blocks/blocks-repository.ts';
 import { toPhotoRecord } from '../photos/photo-record.ts';
 import { lockAccount, refreshActivation } from './activation.ts';
 import { unknownBirthDate, type ProfileRecord } from './profile-record.ts';
@@ -97,16 +98,20 @@ export async function findProfiles(db: Kysely<Database>, ids: readonly number[],
 }
 
 const profileQueries = {
-  own: preparedQuery((db: Kysely<Database>, p: { id: number }) => selectProfiles(db).where('users.id', '=', p.id)),
-  ifApproved: preparedQuery((db: Kysely<Database>, p: { id: number }) =>
-    selectProfiles(db).where('users.id', '=', p.id).where('users.status_id', '=', AccountStatus.approved),
+  own: preparedQuery((db: Kysely<Database>, p: { id: number; viewerId: number }) => selectProfiles(db).where('users.id', '=', p.id)),
+  // Another member's: approved, and no block between the two in either direction.
+  ifApproved: preparedQuery((db: Kysely<Database>, p: { id: number; viewerId: number }) =>
+    selectProfiles(db)
+      .where('users.id', '=', p.id)
+      .where('users.status_id', '=', AccountStatus.approved)
+      .where((eb) => notBlockedBetween(p.viewerId, eb.ref('users.id'))),
   ),
 };
 
 /** One profile, read with the check of who may see it in the same query; none when hidden. */
-export async function findVisibleProfile(db: Kysely<Database>, id: number, access: ProfileAccess, publicUrl: string): Promise<ProfileRecord | undefined> {
+export async function findVisibleProfile(db: Kysely<Database>, id: number, viewerId: number, access: ProfileAccess, publicUrl: string): Promise<ProfileRecord | undefined> {
   if (access === 'none') return undefined;
-  const row = await profileQueries[access].takeFirst(db, { id });
+  const row = await profileQueries[access].takeFirst(db, { id, viewerId });
   return row && toProfileRecord(row, publicUrl);
 }
 

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { UnauthorizedError } from '../../../errors/request-errors.ts';
 import { looksLikeSessionToken } from './session-token.ts';
-import { createSession, deleteExpiredSessions, deleteSession, findSessionMember, noteMemberSeen, type SessionMember } from './sessions-repository.ts';
+import { createSession, deleteExpiredSessions, deleteSession, findSessionMember, isSeenRecently, noteMemberSeen, type SessionMember } from './sessions-repository.ts';
 
 export const sessionCookieName = 'corvanelle_session';
 
@@ -46,7 +46,8 @@ export default fp(
       async identify(request) {
         const token = cookieToken(request);
         request.member = token ? ((await findSessionMember(db, token)) ?? null) : null;
-        if (request.member) await noteMemberSeen(db, request.member);
+        // Checked here first: most requests write nothing and need no extra wait.
+        if (request.member && !isSeenRecently(request.member)) await noteMemberSeen(db, request.member);
         return request.member;
       },
       async start(request, reply, userId) {

@@ -54,8 +54,13 @@ export async function deleteExpiredSessions(db: Kysely<Database>): Promise<void>
 
 const seenRefreshMilliseconds = 60 * 60 * 1000;
 
+/** Whether the member's last use is noted less than an hour ago, so that nothing needs writing. */
+export function isSeenRecently(member: SessionMember, now = new Date()): boolean {
+  return member.lastSeenAt !== null && now.getTime() - Date.parse(member.lastSeenAt) < seenRefreshMilliseconds;
+}
+
 /** Notes that the member uses the app; written at most once an hour, so reads stay reads. */
 export async function noteMemberSeen(db: Kysely<Database>, member: SessionMember, now = new Date()): Promise<void> {
-  if (member.lastSeenAt !== null && now.getTime() - Date.parse(member.lastSeenAt) < seenRefreshMilliseconds) return;
+  if (isSeenRecently(member, now)) return;
   await db.updateTable('users').set({ last_seen_at: now.toISOString() }).where('id', '=', member.userId).execute();
 }

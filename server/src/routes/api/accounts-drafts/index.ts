@@ -1,8 +1,11 @@
 // POST accounts_drafts: an account for a Facebook user who has none, made from the Facebook
 // profile. Public: the caller has no account yet, and the token itself, checked with Facebook,
-// is the proof of who they are.
+// is the proof of who they are. A `referral_code` names who brought the newcomer; it is kept only
+// with a new account, so a member can neither be referred twice nor refer themselves.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createFacebookDraft } from '../../../plugins/app/accounts/users-repository.ts';
+import { parseReferralCode } from '../../../plugins/app/referrals/referral-code.ts';
+import { findReferrerByCode } from '../../../plugins/app/referrals/referral-codes-repository.ts';
 import { DraftForm, DraftReply } from './schemas.ts';
 
 const accountsDrafts: FastifyPluginAsyncTypebox = async (app) => {
@@ -11,7 +14,9 @@ const accountsDrafts: FastifyPluginAsyncTypebox = async (app) => {
     { config: { public: true }, schema: { body: DraftForm, response: { 200: DraftReply, 201: DraftReply } } },
     async (request, reply) => {
       const profile = await app.graphApi.fetchVerifiedProfile(request.body.fbAccessToken);
-      const draft = await createFacebookDraft(app.db, profile);
+      const code = parseReferralCode(request.body.referral_code);
+      const referrerId = code === undefined ? undefined : await findReferrerByCode(app.db, code);
+      const draft = await createFacebookDraft(app.db, profile, { referrerId });
       return reply.code(draft.created ? 201 : 200).send({ user_id: draft.userId, user_status_id: draft.statusId });
     },
   );

@@ -1,6 +1,11 @@
 import { Type } from 'typebox';
-import { FacebookAccessToken } from '../form-fields.ts';
+import { FacebookAccessToken, SingleLineText } from '../form-fields.ts';
 
-export const DraftForm = Type.Object({ fbAccessToken: FacebookAccessToken });
+export const DraftForm = Type.Object({
+  fbAccessToken: FacebookAccessToken,
+  // The code of the link the newcomer arrived through. An unknown one is ignored: the app keeps
+  // whatever a link said, and a bad link must not stop anyone from applying.
+  referral_code: Type.Optional(SingleLineText(200, { allowEmpty: true })),
+});
 
 export const DraftReply = Type.Object({ user_id: Type.Integer(), user_status_id: Type.Integer() });

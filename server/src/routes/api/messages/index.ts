@@ -3,10 +3,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BadRequestError, ForbiddenError } from '../../../errors/request-errors.ts';
 import { MessageRecord, plainTextMessageType, toMessageRecord } from '../../../plugins/app/messaging/message-record.ts';
+import { isBlockedEitherWay } from '../../../plugins/app/blocks/blocks-repository.ts';
 import { readMessagePage, storeMessage } from '../../../plugins/app/messaging/messages-repository.ts';
 import { canBrowseMembers, isVisibleMember } from '../../../plugins/app/profiles/profile-visibility.ts';
 import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
 import { MessageForm, MessagesQuery, MessagesReply } from './schemas.ts';
+
+export const cannotWriteToMember = 'You cannot write to this member.';
 
 const messages: FastifyPluginAsyncTypebox = async (app) => {
   const { db, liveMessages } = app;
@@ -16,6 +19,8 @@ const messages: FastifyPluginAsyncTypebox = async (app) => {
     const { userId, respondentId, limit, offset } = request.query;
     if (userId !== member.userId) throw new ForbiddenError('You can only read your own messages.');
     if (respondentId === member.userId) throw new BadRequestError('Field "respondentId" must be another member.');
+    // A blocked pair's messages are kept (an unblock brings them back) but read as none, and stay unread.
+    if (await isBlockedEitherWay(db, member.userId, respondentId)) return { messages: [] };
     const page = await readMessagePage(db, { readerId: member.userId, respondentId, limit, offset });
     if (page.markedRead > 0) {
       const news = { kind: 'read', memberId: member.userId, respondentId } as const;
@@ -33,6 +38,8 @@ const messages: FastifyPluginAsyncTypebox = async (app) => {
     if (form.sent_to_id === member.userId) throw new BadRequestError('Field "sent_to_id" must be another member: you cannot write to yourself.');
     if (form.message_type_id !== plainTextMessageType) throw new BadRequestError(`Field "message_type_id" must be ${plainTextMessageType} (a text message).`);
     if (form.message_text.trim() === '') throw new BadRequestError('Field "message_text" is empty.');
+    // Either member may have blocked the other: the same answer, so the writer cannot tell who did.
+    if (await isBlockedEitherWay(db, member.userId, form.sent_to_id)) throw new ForbiddenError(cannotWriteToMember);
     // A member one may not see is answered alike whether the id exists or not.
     if (!(await isVisibleMember(db, member, form.sent_to_id))) throw new BadRequestError('Field "sent_to_id" must be an approved member.');
 

@@ -17,14 +17,15 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
   async function readOne(id: number): Promise<ProfileRecord> {
-    const profile = await findVisibleProfile(db, id, 'own', settings.photoBaseUrl);
+    const profile = await findVisibleProfile(db, id, id, 'own', settings.photoBaseUrl);
     if (!profile) throw new NotFoundError(noSuchProfile);
     return profile;
   }
 
   app.get('/profiles/:id/', { schema: { params: ProfileParams, response: { 200: ProfileRecord } } }, async (request) => {
     const { id } = request.params;
-    const profile = await findVisibleProfile(db, id, profileAccess(sessionMember(request), id), settings.photoBaseUrl);
+    const viewer = sessionMember(request);
+    const profile = await findVisibleProfile(db, id, viewer.userId, profileAccess(viewer, id), settings.photoBaseUrl);
     if (!profile) throw new NotFoundError(noSuchProfile);
     return profile;
   });

@@ -5,8 +5,7 @@ import { BadRequestError, ForbiddenError, TooManyRequestsError } from '../../../
 import { AccountRecord, toAccountRecord } from '../../../plugins/app/accounts/account-record.ts';
 import { normalizeEmail } from '../../../plugins/app/accounts/email-address.ts';
 import { recordEmailChange } from '../../../plugins/app/accounts/email-change-limit.ts';
-import { countUnreadMessages } from '../../../plugins/app/messaging/conversations-repository.ts';
-import { EmailInUseError, findUserById, updateEmail } from '../../../plugins/app/accounts/users-repository.ts';
+import { EmailInUseError, findAccount, findUserById, updateEmail } from '../../../plugins/app/accounts/users-repository.ts';
 import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
 import { AccountForm, UserParams } from './schemas.ts';
 
@@ -14,9 +13,9 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
   async function ownAccount(userId: number) {
-    const user = await findUserById(db, userId);
-    if (!user) throw new ForbiddenError('You can only use your own account.');
-    return toAccountRecord(user, await countUnreadMessages(db, userId));
+    const found = await findAccount(db, userId);
+    if (!found) throw new ForbiddenError('You can only use your own account.');
+    return toAccountRecord(found.account, found.unreadMessagesCount, found.betaMode);
   }
 
   app.get('/users/:id/', { schema: { params: UserParams, response: { 200: AccountRecord } } }, async (request) => {

@@ -71,6 +71,15 @@ describe('seedCommunity', () => {
     expect(badges.json().profile_badges.some((entry: { badges: string[] }) => entry.badges.length > 0)).toBe(true);
   });
 
+  it('grows a ranking of referrers in the city that has not launched', async () => {
+    const session = await signIn(first.app, demo.email, demo.password);
+    const { referrers } = (await callApi(first.app, 'GET', 'referrers', { city_id: 8 }, { cookie: session.cookie })).json();
+    expect(referrers.length).toBeGreaterThan(1);
+    expect(referrers[0].referrals_count).toBeGreaterThan(referrers.at(-1).referrals_count);
+    const { members_count } = (await callApi(first.app, 'GET', '/beta_cities/8/', {}, { cookie: session.cookie })).json();
+    expect(members_count).toBeGreaterThan(referrers.length);
+  });
+
   it('fills the demo member\'s inbox with conversations that have messages, some unread, and a true unread count', async () => {
     const session = await signIn(first.app, demo.email, demo.password);
     const inbox = (await callApi(first.app, 'GET', 'conversations', { userId: demo.id }, { cookie: session.cookie })).json<{ conversations: { last_message: string | null; unread_count: number; respondent_name: string | null }[] }>();

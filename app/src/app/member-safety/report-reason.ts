@@ -1,0 +1,18 @@
+/** Why a member reports another, as the backend names it, with the words the member picks from. */
+export const reportReasons = [
+  { value: 'fake_profile', label: 'Fake profile' },
+  { value: 'inappropriate_photos', label: 'Inappropriate photos' },
+  { value: 'harassment', label: 'Harassment or abuse' },
+  { value: 'spam', label: 'Spam or scam' },
+  { value: 'underage', label: 'Under 18' },
+  { value: 'other', label: 'Something else' },
+] as const;
+
+export type ReportReason = (typeof reportReasons)[number]['value'];
+
+/** The longest text a report may carry. */
+export const reportTextMaxLength = 1000;
+
+export function reportReasonLabel(reason: ReportReason): string {
+  return reportReasons.find((entry) => entry.value === reason)!.label;
+}

@@ -1,0 +1,59 @@
+// Staff accounts and applicants for the staff pages' tests, on the test run's backend: staff made
+// with the staff tool, applicants written into the backend's SQLite database (the tool makes
+// approved members only), and the e-mails that reached the test run's mail server.
+import { execFile } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import { expect, type Page } from '@playwright/test';
+import { mailsTo } from './stand-in-records';
+import { createMember, type TestMember } from './members';
+
+const serverDir = join(import.meta.dirname, '..', '..', 'server');
+const backendEnv = (): Record<string, string> => JSON.parse(process.env.E2E_BACKEND_ENV!);
+
+export interface TestStaff {
+  email: string;
+  password: string;
+}
+
+export async function createStaff(role: 'reviewer' | 'admin' = 'reviewer'): Promise<TestStaff> {
+  const email = `staff-${randomUUID()}@corvanelle.test`;
+  const password = randomBytes(12).toString('base64url');
+  const child = promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'create-staff', '--email', email, '--role', role], {
+    cwd: serverDir,
+    env: { ...process.env, ...backendEnv() },
+  });
+  child.child.stdin!.end(`${password}\n`);
+  const { stdout } = await child;
+  if (!/Created staff account \d+/.test(stdout)) throw new Error(`the staff tool made no staff account: ${stdout}`);
+  return { email, password };
+}
+
+/** A member whose application waits for review (status 13), with a name of the test's choosing. */
+export async function createApplicant(firstName: string, lastName: string): Promise<TestMember> {
+  const member = await createMember();
+  const db = new Database(join(backendEnv().DATA_DIR, 'corvanelle.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('update users set status_id = 13, first_name = ?, last_name = ?, applied_at = ? where id = ?').run(firstName, lastName, new Date().toISOString(), member.id);
+  } finally {
+    db.close();
+  }
+  return member;
+}
+
+/** The subjects of the e-mails that reached the mail server for `email` so far, oldest first. */
+export async function mailSubjectsTo(email: string): Promise<string[]> {
+  return (await mailsTo(email.toLowerCase())).map((mail) => mail.subject);
+}
+
+export async function staffSignIn(page: Page, staff: TestStaff): Promise<void> {
+  await page.goto('/staff/');
+  await expect(page.getByRole('heading', { level: 1, name: 'Sign in' })).toBeVisible();
+  await page.getByLabel('E-mail').fill(staff.email);
+  await page.getByLabel('Password').fill(staff.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Applications waiting' })).toBeVisible();
+}

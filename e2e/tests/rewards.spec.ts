@@ -1,0 +1,124 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
+import { invitedNewcomer } from '../support/facebook-users';
+import { expect, test } from '../support/fixtures';
+import { createMember, signInAs } from '../support/members';
+import { noLoadingOverlay } from '../support/own-profile';
+import { activateAndApprove } from '../support/referred-newcomer';
+import { openRewards, referralLinkOf, rewardRows, rewardsScreen } from '../support/referral-screens';
+import { mailTo, postedTweets } from '../support/stand-in-records';
+import { expectTouchTargets } from '../support/touch-targets';
+import { twitterConsumer } from '../support/twitter-consumer';
+
+const alert = (page: Page) => page.locator('ion-alert');
+
+/** Each row's mark and name, e.g. "Earned Profile Spotlight". */
+async function marksAndNames(page: Page): Promise<string[]> {
+  return rewardRows(page).evaluateAll((rows) =>
+    rows.map((row) => `${row.querySelector('.mark')!.textContent!.trim()} ${row.querySelector('.name')!.textContent!.trim()}`),
+  );
+}
+
+async function filesOf(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+}
+
+test.describe('the rewards screen', () => {
+  test('an invitation typed into the alert arrives with the link; the friend who joins through it counts once approved', async ({ page, browser }) => {
+    const referrer = await createMember();
+    await signInAs(page, referrer);
+    await openRewards(page);
+    await expect(rewardRows(page)).not.toHaveCount(0);
+    // No referral yet: every reward of the programme needs at least one.
+    expect(await marksAndNames(page)).toEqual(
+      (await rewardRows(page).locator('.name').allTextContents()).map((name) => `Not earned yet ${name.trim()}`),
+    );
+    await expect(rewardRows(page).first()).toContainText('1 Referral(s)');
+    await noLoadingOverlay(page);
+    await expectAccessible(page, 'rewards, no referral yet');
+    await expectTouchTargets(page, 'rewards, no referral yet');
+
+    const link = await referralLinkOf(page, referrer.id);
+    const friend = `friend-${randomUUID()}@mail.example`;
+    await rewardsScreen(page).getByRole('button', { name: 'Email' }).click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Invite a friend');
+    await expect(alert(page).getByRole('textbox', { name: 'Invitation text' })).toHaveValue(new RegExp(link.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')));
+    await expectAccessible(page, 'rewards, the invitation alert');
+    await alert(page).getByRole('textbox', { name: 'Name' }).fill('Sam Friend');
+    await alert(page).getByRole('textbox', { name: 'E-mail address' }).fill(friend);
+    await alert(page).getByRole('button', { name: 'Send' }).click();
+    await expect(alert(page).locator('.alert-message')).toHaveText('Invitation sent to Sam Friend.');
+    await alert(page).getByRole('button', { name: 'Dismiss' }).click();
+
+    const mail = await mailTo(friend);
+    expect(mail.text).toContain(link);
+
+    // The friend follows the link from the mail, and joins with Facebook.
+    const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
+    const newcomer = await context.newPage();
+    await newcomer.addInitScript((token) => Object.assign(window, { facebookDialogAnswer: { accessToken: token } }), invitedNewcomer.token);
+    await newcomer.goto(/https?:\/\/\S+\/join\/[A-Z2-7]+/.exec(mail.text)![0]);
+    await newcomer.getByRole('link', { name: 'Join Corvanelle' }).click();
+    const draft = newcomer.waitForRequest((request) => request.url().endsWith('/accounts_drafts'));
+    const signedIn = newcomer.waitForResponse((response) => response.url().endsWith('/login') && response.ok());
+    await newcomer.getByText('Not a member? Join').click();
+    await newcomer.locator('page-facebook-registration').getByRole('button', { name: 'Login with Facebook' }).click();
+    expect(new URLSearchParams((await draft).postData() ?? '').get('referral_code')).toBe(link.split('/').pop());
+    const { user_id: newcomerId } = (await (await signedIn).json()) as { user_id: number };
+    await expect(newcomer.locator('page-registration')).toBeVisible();
+    await activateAndApprove(context.request, newcomerId);
+    await context.close();
+
+    // The referrer's next visit shows the referral.
+    await openRewards(page);
+    await expect.poll(() => marksAndNames(page)).toContain(`Earned ${(await rewardRows(page).locator('.name').first().textContent())!.trim()}`);
+    expect((await marksAndNames(page)).filter((row) => row.startsWith('Earned '))).toHaveLength(1);
+    await expectAccessible(page, 'rewards, one referral');
+  });
+
+  test('a tweet of the link reaches Twitter signed with the secret that only the backend holds', async ({ page }) => {
+    const member = await createMember();
+    await signInAs(page, member);
+    await openRewards(page);
+    const link = await referralLinkOf(page, member.id);
+
+    const twitterWindow = page.waitForEvent('popup');
+    await rewardsScreen(page).getByRole('button', { name: 'Twitter' }).click();
+    const atTwitter = await twitterWindow;
+    await atTwitter.getByRole('button', { name: 'Authorize app' }).click();
+    await expect(alert(page).locator('.alert-message')).toHaveText('Your tweet is posted.');
+    // The stand-in takes a post only with a valid signature of the consumer secret and the member's token.
+    const tweets = (await postedTweets()).filter((tweet) => tweet.status.includes(link));
+    expect(tweets).toHaveLength(1);
+    expect(tweets[0].accessToken).not.toBe('');
+
+    const built = await filesOf(process.env.E2E_APP_DIST!);
+    expect(built.length).toBeGreaterThan(0);
+    for (const file of built) {
+      const content = await readFile(file, 'latin1');
+      expect(content.includes(twitterConsumer.consumerSecret), `${file} holds the consumer secret`).toBe(false);
+      expect(content.includes(twitterConsumer.consumerKey), `${file} holds the consumer key`).toBe(false);
+    }
+  });
+
+  test('a cancelled Facebook share shows nothing; a finished one is confirmed', async ({ page }) => {
+    await page.addInitScript(() => Object.assign(window, { facebookShareAnswer: { cancel: true } }));
+    const member = await createMember();
+    await signInAs(page, member);
+    await openRewards(page);
+    const link = await referralLinkOf(page, member.id);
+
+    await rewardsScreen(page).getByRole('button', { name: 'Facebook' }).click();
+    await expect.poll(() => page.evaluate(() => (window as { facebookShareOpened?: number }).facebookShareOpened)).toBe(1);
+    // Shared the second time: the one alert that follows is its confirmation, so the cancel showed none.
+    await page.evaluate(() => Object.assign(window, { facebookShareAnswer: {} }));
+    await rewardsScreen(page).getByRole('button', { name: 'Facebook' }).click();
+    await expect(alert(page).locator('.alert-message')).toHaveText('Shared on Facebook.');
+    await expect(alert(page)).toHaveCount(1);
+    expect(await page.evaluate(() => (window as { facebookSharedLinks?: string[] }).facebookSharedLinks)).toEqual([link, link]);
+  });
+});

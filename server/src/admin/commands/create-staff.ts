@@ -1,0 +1,30 @@
+import type { Kysely } from 'kysely';
+import { Value } from 'typebox/value';
+import type { Database, StaffRole } from '../../database/tables.ts';
+import { EmailAddress, normalizeEmail } from '../../plugins/app/accounts/email-address.ts';
+import { hashPassword, passwordLength } from '../../plugins/app/accounts/passwords.ts';
+import { createStaffAccount, StaffEmailInUseError, staffRoles } from '../../plugins/app/staff/staff-accounts-repository.ts';
+import { StaffCommandError } from '../staff-io.ts';
+
+export function parseStaffRole(text: string | undefined): StaffRole {
+  if (text === undefined) return 'reviewer';
+  const role = staffRoles.find((candidate) => candidate === text);
+  if (!role) throw new StaffCommandError(`--role must be ${staffRoles.join(' or ')}, not "${text}".`);
+  return role;
+}
+
+export async function createStaffCommand(db: Kysely<Database>, emailText: string, role: StaffRole, password: string): Promise<string> {
+  const email = normalizeEmail(emailText);
+  if (!Value.Check(EmailAddress, email)) throw new StaffCommandError(`"${emailText}" is not a valid e-mail address.`);
+  if (password.length < passwordLength.min || password.length > passwordLength.max) {
+    throw new StaffCommandError(`The password must have between ${passwordLength.min} and ${passwordLength.max} characters.`);
+  }
+  if (/\p{Cc}/u.test(password)) throw new StaffCommandError('The password must not contain control characters.');
+  try {
+    const id = await createStaffAccount(db, { email, role, passwordHash: await hashPassword(password) });
+    return `Created staff account ${id} (${email}), ${role}.`;
+  } catch (error) {
+    if (error instanceof StaffEmailInUseError) throw new StaffCommandError(`A staff account with the e-mail ${email} already exists.`);
+    throw error;
+  }
+}

@@ -1,0 +1,80 @@
+// Posting to Twitter for the member. The consumer secret and the member's tokens stay here:
+//   POST twitter/sign_in       starts Twitter's sign-in, answers the address the member authorises at
+//   GET  twitter/callback      where Twitter sends the member back (public: named by its request token)
+//   GET  twitter/connection    whether the member's Twitter account is connected
+//   POST twitter/statuses      posts a status (form field `status`) as the member
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { TwitterNotSetUpError, TwitterSignInNeededError } from '../../../plugins/app/twitter/twitter-errors.ts';
+import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { apiPrefix } from '../api-prefix.ts';
+import { callbackPage } from './callback-page.ts';
+
+/** Twitter's own bound on a status. */
+const maxStatusLength = 280;
+
+const CallbackQuery = Type.Object({
+  oauth_token: Type.Optional(Type.String({ maxLength: 200 })),
+  oauth_verifier: Type.Optional(Type.String({ maxLength: 200 })),
+  denied: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
+const StatusForm = Type.Object({ status: Type.String({ minLength: 1, maxLength: maxStatusLength }) });
+
+const twitter: FastifyPluginAsyncTypebox = async (app) => {
+  const { client, connections } = app.twitter;
+  const callbackUrl = `${app.settings.publicUrl}${apiPrefix}/twitter/callback`;
+  const configured = () => {
+    if (!client.configured || !connections) throw new TwitterNotSetUpError();
+    return connections;
+  };
+
+  app.post('/twitter/sign_in', { schema: { response: { 200: Type.Object({ authorize_url: Type.String() }) } } }, async (request) => {
+    const member = sessionMember(request);
+    const store = configured();
+    const requestToken = await client.requestToken(callbackUrl);
+    await store.startSignIn(member.userId, requestToken);
+    return { authorize_url: client.authorizeUrl(requestToken.token) };
+  });
+
+  app.get('/twitter/callback', { config: { public: true }, schema: { querystring: CallbackQuery } }, async (request, reply) => {
+    const store = configured();
+    const { oauth_token: token, oauth_verifier: verifier, denied } = request.query;
+    reply.type('text/html; charset=utf-8');
+    if (denied !== undefined) {
+      await store.takeSignIn(denied);
+      return callbackPage('cancelled');
+    }
+    const signIn = token ? await store.takeSignIn(token) : undefined;
+    const grant = signIn && verifier ? await client.accessToken(signIn.request, verifier) : undefined;
+    if (!signIn || !grant) return reply.code(400).send(callbackPage('failed'));
+    await store.connect(signIn.userId, grant);
+    return callbackPage('connected');
+  });
+
+  app.get(
+    '/twitter/connection',
+    { schema: { response: { 200: Type.Object({ connected: Type.Boolean(), screen_name: Type.Union([Type.String(), Type.Null()]), pending: Type.Boolean() }) } } },
+    async (request) => {
+      const state = await configured().state(sessionMember(request).userId);
+      return { connected: state.connected, screen_name: state.screenName, pending: state.pending };
+    },
+  );
+
+  app.post('/twitter/statuses', { schema: { body: StatusForm, response: { 200: Type.Object({}) } } }, async (request) => {
+    const member = sessionMember(request);
+    const store = configured();
+    const access = await store.access(member.userId);
+    if (!access) throw new TwitterSignInNeededError();
+    try {
+      await client.postStatus(access, request.body.status);
+    } catch (error) {
+      // A token Twitter no longer takes is dropped, so the app's next try signs in afresh.
+      if (error instanceof TwitterSignInNeededError) await store.forgetAccess(member.userId);
+      throw error;
+    }
+    return {};
+  });
+};
+
+export default twitter;

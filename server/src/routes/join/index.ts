@@ -1,0 +1,18 @@
+// GET /join/CODE: the landing page of a member's referral link. Public: the newcomer has no
+// account yet. An unknown code still shows the page, without a code to carry on.
+import type { FastifyPluginAsync } from 'fastify';
+import { parseReferralCode } from '../../plugins/app/referrals/referral-code.ts';
+import { findReferrerByCode } from '../../plugins/app/referrals/referral-codes-repository.ts';
+import { joinPage } from './join-page.ts';
+
+export const joinPrefix = '/join';
+
+const join: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { code: string } }>(`${joinPrefix}/:code`, async (request, reply) => {
+    const code = parseReferralCode(request.params.code);
+    const known = code !== undefined && (await findReferrerByCode(app.db, code)) !== undefined;
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(joinPage(known ? code : undefined));
+  });
+};
+
+export default join;

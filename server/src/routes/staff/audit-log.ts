@@ -1,0 +1,22 @@
+// The audit log, newest first: who decided what, and when. Admins only.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { readAuditLog } from '../../plugins/app/staff/audit-log-repository.ts';
+import { pageWindow, staffPageSize, StaffListQuery } from './page-query.ts';
+
+const auditLog: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/audit-log', { config: { staffRole: 'admin' }, schema: { querystring: StaffListQuery } }, async (request, reply) => {
+    const page = request.query.page ?? 1;
+    const entries = await readAuditLog(app.db, pageWindow(page));
+    return reply.view('audit-log', {
+      title: 'Audit log',
+      section: 'audit-log',
+      staff: request.staff,
+      csrfToken: reply.generateCsrf(),
+      entries: entries.slice(0, staffPageSize),
+      page,
+      hasNext: entries.length > staffPageSize,
+    });
+  });
+};
+
+export default auditLog;

@@ -1,0 +1,77 @@
+// The staff pages under /staff/: server-rendered HTML (nunjucks, every value escaped), their own
+// session cookie, a CSRF token on every form, and a stylesheet file (the Content-Security-Policy
+// allows no inline style or script from us).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyView from '@fastify/view';
+import type { FastifyInstance } from 'fastify';
+import nunjucks from 'nunjucks';
+import { NotFoundError } from '../../errors/request-errors.ts';
+import { messageTimeText } from '../../plugins/app/messaging/message-time.ts';
+import { reportReasonLabels, type ReportReason } from '../../plugins/app/reports/report-record.ts';
+import type { AuditAction } from '../../plugins/app/staff/audit-log-repository.ts';
+import applications from './applications.ts';
+import auditLog from './audit-log.ts';
+import { protectForms } from './csrf.ts';
+import reports from './reports.ts';
+import { requireStaff } from './require-staff.ts';
+import signIn from './sign-in.ts';
+import { replyWithStaffErrorPage } from './staff-error-page.ts';
+
+const stylesheet = readFileSync(join(import.meta.dirname, 'staff.css'));
+
+const auditActionLabels: Record<AuditAction, string> = {
+  approve: 'Approved',
+  reject: 'Rejected',
+  suspend: 'Suspended',
+  dismiss_report: 'Dismissed a report',
+};
+
+interface NamedMember {
+  id: number;
+  profileName: string | null;
+  firstName: string | null;
+  lastName: string | null;
+}
+
+function memberName(member: NamedMember): string {
+  const fullName = [member.firstName, member.lastName].filter(Boolean).join(' ');
+  return member.profileName || fullName || `Member ${member.id}`;
+}
+
+export default async function staffPages(app: FastifyInstance) {
+  await app.register(fastifyView, {
+    engine: { nunjucks },
+    root: join(import.meta.dirname, 'templates'),
+    options: {
+      autoescape: true,
+      trimBlocks: true,
+      lstripBlocks: true,
+      onConfigure(env: nunjucks.Environment) {
+        env.addFilter('utc', (iso: string | null) => messageTimeText(iso) ?? '');
+        env.addFilter('reason', (reason: string) => reportReasonLabels[reason as ReportReason] ?? reason);
+        env.addFilter('auditAction', (action: string) => auditActionLabels[action as AuditAction] ?? action);
+        env.addFilter('memberName', memberName);
+      },
+    },
+  });
+  await protectForms(app);
+  app.setErrorHandler(replyWithStaffErrorPage);
+  app.setNotFoundHandler(async () => {
+    throw new NotFoundError('There is no staff page at this address.');
+  });
+  app.addHook('onRequest', requireStaff);
+  app.addHook('onSend', async (_request, reply) => {
+    // Pages show members' data: no cache may keep them.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+
+  app.get('/', async (_request, reply) => reply.redirect('/staff/applications', 303));
+  app.get('/staff.css', { config: { staffPublic: true } }, async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(stylesheet),
+  );
+  await app.register(signIn);
+  await app.register(applications);
+  await app.register(reports);
+  await app.register(auditLog);
+}

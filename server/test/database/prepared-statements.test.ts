@@ -1,0 +1,124 @@
+// Statements prepared once and compiled queries filled in per run: each run gets its own values,
+// a cached statement follows schema changes, and a query never runs inside another caller's
+// open transaction.
+import SqliteDatabase from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDatabase } from '../../src/database/connect.ts';
+import { migrateToLatest } from '../../src/database/migrate.ts';
+import { StatementNames } from '../../src/database/postgres-prepared-statements.ts';
+import { preparedQuery, PreparedQueryShapes } from '../../src/database/prepared-query.ts';
+import { StatementCache } from '../../src/database/sqlite-driver.ts';
+import type { Database } from '../../src/database/tables.ts';
+import { addMember } from '../members.ts';
+import { createScratchDatabase, type ScratchDatabase } from '../scratch-database.ts';
+import { testSettings } from '../test-app.ts';
+
+let scratch: ScratchDatabase;
+let db: Kysely<Database>;
+
+beforeAll(async () => {
+  scratch = await createScratchDatabase();
+  db = createDatabase(testSettings(scratch));
+  await migrateToLatest(db);
+});
+afterAll(async () => {
+  await db.destroy();
+  await scratch.drop();
+});
+
+const emailById = preparedQuery((db: Kysely<Database>, p: { id: number }) =>
+  db.selectFrom('users').select(['id', 'email']).where('id', '=', p.id).where('status_id', '<>', 99),
+);
+
+describe('a compiled query', () => {
+  it('answers each run with its own values, keeping the constants written in it', async () => {
+    const first = await addMember(db, { email: 'first@corvanelle.test' });
+    const second = await addMember(db, { email: 'second@corvanelle.test' });
+    expect(await emailById.takeFirst(db, { id: first.id })).toEqual({ id: first.id, email: 'first@corvanelle.test' });
+    expect(await emailById.takeFirst(db, { id: second.id })).toEqual({ id: second.id, email: 'second@corvanelle.test' });
+    expect(emailById.compile(db, { id: second.id }).parameters).toEqual([second.id, 99]);
+    expect(await emailById.takeFirst(db, { id: 987_654 })).toBeUndefined();
+  });
+
+  it('refuses a run that leaves a value out, naming it', () => {
+    expect(() => emailById.compile(db, {} as { id: number })).toThrow('No value for "id"');
+  });
+
+  it('keeps one compiled shape per key', async () => {
+    const shapes = new PreparedQueryShapes(
+      (count: number) => String(count),
+      (db: Kysely<Database>, p: Record<`id${number}`, number>, count: number) =>
+        db.selectFrom('users').select('id').where('id', 'in', Array.from({ length: count }, (_, i) => p[`id${i}`]!)).orderBy('id'),
+    );
+    const members = [await addMember(db), await addMember(db), await addMember(db)];
+    const ids = (rows: { id: number }[]) => rows.map((row) => row.id);
+    expect(ids(await shapes.of(2).rows(db, { id0: members[0]!.id, id1: members[2]!.id }))).toEqual([members[0]!.id, members[2]!.id]);
+    expect(ids(await shapes.of(1).rows(db, { id0: members[1]!.id }))).toEqual([members[1]!.id]);
+    expect(shapes.of(2)).toBe(shapes.of(2));
+  });
+
+  it('runs inside a transaction on its connection, and outside it never sees what the transaction has not committed', async () => {
+    let inserted!: () => void;
+    const insertDone = new Promise<void>((resolve) => (inserted = resolve));
+    let finish!: () => void;
+    const gate = new Promise<void>((resolve) => (finish = resolve));
+    let insertedId = 0;
+    const transaction = db.transaction().execute(async (trx) => {
+      const now = new Date().toISOString();
+      ({ id: insertedId } = await trx
+        .insertInto('users')
+        .values({ email: 'uncommitted@corvanelle.test', status_id: 1, created_at: now, status_changed_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow());
+      expect(await emailById.takeFirst(trx, { id: insertedId })).toEqual({ id: insertedId, email: 'uncommitted@corvanelle.test' });
+      inserted();
+      await gate;
+      throw new Error('rolled back');
+    });
+    await insertDone;
+    const outside = emailById.takeFirst(db, { id: insertedId });
+    finish();
+    await expect(transaction).rejects.toThrow('rolled back');
+    expect(await outside).toBeUndefined();
+  });
+
+  it('reports an SQL error of a cached statement every time, and the connection goes on', async () => {
+    const broken = preparedQuery((db: Kysely<Database>, p: { id: number }) => sql<{ id: number }>`select id from no_such_table where id = ${p.id}`);
+    await expect(broken.rows(db, { id: 1 })).rejects.toThrow(/no_such_table/);
+    await expect(broken.rows(db, { id: 2 })).rejects.toThrow(/no_such_table/);
+    expect(await emailById.takeFirst(db, { id: 987_654 })).toBeUndefined();
+  });
+});
+
+describe('the SQLite statement cache', () => {
+  it('prepares a text once, follows a schema change, and drops the oldest past its size', () => {
+    const sqlite = new SqliteDatabase(':memory:');
+    try {
+      sqlite.exec('create table t (a integer)');
+      sqlite.prepare('insert into t values (1)').run();
+      const cache = new StatementCache(sqlite, 2);
+      const all = cache.statement('select * from t');
+      expect(cache.statement('select * from t')).toBe(all);
+      sqlite.exec('alter table t add column b integer default 7');
+      expect(cache.statement('select * from t').all()).toEqual([{ a: 1, b: 7 }]);
+      cache.statement('select a from t');
+      cache.statement('select b from t');
+      expect(cache.count).toBe(2);
+      expect(cache.statement('select * from t')).not.toBe(all);
+    } finally {
+      sqlite.close();
+    }
+  });
+});
+
+describe('PostgreSQL statement names', () => {
+  it('gives a text the same name every time, and none past the limit', () => {
+    const names = new StatementNames(2);
+    const first = names.nameOf('select 1 where $1');
+    expect(names.nameOf('select 1 where $1')).toBe(first);
+    expect(names.nameOf('select 2 where $1')).not.toBe(first);
+    expect(names.nameOf('select 3 where $1')).toBeUndefined();
+    expect(names.nameOf('select 1 where $1')).toBe(first);
+  });
+});
