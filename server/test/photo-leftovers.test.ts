@@ -47,7 +47,8 @@ function exited(child: ChildProcess): Promise<void> {
 
 beforeAll(async () => {
   scratch = await createScratchDatabase();
-  env = { ...scratch.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', SEED_MEMBERS: '0', APP_DIST_DIR: join(scratch.env.DATA_DIR!, 'no-client-build') };
+  // A small pool per server process, as in server-process.ts: test files share one PostgreSQL server.
+  env = { ...scratch.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', SEED_MEMBERS: '0', DATABASE_POOL_SIZE: '2', APP_DIST_DIR: join(scratch.env.DATA_DIR!, 'no-client-build') };
 });
 afterAll(async () => {
   if (running) {
