@@ -1,7 +1,7 @@
 // Assembles the backend: third-party plugins, then domain plugins, then the API routes.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import ajvFormats from 'ajv-formats';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { FastifyLoggerStreamDestination as DestinationStream } from 'fastify/types/logger.js';
 import type { Database } from './database/tables.ts';
@@ -69,7 +69,7 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
     },
     // A line for every request and reply costs 6-15 % of a small request's time: they are written
     // only at debug and trace, for looking into a problem.
-    disableRequestLogging: !requestLinesLogged(settings.logLevel),
+    logController: new LogController({ disableRequestLogging: !requestLinesLogged(settings.logLevel) }),
     bodyLimit,
     trustProxy: trustProxyOption(settings.trustProxy),
     // The app asks for "//beta_cities/3/" and for "users/5/": both forms reach the same route.
