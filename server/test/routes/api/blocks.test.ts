@@ -13,7 +13,8 @@ let t: TestApp;
 let made = 0;
 
 beforeAll(async () => {
-  t = await buildTestApp({ SIGN_IN_ATTEMPTS_PER_ADDRESS: '1000' });
+  // Photos served from elsewhere than the backend (an object store): addresses follow that base.
+  t = await buildTestApp({ SIGN_IN_ATTEMPTS_PER_ADDRESS: '1000', PHOTO_PUBLIC_URL: 'https://photos.corvanelle.test/p' });
 });
 afterAll(() => t.close());
 
@@ -48,7 +49,7 @@ describe('POST blocks', () => {
     const first = await block(ann, bea.userId);
     expect(first.statusCode).toBe(201);
     expect(first.json()).toEqual({
-      block: { id: expect.any(Number), blocked_id: bea.userId, blocked_name: bea.name, blocked_photo: expect.stringContaining(`/media/photos/${'b'.repeat(32)}`), created: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d UTC$/) },
+      block: { id: expect.any(Number), blocked_id: bea.userId, blocked_name: bea.name, blocked_photo: `https://photos.corvanelle.test/p/${'b'.repeat(32)}-thumb.jpg`, created: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d UTC$/) },
     });
     const again = await block(ann, bea.userId);
     expect(again.statusCode).toBe(200);
