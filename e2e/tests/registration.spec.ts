@@ -78,7 +78,7 @@ test.describe('registration', () => {
 
     // The terms open in a window of their own, a plain page of the backend.
     const [terms] = await Promise.all([context.waitForEvent('page'), join.getByRole('link', { name: "I agree to Corvanelle's Terms of Service" }).click()]);
-    await expect(terms).toHaveURL(`${process.env.E2E_BASE_URL}/terms`);
+    await expect(terms).toHaveURL(`${process.env.E2E_BASE_URL}/terms-best-dating-site-professionals`);
     await expect(terms.getByRole('heading', { level: 1 })).toHaveText('Corvanelle Terms of Service');
     await expectAccessible(terms, 'terms page');
     await terms.close();
