@@ -5,6 +5,7 @@ import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.
 import { findUserById } from '../../../src/plugins/app/accounts/users-repository.ts';
 import { addPhoto } from '../../../src/plugins/app/photos/photos-repository.ts';
 import { hashSessionToken } from '../../../src/plugins/app/sessions/session-token.ts';
+import { staffRoles } from '../../../src/plugins/app/staff/staff-accounts-repository.ts';
 import { staffCookieName } from '../../../src/plugins/app/staff/staff-session-cookie.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
@@ -284,11 +285,12 @@ describe('reports', () => {
 });
 
 describe('audit log', () => {
-  it('lists every decision, newest first, for an admin', async () => {
-    const admin = await signedInStaff(t.app, await addStaff(t.db, 'admin'), ownAddress());
+  it.each(staffRoles)('lists every decision, newest first, for a staff member of the role %s, linked from every page', async (role) => {
+    const staff = await signedInStaff(t.app, await addStaff(t.db, role), ownAddress());
     const member = await applicant();
-    await admin.submit('/staff/applications', `/staff/applications/${member.id}/approve`);
-    const page = await admin.get('/staff/audit-log');
+    await staff.submit('/staff/applications', `/staff/applications/${member.id}/approve`);
+    expect((await staff.get('/staff/applications')).body).toContain('<a href="/staff/audit-log">Audit log</a>');
+    const page = await staff.get('/staff/audit-log');
     expect(page.statusCode).toBe(200);
     const firstRow = /<tbody>\s*<tr>(.*?)<\/tr>/s.exec(page.body)?.[1];
     expect(firstRow).toContain('Approved');
