@@ -9,6 +9,7 @@ import { staffRoles } from '../../../src/plugins/app/staff/staff-accounts-reposi
 import { staffCookieName } from '../../../src/plugins/app/staff/staff-session-cookie.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
+import { addProfiledMember } from '../../profiled-members.ts';
 import { readOutbox } from '../../outbox.ts';
 import { signIn } from '../../sign-in.ts';
 import { addStaff, csrfTokenOf, signedInStaff, StaffBrowser, type TestStaff } from '../../staff-browser.ts';
@@ -144,6 +145,15 @@ describe('forms without their token', () => {
 });
 
 describe('applications', () => {
+  it('shows the college and what the applicant studied, each under its own name', async () => {
+    const member = await addProfiledMember(t.db, { name: 'Noor', gender: 'F', statusId: AccountStatus.awaitingApproval });
+    await t.db.updateTable('users').set({ applied_at: new Date(0).toISOString() }).where('id', '=', member.id).execute();
+    const html = (await staffBrowser.get('/staff/applications')).body;
+    const card = new RegExp(`<article[^>]*aria-labelledby="application-${member.id}">(.*?)</article>`, 's').exec(html)?.[1];
+    expect(card).toContain('<dt>College</dt><dd>Northfield University</dd>');
+    expect(card).toContain('<dt>Studied</dt><dd>Economics</dd>');
+  });
+
   it('shows each waiting application with its profile and photos from this server, every value escaped', async () => {
     const member = await applicant('<img src=x onerror=alert(1)>');
     const photo = await addPhoto(t.db, { userId: member.id, fileKey: 'a'.repeat(32), isAvatar: true });
