@@ -39,7 +39,7 @@ export const APP_CONFIG = new InjectionToken<AppConfig>('app.config');
 export const apiBasePath = 'mobile_api/v2.05/';
 
 /** Where the backend serves its terms page. */
-export const backendTermsPath = '/terms';
+export const backendTermsPath = '/terms-best-dating-site-professionals';
 
 export function buildAppConfig(deployment: DeploymentValues, location: Pick<Location, 'origin'>): AppConfig {
   const apiEndPoint = deployment.apiEndPoint ? withClosingSlash(deployment.apiEndPoint) : `${location.origin}/${apiBasePath}`;

@@ -9,6 +9,7 @@ import { unknownBirthDate, type ProfileRecord } from './profile-record.ts';
 import type { ProfileAccess } from './profile-visibility.ts';
 import { startingChoices, totalInches, type ProfileValues } from './profile-values.ts';
 import { startingFacts } from './starting-profile.ts';
+import { checkVerifiedSchool } from './verified-school.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -125,6 +126,7 @@ export async function saveProfile(db: Kysely<Database>, userId: number, values: 
   const row = { ...storedValues(values), updated_at: now };
   await db.transaction().execute(async (trx) => {
     await lockAccount(trx, userId);
+    await checkVerifiedSchool(trx, userId, values.credentialed_school);
     await trx
       .insertInto('profiles')
       .values({ ...row, user_id: userId, created_at: now })
