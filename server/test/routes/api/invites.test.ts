@@ -74,7 +74,7 @@ describe('POST invites', () => {
     const link = (await callApi(t.app, 'GET', `referrers_profiles/${ava.userId}/`, {}, { cookie: ava.cookie })).json().referral_link as string;
     const arrived = smtp.nextMessage();
     expect((await invite(ava, { email: newAddress(), text: textWith(link) })).statusCode).toBe(200);
-    const { text } = await arrived;
+    const text = (await arrived).text ?? '';
     expect(text.split(link).length - 1).toBe(times);
     expect(text.includes(`Join through this link: ${link}\n`)).toBe(appended);
   });
