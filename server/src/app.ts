@@ -33,6 +33,7 @@ import media from './routes/media/index.ts';
 import join from './routes/join/index.ts';
 import staffPages from './routes/staff/index.ts';
 import terms from './routes/terms/index.ts';
+import wellKnown from './routes/well-known/index.ts';
 import { apiPrefix } from './routes/api/api-prefix.ts';
 import type { Settings } from './settings.ts';
 
@@ -117,5 +118,6 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(join);
   await app.register(staffPages, { prefix: '/staff' });
   await app.register(terms);
+  await app.register(wellKnown);
   return app;
 }
