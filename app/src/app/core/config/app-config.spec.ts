@@ -45,4 +45,13 @@ describe('buildAppConfig', () => {
   ])('termsUrl %s', (_case, values: Partial<DeploymentValues>, expected) => {
     expect(buildAppConfig({ ...unset, ...values }, page).termsUrl).toBe(expected);
   });
+
+  it.each([
+    ['the page origin when the API is unset', {}, 'https://app.example:8443'],
+    ['the API address without its path', { apiEndPoint: 'https://corvanelle.example/mobile_api/v2.05/' }, 'https://corvanelle.example'],
+    ['with the path the service lives under', { apiEndPoint: 'https://example.org/corvanelle/mobile_api/v2.05' }, 'https://example.org/corvanelle'],
+    ['the origin of an API address of another form', { apiEndPoint: 'https://api.example/v2/' }, 'https://api.example'],
+  ])('publicUrl is %s', (_case, values: Partial<DeploymentValues>, expected) => {
+    expect(buildAppConfig({ ...unset, ...values }, page).publicUrl).toBe(expected);
+  });
 });
