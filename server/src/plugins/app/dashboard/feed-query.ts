@@ -11,6 +11,7 @@
 // The query is built and compiled once per shape: which filters are set, how many ids each list
 // holds, whether the viewer has a city. A request only fills in the values.
 import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import { genericPlan } from '../../../database/postgres-prepared-statements.ts';
 import { PreparedQueryShapes } from '../../../database/prepared-query.ts';
 import type { Database } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
@@ -62,20 +63,34 @@ export interface FeedValues {
 
 /** Everything but the city: who may be listed, and the member's filters. */
 function listedAndFiltered(eb: ProfilesScope, shape: FeedShape, p: FeedValues): Expression<SqlBool> {
-  const conditions: Expression<SqlBool>[] = [
+  const bounds: Expression<SqlBool>[] = [];
+  if (shape.bornOnOrBefore) bounds.push(eb('p.birth_date', '<=', p.bornOnOrBefore!));
+  if (shape.bornAfter) bounds.push(eb('p.birth_date', '>', p.bornAfter!));
+  if (shape.heightFrom) bounds.push(eb('p.height_total_inches', '>=', p.heightFrom!));
+  if (shape.heightTo) bounds.push(eb('p.height_total_inches', '<=', p.heightTo!));
+  if (shape.ethnicities > 0) bounds.push(eb('p.ethnicity_id', 'in', Array.from({ length: shape.ethnicities }, (_, i) => p[`ethnicity${i}`]!)));
+  if (shape.faiths > 0) bounds.push(eb('p.faith_id', 'in', Array.from({ length: shape.faiths }, (_, i) => p[`faith${i}`]!)));
+  return eb.and([
     eb('p.gender', '=', p.soughtGender),
     eb('p.user_id', '<>', p.userId),
-    eb.exists(eb.selectFrom('users as u').select('u.id').whereRef('u.id', '=', 'p.user_id').where('u.status_id', '=', AccountStatus.approved)),
+    // The status is a constant of the query, not a value: the planner then knows from its
+    // statistics that nearly every account passes.
+    eb.exists(eb.selectFrom('users as u').select('u.id').whereRef('u.id', '=', 'p.user_id').where('u.status_id', '=', sql.lit(AccountStatus.approved))),
     notBlockedBetween(p.userId, eb.ref('p.user_id')),
-  ];
-  if (shape.newOnly) conditions.push(eb('p.created_at', '>=', p.newSince!));
-  if (shape.bornOnOrBefore) conditions.push(eb('p.birth_date', '<=', p.bornOnOrBefore!));
-  if (shape.bornAfter) conditions.push(eb('p.birth_date', '>', p.bornAfter!));
-  if (shape.heightFrom) conditions.push(eb('p.height_total_inches', '>=', p.heightFrom!));
-  if (shape.heightTo) conditions.push(eb('p.height_total_inches', '<=', p.heightTo!));
-  if (shape.ethnicities > 0) conditions.push(eb('p.ethnicity_id', 'in', Array.from({ length: shape.ethnicities }, (_, i) => p[`ethnicity${i}`]!)));
-  if (shape.faiths > 0) conditions.push(eb('p.faith_id', 'in', Array.from({ length: shape.faiths }, (_, i) => p[`faith${i}`]!)));
-  return eb.and(conditions);
+    ...(shape.newOnly ? [eb('p.created_at', '>=', p.newSince!)] : []),
+    ...(bounds.length > 0 ? [unestimated(eb, eb.and(bounds))] : []),
+  ]);
+}
+
+/**
+ * The condition as a CASE, which the planner counts as letting half the rows through whatever
+ * the values, and which no other index can serve. PostgreSQL runs the feed on one plan made for
+ * any values (see `genericPlan`): knowing no values, it would take a pair of bounds for a narrow
+ * range, expect a few rows in all, and read them through other indexes and sort them, where
+ * reading the feed index in order and stopping at the page's end is what pays.
+ */
+function unestimated(eb: ProfilesScope, condition: Expression<SqlBool>): Expression<SqlBool> {
+  return eb.case().when(condition).then(eb.lit(true)).else(eb.lit(false)).end();
 }
 
 /** A viewer whose profile names a gender: only such a viewer has anybody in the feed. */
@@ -112,7 +127,7 @@ function buildFeedPageQuery(db: Kysely<Database>, p: FeedValues, shape: FeedShap
     .limit(p.count)
     .offset(p.offset);
 
-  return db
+  const page = db
     .selectFrom(parts.as('page'))
     .innerJoin('profiles', 'profiles.user_id', 'page.user_id')
     .leftJoin('photos', 'photos.id', 'profiles.profile_photo_id')
@@ -137,6 +152,9 @@ function buildFeedPageQuery(db: Kysely<Database>, p: FeedValues, shape: FeedShap
     .orderBy('page.part')
     .orderBy('page.created_at', 'desc')
     .orderBy('page.user_id', 'desc');
+  // Every part reads its index in order, whatever the values: planning each page anew on
+  // PostgreSQL cost more than running it.
+  return genericPlan(page);
 }
 
 const feedPageShapes = new PreparedQueryShapes(
