@@ -1,16 +1,17 @@
-// The one query behind a page of the dashboard feed.
+// The queries behind a page of the dashboard feed.
 //
 // Order: the viewer's own city first, then every other city; within each, newest profile first,
 // then the higher user id (profiles made in the same instant). Each of the two parts is read in
 // that order straight from its index (profiles_feed_by_city, profiles_feed) and stops after
 // `offset + count` rows, so a page costs about as many index entries as it skips and shows,
-// whatever the filters. The page is cut from the two parts sorted as one (part, then the same
-// order): SQL keeps no order across the branches of a UNION ALL, so without that sort a page
-// could skip or repeat members at the boundary. It sorts at most 2 × (offset + count) rows.
+// whatever the filters. In one statement (PostgreSQL) the page is cut from the two parts sorted
+// as one (part, then the same order): SQL keeps no order across the branches of a UNION ALL, so
+// without that sort a page could skip or repeat members at the boundary. It sorts at most
+// 2 × (offset + count) rows. Part by part (SQLite), each statement is one part's stretch.
 //
-// The query is built and compiled once per shape: which filters are set, how many ids each list
-// holds, whether the viewer has a city. A request only fills in the values.
-import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+// Each statement is built and compiled once per shape: which filters are set, how many ids each
+// list holds, whether the viewer has a city. A request only fills in the values.
+import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { genericPlan } from '../../../database/postgres-prepared-statements.ts';
 import { PreparedQueryShapes } from '../../../database/prepared-query.ts';
 import type { Database } from '../../../database/tables.ts';
@@ -96,39 +97,33 @@ function unestimated(eb: ProfilesScope, condition: Expression<SqlBool>): Express
 /** A viewer whose profile names a gender: only such a viewer has anybody in the feed. */
 export type FeedSeeker = FeedViewer & { soughtGender: Gender };
 
-/** The query of one shape: the listed members' profile fields and avatar, in feed order. */
-function buildFeedPageQuery(db: Kysely<Database>, p: FeedValues, shape: FeedShape) {
+/** One part of the feed alone, or the whole feed where the viewer has no city. */
+export type FeedPart = 'own city' | 'other cities' | 'every city';
+
+function cityOf(eb: ProfilesScope, part: FeedPart, cityId: number): Expression<SqlBool> {
+  if (part === 'own city') return eb('p.city_id', '=', cityId);
+  if (part === 'other cities') return eb.or([eb('p.city_id', '<>', cityId), eb('p.city_id', 'is', null)]);
+  return eb.lit(true);
+}
+
+/** The listed members of one part, in feed order, with the part's rank for ordering parts. */
+function partRows(db: Kysely<Database>, p: FeedValues, shape: FeedShape, part: FeedPart) {
   // "Saved" starts from the member's bookmarks, which are few: CROSS JOIN makes SQLite keep
   // them as the outer loop (PostgreSQL plans it as any join).
-  const profiles = () =>
-    shape.savedOnly
-      ? db.selectFrom('bookmarks as b').crossJoin('profiles as p').whereRef('p.user_id', '=', 'b.target_user_id').where('b.user_id', '=', p.userId)
-      : db.selectFrom('profiles as p');
-  const part = (rank: 0 | 1, city: (eb: ProfilesScope) => Expression<SqlBool>) =>
-    profiles()
-      .select([sql.lit(rank).as('part'), 'p.user_id', 'p.created_at'])
-      .where((eb) => eb.and([listedAndFiltered(eb, shape, p), city(eb)]))
-      .orderBy('p.created_at', 'desc')
-      .orderBy('p.user_id', 'desc')
-      .limit(p.rowsNeeded);
+  const profiles = shape.savedOnly
+    ? db.selectFrom('bookmarks as b').crossJoin('profiles as p').whereRef('p.user_id', '=', 'b.target_user_id').where('b.user_id', '=', p.userId)
+    : db.selectFrom('profiles as p');
+  return profiles
+    .select([sql.lit(part === 'own city' ? 0 : 1).as('part'), 'p.user_id', 'p.created_at'])
+    .where((eb) => eb.and([listedAndFiltered(eb, shape, p), cityOf(eb, part, p.cityId!)]))
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.user_id', 'desc');
+}
 
-  // Without an own city, one part lists every city.
-  const cityId = p.cityId!;
-  const firstPart = shape.ownCity ? part(0, (eb) => eb('p.city_id', '=', cityId)) : part(1, (eb) => eb.lit(true));
-  const parts = db
-    .selectFrom(firstPart.as('first_part'))
-    .selectAll()
-    .$if(shape.ownCity, (query) =>
-      query.unionAll(db.selectFrom(part(1, (eb) => eb.or([eb('p.city_id', '<>', cityId), eb('p.city_id', 'is', null)])).as('other_cities')).selectAll()),
-    )
-    .orderBy('part')
-    .orderBy('created_at', 'desc')
-    .orderBy('user_id', 'desc')
-    .limit(p.count)
-    .offset(p.offset);
-
+/** The page's members with their profile fields and avatar, in feed order. */
+function withProfiles(db: Kysely<Database>, rows: SelectQueryBuilder<any, any, { part: number; user_id: number; created_at: string }>) {
   const page = db
-    .selectFrom(parts.as('page'))
+    .selectFrom(rows.as('page'))
     .innerJoin('profiles', 'profiles.user_id', 'page.user_id')
     .leftJoin('photos', 'photos.id', 'profiles.profile_photo_id')
     .select([
@@ -157,15 +152,36 @@ function buildFeedPageQuery(db: Kysely<Database>, p: FeedValues, shape: FeedShap
   return genericPlan(page);
 }
 
+/** The page in one statement: both parts, each cut at `offset + count`, sorted as one. */
+function buildFeedPageQuery(db: Kysely<Database>, p: FeedValues, shape: FeedShape) {
+  if (!shape.ownCity) return withProfiles(db, partRows(db, p, shape, 'every city').limit(p.count).offset(p.offset));
+  const part = (which: FeedPart) => db.selectFrom(partRows(db, p, shape, which).limit(p.rowsNeeded).as(which === 'own city' ? 'own_city' : 'other_cities')).selectAll();
+  const parts = part('own city').unionAll(part('other cities')).orderBy('part').orderBy('created_at', 'desc').orderBy('user_id', 'desc').limit(p.count).offset(p.offset);
+  return withProfiles(db, parts);
+}
+
 const feedPageShapes = new PreparedQueryShapes(
   (shape: FeedShape) => JSON.stringify(shape),
   (db, p: FeedValues, shape: FeedShape) => buildFeedPageQuery(db, p, shape),
 );
 
+/** One part's stretch of the page: `count` of its members after skipping `offset`. */
+const feedPartShapes = new PreparedQueryShapes(
+  ({ shape, part }: { shape: FeedShape; part: FeedPart }) => JSON.stringify([shape, part]),
+  (db, p: FeedValues, { shape, part }: { shape: FeedShape; part: FeedPart }) => withProfiles(db, partRows(db, p, shape, part).limit(p.count).offset(p.offset)),
+);
+
+/** How many members the own city lists, counting no further than `rowsNeeded`. */
+const ownCityCountShapes = new PreparedQueryShapes(
+  (shape: FeedShape) => JSON.stringify(shape),
+  (db, p: FeedValues, shape: FeedShape) =>
+    db.selectFrom(partRows(db, p, shape, 'own city').limit(p.rowsNeeded).as('listed')).select((eb) => eb.fn.countAll<number>().as('listed')),
+);
+
 export type FeedRow = Awaited<ReturnType<ReturnType<typeof buildFeedPageQuery>['execute']>>[number];
 
-/** The page's SQL and parameters for this viewer, filter and moment. */
-export function compileFeedPageQuery(db: Kysely<Database>, seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): CompiledQuery<FeedRow> {
+/** What decides a page's SQL, and the values that fill it in, for this viewer, filter and moment. */
+function shapeAndValues(seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): { shape: FeedShape; values: FeedValues } {
   const born = birthDateBounds(filter.ageFrom, filter.ageTo, options.now);
   const shape: FeedShape = {
     savedOnly: filter.savedOnly,
@@ -193,5 +209,39 @@ export function compileFeedPageQuery(db: Kysely<Database>, seeker: FeedSeeker, f
   };
   filter.ethnicityIds.forEach((id, i) => (values[`ethnicity${i}`] = id));
   filter.faithIds.forEach((id, i) => (values[`faith${i}`] = id));
+  return { shape, values };
+}
+
+/** The page's SQL and parameters in one statement, for this viewer, filter and moment. */
+export function compileFeedPageQuery(db: Kysely<Database>, seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): CompiledQuery<FeedRow> {
+  const { shape, values } = shapeAndValues(seeker, filter, page, options);
   return feedPageShapes.of(shape).compile(db, values);
+}
+
+/** One part's stretch of the page in one statement (what `readFeedPageByParts` runs). */
+export function compileFeedPartQuery(db: Kysely<Database>, seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions, part: FeedPart): CompiledQuery<FeedRow> {
+  const { shape, values } = shapeAndValues(seeker, filter, page, options);
+  return feedPartShapes.of({ shape, part }).compile(db, values);
+}
+
+/**
+ * The page read part by part: the own city's stretch of it first, then, where the own city ends
+ * on the page or before it, the other cities' stretch. The other cities skip what of `offset`
+ * the own city did not fill, which takes counting the own city only when it ends before the page.
+ * Without an own city the one part is the page. Each statement reads one index in order and
+ * needs no sort, where the page in one statement sorts both parts' rows.
+ */
+export async function readFeedPageByParts(db: Kysely<Database>, seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): Promise<FeedRow[]> {
+  const { shape, values } = shapeAndValues(seeker, filter, page, options);
+  if (!shape.ownCity) return feedPartShapes.of({ shape, part: 'every city' }).rows(db, values);
+  const own = await feedPartShapes.of({ shape, part: 'own city' }).rows(db, values);
+  if (own.length === page.count) return own;
+  const ownListed =
+    own.length > 0 ? page.offset + own.length : page.offset === 0 ? 0 : (await ownCityCountShapes.of(shape).takeFirst(db, { ...values, rowsNeeded: page.offset }))!.listed;
+  const others = await feedPartShapes.of({ shape, part: 'other cities' }).rows(db, {
+    ...values,
+    count: page.count - own.length,
+    offset: page.offset + own.length - Number(ownListed),
+  });
+  return [...own, ...others];
 }
