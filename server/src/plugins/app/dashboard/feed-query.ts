@@ -121,7 +121,7 @@ function partRows(db: Kysely<Database>, p: FeedValues, shape: FeedShape, part: F
 }
 
 /** The page's members with their profile fields and avatar, in feed order. */
-function withProfiles(db: Kysely<Database>, rows: SelectQueryBuilder<any, any, { part: number; user_id: number; created_at: string }>) {
+function withProfiles(db: Kysely<Database>, shape: FeedShape, rows: SelectQueryBuilder<any, any, { part: number; user_id: number; created_at: string }>) {
   const page = db
     .selectFrom(rows.as('page'))
     .innerJoin('profiles', 'profiles.user_id', 'page.user_id')
@@ -148,16 +148,17 @@ function withProfiles(db: Kysely<Database>, rows: SelectQueryBuilder<any, any, {
     .orderBy('page.created_at', 'desc')
     .orderBy('page.user_id', 'desc');
   // Every part reads its index in order, whatever the values: planning each page anew on
-  // PostgreSQL cost more than running it.
-  return genericPlan(page);
+  // PostgreSQL cost more than running it. "Saved" starts from the few bookmarks on any plan,
+  // and PostgreSQL keeps the plan for any values of its own accord: no setting to change.
+  return shape.savedOnly ? page : genericPlan(page);
 }
 
 /** The page in one statement: both parts, each cut at `offset + count`, sorted as one. */
 function buildFeedPageQuery(db: Kysely<Database>, p: FeedValues, shape: FeedShape) {
-  if (!shape.ownCity) return withProfiles(db, partRows(db, p, shape, 'every city').limit(p.count).offset(p.offset));
+  if (!shape.ownCity) return withProfiles(db, shape, partRows(db, p, shape, 'every city').limit(p.count).offset(p.offset));
   const part = (which: FeedPart) => db.selectFrom(partRows(db, p, shape, which).limit(p.rowsNeeded).as(which === 'own city' ? 'own_city' : 'other_cities')).selectAll();
   const parts = part('own city').unionAll(part('other cities')).orderBy('part').orderBy('created_at', 'desc').orderBy('user_id', 'desc').limit(p.count).offset(p.offset);
-  return withProfiles(db, parts);
+  return withProfiles(db, shape, parts);
 }
 
 const feedPageShapes = new PreparedQueryShapes(
@@ -168,7 +169,7 @@ const feedPageShapes = new PreparedQueryShapes(
 /** One part's stretch of the page: `count` of its members after skipping `offset`. */
 const feedPartShapes = new PreparedQueryShapes(
   ({ shape, part }: { shape: FeedShape; part: FeedPart }) => JSON.stringify([shape, part]),
-  (db, p: FeedValues, { shape, part }: { shape: FeedShape; part: FeedPart }) => withProfiles(db, partRows(db, p, shape, part).limit(p.count).offset(p.offset)),
+  (db, p: FeedValues, { shape, part }: { shape: FeedShape; part: FeedPart }) => withProfiles(db, shape, partRows(db, p, shape, part).limit(p.count).offset(p.offset)),
 );
 
 /** How many members the own city lists, counting no further than `rowsNeeded`. */
