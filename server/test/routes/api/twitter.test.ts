@@ -8,6 +8,7 @@ import { addMember } from '../../members.ts';
 import { signIn } from '../../sign-in.ts';
 import { startTwitterStandIn, type TwitterStandIn } from '../../stand-ins/twitter-api.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
+import { TokenCipher } from '../../../src/plugins/app/twitter/token-cipher.ts';
 
 const consumer = { consumerKey: 'cvnTestConsumerKey0000001', consumerSecret: 'cvnTestConsumerSecret00000000000000000000000000001' };
 
@@ -111,6 +112,26 @@ describe('Twitter posting', () => {
     twitter.revoke(accessToken!);
     expect((await callApi(t.app, 'POST', 'twitter/statuses', { status: 'revoked' }, { cookie: member.cookie })).statusCode).toBe(409);
     expect((await callApi(t.app, 'GET', 'twitter/connection', {}, { cookie: member.cookie })).json()).toMatchObject({ connected: false });
+  });
+
+  it('asks for a new sign-in when the consumer secret changed since the member connected', async () => {
+    const member = await signedIn();
+    await connect(member);
+    // What a token sealed under the consumer secret of before looks like to this server.
+    const sealedBefore = new TokenCipher('the-consumer-secret-of-before').encrypt('old-access-secret');
+    await t.db.updateTable('twitter_connections').set({ access_token_secret: sealedBefore }).where('user_id', '=', member.id).execute();
+    expect((await callApi(t.app, 'GET', 'twitter/connection', {}, { cookie: member.cookie })).json()).toEqual({ connected: false, screen_name: null, pending: false });
+
+    const posted = twitter.statuses.length;
+    const post = await callApi(t.app, 'POST', 'twitter/statuses', { status: 'with a stale token' }, { cookie: member.cookie });
+    expect(post.statusCode).toBe(409);
+    expect(post.json()).toEqual({ message: 'Sign in to Twitter first.' });
+    expect(twitter.statuses.length).toBe(posted);
+    const row = await t.db.selectFrom('twitter_connections').select(['access_token', 'access_token_secret']).where('user_id', '=', member.id).executeTakeFirstOrThrow();
+    expect(row).toEqual({ access_token: null, access_token_secret: null });
+
+    await connect(member);
+    expect((await callApi(t.app, 'POST', 'twitter/statuses', { status: 'signed in again' }, { cookie: member.cookie })).statusCode).toBe(200);
   });
 
   it("never posts with another member's connection", async () => {

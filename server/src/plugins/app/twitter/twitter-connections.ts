@@ -75,16 +75,21 @@ export class TwitterConnections {
       .executeTakeFirst();
     if (!row?.access_token || !row.access_token_secret) return undefined;
     const secret = this.cipher.decrypt(row.access_token_secret);
+    // Sealed under another consumer secret (the setting was changed): the token is of no use with
+    // the new consumer, so it is dropped and the member is asked to sign in again.
+    if (secret === undefined) await this.forgetAccess(userId);
     return secret === undefined ? undefined : { token: row.access_token, secret };
   }
 
   async state(userId: number, now = new Date()): Promise<ConnectionState> {
     const row = await this.db
       .selectFrom('twitter_connections')
-      .select(['access_token', 'screen_name', 'requested_at'])
+      .select(['access_token', 'access_token_secret', 'screen_name', 'requested_at'])
       .where('user_id', '=', userId)
       .executeTakeFirst();
     const pending = !!row?.requested_at && now.getTime() - Date.parse(row.requested_at) <= signInWindowMs;
-    return { connected: !!row?.access_token, screenName: row?.access_token ? row.screen_name : null, pending };
+    // Only a token this server can still use counts as connected.
+    const connected = !!row?.access_token && !!row.access_token_secret && this.cipher.decrypt(row.access_token_secret) !== undefined;
+    return { connected, screenName: connected ? row!.screen_name : null, pending };
   }
 }
