@@ -8,6 +8,12 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a session (sign-in, sign-out, account drafts). */
     public?: boolean;
+    /**
+     * The route checks the session itself, in the statement that reads what it answers
+     * (`sessions.identifyWith`), before it does anything else. Its params are checked before
+     * that, so a malformed id is answered 400 even without a session.
+     */
+    sessionInRoute?: boolean;
   }
 }
 
@@ -18,6 +24,6 @@ async function memberOnly(request: FastifyRequest, _reply: FastifyReply): Promis
 
 /** Adds the session check to a member route, after the hooks it has (the cross-site check among them). */
 export function requireSession(route: RouteOptions): void {
-  if (route.config?.public === true) return;
+  if (route.config?.public === true || route.config?.sessionInRoute === true) return;
   route.onRequest = [...[route.onRequest ?? []].flat(), memberOnly];
 }

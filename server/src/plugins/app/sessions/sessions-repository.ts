@@ -25,19 +25,36 @@ export async function createSession(db: Kysely<Database>, userId: number, ttlDay
   return { token, expiresAt };
 }
 
-const sessionMemberQuery = preparedQuery((db: Kysely<Database>, p: { tokenHash: string; now: string }) =>
-  db
+/** What finds a session: the token's hash and the time it must not have expired by. */
+export interface SessionKey {
+  tokenHash: string;
+  now: string;
+}
+
+export function sessionKey(token: string): SessionKey {
+  return { tokenHash: hashSessionToken(token), now: new Date().toISOString() };
+}
+
+/**
+ * The member of a live session, `users` being the member's row; none for an unknown or expired
+ * token or a barred account. A route that reads more of or for the member selects it from here,
+ * so that one statement checks the session and reads the data.
+ */
+export function liveSessionMember(db: Kysely<Database>, p: SessionKey) {
+  return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.id as sessionId', 'users.id as userId', 'users.status_id as statusId', 'users.last_seen_at as lastSeenAt'])
     .where('sessions.token_hash', '=', p.tokenHash)
     .where('sessions.expires_at', '>', p.now)
-    .where('users.status_id', 'not in', [AccountStatus.rejected, AccountStatus.suspended]),
-);
+    .where('users.status_id', 'not in', [AccountStatus.rejected, AccountStatus.suspended]);
+}
+
+const sessionMemberQuery = preparedQuery(liveSessionMember);
 
 /** The member of a live session; none for an unknown or expired token or a barred account. */
-export function findSessionMember(db: Kysely<Database>, token: string): Promise<SessionMember | undefined> {
-  return sessionMemberQuery.takeFirst(db, { tokenHash: hashSessionToken(token), now: new Date().toISOString() });
+export function findSessionMember(db: Kysely<Database>, key: SessionKey): Promise<SessionMember | undefined> {
+  return sessionMemberQuery.takeFirst(db, key);
 }
 
 export async function deleteSession(db: Kysely<Database>, token: string): Promise<void> {
