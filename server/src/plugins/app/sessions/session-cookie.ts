@@ -57,25 +57,30 @@ export default fp(
     const { db, settings } = app;
     const cookieOptions = { path: '/', httpOnly: true, sameSite: 'lax', secure: settings.secureCookies } as const;
 
-    async function findMember<R extends SessionMember>(request: FastifyRequest, read: (key: SessionKey) => Promise<R | undefined>): Promise<R | undefined> {
+    // One clock reading serves the session's expiry and the last-seen check.
+    async function findMember<R extends SessionMember>(request: FastifyRequest, read: (key: SessionKey) => Promise<R | undefined>, required: boolean): Promise<R | undefined> {
       const token = cookieToken(request);
-      const found = token ? await read(sessionKey(token)) : undefined;
+      const now = Date.now();
+      const found = token ? await read(sessionKey(token, now)) : undefined;
       request.member = found ? { sessionId: found.sessionId, userId: found.userId, statusId: found.statusId, lastSeenAt: found.lastSeenAt } : null;
+      if (!request.member) {
+        if (required) throw new UnauthorizedError();
+        return undefined;
+      }
       // Checked here first: most requests write nothing and need no extra wait.
-      if (request.member && !isSeenRecently(request.member)) await noteMemberSeen(db, request.member);
+      if (!isSeenRecently(request.member, now)) await noteMemberSeen(db, request.member, now);
       return found;
     }
 
     app.decorateRequest('member', null);
     app.decorate('sessions', {
       async identify(request) {
-        await findMember(request, (key) => findSessionMember(db, key));
+        await findMember(request, (key) => findSessionMember(db, key), false);
         return request.member;
       },
-      async identifyWith(request, read) {
-        const found = await findMember(request, read);
-        if (!found) throw new UnauthorizedError();
-        return found;
+      identifyWith<R extends SessionMember>(request: FastifyRequest, read: (key: SessionKey) => Promise<R | undefined>) {
+        // Required: without a member the request is refused, so whatever comes back is one.
+        return findMember(request, read, true) as Promise<R>;
       },
       async start(request, reply, userId) {
         const previous = cookieToken(request);

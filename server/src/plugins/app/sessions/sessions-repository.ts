@@ -31,8 +31,8 @@ export interface SessionKey {
   now: string;
 }
 
-export function sessionKey(token: string): SessionKey {
-  return { tokenHash: hashSessionToken(token), now: new Date().toISOString() };
+export function sessionKey(token: string, now = Date.now()): SessionKey {
+  return { tokenHash: hashSessionToken(token), now: new Date(now).toISOString() };
 }
 
 /**
@@ -72,12 +72,12 @@ export async function deleteExpiredSessions(db: Kysely<Database>): Promise<void>
 const seenRefreshMilliseconds = 60 * 60 * 1000;
 
 /** Whether the member's last use is noted less than an hour ago, so that nothing needs writing. */
-export function isSeenRecently(member: SessionMember, now = new Date()): boolean {
-  return member.lastSeenAt !== null && now.getTime() - Date.parse(member.lastSeenAt) < seenRefreshMilliseconds;
+export function isSeenRecently(member: SessionMember, now = Date.now()): boolean {
+  return member.lastSeenAt !== null && now - Date.parse(member.lastSeenAt) < seenRefreshMilliseconds;
 }
 
 /** Notes that the member uses the app; written at most once an hour, so reads stay reads. */
-export async function noteMemberSeen(db: Kysely<Database>, member: SessionMember, now = new Date()): Promise<void> {
+export async function noteMemberSeen(db: Kysely<Database>, member: SessionMember, now = Date.now()): Promise<void> {
   if (isSeenRecently(member, now)) return;
-  await db.updateTable('users').set({ last_seen_at: now.toISOString() }).where('id', '=', member.userId).execute();
+  await db.updateTable('users').set({ last_seen_at: new Date(now).toISOString() }).where('id', '=', member.userId).execute();
 }
