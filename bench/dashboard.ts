@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { createDatabase } from '../server/src/database/connect.ts';
 import type { Database } from '../server/src/database/tables.ts';
-import { compileFeedPage } from '../server/src/plugins/app/dashboard/feed-repository.ts';
+import { findFeedSeeker, readFeedRows } from '../server/src/plugins/app/dashboard/feed-repository.ts';
 import { noFeedFilter, type FeedFilter } from '../server/src/plugins/app/dashboard/feed-filter.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { startBackend, type RunningBackend } from '../e2e/support/backend';
@@ -55,14 +55,15 @@ async function signIn(backend: RunningBackend): Promise<{ cookie: string; userId
   return { cookie: reply.headers.get('set-cookie')!.split(';')[0], userId: (await reply.json()).user_id };
 }
 
-/** Mean milliseconds of the page's own SQL, run one after another on the database. */
+/** Mean milliseconds of the page's own SQL (the statements the API runs), one page after another. */
 async function rawQueryMilliseconds(db: Kysely<Database>, userId: number, filter: FeedFilter): Promise<number> {
-  const compiled = await compileFeedPage(db, userId, filter, { offset: 0, count: 20 }, { newMemberDays, now: new Date() });
-  if (!compiled) throw new Error('the demo member has no feed');
-  for (let i = 0; i < 20; i++) await db.executeQuery(compiled);
+  const seeker = await findFeedSeeker(db, userId);
+  if (!seeker) throw new Error('the demo member has no feed');
+  const read = () => readFeedRows(db, seeker, filter, { offset: 0, count: 20 }, { newMemberDays, now: new Date() });
+  for (let i = 0; i < 20; i++) await read();
   const runs = 300;
   const started = performance.now();
-  for (let i = 0; i < runs; i++) await db.executeQuery(compiled);
+  for (let i = 0; i < runs; i++) await read();
   return (performance.now() - started) / runs;
 }
 

@@ -6,7 +6,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { mailsTo } from './stand-in-records';
 import { createMember, type TestMember } from './members';
 
@@ -56,4 +56,16 @@ export async function staffSignIn(page: Page, staff: TestStaff): Promise<void> {
   await page.getByLabel('Password').fill(staff.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Applications waiting' })).toBeVisible();
+}
+
+/**
+ * Opens the pages of a staff list (`/staff/applications`, `/staff/reports`) one after another
+ * until `entry` shows, and answers it: other flows of the run may leave entries waiting before it.
+ */
+export async function findWaiting(page: Page, list: string, entry: Locator): Promise<Locator> {
+  for (let number = 1; ; number++) {
+    await page.goto(`${list}?page=${number}`);
+    if ((await entry.count()) > 0) return entry;
+    if ((await page.getByRole('link', { name: 'Next page' }).count()) === 0) throw new Error(`no page of ${list} shows the entry`);
+  }
 }

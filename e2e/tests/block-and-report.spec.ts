@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { api, expect, openMenu, test } from '../support/fixtures';
 import { createMember, signInAs, type TestMember } from '../support/members';
+import { createStaff, findWaiting, mailSubjectsTo, staffSignIn } from '../support/staff';
 import { expectTouchTargets } from '../support/touch-targets';
 
 // Ann, a lady, and two gentlemen, Ben and Carl, all in a city of their own (7): they lead each
@@ -141,7 +142,7 @@ test('a member blocks another from the profile, and they vanish from each other\
 
 });
 
-test('a member reports another from the profile, with a reason and a few words', async ({ browser }) => {
+test('a member reports another from the profile with a reason and a few words; staff see it waiting, suspend the member, and their session ends', async ({ browser }) => {
   const stamp = Date.now().toString(36);
   const ann = await profiled(`Ann ${stamp}`, 'F');
   const carl = await profiled(`Carl ${stamp}`, 'M');
@@ -159,11 +160,29 @@ test('a member reports another from the profile, with a reason and a few words',
   await alert(page).getByRole('button', { name: 'Send report' }).click();
   const reply = await reported;
   expect(reply.status()).toBe(201);
-  expect(await reply.json()).toMatchObject({ report: { reported_id: carl.member.id, reason: 'harassment', text: 'Rude messages after I said no.', status: 'open' } });
+  const { report } = (await reply.json()) as { report: { id: number } };
+  expect(report).toMatchObject({ reported_id: carl.member.id, reason: 'harassment', text: 'Rude messages after I said no.', status: 'open' });
   await expect(alert(page)).toContainText('Thank you. Our staff will look into your report.');
   await alert(page).getByRole('button', { name: 'Dismiss' }).click();
   // A report leaves the profile open.
   await expect(page.locator('page-view-profile ion-title')).toHaveText(carl.name);
+
+  // A staff member finds the report among those waiting, with its reason, and suspends Carl there.
+  const staff = await createStaff();
+  const staffPage = await (await browser.newContext({ baseURL: process.env.E2E_BASE_URL })).newPage();
+  await staffSignIn(staffPage, staff);
+  const entry = await findWaiting(staffPage, '/staff/reports', staffPage.getByRole('listitem').filter({ has: staffPage.getByRole('link', { name: new RegExp(`^Report ${report.id}:`) }) }));
+  await expect(entry).toContainText(`Report ${report.id}: ${carl.name}`);
+  await expect(entry).toContainText('Harassment or abuse, reported by');
+  await entry.getByRole('link').click();
+  await expect(staffPage.getByText('Rude messages after I said no.')).toBeVisible();
+  await expect(staffPage.getByRole('heading', { name: `Reported member: ${carl.name}` })).toBeVisible();
+  expect((await call(carl, 'GET', `users/${carl.member.id}/`)).status).toBe(200);
+  await staffPage.getByRole('button', { name: /^Suspend/ }).click();
+  await expect(staffPage.getByRole('status')).toContainText(`Account ${carl.member.id} suspended; their sessions have ended.`);
+  await staffPage.context().close();
+  expect((await call(carl, 'GET', `users/${carl.member.id}/`)).status).toBe(401);
+  expect(await mailSubjectsTo(carl.member.email)).toEqual(['Your Corvanelle membership is suspended']);
 });
 
 test('a block made from the conversation closes it, and the member unblocks from the list under My Profile', async ({ browser }) => {

@@ -80,8 +80,9 @@ test('a member signs in, likes, filters, opens a profile and signs out by keyboa
   await expectFocusVisible(page);
   await page.keyboard.press('Enter');
   const alert = page.locator('ion-alert');
-  // The focus moves into the select's dialog, whose radio group takes it on the current choice.
-  await expectFocusOn(alert);
+  // Once the select's dialog has moved in, it takes the focus on its frame (the select's early
+  // focus on the current choice is moved there); Tab goes on to the current choice.
+  await expect(alert.locator('.alert-wrapper')).toBeFocused();
   await tabTo(page, alert.getByRole('radio', { name: 'No limit' }));
   await expectFocusVisible(page);
   for (let step = 0; step < 7; step++) await page.keyboard.press('ArrowDown');

@@ -1,6 +1,3 @@
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { emailAddressCases } from '@corvanelle/email-address/cases';
 import type { Page, Response } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
@@ -9,6 +6,7 @@ import { newcomers } from '../support/facebook-users';
 import { api, demoMember, expect, menuEntries, openMenu, test } from '../support/fixtures';
 import { noLoadingOverlay, pickFromGallery } from '../support/own-profile';
 import { jpeg, pictureFiles } from '../support/pictures';
+import { createStaff, findWaiting, mailSubjectsTo, staffSignIn } from '../support/staff';
 import { expectTouchTargets } from '../support/touch-targets';
 
 const [, applicant, secondApplicant] = newcomers;
@@ -44,14 +42,6 @@ function focusedControl(page: Page): Promise<string | undefined> {
   });
 }
 
-async function staffTool(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
-    cwd: join(import.meta.dirname, '..', '..', 'server'),
-    env: { ...process.env, ...JSON.parse(process.env.E2E_BACKEND_ENV!) },
-  });
-  return stdout;
-}
-
 async function closeMenu(page: Page): Promise<void> {
   await page.locator('ion-menu').evaluate((menu: HTMLElement & { close(): Promise<boolean> }) => menu.close());
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -67,7 +57,7 @@ const isApiCall = (method: string, resource: RegExp) => (response: Response) =>
   response.request().method() === method && resource.test(new URL(response.url()).pathname.replace('/mobile_api/v2.05/', ''));
 
 test.describe('registration', () => {
-  test('a newcomer joins with Facebook, applies with a photo, waits for review, and once approved reaches the dashboard', async ({ page, context }) => {
+  test('a newcomer joins with Facebook, applies with a photo, waits for review, and once approved reaches the dashboard', async ({ page, context, browser }) => {
     await answerFacebookDialog(page, applicant.token);
     await page.goto('/');
     await page.getByText('Not a member? Join').click();
@@ -78,7 +68,7 @@ test.describe('registration', () => {
 
     // The terms open in a window of their own, a plain page of the backend.
     const [terms] = await Promise.all([context.waitForEvent('page'), join.getByRole('link', { name: "I agree to Corvanelle's Terms of Service" }).click()]);
-    await expect(terms).toHaveURL(`${process.env.E2E_BASE_URL}/terms`);
+    await expect(terms).toHaveURL(`${process.env.E2E_BASE_URL}/terms-best-dating-site-professionals`);
     await expect(terms.getByRole('heading', { level: 1 })).toHaveText('Corvanelle Terms of Service');
     await expectAccessible(terms, 'terms page');
     await terms.close();
@@ -162,8 +152,22 @@ test.describe('registration', () => {
     await expect(underReview(page).getByRole('heading', { name: 'Your Application is Under Review' })).toBeVisible();
     await expect(page.locator('page-dashboard')).toHaveCount(0);
 
-    // Approved by staff, the member signs in to the dashboard, with the members' menu.
-    expect(await staffTool('approve', String(userId))).toContain(`Account ${userId} approved`);
+    // A staff member, in a browser of their own, finds the application among those waiting and
+    // approves it; the decision reaches the applicant by e-mail.
+    const staff = await createStaff();
+    const staffContext = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
+    const staffPage = await staffContext.newPage();
+    await staffSignIn(staffPage, staff);
+    const card = await findWaiting(staffPage, '/staff/applications', staffPage.getByRole('article').filter({ hasText: email }));
+    await expect(card.getByText('Columbia University')).toBeVisible();
+    await expect(card.getByRole('img', { name: /^Profile photo of / })).toBeVisible();
+    await card.getByRole('button', { name: /^Approve/ }).click();
+    await expect(staffPage.getByRole('status')).toHaveText(`Account ${userId} approved. An e-mail with the decision went to the member.`);
+    await expect(staffPage.getByRole('article').filter({ hasText: email })).toHaveCount(0);
+    await staffContext.close();
+    await expect.poll(() => mailSubjectsTo(email)).toEqual(['Welcome to Corvanelle: your application is approved']);
+
+    // Approved, the member signs in to the dashboard, with the members' menu.
     await logout(page);
     await page.getByRole('button', { name: 'Login with Facebook' }).click();
     await expect(page.locator('page-dashboard ion-title')).toHaveText('Dashboard');

@@ -80,6 +80,55 @@ test.describe('the rewards screen', () => {
     await expectAccessible(page, 'rewards, one referral');
   });
 
+  test("a picked contact's address is chosen among several; an invitation to a member is not sent, and says why", async ({ page }) => {
+    const friendWhoIsAMember = await createMember();
+    // The browser's Contact Picker API (Chrome on Android): one contact with two addresses, the member's first.
+    await page.addInitScript((emails) => {
+      const contacts = { select: async () => [{ name: ['Sam Two'], email: emails }] };
+      Object.defineProperty(navigator, 'contacts', { value: contacts, configurable: true });
+    }, [friendWhoIsAMember.email, `other-${randomUUID()}@mail.example`]);
+    const member = await createMember();
+    await signInAs(page, member);
+    await openRewards(page);
+
+    await rewardsScreen(page).getByRole('button', { name: 'Email' }).click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Which address of Sam Two?');
+    await expect(alert(page).getByRole('radio', { name: friendWhoIsAMember.email })).toBeChecked();
+    await expectAccessible(page, 'rewards, the choice of address');
+    await expectTouchTargets(page, 'rewards, the choice of address');
+    await alert(page).getByRole('button', { name: 'Next' }).click();
+
+    await expect(alert(page).locator('.alert-title')).toHaveText('Invite Sam Two');
+    await alert(page).getByRole('button', { name: 'Send' }).click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Not sent');
+    await expect(alert(page).locator('.alert-message')).toHaveText('Sam Two is already a member.');
+    await expectAccessible(page, 'rewards, the invitation not sent');
+    await expectTouchTargets(page, 'rewards, the invitation not sent');
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alert(page)).toHaveCount(0);
+  });
+
+  test("the backend's page at the end of the Twitter sign-in, however it ends, passes the scan", async ({ page }) => {
+    const member = await createMember();
+    await signInAs(page, member);
+    const started = await page.request.post(`${process.env.E2E_BASE_URL}/mobile_api/v2.05/twitter/sign_in`);
+    expect(started.ok()).toBe(true);
+    await page.goto(((await started.json()) as { authorize_url: string }).authorize_url);
+    await page.getByRole('button', { name: 'Authorize app' }).click();
+    await expect(page.getByRole('status')).toHaveText('Twitter is connected. You can close this window.');
+    await expectAccessible(page, 'the Twitter sign-in page, connected');
+    await expectTouchTargets(page, 'the Twitter sign-in page, connected');
+
+    for (const [query, outcome] of [
+      ['denied=no-such-token', 'Twitter sign-in was cancelled. You can close this window.'],
+      ['oauth_token=no-such-token&oauth_verifier=x', 'Twitter sign-in did not finish. Close this window and try again.'],
+    ]) {
+      await page.goto(`/mobile_api/v2.05/twitter/callback?${query}`);
+      await expect(page.getByRole('status')).toHaveText(outcome);
+      await expectAccessible(page, `the Twitter sign-in page, ${query}`);
+    }
+  });
+
   test('a tweet of the link reaches Twitter signed with the secret that only the backend holds', async ({ page }) => {
     const member = await createMember();
     await signInAs(page, member);

@@ -73,8 +73,9 @@ test.describe('staff review', () => {
     await fresh.close();
   });
 
-  test('a report made in the app shows in the staff pages; suspending the reported member ends their sessions', async ({ page }) => {
-    const staff = await createStaff('admin');
+  test('a report filed through the API shows in the staff pages with the conversation it is about; suspending the reported member ends their sessions', async ({ page }) => {
+    // A reviewer, the role with the least rights, also reads the audit log at the end.
+    const staff = await createStaff('reviewer');
     const reporter = await createMember();
     const reported = await createMember();
     const reporterSession = await memberSession(reporter);

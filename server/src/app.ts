@@ -7,7 +7,7 @@ import type { FastifyLoggerStreamDestination as DestinationStream } from 'fastif
 import type { Database } from './database/tables.ts';
 import { replyToClientError } from './errors/client-error-handler.ts';
 import { replyWithError } from './errors/error-handler.ts';
-import { hiddenValue, hideCredentials } from './logging/hidden-credentials.ts';
+import { hiddenValue, hideCredentials, hideSecretQueryValues } from './logging/hidden-credentials.ts';
 import { createNotFoundHandler } from './errors/not-found-handler.ts';
 import { describeValidationErrors } from './errors/validation-message.ts';
 import crossSiteRequests from './plugins/app/cross-site/cross-site-requests.ts';
@@ -32,6 +32,7 @@ import media from './routes/media/index.ts';
 import join from './routes/join/index.ts';
 import staffPages from './routes/staff/index.ts';
 import terms from './routes/terms/index.ts';
+import wellKnown from './routes/well-known/index.ts';
 import { apiPrefix } from './routes/api/api-prefix.ts';
 import type { Settings } from './settings.ts';
 
@@ -61,9 +62,18 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      // The formatter sees what a log call was given; the paths catch what serializers add later.
+      // The formatter sees what a log call was given; the paths catch what serializers add later
+      // (the request line's URL among them); the hook, the message of a line.
       formatters: { log: hideCredentials },
-      redact: { paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'], censor: hiddenValue },
+      redact: {
+        paths: ['req.url', 'req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+        censor: (value: unknown, path: string[]) => (path.at(-1) === 'url' ? (typeof value === 'string' ? hideSecretQueryValues(value) : value) : hiddenValue),
+      },
+      hooks: {
+        logMethod(args, write) {
+          write.apply(this, args.map((arg) => (typeof arg === 'string' ? hideSecretQueryValues(arg) : arg)) as Parameters<typeof write>);
+        },
+      },
       ...(logStream ? { stream: logStream } : {}),
     },
     // A line for every request and reply costs 6-15 % of a small request's time: they are written
@@ -106,5 +116,6 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(join);
   await app.register(staffPages, { prefix: '/staff' });
   await app.register(terms);
+  await app.register(wellKnown);
   return app;
 }

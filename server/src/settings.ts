@@ -46,6 +46,17 @@ export interface TwitterSettings {
   apiUrl: string;
 }
 
+/**
+ * The phone apps that open the service's links (`PUBLIC_URL/join/CODE`) themselves, as Android's
+ * app links and iOS's universal links: the backend vouches for them under /.well-known/.
+ */
+export interface AppLinkSettings {
+  /** Unset: no /.well-known/assetlinks.json. */
+  android: { packageName: string; sha256CertFingerprints: string[] } | undefined;
+  /** `TEAM_ID.BUNDLE_ID`; unset: no /.well-known/apple-app-site-association. */
+  iosAppId: string | undefined;
+}
+
 export type SmtpTls = 'starttls' | 'implicit' | 'off';
 
 export interface MailSettings {
@@ -82,6 +93,7 @@ export interface Settings {
   clientHosts: ClientHosts;
   mail: MailSettings;
   twitter: TwitterSettings;
+  appLinks: AppLinkSettings;
   /** E-mail invitations one member may ask for in 24 hours. */
   invitesPerDay: number;
   /** Server processes `npm start` runs on the one port; 1 runs the server in the starting process. */
@@ -252,6 +264,37 @@ function readTwitter(env: Environment): TwitterSettings {
   return { consumerKey, consumerSecret, apiUrl: readHttpUrl(env, 'TWITTER_API_URL', 'https://api.twitter.com') };
 }
 
+/** An Android application id: two or more dot-separated names of letters, digits and underscores. */
+const androidPackagePattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+/** A SHA-256 fingerprint as keytool and Play Console print it: 32 hex bytes joined by colons. */
+const sha256FingerprintPattern = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+/** Apple's 10-character team id, a dot, and the bundle id. */
+const iosAppIdPattern = /^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;
+
+function readAppLinks(env: Environment): AppLinkSettings {
+  const packageName = read(env, 'ANDROID_APP_PACKAGE');
+  const fingerprintsText = read(env, 'ANDROID_APP_SHA256_FINGERPRINTS');
+  if ((packageName === undefined) !== (fingerprintsText === undefined)) {
+    throw new InvalidSettingError(packageName ? 'ANDROID_APP_SHA256_FINGERPRINTS' : 'ANDROID_APP_PACKAGE', 'must be set together with the other Android app setting.');
+  }
+  if (packageName !== undefined && !androidPackagePattern.test(packageName)) {
+    throw new InvalidSettingError('ANDROID_APP_PACKAGE', `must be the app's package name (such as com.example.app), not "${packageName}".`);
+  }
+  const fingerprints = fingerprintsText?.split(',').map((part) => part.trim().toUpperCase());
+  const badFingerprint = fingerprints?.find((fingerprint) => !sha256FingerprintPattern.test(fingerprint));
+  if (badFingerprint !== undefined) {
+    throw new InvalidSettingError('ANDROID_APP_SHA256_FINGERPRINTS', `must be comma-separated SHA-256 fingerprints (32 hex bytes joined by colons), not "${badFingerprint}".`);
+  }
+  const iosAppId = read(env, 'IOS_APP_ID');
+  if (iosAppId !== undefined && !iosAppIdPattern.test(iosAppId)) {
+    throw new InvalidSettingError('IOS_APP_ID', `must be TEAM_ID.BUNDLE_ID (a 10-character team id, such as ABCDE12345.com.example.app), not "${iosAppId}".`);
+  }
+  return {
+    android: packageName && fingerprints ? { packageName, sha256CertFingerprints: [...new Set(fingerprints)] } : undefined,
+    iosAppId,
+  };
+}
+
 const smtpTlsModes: readonly SmtpTls[] = ['starttls', 'implicit', 'off'];
 
 function readMail(env: Environment, dataDir: string, publicUrl: string): MailSettings {
@@ -315,6 +358,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     clientHosts: readClientHosts(env),
     mail: readMail(env, dataDir, publicUrl),
     twitter: readTwitter(env),
+    appLinks: readAppLinks(env),
     invitesPerDay: readInteger(env, 'INVITES_PER_DAY', 20, 1, 1000),
     workers,
     photoStore: readPhotoStore(env),

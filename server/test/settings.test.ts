@@ -82,6 +82,12 @@ describe('loadSettings', () => {
     [{ PHOTO_S3_BUCKET: 'photos', PHOTO_S3_ACCESS_KEY_ID: 'AKIA' }, 'PHOTO_S3_SECRET_ACCESS_KEY', 'together'],
     [{ PHOTO_S3_BUCKET: 'photos', PHOTO_S3_ENDPOINT: 'minio:9000' }, 'PHOTO_S3_ENDPOINT', 'http or https'],
     [{ PHOTO_PUBLIC_URL: 'photos.example' }, 'PHOTO_PUBLIC_URL', 'http or https'],
+    [{ ANDROID_APP_PACKAGE: 'com.corvanelle.app' }, 'ANDROID_APP_SHA256_FINGERPRINTS', 'together'],
+    [{ ANDROID_APP_PACKAGE: 'corvanelle', ANDROID_APP_SHA256_FINGERPRINTS: `${'AB:'.repeat(31)}AB` }, 'ANDROID_APP_PACKAGE', 'package name'],
+    [{ ANDROID_APP_PACKAGE: 'com.corvanelle.app', ANDROID_APP_SHA256_FINGERPRINTS: 'AB:CD' }, 'ANDROID_APP_SHA256_FINGERPRINTS', 'SHA-256'],
+    [{ ANDROID_APP_PACKAGE: 'com.corvanelle.app', ANDROID_APP_SHA256_FINGERPRINTS: `${'AB'.repeat(32)}` }, 'ANDROID_APP_SHA256_FINGERPRINTS', 'joined by colons'],
+    [{ IOS_APP_ID: 'com.corvanelle.app' }, 'IOS_APP_ID', 'TEAM_ID.BUNDLE_ID'],
+    [{ IOS_APP_ID: 'ABCDE12345.com/../x' }, 'IOS_APP_ID', 'TEAM_ID.BUNDLE_ID'],
   ])('refuses %o with a message naming %s', (env, variable, problem) => {
     const attempt = () => loadSettings(env);
     expect(attempt).toThrow(InvalidSettingError);

@@ -6,12 +6,12 @@ import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase } from '../../src/database/connect.ts';
 import { migrateToLatest } from '../../src/database/migrate.ts';
-import { StatementNames } from '../../src/database/postgres-prepared-statements.ts';
+import { genericPlan, StatementNames } from '../../src/database/postgres-prepared-statements.ts';
 import { preparedQuery, PreparedQueryShapes } from '../../src/database/prepared-query.ts';
 import { StatementCache } from '../../src/database/sqlite-driver.ts';
 import type { Database } from '../../src/database/tables.ts';
 import { addMember } from '../members.ts';
-import { createScratchDatabase, type ScratchDatabase } from '../scratch-database.ts';
+import { createScratchDatabase, postgresUrlUnderTest, type ScratchDatabase } from '../scratch-database.ts';
 import { testSettings } from '../test-app.ts';
 
 let scratch: ScratchDatabase;
@@ -120,5 +120,37 @@ describe('PostgreSQL statement names', () => {
     expect(names.nameOf('select 2 where $1')).not.toBe(first);
     expect(names.nameOf('select 3 where $1')).toBeUndefined();
     expect(names.nameOf('select 1 where $1')).toBe(first);
+  });
+});
+
+describe.skipIf(!postgresUrlUnderTest())('a query on the generic plan (PostgreSQL)', () => {
+  // What the query itself sees, then what the next query on the same connection sees.
+  const modeSeen = (db: Kysely<Database>, p: { divisor: number }) =>
+    genericPlan(db.selectFrom('users').select(sql<string>`current_setting('plan_cache_mode')`.as('mode')).where(sql<boolean>`1 / ${p.divisor} = 1`).limit(1));
+  const modeNow = async (db: Kysely<Database>) => (await sql<{ mode: string }>`select current_setting('plan_cache_mode') as mode`.execute(db)).rows[0]!.mode;
+  let single: Kysely<Database>;
+
+  beforeAll(async () => {
+    single = createDatabase(testSettings(scratch, { DATABASE_POOL_SIZE: '1' }));
+    await addMember(db);
+  });
+  afterAll(() => single.destroy());
+
+  it('runs on it, and leaves the connection as it was', async () => {
+    expect(await modeSeen(single, { divisor: 1 }).execute()).toEqual([{ mode: 'force_generic_plan' }]);
+    expect(await modeNow(single)).toBe('auto');
+  });
+
+  it('leaves the connection as it was when the query fails, inside a transaction or not', async () => {
+    await expect(modeSeen(single, { divisor: 0 }).execute()).rejects.toThrow(/division by zero/);
+    expect(await modeNow(single)).toBe('auto');
+    await expect(
+      single.transaction().execute(async (trx) => {
+        expect(await modeSeen(trx, { divisor: 1 }).execute()).toEqual([{ mode: 'force_generic_plan' }]);
+        expect(await modeNow(trx)).toBe('auto');
+        await modeSeen(trx, { divisor: 0 }).execute();
+      }),
+    ).rejects.toThrow(/division by zero/);
+    expect(await modeNow(single)).toBe('auto');
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hideCredentials } from '../../src/logging/hidden-credentials.ts';
+import { hideCredentials, hideSecretQueryValues } from '../../src/logging/hidden-credentials.ts';
 import { callApi } from '../api-requests.ts';
 import { captureLogs } from '../log-capture.ts';
 import { addMember } from '../members.ts';
@@ -32,6 +32,26 @@ describe('log lines at trace level', () => {
     expect(text).not.toContain('abc-secret-123');
     expect(text).not.toContain(member.password);
   });
+
+  it("never hold the tokens of Twitter's return to the callback, accepted or declined, nor of an unknown address", async () => {
+    for (const address of [
+      '/mobile_api/v2.05/twitter/callback?oauth_token=request-token-111&oauth_verifier=verifier-222',
+      '/mobile_api/v2.05/twitter/callback?denied=request-token-333',
+      '/mobile_api/v2.05/twitter/callback?oauth%5Ftoken=request-token-444&OAUTH_VERIFIER=verifier-555#x',
+      '/nowhere/at/all?access_token=bearer-666&page=2',
+    ]) {
+      await t.app.inject({ method: 'GET', url: address });
+    }
+    // Fastify names the address in some messages of its own, e.g. a reply sent twice.
+    t.app.log.warn('Reply was already sent, did you forget to "return reply" in the "/cb?oauth_verifier=verifier-777" (GET) route?');
+    const text = logs.text();
+    // The request lines were written, with their addresses.
+    expect(text).toContain('"url":"/mobile_api/v2.05/twitter/callback?oauth_token=[hidden]&oauth_verifier=[hidden]"');
+    expect(text).toContain('"url":"/nowhere/at/all?access_token=[hidden]&page=2"');
+    for (const secret of ['request-token-111', 'verifier-222', 'request-token-333', 'request-token-444', 'verifier-555', 'bearer-666', 'verifier-777']) {
+      expect(text).not.toContain(secret);
+    }
+  });
 });
 
 describe('hideCredentials', () => {
@@ -41,6 +61,17 @@ describe('hideCredentials', () => {
     ['a proxy credential', { 'proxy-authorization': 'Basic y' }, { 'proxy-authorization': '[hidden]' }],
   ])('hides the credentials of %s', (_label, logged, expected) => {
     expect(hideCredentials(logged)).toEqual(expected);
+  });
+
+  it.each([
+    ['the callback', '/cb?oauth_token=a&oauth_verifier=b', '/cb?oauth_token=[hidden]&oauth_verifier=[hidden]'],
+    ['a declined sign-in, keeping the rest', '/cb?x=1&denied=a#top', '/cb?x=1&denied=[hidden]#top'],
+    ['an escaped or capitalised key', '/cb?oauth%5Ftoken=a&Access_Token=b', '/cb?oauth%5Ftoken=[hidden]&Access_Token=[hidden]'],
+    ['a message', 'Route GET:/cb?oauth_token=a not found', 'Route GET:/cb?oauth_token=[hidden] not found'],
+    ['an address without secrets', '/referrers?city_id=8&limit=20', '/referrers?city_id=8&limit=20'],
+  ])('hides the secret query values of %s', (_label, logged, expected) => {
+    expect(hideSecretQueryValues(logged)).toBe(expected);
+    expect(hideCredentials({ request: { url: logged } })).toEqual({ request: { url: expected } });
   });
 
   it('leaves an object without credentials as it is, and survives cycles', () => {

@@ -2,7 +2,7 @@ import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { KeyValueStore } from '../core/storage/key-value-store';
 
 /** The address parameter with which the backend's referral landing page opens the app. */
-const addressParameter = 'referral';
+export const referralParameter = 'referral';
 /** Longer than any code the backend hands out; anything longer is not a code. */
 const longestCode = 64;
 
@@ -24,10 +24,15 @@ export class ReferralCodeStore {
   async keepCodeOfAddress(): Promise<void> {
     if (!this.view) return;
     const url = new URL(this.view.location.href);
-    const code = url.searchParams.get(addressParameter)?.trim();
-    if (!url.searchParams.has(addressParameter)) return;
-    url.searchParams.delete(addressParameter);
+    const code = url.searchParams.get(referralParameter)?.trim();
+    if (!url.searchParams.has(referralParameter)) return;
+    url.searchParams.delete(referralParameter);
     this.view.history.replaceState(this.view.history.state, '', url.pathname + url.search + url.hash);
+    await this.keep(code);
+  }
+
+  /** Keeps a code from elsewhere (a link that opened the phone app); an empty code, or one too long to be any, is no code. */
+  async keep(code: string | undefined): Promise<void> {
     if (code && code.length <= longestCode) await this.store.set(this.storageKey, code);
   }
 

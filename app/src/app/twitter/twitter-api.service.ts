@@ -71,8 +71,9 @@ export class TwitterAPIService {
   }
 
   /**
-   * Reads the connection until the backend has one. The backend's closing page may shut the window
-   * before the next read, so a closed window gets one more read before it counts as cancelled.
+   * Reads the connection until the backend has one. The member may close the window as soon as
+   * Twitter's page has sent them back, before the next read, so a closed window gets one more read
+   * before it counts as cancelled; a window still open is closed by the caller.
    */
   private async awaitConnection(opened: OpenedSignInWindow): Promise<TwitterConnection> {
     const giveUpAt = Date.now() + this.timing.giveUpMilliseconds;

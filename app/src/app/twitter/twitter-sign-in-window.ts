@@ -3,7 +3,7 @@ import { RUNS_ON_WEB } from '../facebook/facebook-integration';
 
 /** The window in which the member authorises the app at Twitter. */
 export interface OpenedSignInWindow {
-  /** Whether the member (or the backend's closing page) has closed it. */
+  /** Whether the member has closed it (the backend's page after the sign-in only says so: the app closes it). */
   readonly closed: boolean;
   close(): void;
 }
@@ -13,8 +13,9 @@ export interface TwitterSignInWindow {
 }
 
 /**
- * In a browser a new window (the backend's closing page shuts it); on the phones the system's in-app
- * browser of @capacitor/browser, which tells when the member leaves it.
+ * In a browser a new window; on the phones the system's in-app browser of @capacitor/browser, which
+ * tells when the member leaves it. Either way the app closes it once the sign-in has ended: the
+ * backend's page at the end of the sign-in has no script and only tells the member what happened.
  */
 export const TWITTER_SIGN_IN_WINDOW = new InjectionToken<TwitterSignInWindow>('twitter.sign-in-window', {
   factory: () => {

@@ -1,10 +1,10 @@
-// The audit log, newest first: who decided what, and when. Admins only.
+// The audit log, newest first: who decided what, and when. Every staff member reads it.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { readAuditLog } from '../../plugins/app/staff/audit-log-repository.ts';
 import { pageWindow, staffPageSize, StaffListQuery } from './page-query.ts';
 
 const auditLog: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/audit-log', { config: { staffRole: 'admin' }, schema: { querystring: StaffListQuery } }, async (request, reply) => {
+  app.get('/audit-log', { schema: { querystring: StaffListQuery } }, async (request, reply) => {
     const page = request.query.page ?? 1;
     const entries = await readAuditLog(app.db, pageWindow(page));
     return reply.view('audit-log', {

@@ -1,6 +1,7 @@
 // The service's terms of membership as a plain page: readable without the app, by any browser
 // and screen reader, on a phone or a desktop.
-export const termsPath = '/terms';
+// The page's address, and the short one it has also had.
+export const termsPaths = ['/terms-best-dating-site-professionals', '/terms'] as const;
 
 const sections: { heading: string; paragraphs: string[] }[] = [
   {

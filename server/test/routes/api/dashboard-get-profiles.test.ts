@@ -182,7 +182,30 @@ describe('GET dashboard_get_profiles', () => {
   it('lists a member without a city newest first', async () => {
     const cityless = await add({ name: 'Nomad', gender: 'M', cityId: null });
     const session = await signIn(t.app, cityless.email, cityless.password);
-    expect(await feedNames({}, session)).toEqual(['Ava', 'Cleo', 'Eve', 'Jade', 'Bea', 'Dora', 'Fay', 'Lena']);
+    const whole = ['Ava', 'Cleo', 'Eve', 'Jade', 'Bea', 'Dora', 'Fay', 'Lena'];
+    expect(await feedNames({}, session)).toEqual(whole);
+    const paged: string[] = [];
+    for (let start = 1; start <= whole.length + 3; start += 3) paged.push(...(await feedNames({ count: 3, start }, session)));
+    expect(paged).toEqual(whole);
+  });
+
+  // A page may end inside the own city, straddle the own city and the others, or start past the
+  // own city, where the others skip what of the offset the own city did not fill; the own city
+  // may also hold none. Every way of paging gives the whole feed.
+  it.each<[string, Fields, number]>([
+    ['the whole feed (the own city holds 3)', {}, 3],
+    ['one ethnicity (the own city holds 1)', { races: '2' }, 1],
+    ['a faith found only elsewhere (the own city holds none)', { faiths: '8' }, 0],
+    ['"Saved" (the own city holds 1)', { iLike: 1 }, 1],
+    ['"New" with an age (the own city holds 1)', { mode: 'new', ageTo: 29 }, 1],
+  ])('pages %s in any size without a skip or a repeat', async (_label, fields, ownCity) => {
+    const whole = await feedNames(fields);
+    expect(whole.filter((name) => ladies.find((lady) => lady.name === name)?.cityId === 1)).toHaveLength(ownCity);
+    for (const count of [1, 2, 3]) {
+      const paged: string[] = [];
+      for (let start = 1; start <= whole.length + count; start += count) paged.push(...(await feedNames({ ...fields, count, start })));
+      expect(paged, `pages of ${count}`).toEqual(whole);
+    }
   });
 
   it('answers an empty page past the end', async () => {

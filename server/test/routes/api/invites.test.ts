@@ -65,6 +65,20 @@ describe('POST invites', () => {
     expect(message.text).toContain(`Join through this link: ${link}`);
   });
 
+  it.each([
+    ['carries the link once when the text already holds it', (link: string) => `Apply with my personal link: ${link}.`, 1, false],
+    ['adds the link after a text that holds it only with more typed on', (link: string) => `Apply here: ${link}X or ${link}/more`, 3, true],
+    ["adds the link after a text that holds someone else's", () => 'Apply here: https://corvanelle.example/join/AAAAAAAAAAAA', 1, true],
+  ])('%s', async (_case, textWith, times, appended) => {
+    const ava = await inviter();
+    const link = (await callApi(t.app, 'GET', `referrers_profiles/${ava.userId}/`, {}, { cookie: ava.cookie })).json().referral_link as string;
+    const arrived = smtp.nextMessage();
+    expect((await invite(ava, { email: newAddress(), text: textWith(link) })).statusCode).toBe(200);
+    const text = (await arrived).text ?? '';
+    expect(text.split(link).length - 1).toBe(times);
+    expect(text.includes(`Join through this link: ${link}\n`)).toBe(appended);
+  });
+
   it('names the address when the contact has no name', async () => {
     const address = newAddress();
     const response = await invite(await inviter(), { email: address, contactName: '' });

@@ -139,6 +139,32 @@ describe('PUT profiles/ID/', () => {
   });
 });
 
+describe('PUT profiles/ID/ with a verified college', () => {
+  // [case, school verification status, college stored first (none: no save yet), college sent, status, college then stored]
+  it.each([
+    ['a verified member changing the college', 1, 'Northfield University', 'Southport College', 400, 'Northfield University'],
+    ['a verified member clearing the college', 1, 'Northfield University', '', 400, 'Northfield University'],
+    ['a verified member sending the same college', 1, 'Northfield University', ' Northfield University ', 200, 'Northfield University'],
+    ['a verified member naming a first college over a blank one', 1, '', 'Southport College', 200, 'Southport College'],
+    ['a verified member naming a first college before any save', 1, null, 'Southport College', 200, 'Southport College'],
+    ['an unverified member changing the college', 0, 'Northfield University', 'Southport College', 200, 'Southport College'],
+    ['a member whose verification is pending changing the college', 2, 'Northfield University', 'Southport College', 200, 'Southport College'],
+  ] as const)('%s: %i', async (_case, verification, stored, sent, status, kept) => {
+    const member = await addMember(t.db);
+    const session = await signIn(t.app, member.email, member.password);
+    if (stored !== null) expect((await putProfile(profileForm({ credentialed_school: stored }), session)).statusCode).toBe(200);
+    await t.db.updateTable('users').set({ school_verification_status_id: verification }).where('id', '=', member.id).execute();
+    const before = (await getProfile(member.id, session)).json();
+    const response = await putProfile(profileForm({ corvanelle_name: 'Changed', credentialed_school: sent }), session);
+    expect(response.statusCode).toBe(status);
+    if (status === 400) {
+      expect(response.json()).toEqual({ message: 'Your college is verified and cannot be changed.' });
+      expect((await getProfile(member.id, session)).json()).toEqual(before);
+    }
+    expect((await getProfile(member.id, session)).json().credentialed_school).toBe(kept);
+  });
+});
+
 describe('GET profiles', () => {
   it('answers a bare array in the order asked, without unknown, unapproved or repeated ids', async () => {
     const response = await callApi(t.app, 'GET', 'profiles', { ids: `${bob.id},987654,${draft.id},${suspended.id},${ann.id},${bob.id}` }, { cookie: annSession.cookie });

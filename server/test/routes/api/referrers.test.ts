@@ -72,6 +72,23 @@ describe('GET referrers?city_id=', () => {
     expect(pages.map((page) => page.json().referrers.map((row: { name: string; rank: number }) => `${row.name} ${row.rank}`))).toEqual([['Bea 1'], ['Cleo 3', 'Gus 3'], []]);
   });
 
+  it('leaves out members with a block between them and the viewer, either way, and ranks those left', async () => {
+    const member = await addMember(t.db);
+    const session = await signIn(t.app, member.email, member.password);
+    const now = new Date().toISOString();
+    await t.db
+      .insertInto('blocks')
+      .values([
+        { blocker_id: member.id, blocked_id: Number(ids.Ava), created_at: now },
+        { blocker_id: Number(ids.Bea), blocked_id: member.id, created_at: now },
+      ])
+      .execute();
+    const rows = (await ranking({ city_id: austin }, session.cookie)).json().referrers.map((row: { name: string; rank: number }) => `${row.name} ${row.rank}`);
+    expect(rows).toEqual(['Cleo 1', 'Gus 1']);
+    // Another viewer's ranking is untouched.
+    expect((await ranking({ city_id: austin })).json().referrers).toHaveLength(4);
+  });
+
   it('answers an empty ranking to an applicant, who sees no other members', async () => {
     const applicant = await addMember(t.db, { statusId: AccountStatus.awaitingApproval });
     const session = await signIn(t.app, applicant.email, applicant.password);

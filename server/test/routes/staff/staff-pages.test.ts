@@ -5,9 +5,11 @@ import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.
 import { findUserById } from '../../../src/plugins/app/accounts/users-repository.ts';
 import { addPhoto } from '../../../src/plugins/app/photos/photos-repository.ts';
 import { hashSessionToken } from '../../../src/plugins/app/sessions/session-token.ts';
+import { staffRoles } from '../../../src/plugins/app/staff/staff-accounts-repository.ts';
 import { staffCookieName } from '../../../src/plugins/app/staff/staff-session-cookie.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
+import { addProfiledMember } from '../../profiled-members.ts';
 import { readOutbox } from '../../outbox.ts';
 import { signIn } from '../../sign-in.ts';
 import { addStaff, csrfTokenOf, signedInStaff, StaffBrowser, type TestStaff } from '../../staff-browser.ts';
@@ -143,6 +145,15 @@ describe('forms without their token', () => {
 });
 
 describe('applications', () => {
+  it('shows the college and what the applicant studied, each under its own name', async () => {
+    const member = await addProfiledMember(t.db, { name: 'Noor', gender: 'F', statusId: AccountStatus.awaitingApproval });
+    await t.db.updateTable('users').set({ applied_at: new Date(0).toISOString() }).where('id', '=', member.id).execute();
+    const html = (await staffBrowser.get('/staff/applications')).body;
+    const card = new RegExp(`<article[^>]*aria-labelledby="application-${member.id}">(.*?)</article>`, 's').exec(html)?.[1];
+    expect(card).toContain('<dt>College</dt><dd>Northfield University</dd>');
+    expect(card).toContain('<dt>Studied</dt><dd>Economics</dd>');
+  });
+
   it('shows each waiting application with its profile and photos from this server, every value escaped', async () => {
     const member = await applicant('<img src=x onerror=alert(1)>');
     const photo = await addPhoto(t.db, { userId: member.id, fileKey: 'a'.repeat(32), isAvatar: true });
@@ -284,11 +295,12 @@ describe('reports', () => {
 });
 
 describe('audit log', () => {
-  it('lists every decision, newest first, for an admin', async () => {
-    const admin = await signedInStaff(t.app, await addStaff(t.db, 'admin'), ownAddress());
+  it.each(staffRoles)('lists every decision, newest first, for a staff member of the role %s, linked from every page', async (role) => {
+    const staff = await signedInStaff(t.app, await addStaff(t.db, role), ownAddress());
     const member = await applicant();
-    await admin.submit('/staff/applications', `/staff/applications/${member.id}/approve`);
-    const page = await admin.get('/staff/audit-log');
+    await staff.submit('/staff/applications', `/staff/applications/${member.id}/approve`);
+    expect((await staff.get('/staff/applications')).body).toContain('<a href="/staff/audit-log">Audit log</a>');
+    const page = await staff.get('/staff/audit-log');
     expect(page.statusCode).toBe(200);
     const firstRow = /<tbody>\s*<tr>(.*?)<\/tr>/s.exec(page.body)?.[1];
     expect(firstRow).toContain('Approved');

@@ -21,7 +21,7 @@ import { LoginPage } from '../../user/login/login.page';
 import { RegistrationPage } from '../../user/registration/registration.page';
 import { RegistrationSuccessPage } from '../../user/registration-success/registration-success.page';
 import { User } from '../../user/user';
-import { AppRoot } from './app-root';
+import { AppRoot, applicationUnderReviewScreen, dashboardScreen, registrationScreen } from './app-root';
 
 const config = {
   hockeyApp: { androidAppId: null, iosAppId: '0123456789abcdef0123456789abcdef', autoSendCrashReports: true, ignoreCrashDialog: true },
@@ -157,6 +157,26 @@ describe('AppRoot', () => {
     navigation.setRoot.mockClear();
     element.querySelector<HTMLElement>('ion-menu ion-item')!.click();
     await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(RegistrationSuccessPage));
+  });
+
+  it.each([
+    { situation: 'no kept session', user: undefined, preloaded: [] },
+    { situation: 'a kept draft', user: { status: 12 }, preloaded: ['application form'] },
+    { situation: 'a kept applicant under review', user: { status: 13 }, preloaded: ['under review'] },
+    { situation: 'a kept member', user: {}, preloaded: ['dashboard'] },
+  ])('with $situation, loads the code of the screen that follows the login screen at start', async ({ user, preloaded }) => {
+    const screens = { 'application form': registrationScreen, 'under review': applicationUnderReviewScreen, dashboard: dashboardScreen };
+    const loads = Object.entries(screens).map(([name, screen]) => [name, vi.spyOn(screen, 'load')] as const);
+    try {
+      storedUser = user && member(user);
+      const { fixture } = await startShell();
+      await platformReady(fixture);
+      await vi.waitFor(() => expect(auth.getCurrentUser).toHaveBeenCalled());
+      await fixture.whenStable();
+      expect(loads.filter(([, load]) => load.mock.calls.length > 0).map(([name]) => name)).toEqual(preloaded);
+    } finally {
+      for (const [, load] of loads) load.mockRestore();
+    }
   });
 
   it('opens each entry as the root, closing the menu first', async () => {

@@ -42,7 +42,7 @@ export interface MenuEntry {
 const conversationsScreen: LazyScreen = {
   load: () => import('../../messaging/conversations/conversations.page').then((module) => module.ConversationsPage),
 };
-const dashboardScreen: LazyScreen = {
+export const dashboardScreen: LazyScreen = {
   load: () => import('../../dashboard/dashboard/dashboard.page').then((module) => module.DashboardPage),
 };
 const betaDashboardScreen: LazyScreen = {
@@ -51,14 +51,24 @@ const betaDashboardScreen: LazyScreen = {
 const rewardsScreen: LazyScreen = {
   load: () => import('../../referral/rewards/rewards.page').then((module) => module.RewardsPage),
 };
-const registrationScreen: LazyScreen = {
+export const registrationScreen: LazyScreen = {
   load: () => import('../../user/registration/registration.page').then((module) => module.RegistrationPage),
 };
 
 /** An applicant's own screen while staff review the application. */
-const applicationUnderReviewScreen: LazyScreen = {
+export const applicationUnderReviewScreen: LazyScreen = {
   load: () => import('../../user/registration-success/registration-success.page').then((module) => module.RegistrationSuccessPage),
 };
+
+/**
+ * The screen an account lands on after signing in: a draft's application form, an applicant's
+ * screen of the review (an applicant has no dashboard to see yet: members see only members), and
+ * the dashboard for everyone else.
+ */
+function firstScreenFor(user: User | undefined): LazyScreen {
+  if (user?.status === UserStatus.awaitingApproval) return applicationUnderReviewScreen;
+  return user?.status === UserStatus.created ? registrationScreen : dashboardScreen;
+}
 
 /** The root component: the side menu and the one navigation stack, following the session. */
 @Component({
@@ -133,8 +143,7 @@ export class AppRoot {
   private async preloadFirstScreen(): Promise<void> {
     const user = await this.auth.getCurrentUser().catch(() => undefined);
     if (!user) return;
-    const screen = user.status === UserStatus.created ? registrationScreen : dashboardScreen;
-    await screen.load().catch(() => undefined);
+    await firstScreenFor(user).load().catch(() => undefined);
   }
 
   async openPage(entry: MenuEntry): Promise<boolean> {
@@ -155,10 +164,7 @@ export class AppRoot {
   private async onLogin(): Promise<void> {
     this.showLogout.set(true);
     const user = await this.auth.getCurrentUser();
-    // An applicant has no dashboard to see yet (members see only members): the review's screen instead.
-    if (user?.status === UserStatus.awaitingApproval) return void (await this.navigation.setRoot(await applicationUnderReviewScreen.load()));
-    const screen = user?.status === UserStatus.created ? registrationScreen : dashboardScreen;
-    await this.navigation.setRoot(await screen.load());
+    await this.navigation.setRoot(await firstScreenFor(user).load());
   }
 
   private onUserRefreshed(user: User): void {

@@ -39,10 +39,19 @@ describe('buildAppConfig', () => {
   });
 
   it.each([
-    ['unset, with the API on the page origin: the backend\'s own page', {}, 'https://app.example:8443/terms'],
-    ['unset, with the API elsewhere: that backend\'s page', { apiEndPoint: 'https://api.example/mobile_api/v2.05/' }, 'https://api.example/terms'],
+    ['unset, with the API on the page origin: the backend\'s own page', {}, 'https://app.example:8443/terms-best-dating-site-professionals'],
+    ['unset, with the API elsewhere: that backend\'s page', { apiEndPoint: 'https://api.example/mobile_api/v2.05/' }, 'https://api.example/terms-best-dating-site-professionals'],
     ['set: that address', { apiEndPoint: 'https://api.example/mobile_api/v2.05/', termsUrl: 'https://corvanelle.example/terms-of-service' }, 'https://corvanelle.example/terms-of-service'],
   ])('termsUrl %s', (_case, values: Partial<DeploymentValues>, expected) => {
     expect(buildAppConfig({ ...unset, ...values }, page).termsUrl).toBe(expected);
+  });
+
+  it.each([
+    ['the page origin when the API is unset', {}, 'https://app.example:8443'],
+    ['the API address without its path', { apiEndPoint: 'https://corvanelle.example/mobile_api/v2.05/' }, 'https://corvanelle.example'],
+    ['with the path the service lives under', { apiEndPoint: 'https://example.org/corvanelle/mobile_api/v2.05' }, 'https://example.org/corvanelle'],
+    ['the origin of an API address of another form', { apiEndPoint: 'https://api.example/v2/' }, 'https://api.example'],
+  ])('publicUrl is %s', (_case, values: Partial<DeploymentValues>, expected) => {
+    expect(buildAppConfig({ ...unset, ...values }, page).publicUrl).toBe(expected);
   });
 });

@@ -32,6 +32,11 @@ export interface AppConfig {
   readonly facebookSdkUrl: string;
   /** The service's terms page, which the join screen links to; by default the backend's own. */
   readonly termsUrl: string;
+  /**
+   * The service's own address (the backend's PUBLIC_URL), without a closing slash: the referral
+   * links the phone apps open are `publicUrl/join/CODE`.
+   */
+  readonly publicUrl: string;
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('app.config');
@@ -39,7 +44,7 @@ export const APP_CONFIG = new InjectionToken<AppConfig>('app.config');
 export const apiBasePath = 'mobile_api/v2.05/';
 
 /** Where the backend serves its terms page. */
-export const backendTermsPath = '/terms';
+export const backendTermsPath = '/terms-best-dating-site-professionals';
 
 export function buildAppConfig(deployment: DeploymentValues, location: Pick<Location, 'origin'>): AppConfig {
   const apiEndPoint = deployment.apiEndPoint ? withClosingSlash(deployment.apiEndPoint) : `${location.origin}/${apiBasePath}`;
@@ -55,7 +60,13 @@ export function buildAppConfig(deployment: DeploymentValues, location: Pick<Loca
     facebookAppId: deployment.facebookAppId,
     facebookSdkUrl: deployment.facebookSdkUrl,
     termsUrl: deployment.termsUrl || new URL(backendTermsPath, apiEndPoint).href,
+    publicUrl: publicUrlOf(apiEndPoint),
   };
+}
+
+/** The API lives at PUBLIC_URL + apiBasePath; an API address of another form names only its origin. */
+function publicUrlOf(apiEndPoint: string): string {
+  return apiEndPoint.endsWith(`/${apiBasePath}`) ? apiEndPoint.slice(0, -apiBasePath.length - 1) : new URL(apiEndPoint).origin;
 }
 
 function withClosingSlash(url: string): string {

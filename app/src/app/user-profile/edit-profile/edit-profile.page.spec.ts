@@ -19,6 +19,13 @@ import { UserProfileAPIService } from '../user-profile-api.service';
 import { EditProfilePage, yearsBefore } from './edit-profile.page';
 
 const memberId = 7;
+
+/** YYYY-MM-DD moved by `days`, written the same way. */
+function shiftDay(day: string, days: number): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + days);
+  return date.toISOString().slice(0, 10);
+}
 const kids = [new ListValue(1, 'No kids'), new ListValue(2, 'Want kids')];
 const excited = [new ListValue(1, 'Nature'), new ListValue(2, 'City')];
 const ethnicities = [new ListValue(1, 'Asian'), new ListValue(2, 'Latino')];
@@ -141,6 +148,19 @@ describe('EditProfilePage', () => {
     expect(saveButton().disabled).toBe(true);
     await type(field, before);
     expect(saveButton().disabled).toBe(false);
+  });
+
+  it('disables "Save" for a birthday typed in outside the range the picker offers', async () => {
+    const { saveButton, type, screen } = await openScreen();
+    const outside = [shiftDay(screen.maxBirthday, 1), shiftDay(screen.minBirthday, -1), '2199-01-01'];
+    for (const birthday of outside) {
+      await type('birthday', birthday);
+      expect(saveButton().disabled, birthday).toBe(true);
+    }
+    for (const birthday of [screen.maxBirthday, screen.minBirthday]) {
+      await type('birthday', birthday);
+      expect(saveButton().disabled, birthday).toBe(false);
+    }
   });
 
   it("saves the edits written into the profile, the height as the pickers' texts, then reads the account and goes back", async () => {

@@ -12,6 +12,7 @@ import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { CameraService } from '../../core/camera/camera.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { DateRangeValidator } from '../../shared/date-range/date-range.validator';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { EthnicityRepository } from '../lists/ethnicity-repository';
 import { ExcitedByRepository } from '../lists/excited-by-repository';
@@ -60,7 +61,7 @@ export function yearsBefore(today: Date, years: number): string {
 @Component({
   selector: 'edit-profile-page',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [FormsModule, ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [FormsModule, ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton, DateRangeValidator],
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
 })

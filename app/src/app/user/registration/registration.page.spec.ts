@@ -20,6 +20,13 @@ import { RegistrationPage } from './registration.page';
 import { latestBirthday } from './registration-rules';
 
 const memberId = 12;
+
+/** The day after YYYY-MM-DD, written the same way. */
+function dayAfter(day: string): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + 1);
+  return date.toISOString().slice(0, 10);
+}
 const cities = [new ListValue(1, 'New York'), new ListValue(2, 'Boston')];
 const newPhoto = new Photo(9, 'https://img.example/new.jpg', 'https://img.example/new-t.jpg');
 
@@ -164,6 +171,18 @@ describe('RegistrationPage', () => {
   it('offers no birthday later than 18 years ago', async () => {
     const { element } = await openScreen();
     expect(element.querySelector<HTMLInputElement>('input[name="birthday"]')!.max).toBe(latestBirthday(new Date()));
+  });
+
+  it.each([
+    ['the latest birthday', latestBirthday(new Date()), true],
+    ['the day after it', dayAfter(latestBirthday(new Date())), false],
+    ['a day in the future', '2199-01-01', false],
+    ['a year of five digits', '20001-01-01', false],
+  ])('takes %s (%s) typed in as the birthday: %s', async (_case, birthday, accepted) => {
+    const { saveButton, type, fillAll } = await openScreen();
+    await fillAll();
+    await type('birthday', birthday);
+    expect(saveButton().disabled).toBe(!accepted);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { CameraService } from '../../core/camera/camera.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { DateRangeValidator } from '../../shared/date-range/date-range.validator';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { CityRepository } from '../../user-profile/lists/city-repository';
 import { ListValue } from '../../user-profile/list-value';
@@ -37,7 +38,7 @@ export const genderChoices = [
  */
 @Component({
   selector: 'page-registration',
-  imports: [FormsModule, ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, EmailAddressValidator],
+  imports: [FormsModule, ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, EmailAddressValidator, DateRangeValidator],
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.scss',
 })

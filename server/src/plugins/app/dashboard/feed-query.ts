@@ -1,16 +1,18 @@
-// The one query behind a page of the dashboard feed.
+// The queries behind a page of the dashboard feed.
 //
 // Order: the viewer's own city first, then every other city; within each, newest profile first,
 // then the higher user id (profiles made in the same instant). Each of the two parts is read in
 // that order straight from its index (profiles_feed_by_city, profiles_feed) and stops after
 // `offset + count` rows, so a page costs about as many index entries as it skips and shows,
-// whatever the filters. The page is cut from the two parts sorted as one (part, then the same
-// order): SQL keeps no order across the branches of a UNION ALL, so without that sort a page
-// could skip or repeat members at the boundary. It sorts at most 2 × (offset + count) rows.
+// whatever the filters. In one statement (PostgreSQL) the page is cut from the two parts sorted
+// as one (part, then the same order): SQL keeps no order across the branches of a UNION ALL, so
+// without that sort a page could skip or repeat members at the boundary. It sorts at most
+// 2 × (offset + count) rows. Part by part (SQLite), each statement is one part's stretch.
 //
-// The query is built and compiled once per shape: which filters are set, how many ids each list
-// holds, whether the viewer has a city. A request only fills in the values.
-import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+// Each statement is built and compiled once per shape: which filters are set, how many ids each
+// list holds, whether the viewer has a city. A request only fills in the values.
+import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { genericPlan } from '../../../database/postgres-prepared-statements.ts';
 import { PreparedQueryShapes } from '../../../database/prepared-query.ts';
 import type { Database } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
@@ -62,58 +64,66 @@ export interface FeedValues {
 
 /** Everything but the city: who may be listed, and the member's filters. */
 function listedAndFiltered(eb: ProfilesScope, shape: FeedShape, p: FeedValues): Expression<SqlBool> {
-  const conditions: Expression<SqlBool>[] = [
+  const bounds: Expression<SqlBool>[] = [];
+  if (shape.bornOnOrBefore) bounds.push(eb('p.birth_date', '<=', p.bornOnOrBefore!));
+  if (shape.bornAfter) bounds.push(eb('p.birth_date', '>', p.bornAfter!));
+  if (shape.heightFrom) bounds.push(eb('p.height_total_inches', '>=', p.heightFrom!));
+  if (shape.heightTo) bounds.push(eb('p.height_total_inches', '<=', p.heightTo!));
+  if (shape.ethnicities > 0) bounds.push(eb('p.ethnicity_id', 'in', Array.from({ length: shape.ethnicities }, (_, i) => p[`ethnicity${i}`]!)));
+  if (shape.faiths > 0) bounds.push(eb('p.faith_id', 'in', Array.from({ length: shape.faiths }, (_, i) => p[`faith${i}`]!)));
+  return eb.and([
     eb('p.gender', '=', p.soughtGender),
     eb('p.user_id', '<>', p.userId),
-    eb.exists(eb.selectFrom('users as u').select('u.id').whereRef('u.id', '=', 'p.user_id').where('u.status_id', '=', AccountStatus.approved)),
+    // The status is a constant of the query, not a value: the planner then knows from its
+    // statistics that nearly every account passes.
+    eb.exists(eb.selectFrom('users as u').select('u.id').whereRef('u.id', '=', 'p.user_id').where('u.status_id', '=', sql.lit(AccountStatus.approved))),
     notBlockedBetween(p.userId, eb.ref('p.user_id')),
-  ];
-  if (shape.newOnly) conditions.push(eb('p.created_at', '>=', p.newSince!));
-  if (shape.bornOnOrBefore) conditions.push(eb('p.birth_date', '<=', p.bornOnOrBefore!));
-  if (shape.bornAfter) conditions.push(eb('p.birth_date', '>', p.bornAfter!));
-  if (shape.heightFrom) conditions.push(eb('p.height_total_inches', '>=', p.heightFrom!));
-  if (shape.heightTo) conditions.push(eb('p.height_total_inches', '<=', p.heightTo!));
-  if (shape.ethnicities > 0) conditions.push(eb('p.ethnicity_id', 'in', Array.from({ length: shape.ethnicities }, (_, i) => p[`ethnicity${i}`]!)));
-  if (shape.faiths > 0) conditions.push(eb('p.faith_id', 'in', Array.from({ length: shape.faiths }, (_, i) => p[`faith${i}`]!)));
-  return eb.and(conditions);
+    ...(shape.newOnly ? [eb('p.created_at', '>=', p.newSince!)] : []),
+    ...(bounds.length > 0 ? [unestimated(eb, eb.and(bounds))] : []),
+  ]);
+}
+
+/**
+ * The condition as a CASE, which the planner counts as letting half the rows through whatever
+ * the values, and which no other index can serve. PostgreSQL runs the feed on one plan made for
+ * any values (see `genericPlan`): knowing no values, it would take a pair of bounds for a narrow
+ * range, expect a few rows in all, and read them through other indexes and sort them, where
+ * reading the feed index in order and stopping at the page's end is what pays.
+ */
+function unestimated(eb: ProfilesScope, condition: Expression<SqlBool>): Expression<SqlBool> {
+  return eb.case().when(condition).then(eb.lit(true)).else(eb.lit(false)).end();
 }
 
 /** A viewer whose profile names a gender: only such a viewer has anybody in the feed. */
 export type FeedSeeker = FeedViewer & { soughtGender: Gender };
 
-/** The query of one shape: the listed members' profile fields and avatar, in feed order. */
-function buildFeedPageQuery(db: Kysely<Database>, p: FeedValues, shape: FeedShape) {
+/** One part of the feed alone, or the whole feed where the viewer has no city. */
+export type FeedPart = 'own city' | 'other cities' | 'every city';
+
+function cityOf(eb: ProfilesScope, part: FeedPart, cityId: number): Expression<SqlBool> {
+  if (part === 'own city') return eb('p.city_id', '=', cityId);
+  if (part === 'other cities') return eb.or([eb('p.city_id', '<>', cityId), eb('p.city_id', 'is', null)]);
+  return eb.lit(true);
+}
+
+/** The listed members of one part, in feed order, with the part's rank for ordering parts. */
+function partRows(db: Kysely<Database>, p: FeedValues, shape: FeedShape, part: FeedPart) {
   // "Saved" starts from the member's bookmarks, which are few: CROSS JOIN makes SQLite keep
   // them as the outer loop (PostgreSQL plans it as any join).
-  const profiles = () =>
-    shape.savedOnly
-      ? db.selectFrom('bookmarks as b').crossJoin('profiles as p').whereRef('p.user_id', '=', 'b.target_user_id').where('b.user_id', '=', p.userId)
-      : db.selectFrom('profiles as p');
-  const part = (rank: 0 | 1, city: (eb: ProfilesScope) => Expression<SqlBool>) =>
-    profiles()
-      .select([sql.lit(rank).as('part'), 'p.user_id', 'p.created_at'])
-      .where((eb) => eb.and([listedAndFiltered(eb, shape, p), city(eb)]))
-      .orderBy('p.created_at', 'desc')
-      .orderBy('p.user_id', 'desc')
-      .limit(p.rowsNeeded);
+  const profiles = shape.savedOnly
+    ? db.selectFrom('bookmarks as b').crossJoin('profiles as p').whereRef('p.user_id', '=', 'b.target_user_id').where('b.user_id', '=', p.userId)
+    : db.selectFrom('profiles as p');
+  return profiles
+    .select([sql.lit(part === 'own city' ? 0 : 1).as('part'), 'p.user_id', 'p.created_at'])
+    .where((eb) => eb.and([listedAndFiltered(eb, shape, p), cityOf(eb, part, p.cityId!)]))
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.user_id', 'desc');
+}
 
-  // Without an own city, one part lists every city.
-  const cityId = p.cityId!;
-  const firstPart = shape.ownCity ? part(0, (eb) => eb('p.city_id', '=', cityId)) : part(1, (eb) => eb.lit(true));
-  const parts = db
-    .selectFrom(firstPart.as('first_part'))
-    .selectAll()
-    .$if(shape.ownCity, (query) =>
-      query.unionAll(db.selectFrom(part(1, (eb) => eb.or([eb('p.city_id', '<>', cityId), eb('p.city_id', 'is', null)])).as('other_cities')).selectAll()),
-    )
-    .orderBy('part')
-    .orderBy('created_at', 'desc')
-    .orderBy('user_id', 'desc')
-    .limit(p.count)
-    .offset(p.offset);
-
-  return db
-    .selectFrom(parts.as('page'))
+/** The page's members with their profile fields and avatar, in feed order. */
+function withProfiles(db: Kysely<Database>, shape: FeedShape, rows: SelectQueryBuilder<any, any, { part: number; user_id: number; created_at: string }>) {
+  const page = db
+    .selectFrom(rows.as('page'))
     .innerJoin('profiles', 'profiles.user_id', 'page.user_id')
     .leftJoin('photos', 'photos.id', 'profiles.profile_photo_id')
     .select([
@@ -137,6 +147,18 @@ function buildFeedPageQuery(db: Kysely<Database>, p: FeedValues, shape: FeedShap
     .orderBy('page.part')
     .orderBy('page.created_at', 'desc')
     .orderBy('page.user_id', 'desc');
+  // Every part reads its index in order, whatever the values: planning each page anew on
+  // PostgreSQL cost more than running it. "Saved" starts from the few bookmarks on any plan,
+  // and PostgreSQL keeps the plan for any values of its own accord: no setting to change.
+  return shape.savedOnly ? page : genericPlan(page);
+}
+
+/** The page in one statement: both parts, each cut at `offset + count`, sorted as one. */
+function buildFeedPageQuery(db: Kysely<Database>, p: FeedValues, shape: FeedShape) {
+  if (!shape.ownCity) return withProfiles(db, shape, partRows(db, p, shape, 'every city').limit(p.count).offset(p.offset));
+  const part = (which: FeedPart) => db.selectFrom(partRows(db, p, shape, which).limit(p.rowsNeeded).as(which === 'own city' ? 'own_city' : 'other_cities')).selectAll();
+  const parts = part('own city').unionAll(part('other cities')).orderBy('part').orderBy('created_at', 'desc').orderBy('user_id', 'desc').limit(p.count).offset(p.offset);
+  return withProfiles(db, shape, parts);
 }
 
 const feedPageShapes = new PreparedQueryShapes(
@@ -144,10 +166,23 @@ const feedPageShapes = new PreparedQueryShapes(
   (db, p: FeedValues, shape: FeedShape) => buildFeedPageQuery(db, p, shape),
 );
 
+/** One part's stretch of the page: `count` of its members after skipping `offset`. */
+const feedPartShapes = new PreparedQueryShapes(
+  ({ shape, part }: { shape: FeedShape; part: FeedPart }) => JSON.stringify([shape, part]),
+  (db, p: FeedValues, { shape, part }: { shape: FeedShape; part: FeedPart }) => withProfiles(db, shape, partRows(db, p, shape, part).limit(p.count).offset(p.offset)),
+);
+
+/** How many members the own city lists, counting no further than `rowsNeeded`. */
+const ownCityCountShapes = new PreparedQueryShapes(
+  (shape: FeedShape) => JSON.stringify(shape),
+  (db, p: FeedValues, shape: FeedShape) =>
+    db.selectFrom(partRows(db, p, shape, 'own city').limit(p.rowsNeeded).as('listed')).select((eb) => eb.fn.countAll<number>().as('listed')),
+);
+
 export type FeedRow = Awaited<ReturnType<ReturnType<typeof buildFeedPageQuery>['execute']>>[number];
 
-/** The page's SQL and parameters for this viewer, filter and moment. */
-export function compileFeedPageQuery(db: Kysely<Database>, seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): CompiledQuery<FeedRow> {
+/** What decides a page's SQL, and the values that fill it in, for this viewer, filter and moment. */
+function shapeAndValues(seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): { shape: FeedShape; values: FeedValues } {
   const born = birthDateBounds(filter.ageFrom, filter.ageTo, options.now);
   const shape: FeedShape = {
     savedOnly: filter.savedOnly,
@@ -175,5 +210,39 @@ export function compileFeedPageQuery(db: Kysely<Database>, seeker: FeedSeeker, f
   };
   filter.ethnicityIds.forEach((id, i) => (values[`ethnicity${i}`] = id));
   filter.faithIds.forEach((id, i) => (values[`faith${i}`] = id));
+  return { shape, values };
+}
+
+/** The page's SQL and parameters in one statement, for this viewer, filter and moment. */
+export function compileFeedPageQuery(db: Kysely<Database>, seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): CompiledQuery<FeedRow> {
+  const { shape, values } = shapeAndValues(seeker, filter, page, options);
   return feedPageShapes.of(shape).compile(db, values);
+}
+
+/** One part's stretch of the page in one statement (what `readFeedPageByParts` runs). */
+export function compileFeedPartQuery(db: Kysely<Database>, seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions, part: FeedPart): CompiledQuery<FeedRow> {
+  const { shape, values } = shapeAndValues(seeker, filter, page, options);
+  return feedPartShapes.of({ shape, part }).compile(db, values);
+}
+
+/**
+ * The page read part by part: the own city's stretch of it first, then, where the own city ends
+ * on the page or before it, the other cities' stretch. The other cities skip what of `offset`
+ * the own city did not fill, which takes counting the own city only when it ends before the page.
+ * Without an own city the one part is the page. Each statement reads one index in order and
+ * needs no sort, where the page in one statement sorts both parts' rows.
+ */
+export async function readFeedPageByParts(db: Kysely<Database>, seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): Promise<FeedRow[]> {
+  const { shape, values } = shapeAndValues(seeker, filter, page, options);
+  if (!shape.ownCity) return feedPartShapes.of({ shape, part: 'every city' }).rows(db, values);
+  const own = await feedPartShapes.of({ shape, part: 'own city' }).rows(db, values);
+  if (own.length === page.count) return own;
+  const ownListed =
+    own.length > 0 ? page.offset + own.length : page.offset === 0 ? 0 : (await ownCityCountShapes.of(shape).takeFirst(db, { ...values, rowsNeeded: page.offset }))!.listed;
+  const others = await feedPartShapes.of({ shape, part: 'other cities' }).rows(db, {
+    ...values,
+    count: page.count - own.length,
+    offset: page.offset + own.length - Number(ownListed),
+  });
+  return [...own, ...others];
 }

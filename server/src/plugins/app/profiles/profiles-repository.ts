@@ -10,6 +10,7 @@ import { visibleToMember, type ProfileAccess } from './profile-visibility.ts';
 import { liveSessionMember, type SessionKey, type SessionMember } from '../sessions/sessions-repository.ts';
 import { startingChoices, totalInches, type ProfileValues } from './profile-values.ts';
 import { startingFacts } from './starting-profile.ts';
+import { checkVerifiedSchool } from './verified-school.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -158,6 +159,7 @@ export async function saveProfile(db: Kysely<Database>, userId: number, values: 
   const row = { ...storedValues(values), updated_at: now };
   await db.transaction().execute(async (trx) => {
     await lockAccount(trx, userId);
+    await checkVerifiedSchool(trx, userId, values.credentialed_school);
     await trx
       .insertInto('profiles')
       .values({ ...row, user_id: userId, created_at: now })

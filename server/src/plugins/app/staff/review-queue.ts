@@ -30,7 +30,10 @@ export interface MemberForReview {
   gender: string | null;
   city: string | null;
   occupation: string | null;
-  school: string | null;
+  /** The college named on the profile (`credentialed_school`). */
+  college: string | null;
+  /** What the member studied (`school_attended`). */
+  studied: string | null;
   aboutSelf: string | null;
   photos: StaffPhoto[];
 }
@@ -55,7 +58,8 @@ function selectMembers(db: Kysely<Database>) {
       'profiles.gender as gender',
       'cities.name as city',
       'profiles.occupation as occupation',
-      'profiles.school_attended as school',
+      'profiles.credentialed_school as college',
+      'profiles.school_attended as studied',
       'profiles.about_self as aboutSelf',
       'profiles.profile_photo_id as profilePhotoId',
     ]);

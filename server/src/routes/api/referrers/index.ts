@@ -21,8 +21,9 @@ const referrers: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { city_id: cityId, limit, offset } = request.query;
       if (!app.valueLists.has('cities', cityId)) throw new BadRequestError('city_id: no city has this id.');
-      if (!canBrowseMembers(sessionMember(request))) return { referrers: [] };
-      return { referrers: await rankReferrers(db, cityId, { limit, offset }) };
+      const viewer = sessionMember(request);
+      if (!canBrowseMembers(viewer)) return { referrers: [] };
+      return { referrers: await rankReferrers(db, { viewerId: viewer.userId, cityId, limit, offset }) };
     },
   );
 };

@@ -1,13 +1,16 @@
-// How the database runs a page of the feed: the page cut from both parts sorted as one, and on
-// SQLite each part read in order from its index. A database is free to return a UNION ALL's branches in any
+// How the database runs a page of the feed. PostgreSQL reads it in one statement: the page cut
+// from both parts sorted as one. A database is free to return a UNION ALL's branches in any
 // order, so a page cut without that sort may skip or repeat members at the boundary; the plan is
-// where that shows whatever order this database happens to use today.
+// where that shows whatever order this database happens to use today. SQLite reads the page
+// part by part, each statement reading its index in order.
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../../../src/database/tables.ts';
 import { noFeedFilter, type FeedFilter } from '../../../../src/plugins/app/dashboard/feed-filter.ts';
-import { compileFeedPage } from '../../../../src/plugins/app/dashboard/feed-repository.ts';
+import { compileFeedPartQuery, type FeedPart } from '../../../../src/plugins/app/dashboard/feed-query.ts';
+import { compileFeedPage, findFeedSeeker } from '../../../../src/plugins/app/dashboard/feed-repository.ts';
 import { addProfiledMember, daysAgo } from '../../../profiled-members.ts';
+import { postgresUrlUnderTest } from '../../../scratch-database.ts';
 import { buildTestApp, type TestApp } from '../../../test-app.ts';
 
 let t: TestApp;
@@ -22,22 +25,17 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** The plan as text, one node a line. */
+/** PostgreSQL's plan as text, one node a line. */
 async function planOf(db: Kysely<Database>, filter: FeedFilter, offset: number): Promise<string> {
   const compiled = await compileFeedPage(db, viewerId, filter, { offset, count: 20 }, { newMemberDays: 14, now: new Date() });
   if (!compiled) throw new Error('the viewer has no feed');
-  if (t.scratch.dialect === 'sqlite') {
-    const { rows } = await db.executeQuery<{ detail: string }>({ ...compiled, sql: `EXPLAIN QUERY PLAN ${compiled.sql}` });
-    return rows.map((row) => row.detail).join('\n');
-  }
   const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>({ ...compiled, sql: `EXPLAIN ${compiled.sql}` });
   return rows.map((row) => row['QUERY PLAN']).join('\n');
 }
 
 /** The step that orders the union as a whole, above both parts. */
 function ordersTheUnion(plan: string): boolean {
-  if (t.scratch.dialect === 'sqlite') return /MERGE \(UNION ALL\)|USE TEMP B-TREE FOR ORDER BY[^\n]*\n[^\n]*COMPOUND/.test(plan);
-  // PostgreSQL: the two parts merged in order, or the node right above their Append a Sort.
+  // The two parts merged in order, or the node right above their Append a Sort.
   if (/Merge Append/.test(plan)) return true;
   const nodes = plan.split('\n').filter((line, index) => index === 0 || line.trimStart().startsWith('->'));
   const depth = (node: string) => node.length - node.trimStart().length;
@@ -47,19 +45,32 @@ function ordersTheUnion(plan: string): boolean {
   return parent !== undefined && /^\s*(->\s+)?Sort\b/.test(parent);
 }
 
-describe('the feed page plan', () => {
+describe.skipIf(!postgresUrlUnderTest())('the feed page plan (PostgreSQL)', () => {
   it.each<[string, FeedFilter, number]>([
     ['the first page', noFeedFilter, 0],
     ['a page past the own city', noFeedFilter, 40],
     ['"New" with ages and ethnicities', { ...noFeedFilter, newOnly: true, ageFrom: 22, ageTo: 45, ethnicityIds: [2, 3] }, 0],
   ])('sorts both parts as one and reads each from its index: %s', async (_label, filter, offset) => {
+    // PostgreSQL picks its indexes by the table's size: on a few dozen rows any scan will do, so
+    // which index serves it is checked on a seeded community (feed-generic-plan.test.ts).
     const plan = await planOf(t.db, filter, offset);
     expect(ordersTheUnion(plan), plan).toBe(true);
-    // PostgreSQL picks its indexes by the table's size: on a few dozen rows any scan will do, so
-    // which index serves it is checked on a seeded database (the dashboard benchmark's plans).
-    if (t.scratch.dialect === 'sqlite') {
-      expect(plan).toMatch(/SEARCH p USING COVERING INDEX profiles_feed_by_city/);
-      expect(plan).toMatch(/SEARCH p USING COVERING INDEX profiles_feed \(/);
-    }
+  });
+});
+
+describe.skipIf(postgresUrlUnderTest() !== undefined)('the feed part plans on SQLite', () => {
+  it.each<[FeedPart, RegExp]>([
+    ['own city', /SEARCH p USING COVERING INDEX profiles_feed_by_city/],
+    ['other cities', /SEARCH p USING COVERING INDEX profiles_feed \(/],
+  ])('reads the %s in order from its index', async (part, index) => {
+    const seeker = (await findFeedSeeker(t.db, viewerId))!;
+    const filter = { ...noFeedFilter, newOnly: true, ageFrom: 22, ageTo: 45, ethnicityIds: [2, 3] };
+    const compiled = compileFeedPartQuery(t.db, seeker, filter, { offset: 0, count: 20 }, { newMemberDays: 14, now: new Date() }, part);
+    const { rows } = await t.db.executeQuery<{ detail: string }>({ ...compiled, sql: `EXPLAIN QUERY PLAN ${compiled.sql}` });
+    const plan = rows.map((row) => row.detail).join('\n');
+    expect(plan).toMatch(index);
+    // Only the page's own rows are sorted, after the join: the part's rows come in order.
+    expect(plan.split('\n').filter((line) => line.includes('TEMP B-TREE'))).toEqual(['USE TEMP B-TREE FOR ORDER BY']);
+    expect(plan.trimEnd().endsWith('USE TEMP B-TREE FOR ORDER BY')).toBe(true);
   });
 });
