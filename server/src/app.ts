@@ -24,7 +24,6 @@ import valueLists from './plugins/app/value-lists/value-lists.ts';
 import cookie from './plugins/external/cookie.ts';
 import formbody from './plugins/external/formbody.ts';
 import helmet from './plugins/external/helmet.ts';
-import multipart from './plugins/external/multipart.ts';
 import staticFiles, { hasClientBuild } from './plugins/external/static.ts';
 import api from './routes/api/index.ts';
 import { decimalIntegerKeyword } from './routes/api/decimal-integer.ts';
@@ -97,7 +96,6 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
 
   await app.register(cookie);
   await app.register(formbody, { bodyLimit });
-  await app.register(multipart, { fileSize: settings.photoMaxBytes });
   await app.register(staticFiles, { root: settings.appDistDir });
 
   await app.register(settingsPlugin, { settings });

@@ -30,6 +30,7 @@ describe('error replies', () => {
     ['a method the route does not have', { method: 'DELETE', url: '/mobile_api/v2.05/login' }, 404, 'Not found.'],
     ['an oversized form', { method: 'POST', url: '/mobile_api/v2.05/login', headers: form, payload: `username=${'a'.repeat(bodyLimit)}` }, 413, 'The request is too large.'],
     ['a body of an unknown type', { method: 'POST', url: '/mobile_api/v2.05/login', headers: { 'content-type': 'text/xml' }, payload: '<login/>' }, 415, 'Send the fields form-encoded'],
+    ['a multipart form where no photo is taken', { method: 'POST', url: '/mobile_api/v2.05/login', headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--' }, 415, 'Send the fields form-encoded'],
     ['broken JSON', { method: 'POST', url: '/mobile_api/v2.05/login', headers: { 'content-type': 'application/json' }, payload: '{"username":' }, 400, 'The request could not be read.'],
     ['a body with a prototype key', { method: 'POST', url: '/mobile_api/v2.05/login', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"x":1}}' }, 400, 'The request could not be read.'],
     ['an empty JSON body', { method: 'POST', url: '/mobile_api/v2.05/login', headers: { 'content-type': 'application/json' }, payload: '' }, 400, 'The request could not be read.'],
@@ -62,6 +63,33 @@ describe('error replies', () => {
     } finally {
       await sql`ALTER TABLE users_gone RENAME TO users`.execute(t.db);
     }
+  });
+});
+
+describe('API replies', () => {
+  let t: TestApp;
+  let cookie: string;
+  let userId: number;
+
+  beforeAll(async () => {
+    t = await buildTestApp();
+    const member = await addMember(t.db);
+    ({ cookie, userId } = await signIn(t.app, member.email, member.password));
+  });
+  afterAll(() => t.close());
+
+  // Whatever the route and however it ends, no cache may keep a reply of the API.
+  it.each([
+    ['a member\'s read', 200, () => callApi(t.app, 'GET', `users/${userId}/`, {}, { cookie })],
+    ['a read without a session', 401, () => callApi(t.app, 'GET', `users/${userId}/`, {})],
+    ['a read of another account', 403, () => callApi(t.app, 'GET', `users/${userId + 1}/`, {}, { cookie })],
+    ['a refused id', 400, () => callApi(t.app, 'GET', 'users/abc/', {}, { cookie })],
+    ['a public route', 401, () => callApi(t.app, 'POST', 'login', { username: 'nobody@corvanelle.test', password: 'wrong-password' })],
+    ['a cross-site write', 403, () => callApi(t.app, 'POST', 'login', {}, { headers: { 'sec-fetch-site': 'cross-site' } })],
+  ] as const)('%s is answered %i with cache-control no-store', async (_label, status, send) => {
+    const response = await send();
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['cache-control']).toBe('no-store');
   });
 });
 

@@ -55,22 +55,28 @@ export class PreparedQuery<P, R> {
   }
 
   execute(db: Kysely<any>, values: P): Promise<QueryResult<R>> {
+    return this.#run(db, values, (result) => result);
+  }
+
+  rows(db: Kysely<any>, values: P): Promise<R[]> {
+    return this.#run(db, values, (result) => result.rows);
+  }
+
+  takeFirst(db: Kysely<any>, values: P): Promise<R | undefined> {
+    return this.#run(db, values, (result) => result.rows[0]);
+  }
+
+  // A query that ran at once on a free SQLite connection is answered by a promise already
+  // settled, with no further wait for the caller's await.
+  #run<T>(db: Kysely<any>, values: P, answer: (result: QueryResult<R>) => T): Promise<T> {
     const compiled = this.compile(db, values);
     try {
       const done = runIfFree<R>(db, compiled);
-      if (done) return Promise.resolve(done);
+      if (done) return Promise.resolve(answer(done));
     } catch (error) {
       return Promise.reject(error);
     }
-    return db.executeQuery(compiled);
-  }
-
-  async rows(db: Kysely<any>, values: P): Promise<R[]> {
-    return (await this.execute(db, values)).rows;
-  }
-
-  async takeFirst(db: Kysely<any>, values: P): Promise<R | undefined> {
-    return (await this.execute(db, values)).rows[0];
+    return db.executeQuery(compiled).then(answer);
   }
 }
 

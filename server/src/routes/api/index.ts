@@ -27,11 +27,12 @@ import referrers from './referrers/index.ts';
 import referrersProfiles from './referrers-profiles/index.ts';
 
 export default async function api(app: FastifyInstance) {
-  app.addHook('onRequest', requireSession);
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    // Replies hold one member's data: no cache, shared or private, may keep them.
+  app.addHook('onRoute', requireSession);
+  // Replies hold one member's data: no cache, shared or private, may keep them. Set before any
+  // check, the header stays on every reply, refusals and errors too.
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('cache-control', 'no-store');
-    done(null, payload);
+    done();
   });
 
   await app.register(login);

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely';
 import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { Database, UserRow } from '../../../database/tables.ts';
 import { isUniqueViolation } from '../../../database/unique-violation.ts';
@@ -6,6 +6,7 @@ import type { FacebookProfile } from '../facebook/facebook-profile.ts';
 import type { AccountFields } from './account-record.ts';
 import { notBlockedBetween } from '../blocks/blocks-repository.ts';
 import { AccountStatus, type AccountStatusCode } from './account-status.ts';
+import { liveSessionMember, type SessionKey, type SessionMember } from '../sessions/sessions-repository.ts';
 
 export class EmailInUseError extends Error {
   constructor() {
@@ -32,33 +33,41 @@ export function findUserById(db: Kysely<Database>, id: number): Promise<UserRow 
 
 // The account with its unread count (both sides of its conversations summed from their indexes,
 // leaving out conversations with a member a block stands between) and whether its city has
-// launched: one statement for what GET users/ID/ answers.
-const accountQuery = preparedQuery((db: Kysely<Database>, p: { id: number }) =>
-  db
-    .selectFrom('users')
-    .select(['users.id', 'users.active', 'users.status_id', 'users.email', 'users.flare_count', 'users.school_verification_status_id'])
-    .select((eb) => [
-      eb
-        .selectFrom('conversations')
-        .select((inner) => inner.fn.sum<number | string | null>('user_unread_count').as('total'))
-        .whereRef('conversations.user_id', '=', 'users.id')
-        .where((inner) => notBlockedBetween(p.id, inner.ref('conversations.respondent_id')))
-        .as('unread_as_user'),
-      eb
-        .selectFrom('conversations')
-        .select((inner) => inner.fn.sum<number | string | null>('respondent_unread_count').as('total'))
-        .whereRef('conversations.respondent_id', '=', 'users.id')
-        .where((inner) => notBlockedBetween(p.id, inner.ref('conversations.user_id')))
-        .as('unread_as_respondent'),
-      eb
-        .selectFrom('profiles')
-        .leftJoin('city_launches', 'city_launches.city_id', 'profiles.city_id')
-        .select(sql<number>`case when profiles.city_id is not null and city_launches.city_id is null then 1 else 0 end`.as('beta'))
-        .whereRef('profiles.user_id', '=', 'users.id')
-        .as('in_beta_mode'),
-    ])
-    .where('users.id', '=', p.id),
-);
+// launched: what GET users/ID/ answers, from the row in `users`.
+function accountOfMember(eb: ExpressionBuilder<Database, 'users'>) {
+  const memberId = eb.ref('users.id');
+  return [
+    eb.ref('users.id').as('id'),
+    eb.ref('users.active').as('active'),
+    eb.ref('users.status_id').as('status_id'),
+    eb.ref('users.email').as('email'),
+    eb.ref('users.flare_count').as('flare_count'),
+    eb.ref('users.school_verification_status_id').as('school_verification_status_id'),
+    eb
+      .selectFrom('conversations')
+      .select((inner) => inner.fn.sum<number | string | null>('user_unread_count').as('total'))
+      .whereRef('conversations.user_id', '=', 'users.id')
+      .where((inner) => notBlockedBetween(memberId, inner.ref('conversations.respondent_id')))
+      .as('unread_as_user'),
+    eb
+      .selectFrom('conversations')
+      .select((inner) => inner.fn.sum<number | string | null>('respondent_unread_count').as('total'))
+      .whereRef('conversations.respondent_id', '=', 'users.id')
+      .where((inner) => notBlockedBetween(memberId, inner.ref('conversations.user_id')))
+      .as('unread_as_respondent'),
+    eb
+      .selectFrom('profiles')
+      .leftJoin('city_launches', 'city_launches.city_id', 'profiles.city_id')
+      .select(sql<number>`case when profiles.city_id is not null and city_launches.city_id is null then 1 else 0 end`.as('beta'))
+      .whereRef('profiles.user_id', '=', 'users.id')
+      .as('in_beta_mode'),
+  ];
+}
+
+const accountQuery = preparedQuery((db: Kysely<Database>, p: { id: number }) => db.selectFrom('users').select(accountOfMember).where('users.id', '=', p.id));
+
+// The session's check and its member's account in one statement.
+const accountOfSessionQuery = preparedQuery((db: Kysely<Database>, p: SessionKey) => liveSessionMember(db, p).select(accountOfMember));
 
 export interface Account {
   account: AccountFields;
@@ -67,11 +76,25 @@ export interface Account {
   betaMode: boolean;
 }
 
+type AccountRow = Awaited<ReturnType<typeof accountQuery.takeFirst>> & {};
+
+function toAccount({ unread_as_user, unread_as_respondent, in_beta_mode, id, active, status_id, email, flare_count, school_verification_status_id }: AccountRow): Account {
+  return {
+    account: { id, active, status_id, email, flare_count, school_verification_status_id },
+    unreadMessagesCount: Number(unread_as_user ?? 0) + Number(unread_as_respondent ?? 0),
+    betaMode: Number(in_beta_mode ?? 0) === 1,
+  };
+}
+
 export async function findAccount(db: Kysely<Database>, id: number): Promise<Account | undefined> {
   const row = await accountQuery.takeFirst(db, { id });
-  if (!row) return undefined;
-  const { unread_as_user, unread_as_respondent, in_beta_mode, ...account } = row;
-  return { account, unreadMessagesCount: Number(unread_as_user ?? 0) + Number(unread_as_respondent ?? 0), betaMode: Number(in_beta_mode ?? 0) === 1 };
+  return row && toAccount(row);
+}
+
+/** The member of a live session with their account, in one statement (see Sessions.identifyWith). */
+export async function findAccountOfSession(db: Kysely<Database>, key: SessionKey): Promise<(SessionMember & Account) | undefined> {
+  const row = await accountOfSessionQuery.takeFirst(db, key);
+  return row && { sessionId: row.sessionId, userId: row.userId, statusId: row.statusId, lastSeenAt: row.lastSeenAt, ...toAccount(row) };
 }
 
 /** `email` must already be normalized. */

@@ -8,7 +8,7 @@ import { photoAddresses } from '../photos/photo-addresses.ts';
 import type { BlockRecord } from './block-record.ts';
 
 /** True where no block stands between the member and `other`, in either direction. */
-export function notBlockedBetween(memberId: number, other: Expression<number>): Expression<SqlBool> {
+export function notBlockedBetween(memberId: number | Expression<number>, other: Expression<number>): Expression<SqlBool> {
   const eb = expressionBuilder<Database>();
   return eb.and([
     eb.not(eb.exists(eb.selectFrom('blocks').select('blocks.id').where('blocks.blocker_id', '=', memberId).where('blocks.blocked_id', '=', other))),

@@ -2,7 +2,7 @@
 // Applicants and drafts see only their own, as do members looking at an account that is not
 // approved, and nobody sees a member they blocked or who blocked them. Whatever is not visible is
 // answered as if it did not exist.
-import type { Kysely } from 'kysely';
+import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
 import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { Database } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
@@ -19,6 +19,19 @@ export type ProfileAccess = 'own' | 'ifApproved' | 'none';
 export function profileAccess(viewer: SessionMember, id: number): ProfileAccess {
   if (id === viewer.userId) return 'own';
   return canBrowseMembers(viewer) ? 'ifApproved' : 'none';
+}
+
+interface AccountRefs {
+  id: Expression<number>;
+  statusId: Expression<number>;
+}
+
+/** `profileAccess` and the checks it leaves to the query, as one condition on both accounts' rows. */
+export function visibleToMember(eb: ExpressionBuilder<Database, never>, viewer: AccountRefs, account: AccountRefs): Expression<SqlBool> {
+  return eb.or([
+    eb(account.id, '=', viewer.id),
+    eb.and([eb(viewer.statusId, '=', AccountStatus.approved), eb(account.statusId, '=', AccountStatus.approved), notBlockedBetween(viewer.id, account.id)]),
+  ]);
 }
 
 export interface VisibilityOptions {

@@ -6,44 +6,48 @@ import { notBlockedBetween } from '../blocks/blocks-repository.ts';
 import { toPhotoRecord } from '../photos/photo-record.ts';
 import { lockAccount, refreshActivation } from './activation.ts';
 import { unknownBirthDate, type ProfileRecord } from './profile-record.ts';
-import type { ProfileAccess } from './profile-visibility.ts';
+import { visibleToMember, type ProfileAccess } from './profile-visibility.ts';
+import { liveSessionMember, type SessionKey, type SessionMember } from '../sessions/sessions-repository.ts';
 import { startingChoices, totalInches, type ProfileValues } from './profile-values.ts';
 import { startingFacts } from './starting-profile.ts';
 import { checkVerifiedSchool } from './verified-school.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
+// `account` is the account whose profile is read, with its profile, photo and Facebook facts.
+const profileColumns = [
+  'account.id as id',
+  'account.first_name',
+  'facebook_profiles.birthday as facebook_birthday',
+  'facebook_profiles.gender as facebook_gender',
+  'profiles.user_id as profile_user_id',
+  'profiles.corvanelle_name',
+  'profiles.about_self',
+  'profiles.birth_date',
+  'profiles.gender',
+  'profiles.height_feet',
+  'profiles.height_inches',
+  'profiles.smokes',
+  'profiles.faith_obs',
+  'profiles.occupation',
+  'profiles.school_attended',
+  'profiles.credentialed_school',
+  'profiles.city_id',
+  'profiles.ethnicity_id',
+  'profiles.faith_id',
+  'profiles.more_excited_by_option_id',
+  'profiles.have_kids_option_id',
+  'photos.id as photo_id',
+  'photos.file_key as photo_file_key',
+] as const;
+
 function selectProfiles(db: Executor) {
   return db
-    .selectFrom('users')
-    .leftJoin('profiles', 'profiles.user_id', 'users.id')
+    .selectFrom('users as account')
+    .leftJoin('profiles', 'profiles.user_id', 'account.id')
     .leftJoin('photos', 'photos.id', 'profiles.profile_photo_id')
-    .leftJoin('facebook_profiles', 'facebook_profiles.user_id', 'users.id')
-    .select([
-      'users.id as id',
-      'users.first_name',
-      'facebook_profiles.birthday as facebook_birthday',
-      'facebook_profiles.gender as facebook_gender',
-      'profiles.user_id as profile_user_id',
-      'profiles.corvanelle_name',
-      'profiles.about_self',
-      'profiles.birth_date',
-      'profiles.gender',
-      'profiles.height_feet',
-      'profiles.height_inches',
-      'profiles.smokes',
-      'profiles.faith_obs',
-      'profiles.occupation',
-      'profiles.school_attended',
-      'profiles.credentialed_school',
-      'profiles.city_id',
-      'profiles.ethnicity_id',
-      'profiles.faith_id',
-      'profiles.more_excited_by_option_id',
-      'profiles.have_kids_option_id',
-      'photos.id as photo_id',
-      'photos.file_key as photo_file_key',
-    ]);
+    .leftJoin('facebook_profiles', 'facebook_profiles.user_id', 'account.id')
+    .select(profileColumns);
 }
 
 type ProfileQueryRow = Awaited<ReturnType<ReturnType<typeof selectProfiles>['executeTakeFirstOrThrow']>>;
@@ -94,20 +98,49 @@ function toProfileRecord(row: ProfileQueryRow, publicUrl: string): ProfileRecord
 /** The profiles of the given accounts, by user id; ids without an account are left out. */
 export async function findProfiles(db: Kysely<Database>, ids: readonly number[], publicUrl: string): Promise<Map<number, ProfileRecord>> {
   if (ids.length === 0) return new Map();
-  const rows = await selectProfiles(db).where('users.id', 'in', ids).execute();
+  const rows = await selectProfiles(db).where('account.id', 'in', ids).execute();
   return new Map(rows.map((row) => [row.id, toProfileRecord(row, publicUrl)]));
 }
 
 const profileQueries = {
-  own: preparedQuery((db: Kysely<Database>, p: { id: number; viewerId: number }) => selectProfiles(db).where('users.id', '=', p.id)),
+  own: preparedQuery((db: Kysely<Database>, p: { id: number; viewerId: number }) => selectProfiles(db).where('account.id', '=', p.id)),
   // Another member's: approved, and no block between the two in either direction.
   ifApproved: preparedQuery((db: Kysely<Database>, p: { id: number; viewerId: number }) =>
     selectProfiles(db)
-      .where('users.id', '=', p.id)
-      .where('users.status_id', '=', AccountStatus.approved)
-      .where((eb) => notBlockedBetween(p.viewerId, eb.ref('users.id'))),
+      .where('account.id', '=', p.id)
+      .where('account.status_id', '=', AccountStatus.approved)
+      .where((eb) => notBlockedBetween(p.viewerId, eb.ref('account.id'))),
   ),
 };
+
+// The session's check and one profile, in one statement: the profile's account joins the
+// session's member (`users`) only when the member may see it (profile-visibility's rule, in SQL).
+const profileOfSessionQuery = preparedQuery((db: Kysely<Database>, p: SessionKey & { id: number }) =>
+  liveSessionMember(db, p)
+    .leftJoin('users as account', (join) =>
+      join
+        .on('account.id', '=', p.id)
+        .on((eb) => visibleToMember(eb, { id: eb.ref('users.id'), statusId: eb.ref('users.status_id') }, { id: eb.ref('account.id'), statusId: eb.ref('account.status_id') })),
+    )
+    .leftJoin('profiles', 'profiles.user_id', 'account.id')
+    .leftJoin('photos', 'photos.id', 'profiles.profile_photo_id')
+    .leftJoin('facebook_profiles', 'facebook_profiles.user_id', 'account.id')
+    .select(profileColumns),
+);
+
+/** The member of a live session, with the profile `id` when the member may see it (see Sessions.identifyWith). */
+export async function findProfileOfSession(
+  db: Kysely<Database>,
+  key: SessionKey,
+  id: number,
+  publicUrl: string,
+): Promise<(SessionMember & { profile: ProfileRecord | undefined }) | undefined> {
+  const row = await profileOfSessionQuery.takeFirst(db, { ...key, id });
+  if (!row) return undefined;
+  // A profile that the joins found has the columns of `selectProfiles`; a hidden one, only nulls.
+  const profile = row.id === null ? undefined : toProfileRecord(row as ProfileQueryRow, publicUrl);
+  return { sessionId: row.sessionId, userId: row.userId, statusId: row.statusId, lastSeenAt: row.lastSeenAt, profile };
+}
 
 /** One profile, read with the check of who may see it in the same query; none when hidden. */
 export async function findVisibleProfile(db: Kysely<Database>, id: number, viewerId: number, access: ProfileAccess, publicUrl: string): Promise<ProfileRecord | undefined> {

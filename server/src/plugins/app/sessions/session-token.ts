@@ -1,13 +1,14 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** 256 random bits, the cookie's value. */
 export function createSessionToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** What the server keeps instead of the token: a stolen database yields no usable cookie. */
+/** What the server keeps instead of the token: a stolen database yields no usable cookie.
+ * Every request hashes its token: the one-shot hash costs a third of a Hash object's. */
 export function hashSessionToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Anything else in the cookie cannot be one of our tokens; it is not even looked up. */

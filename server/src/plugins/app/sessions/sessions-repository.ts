@@ -25,19 +25,36 @@ export async function createSession(db: Kysely<Database>, userId: number, ttlDay
   return { token, expiresAt };
 }
 
-const sessionMemberQuery = preparedQuery((db: Kysely<Database>, p: { tokenHash: string; now: string }) =>
-  db
+/** What finds a session: the token's hash and the time it must not have expired by. */
+export interface SessionKey {
+  tokenHash: string;
+  now: string;
+}
+
+export function sessionKey(token: string, now = Date.now()): SessionKey {
+  return { tokenHash: hashSessionToken(token), now: new Date(now).toISOString() };
+}
+
+/**
+ * The member of a live session, `users` being the member's row; none for an unknown or expired
+ * token or a barred account. A route that reads more of or for the member selects it from here,
+ * so that one statement checks the session and reads the data.
+ */
+export function liveSessionMember(db: Kysely<Database>, p: SessionKey) {
+  return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.id as sessionId', 'users.id as userId', 'users.status_id as statusId', 'users.last_seen_at as lastSeenAt'])
     .where('sessions.token_hash', '=', p.tokenHash)
     .where('sessions.expires_at', '>', p.now)
-    .where('users.status_id', 'not in', [AccountStatus.rejected, AccountStatus.suspended]),
-);
+    .where('users.status_id', 'not in', [AccountStatus.rejected, AccountStatus.suspended]);
+}
+
+const sessionMemberQuery = preparedQuery(liveSessionMember);
 
 /** The member of a live session; none for an unknown or expired token or a barred account. */
-export function findSessionMember(db: Kysely<Database>, token: string): Promise<SessionMember | undefined> {
-  return sessionMemberQuery.takeFirst(db, { tokenHash: hashSessionToken(token), now: new Date().toISOString() });
+export function findSessionMember(db: Kysely<Database>, key: SessionKey): Promise<SessionMember | undefined> {
+  return sessionMemberQuery.takeFirst(db, key);
 }
 
 export async function deleteSession(db: Kysely<Database>, token: string): Promise<void> {
@@ -55,12 +72,12 @@ export async function deleteExpiredSessions(db: Kysely<Database>): Promise<void>
 const seenRefreshMilliseconds = 60 * 60 * 1000;
 
 /** Whether the member's last use is noted less than an hour ago, so that nothing needs writing. */
-export function isSeenRecently(member: SessionMember, now = new Date()): boolean {
-  return member.lastSeenAt !== null && now.getTime() - Date.parse(member.lastSeenAt) < seenRefreshMilliseconds;
+export function isSeenRecently(member: SessionMember, now = Date.now()): boolean {
+  return member.lastSeenAt !== null && now - Date.parse(member.lastSeenAt) < seenRefreshMilliseconds;
 }
 
 /** Notes that the member uses the app; written at most once an hour, so reads stay reads. */
-export async function noteMemberSeen(db: Kysely<Database>, member: SessionMember, now = new Date()): Promise<void> {
+export async function noteMemberSeen(db: Kysely<Database>, member: SessionMember, now = Date.now()): Promise<void> {
   if (isSeenRecently(member, now)) return;
-  await db.updateTable('users').set({ last_seen_at: now.toISOString() }).where('id', '=', member.userId).execute();
+  await db.updateTable('users').set({ last_seen_at: new Date(now).toISOString() }).where('id', '=', member.userId).execute();
 }

@@ -5,6 +5,7 @@ import { NotAnImageError, processPhoto } from '../../../plugins/app/photos/photo
 import { PhotoRecord, toPhotoRecord } from '../../../plugins/app/photos/photo-record.ts';
 import { fullSizeName, thumbnailName } from '../../../plugins/app/photos/photo-storage.ts';
 import { addPhoto, deletePhoto, listPhotos, newFileKey, PhotoLimitReachedError } from '../../../plugins/app/photos/photos-repository.ts';
+import multipart from '../../../plugins/external/multipart.ts';
 import { isVisibleMember } from '../../../plugins/app/profiles/profile-visibility.ts';
 import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
 import { readUploadForm } from './upload-form.ts';
@@ -12,6 +13,8 @@ import { DeletedReply, PhotoParams, PhotosQuery, PhotosReply } from './schemas.t
 
 const photos: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings, photoStorage } = app;
+  // Only the upload reads multipart forms; the parser's hooks run on every request it covers.
+  await app.register(multipart, { fileSize: settings.photoMaxBytes });
 
   app.post('/photos', { schema: { response: { 201: PhotoRecord } } }, async (request, reply) => {
     const member = sessionMember(request);

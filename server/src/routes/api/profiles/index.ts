@@ -4,8 +4,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
 import { ProfileRecord } from '../../../plugins/app/profiles/profile-record.ts';
-import { profileAccess, visibleMemberIds } from '../../../plugins/app/profiles/profile-visibility.ts';
-import { findProfiles, findVisibleProfile, saveProfile } from '../../../plugins/app/profiles/profiles-repository.ts';
+import { visibleMemberIds } from '../../../plugins/app/profiles/profile-visibility.ts';
+import { findProfileOfSession, findProfiles, findVisibleProfile, saveProfile } from '../../../plugins/app/profiles/profiles-repository.ts';
 import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
 import { parseIdList } from '../id-list.ts';
 import { readProfileForm } from './profile-form.ts';
@@ -22,10 +22,10 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
     return profile;
   }
 
-  app.get('/profiles/:id/', { schema: { params: ProfileParams, response: { 200: ProfileRecord } } }, async (request) => {
-    const { id } = request.params;
-    const viewer = sessionMember(request);
-    const profile = await findVisibleProfile(db, id, viewer.userId, profileAccess(viewer, id), settings.photoBaseUrl);
+  // The profile screen's read: the session's check and the profile are one statement.
+  const readWithSession = { config: { sessionInRoute: true }, schema: { params: ProfileParams, response: { 200: ProfileRecord } } };
+  app.get('/profiles/:id/', readWithSession, async (request) => {
+    const { profile } = await app.sessions.identifyWith(request, (key) => findProfileOfSession(db, key, request.params.id, settings.photoBaseUrl));
     if (!profile) throw new NotFoundError(noSuchProfile);
     return profile;
   });

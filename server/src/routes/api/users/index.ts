@@ -5,7 +5,7 @@ import { BadRequestError, ForbiddenError, TooManyRequestsError } from '../../../
 import { AccountRecord, toAccountRecord } from '../../../plugins/app/accounts/account-record.ts';
 import { normalizeEmail } from '../../../plugins/app/accounts/email-address.ts';
 import { recordEmailChange } from '../../../plugins/app/accounts/email-change-limit.ts';
-import { EmailInUseError, findAccount, findUserById, updateEmail } from '../../../plugins/app/accounts/users-repository.ts';
+import { EmailInUseError, findAccount, findAccountOfSession, findUserById, updateEmail } from '../../../plugins/app/accounts/users-repository.ts';
 import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
 import { AccountForm, UserParams } from './schemas.ts';
 
@@ -18,10 +18,12 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     return toAccountRecord(found.account, found.unreadMessagesCount, found.betaMode);
   }
 
-  app.get('/users/:id/', { schema: { params: UserParams, response: { 200: AccountRecord } } }, async (request) => {
-    const member = sessionMember(request);
-    if (request.params.id !== member.userId) throw new ForbiddenError('You can only see your own account.');
-    return ownAccount(member.userId);
+  // The most frequent read of the app: the session's check and the account are one statement.
+  const readWithSession = { config: { sessionInRoute: true }, schema: { params: UserParams, response: { 200: AccountRecord } } };
+  app.get('/users/:id/', readWithSession, async (request) => {
+    const found = await app.sessions.identifyWith(request, (key) => findAccountOfSession(db, key));
+    if (request.params.id !== found.userId) throw new ForbiddenError('You can only see your own account.');
+    return toAccountRecord(found.account, found.unreadMessagesCount, found.betaMode);
   });
 
   app.put('/users/:id/', { schema: { params: UserParams, body: AccountForm, response: { 200: AccountRecord } } }, async (request) => {

@@ -20,6 +20,14 @@ afterEach(() => vi.useRealTimers());
 const tokenOf = (cookie: string) => cookie.split('=')[1]!;
 const ownAccount = (userId: number, cookie?: string) => callApi(t.app, 'GET', `users/${userId}/`, {}, { cookie });
 
+// A session is checked by the API's hook, or by the routes that read their answer in the same
+// statement (the account, a profile): the answers must agree.
+const reads = (userId: number) => [`users/${userId}/`, `profiles/${userId}/`, `photos?userId=${userId}`];
+async function readsAnswer(userId: number, cookie?: string): Promise<number[]> {
+  return Promise.all(reads(userId).map(async (resource) => (await callApi(t.app, 'GET', resource, {}, { cookie })).statusCode));
+}
+const everyRead = (status: number) => reads(0).map(() => status);
+
 describe('sessions', () => {
   it('keeps only the SHA-256 of the token, with an expiry of SESSION_TTL_DAYS', async () => {
     const { cookie } = await signIn(t.app, member.email, member.password);
@@ -36,15 +44,15 @@ describe('sessions', () => {
     const first = await signIn(t.app, member.email, member.password);
     const parallel = await signIn(t.app, member.email, member.password);
     expect(parallel.cookie).not.toBe(first.cookie);
-    expect((await ownAccount(member.id, first.cookie)).statusCode).toBe(200);
+    expect(await readsAnswer(member.id, first.cookie)).toEqual(everyRead(200));
 
     // Signing in again from the first device replaces its session.
     const again = await callApi(t.app, 'POST', 'login', { username: member.email, password: member.password }, { cookie: first.cookie });
     const renewed = sessionCookie(again)!;
     expect(renewed).not.toBe(first.cookie);
-    expect((await ownAccount(member.id, first.cookie)).statusCode).toBe(401);
-    expect((await ownAccount(member.id, renewed)).statusCode).toBe(200);
-    expect((await ownAccount(member.id, parallel.cookie)).statusCode).toBe(200);
+    expect(await readsAnswer(member.id, first.cookie)).toEqual(everyRead(401));
+    expect(await readsAnswer(member.id, renewed)).toEqual(everyRead(200));
+    expect(await readsAnswer(member.id, parallel.cookie)).toEqual(everyRead(200));
   });
 
   it('logout revokes the session on the server and clears the cookie', async () => {
@@ -55,7 +63,7 @@ describe('sessions', () => {
     expect(cleared?.value).toBe('');
     expect(cleared?.expires?.getTime()).toBeLessThan(Date.now());
     // The old cookie, replayed, is worthless.
-    expect((await ownAccount(member.id, cookie)).statusCode).toBe(401);
+    expect(await readsAnswer(member.id, cookie)).toEqual(everyRead(401));
   });
 
   it('logout answers 200 without a session too, so a member whose session expired can still sign out', async () => {
@@ -65,7 +73,7 @@ describe('sessions', () => {
   it('ends when it expires', async () => {
     const { cookie } = await signIn(t.app, member.email, member.password);
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 6 * 86_400_000 });
-    expect((await ownAccount(member.id, cookie)).statusCode).toBe(200);
+    expect(await readsAnswer(member.id, cookie)).toEqual(everyRead(200));
     vi.setSystemTime(Date.now() + 86_400_000 + 1000);
     const expired = await ownAccount(member.id, cookie);
     expect(expired.statusCode).toBe(401);
@@ -79,8 +87,24 @@ describe('sessions', () => {
     const account = await addMember(t.db, { statusId });
     const devices = [await signIn(t.app, account.email, account.password), await signIn(t.app, account.email, account.password)];
     await changeStatusCommand(t.db, decision, account.id, t.app.mailSender);
-    for (const { cookie } of devices) expect((await ownAccount(account.id, cookie)).statusCode).toBe(401);
+    for (const { cookie } of devices) expect(await readsAnswer(account.id, cookie)).toEqual(everyRead(401));
     expect(await t.db.selectFrom('sessions').select('id').where('user_id', '=', account.id).execute()).toEqual([]);
+  });
+
+  it('notes the member seen, at most once an hour, whichever way the session is checked', async () => {
+    const account = await addMember(t.db);
+    const { cookie } = await signIn(t.app, account.email, account.password);
+    const setSeen = (at: string | null) => t.db.updateTable('users').set({ last_seen_at: at }).where('id', '=', account.id).execute();
+    const seen = async () => (await t.db.selectFrom('users').select('last_seen_at').where('id', '=', account.id).executeTakeFirstOrThrow()).last_seen_at;
+    for (const resource of reads(account.id)) {
+      await setSeen(null);
+      await callApi(t.app, 'GET', resource, {}, { cookie });
+      expect(Date.now() - Date.parse((await seen()) ?? ''), resource).toBeLessThan(60_000);
+      const lately = new Date(Date.now() - 59 * 60_000).toISOString();
+      await setSeen(lately);
+      await callApi(t.app, 'GET', resource, {}, { cookie });
+      expect(await seen(), resource).toBe(lately);
+    }
   });
 
   it.each([
@@ -94,7 +118,7 @@ describe('sessions', () => {
       const { cookie: real } = await signIn(t.app, member.email, member.password);
       header = `corvanelle_session=${createHash('sha256').update(tokenOf(real)).digest('base64url')}`;
     }
-    expect((await ownAccount(member.id, header)).statusCode).toBe(401);
+    expect(await readsAnswer(member.id, header)).toEqual(everyRead(401));
   });
 });
 
