@@ -1,6 +1,7 @@
 // Makes a check-then-write inside a transaction atomic for one key. On PostgreSQL a transaction
-// takes an advisory lock that it holds until it ends; on SQLite the driver runs one transaction
-// at a time on its single connection, so nothing more is needed there.
+// takes an advisory lock that it holds until it ends; on SQLite every transaction begins with
+// BEGIN IMMEDIATE, which takes the database's one write lock against every process, so nothing
+// more is needed there.
 import { sql, type Transaction } from 'kysely';
 import { isPostgres } from './dialect.ts';
 
