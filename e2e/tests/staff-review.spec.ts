@@ -125,9 +125,11 @@ test.describe('staff review', () => {
 
     test('posted without its token, or from another site, changes nothing', async ({ page }) => {
       const staff = await createStaff();
-      const applicant = await createApplicant('Noe', `Kept${Date.now()}`);
+      // A name of its own, so that an applicant left by an earlier try is not taken for this one.
+      const lastName = `Kept${Date.now()}`;
+      const applicant = await createApplicant('Noe', lastName);
       await staffSignIn(page, staff);
-      const card = application(page, /^Noe Kept/);
+      const card = application(page, new RegExp(`^Noe ${lastName}`));
 
       // Without its token.
       await card.locator('input[name="_csrf"]').first().evaluate((input) => input.remove());

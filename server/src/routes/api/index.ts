@@ -28,11 +28,11 @@ import referrersProfiles from './referrers-profiles/index.ts';
 
 export default async function api(app: FastifyInstance) {
   app.addHook('onRoute', requireSession);
-  // Replies hold one member's data: no cache, shared or private, may keep them. Set before any
-  // check, the header stays on every reply, refusals and errors too.
-  app.addHook('onRequest', (_request, reply, done) => {
+  // Replies hold one member's data: no cache, shared or private, may keep them. Set as the reply
+  // goes out, so that it is on every reply, refusals of the server-wide checks and errors too.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('cache-control', 'no-store');
-    done();
+    done(null, payload);
   });
 
   await app.register(login);

@@ -135,6 +135,19 @@ describe('forms without their token', () => {
     expect(await mailsTo(member.email)).toEqual([]);
   });
 
+  // A browser sends no staff cookie with another site's form (SameSite=Strict): the refusal must
+  // still be the cross-site one, ahead of the sign-in check.
+  it.each([
+    ['as a browser sends it, without the staff cookies', () => new StaffBrowser(t.app)],
+    ['with the staff cookies', () => staffBrowser],
+  ])('are refused as from another site before anything else: %s', async (_label, browser) => {
+    const member = await applicant();
+    const response = await browser().post(`/staff/applications/${member.id}/approve`, { _csrf: '' }, { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' });
+    expect(response.statusCode).toBe(403);
+    expect(response.body).toContain('Requests from other sites are not accepted.');
+    expect((await findUserById(t.db, member.id))?.status_id).toBe(AccountStatus.awaitingApproval);
+  });
+
   it('keep the sign-in form from signing anyone in', async () => {
     const browser = new StaffBrowser(t.app, ownAddress());
     await browser.get('/staff/sign-in');

@@ -142,7 +142,8 @@ describe('AppRoot', () => {
     storedUser = member(user);
     events.publish('auth:login');
     await fixture.whenStable();
-    expect(navigation.setRoot).toHaveBeenCalledWith(root);
+    // Each root screen's code loads on demand, which a busy machine may finish after the shell is stable.
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(root));
   });
 
   it('shows an applicant whose application is under review that screen, on signing in and from the menu', async () => {

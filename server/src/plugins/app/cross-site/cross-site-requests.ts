@@ -6,7 +6,7 @@
 // Sec-Fetch-Site is believed; otherwise the Origin must be ours or match the Host it was sent
 // to. Requests with neither header (staff tools, server-to-server calls, curl) are not from a
 // browser page and pass; every browser that runs the app sends at least one of the two.
-import type { FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ForbiddenError } from '../../../errors/request-errors.ts';
 import { phoneAppOrigins } from './phone-app-origins.ts';
@@ -42,17 +42,12 @@ export function isCrossSite(request: FastifyRequest, trustedOrigins: ReadonlySet
 export default fp(
   async (app) => {
     const trustedOrigins = new Set([new URL(app.settings.publicUrl).origin, ...phoneAppOrigins]);
-    // A callback hook: the check waits for nothing, so it costs no promise per request.
-    const refuseCrossSite: onRequestHookHandler = (request, _reply, done) => {
-      done(isCrossSite(request, trustedOrigins) ? new ForbiddenError(crossSiteMessage) : undefined);
-    };
-    // Given to each route that changes state as it is added, ahead of its other hooks, so that a
-    // read pays nothing for the check. This plugin is registered before any plugin with routes.
-    app.addHook('onRoute', (route) => {
-      const methods = [route.method].flat();
-      if (route.config?.sameSiteOnly === true || methods.some((method) => stateChangingMethods.has(method))) {
-        route.onRequest = [refuseCrossSite, ...[route.onRequest ?? []].flat()];
-      }
+    // A callback hook: the check waits for nothing, so it costs no promise per request. It is one
+    // hook of the whole server, not a hook of each route, so that it runs ahead of every hook of
+    // the plugins with routes (the staff pages' sign-in check would answer first otherwise).
+    app.addHook('onRequest', (request, _reply, done) => {
+      const guarded = stateChangingMethods.has(request.method) || request.routeOptions.config.sameSiteOnly === true;
+      done(guarded && isCrossSite(request, trustedOrigins) ? new ForbiddenError(crossSiteMessage) : undefined);
     });
   },
   { name: 'cross-site-requests', dependencies: ['settings'] },
