@@ -22,4 +22,7 @@ export function menuEntries(page: Page) {
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button:visible').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // The menu ignores a close asked for while it is still opening (a tapped entry would then open
+  // its screen behind a menu left open), and says it is open only once the opening has ended.
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
 }
