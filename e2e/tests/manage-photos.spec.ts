@@ -144,6 +144,8 @@ test.describe('manage photos', () => {
     // The alert moves the focus into itself once it is presented: "Agree" is focused after that,
     // or the alert's own move could land on another button just before the Enter.
     await expect.poll(() => page.locator('ion-alert').evaluate((alert) => (alert as HTMLElement & { presented?: boolean }).presented)).toBe(true);
+    // ...and its own move has landed inside it, on a busy machine a moment after it is presented.
+    await expect.poll(() => page.locator('ion-alert').evaluate((alert) => alert.contains(document.activeElement))).toBe(true);
     await expect(async () => {
       await agree.focus();
       await expect(agree).toBeFocused({ timeout: 500 });
