@@ -1,12 +1,10 @@
 import type { Kysely, Transaction } from 'kysely';
 import { preparedQuery } from '../../../database/prepared-query.ts';
 import type { Database } from '../../../database/tables.ts';
-import { AccountStatus } from '../accounts/account-status.ts';
-import { notBlockedBetween } from '../blocks/blocks-repository.ts';
 import { toPhotoRecord } from '../photos/photo-record.ts';
 import { lockAccount, refreshActivation } from './activation.ts';
 import { unknownBirthDate, type ProfileRecord } from './profile-record.ts';
-import { visibleToMember, type ProfileAccess } from './profile-visibility.ts';
+import { visibleToMember } from './profile-visibility.ts';
 import { liveSessionMember, type SessionKey, type SessionMember } from '../sessions/sessions-repository.ts';
 import { startingChoices, totalInches, type ProfileValues } from './profile-values.ts';
 import { startingFacts } from './starting-profile.ts';
@@ -102,16 +100,7 @@ export async function findProfiles(db: Kysely<Database>, ids: readonly number[],
   return new Map(rows.map((row) => [row.id, toProfileRecord(row, publicUrl)]));
 }
 
-const profileQueries = {
-  own: preparedQuery((db: Kysely<Database>, p: { id: number; viewerId: number }) => selectProfiles(db).where('account.id', '=', p.id)),
-  // Another member's: approved, and no block between the two in either direction.
-  ifApproved: preparedQuery((db: Kysely<Database>, p: { id: number; viewerId: number }) =>
-    selectProfiles(db)
-      .where('account.id', '=', p.id)
-      .where('account.status_id', '=', AccountStatus.approved)
-      .where((eb) => notBlockedBetween(p.viewerId, eb.ref('account.id'))),
-  ),
-};
+const ownProfileQuery = preparedQuery((db: Kysely<Database>, p: { id: number }) => selectProfiles(db).where('account.id', '=', p.id));
 
 // The session's check and one profile, in one statement: the profile's account joins the
 // session's member (`users`) only when the member may see it (profile-visibility's rule, in SQL).
@@ -142,10 +131,9 @@ export async function findProfileOfSession(
   return { sessionId: row.sessionId, userId: row.userId, statusId: row.statusId, lastSeenAt: row.lastSeenAt, profile };
 }
 
-/** One profile, read with the check of who may see it in the same query; none when hidden. */
-export async function findVisibleProfile(db: Kysely<Database>, id: number, viewerId: number, access: ProfileAccess, publicUrl: string): Promise<ProfileRecord | undefined> {
-  if (access === 'none') return undefined;
-  const row = await profileQueries[access].takeFirst(db, { id, viewerId });
+/** The member's own profile, as a save answers it. Another member's is read with the session (findProfileOfSession). */
+export async function findOwnProfile(db: Kysely<Database>, id: number, publicUrl: string): Promise<ProfileRecord | undefined> {
+  const row = await ownProfileQuery.takeFirst(db, { id });
   return row && toProfileRecord(row, publicUrl);
 }
 

@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
 import { ProfileRecord } from '../../../plugins/app/profiles/profile-record.ts';
 import { visibleMemberIds } from '../../../plugins/app/profiles/profile-visibility.ts';
-import { findProfileOfSession, findProfiles, findVisibleProfile, saveProfile } from '../../../plugins/app/profiles/profiles-repository.ts';
+import { findOwnProfile, findProfileOfSession, findProfiles, saveProfile } from '../../../plugins/app/profiles/profiles-repository.ts';
 import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
 import { parseIdList } from '../id-list.ts';
 import { readProfileForm } from './profile-form.ts';
@@ -17,7 +17,7 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
   async function readOne(id: number): Promise<ProfileRecord> {
-    const profile = await findVisibleProfile(db, id, id, 'own', settings.photoBaseUrl);
+    const profile = await findOwnProfile(db, id, settings.photoBaseUrl);
     if (!profile) throw new NotFoundError(noSuchProfile);
     return profile;
   }
