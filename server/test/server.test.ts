@@ -2,15 +2,21 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemoMemberIfEmpty, demoMemberEmail } from '../src/plugins/app/accounts/demo-member.ts';
 import { countUsers } from '../src/plugins/app/accounts/users-repository.ts';
-import type { RunningServer } from '../src/server.ts';
+import { startServer, type RunningServer } from '../src/server.ts';
+import { createScratchDatabase, type ScratchDatabase } from './scratch-database.ts';
+import { testSettings } from './test-app.ts';
 import { startTestServer } from './test-server.ts';
 
 let server: RunningServer;
+const dropAfterwards: ScratchDatabase[] = [];
 
 beforeAll(async () => {
   server = await startTestServer();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  for (const scratch of dropAfterwards) await scratch.drop();
+});
 
 describe('startServer', () => {
   it('listens on a real port with a migrated database; a fresh install gets one demo member with a random password', async () => {
@@ -36,7 +42,11 @@ describe('startServer', () => {
   });
 
   it('stops even while a connection holds a request whose headers never end', async () => {
-    const other = await startTestServer();
+    // Its scratch database is dropped after the file: on a busy PostgreSQL a drop waits for a
+    // checkpoint, which is no part of the server's stop.
+    const scratch = await createScratchDatabase();
+    dropAfterwards.push(scratch);
+    const other = await startServer(testSettings(scratch, { PORT: '0' }));
     const { port } = new URL(other.url);
     const socket = connect(Number(port), '127.0.0.1');
     await new Promise<void>((resolve) => socket.once('connect', resolve));
