@@ -1,9 +1,12 @@
 // Hardening headers on every reply, through helmet. HSTS only when members reach the service
 // over https; the opener policy lets Facebook's login pop-up report back to the page.
 // Every header helmet writes here is the same for every request (no nonces), so its middleware
-// runs once, at start, against a recording reply; each request then gets the recorded headers
+// runs once, at start, against a recording reply; each reply then gets the recorded headers
 // on Fastify's own reply headers. Helmet's chain of eleven middlewares and the response's
 // setHeader checks (which writeHead repeats) would otherwise run on every request.
+// A data reply (JSON, an event stream) is never shown as a page: it gets the few headers that
+// matter for data, under a policy that allows nothing, and not the page's policy and its
+// document headers, which every API reply would otherwise carry.
 import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -30,6 +33,19 @@ export function recordedHeaders(middleware: Middleware): Record<string, string> 
   return headers;
 }
 
+const dataPolicy = "default-src 'none';frame-ancestors 'none'";
+const headersKeptForData = ['cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security', 'x-content-type-options', 'x-frame-options'];
+
+/** The headers of a data reply, from those of a page. */
+export function headersOfData(pageHeaders: Record<string, string>): Record<string, string> {
+  const kept = headersKeptForData.filter((name) => name in pageHeaders).map((name) => [name, pageHeaders[name]!]);
+  return { 'content-security-policy': dataPolicy, ...Object.fromEntries(kept) };
+}
+
+function isData(contentType: unknown): boolean {
+  return typeof contentType === 'string' && (contentType.startsWith('application/json') || contentType.startsWith('text/event-stream'));
+}
+
 export default fp(
   async (app) => {
     const { settings } = app;
@@ -46,9 +62,14 @@ export default fp(
         xFrameOptions: { action: 'deny' },
       }),
     );
-    app.addHook('onRequest', (_request, reply, done) => {
-      reply.headers(headers);
-      done();
+    const pageHeaders = Object.entries(headers);
+    const dataHeaders = Object.entries(headersOfData(headers));
+    // Set as the reply goes out, when its type is known; a header the route chose stays.
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      for (const [name, value] of isData(reply.getHeader('content-type')) ? dataHeaders : pageHeaders) {
+        if (!reply.hasHeader(name)) reply.header(name, value);
+      }
+      done(null, payload);
     });
   },
   { name: 'helmet', dependencies: ['settings'] },

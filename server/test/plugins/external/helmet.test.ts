@@ -33,6 +33,7 @@ describe('hardening headers', () => {
     writeFileSync(join(dist, 'index.html'), indexHtml);
     t = await buildTestApp({ APP_DIST_DIR: dist });
     https = await buildTestApp({
+      APP_DIST_DIR: dist,
       PUBLIC_URL: 'https://corvanelle.example',
       CORVANELLE_SENTRY_DSN: 'https://0123456789abcdef@o42.ingest.example/424242',
       CORVANELLE_FACEBOOK_SDK_URL: 'http://127.0.0.1:5555/sdk.js',
@@ -45,21 +46,32 @@ describe('hardening headers', () => {
   });
 
   it.each([
-    ['the client page', { method: 'GET', url: '/', headers: { accept: 'text/html' } }, 200],
-    ['an API reply', { method: 'GET', url: '/mobile_api/v2.05/cities' }, 401],
-    ['an unknown address', { method: 'GET', url: '/mobile_api/v2.05/nothing' }, 404],
-  ] as const)('come with %s', async (_label, request, status) => {
+    ['the client page', { method: 'GET', url: '/', headers: { accept: 'text/html' } }, 200, 'page'],
+    ['an API reply', { method: 'GET', url: '/mobile_api/v2.05/cities' }, 401, 'data'],
+    ['an unknown address', { method: 'GET', url: '/mobile_api/v2.05/nothing' }, 404, 'data'],
+    ['a refused photo address', { method: 'GET', url: '/media/photos/..%2Fcorvanelle.sqlite' }, 404, 'data'],
+  ] as const)('come with %s', async (_label, request, status, kind) => {
     const response = await t.app.inject(request);
     expect(response.statusCode).toBe(status);
     expect(response.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       'x-frame-options': 'DENY',
-      'cross-origin-opener-policy': 'same-origin-allow-popups',
       'cross-origin-resource-policy': 'same-origin',
     });
     expect(response.headers['strict-transport-security']).toBeUndefined();
-    expect(policy(response.headers['content-security-policy'])['frame-ancestors']).toEqual(["'none'"]);
+    const csp = policy(response.headers['content-security-policy']);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    if (kind === 'page') {
+      expect(response.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
+      expect(csp['default-src']).toEqual(["'self'"]);
+    } else {
+      // Data is never shown as a page: its policy allows nothing, and the document headers stay off.
+      expect(csp['default-src']).toEqual(["'none'"]);
+      expect(Object.keys(csp)).toEqual(['default-src', 'frame-ancestors']);
+      expect(response.headers['cross-origin-opener-policy']).toBeUndefined();
+      expect(response.headers['x-dns-prefetch-control']).toBeUndefined();
+    }
   });
 
   it("allow the client's own code and Facebook's SDK, and no other script", async () => {
@@ -74,11 +86,13 @@ describe('hardening headers', () => {
   });
 
   it('follow the settings: HSTS under https, the ingest, the SDK and the API hosts the client was built with', async () => {
-    const response = await https.app.inject({ method: 'GET', url: '/mobile_api/v2.05/cities' });
+    const reply = await https.app.inject({ method: 'GET', url: '/mobile_api/v2.05/cities' });
+    expect(reply.headers['strict-transport-security']).toBe('max-age=31536000');
+    const response = await https.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
     expect(response.headers['strict-transport-security']).toBe('max-age=31536000');
     const csp = policy(response.headers['content-security-policy']);
     expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'https://api.corvanelle.example', 'https://o42.ingest.example']);
-    expect(csp['script-src']).toEqual(["'self'", 'http://127.0.0.1:5555']);
+    expect(csp['script-src']!.filter((source) => !source.startsWith("'"))).toEqual(['http://127.0.0.1:5555']);
     // A stand-in of the SDK frames nothing; the DSN's key never shows.
     expect(csp['frame-src']).toEqual(["'none'"]);
     expect(response.headers['content-security-policy']).not.toContain('0123456789abcdef');
