@@ -5,18 +5,22 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { runDirectlyWhenFree } from './direct-execution.ts';
-import { PreparingPool } from './postgres-prepared-statements.ts';
+import { genericPlanConnectionOptions, PreparingPool } from './postgres-prepared-statements.ts';
 import { CachingSqliteDialect } from './sqlite-driver.ts';
 import type { Database } from './tables.ts';
 
 export function createDatabase(settings: Pick<Settings, 'database'>): Kysely<Database> {
   const { database } = settings;
   if (database.dialect === 'postgres') {
-    const pool = new pg.Pool({ connectionString: database.url, max: database.poolSize ?? 10 });
+    const poolSize = database.poolSize ?? 10;
+    const pool = new pg.Pool({ connectionString: database.url, max: poolSize });
+    // The feed's pages run on connections of their own that start on the generic plan (see
+    // genericPlan), half as many again as the pool; a pool of one has none, and sets the plan per query.
+    const genericPool = poolSize > 1 ? new pg.Pool({ connectionString: database.url, max: Math.ceil(poolSize / 2), options: genericPlanConnectionOptions }) : undefined;
     // An idle connection that breaks (a database restart) must not take the process down; the
     // pool replaces it, and the next query reports any lasting trouble.
-    pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new PreparingPool(pool) }) });
+    for (const each of [pool, genericPool]) each?.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new PreparingPool(pool, genericPool) }) });
   }
   mkdirSync(dirname(database.file), { recursive: true });
   const sqlite = new SqliteDatabase(database.file);

@@ -36,59 +36,75 @@ export class StatementNames {
   }
 }
 
+/** The setting under which connections of the generic-plan pool start. */
+export const genericPlanConnectionOptions = '-c plan_cache_mode=force_generic_plan';
+
+/**
+ * One caller's connection, taken from a pool at its first query: a query on the generic plan
+ * that comes first (a read of its own, not a transaction) takes a connection of the pool whose
+ * connections start on the generic plan, so it needs no round trips to set and reset the mode.
+ */
 class PreparingClient implements PostgresPoolClient {
+  #client: pg.PoolClient | undefined;
+  #onGenericPool = false;
+
   constructor(
-    private readonly client: pg.PoolClient,
+    private readonly pools: { main: pg.Pool; generic: pg.Pool | undefined },
     private readonly names: StatementNames,
   ) {}
 
   query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
   query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
   query<R>(sqlOrCursor: string | PostgresCursor<R>, parameters?: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
-    if (typeof sqlOrCursor !== 'string') return this.client.query(sqlOrCursor as never) as unknown as PostgresCursor<R>;
+    if (typeof sqlOrCursor !== 'string') throw new Error('Streamed queries are not set up on PostgreSQL.');
     const values = parameters ? [...parameters] : [];
     const name = values.length > 0 ? this.names.nameOf(sqlOrCursor) : undefined;
     const query = { text: sqlOrCursor, values, ...(name ? { name } : {}) };
-    if (sqlOrCursor.startsWith(genericPlanStart)) return this.onGenericPlan(query) as unknown as Promise<PostgresQueryResult<R>>;
-    return this.client.query(query) as unknown as Promise<PostgresQueryResult<R>>;
+    return this.#run(query, sqlOrCursor.startsWith(genericPlanStart)) as unknown as Promise<PostgresQueryResult<R>>;
+  }
+
+  async #run(query: pg.QueryConfig, onGenericPlan: boolean) {
+    if (!this.#client) {
+      this.#onGenericPool = onGenericPlan && this.pools.generic !== undefined;
+      this.#client = await (this.#onGenericPool ? this.pools.generic! : this.pools.main).connect();
+    }
+    const client = this.#client;
+    if (onGenericPlan === this.#onGenericPool) return client.query(query);
+    return this.#underMode(client, query, onGenericPlan ? 'force_generic_plan' : 'auto');
   }
 
   // The setting holds for the session, so it is taken back at once: no other query gets it.
   // Should the query fail inside a transaction, taking it back fails too, and the rollback
   // undoes the setting.
-  private async onGenericPlan(query: pg.QueryConfig) {
-    await this.client.query('SET plan_cache_mode = force_generic_plan');
+  async #underMode(client: pg.PoolClient, query: pg.QueryConfig, mode: 'force_generic_plan' | 'auto') {
+    await client.query(`SET plan_cache_mode = ${mode}`);
     try {
-      return await this.client.query(query);
+      return await client.query(query);
     } finally {
-      await this.client.query('RESET plan_cache_mode').catch(() => undefined);
+      await client.query('RESET plan_cache_mode').catch(() => undefined);
     }
   }
 
   release(destroy?: boolean): void {
-    this.client.release(destroy);
+    const client = this.#client;
+    this.#client = undefined;
+    client?.release(destroy);
   }
 }
 
 export class PreparingPool implements PostgresPool {
-  readonly #clients = new WeakMap<pg.PoolClient, PreparingClient>();
-
   constructor(
-    private readonly pool: pg.Pool,
+    private readonly main: pg.Pool,
+    /** Connections that start on the generic plan, for the queries marked with `genericPlan`. */
+    private readonly generic?: pg.Pool,
     private readonly names = new StatementNames(),
   ) {}
 
   async connect(): Promise<PostgresPoolClient> {
-    const client = await this.pool.connect();
-    let preparing = this.#clients.get(client);
-    if (!preparing) {
-      preparing = new PreparingClient(client, this.names);
-      this.#clients.set(client, preparing);
-    }
-    return preparing;
+    return new PreparingClient({ main: this.main, generic: this.generic }, this.names);
   }
 
-  end(): Promise<void> {
-    return this.pool.end();
+  async end(): Promise<void> {
+    await Promise.all([this.main.end(), this.generic?.end()]);
   }
 }

@@ -136,7 +136,25 @@ describe.skipIf(!postgresUrlUnderTest())('a query on the generic plan (PostgreSQ
   });
   afterAll(() => single.destroy());
 
-  it('runs on it, and leaves the connection as it was', async () => {
+  // The mode a connection starts with: the generic-plan pool's, or the one a SET changes for a while.
+  const startingModeSeen = (db: Kysely<Database>) =>
+    genericPlan(db.selectFrom('users').select(sql<string>`(select reset_val from pg_settings where name = 'plan_cache_mode')`.as('mode')).limit(1));
+
+  it('runs on a connection that starts on it, with no setting to take back; the other connections are untouched', async () => {
+    expect(await startingModeSeen(db).execute()).toEqual([{ mode: 'force_generic_plan' }]);
+    expect(await modeSeen(db, { divisor: 1 }).execute()).toEqual([{ mode: 'force_generic_plan' }]);
+    await expect(modeSeen(db, { divisor: 0 }).execute()).rejects.toThrow(/division by zero/);
+    expect(await modeSeen(db, { divisor: 1 }).execute()).toEqual([{ mode: 'force_generic_plan' }]);
+    await Promise.all(Array.from({ length: 6 }, async () => expect(await modeNow(db)).toBe('auto')));
+    // A transaction keeps its own connection, where the mode is set for the query alone.
+    await db.transaction().execute(async (trx) => {
+      expect(await startingModeSeen(trx).execute()).toEqual([{ mode: 'auto' }]);
+      expect(await modeSeen(trx, { divisor: 1 }).execute()).toEqual([{ mode: 'force_generic_plan' }]);
+      expect(await modeNow(trx)).toBe('auto');
+    });
+  });
+
+  it('runs on it with a pool of one connection, and leaves the connection as it was', async () => {
     expect(await modeSeen(single, { divisor: 1 }).execute()).toEqual([{ mode: 'force_generic_plan' }]);
     expect(await modeNow(single)).toBe('auto');
   });
