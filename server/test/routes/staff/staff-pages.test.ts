@@ -199,7 +199,8 @@ describe('applications', () => {
     } finally {
       await own.close();
     }
-  });
+    // It makes and drops a database of its own, which a busy PostgreSQL is slow to do.
+  }, 60_000);
 
   it('approve: the member signs in as approved, hears it by e-mail, and the audit log says who did it', async () => {
     const member = await applicant();

@@ -98,5 +98,6 @@ describe('photos through the API on S3', () => {
     } finally {
       await broken.close();
     }
-  });
+    // It makes and drops a database of its own, which a busy PostgreSQL is slow to do.
+  }, 60_000);
 });
