@@ -138,8 +138,9 @@ describe('whole numbers on the wire', () => {
       fc.asyncProperty(badNumbers(spec), async (text) => {
         const response = await spec.send(text);
         expect(response.statusCode, response.body).toBeLessThan(500);
-        // A path that no longer names one record (empty, too long) is not this route's at all.
-        if (isPath(spec) && (text === '' || [404, 414].includes(response.statusCode))) return;
+        // A path that no longer names one record (empty, a dot segment that the address drops, too
+        // long) is not this route's at all.
+        if (isPath(spec) && (['', '.', '..'].includes(text) || [404, 414].includes(response.statusCode))) return;
         expect(response.statusCode, response.body).toBe(400);
         expect(response.json<{ message: string }>().message).toContain(`"${spec.field}"`);
       }),
