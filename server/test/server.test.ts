@@ -8,14 +8,14 @@ import { testSettings } from './test-app.ts';
 import { startTestServer } from './test-server.ts';
 
 let server: RunningServer;
-const dropAfterwards: ScratchDatabase[] = [];
+let otherScratch: ScratchDatabase | undefined;
 
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(async () => {
   await server.close();
-  for (const scratch of dropAfterwards) await scratch.drop();
+  await otherScratch?.drop();
 });
 
 describe('startServer', () => {
@@ -44,9 +44,8 @@ describe('startServer', () => {
   it('stops even while a connection holds a request whose headers never end', async () => {
     // Its scratch database is dropped after the file: on a busy PostgreSQL a drop waits for a
     // checkpoint, which is no part of the server's stop.
-    const scratch = await createScratchDatabase();
-    dropAfterwards.push(scratch);
-    const other = await startServer(testSettings(scratch, { PORT: '0' }));
+    otherScratch = await createScratchDatabase();
+    const other = await startServer(testSettings(otherScratch, { PORT: '0' }));
     const { port } = new URL(other.url);
     const socket = connect(Number(port), '127.0.0.1');
     await new Promise<void>((resolve) => socket.once('connect', resolve));

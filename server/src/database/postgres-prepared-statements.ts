@@ -93,18 +93,22 @@ class PreparingClient implements PostgresPoolClient {
 }
 
 export class PreparingPool implements PostgresPool {
+  readonly #pools: { main: pg.Pool; generic: pg.Pool | undefined };
+
   constructor(
-    private readonly main: pg.Pool,
+    main: pg.Pool,
     /** Connections that start on the generic plan, for the queries marked with `genericPlan`. */
-    private readonly generic?: pg.Pool,
+    generic?: pg.Pool,
     private readonly names = new StatementNames(),
-  ) {}
+  ) {
+    this.#pools = { main, generic };
+  }
 
   async connect(): Promise<PostgresPoolClient> {
-    return new PreparingClient({ main: this.main, generic: this.generic }, this.names);
+    return new PreparingClient(this.#pools, this.names);
   }
 
   async end(): Promise<void> {
-    await Promise.all([this.main.end(), this.generic?.end()]);
+    await Promise.all([this.#pools.main.end(), this.#pools.generic?.end()]);
   }
 }
