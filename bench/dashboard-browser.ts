@@ -1,6 +1,6 @@
 // The dashboard in headless Chromium: from "Login" to the first rows, from a tap on a quick filter
 // to its rows with nothing left over them, and the frame times while the member scrolls through 1,000 rows.
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Locator, type Page } from '@playwright/test';
 import type { RunningBackend } from '../e2e/support/backend';
 import { chromiumExecutable } from '../e2e/support/chromium';
 
@@ -52,6 +52,35 @@ async function quickFilterToNewRows(page: Page, taps = 6): Promise<number> {
   return median(durations);
 }
 
+/**
+ * Scrolls to the bottom until the list grows. Ionic's infinite scroll asks for a page on a scroll
+ * event; a scroll that lands at the bottom before a newly made control listens (the quick filter's
+ * last tap makes it anew) asks for nothing, and the list stays at the bottom, where a further
+ * scroll moves nothing. A member then scrolls back a little and down again, and so does this.
+ */
+async function scrollForMoreRows(page: Page, content: Locator, before: number): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  for (let offset = 0; ; offset = 200) {
+    await content.evaluate(async (element: HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToBottom(duration: number): Promise<void> }, back) => {
+      const scroller = await element.getScrollElement();
+      scroller.scrollTop -= back;
+      await new Promise(requestAnimationFrame);
+      await element.scrollToBottom(0);
+    }, offset);
+    const grown = await page
+      .waitForFunction(
+        (shown) =>
+          document.querySelectorAll('page-dashboard ion-item-sliding').length > shown ||
+          !document.querySelector('page-dashboard ion-infinite-scroll'),
+        before,
+        { timeout: 3_000 },
+      )
+      .then(() => true, () => false);
+    if (grown) return;
+    if (Date.now() > deadline) throw new Error(`the list stayed at ${before} rows for 20 s of scrolling to its bottom`);
+  }
+}
+
 export async function dashboardInBrowser(backend: RunningBackend, rowsToScroll = 1000) {
   const browser = await chromium.launch({
     executablePath: chromiumExecutable(),
@@ -85,15 +114,7 @@ export async function dashboardInBrowser(backend: RunningBackend, rowsToScroll =
     const content = page.locator('page-dashboard ion-content');
     const moreToLoad = page.locator('page-dashboard ion-infinite-scroll');
     while ((await rows.count()) < rowsToScroll && (await moreToLoad.count()) > 0) {
-      const shown = await rows.count();
-      await content.evaluate((element: HTMLElement & { scrollToBottom(duration: number): Promise<void> }) => element.scrollToBottom(0));
-      await page.waitForFunction(
-        (before) =>
-          document.querySelectorAll('page-dashboard ion-item-sliding').length > before ||
-          !document.querySelector('page-dashboard ion-infinite-scroll'),
-        shown,
-        { timeout: 20_000 },
-      );
+      await scrollForMoreRows(page, content, await rows.count());
     }
     const rowCount = await rows.count();
 
