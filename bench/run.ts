@@ -42,15 +42,17 @@ const startUpBundleBefore = { raw: 837.0 * 1024, gzip: 229.1 * 1024 };
 /**
  * The start-up set before it was split (31 files: every screen, the overlays and the Angular router
  * were in it), and its opening on the slow phones of startup-browser.ts, measured interleaved with
- * the split build on one machine.
+ * the split build on one machine (the build of the commit before the split, served by today's
+ * backend, run by run beside today's build). The machine's speed moves these: measure them again
+ * beside the split build when the figures are compared on another machine.
  */
 const startUpBefore = {
   files: 31,
   raw: 864.2 * 1024,
   gzip: 239.8 * 1024,
   slowPhones: [
-    { toLogin: { elapsed: 8297, work: 1409 }, toDashboard: { elapsed: 8776, work: 1315 } },
-    { toLogin: { elapsed: 2185, work: 1503 }, toDashboard: { elapsed: 1659, work: 1817 } },
+    { toLogin: { elapsed: 7863, work: 926 }, toDashboard: { elapsed: 8502, work: 1081 } },
+    { toLogin: { elapsed: 1083, work: 1060 }, toDashboard: { elapsed: 1278, work: 1408 } },
   ],
 };
 

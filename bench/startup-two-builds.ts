@@ -1,0 +1,54 @@
+// The slow-phone openings of two client builds, run by run beside each other, so that a busy or a
+// faster machine moves both alike: what `npm run bench` prints as "before the start-up split" was
+// measured this way. Each build is served by today's backend (one process, SQLite).
+//   npm run bench:startup-two-builds -- NEW_BUILD_DIR OLD_BUILD_DIR
+// The build before the split, for instance:
+//   git worktree add /tmp/before e4ca63a && ln -s "$PWD/node_modules" /tmp/before/node_modules
+//   (cd /tmp/before/app && node scripts/ng-with-deployment.mjs build)   # → /tmp/before/app/dist/app/browser
+import { startBackend } from '../e2e/support/backend';
+import { keptSession, launchBrowser, openApp, slowPhones } from './startup-browser';
+
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+
+async function main() {
+  const [newBuild, oldBuild] = process.argv.slice(2);
+  if (!newBuild || !oldBuild) throw new Error('usage: startup-two-builds.ts NEW_BUILD_DIR OLD_BUILD_DIR');
+  const runs = Number(process.env.BENCH_RUNS ?? 7);
+  const builds = [
+    { name: 'new build', backend: await startBackend({ APP_DIST_DIR: newBuild, WORKERS: '1' }) },
+    { name: 'old build', backend: await startBackend({ APP_DIST_DIR: oldBuild, WORKERS: '1' }) },
+  ];
+  const browser = await launchBrowser();
+  try {
+    const sessions = await Promise.all(builds.map(({ backend }) => keptSession(browser, backend.url, backend.demo)));
+    for (const phone of slowPhones) {
+      const openings = new Map<string, { elapsed: number[]; work: number[] }>();
+      for (let run = 0; run < runs; run++) {
+        for (const [index, { name, backend }] of builds.entries()) {
+          for (const session of [undefined, sessions[index]]) {
+            const key = `${name}, ${session ? 'with a kept session, to the dashboard' : 'to an interactive login screen'}`;
+            const { elapsed, work } = await openApp(browser, backend.url, phone, session);
+            const figures = openings.get(key) ?? { elapsed: [], work: [] };
+            figures.elapsed.push(elapsed);
+            figures.work.push(work);
+            openings.set(key, figures);
+          }
+        }
+      }
+      console.log(`${phone.name}:`);
+      for (const [key, { elapsed, work }] of openings) {
+        console.log(`  ${key}: ${median(elapsed).toFixed(0)} ms (median of ${runs}, ${Math.min(...elapsed).toFixed(0)}-${Math.max(...elapsed).toFixed(0)}), main-thread work ${median(work).toFixed(0)} ms`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(builds.map(({ backend }) => backend.stop()));
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
