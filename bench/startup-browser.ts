@@ -57,7 +57,8 @@ export interface Opening {
   work: number;
 }
 
-function opening(runs: { elapsed: number; work: number }[]): Opening {
+/** The spread of some openings' times and the median of their work. */
+export function opening(runs: { elapsed: number; work: number }[]): Opening {
   return { elapsed: spread(runs.map(({ elapsed }) => elapsed)), work: spread(runs.map(({ work }) => work)).median };
 }
 

@@ -6,11 +6,7 @@
 //   git worktree add /tmp/before e4ca63a && ln -s "$PWD/node_modules" /tmp/before/node_modules
 //   (cd /tmp/before/app && node scripts/ng-with-deployment.mjs build)   # → /tmp/before/app/dist/app/browser
 import { startBackend } from '../e2e/support/backend';
-import { keptSession, launchBrowser, openApp, slowPhones } from './startup-browser';
-
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-}
+import { keptSession, launchBrowser, opening, openApp, slowPhones } from './startup-browser';
 
 async function main() {
   const [newBuild, oldBuild] = process.argv.slice(2);
@@ -24,22 +20,19 @@ async function main() {
   try {
     const sessions = await Promise.all(builds.map(({ backend }) => keptSession(browser, backend.url, backend.demo)));
     for (const phone of slowPhones) {
-      const openings = new Map<string, { elapsed: number[]; work: number[] }>();
+      const openings = new Map<string, { elapsed: number; work: number }[]>();
       for (let run = 0; run < runs; run++) {
         for (const [index, { name, backend }] of builds.entries()) {
           for (const session of [undefined, sessions[index]]) {
             const key = `${name}, ${session ? 'with a kept session, to the dashboard' : 'to an interactive login screen'}`;
-            const { elapsed, work } = await openApp(browser, backend.url, phone, session);
-            const figures = openings.get(key) ?? { elapsed: [], work: [] };
-            figures.elapsed.push(elapsed);
-            figures.work.push(work);
-            openings.set(key, figures);
+            openings.set(key, [...(openings.get(key) ?? []), await openApp(browser, backend.url, phone, session)]);
           }
         }
       }
       console.log(`${phone.name}:`);
-      for (const [key, { elapsed, work }] of openings) {
-        console.log(`  ${key}: ${median(elapsed).toFixed(0)} ms (median of ${runs}, ${Math.min(...elapsed).toFixed(0)}-${Math.max(...elapsed).toFixed(0)}), main-thread work ${median(work).toFixed(0)} ms`);
+      for (const [key, runsOfKey] of openings) {
+        const { elapsed, work } = opening(runsOfKey);
+        console.log(`  ${key}: ${elapsed.median.toFixed(0)} ms (median of ${runs}, ${elapsed.fastest.toFixed(0)}-${elapsed.slowest.toFixed(0)}), main-thread work ${work.toFixed(0)} ms`);
       }
     }
   } finally {
