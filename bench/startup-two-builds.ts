@@ -5,11 +5,13 @@
 // The build before the split, for instance:
 //   git worktree add /tmp/before e4ca63a && ln -s "$PWD/node_modules" /tmp/before/node_modules
 //   (cd /tmp/before/app && node scripts/ng-with-deployment.mjs build)   # → /tmp/before/app/dist/app/browser
+import { resolve } from 'node:path';
 import { startBackend } from '../e2e/support/backend';
 import { keptSession, launchBrowser, opening, openApp, slowPhones } from './startup-browser';
 
 async function main() {
-  const [newBuild, oldBuild] = process.argv.slice(2);
+  // The backend runs in server/: the folders are taken from where the command was given.
+  const [newBuild, oldBuild] = process.argv.slice(2).map((folder) => resolve(process.env.INIT_CWD ?? process.cwd(), folder));
   if (!newBuild || !oldBuild) throw new Error('usage: startup-two-builds.ts NEW_BUILD_DIR OLD_BUILD_DIR');
   const runs = Number(process.env.BENCH_RUNS ?? 7);
   const builds = [
