@@ -8,9 +8,11 @@ import {
   markAsAbortedTransactionErrorOrThrow,
   type DatabaseConnection,
   type Driver,
+  type QueryCompiler,
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
+import { PlannedOnceLimitCompiler } from './sqlite-query-compiler.ts';
 
 type Statement = SqliteDatabase.Statement<unknown[], unknown>;
 
@@ -152,5 +154,9 @@ export class CachingSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
     this.driver = new SingleConnectionDriver(this.sqlite);
     return this.driver;
+  }
+
+  override createQueryCompiler(): QueryCompiler {
+    return new PlannedOnceLimitCompiler();
   }
 }

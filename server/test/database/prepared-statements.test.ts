@@ -112,6 +112,24 @@ describe('the SQLite statement cache', () => {
   });
 });
 
+describe.skipIf(postgresUrlUnderTest())('a limit on SQLite', () => {
+  // A plain bound LIMIT would have SQLite plan the statement again on every run.
+  const page = preparedQuery((db: Kysely<Database>, p: { count: number; offset: number }) =>
+    db.selectFrom('users').select('id').where('email', 'like', '%@limits.test').orderBy('id').limit(p.count).offset(p.offset),
+  );
+
+  it('is written as an expression, and cuts the pages as a bound limit does', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 5; i++) ids.push((await addMember(db, { email: `page${i}@limits.test` })).id);
+    const rows = async (count: number, offset: number) => (await page.rows(db, { count, offset })).map((row) => row.id);
+    expect(page.compile(db, { count: 2, offset: 0 }).sql).toMatch(/limit cast\(\? as integer\) offset \?$/);
+    expect(await rows(2, 0)).toEqual(ids.slice(0, 2));
+    expect(await rows(2, 4)).toEqual(ids.slice(4));
+    expect(await rows(0, 0)).toEqual([]);
+    expect(await rows(10, 6)).toEqual([]);
+  });
+});
+
 describe('PostgreSQL statement names', () => {
   it('gives a text the same name every time, and none past the limit', () => {
     const names = new StatementNames(2);

@@ -1,0 +1,13 @@
+// SQLite reads the value bound to a plain `LIMIT ?` while it plans the statement, and so prepares
+// the statement again each time that parameter is bound, which is on every run: for a page of
+// the feed the preparing cost more than running it. A limit written as an expression is planned
+// without its value, once, like every other parameter (OFFSET is planned once already).
+import { SqliteQueryCompiler, type LimitNode } from 'kysely';
+
+export class PlannedOnceLimitCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    this.append('limit cast(');
+    this.visitNode(node.limit);
+    this.append(' as integer)');
+  }
+}
