@@ -6,7 +6,7 @@ import type { FeedFilter, FeedPage } from './feed-filter.ts';
 import { compileFeedPageQuery, readFeedPageByParts, type FeedQueryOptions, type FeedRow, type FeedSeeker } from './feed-query.ts';
 import { findFeedViewer, type FeedViewer } from './feed-viewer.ts';
 
-function asSeeker(viewer: FeedViewer): FeedSeeker | undefined {
+export function asSeeker(viewer: FeedViewer): FeedSeeker | undefined {
   return viewer.soughtGender === null ? undefined : { ...viewer, soughtGender: viewer.soughtGender };
 }
 
@@ -24,15 +24,15 @@ export async function readFeedRows(db: Kysely<Database>, seeker: FeedSeeker, fil
   return (await db.executeQuery(compileFeedPageQuery(db, seeker, filter, page, options))).rows;
 }
 
-/** One page of the member's feed; empty for a member whose profile names no gender. */
+/** One page of the viewer's feed; empty for a member whose profile names no gender. */
 export async function findFeedPage(
   db: Kysely<Database>,
-  userId: number,
+  viewer: FeedViewer,
   filter: FeedFilter,
   page: FeedPage,
   options: FeedQueryOptions & { publicUrl: string },
 ): Promise<FeedEntry[]> {
-  const seeker = await findFeedSeeker(db, userId);
+  const seeker = asSeeker(viewer);
   if (!seeker) return [];
   const rows = await readFeedRows(db, seeker, filter, page, options);
   return rows.map((row) => toFeedEntry(row, options.publicUrl));
