@@ -2,6 +2,8 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemoMemberIfEmpty, demoMemberEmail } from '../src/plugins/app/accounts/demo-member.ts';
 import { countUsers } from '../src/plugins/app/accounts/users-repository.ts';
+import { createDatabase } from '../src/database/connect.ts';
+import { migrateToLatest } from '../src/database/migrate.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 import { createScratchDatabase, type ScratchDatabase } from './scratch-database.ts';
 import { testSettings } from './test-app.ts';
@@ -9,6 +11,7 @@ import { startTestServer } from './test-server.ts';
 
 let server: RunningServer;
 let otherScratch: ScratchDatabase | undefined;
+let sharedScratch: ScratchDatabase | undefined;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -16,6 +19,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   await otherScratch?.drop();
+  await sharedScratch?.drop();
 });
 
 describe('startServer', () => {
@@ -40,6 +44,21 @@ describe('startServer', () => {
     // Without the community seed the demo member has no profile yet, so it is not activated.
     expect(await account.json()).toMatchObject({ id: userId, email: demoMemberEmail, active: 0, user_status_id: 1 });
   });
+
+  it('makes one demo member when processes with connections of their own start together on a new database', async () => {
+    sharedScratch = await createScratchDatabase();
+    const connections = [createDatabase(testSettings(sharedScratch)), createDatabase(testSettings(sharedScratch))];
+    try {
+      await migrateToLatest(connections[0]!);
+      // Both connected already, so that both find the database empty.
+      await Promise.all(connections.map((db) => countUsers(db)));
+      const made = await Promise.all(connections.map((db) => createDemoMemberIfEmpty(db)));
+      expect(made.filter((demo) => demo !== undefined)).toHaveLength(1);
+      expect(await countUsers(connections[1]!)).toBe(1);
+    } finally {
+      await Promise.all(connections.map((db) => db.destroy()));
+    }
+  }, 60_000);
 
   it('stops even while a connection holds a request whose headers never end', async () => {
     // Its scratch database is dropped after the file: on a busy PostgreSQL a drop waits for a
