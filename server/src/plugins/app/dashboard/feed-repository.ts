@@ -6,7 +6,7 @@ import type { FeedFilter, FeedPage } from './feed-filter.ts';
 import { compileFeedPageQuery, readFeedPageByParts, type FeedQueryOptions, type FeedRow, type FeedSeeker } from './feed-query.ts';
 import { findFeedViewer, type FeedViewer } from './feed-viewer.ts';
 
-export function asSeeker(viewer: FeedViewer): FeedSeeker | undefined {
+function asSeeker(viewer: FeedViewer): FeedSeeker | undefined {
   return viewer.soughtGender === null ? undefined : { ...viewer, soughtGender: viewer.soughtGender };
 }
 
