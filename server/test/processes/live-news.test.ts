@@ -32,8 +32,11 @@ const messageText = (text: string) => (event: { event: string; data: any }) => e
 
 describe('live news between backend processes', () => {
   it.runIf(process.env.DATABASE_URL)('reaches a stream on another process through PostgreSQL', async () => {
-    const [holding, storing] = await Promise.all([startServerProcess({ ...scratch.env, WORKERS: '1' }), startServerProcess({ ...scratch.env, WORKERS: '1' })]);
-    servers.push(holding, storing);
+    // Both start at once, as on two machines; each is kept for the stop as soon as it runs, so
+    // that one that started is stopped even when the other did not.
+    const started = (server: ServerProcess) => (servers.push(server), server);
+    const start = () => startServerProcess({ ...scratch.env, WORKERS: '1' }).then(started);
+    const [holding, storing] = await Promise.all([start(), start()]);
     const [ann, ben] = [await addMemberWithSession(db), await addMemberWithSession(db)];
     const benStream = await openStream(holding.url, ben.cookie);
     streams.push(benStream);
