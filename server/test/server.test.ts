@@ -10,16 +10,22 @@ import { testSettings } from './test-app.ts';
 import { startTestServer } from './test-server.ts';
 
 let server: RunningServer;
-let otherScratch: ScratchDatabase | undefined;
-let sharedScratch: ScratchDatabase | undefined;
+const dropAfterwards: ScratchDatabase[] = [];
+
+/** A test's own scratch database, dropped after the file: on a busy PostgreSQL a drop waits for a
+ * checkpoint, which is no part of what the test checks. */
+async function scratchDroppedAfterwards(): Promise<ScratchDatabase> {
+  const scratch = await createScratchDatabase();
+  dropAfterwards.push(scratch);
+  return scratch;
+}
 
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(async () => {
   await server.close();
-  await otherScratch?.drop();
-  await sharedScratch?.drop();
+  for (const scratch of dropAfterwards) await scratch.drop();
 });
 
 describe('startServer', () => {
@@ -46,8 +52,8 @@ describe('startServer', () => {
   });
 
   it('makes one demo member when processes with connections of their own start together on a new database', async () => {
-    sharedScratch = await createScratchDatabase();
-    const connections = [createDatabase(testSettings(sharedScratch)), createDatabase(testSettings(sharedScratch))];
+    const shared = await scratchDroppedAfterwards();
+    const connections = [createDatabase(testSettings(shared)), createDatabase(testSettings(shared))];
     try {
       await migrateToLatest(connections[0]!);
       // Both connected already, so that both find the database empty.
@@ -61,10 +67,7 @@ describe('startServer', () => {
   }, 60_000);
 
   it('stops even while a connection holds a request whose headers never end', async () => {
-    // Its scratch database is dropped after the file: on a busy PostgreSQL a drop waits for a
-    // checkpoint, which is no part of the server's stop.
-    otherScratch = await createScratchDatabase();
-    const other = await startServer(testSettings(otherScratch, { PORT: '0' }));
+    const other = await startServer(testSettings(await scratchDroppedAfterwards(), { PORT: '0' }));
     const { port } = new URL(other.url);
     const socket = connect(Number(port), '127.0.0.1');
     await new Promise<void>((resolve) => socket.once('connect', resolve));
