@@ -1,5 +1,6 @@
 // Kysely's SQLite driver prepares every statement anew, which costs several times what running
-// it does. This one keeps the prepared statements by their SQL text and reuses them.
+// it does. This one keeps the prepared statements by their SQL text and reuses them, and reads
+// the rows of a select that names its columns as arrays (see sqlite-rows.ts).
 import type SqliteDatabase from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -8,19 +9,27 @@ import {
   markAsAbortedTransactionErrorOrThrow,
   type DatabaseConnection,
   type Driver,
+  type OperationNode,
   type QueryCompiler,
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
 import { PlannedOnceLimitCompiler } from './sqlite-query-compiler.ts';
+import { namesItsColumns, rowObjects } from './sqlite-rows.ts';
 
 type Statement = SqliteDatabase.Statement<unknown[], unknown>;
+
+/** A prepared statement, and its result's column names where it answers with arrays. */
+export interface CachedStatement {
+  statement: Statement;
+  columns: readonly string[] | undefined;
+}
 
 /** Enough for every shape the backend runs; past it the oldest statement is dropped. */
 export const statementCacheSize = 1000;
 
 export class StatementCache {
-  readonly #statements = new Map<string, Statement>();
+  readonly #statements = new Map<string, CachedStatement>();
 
   constructor(
     private readonly sqlite: SqliteDatabase.Database,
@@ -31,13 +40,19 @@ export class StatementCache {
     return this.#statements.size;
   }
 
-  statement(sql: string): Statement {
-    let statement = this.#statements.get(sql);
-    if (statement) return statement;
-    statement = this.sqlite.prepare(sql);
+  /**
+   * The statement of this text, prepared on first use. Where the query it was compiled from
+   * names every result column, the names are taken once and its rows read as arrays.
+   */
+  statement(sql: string, query?: OperationNode): CachedStatement {
+    let cached = this.#statements.get(sql);
+    if (cached) return cached;
+    const statement = this.sqlite.prepare(sql);
+    const columns = query && namesItsColumns(query) ? statement.raw(true).columns().map((column) => column.name) : undefined;
+    cached = { statement, columns };
     if (this.#statements.size >= this.size) this.#statements.delete(this.#statements.keys().next().value!);
-    this.#statements.set(sql, statement);
-    return statement;
+    this.#statements.set(sql, cached);
+    return cached;
   }
 }
 
@@ -52,10 +67,11 @@ class CachingSqliteConnection implements DatabaseConnection {
     return this.run<R>(query);
   }
 
-  run<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
-    const statement = this.statements.statement(sql);
+  run<R>({ sql, parameters, query }: CompiledQuery): QueryResult<R> {
+    const { statement, columns } = this.statements.statement(sql, query);
     const inTransactionBefore = this.sqlite.inTransaction;
     try {
+      if (columns) return { rows: rowObjects<R>(statement.all(...parameters) as unknown[][], columns) };
       if (statement.reader) return { rows: statement.all(...parameters) as R[] };
       const { changes, lastInsertRowid } = statement.run(...parameters);
       return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };

@@ -2,7 +2,7 @@
 // a cached statement follows schema changes, and a query never runs inside another caller's
 // open transaction.
 import SqliteDatabase from 'better-sqlite3';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase } from '../../src/database/connect.ts';
 import { migrateToLatest } from '../../src/database/migrate.ts';
@@ -101,13 +101,46 @@ describe('the SQLite statement cache', () => {
       const all = cache.statement('select * from t');
       expect(cache.statement('select * from t')).toBe(all);
       sqlite.exec('alter table t add column b integer default 7');
-      expect(cache.statement('select * from t').all()).toEqual([{ a: 1, b: 7 }]);
+      expect(cache.statement('select * from t').statement.all()).toEqual([{ a: 1, b: 7 }]);
       cache.statement('select a from t');
       cache.statement('select b from t');
       expect(cache.count).toBe(2);
       expect(cache.statement('select * from t')).not.toBe(all);
     } finally {
       sqlite.close();
+    }
+  });
+});
+
+describe('rows of a select', () => {
+  beforeAll(async () => {
+    const now = new Date().toISOString();
+    await db.insertInto('users').values({ email: 'rows@corvanelle.test', status_id: 1, created_at: now, status_changed_at: now }).execute();
+  });
+
+  // Each case as Kysely writes it: named columns, an alias, a column named twice, a null, a star.
+  const cases: [string, (db: Kysely<Database>, p: { email: string }) => SelectQueryBuilder<any, any, any>, Record<string, unknown>][] = [
+    ['named columns', (db, p) => db.selectFrom('users').select(['email', 'status_id']).where('email', '=', p.email), { email: 'rows@corvanelle.test', status_id: 1 }],
+    ['an alias and a null', (db, p) => db.selectFrom('users').select(['email as address', 'facebook_user_id']).where('email', '=', p.email), { address: 'rows@corvanelle.test', facebook_user_id: null }],
+    ['a name twice: the later column', (db, p) => db.selectFrom('users').select(['email', sql<number>`7`.as('email')]).where('email', '=', p.email), { email: 7 }],
+    ['an expression', (db, p) => db.selectFrom('users').select((eb) => eb.fn<number>('length', ['email']).as('length')).where('email', '=', p.email), { length: 20 }],
+  ];
+
+  it.each(cases)('with %s come back as objects of those names', async (_, build, expected) => {
+    const query = preparedQuery(build);
+    for (let run = 0; run < 2; run++) expect(await query.rows(db, { email: 'rows@corvanelle.test' })).toEqual([expected]);
+  });
+
+  // A named statement on PostgreSQL refuses a result changed under it: SQLite's case alone.
+  it.skipIf(postgresUrlUnderTest())('with a star follow the table when its columns change', async () => {
+    const everything = preparedQuery((db: Kysely<Database>, p: { email: string }) => db.selectFrom('users').selectAll().where('email', '=', p.email));
+    const keys = async () => Object.keys((await everything.takeFirst(db, { email: 'rows@corvanelle.test' }))!);
+    const before = await keys();
+    await sql`alter table users add column rows_test_extra integer`.execute(db);
+    try {
+      expect(await keys()).toEqual([...before, 'rows_test_extra']);
+    } finally {
+      await sql`alter table users drop column rows_test_extra`.execute(db);
     }
   });
 });
