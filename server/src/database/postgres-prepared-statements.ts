@@ -36,6 +36,11 @@ export class StatementNames {
   }
 }
 
+function isRefusedForChangedResult(error: unknown): boolean {
+  const { code, routine } = error as { code?: unknown; routine?: unknown };
+  return code === '0A000' && routine === 'RevalidateCachedQuery';
+}
+
 /** The setting under which connections of the generic-plan pool start. */
 export const genericPlanConnectionOptions = '-c plan_cache_mode=force_generic_plan';
 
@@ -47,6 +52,8 @@ export const genericPlanConnectionOptions = '-c plan_cache_mode=force_generic_pl
 class PreparingClient implements PostgresPoolClient {
   #client: pg.PoolClient | undefined;
   #onGenericPool = false;
+  /** The connection holds statements prepared for an older schema: it is closed on release. */
+  #outdated = false;
 
   constructor(
     private readonly pools: { main: pg.Pool; generic: pg.Pool | undefined },
@@ -69,8 +76,26 @@ class PreparingClient implements PostgresPoolClient {
       this.#client = await (this.#onGenericPool ? this.pools.generic! : this.pools.main).connect();
     }
     const client = this.#client;
-    if (onGenericPlan === this.#onGenericPool) return client.query(query);
+    if (onGenericPlan === this.#onGenericPool) return this.#query(client, query);
     return this.#underMode(client, query, onGenericPlan ? 'force_generic_plan' : 'auto');
+  }
+
+  // A migration (of another machine, during a rolling update) that changes a table's columns
+  // makes PostgreSQL refuse a statement prepared before it whose result would change ("cached
+  // plan must not change result type"), on that connection for as long as it lives. The query is
+  // run again unnamed, planned for the schema as it is now, and the connection, whose other
+  // statements are as old, is closed when it is given back. Inside a transaction the refusal has
+  // already ended the transaction: it is the answer.
+  async #query(client: pg.PoolClient, query: pg.QueryConfig) {
+    try {
+      return await client.query(query);
+    } catch (error) {
+      if (query.name === undefined || !isRefusedForChangedResult(error)) throw error;
+      this.#outdated = true;
+      return client.query({ text: query.text, values: query.values }).catch(() => {
+        throw error;
+      });
+    }
   }
 
   // The setting holds for the session, so it is taken back at once: no other query gets it.
@@ -79,7 +104,7 @@ class PreparingClient implements PostgresPoolClient {
   async #underMode(client: pg.PoolClient, query: pg.QueryConfig, mode: 'force_generic_plan' | 'auto') {
     await client.query(`SET plan_cache_mode = ${mode}`);
     try {
-      return await client.query(query);
+      return await this.#query(client, query);
     } finally {
       await client.query('RESET plan_cache_mode').catch(() => undefined);
     }
@@ -88,7 +113,8 @@ class PreparingClient implements PostgresPoolClient {
   release(destroy?: boolean): void {
     const client = this.#client;
     this.#client = undefined;
-    client?.release(destroy);
+    client?.release(destroy || this.#outdated);
+    this.#outdated = false;
   }
 }
 

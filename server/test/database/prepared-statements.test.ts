@@ -223,3 +223,31 @@ describe.skipIf(!postgresUrlUnderTest())('a query on the generic plan (PostgreSQ
     expect(await modeNow(single)).toBe('auto');
   });
 });
+
+describe.skipIf(!postgresUrlUnderTest())('a prepared statement whose table changes under it (PostgreSQL)', () => {
+  // As another machine's migration would change it during a rolling update.
+  let single: Kysely<Database>;
+  const everything = preparedQuery((db: Kysely<Database>, p: { a: number }) => sql<Record<string, number>>`select * from changing_columns where a = ${p.a}`);
+
+  beforeAll(async () => {
+    single = createDatabase(testSettings(scratch, { DATABASE_POOL_SIZE: '1' }));
+    await sql`create table changing_columns (a integer)`.execute(db);
+    await sql`insert into changing_columns values (1)`.execute(db);
+  });
+  afterAll(async () => {
+    await single.destroy();
+    await sql`drop table changing_columns`.execute(db);
+  });
+
+  it('answers with the table as it is now, on its connection and after it', async () => {
+    expect(await everything.rows(single, { a: 1 })).toEqual([{ a: 1 }]);
+    await sql`alter table changing_columns add column b integer default 2`.execute(db);
+    expect(await everything.rows(single, { a: 1 })).toEqual([{ a: 1, b: 2 }]);
+    expect(await everything.rows(single, { a: 1 })).toEqual([{ a: 1, b: 2 }]);
+
+    // Inside a transaction the refusal ends the transaction; the connection is not kept.
+    await sql`alter table changing_columns add column c integer default 3`.execute(db);
+    await expect(single.transaction().execute((trx) => everything.rows(trx, { a: 1 }))).rejects.toThrow(/cached plan must not change result type/);
+    expect(await everything.rows(single, { a: 1 })).toEqual([{ a: 1, b: 2, c: 3 }]);
+  });
+});
