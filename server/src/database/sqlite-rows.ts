@@ -1,9 +1,9 @@
 // better-sqlite3 makes each row an object in native code, setting every column by name through
-// V8's slowest path: for a page of the feed that cost more than SQLite's own work. Read as arrays,
-// the same rows become objects in JavaScript at a fraction of the cost. That takes knowing the
-// result's column names up front, which the SQL text settles for a select that names its
-// columns; a star follows the table, whose columns a schema change may change under a kept
-// statement, so those rows stay better-sqlite3's objects.
+// V8's generic property store: for a page of the feed that cost more than SQLite's own work.
+// Read as arrays, the same rows become objects in JavaScript at a fraction of the cost. That
+// takes knowing the result's column names up front, which the SQL text settles for a select that
+// names its columns; a star follows the table, whose columns a schema change may change under a
+// kept statement, so those rows stay better-sqlite3's objects.
 import { ReferenceNode, SelectAllNode, SelectQueryNode, type OperationNode } from 'kysely';
 
 /** Whether the query's result columns are named in its text, none by a star. */
