@@ -6,6 +6,16 @@ import { InvalidPhotoNameError, storedPhotoName, type PhotoStorage, type StoredF
 
 const unfinishedSuffix = '.partial';
 
+/** When the file was last written; none when it is gone (renamed or removed since the folder was read). */
+async function modifiedAt(path: string): Promise<Date | undefined> {
+  try {
+    return (await stat(path)).mtime;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
 export function createDiskPhotoStorage(root: string): PhotoStorage {
   // Only names of our own form ever reach the file system, so no input can point elsewhere.
   function pathOf(name: string): { folder: string; file: string } {
@@ -53,8 +63,8 @@ export function createDiskPhotoStorage(root: string): PhotoStorage {
         const name = unfinished ? entry.name.slice(0, -unfinishedSuffix.length) : entry.name;
         // Anything else in the folder is not ours to judge.
         if (!storedPhotoName.test(name)) continue;
-        const { mtime } = await stat(join(entry.parentPath, entry.name));
-        files.push({ name, unfinished, modifiedAt: mtime });
+        const written = await modifiedAt(join(entry.parentPath, entry.name));
+        if (written) files.push({ name, unfinished, modifiedAt: written });
       }
       return files;
     },

@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDiskPhotoStorage } from '../../../../src/plugins/app/photos/disk-photo-storage.ts';
@@ -38,5 +39,23 @@ describe('removeLeftoverFiles', () => {
     }
     expect(await removeLeftoverFiles(t.db, createDiskPhotoStorage(folder), started)).toBe(2);
     expect(files.map(([name]) => existsSync(join(folder, name.slice(0, 2), name)))).toEqual(files.map(([, , kept]) => kept));
+  });
+});
+
+describe('the photo folder listed by the sweep', () => {
+  it('leaves out a file that another process renames or removes while the folder is read', async () => {
+    // As another backend on the same folder finishing its uploads while this one starts.
+    const folder = join(t.settings.dataDir, 'photos-being-written');
+    const names = Array.from({ length: 200 }, (_, i) => `${i.toString(16).padStart(32, '0')}.jpg`);
+    for (const name of names) {
+      mkdirSync(join(folder, name.slice(0, 2)), { recursive: true });
+      writeFileSync(join(folder, name.slice(0, 2), `${name}.partial`), 'x');
+    }
+    const listing = createDiskPhotoStorage(folder).list();
+    // From the last, while the listing looks at each file from the first: the two cross.
+    for (const name of names.toReversed()) await rename(join(folder, name.slice(0, 2), `${name}.partial`), join(folder, name.slice(0, 2), name));
+    const listed = await listing;
+    expect(listed.every((file) => names.includes(file.name))).toBe(true);
+    expect(await createDiskPhotoStorage(folder).list()).toHaveLength(names.length);
   });
 });
