@@ -122,7 +122,11 @@ function partRows(db: Kysely<Database>, p: FeedValues, shape: FeedShape, part: F
 
 /** The page's members with their profile fields and avatar, in feed order. */
 function withProfiles(db: Kysely<Database>, shape: FeedShape, rows: SelectQueryBuilder<any, any, { part: number; user_id: number; created_at: string }>) {
-  const page = db
+  return genericUnlessSaved(shape, profilesOfPage(db, rows));
+}
+
+function profilesOfPage(db: Kysely<Database>, rows: SelectQueryBuilder<any, any, { part: number; user_id: number; created_at: string }>) {
+  return db
     .selectFrom(rows.as('page'))
     .innerJoin('profiles', 'profiles.user_id', 'page.user_id')
     .leftJoin('photos', 'photos.id', 'profiles.profile_photo_id')
@@ -147,18 +151,32 @@ function withProfiles(db: Kysely<Database>, shape: FeedShape, rows: SelectQueryB
     .orderBy('page.part')
     .orderBy('page.created_at', 'desc')
     .orderBy('page.user_id', 'desc');
-  // Every part reads its index in order, whatever the values: planning each page anew on
-  // PostgreSQL cost more than running it. "Saved" starts from the few bookmarks on any plan,
-  // and PostgreSQL keeps the plan for any values of its own accord: no setting to change.
-  return shape.savedOnly ? page : genericPlan(page);
 }
 
-/** The page in one statement: both parts, each cut at `offset + count`, sorted as one. */
+// Every part reads its index in order, whatever the values: planning each page anew on
+// PostgreSQL cost more than running it. "Saved" starts from the few bookmarks on any plan, and
+// PostgreSQL keeps the plan for any values of its own accord: no setting to change.
+function genericUnlessSaved<DB, TB extends keyof DB, O>(shape: FeedShape, query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
+  return shape.savedOnly ? query : genericPlan(query);
+}
+
+/**
+ * The page in one statement: both parts, each cut at `offset + count`, sorted as one. Its rows
+ * come as one JSON value, in feed order: `pg` reads every field of a row apart, which for a
+ * page of 20 cost the server process more than the rest of the request.
+ */
 function buildFeedPageQuery(db: Kysely<Database>, p: FeedValues, shape: FeedShape) {
-  if (!shape.ownCity) return withProfiles(db, shape, partRows(db, p, shape, 'every city').limit(p.count).offset(p.offset));
-  const part = (which: FeedPart) => db.selectFrom(partRows(db, p, shape, which).limit(p.rowsNeeded).as(which === 'own city' ? 'own_city' : 'other_cities')).selectAll();
-  const parts = part('own city').unionAll(part('other cities')).orderBy('part').orderBy('created_at', 'desc').orderBy('user_id', 'desc').limit(p.count).offset(p.offset);
-  return withProfiles(db, shape, parts);
+  const pageRows = () => {
+    if (!shape.ownCity) return partRows(db, p, shape, 'every city').limit(p.count).offset(p.offset);
+    const part = (which: FeedPart) => db.selectFrom(partRows(db, p, shape, which).limit(p.rowsNeeded).as(which === 'own city' ? 'own_city' : 'other_cities')).selectAll();
+    return part('own city').unionAll(part('other cities')).orderBy('part').orderBy('created_at', 'desc').orderBy('user_id', 'desc').limit(p.count).offset(p.offset);
+  };
+  // The order keys go along, for the aggregate to keep the feed order whatever way it is fed.
+  const page = profilesOfPage(db, pageRows()).select(['page.part', 'page.created_at']);
+  return genericUnlessSaved(
+    shape,
+    db.selectFrom(page.as('page')).select(sql<FeedRow[]>`coalesce(json_agg(page order by page.part, page.created_at desc, page.user_id desc), '[]')`.as('rows')),
+  );
 }
 
 const feedPageShapes = new PreparedQueryShapes(
@@ -179,7 +197,7 @@ const ownCityCountShapes = new PreparedQueryShapes(
     db.selectFrom(partRows(db, p, shape, 'own city').limit(p.rowsNeeded).as('listed')).select((eb) => eb.fn.countAll<number>().as('listed')),
 );
 
-export type FeedRow = Awaited<ReturnType<ReturnType<typeof buildFeedPageQuery>['execute']>>[number];
+export type FeedRow = Awaited<ReturnType<ReturnType<typeof withProfiles>['execute']>>[number];
 
 /** What decides a page's SQL, and the values that fill it in, for this viewer, filter and moment. */
 function shapeAndValues(seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): { shape: FeedShape; values: FeedValues } {
@@ -214,7 +232,7 @@ function shapeAndValues(seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, 
 }
 
 /** The page's SQL and parameters in one statement, for this viewer, filter and moment. */
-export function compileFeedPageQuery(db: Kysely<Database>, seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): CompiledQuery<FeedRow> {
+export function compileFeedPageQuery(db: Kysely<Database>, seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): CompiledQuery<{ rows: FeedRow[] }> {
   const { shape, values } = shapeAndValues(seeker, filter, page, options);
   return feedPageShapes.of(shape).compile(db, values);
 }

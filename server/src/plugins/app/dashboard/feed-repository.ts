@@ -21,7 +21,7 @@ export async function findFeedSeeker(db: Kysely<Database>, userId: number): Prom
  */
 export async function readFeedRows(db: Kysely<Database>, seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): Promise<FeedRow[]> {
   if (!isPostgres(db)) return readFeedPageByParts(db, seeker, filter, page, options);
-  return (await db.executeQuery(compileFeedPageQuery(db, seeker, filter, page, options))).rows;
+  return (await db.executeQuery(compileFeedPageQuery(db, seeker, filter, page, options))).rows[0]!.rows;
 }
 
 /** One page of the viewer's feed; empty for a member whose profile names no gender. */
