@@ -36,13 +36,14 @@ export class StatementNames {
   }
 }
 
+/** The setting under which connections of the generic-plan pool start. */
+export const genericPlanConnectionOptions = '-c plan_cache_mode=force_generic_plan';
+
+/** PostgreSQL's refusal of a prepared statement whose result a schema change has changed. */
 function isRefusedForChangedResult(error: unknown): boolean {
   const { code, routine } = error as { code?: unknown; routine?: unknown };
   return code === '0A000' && routine === 'RevalidateCachedQuery';
 }
-
-/** The setting under which connections of the generic-plan pool start. */
-export const genericPlanConnectionOptions = '-c plan_cache_mode=force_generic_plan';
 
 /**
  * One caller's connection, taken from a pool at its first query: a query on the generic plan

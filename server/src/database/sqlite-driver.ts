@@ -20,7 +20,7 @@ import { namesItsColumns, rowObjects } from './sqlite-rows.ts';
 type Statement = SqliteDatabase.Statement<unknown[], unknown>;
 
 /** A prepared statement, and its result's column names where it answers with arrays. */
-export interface CachedStatement {
+interface CachedStatement {
   statement: Statement;
   columns: readonly string[] | undefined;
 }

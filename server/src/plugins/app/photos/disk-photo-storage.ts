@@ -6,12 +6,16 @@ import { InvalidPhotoNameError, storedPhotoName, type PhotoStorage, type StoredF
 
 const unfinishedSuffix = '.partial';
 
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException).code === 'ENOENT';
+}
+
 /** When the file was last written; none when it is gone (renamed or removed since the folder was read). */
 async function modifiedAt(path: string): Promise<Date | undefined> {
   try {
     return (await stat(path)).mtime;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    if (isMissing(error)) return undefined;
     throw error;
   }
 }
@@ -41,7 +45,7 @@ export function createDiskPhotoStorage(root: string): PhotoStorage {
         const handle = await open(file, 'r');
         return handle.createReadStream();
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+        if (isMissing(error)) return undefined;
         throw error;
       }
     },
@@ -53,7 +57,7 @@ export function createDiskPhotoStorage(root: string): PhotoStorage {
       try {
         entries = await readdir(root, { recursive: true, withFileTypes: true });
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        if (isMissing(error)) return [];
         throw error;
       }
       const files: StoredFile[] = [];
