@@ -6,8 +6,9 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { createDatabase } from '../server/src/database/connect.ts';
 import type { Database } from '../server/src/database/tables.ts';
-import { findFeedSeeker, readFeedRows } from '../server/src/plugins/app/dashboard/feed-repository.ts';
+import { findFeedPageOfSession } from '../server/src/plugins/app/dashboard/feed-repository.ts';
 import { noFeedFilter, type FeedFilter } from '../server/src/plugins/app/dashboard/feed-filter.ts';
+import { sessionKey } from '../server/src/plugins/app/sessions/sessions-repository.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { startBackend, type RunningBackend } from '../e2e/support/backend';
 import { load, type LoadResult } from './load';
@@ -45,21 +46,26 @@ function seedCommunity(env: Record<string, string>, members: number): void {
   });
 }
 
-async function signIn(backend: RunningBackend): Promise<{ cookie: string; userId: number }> {
+async function signIn(backend: RunningBackend): Promise<{ cookie: string }> {
   const reply = await fetch(`${backend.url}/mobile_api/v2.05/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ username: backend.demo.email, password: backend.demo.password, HD: '1' }),
   });
   if (!reply.ok) throw new Error(`login answered ${reply.status}`);
-  return { cookie: reply.headers.get('set-cookie')!.split(';')[0], userId: (await reply.json()).user_id };
+  return { cookie: reply.headers.get('set-cookie')!.split(';')[0] };
 }
 
-/** Mean milliseconds of the page's own SQL (the statements the API runs), one page after another. */
-async function rawQueryMilliseconds(db: Kysely<Database>, userId: number, filter: FeedFilter): Promise<number> {
-  const seeker = await findFeedSeeker(db, userId);
-  if (!seeker) throw new Error('the demo member has no feed');
-  const read = () => readFeedRows(db, seeker, filter, { offset: 0, count: 20 }, { newMemberDays, now: new Date() });
+/**
+ * Mean milliseconds of the statements the API runs for a page (the session's check with them),
+ * one page after another.
+ */
+async function rawQueryMilliseconds(db: Kysely<Database>, cookie: string, filter: FeedFilter): Promise<number> {
+  const token = cookie.slice(cookie.indexOf('=') + 1);
+  const read = async () => {
+    const found = await findFeedPageOfSession(db, sessionKey(token), filter, { offset: 0, count: 20 }, { newMemberDays, now: new Date(), publicUrl: '' });
+    if (!found) throw new Error('the session was not found');
+  };
   for (let i = 0; i < 20; i++) await read();
   const runs = 300;
   const started = performance.now();
@@ -106,13 +112,13 @@ export async function feedBenchmark(
     const seeded = performance.now();
     seedCommunity(backend.env, members);
     const seedSeconds = (performance.now() - seeded) / 1000;
-    const { cookie, userId } = await signIn(backend);
+    const { cookie } = await signIn(backend);
     const db = createDatabase(loadSettings({ ...process.env, ...backend.env }));
     const cases = [];
     try {
       for (const feedCase of feedCases) {
         const api = await load(`${backend.url}/mobile_api/v2.05/dashboard_get_profiles?count=20&start=1${feedCase.query}`, { cookie });
-        const rawMs = await rawQueryMilliseconds(db, userId, feedCase.filter);
+        const rawMs = await rawQueryMilliseconds(db, cookie, feedCase.filter);
         cases.push({ name: feedCase.name, api, rawMs });
       }
     } finally {

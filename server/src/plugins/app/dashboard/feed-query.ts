@@ -7,10 +7,11 @@
 // whatever the filters. In one statement (PostgreSQL) the page is cut from the two parts sorted
 // as one (part, then the same order): SQL keeps no order across the branches of a UNION ALL, so
 // without that sort a page could skip or repeat members at the boundary. It sorts at most
-// 2 × (offset + count) rows. Part by part (SQLite), each statement is one part's stretch.
+// 2 × (offset + count) rows; that statement checks the session and reads the viewer too. Part
+// by part (SQLite), each statement is one part's stretch.
 //
 // Each statement is built and compiled once per shape: which filters are set, how many ids each
-// list holds, whether the viewer has a city. A request only fills in the values.
+// list holds, and part by part whether the viewer has a city. A request only fills in the values.
 import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { genericPlan } from '../../../database/postgres-prepared-statements.ts';
 import { PreparedQueryShapes } from '../../../database/prepared-query.ts';
@@ -18,6 +19,7 @@ import type { Database } from '../../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
 import { notBlockedBetween } from '../blocks/blocks-repository.ts';
 import type { Gender } from '../profiles/profile-values.ts';
+import { liveSessionMember, type SessionKey, type SessionMember } from '../sessions/sessions-repository.ts';
 import { birthDateBounds } from './birth-date-bounds.ts';
 import type { FeedFilter, FeedPage } from './feed-filter.ts';
 import type { FeedViewer } from './feed-viewer.ts';
@@ -97,12 +99,16 @@ function unestimated(eb: ProfilesScope, condition: Expression<SqlBool>): Express
 /** A viewer whose profile names a gender: only such a viewer has anybody in the feed. */
 export type FeedSeeker = FeedViewer & { soughtGender: Gender };
 
-/** One part of the feed alone, or the whole feed where the viewer has no city. */
-export type FeedPart = 'own city' | 'other cities' | 'every city';
+/**
+ * One part of the feed alone, or the whole feed where the viewer has no city. "Past own city" is
+ * the other cities where the statement itself reads the viewer, who may have no city: every city then.
+ */
+export type FeedPart = 'own city' | 'other cities' | 'every city' | 'past own city';
 
-function cityOf(eb: ProfilesScope, part: FeedPart, cityId: number): Expression<SqlBool> {
+function cityOf(eb: ProfilesScope, part: FeedPart, cityId: number | Expression<number | null>): Expression<SqlBool> {
   if (part === 'own city') return eb('p.city_id', '=', cityId);
   if (part === 'other cities') return eb.or([eb('p.city_id', '<>', cityId), eb('p.city_id', 'is', null)]);
+  if (part === 'past own city') return eb.or([eb('p.city_id', '<>', cityId), eb('p.city_id', 'is', null), eb(cityId as Expression<number | null>, 'is', null)]);
   return eb.lit(true);
 }
 
@@ -161,27 +167,51 @@ function genericUnlessSaved<DB, TB extends keyof DB, O>(shape: FeedShape, query:
 }
 
 /**
- * The page in one statement: both parts, each cut at `offset + count`, sorted as one. Its rows
- * come as one JSON value, in feed order: `pg` reads every field of a row apart, which for a
- * page of 20 cost the server process more than the rest of the request.
+ * The page's members in one statement: both parts, each cut at `offset + count`, sorted as one
+ * (the own city is empty for a viewer without one).
  */
-function buildFeedPageQuery(db: Kysely<Database>, p: FeedValues, shape: FeedShape) {
-  const pageRows = () => {
-    if (!shape.ownCity) return partRows(db, p, shape, 'every city').limit(p.count).offset(p.offset);
-    const part = (which: FeedPart) => db.selectFrom(partRows(db, p, shape, which).limit(p.rowsNeeded).as(which === 'own city' ? 'own_city' : 'other_cities')).selectAll();
-    return part('own city').unionAll(part('other cities')).orderBy('part').orderBy('created_at', 'desc').orderBy('user_id', 'desc').limit(p.count).offset(p.offset);
-  };
+function pageRows(db: Kysely<Database>, p: FeedValues, shape: FeedShape) {
+  const part = (which: FeedPart) => db.selectFrom(partRows(db, p, shape, which).limit(p.rowsNeeded).as(which === 'own city' ? 'own_city' : 'other_cities')).selectAll();
+  return part('own city').unionAll(part('past own city')).orderBy('part').orderBy('created_at', 'desc').orderBy('user_id', 'desc').limit(p.count).offset(p.offset);
+}
+
+/**
+ * The page's rows as one JSON value, in feed order: `pg` reads every field of a row apart, which
+ * for a page of 20 cost the server process more than the rest of the request.
+ */
+function asJsonPage(db: Kysely<Database>, rows: ReturnType<typeof pageRows>) {
   // The order keys go along, for the aggregate to keep the feed order whatever way it is fed.
-  const page = profilesOfPage(db, pageRows()).select(['page.part', 'page.created_at']);
+  const page = profilesOfPage(db, rows).select(['page.part', 'page.created_at']);
+  return db.selectFrom(page.as('page')).select(sql<FeedRow[]>`coalesce(json_agg(page order by page.part, page.created_at desc, page.user_id desc), '[]')`.as('rows'));
+}
+
+/**
+ * The session's check, its member, and the member's page, in one statement (PostgreSQL, a round
+ * trip away): the viewer's sought gender, id and city are the statement's own columns. Nobody is
+ * listed for a member who may not browse (an applicant) or whose profile names no gender.
+ */
+function buildFeedPageOfSessionQuery(db: Kysely<Database>, p: FeedValues & SessionKey, shape: FeedShape) {
+  const viewer = liveSessionMember(db, p)
+    .leftJoin('profiles', 'profiles.user_id', 'users.id')
+    .select([sql<Gender | null>`case profiles.gender when 'M' then 'F' when 'F' then 'M' end`.as('sought_gender'), 'profiles.city_id']);
+  // In the viewer's places the columns, in the others the statement's values (the stand-ins of
+  // a prepared query, which cannot be spread).
+  const columns: Record<string, unknown> = { soughtGender: sql.ref('viewer.sought_gender'), userId: sql.ref('viewer.userId'), cityId: sql.ref('viewer.city_id') };
+  const ofViewer = new Proxy(p, { get: (values, name) => (typeof name === 'string' && name in columns ? columns[name] : Reflect.get(values, name)) });
+  const page = asJsonPage(db, pageRows(db, ofViewer, shape)).where(sql.ref('viewer.statusId'), '=', sql.lit(AccountStatus.approved));
   return genericUnlessSaved(
     shape,
-    db.selectFrom(page.as('page')).select(sql<FeedRow[]>`coalesce(json_agg(page order by page.part, page.created_at desc, page.user_id desc), '[]')`.as('rows')),
+    db
+      .selectFrom(viewer.as('viewer'))
+      .select(['viewer.sessionId', 'viewer.userId', 'viewer.statusId', 'viewer.lastSeenAt'])
+      .select(page.as('rows')),
   );
 }
 
-const feedPageShapes = new PreparedQueryShapes(
+/** Keyed by the filter's shape alone: the viewer is read by the statement. */
+const feedPageOfSessionShapes = new PreparedQueryShapes(
   (shape: FeedShape) => JSON.stringify(shape),
-  (db, p: FeedValues, shape: FeedShape) => buildFeedPageQuery(db, p, shape),
+  (db, p: FeedValues & SessionKey, shape: FeedShape) => buildFeedPageOfSessionQuery(db, p, shape),
 );
 
 /** One part's stretch of the page: `count` of its members after skipping `offset`. */
@@ -201,8 +231,19 @@ export type FeedRow = Awaited<ReturnType<ReturnType<typeof withProfiles>['execut
 
 /** What decides a page's SQL, and the values that fill it in, for this viewer, filter and moment. */
 function shapeAndValues(seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): { shape: FeedShape; values: FeedValues } {
+  const { shape, values } = shapeAndValuesOfFilter(filter, page, options);
+  return {
+    shape: { ...shape, ownCity: seeker.cityId !== null },
+    values: { ...values, soughtGender: seeker.soughtGender, userId: seeker.userId, cityId: seeker.cityId },
+  };
+}
+
+type ValuesOfFilter = Omit<FeedValues, 'soughtGender' | 'userId' | 'cityId'>;
+
+/** The shape and values that the filter, the page and the moment decide, the viewer's left out. */
+function shapeAndValuesOfFilter(filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): { shape: Omit<FeedShape, 'ownCity'>; values: ValuesOfFilter } {
   const born = birthDateBounds(filter.ageFrom, filter.ageTo, options.now);
-  const shape: FeedShape = {
+  const shape = {
     savedOnly: filter.savedOnly,
     newOnly: filter.newOnly,
     bornOnOrBefore: born.onOrBefore !== undefined,
@@ -211,12 +252,8 @@ function shapeAndValues(seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, 
     heightTo: filter.heightTo !== undefined,
     ethnicities: filter.ethnicityIds.length,
     faiths: filter.faithIds.length,
-    ownCity: seeker.cityId !== null,
   };
-  const values: FeedValues = {
-    soughtGender: seeker.soughtGender,
-    userId: seeker.userId,
-    cityId: seeker.cityId,
+  const values: ValuesOfFilter = {
     newSince: new Date(options.now.getTime() - options.newMemberDays * dayInMilliseconds).toISOString(),
     bornOnOrBefore: born.onOrBefore ?? null,
     bornAfter: born.after ?? null,
@@ -231,10 +268,16 @@ function shapeAndValues(seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, 
   return { shape, values };
 }
 
-/** The page's SQL and parameters in one statement, for this viewer, filter and moment. */
-export function compileFeedPageQuery(db: Kysely<Database>, seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): CompiledQuery<{ rows: FeedRow[] }> {
-  const { shape, values } = shapeAndValues(seeker, filter, page, options);
-  return feedPageShapes.of(shape).compile(db, values);
+/** The session's member and their page in one statement (PostgreSQL), for this filter and moment. */
+export function compileFeedPageOfSessionQuery(
+  db: Kysely<Database>,
+  key: SessionKey,
+  filter: FeedFilter,
+  page: FeedPage,
+  options: FeedQueryOptions,
+): CompiledQuery<SessionMember & { rows: FeedRow[] }> {
+  const { shape, values } = shapeAndValuesOfFilter(filter, page, options);
+  return feedPageOfSessionShapes.of({ ...shape, ownCity: true }).compile(db, { ...(values as FeedValues), ...key });
 }
 
 /** One part's stretch of the page in one statement (what `readFeedPageByParts` runs). */

@@ -8,18 +8,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../../../src/database/tables.ts';
 import { seedCommunity } from '../../../../src/plugins/app/community/seed-community.ts';
 import { noFeedFilter, type FeedFilter } from '../../../../src/plugins/app/dashboard/feed-filter.ts';
-import { compileFeedPage } from '../../../../src/plugins/app/dashboard/feed-repository.ts';
+import { compileFeedPageOfSessionQuery } from '../../../../src/plugins/app/dashboard/feed-query.ts';
+import { createSession, sessionKey, type SessionKey } from '../../../../src/plugins/app/sessions/sessions-repository.ts';
 import { addProfiledMember } from '../../../profiled-members.ts';
 import { postgresUrlUnderTest } from '../../../scratch-database.ts';
 import { buildTestApp, type TestApp } from '../../../test-app.ts';
 
 let t: TestApp;
-let viewerId: number;
+let viewerKey: SessionKey;
 
-/** The plan made for any values, as text, one node a line. */
+/** The plan made for any values of the statement the API runs, as text, one node a line. */
 async function genericPlanOf(db: Kysely<Database>, filter: FeedFilter, offset: number): Promise<string> {
-  const compiled = await compileFeedPage(db, viewerId, filter, { offset, count: 20 }, { newMemberDays: 14, now: new Date() });
-  if (!compiled) throw new Error('the viewer has no feed');
+  const compiled = compileFeedPageOfSessionQuery(db, viewerKey, filter, { offset, count: 20 }, { newMemberDays: 14, now: new Date() });
   // One connection: the statement prepared by name, then explained for the page's values (EXECUTE
   // takes no bound parameters, so they are written in as quoted literals).
   return db.transaction().execute(async (trx) => {
@@ -36,8 +36,9 @@ describe.skipIf(!postgresUrlUnderTest())('the feed page on its generic plan (Pos
   beforeAll(async () => {
     t = await buildTestApp();
     // A gentleman in the seed's home city, where nearly half the community lives.
-    viewerId = (await addProfiledMember(t.db, { name: 'Viewer', gender: 'M', cityId: 1 })).id;
+    const viewerId = (await addProfiledMember(t.db, { name: 'Viewer', gender: 'M', cityId: 1 })).id;
     await seedCommunity(t.db, t.app.photoStorage, { members: 3000, demoUserId: viewerId });
+    viewerKey = sessionKey((await createSession(t.db, viewerId, 30)).token);
   });
   afterAll(() => t.close());
 

@@ -7,28 +7,30 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../../../src/database/tables.ts';
 import { noFeedFilter, type FeedFilter } from '../../../../src/plugins/app/dashboard/feed-filter.ts';
-import { compileFeedPartQuery, type FeedPart } from '../../../../src/plugins/app/dashboard/feed-query.ts';
-import { compileFeedPage, findFeedSeeker } from '../../../../src/plugins/app/dashboard/feed-repository.ts';
+import { compileFeedPageOfSessionQuery, compileFeedPartQuery, type FeedPart } from '../../../../src/plugins/app/dashboard/feed-query.ts';
+import { findFeedSeeker } from '../../../../src/plugins/app/dashboard/feed-repository.ts';
+import { createSession, sessionKey, type SessionKey } from '../../../../src/plugins/app/sessions/sessions-repository.ts';
 import { addProfiledMember, daysAgo } from '../../../profiled-members.ts';
 import { postgresUrlUnderTest } from '../../../scratch-database.ts';
 import { buildTestApp, type TestApp } from '../../../test-app.ts';
 
 let t: TestApp;
 let viewerId: number;
+let viewerKey: SessionKey;
 
 beforeAll(async () => {
   t = await buildTestApp();
   viewerId = (await addProfiledMember(t.db, { name: 'Viewer', gender: 'F', cityId: 2 })).id;
+  viewerKey = sessionKey((await createSession(t.db, viewerId, 30)).token);
   for (let i = 0; i < 30; i++) {
     await addProfiledMember(t.db, { name: `Gent${i}`, gender: 'M', cityId: i % 3 === 0 ? 2 : 1 + (i % 5), createdAt: daysAgo(i % 4) });
   }
 });
 afterAll(() => t.close());
 
-/** PostgreSQL's plan as text, one node a line. */
+/** PostgreSQL's plan of the statement the API runs, as text, one node a line. */
 async function planOf(db: Kysely<Database>, filter: FeedFilter, offset: number): Promise<string> {
-  const compiled = await compileFeedPage(db, viewerId, filter, { offset, count: 20 }, { newMemberDays: 14, now: new Date() });
-  if (!compiled) throw new Error('the viewer has no feed');
+  const compiled = compileFeedPageOfSessionQuery(db, viewerKey, filter, { offset, count: 20 }, { newMemberDays: 14, now: new Date() });
   const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>({ ...compiled, sql: `EXPLAIN ${compiled.sql}` });
   return rows.map((row) => row['QUERY PLAN']).join('\n');
 }
