@@ -21,8 +21,8 @@ const tokenOf = (cookie: string) => cookie.split('=')[1]!;
 const ownAccount = (userId: number, cookie?: string) => callApi(t.app, 'GET', `users/${userId}/`, {}, { cookie });
 
 // A session is checked by the API's hook, or by the routes that read their answer in the same
-// statement (the account, a profile): the answers must agree.
-const reads = (userId: number) => [`users/${userId}/`, `profiles/${userId}/`, `photos?userId=${userId}`];
+// statement (the account, a profile, the feed's page): the answers must agree.
+const reads = (userId: number) => [`users/${userId}/`, `profiles/${userId}/`, `photos?userId=${userId}`, 'dashboard_get_profiles?count=20&start=1'];
 async function readsAnswer(userId: number, cookie?: string): Promise<number[]> {
   return Promise.all(reads(userId).map(async (resource) => (await callApi(t.app, 'GET', resource, {}, { cookie })).statusCode));
 }
@@ -75,9 +75,20 @@ describe('sessions', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 6 * 86_400_000 });
     expect(await readsAnswer(member.id, cookie)).toEqual(everyRead(200));
     vi.setSystemTime(Date.now() + 86_400_000 + 1000);
+    expect(await readsAnswer(member.id, cookie)).toEqual(everyRead(401));
     const expired = await ownAccount(member.id, cookie);
-    expect(expired.statusCode).toBe(401);
     expect(expired.json()).toEqual({ message: 'Please sign in.' });
+  });
+
+  it.each([
+    ['suspended', AccountStatus.suspended],
+    ['rejected', AccountStatus.rejected],
+  ] as const)('is refused for a %s account even where its sessions were left', async (_label, statusId) => {
+    const account = await addMember(t.db);
+    const { cookie } = await signIn(t.app, account.email, account.password);
+    // Set in the table, as a repair by hand would, without the staff command that ends the sessions.
+    await t.db.updateTable('users').set({ status_id: statusId }).where('id', '=', account.id).execute();
+    expect(await readsAnswer(account.id, cookie)).toEqual(everyRead(401));
   });
 
   it.each([
