@@ -19,7 +19,7 @@ export async function findFeedSeeker(db: Kysely<Database>, userId: number): Prom
 }
 
 /** One page of the viewer's feed, read part by part (SQLite); empty for a member whose profile names no gender. */
-export async function findFeedPage(
+async function findFeedPage(
   db: Kysely<Database>,
   viewer: FeedViewer,
   filter: FeedFilter,
@@ -47,10 +47,12 @@ export async function findFeedPageOfSession(
 ): Promise<(SessionMember & { users: FeedEntry[] }) | undefined> {
   if (isPostgres(db)) {
     const row = (await db.executeQuery(compileFeedPageOfSessionQuery(db, key, filter, page, options))).rows[0];
-    return row && { sessionId: row.sessionId, userId: row.userId, statusId: row.statusId, lastSeenAt: row.lastSeenAt, users: row.rows.map((entry) => toFeedEntry(entry, options.publicUrl)) };
+    if (!row) return undefined;
+    const { rows, ...member } = row;
+    return { ...member, users: rows.map((entry) => toFeedEntry(entry, options.publicUrl)) };
   }
-  const member = await findFeedViewerOfSession(db, key);
-  if (!member) return undefined;
-  const users = canBrowseMembers(member) ? await findFeedPage(db, member.viewer, filter, page, options) : [];
-  return { sessionId: member.sessionId, userId: member.userId, statusId: member.statusId, lastSeenAt: member.lastSeenAt, users };
+  const found = await findFeedViewerOfSession(db, key);
+  if (!found) return undefined;
+  const { viewer, ...member } = found;
+  return { ...member, users: canBrowseMembers(member) ? await findFeedPage(db, viewer, filter, page, options) : [] };
 }
