@@ -81,4 +81,23 @@ test.describe('back', () => {
     await pressAndroidBack(page);
     await expect(dashboard(page)).toBeVisible();
   });
+
+  test('a reload just after a screen\'s own back is not lost, and the reloaded app\'s first browser back leaves it', async ({ page }) => {
+    await openDashboard(page);
+    await dashboard(page).getByRole('button', { name: 'Filter' }).click();
+    await expect(advancedFilter(page)).toBeVisible();
+    // A slow page load: the closed screen's history move falls due while the reload is still on its way.
+    await page.route((url) => url.pathname === '/', async (route) => {
+      await new Promise((arrived) => setTimeout(arrived, 1_500));
+      await route.continue();
+    });
+    await advancedFilter(page).getByRole('button', { name: 'Back' }).click();
+    await page.reload();
+    await expect(rows(page).first()).toBeVisible();
+    await page.unroute(() => true);
+
+    expect(await page.evaluate(() => history.state?.screenDepth ?? 0)).toBe(0);
+    await page.goBack();
+    expect(new URL(page.url()).origin).not.toBe(new URL(process.env.E2E_BASE_URL!).origin);
+  });
 });

@@ -86,4 +86,23 @@ describe('BackNavigation', () => {
     await vi.waitFor(() => expect(nav.screens).toEqual(['dashboard']));
     expect(nav.popTo).toHaveBeenCalledWith(0);
   });
+
+  it('makes no history move while the page is being left, and catches up once the page is in use again', async () => {
+    const nav = fakeNav('dashboard');
+    attach(nav, null);
+    const start = history.length;
+    window.dispatchEvent(new Event('beforeunload'));
+    nav.push('filter');
+    await nav.getLength();
+    expect(history.length).toBe(start);
+
+    // The navigation did not replace the page, and the member goes on.
+    window.dispatchEvent(new Event('pointerdown'));
+    nav.push('profile');
+    await vi.waitFor(() => expect(history.state).toEqual({ screenDepth: 2 }));
+    history.back();
+    await popped();
+    expect(history.state).toEqual({ screenDepth: 1 });
+  });
 });
+

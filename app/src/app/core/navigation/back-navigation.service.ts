@@ -41,6 +41,11 @@ export class BackNavigation {
   private depth = 0;
   /** A history move of this app's own, whose popstate is not the member's. */
   private ownMoves = 0;
+  /**
+   * True once the browser has begun to leave the page (a reload, a typed address): a history move of the
+   * page's own would abort that navigation, so none is made until the page shows it stays.
+   */
+  private leaving = false;
 
   attach(nav: NavElement): void {
     if (this.nav) return;
@@ -51,7 +56,16 @@ export class BackNavigation {
     new MutationObserver(() => this.followNewScreens(element.childElementCount - 1)).observe(element, { childList: true });
     nav.addEventListener('ionNavDidChange', () => void this.followStack());
     const window = this.document.defaultView!;
-    window.addEventListener('popstate', (event) => void this.browserBack(event.state as ScreenEntry | null));
+    window.addEventListener('popstate', (event) => {
+      this.leaving = false;
+      void this.browserBack(event.state as ScreenEntry | null);
+    });
+    window.addEventListener('beforeunload', () => (this.leaving = true));
+    // A navigation that never replaces the page (a download, a reply without content) leaves it in use.
+    for (const input of ['pointerdown', 'keydown']) window.addEventListener(input, () => (this.leaving = false), { capture: true, passive: true });
+    // A reload on a screen's entry starts the app again at its root: back over the entries of the screens it closed.
+    const start = (window.history.state as ScreenEntry | null)?.screenDepth ?? 0;
+    if (start > 0) this.moveHistory(-start);
     // Android's back button, through Ionic: open overlays (priority 100) and the menu (99) come first.
     this.document.addEventListener('ionBackButton', (event) =>
       (event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(0, () => this.hardwareBack()),
@@ -68,6 +82,7 @@ export class BackNavigation {
   }
 
   private followNewScreens(above: number): void {
+    if (this.leaving) return;
     const history = this.document.defaultView!.history;
     while (this.depth < above) history.pushState({ screenDepth: ++this.depth } satisfies ScreenEntry, '');
   }
@@ -77,7 +92,8 @@ export class BackNavigation {
     // Before its first screen the stack is empty: that is the root's place too.
     const above = Math.max(0, (await this.nav!.getLength()) - 1);
     this.followNewScreens(above);
-    if (this.depth > above) {
+    // Left for the next change of the stack when the page is being left: `depth` counts the entries there are.
+    if (this.depth > above && !this.leaving) {
       this.ownMoves++;
       history.go(above - this.depth);
       this.depth = above;
@@ -105,6 +121,7 @@ export class BackNavigation {
   }
 
   private moveHistory(by: number): void {
+    if (this.leaving) return;
     this.ownMoves++;
     this.document.defaultView!.history.go(by);
   }
