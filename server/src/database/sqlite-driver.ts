@@ -15,14 +15,14 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import { PlannedOnceLimitCompiler } from './sqlite-query-compiler.ts';
-import { namesItsColumns, rowObjects } from './sqlite-rows.ts';
+import { namesItsColumns, rowMaker, rowObjects, type RowMaker } from './sqlite-rows.ts';
 
 type Statement = SqliteDatabase.Statement<unknown[], unknown>;
 
-/** A prepared statement, and its result's column names where it answers with arrays. */
+/** A prepared statement, and the maker of its rows where it answers with arrays. */
 interface CachedStatement {
   statement: Statement;
-  columns: readonly string[] | undefined;
+  makeRow: RowMaker | undefined;
 }
 
 /** Enough for every shape the backend runs; past it the oldest statement is dropped. */
@@ -48,8 +48,8 @@ export class StatementCache {
     let cached = this.#statements.get(sql);
     if (cached) return cached;
     const statement = this.sqlite.prepare(sql);
-    const columns = query && namesItsColumns(query) ? statement.raw(true).columns().map((column) => column.name) : undefined;
-    cached = { statement, columns };
+    const makeRow = query && namesItsColumns(query) ? rowMaker(statement.raw(true).columns().map((column) => column.name)) : undefined;
+    cached = { statement, makeRow };
     if (this.#statements.size >= this.size) this.#statements.delete(this.#statements.keys().next().value!);
     this.#statements.set(sql, cached);
     return cached;
@@ -68,10 +68,10 @@ class CachingSqliteConnection implements DatabaseConnection {
   }
 
   run<R>({ sql, parameters, query }: CompiledQuery): QueryResult<R> {
-    const { statement, columns } = this.statements.statement(sql, query);
+    const { statement, makeRow } = this.statements.statement(sql, query);
     const inTransactionBefore = this.sqlite.inTransaction;
     try {
-      if (columns) return { rows: rowObjects<R>(statement.all(...parameters) as unknown[][], columns) };
+      if (makeRow) return { rows: rowObjects<R>(statement.all(...parameters) as unknown[][], makeRow) };
       if (statement.reader) return { rows: statement.all(...parameters) as R[] };
       const { changes, lastInsertRowid } = statement.run(...parameters);
       return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };

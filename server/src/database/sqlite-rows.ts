@@ -12,14 +12,26 @@ export function namesItsColumns(query: OperationNode): boolean {
   return query.selections.every(({ selection }) => !SelectAllNode.is(selection) && !(ReferenceNode.is(selection) && SelectAllNode.is(selection.column)));
 }
 
-/** The rows as objects keyed by the column names (a later column of the same name wins). */
-export function rowObjects<R>(arrays: unknown[][], columns: readonly string[]): R[] {
+/** Makes one row's object from its values, in the order of the result's columns. */
+export type RowMaker = (values: unknown[]) => unknown;
+
+/**
+ * The row maker of a result with these columns (a later column of the same name wins). It is an
+ * object literal of the column names, made once per statement: each statement's rows then share
+ * one object shape. Rows filled in by one loop for every statement went through V8's generic
+ * property store, whose cost grows with every other shape the server has made, and with it the
+ * cost of every later read of the rows.
+ */
+export function rowMaker(columns: readonly string[]): RowMaker {
+  // The names are the result's own, written as string literals; a computed key keeps a column
+  // named "__proto__" a property of the row rather than its prototype.
+  const fields = columns.map((name, index) => `${name === '__proto__' ? '["__proto__"]' : JSON.stringify(name)}: values[${index}]`);
+  return new Function('values', `return { ${fields.join(', ')} };`) as RowMaker;
+}
+
+/** The rows as objects, made by the statement's row maker. */
+export function rowObjects<R>(arrays: unknown[][], makeRow: RowMaker): R[] {
   const rows = new Array<R>(arrays.length);
-  for (let r = 0; r < arrays.length; r++) {
-    const values = arrays[r]!;
-    const row: Record<string, unknown> = {};
-    for (let c = 0; c < columns.length; c++) row[columns[c]!] = values[c];
-    rows[r] = row as R;
-  }
+  for (let r = 0; r < arrays.length; r++) rows[r] = makeRow(arrays[r]!) as R;
   return rows;
 }

@@ -131,6 +131,17 @@ describe('rows of a select', () => {
     for (let run = 0; run < 2; run++) expect(await query.rows(db, { email: 'rows@corvanelle.test' })).toEqual([expected]);
   });
 
+  it('with names that are not plain words keep each name as a property of its own', async () => {
+    const odd = preparedQuery((db: Kysely<Database>, p: { email: string }) =>
+      db.selectFrom('users').select([sql<number>`1`.as('it"s'), sql<number>`2`.as('back\\slash'), sql<number>`3`.as('__proto__'), sql<number>`4`.as('two words')]).where('email', '=', p.email),
+    );
+    for (let run = 0; run < 2; run++) {
+      const [row] = (await odd.rows(db, { email: 'rows@corvanelle.test' })) as Record<string, unknown>[];
+      expect(Object.entries(row!)).toEqual([['it"s', 1], ['back\\slash', 2], ['__proto__', 3], ['two words', 4]]);
+      expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    }
+  });
+
   // A named statement on PostgreSQL refuses a result changed under it: SQLite's case alone.
   it.skipIf(postgresUrlUnderTest())('with a star follow the table when its columns change', async () => {
     const everything = preparedQuery((db: Kysely<Database>, p: { email: string }) => db.selectFrom('users').selectAll().where('email', '=', p.email));
