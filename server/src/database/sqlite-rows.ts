@@ -31,7 +31,5 @@ export function rowMaker(columns: readonly string[]): RowMaker {
 
 /** The rows as objects, made by the statement's row maker. */
 export function rowObjects<R>(arrays: unknown[][], makeRow: RowMaker): R[] {
-  const rows = new Array<R>(arrays.length);
-  for (let r = 0; r < arrays.length; r++) rows[r] = makeRow(arrays[r]!) as R;
-  return rows;
+  return arrays.map((values) => makeRow(values) as R);
 }

@@ -93,11 +93,7 @@ export class BackNavigation {
     const above = Math.max(0, (await this.nav!.getLength()) - 1);
     this.followNewScreens(above);
     // Left for the next change of the stack when the page is being left: `depth` counts the entries there are.
-    if (this.depth > above && !this.leaving) {
-      this.ownMoves++;
-      history.go(above - this.depth);
-      this.depth = above;
-    }
+    if (this.depth > above && this.moveHistory(above - this.depth)) this.depth = above;
   }
 
   private async browserBack(entry: ScreenEntry | null): Promise<void> {
@@ -120,10 +116,12 @@ export class BackNavigation {
     await this.nav!.popTo(reached);
   }
 
-  private moveHistory(by: number): void {
-    if (this.leaving) return;
+  /** Moves through the history as the app's own move; none (false) while the page is being left. */
+  private moveHistory(by: number): boolean {
+    if (this.leaving) return false;
     this.ownMoves++;
     this.document.defaultView!.history.go(by);
+    return true;
   }
 
   /** True when something was open in front of the screen and is now closed (or, a loading overlay, left to finish). */

@@ -7,16 +7,13 @@ import type { FeedFilter, FeedPage } from './feed-filter.ts';
 import { canBrowseMembers } from '../profiles/profile-visibility.ts';
 import type { SessionKey, SessionMember } from '../sessions/sessions-repository.ts';
 import { compileFeedPageOfSessionQuery, readFeedPageByParts, type FeedQueryOptions, type FeedSeeker } from './feed-query.ts';
-import { findFeedViewer, findFeedViewerOfSession, type FeedViewer } from './feed-viewer.ts';
+import { findFeedViewerOfSession, type FeedViewer } from './feed-viewer.ts';
 
 function asSeeker(viewer: FeedViewer): FeedSeeker | undefined {
   return viewer.soughtGender === null ? undefined : { ...viewer, soughtGender: viewer.soughtGender };
 }
 
 /** The member as the feed sees them; none for a member whose profile names no gender. */
-export async function findFeedSeeker(db: Kysely<Database>, userId: number): Promise<FeedSeeker | undefined> {
-  return asSeeker(await findFeedViewer(db, userId));
-}
 
 /** One page of the viewer's feed, read part by part (SQLite); empty for a member whose profile names no gender. */
 async function findFeedPage(

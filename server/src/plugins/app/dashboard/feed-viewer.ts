@@ -14,10 +14,6 @@ export interface FeedViewer {
   cityId: number | null;
 }
 
-const viewerProfileQuery = preparedQuery((db: Kysely<Database>, p: { userId: number }) =>
-  db.selectFrom('profiles').select(['gender', 'city_id']).where('user_id', '=', p.userId),
-);
-
 // The session's check and its member's profile in one statement: a feed page needs both.
 const viewerOfSessionQuery = preparedQuery((db: Kysely<Database>, p: SessionKey) =>
   liveSessionMember(db, p).leftJoin('profiles', 'profiles.user_id', 'users.id').select(['profiles.gender', 'profiles.city_id']),
@@ -26,10 +22,6 @@ const viewerOfSessionQuery = preparedQuery((db: Kysely<Database>, p: SessionKey)
 function asViewer(userId: number, profile: { gender: string | null; city_id: number | null } | undefined): FeedViewer {
   const soughtGender = profile?.gender === 'M' ? 'F' : profile?.gender === 'F' ? 'M' : null;
   return { userId, soughtGender, cityId: profile?.city_id ?? null };
-}
-
-export async function findFeedViewer(db: Kysely<Database>, userId: number): Promise<FeedViewer> {
-  return asViewer(userId, await viewerProfileQuery.takeFirst(db, { userId }));
 }
 
 /** The member of a live session as the feed sees them (see Sessions.identifyWith). */

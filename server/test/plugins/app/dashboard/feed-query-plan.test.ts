@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../../../src/database/tables.ts';
 import { noFeedFilter, type FeedFilter } from '../../../../src/plugins/app/dashboard/feed-filter.ts';
 import { compileFeedPageOfSessionQuery, compileFeedPartQuery, type FeedPart } from '../../../../src/plugins/app/dashboard/feed-query.ts';
-import { findFeedSeeker } from '../../../../src/plugins/app/dashboard/feed-repository.ts';
+import { findFeedViewerOfSession } from '../../../../src/plugins/app/dashboard/feed-viewer.ts';
 import { createSession, sessionKey, type SessionKey } from '../../../../src/plugins/app/sessions/sessions-repository.ts';
 import { addProfiledMember, daysAgo } from '../../../profiled-members.ts';
 import { postgresUrlUnderTest } from '../../../scratch-database.ts';
@@ -65,7 +65,8 @@ describe.skipIf(postgresUrlUnderTest() !== undefined)('the feed part plans on SQ
     ['own city', /SEARCH p USING COVERING INDEX profiles_feed_by_city/],
     ['other cities', /SEARCH p USING COVERING INDEX profiles_feed \(/],
   ])('reads the %s in order from its index', async (part, index) => {
-    const seeker = (await findFeedSeeker(t.db, viewerId))!;
+    const { viewer } = (await findFeedViewerOfSession(t.db, viewerKey))!;
+    const seeker = { ...viewer, soughtGender: viewer.soughtGender! };
     const filter = { ...noFeedFilter, newOnly: true, ageFrom: 22, ageTo: 45, ethnicityIds: [2, 3] };
     const compiled = compileFeedPartQuery(t.db, seeker, filter, { offset: 0, count: 20 }, { newMemberDays: 14, now: new Date() }, part);
     const { rows } = await t.db.executeQuery<{ detail: string }>({ ...compiled, sql: `EXPLAIN QUERY PLAN ${compiled.sql}` });
