@@ -9,6 +9,7 @@ import { replyToClientError } from './errors/client-error-handler.ts';
 import { replyWithError } from './errors/error-handler.ts';
 import { hiddenValue, hideCredentials, hideSecretQueryValues } from './logging/hidden-credentials.ts';
 import { createNotFoundHandler } from './errors/not-found-handler.ts';
+import { requestLoggerFactory } from './logging/request-logger.ts';
 import { describeValidationErrors } from './errors/validation-message.ts';
 import crossSiteRequests from './plugins/app/cross-site/cross-site-requests.ts';
 import database from './plugins/app/database.ts';
@@ -79,6 +80,7 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
     // A line for every request and reply costs 6-15 % of a small request's time: they are written
     // only at debug and trace, for looking into a problem.
     logController: new LogController({ disableRequestLogging: !requestLinesLogged(settings.logLevel) }),
+    childLoggerFactory: requestLoggerFactory,
     bodyLimit,
     trustProxy: trustProxyOption(settings.trustProxy),
     // The app asks for "//beta_cities/3/" and for "users/5/": both forms reach the same route.

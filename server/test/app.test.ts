@@ -60,6 +60,8 @@ describe('error replies', () => {
       expect(response.body).not.toMatch(/users|sql|select|\.ts|at /i);
       expect(logs.text()).toContain('Request failed');
       expect(logs.text()).toContain('"route":"/mobile_api/v2.05/users/:id/"');
+      // The line names the request it belongs to.
+      expect(logs.text()).toMatch(/"reqId":"req-\w+"[^\n]*"msg":"Request failed"/);
     } finally {
       await sql`ALTER TABLE users_gone RENAME TO users`.execute(t.db);
     }

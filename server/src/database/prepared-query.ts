@@ -36,22 +36,40 @@ function compileBuilt<R>(db: Kysely<any>, built: Buildable<R>): CompiledQuery<R>
   return 'isRawBuilder' in built ? built.compile(db) : built.compile();
 }
 
+/** A compiled shape, with the positions of its run's values found once. */
+interface CompiledShape<R> {
+  compiled: CompiledQuery<R>;
+  /** For each parameter, the name of the run's value that goes there; none for a constant. */
+  slotNames: (string | undefined)[];
+}
+
+function shapeOf<R>(compiled: CompiledQuery<R>): CompiledShape<R> {
+  return { compiled, slotNames: compiled.parameters.map((parameter) => (parameter instanceof Slot ? parameter.name : undefined)) };
+}
+
 export class PreparedQuery<P, R> {
-  readonly #compiled: { sqlite?: CompiledQuery<R>; postgres?: CompiledQuery<R> } = {};
+  readonly #shapes: { sqlite?: CompiledShape<R>; postgres?: CompiledShape<R> } = {};
 
   constructor(private readonly build: (db: Kysely<any>, p: P) => Buildable<R>) {}
 
   /** The query with these values, ready for `db.executeQuery` (also inside a transaction). */
   compile(db: Kysely<any>, values: P): CompiledQuery<R> {
     const kind = isPostgres(db) ? 'postgres' : 'sqlite';
-    const compiled = (this.#compiled[kind] ??= compileBuilt(db, this.build(db, slots<P>())));
-    const parameters = compiled.parameters.map((parameter) => {
-      if (!(parameter instanceof Slot)) return parameter;
-      const value = (values as Record<string, unknown>)[parameter.name];
-      if (value === undefined) throw new Error(`No value for "${parameter.name}" in: ${compiled.sql}`);
-      return value;
-    });
-    return { ...compiled, parameters };
+    const { compiled, slotNames } = (this.#shapes[kind] ??= shapeOf(compileBuilt(db, this.build(db, slots<P>()))));
+    const constants = compiled.parameters;
+    const parameters = new Array<unknown>(slotNames.length);
+    for (let index = 0; index < slotNames.length; index++) {
+      const name = slotNames[index];
+      if (name === undefined) {
+        parameters[index] = constants[index];
+        continue;
+      }
+      const value = (values as Record<string, unknown>)[name];
+      if (value === undefined) throw new Error(`No value for "${name}" in: ${compiled.sql}`);
+      parameters[index] = value;
+    }
+    // Written out rather than spread: a spread copies through V8's slow generic path.
+    return { query: compiled.query, queryId: compiled.queryId, sql: compiled.sql, parameters };
   }
 
   execute(db: Kysely<any>, values: P): Promise<QueryResult<R>> {

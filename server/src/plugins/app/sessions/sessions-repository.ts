@@ -32,7 +32,20 @@ export interface SessionKey {
 }
 
 export function sessionKey(token: string, now = Date.now()): SessionKey {
-  return { tokenHash: hashSessionToken(token), now: new Date(now).toISOString() };
+  return { tokenHash: hashSessionToken(token), now: isoTime(now) };
+}
+
+// Under load many requests fall in the same millisecond; writing the time out as text is a good
+// part of a session key's cost, so the text of the last millisecond is kept.
+let lastMillisecond = Number.NaN;
+let lastMillisecondText = '';
+
+function isoTime(milliseconds: number): string {
+  if (milliseconds !== lastMillisecond) {
+    lastMillisecondText = new Date(milliseconds).toISOString();
+    lastMillisecond = milliseconds;
+  }
+  return lastMillisecondText;
 }
 
 /**
