@@ -94,7 +94,10 @@ export async function findAccount(db: Kysely<Database>, id: number): Promise<Acc
 /** The member of a live session with their account, in one statement (see Sessions.identifyWith). */
 export async function findAccountOfSession(db: Kysely<Database>, key: SessionKey): Promise<(SessionMember & Account) | undefined> {
   const row = await accountOfSessionQuery.takeFirst(db, key);
-  return row && { sessionId: row.sessionId, userId: row.userId, statusId: row.statusId, lastSeenAt: row.lastSeenAt, ...toAccount(row) };
+  if (!row) return undefined;
+  // Written out rather than spread: a spread copies through V8's slow generic path.
+  const { account, unreadMessagesCount, betaMode } = toAccount(row);
+  return { sessionId: row.sessionId, userId: row.userId, statusId: row.statusId, lastSeenAt: row.lastSeenAt, account, unreadMessagesCount, betaMode };
 }
 
 /** `email` must already be normalized. */

@@ -124,7 +124,7 @@ export async function findProfileOfSession(
   id: number,
   publicUrl: string,
 ): Promise<(SessionMember & { profile: ProfileRecord | undefined }) | undefined> {
-  const row = await profileOfSessionQuery.takeFirst(db, { ...key, id });
+  const row = await profileOfSessionQuery.takeFirst(db, { tokenHash: key.tokenHash, now: key.now, id });
   if (!row) return undefined;
   // A profile that the joins found has the columns of `selectProfiles`; a hidden one, only nulls.
   const profile = row.id === null ? undefined : toProfileRecord(row as ProfileQueryRow, publicUrl);
