@@ -53,9 +53,8 @@ export class RequestLogger implements FastifyBaseLogger {
     this.#logger().trace(...args);
   }
 
-  silent(...args: LogArguments): void {
-    this.#logger().silent(...args);
-  }
+  /** Writes nothing, as pino's own. */
+  silent(): void {}
 
   child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
     return this.#logger().child(bindings, options);
