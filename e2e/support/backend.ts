@@ -1,12 +1,18 @@
 // Runs the real backend as `npm start` runs it, on a scratch data folder, and reads the
 // address and the demo member's credentials from what it prints.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './free-port';
 
 const serverDir = join(import.meta.dirname, '..', '..', 'server');
+
+/** The Node flags of the server's `start` script (`tsx FLAGS src/main.ts`), the one place they are written. */
+export function startScriptFlags(): string[] {
+  const { scripts } = JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8')) as { scripts: { start: string } };
+  return scripts.start.split(/\s+/).filter((word) => word.startsWith('--'));
+}
 
 export interface RunningBackend {
   url: string;
@@ -30,8 +36,8 @@ export async function startBackend(settings: Record<string, string> = {}): Promi
     LOG_LEVEL: 'warn',
     ...settings,
   };
-  // With the V8 flag that the server's `npm start` gives it (see the server's README).
-  const child = spawn(process.execPath, ['--max-semi-space-size=4', '--import', 'tsx', 'src/main.ts'], {
+  // With the V8 flags that the server's `npm start` gives it (see the server's README).
+  const child = spawn(process.execPath, [...startScriptFlags(), '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
