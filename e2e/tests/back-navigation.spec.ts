@@ -82,6 +82,26 @@ test.describe('back', () => {
     await expect(dashboard(page)).toBeVisible();
   });
 
+  test('a screen\'s own back goes back over its history entry at the tap, before the screen has closed', async ({ page }) => {
+    await openDashboard(page);
+    await dashboard(page).getByRole('button', { name: 'Filter' }).click();
+    await expect(advancedFilter(page)).toBeVisible();
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { seen });
+      window.addEventListener('popstate', () => seen.push('history moved'));
+      document.querySelector('ion-nav')!.addEventListener('ionNavDidChange', () => seen.push('screen closed'));
+    });
+    await advancedFilter(page).getByRole('button', { name: 'Back' }).click();
+    await expect(advancedFilter(page)).toHaveCount(0);
+    // A move made only once the screen has closed could take the place of a reload begun meanwhile.
+    // (The filter screen's own opening may end after the listeners are in place: only the last two count.)
+    expect((await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).slice(-2)).toEqual(['history moved', 'screen closed']);
+    expect(await page.evaluate(() => history.state?.screenDepth ?? 0)).toBe(0);
+    await page.goBack();
+    expect(new URL(page.url()).origin).not.toBe(new URL(process.env.E2E_BASE_URL!).origin);
+  });
+
   test('a reload just after a screen\'s own back is not lost, and the reloaded app\'s first browser back leaves it', async ({ page }) => {
     await openDashboard(page);
     await dashboard(page).getByRole('button', { name: 'Filter' }).click();

@@ -87,6 +87,31 @@ describe('BackNavigation', () => {
     expect(nav.popTo).toHaveBeenCalledWith(0);
   });
 
+  it("goes back over a screen's entry at the tap on its own back control, before the screen has closed", async () => {
+    const nav = fakeNav('dashboard');
+    document.body.append(nav);
+    onTestFinished(() => nav.remove());
+    attach(nav, null);
+    const screen = (back: boolean) => Object.assign(document.createElement('div'), { innerHTML: back ? '<ion-back-button></ion-back-button>' : '' });
+    nav.append(screen(false));
+    nav.push('filter');
+    nav.append(screen(true));
+    await vi.waitFor(() => expect(history.state).toEqual({ screenDepth: 1 }));
+
+    // The closing transition has begun and not ended: the stack still holds the screen.
+    const moved = popped();
+    nav.querySelector('ion-back-button')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await moved;
+    expect(history.state?.screenDepth ?? 0).toBe(0);
+    expect(nav.screens).toEqual(['dashboard', 'filter']);
+
+    // Its end finds the history already in step, and moves no further.
+    nav.lastElementChild!.remove();
+    await nav.pop();
+    await nav.getLength();
+    expect(history.state?.screenDepth ?? 0).toBe(0);
+  });
+
   it('makes no history move while the page is being left, and catches up once the page is in use again', async () => {
     const nav = fakeNav('dashboard');
     attach(nav, null);

@@ -61,6 +61,9 @@ export class BackNavigation {
       void this.browserBack(event.state as ScreenEntry | null);
     });
     window.addEventListener('beforeunload', () => (this.leaving = true));
+    // A screen's own back control starts its closing: its entry is gone back over at the tap, not when the
+    // closing transition ends, when the move could take the place of a reload the member has just begun.
+    this.document.addEventListener('click', (event) => this.ownBackTapped(event.target), { capture: true });
     // A navigation that never replaces the page (a download, a reply without content) leaves it in use.
     for (const input of ['pointerdown', 'keydown']) window.addEventListener(input, () => (this.leaving = false), { capture: true, passive: true });
     // A reload on a screen's entry starts the app again at its root: back over the entries of the screens it closed.
@@ -79,6 +82,14 @@ export class BackNavigation {
     const nav = this.nav!;
     if (await nav.canGoBack()) await nav.pop();
     else await this.app?.exitApp();
+  }
+
+  /** A tap on the top screen's back control: the screen is closing, and its entry goes now. */
+  private ownBackTapped(target: EventTarget | null): void {
+    const control = target instanceof Element ? target.closest('ion-back-button') : null;
+    const top = (this.nav as unknown as HTMLElement).lastElementChild;
+    // A pop the stack skips while it is busy keeps the screen: the next change of the stack gives it its entry back.
+    if (control && top?.contains(control) && this.depth > 0 && this.moveHistory(-1)) this.depth--;
   }
 
   private followNewScreens(above: number): void {
