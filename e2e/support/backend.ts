@@ -9,7 +9,7 @@ import { freePort } from './free-port';
 const serverDir = join(import.meta.dirname, '..', '..', 'server');
 
 /** The Node flags of the server's `start` script (`tsx FLAGS src/main.ts`), the one place they are written. */
-export function startScriptFlags(): string[] {
+function startScriptFlags(): string[] {
   const { scripts } = JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8')) as { scripts: { start: string } };
   return scripts.start.split(/\s+/).filter((word) => word.startsWith('--'));
 }

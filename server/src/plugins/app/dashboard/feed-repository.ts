@@ -9,11 +9,10 @@ import type { SessionKey, SessionMember } from '../sessions/sessions-repository.
 import { compileFeedPageOfSessionQuery, readFeedPageByParts, type FeedQueryOptions, type FeedSeeker } from './feed-query.ts';
 import { findFeedViewerOfSession, type FeedViewer } from './feed-viewer.ts';
 
+/** The member as the feed sees them; none for a member whose profile names no gender. */
 function asSeeker(viewer: FeedViewer): FeedSeeker | undefined {
   return viewer.soughtGender === null ? undefined : { ...viewer, soughtGender: viewer.soughtGender };
 }
-
-/** The member as the feed sees them; none for a member whose profile names no gender. */
 
 /** One page of the viewer's feed, read part by part (SQLite); empty for a member whose profile names no gender. */
 async function findFeedPage(
