@@ -8,8 +8,8 @@ import { startBackend, type RunningBackend } from '../e2e/support/backend';
 import { freePort } from '../e2e/support/free-port';
 import { feedBenchmark, type FeedFigures } from './dashboard';
 import { atLeast, atMost, oneProcessGoals as goals } from './goals';
-import { load } from './load';
-import { profileReads } from './profiles';
+import { load, loadBesideBare } from './load';
+import { profileReadUrls } from './profiles';
 
 const root = join(import.meta.dirname, '..');
 const onOneProcess = { WORKERS: '1' };
@@ -60,16 +60,14 @@ async function main() {
     const backend = await startBackend(onOneProcess);
     try {
       const { cookie, userId } = await signIn(backend);
-      const baseline = await load(bare.url);
-      const account = await load(`${backend.url}/mobile_api/v2.05/users/${userId}/`, { cookie });
-      const profiles = await profileReads(backend, cookie);
-      const usersRatio = account.requestsPerSecond / baseline.requestsPerSecond;
-      const profilesRatio = profiles.one.requestsPerSecond / baseline.requestsPerSecond;
-      console.log(`One backend process at 50 connections, 10 s each (SQLite):`);
-      console.log(`  bare Fastify JSON route: ${baseline.requestsPerSecond.toFixed(0)} req/s, p99 ${baseline.p99} ms`);
-      console.log(`  GET users/ID/:           ${account.requestsPerSecond.toFixed(0)} req/s, p99 ${account.p99} ms, ratio to bare ${usersRatio.toFixed(2)} ${atLeast(usersRatio, goals.usersRatio)}`);
-      console.log(`  GET profiles/ID/:        ${profiles.one.requestsPerSecond.toFixed(0)} req/s, p99 ${profiles.one.p99} ms, ratio to bare ${profilesRatio.toFixed(2)} ${atLeast(profilesRatio, goals.profilesRatio)}`);
-      console.log(`  GET profiles?ids= (20):  ${profiles.twenty.requestsPerSecond.toFixed(0)} req/s, p99 ${profiles.twenty.p99} ms, ratio to bare ${(profiles.twenty.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
+      const account = await loadBesideBare(bare.url, `${backend.url}/mobile_api/v2.05/users/${userId}/`, { cookie });
+      const urls = await profileReadUrls(backend, cookie);
+      const profile = await loadBesideBare(bare.url, urls.one, { cookie });
+      const twenty = await load(urls.twenty, { cookie });
+      console.log(`One backend process at 50 connections, each read in turns of 2 s with the bare route (SQLite):`);
+      console.log(`  GET users/ID/:           ${account.route.requestsPerSecond.toFixed(0)} req/s, p99 ${account.route.p99} ms; bare route ${account.bare.requestsPerSecond.toFixed(0)} req/s, p99 ${account.bare.p99} ms; ratio ${account.ratio.toFixed(2)} ${atLeast(account.ratio, goals.usersRatio)}`);
+      console.log(`  GET profiles/ID/:        ${profile.route.requestsPerSecond.toFixed(0)} req/s, p99 ${profile.route.p99} ms; bare route ${profile.bare.requestsPerSecond.toFixed(0)} req/s, p99 ${profile.bare.p99} ms; ratio ${profile.ratio.toFixed(2)} ${atLeast(profile.ratio, goals.profilesRatio)}`);
+      console.log(`  GET profiles?ids= (20):  ${twenty.requestsPerSecond.toFixed(0)} req/s, p99 ${twenty.p99} ms, ratio to the bare route's last figure ${(twenty.requestsPerSecond / profile.bare.requestsPerSecond).toFixed(2)}`);
     } finally {
       await backend.stop();
     }

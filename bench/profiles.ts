@@ -2,7 +2,6 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import type { RunningBackend } from '../e2e/support/backend';
-import { load, type LoadResult } from './load';
 
 const api = (backend: RunningBackend, path: string) => `${backend.url}/mobile_api/v2.05/${path}`;
 
@@ -14,12 +13,11 @@ async function readableProfileIds(backend: RunningBackend, cookie: string, count
   return profiles.map((profile) => profile.id).slice(0, count);
 }
 
-export async function profileReads(backend: RunningBackend, cookie: string): Promise<{ one: LoadResult; twenty: LoadResult }> {
+/** A profile the signed-in member may read, alone and with 19 more. */
+export async function profileReadUrls(backend: RunningBackend, cookie: string): Promise<{ one: string; twenty: string }> {
   const ids = await readableProfileIds(backend, cookie, 21);
   if (ids.length < 21) throw new Error(`only ${ids.length} readable profiles: is the demo community seeded?`);
-  const one = await load(api(backend, `profiles/${ids[20]}/`), { cookie });
-  const twenty = await load(api(backend, `profiles?ids=${ids.slice(0, 20).join(',')}`), { cookie });
-  return { one, twenty };
+  return { one: api(backend, `profiles/${ids[20]}/`), twenty: api(backend, `profiles?ids=${ids.slice(0, 20).join(',')}`) };
 }
 
 /** The server's resident memory now and at its peak, in MB (Linux). */

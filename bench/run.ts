@@ -7,9 +7,9 @@ import { chromium } from '@playwright/test';
 import { startBackend, type RunningBackend } from '../e2e/support/backend';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { freePort } from '../e2e/support/free-port';
-import { load } from './load';
+import { load, loadBesideBare } from './load';
 import { messagingBenchmark } from './messages';
-import { photoUpload, profileReads } from './profiles';
+import { photoUpload, profileReadUrls } from './profiles';
 import { feedBenchmark, type FeedFigures } from './dashboard';
 import { atLeast, atMost, oneProcessGoals } from './goals';
 import { dashboardInBrowser } from './dashboard-browser';
@@ -142,18 +142,19 @@ async function main() {
     });
 
     const { cookie, userId } = await signedInCookie(backend);
-    const baseline = await load(bare.url);
-    const account = await load(api(backend, `users/${userId}/`), { cookie });
-    console.log(`\nBackend at 50 connections, 10 s each (SQLite):`);
-    console.log(`  bare Fastify JSON route: ${baseline.requestsPerSecond.toFixed(0)} req/s, p99 ${baseline.p99} ms`);
-    console.log(`  GET users/ID/:           ${account.requestsPerSecond.toFixed(0)} req/s, p99 ${account.p99} ms`);
-    console.log(`  ratio users/ID/ to bare: ${(account.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
-    console.log(`    one-process goal ${atLeast(account.requestsPerSecond / baseline.requestsPerSecond, oneProcessGoals.usersRatio)}`);
-
-    const profiles = await profileReads(backend, cookie);
-    console.log(`  GET profiles/ID/:        ${profiles.one.requestsPerSecond.toFixed(0)} req/s, p99 ${profiles.one.p99} ms, ratio to bare ${(profiles.one.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
-    console.log(`    one-process goal ${atLeast(profiles.one.requestsPerSecond / baseline.requestsPerSecond, oneProcessGoals.profilesRatio)}`);
-    console.log(`  GET profiles?ids= (20):  ${profiles.twenty.requestsPerSecond.toFixed(0)} req/s, p99 ${profiles.twenty.p99} ms, ratio to bare ${(profiles.twenty.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
+    const account = await loadBesideBare(bare.url, api(backend, `users/${userId}/`), { cookie });
+    const urls = await profileReadUrls(backend, cookie);
+    const profile = await loadBesideBare(bare.url, urls.one, { cookie });
+    const twenty = await load(urls.twenty, { cookie });
+    // The reads without a goal are read against the bare route's figure of the rounds just before.
+    const baseline = profile.bare;
+    console.log(`\nBackend at 50 connections (SQLite); GET users/ID/ and GET profiles/ID/ each in turns of 2 s with the bare route:`);
+    console.log(`  GET users/ID/:           ${account.route.requestsPerSecond.toFixed(0)} req/s, p99 ${account.route.p99} ms; bare Fastify JSON route ${account.bare.requestsPerSecond.toFixed(0)} req/s, p99 ${account.bare.p99} ms`);
+    console.log(`  ratio users/ID/ to bare: ${account.ratio.toFixed(2)}`);
+    console.log(`    one-process goal ${atLeast(account.ratio, oneProcessGoals.usersRatio)}`);
+    console.log(`  GET profiles/ID/:        ${profile.route.requestsPerSecond.toFixed(0)} req/s, p99 ${profile.route.p99} ms; bare route ${profile.bare.requestsPerSecond.toFixed(0)} req/s; ratio to bare ${profile.ratio.toFixed(2)}`);
+    console.log(`    one-process goal ${atLeast(profile.ratio, oneProcessGoals.profilesRatio)}`);
+    console.log(`  GET profiles?ids= (20):  ${twenty.requestsPerSecond.toFixed(0)} req/s, p99 ${twenty.p99} ms, ratio to bare ${(twenty.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
 
     const messaging = await messagingBenchmark(backend, { cookie, userId });
     const ratio = (result: { requestsPerSecond: number }) => (result.requestsPerSecond / baseline.requestsPerSecond).toFixed(2);
