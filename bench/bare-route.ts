@@ -3,7 +3,13 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { freePort } from '../e2e/support/free-port';
 
-export async function startBareServer(): Promise<{ url: string; stop(): void }> {
+export interface BareServer {
+  url: string;
+  pid: number;
+  stop(): void;
+}
+
+export async function startBareServer(): Promise<BareServer> {
   const port = await freePort();
   const child = spawn(process.execPath, [join(import.meta.dirname, 'bare-server.mjs')], {
     cwd: join(import.meta.dirname, '..', 'server'),
@@ -11,5 +17,5 @@ export async function startBareServer(): Promise<{ url: string; stop(): void }> 
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise((resolve) => child.stdout!.once('data', resolve));
-  return { url: `http://127.0.0.1:${port}/bare`, stop: () => child.kill() };
+  return { url: `http://127.0.0.1:${port}/bare`, pid: child.pid!, stop: () => child.kill() };
 }

@@ -1,4 +1,5 @@
 import autocannon from 'autocannon';
+import { onOneCore } from './same-core';
 
 export interface LoadResult {
   requestsPerSecond: number;
@@ -36,23 +37,27 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /**
  * A route and the bare route, 50 connections each, in turns of 2 seconds (6 rounds after a
- * round of warming up): this machine changes speed within minutes, and a ratio of two 10-second
- * windows taken one after the other moved with it. The req/s are over all rounds; p50 and p99
- * are the rounds' medians.
+ * round of warming up), both servers' main threads on one core: this machine changes speed within
+ * minutes and from core to core, and a ratio of two 10-second windows taken one after the other,
+ * wherever the scheduler put each server, moved with it. The req/s are over all rounds; p50 and
+ * p99 are the rounds' medians.
  */
-export async function loadBesideBare(bareUrl: string, url: string, headers: Record<string, string> = {}): Promise<BesideBare> {
+export async function loadBesideBare(bare: { url: string; pid: number }, route: { url: string; pid: number }, headers: Record<string, string> = {}): Promise<BesideBare> {
   const seconds = 2;
-  await loadFor(bareUrl, seconds, {});
-  await loadFor(url, seconds, headers);
-  const rounds: { bare: autocannon.Result; route: autocannon.Result }[] = [];
-  for (let round = 0; round < 6; round++) rounds.push({ bare: await loadFor(bareUrl, seconds, {}), route: await loadFor(url, seconds, headers) });
+  const rounds = await onOneCore([bare.pid, route.pid], async () => {
+    await loadFor(bare.url, seconds, {});
+    await loadFor(route.url, seconds, headers);
+    const measured: { bare: autocannon.Result; route: autocannon.Result }[] = [];
+    for (let round = 0; round < 6; round++) measured.push({ bare: await loadFor(bare.url, seconds, {}), route: await loadFor(route.url, seconds, headers) });
+    return measured;
+  });
   const summary = (side: 'bare' | 'route'): LoadResult => {
     const results = rounds.map((round) => round[side]);
     const requests = results.reduce((sum, result) => sum + result.requests.total, 0);
     const elapsed = results.reduce((sum, result) => sum + result.duration, 0);
     return { requestsPerSecond: requests / elapsed, p50: median(results.map((result) => result.latency.p50)), p99: median(results.map((result) => result.latency.p99)) };
   };
-  const bare = summary('bare');
-  const route = summary('route');
-  return { bare, route, ratio: route.requestsPerSecond / bare.requestsPerSecond };
+  const bareFigures = summary('bare');
+  const routeFigures = summary('route');
+  return { bare: bareFigures, route: routeFigures, ratio: routeFigures.requestsPerSecond / bareFigures.requestsPerSecond };
 }

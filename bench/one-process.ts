@@ -2,28 +2,14 @@
 // GET profiles/ID/ and the feed page at 100,000 members (SQLite, and PostgreSQL when
 // DATABASE_URL names one), each with its goal. Quicker than the whole `npm run bench`:
 //   npm run bench:one-process        (BENCH_MEMBERS=10000 for a smaller community)
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { startBackend, type RunningBackend } from '../e2e/support/backend';
-import { freePort } from '../e2e/support/free-port';
 import { feedBenchmark, type FeedFigures } from './dashboard';
 import { atLeast, atMost, oneProcessGoals as goals } from './goals';
+import { startBareServer } from './bare-route';
 import { load, loadBesideBare } from './load';
 import { profileReadUrls } from './profiles';
 
-const root = join(import.meta.dirname, '..');
 const onOneProcess = { WORKERS: '1' };
-
-async function startBareServer(): Promise<{ url: string; stop(): void }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, [join(import.meta.dirname, 'bare-server.mjs')], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve) => child.stdout!.once('data', resolve));
-  return { url: `http://127.0.0.1:${port}/bare`, stop: () => child.kill() };
-}
 
 async function signIn(backend: RunningBackend): Promise<{ cookie: string; userId: number }> {
   const reply = await fetch(`${backend.url}/mobile_api/v2.05/login`, {
@@ -60,9 +46,9 @@ async function main() {
     const backend = await startBackend(onOneProcess);
     try {
       const { cookie, userId } = await signIn(backend);
-      const account = await loadBesideBare(bare.url, `${backend.url}/mobile_api/v2.05/users/${userId}/`, { cookie });
+      const account = await loadBesideBare(bare, { url: `${backend.url}/mobile_api/v2.05/users/${userId}/`, pid: backend.pid }, { cookie });
       const urls = await profileReadUrls(backend, cookie);
-      const profile = await loadBesideBare(bare.url, urls.one, { cookie });
+      const profile = await loadBesideBare(bare, { url: urls.one, pid: backend.pid }, { cookie });
       const twenty = await load(urls.twenty, { cookie });
       console.log(`One backend process at 50 connections, each read in turns of 2 s with the bare route (SQLite):`);
       console.log(`  GET users/ID/:           ${account.route.requestsPerSecond.toFixed(0)} req/s, p99 ${account.route.p99} ms; bare route ${account.bare.requestsPerSecond.toFixed(0)} req/s, p99 ${account.bare.p99} ms; ratio ${account.ratio.toFixed(2)} ${atLeast(account.ratio, goals.usersRatio)}`);

@@ -1,12 +1,12 @@
 // Measures and prints: the client's initial JavaScript, its start-up and sign-in in headless
 // Chromium, and the backend's throughput beside a bare Fastify route of the same run.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startBackend, type RunningBackend } from '../e2e/support/backend';
 import { chromiumExecutable } from '../e2e/support/chromium';
-import { freePort } from '../e2e/support/free-port';
+import { startBareServer } from './bare-route';
 import { load, loadBesideBare } from './load';
 import { messagingBenchmark } from './messages';
 import { photoUpload, profileReadUrls } from './profiles';
@@ -88,17 +88,6 @@ async function browserTimings(backend: RunningBackend, runs = 5) {
   return { toLogin: median(toLogin), toDashboard: median(toDashboard) };
 }
 
-async function startBareServer(): Promise<{ url: string; stop(): void }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, [join(import.meta.dirname, 'bare-server.mjs')], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve) => child.stdout!.once('data', resolve));
-  return { url: `http://127.0.0.1:${port}/bare`, stop: () => child.kill() };
-}
-
 async function signedInCookie(backend: RunningBackend): Promise<{ cookie: string; userId: number }> {
   const reply = await fetch(api(backend, 'login'), {
     method: 'POST',
@@ -142,9 +131,9 @@ async function main() {
     });
 
     const { cookie, userId } = await signedInCookie(backend);
-    const account = await loadBesideBare(bare.url, api(backend, `users/${userId}/`), { cookie });
+    const account = await loadBesideBare(bare, { url: api(backend, `users/${userId}/`), pid: backend.pid }, { cookie });
     const urls = await profileReadUrls(backend, cookie);
-    const profile = await loadBesideBare(bare.url, urls.one, { cookie });
+    const profile = await loadBesideBare(bare, { url: urls.one, pid: backend.pid }, { cookie });
     const twenty = await load(urls.twenty, { cookie });
     // The reads without a goal are read against the bare route's figure of the rounds just before.
     const baseline = profile.bare;
