@@ -102,6 +102,7 @@ describe('GET dashboard_get_profiles', () => {
     ['no ethnicity chosen', { races: '' }, ['Ava', 'Bea', 'Fay', 'Cleo', 'Eve', 'Jade', 'Dora', 'Lena']],
     ['one faith', { faiths: '6' }, ['Bea', 'Fay', 'Cleo']],
     ['two faiths', { faiths: '5,8' }, ['Ava', 'Eve', 'Jade', 'Dora']],
+    ['three ethnicities and three faiths', { races: '4,9,11', faiths: '5,6,7' }, ['Bea', 'Fay', 'Dora']],
     ['"New" and "Saved"', { mode: 'new', iLike: 1 }, ['Cleo']],
     ['"New", an ethnicity and a faith', { mode: 'new', races: '2', faiths: '5' }, ['Ava', 'Jade']],
     ['"Saved" with an age and an ethnicity', { iLike: 1, ageFrom: 30, races: '4' }, ['Dora']],

@@ -64,6 +64,15 @@ export interface FeedValues {
   [ethnicityOrFaith: `${'ethnicity' | 'faith'}${number}`]: number;
 }
 
+/**
+ * The column equals one of the ids, as comparisons in turn. SQLite answers an IN list of more than
+ * two values from a temporary index that it builds on every run of the statement and probes for
+ * each row, which for the few ids of a filter cost more than the comparisons.
+ */
+function oneOf(eb: ProfilesScope, column: 'p.ethnicity_id' | 'p.faith_id', ids: number[]): Expression<SqlBool> {
+  return eb.or(ids.map((id) => eb(column, '=', id)));
+}
+
 /** Everything but the city: who may be listed, and the member's filters. */
 function listedAndFiltered(eb: ProfilesScope, shape: FeedShape, p: FeedValues): Expression<SqlBool> {
   const bounds: Expression<SqlBool>[] = [];
@@ -71,8 +80,8 @@ function listedAndFiltered(eb: ProfilesScope, shape: FeedShape, p: FeedValues): 
   if (shape.bornAfter) bounds.push(eb('p.birth_date', '>', p.bornAfter!));
   if (shape.heightFrom) bounds.push(eb('p.height_total_inches', '>=', p.heightFrom!));
   if (shape.heightTo) bounds.push(eb('p.height_total_inches', '<=', p.heightTo!));
-  if (shape.ethnicities > 0) bounds.push(eb('p.ethnicity_id', 'in', Array.from({ length: shape.ethnicities }, (_, i) => p[`ethnicity${i}`]!)));
-  if (shape.faiths > 0) bounds.push(eb('p.faith_id', 'in', Array.from({ length: shape.faiths }, (_, i) => p[`faith${i}`]!)));
+  if (shape.ethnicities > 0) bounds.push(oneOf(eb, 'p.ethnicity_id', Array.from({ length: shape.ethnicities }, (_, i) => p[`ethnicity${i}`]!)));
+  if (shape.faiths > 0) bounds.push(oneOf(eb, 'p.faith_id', Array.from({ length: shape.faiths }, (_, i) => p[`faith${i}`]!)));
   return eb.and([
     eb('p.gender', '=', p.soughtGender),
     eb('p.user_id', '<>', p.userId),
@@ -112,48 +121,66 @@ function cityOf(eb: ProfilesScope, part: FeedPart, cityId: number | Expression<n
   return eb.lit(true);
 }
 
-/** The listed members of one part, in feed order, with the part's rank for ordering parts. */
-function partRows(db: Kysely<Database>, p: FeedValues, shape: FeedShape, part: FeedPart) {
+/** Whom one part lists, its filters applied, before the columns are chosen. */
+function listedInPart(db: Kysely<Database>, p: FeedValues, shape: FeedShape, part: FeedPart) {
   // "Saved" starts from the member's bookmarks, which are few: CROSS JOIN makes SQLite keep
   // them as the outer loop (PostgreSQL plans it as any join).
   const profiles = shape.savedOnly
     ? db.selectFrom('bookmarks as b').crossJoin('profiles as p').whereRef('p.user_id', '=', 'b.target_user_id').where('b.user_id', '=', p.userId)
     : db.selectFrom('profiles as p');
-  return profiles
+  return profiles.where((eb) => eb.and([listedAndFiltered(eb, shape, p), cityOf(eb, part, p.cityId!)]));
+}
+
+/** The listed members of one part, in feed order, with the part's rank for ordering parts. */
+function partRows(db: Kysely<Database>, p: FeedValues, shape: FeedShape, part: FeedPart) {
+  return listedInPart(db, p, shape, part)
     .select([sql.lit(part === 'own city' ? 0 : 1).as('part'), 'p.user_id', 'p.created_at'])
-    .where((eb) => eb.and([listedAndFiltered(eb, shape, p), cityOf(eb, part, p.cityId!)]))
     .orderBy('p.created_at', 'desc')
     .orderBy('p.user_id', 'desc');
 }
 
-/** The page's members with their profile fields and avatar, in feed order. */
-function withProfiles(db: Kysely<Database>, shape: FeedShape, rows: SelectQueryBuilder<any, any, { part: number; user_id: number; created_at: string }>) {
-  return genericUnlessSaved(shape, profilesOfPage(db, rows));
+/** What the feed shows of a member, from the profile and its photo. */
+const shownColumns = [
+  'user_id',
+  'birth_date',
+  'about_self',
+  'smokes',
+  'school_attended',
+  'height_feet',
+  'height_inches',
+  'faith_obs',
+  'corvanelle_name',
+  'occupation',
+  'credentialed_school',
+  'more_excited_by_option_id',
+  'have_kids_option_id',
+] as const;
+
+/**
+ * One part's stretch of the page with what the feed shows, in one select: the part's index is
+ * read in feed order and the profile's row is looked up only for the members on the page. Read
+ * through a subquery of the page's ids, the same rows had to be sorted again after the join,
+ * which was a tenth of the statement.
+ */
+function partStretch(db: Kysely<Database>, p: FeedValues, shape: FeedShape, part: FeedPart) {
+  return listedInPart(db, p, shape, part)
+    .leftJoin('photos', 'photos.id', 'p.profile_photo_id')
+    .select([...shownColumns.map((column) => `p.${column}` as const), 'photos.file_key as avatar_file_key'])
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.user_id', 'desc')
+    .limit(p.count)
+    .offset(p.offset);
 }
 
+/** The page's members with what the feed shows of them, in feed order. */
 function profilesOfPage(db: Kysely<Database>, rows: SelectQueryBuilder<any, any, { part: number; user_id: number; created_at: string }>) {
   return db
     .selectFrom(rows.as('page'))
     .innerJoin('profiles', 'profiles.user_id', 'page.user_id')
     .leftJoin('photos', 'photos.id', 'profiles.profile_photo_id')
-    .select([
-      'profiles.user_id',
-      'profiles.birth_date',
-      'profiles.about_self',
-      'profiles.smokes',
-      'profiles.school_attended',
-      'profiles.height_feet',
-      'profiles.height_inches',
-      'profiles.faith_obs',
-      'profiles.corvanelle_name',
-      'profiles.occupation',
-      'profiles.credentialed_school',
-      'profiles.more_excited_by_option_id',
-      'profiles.have_kids_option_id',
-      'photos.file_key as avatar_file_key',
-    ])
-    // The page holds `count` rows at most: ordering them again costs nothing and keeps the
-    // order whatever way the database joins.
+    .select([...shownColumns.map((column) => `profiles.${column}` as const), 'photos.file_key as avatar_file_key'])
+    // The page holds `count` rows at most: ordering them again keeps the order whatever way the
+    // database joins.
     .orderBy('page.part')
     .orderBy('page.created_at', 'desc')
     .orderBy('page.user_id', 'desc');
@@ -217,7 +244,7 @@ const feedPageOfSessionShapes = new PreparedQueryShapes(
 /** One part's stretch of the page: `count` of its members after skipping `offset`. */
 const feedPartShapes = new PreparedQueryShapes(
   ({ shape, part }: { shape: FeedShape; part: FeedPart }) => JSON.stringify([shape, part]),
-  (db, p: FeedValues, { shape, part }: { shape: FeedShape; part: FeedPart }) => withProfiles(db, shape, partRows(db, p, shape, part).limit(p.count).offset(p.offset)),
+  (db, p: FeedValues, { shape, part }: { shape: FeedShape; part: FeedPart }) => genericUnlessSaved(shape, partStretch(db, p, shape, part)),
 );
 
 /** How many members the own city lists, counting no further than `rowsNeeded`. */
@@ -227,7 +254,7 @@ const ownCityCountShapes = new PreparedQueryShapes(
     db.selectFrom(partRows(db, p, shape, 'own city').limit(p.rowsNeeded).as('listed')).select((eb) => eb.fn.countAll<number>().as('listed')),
 );
 
-export type FeedRow = Awaited<ReturnType<ReturnType<typeof withProfiles>['execute']>>[number];
+export type FeedRow = Awaited<ReturnType<ReturnType<typeof partStretch>['execute']>>[number];
 
 /** What decides a page's SQL, and the values that fill it in, for this viewer, filter and moment. */
 function shapeAndValues(seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): { shape: FeedShape; values: FeedValues } {

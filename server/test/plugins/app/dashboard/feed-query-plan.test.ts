@@ -2,7 +2,7 @@
 // from both parts sorted as one. A database is free to return a UNION ALL's branches in any
 // order, so a page cut without that sort may skip or repeat members at the boundary; the plan is
 // where that shows whatever order this database happens to use today. SQLite reads the page
-// part by part, each statement reading its index in order.
+// part by part, each statement reading its index in order and sorting nothing.
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../../../src/database/tables.ts';
@@ -62,8 +62,8 @@ describe.skipIf(!postgresUrlUnderTest())('the feed page plan (PostgreSQL)', () =
 
 describe.skipIf(postgresUrlUnderTest() !== undefined)('the feed part plans on SQLite', () => {
   it.each<[FeedPart, RegExp]>([
-    ['own city', /SEARCH p USING COVERING INDEX profiles_feed_by_city/],
-    ['other cities', /SEARCH p USING COVERING INDEX profiles_feed \(/],
+    ['own city', /SEARCH p USING INDEX profiles_feed_by_city /],
+    ['other cities', /SEARCH p USING INDEX profiles_feed /],
   ])('reads the %s in order from its index', async (part, index) => {
     const { viewer } = (await findFeedViewerOfSession(t.db, viewerKey))!;
     const seeker = { ...viewer, soughtGender: viewer.soughtGender! };
@@ -72,8 +72,7 @@ describe.skipIf(postgresUrlUnderTest() !== undefined)('the feed part plans on SQ
     const { rows } = await t.db.executeQuery<{ detail: string }>({ ...compiled, sql: `EXPLAIN QUERY PLAN ${compiled.sql}` });
     const plan = rows.map((row) => row.detail).join('\n');
     expect(plan).toMatch(index);
-    // Only the page's own rows are sorted, after the join: the part's rows come in order.
-    expect(plan.split('\n').filter((line) => line.includes('TEMP B-TREE'))).toEqual(['USE TEMP B-TREE FOR ORDER BY']);
-    expect(plan.trimEnd().endsWith('USE TEMP B-TREE FOR ORDER BY')).toBe(true);
+    // The index gives the feed's order: nothing is sorted.
+    expect(plan).not.toMatch(/TEMP B-TREE/);
   });
 });
