@@ -1,5 +1,6 @@
 // The API under /mobile_api/v2.05/, one plugin per resource.
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import accountsAwaitingApproval from './accounts-awaiting-approval/index.ts';
 import accountsDrafts from './accounts-drafts/index.ts';
 import blocks from './blocks/index.ts';
@@ -35,28 +36,32 @@ export default async function api(app: FastifyInstance) {
     done(null, payload);
   });
 
-  await app.register(login);
-  await app.register(logout);
-  await app.register(users);
-  await app.register(accountsDrafts);
-  await app.register(accountsAwaitingApproval);
-  await app.register(valueLists);
-  await app.register(profiles);
+  // The resources are routes in the API's own context. A plugin context of its own would give
+  // its requests and replies a class of their own, and the server-wide hooks that every request
+  // passes would then see one class per resource, which V8 serves from its slow, generic paths.
+  // The photos keep a context of their own for the multipart parser they register.
+  await app.register(fp(login));
+  await app.register(fp(logout));
+  await app.register(fp(users));
+  await app.register(fp(accountsDrafts));
+  await app.register(fp(accountsAwaitingApproval));
+  await app.register(fp(valueLists));
+  await app.register(fp(profiles));
   await app.register(photos);
-  await app.register(photosList);
-  await app.register(publicLikes);
-  await app.register(likes);
-  await app.register(profileBadges);
-  await app.register(dashboardGetProfiles);
-  await app.register(conversations);
-  await app.register(messages);
-  await app.register(messagesStream);
-  await app.register(twitter);
-  await app.register(referrersProfiles);
-  await app.register(referrers);
-  await app.register(referralsGetRewardsList);
-  await app.register(invites);
-  await app.register(betaCities);
-  await app.register(blocks);
-  await app.register(reports);
+  await app.register(fp(photosList));
+  await app.register(fp(publicLikes));
+  await app.register(fp(likes));
+  await app.register(fp(profileBadges));
+  await app.register(fp(dashboardGetProfiles));
+  await app.register(fp(conversations));
+  await app.register(fp(messages));
+  await app.register(fp(messagesStream));
+  await app.register(fp(twitter));
+  await app.register(fp(referrersProfiles));
+  await app.register(fp(referrers));
+  await app.register(fp(referralsGetRewardsList));
+  await app.register(fp(invites));
+  await app.register(fp(betaCities));
+  await app.register(fp(blocks));
+  await app.register(fp(reports));
 }
