@@ -1,4 +1,5 @@
 import autocannon from 'autocannon';
+import { median } from './median';
 import { onOneCore } from './same-core';
 
 export interface LoadResult {
@@ -33,8 +34,6 @@ export interface BesideBare {
   ratio: number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 /**
  * A route and the bare route, 50 connections each, in turns of 2 seconds (6 rounds after a
  * round of warming up), both servers' main threads on one core: this machine changes speed within
@@ -44,11 +43,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
  */
 export async function loadBesideBare(bare: { url: string; pid: number }, route: { url: string; pid: number }, headers: Record<string, string> = {}): Promise<BesideBare> {
   const seconds = 2;
+  const turn = async () => ({ bare: await loadFor(bare.url, seconds, {}), route: await loadFor(route.url, seconds, headers) });
   const rounds = await onOneCore([bare.pid, route.pid], async () => {
-    await loadFor(bare.url, seconds, {});
-    await loadFor(route.url, seconds, headers);
-    const measured: { bare: autocannon.Result; route: autocannon.Result }[] = [];
-    for (let round = 0; round < 6; round++) measured.push({ bare: await loadFor(bare.url, seconds, {}), route: await loadFor(route.url, seconds, headers) });
+    await turn();
+    const measured: Awaited<ReturnType<typeof turn>>[] = [];
+    for (let round = 0; round < 6; round++) measured.push(await turn());
     return measured;
   });
   const summary = (side: 'bare' | 'route'): LoadResult => {

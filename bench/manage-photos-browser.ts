@@ -7,11 +7,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { RunningBackend } from '../e2e/support/backend';
 import { chromiumExecutable } from '../e2e/support/chromium';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+import { median } from './median';
 
 /** A 4000 by 3000 picture whose noise compresses like a camera's photo. */
 async function twelveMegapixelPhoto(): Promise<{ path: string; megabytes: number }> {

@@ -18,16 +18,12 @@ import { viewProfileInBrowser } from './view-profile-browser';
 import { startUpBudget, startUpBundle } from './startup-bundle';
 import { startUpOnSlowPhones, type Opening } from './startup-browser';
 import { manyProcessesBenchmark } from './many-processes';
+import { median } from './median';
 
 const root = join(import.meta.dirname, '..');
 const buildDir = join(root, 'app', 'dist', 'app');
 const distDir = join(buildDir, 'browser');
 const api = (backend: RunningBackend, path: string) => `${backend.url}/mobile_api/v2.05/${path}`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function kilobytes(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} kB`;

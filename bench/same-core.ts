@@ -6,8 +6,20 @@
 import { execFileSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 
-function setAffinity(pid: number, cores: string): void {
-  execFileSync('taskset', ['-p', '-c', cores, String(pid)], { stdio: 'ignore' });
+/** Whether the process could be given the cores (not without `taskset`, or once it has ended). */
+function setAffinity(pid: number, cores: string): boolean {
+  try {
+    execFileSync('taskset', ['-p', '-c', cores, String(pid)], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The compared processes on `cores`, the load generator on its own; whether every one took. */
+function setAffinities(pids: number[], cores: string, loadGenerator: string): boolean {
+  const compared = pids.map((pid) => setAffinity(pid, cores));
+  return setAffinity(process.pid, loadGenerator) && compared.every(Boolean);
 }
 
 let warned = false;
@@ -16,18 +28,15 @@ let warned = false;
 export async function onOneCore<T>(pids: number[], measure: () => Promise<T>): Promise<T> {
   const cores = availableParallelism();
   const everyCore = `0-${cores - 1}`;
-  try {
-    if (cores < 2) throw new Error('one core');
-    for (const pid of pids) setAffinity(pid, String(cores - 1));
-    setAffinity(process.pid, `0-${cores - 2}`);
-  } catch {
-    if (!warned) console.log('  (taskset unavailable: the compared processes run wherever the scheduler puts them)');
+  const pinned = cores > 1 && setAffinities(pids, String(cores - 1), `0-${cores - 2}`);
+  if (!pinned && !warned) {
+    console.log('  (taskset unavailable: the compared processes run wherever the scheduler puts them)');
     warned = true;
-    return measure();
   }
   try {
     return await measure();
   } finally {
-    for (const pid of [...pids, process.pid]) setAffinity(pid, everyCore);
+    // Also after a pin that failed part of the way.
+    if (cores > 1) setAffinities(pids, everyCore, everyCore);
   }
 }

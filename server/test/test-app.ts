@@ -30,13 +30,20 @@ export function testSettings(scratch: ScratchDatabase, env: Record<string, strin
   });
 }
 
-export async function buildTestApp(env: Record<string, string> = {}, { logStream }: { logStream?: DestinationStream } = {}): Promise<TestApp> {
+export interface TestAppOptions {
+  logStream?: DestinationStream;
+  /** Adds to the app before it is ready (a hook that observes every request, say). */
+  beforeReady?: (app: FastifyInstance) => void;
+}
+
+export async function buildTestApp(env: Record<string, string> = {}, { logStream, beforeReady }: TestAppOptions = {}): Promise<TestApp> {
   const scratch = await createScratchDatabase();
   const settings = testSettings(scratch, env);
   const db = createDatabase(settings);
   try {
     await migrateToLatest(db);
     const app = await buildApp({ settings, db, logStream });
+    beforeReady?.(app);
     await app.ready();
     return {
       app,

@@ -40,28 +40,7 @@ export default async function api(app: FastifyInstance) {
   // its requests and replies a class of their own, and the server-wide hooks that every request
   // passes would then see one class per resource, which V8 serves from its slow, generic paths.
   // The photos keep a context of their own for the multipart parser they register.
-  await app.register(fp(login));
-  await app.register(fp(logout));
-  await app.register(fp(users));
-  await app.register(fp(accountsDrafts));
-  await app.register(fp(accountsAwaitingApproval));
-  await app.register(fp(valueLists));
-  await app.register(fp(profiles));
+  const resources = [login, logout, users, accountsDrafts, accountsAwaitingApproval, valueLists, profiles, photosList, publicLikes, likes, profileBadges, dashboardGetProfiles, conversations, messages, messagesStream, twitter, referrersProfiles, referrers, referralsGetRewardsList, invites, betaCities, blocks, reports];
+  for (const resource of resources) await app.register(fp(resource));
   await app.register(photos);
-  await app.register(fp(photosList));
-  await app.register(fp(publicLikes));
-  await app.register(fp(likes));
-  await app.register(fp(profileBadges));
-  await app.register(fp(dashboardGetProfiles));
-  await app.register(fp(conversations));
-  await app.register(fp(messages));
-  await app.register(fp(messagesStream));
-  await app.register(fp(twitter));
-  await app.register(fp(referrersProfiles));
-  await app.register(fp(referrers));
-  await app.register(fp(referralsGetRewardsList));
-  await app.register(fp(invites));
-  await app.register(fp(betaCities));
-  await app.register(fp(blocks));
-  await app.register(fp(reports));
 }
