@@ -35,18 +35,26 @@ export function sessionKey(token: string, now = Date.now()): SessionKey {
   return { tokenHash: hashSessionToken(token), now: isoTime(now) };
 }
 
-// Under load many requests fall in the same millisecond; writing the time out as text is a good
-// part of a session key's cost, so the text of the last millisecond is kept.
-let lastMillisecond = Number.NaN;
-let lastMillisecondText = '';
-
-function isoTime(milliseconds: number): string {
-  if (milliseconds !== lastMillisecond) {
-    lastMillisecondText = new Date(milliseconds).toISOString();
-    lastMillisecond = milliseconds;
-  }
-  return lastMillisecondText;
+/**
+ * Writes a time out as ISO text, keeping the text of the last millisecond it was asked for:
+ * under load many requests fall in the same millisecond, and writing the time out is a good
+ * part of a session key's cost. Each use of it keeps its own, so that two uses asking for two
+ * different times in turn do not replace each other's.
+ */
+function lastMillisecondText(): (milliseconds: number) => string {
+  let lastMillisecond = Number.NaN;
+  let lastText = '';
+  return (milliseconds) => {
+    if (milliseconds !== lastMillisecond) {
+      lastText = new Date(milliseconds).toISOString();
+      lastMillisecond = milliseconds;
+    }
+    return lastText;
+  };
 }
+
+const isoTime = lastMillisecondText();
+const isoTimeSeenSince = lastMillisecondText();
 
 /**
  * The member of a live session, `users` being the member's row; none for an unknown or expired
@@ -84,9 +92,12 @@ export async function deleteExpiredSessions(db: Kysely<Database>): Promise<void>
 
 const seenRefreshMilliseconds = 60 * 60 * 1000;
 
-/** Whether the member's last use is noted less than an hour ago, so that nothing needs writing. */
+/**
+ * Whether the member's last use is noted less than an hour ago, so that nothing needs writing.
+ * Compared as text, as the sessions' expiry is: the times are kept as ISO text in UTC.
+ */
 export function isSeenRecently(member: SessionMember, now = Date.now()): boolean {
-  return member.lastSeenAt !== null && now - Date.parse(member.lastSeenAt) < seenRefreshMilliseconds;
+  return member.lastSeenAt !== null && member.lastSeenAt > isoTimeSeenSince(now - seenRefreshMilliseconds);
 }
 
 /** Notes that the member uses the app; written at most once an hour, so reads stay reads. */

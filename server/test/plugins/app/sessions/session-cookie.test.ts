@@ -115,6 +115,9 @@ describe('sessions', () => {
       await setSeen(lately);
       await callApi(t.app, 'GET', resource, {}, { cookie });
       expect(await seen(), resource).toBe(lately);
+      await setSeen(new Date(Date.now() - 61 * 60_000).toISOString());
+      await callApi(t.app, 'GET', resource, {}, { cookie });
+      expect(Date.now() - Date.parse((await seen()) ?? ''), resource).toBeLessThan(60_000);
     }
   });
 
