@@ -94,6 +94,21 @@ async function signedInCookie(backend: RunningBackend): Promise<{ cookie: string
   return { cookie: reply.headers.get('set-cookie')!.split(';')[0], userId: (await reply.json()).user_id };
 }
 
+/** GET users/ID/ and GET profiles/ID/, each in turns with the bare route. */
+async function smallReads(backend: RunningBackend, bare: { url: string; pid: number }, cookie: string, userId: number, profileUrl: string) {
+  const account = await loadBesideBare(bare, { url: api(backend, `users/${userId}/`), pid: backend.pid }, { cookie });
+  const profile = await loadBesideBare(bare, { url: profileUrl, pid: backend.pid }, { cookie });
+  return { account, profile };
+}
+
+function printSmallReads({ account, profile }: Awaited<ReturnType<typeof smallReads>>, withGoals: boolean): void {
+  const goal = (ratio: number, least: number) => (withGoals ? `; one-process goal ${atLeast(ratio, least)}` : '');
+  console.log(`  GET users/ID/:           ${account.route.requestsPerSecond.toFixed(0)} req/s, p99 ${account.route.p99} ms; bare Fastify JSON route ${account.bare.requestsPerSecond.toFixed(0)} req/s, p99 ${account.bare.p99} ms`);
+  console.log(`    ratio to bare ${account.ratio.toFixed(2)}${goal(account.ratio, oneProcessGoals.usersRatio)}`);
+  console.log(`  GET profiles/ID/:        ${profile.route.requestsPerSecond.toFixed(0)} req/s, p99 ${profile.route.p99} ms; bare route ${profile.bare.requestsPerSecond.toFixed(0)} req/s`);
+  console.log(`    ratio to bare ${profile.ratio.toFixed(2)}${goal(profile.ratio, oneProcessGoals.profilesRatio)}`);
+}
+
 async function main() {
   console.log('Building the client (production)...');
   const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--stats-json'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -112,8 +127,21 @@ async function main() {
   const backend = await startBackend({ APP_DIST_DIR: distDir, WORKERS: '1' });
   const bare = await startBareServer();
   try {
+    // The small reads are measured first, on a process that has served nothing else, as the bare
+    // route's process and the feed's are: V8 compiles a process's code for the traffic it has seen,
+    // and after the browser flows below every read costs more. They are measured again after them.
+    const { cookie, userId } = await signedInCookie(backend);
+    const urls = await profileReadUrls(backend, cookie);
+    const fresh = await smallReads(backend, bare, cookie, userId, urls.one);
+    const twenty = await load(urls.twenty, { cookie });
+    // The reads without a goal are read against the bare route's figure of the rounds just before.
+    const baseline = fresh.profile.bare;
+    console.log(`\nBackend at 50 connections (SQLite); GET users/ID/ and GET profiles/ID/ each in turns of 2 s with the bare route, on a process that has served nothing else:`);
+    printSmallReads(fresh, true);
+    console.log(`  GET profiles?ids= (20):  ${twenty.requestsPerSecond.toFixed(0)} req/s, p99 ${twenty.p99} ms, ratio to bare ${(twenty.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
+
     const timings = await browserTimings(backend);
-    console.log(`Open the app to an interactive login screen: ${timings.toLogin.toFixed(0)} ms (median of 5)`);
+    console.log(`\nOpen the app to an interactive login screen: ${timings.toLogin.toFixed(0)} ms (median of 5)`);
     console.log(`"Login" to the dashboard: ${timings.toDashboard.toFixed(0)} ms (median of 5)`);
     const slowPhones = await startUpOnSlowPhones(backend.url, backend.demo);
     const figure = ({ elapsed: { median, fastest, slowest }, work }: Opening, before: { elapsed: number; work: number }) =>
@@ -126,20 +154,9 @@ async function main() {
       console.log(`  open it with a kept session, through the auto-login to the dashboard: ${figure(toDashboard, before.toDashboard)}`);
     });
 
-    const { cookie, userId } = await signedInCookie(backend);
-    const account = await loadBesideBare(bare, { url: api(backend, `users/${userId}/`), pid: backend.pid }, { cookie });
-    const urls = await profileReadUrls(backend, cookie);
-    const profile = await loadBesideBare(bare, { url: urls.one, pid: backend.pid }, { cookie });
-    const twenty = await load(urls.twenty, { cookie });
-    // The reads without a goal are read against the bare route's figure of the rounds just before.
-    const baseline = profile.bare;
-    console.log(`\nBackend at 50 connections (SQLite); GET users/ID/ and GET profiles/ID/ each in turns of 2 s with the bare route:`);
-    console.log(`  GET users/ID/:           ${account.route.requestsPerSecond.toFixed(0)} req/s, p99 ${account.route.p99} ms; bare Fastify JSON route ${account.bare.requestsPerSecond.toFixed(0)} req/s, p99 ${account.bare.p99} ms`);
-    console.log(`  ratio users/ID/ to bare: ${account.ratio.toFixed(2)}`);
-    console.log(`    one-process goal ${atLeast(account.ratio, oneProcessGoals.usersRatio)}`);
-    console.log(`  GET profiles/ID/:        ${profile.route.requestsPerSecond.toFixed(0)} req/s, p99 ${profile.route.p99} ms; bare route ${profile.bare.requestsPerSecond.toFixed(0)} req/s; ratio to bare ${profile.ratio.toFixed(2)}`);
-    console.log(`    one-process goal ${atLeast(profile.ratio, oneProcessGoals.profilesRatio)}`);
-    console.log(`  GET profiles?ids= (20):  ${twenty.requestsPerSecond.toFixed(0)} req/s, p99 ${twenty.p99} ms, ratio to bare ${(twenty.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}`);
+    const used = await smallReads(backend, bare, cookie, userId, urls.one);
+    console.log(`\nThe same process after the browser flows above, the same reads in the same turns:`);
+    printSmallReads(used, false);
 
     const messaging = await messagingBenchmark(backend, { cookie, userId });
     const ratio = (result: { requestsPerSecond: number }) => (result.requestsPerSecond / baseline.requestsPerSecond).toFixed(2);
