@@ -4,7 +4,8 @@
 // values ends up readable in the built client; none of them may be a server-side secret.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { compressBuild } from './compress-build.mjs';
 
 const variables = {
   apiEndPoint: 'CORVANELLE_API_END_POINT',
@@ -35,4 +36,22 @@ const child = spawn(process.execPath, [ng, ...process.argv.slice(2), `--define=C
   stdio: 'inherit',
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+child.on('exit', async (code, signal) => {
+  if (code !== 0) process.exit(code ?? (signal ? 1 : 0));
+  if (process.argv[2] === 'build') {
+    try {
+      await compressBuild(join(outputPath(process.argv.slice(3)), 'browser'));
+    } catch (error) {
+      console.error('Compressing the build failed:', error);
+      process.exit(1);
+    }
+  }
+  process.exit(0);
+});
+
+/** The build's folder: `--output-path`, or the Angular CLI's default for this project. */
+function outputPath(args) {
+  const index = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
+  const given = index < 0 ? undefined : args[index].includes('=') ? args[index].slice(args[index].indexOf('=') + 1) : args[index + 1];
+  return resolve(appDir, given ?? join('dist', 'app'));
+}

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -128,12 +129,19 @@ describe('requests the HTTP parser refuses', () => {
 describe('the built client', () => {
   let t: TestApp;
   const dist = mkdtempSync(join(tmpdir(), 'corvanelle-client-'));
+  const scriptName = 'main-AB12cd_-.js';
+  const script = `console.log(${JSON.stringify('app '.repeat(500))})`;
 
   beforeAll(async () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Corvanelle</title>');
     writeFileSync(join(dist, 'main.js'), 'console.log("app")');
     writeFileSync(join(dist, '.env'), 'SECRET=1');
+    // A script named by its content, with the compressed copies the build writes beside it.
+    writeFileSync(join(dist, scriptName), script);
+    writeFileSync(join(dist, `${scriptName}.br`), brotliCompressSync(script));
+    writeFileSync(join(dist, `${scriptName}.gz`), gzipSync(script));
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync('<!doctype html><title>Corvanelle</title>'));
     t = await buildTestApp({ APP_DIST_DIR: dist });
   });
   afterAll(async () => {
@@ -150,6 +158,30 @@ describe('the built client', () => {
     const script = await t.app.inject({ method: 'GET', url: '/main.js' });
     expect(script.statusCode).toBe(200);
     expect(script.headers['content-type']).toMatch(/javascript/);
+  });
+
+  const decoded = { br: brotliDecompressSync, gzip: gunzipSync, identity: (body: Buffer) => body };
+
+  it.each([
+    ['Brotli', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['no encoding', '', 'identity'],
+  ] as const)('sends a script the copy a browser accepts (%s), kept for a year', async (_label, acceptEncoding, encoding) => {
+    const response = await t.app.inject({ method: 'GET', url: `/${scriptName}`, headers: { 'accept-encoding': acceptEncoding } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers.vary).toContain('accept-encoding');
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decoded[encoding](response.rawPayload).toString()).toBe(script);
+  });
+
+  it('has every other file, the page first, checked with the server each time', async () => {
+    for (const url of ['/', '/dashboard/profile/3', '/main.js']) {
+      const response = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html', 'accept-encoding': 'br' } });
+      expect(response.headers['cache-control'], url).toBe('no-cache');
+      if (url !== '/main.js') expect(brotliDecompressSync(response.rawPayload).toString(), url).toContain('<title>Corvanelle</title>');
+    }
   });
 
   it('keeps the API under /mobile_api/v2.05/ first, with JSON errors even for a browser', async () => {

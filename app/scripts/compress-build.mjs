@@ -1,0 +1,47 @@
+// Writes a Brotli (.br) and a gzip (.gz) copy beside each text file of a client build. The backend
+// sends a browser the copy it accepts (@fastify/static's preCompressed), so that the start-up
+// JavaScript crosses a slow phone network at about a third of its size; compressing once here
+// costs the server nothing per request. Small files, and copies that save little, are left out.
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const textFiles = new Set(['.css', '.html', '.js', '.json', '.map', '.mjs', '.svg', '.txt', '.webmanifest', '.xml']);
+const smallestWorthIt = 1024;
+/** A copy is written only when it is at most this share of the file. */
+const largestShare = 0.9;
+
+const encodings = [
+  {
+    suffix: '.br',
+    compress: (body) =>
+      promisify(brotliCompress)(body, {
+        params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      }),
+  },
+  { suffix: '.gz', compress: (body) => promisify(gzip)(body, { level: constants.Z_BEST_COMPRESSION }) },
+];
+
+/** Compresses the build's text files in `folder` (and below); answers how many copies it wrote. */
+export async function compressBuild(folder) {
+  const names = (await readdir(folder, { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile() && textFiles.has(extname(entry.name)))
+    .map((entry) => join(entry.parentPath, entry.name));
+  const written = await Promise.all(
+    names.map(async (file) => {
+      const body = await readFile(file);
+      if (body.length < smallestWorthIt) return 0;
+      const copies = await Promise.all(
+        encodings.map(async ({ suffix, compress }) => {
+          const compressed = await compress(body);
+          if (compressed.length > body.length * largestShare) return 0;
+          await writeFile(file + suffix, compressed);
+          return 1;
+        }),
+      );
+      return copies.reduce((sum, one) => sum + one, 0);
+    }),
+  );
+  return written.reduce((sum, count) => sum + count, 0);
+}
