@@ -6,9 +6,10 @@
 // `offset + count` rows, so a page costs about as many index entries as it skips and shows,
 // whatever the filters. In one statement (PostgreSQL) the page is cut from the two parts sorted
 // as one (part, then the same order): SQL keeps no order across the branches of a UNION ALL, so
-// without that sort a page could skip or repeat members at the boundary. It sorts at most
-// 2 × (offset + count) rows; that statement checks the session and reads the viewer too. Part
-// by part (SQLite), each statement is one part's stretch.
+// without that sort a page could skip or repeat members at the boundary. The other cities
+// are cut at what the own city leaves of `offset + count`, so it sorts that many rows at most;
+// that statement checks the session and reads the viewer too. Part by part (SQLite), each
+// statement is one part's stretch.
 //
 // Each statement is built and compiled once per shape: which filters are set, how many ids each
 // list holds, and part by part whether the viewer has a city. A request only fills in the values.
@@ -194,12 +195,26 @@ function genericUnlessSaved<DB, TB extends keyof DB, O>(shape: FeedShape, query:
 }
 
 /**
- * The page's members in one statement: both parts, each cut at `offset + count`, sorted as one
- * (the own city is empty for a viewer without one).
+ * The page's members in one statement: the own city cut at `offset + count` (empty for a viewer
+ * without one), the other cities cut at what the own city leaves of that, sorted as one. The
+ * other cities are not read at all when the own city fills the page, where before their stretch
+ * was read in full and sorted away; the own city's rows are kept (a materialized WITH), so that
+ * counting them reads them no second time.
  */
 function pageRows(db: Kysely<Database>, p: FeedValues, shape: FeedShape) {
-  const part = (which: FeedPart) => db.selectFrom(partRows(db, p, shape, which).limit(p.rowsNeeded).as(which === 'own city' ? 'own_city' : 'other_cities')).selectAll();
-  return part('own city').unionAll(part('past own city')).orderBy('part').orderBy('created_at', 'desc').orderBy('user_id', 'desc').limit(p.count).offset(p.offset);
+  const ownCity = partRows(db, p, shape, 'own city').limit(p.rowsNeeded);
+  const leftByOwnCity = sql<number>`greatest(0, ${p.rowsNeeded} - (select count(*) from own_city))`;
+  const otherCities = db.selectFrom(partRows(db, p, shape, 'past own city').limit(leftByOwnCity).as('other_cities')).selectAll();
+  return db
+    .with((cte) => cte('own_city').materialized(), () => ownCity)
+    .selectFrom('own_city')
+    .selectAll()
+    .unionAll(otherCities)
+    .orderBy('part')
+    .orderBy('created_at', 'desc')
+    .orderBy('user_id', 'desc')
+    .limit(p.count)
+    .offset(p.offset);
 }
 
 /**

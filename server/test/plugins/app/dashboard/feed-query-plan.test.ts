@@ -28,10 +28,10 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** PostgreSQL's plan of the statement the API runs, as text, one node a line. */
-async function planOf(db: Kysely<Database>, filter: FeedFilter, offset: number): Promise<string> {
-  const compiled = compileFeedPageOfSessionQuery(db, viewerKey, filter, { offset, count: 20 }, { newMemberDays: 14, now: new Date() });
-  const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>({ ...compiled, sql: `EXPLAIN ${compiled.sql}` });
+/** PostgreSQL's plan of the statement the API runs, as text, one node a line; run with ANALYZE. */
+async function planOf(db: Kysely<Database>, filter: FeedFilter, offset: number, { count = 20, analyze = false } = {}): Promise<string> {
+  const compiled = compileFeedPageOfSessionQuery(db, viewerKey, filter, { offset, count }, { newMemberDays: 14, now: new Date() });
+  const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>({ ...compiled, sql: `EXPLAIN ${analyze ? '(ANALYZE) ' : ''}${compiled.sql}` });
   return rows.map((row) => row['QUERY PLAN']).join('\n');
 }
 
@@ -57,6 +57,18 @@ describe.skipIf(!postgresUrlUnderTest())('the feed page plan (PostgreSQL)', () =
     // which index serves it is checked on a seeded community (feed-generic-plan.test.ts).
     const plan = await planOf(t.db, filter, offset);
     expect(ordersTheUnion(plan), plan).toBe(true);
+  });
+
+  it.each([
+    ['a page the own city fills', 0, 5, 1],
+    ['a page that crosses into the other cities', 0, 20, 0],
+    ['a page past the own city', 40, 20, 0],
+  ])('reads the other cities only for what the own city leaves: %s', async (_label, offset, count, partsNotRead) => {
+    // The scans of the viewer's sought members, one for each part (PostgreSQL numbers the second "p_1").
+    const plan = await planOf(t.db, noFeedFilter, offset, { count, analyze: true });
+    const partScans = plan.split('\n').filter((line) => / on profiles p(_\d+)? /.test(line));
+    expect(partScans, plan).toHaveLength(2);
+    expect(partScans.filter((line) => line.includes('never executed')), plan).toHaveLength(partsNotRead);
   });
 });
 
