@@ -6,8 +6,9 @@ import { startBackend, type RunningBackend } from '../e2e/support/backend';
 import { feedBenchmark, type FeedFigures } from './dashboard';
 import { atLeast, atMost, oneProcessGoals as goals } from './goals';
 import { startBareServer } from './bare-route';
-import { load, loadBesideBare } from './load';
+import { load } from './load';
 import { profileReadUrls } from './profiles';
+import { printSmallReads, smallReads } from './small-reads';
 
 const onOneProcess = { WORKERS: '1' };
 
@@ -46,14 +47,12 @@ async function main() {
     const backend = await startBackend(onOneProcess);
     try {
       const { cookie, userId } = await signIn(backend);
-      const account = await loadBesideBare(bare, { url: `${backend.url}/mobile_api/v2.05/users/${userId}/`, pid: backend.pid }, { cookie });
       const urls = await profileReadUrls(backend, cookie);
-      const profile = await loadBesideBare(bare, { url: urls.one, pid: backend.pid }, { cookie });
+      const reads = await smallReads(backend, bare, cookie, userId, urls.one);
       const twenty = await load(urls.twenty, { cookie });
       console.log(`One backend process at 50 connections, each read in turns of 2 s with the bare route (SQLite):`);
-      console.log(`  GET users/ID/:           ${account.route.requestsPerSecond.toFixed(0)} req/s, p99 ${account.route.p99} ms; bare route ${account.bare.requestsPerSecond.toFixed(0)} req/s, p99 ${account.bare.p99} ms; ratio ${account.ratio.toFixed(2)} ${atLeast(account.ratio, goals.usersRatio)}`);
-      console.log(`  GET profiles/ID/:        ${profile.route.requestsPerSecond.toFixed(0)} req/s, p99 ${profile.route.p99} ms; bare route ${profile.bare.requestsPerSecond.toFixed(0)} req/s, p99 ${profile.bare.p99} ms; ratio ${profile.ratio.toFixed(2)} ${atLeast(profile.ratio, goals.profilesRatio)}`);
-      console.log(`  GET profiles?ids= (20):  ${twenty.requestsPerSecond.toFixed(0)} req/s, p99 ${twenty.p99} ms, ratio to the bare route's last figure ${(twenty.requestsPerSecond / profile.bare.requestsPerSecond).toFixed(2)}`);
+      printSmallReads(reads, true);
+      console.log(`  GET profiles?ids= (20):  ${twenty.requestsPerSecond.toFixed(0)} req/s, p99 ${twenty.p99} ms, ratio to the bare route's last figure ${(twenty.requestsPerSecond / reads.profile.bare.requestsPerSecond).toFixed(2)}`);
     } finally {
       await backend.stop();
     }

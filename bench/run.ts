@@ -7,7 +7,7 @@ import { chromium } from '@playwright/test';
 import { startBackend, type RunningBackend } from '../e2e/support/backend';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { startBareServer } from './bare-route';
-import { load, loadBesideBare } from './load';
+import { load } from './load';
 import { messagingBenchmark } from './messages';
 import { photoUpload, profileReadUrls } from './profiles';
 import { feedBenchmark, type FeedFigures } from './dashboard';
@@ -19,6 +19,7 @@ import { startUpBudget, startUpBundle } from './startup-bundle';
 import { startUpOnSlowPhones, type Opening } from './startup-browser';
 import { manyProcessesBenchmark } from './many-processes';
 import { median } from './median';
+import { printSmallReads, smallReads } from './small-reads';
 
 const root = join(import.meta.dirname, '..');
 const buildDir = join(root, 'app', 'dist', 'app');
@@ -92,21 +93,6 @@ async function signedInCookie(backend: RunningBackend): Promise<{ cookie: string
   });
   if (!reply.ok) throw new Error(`login answered ${reply.status}`);
   return { cookie: reply.headers.get('set-cookie')!.split(';')[0], userId: (await reply.json()).user_id };
-}
-
-/** GET users/ID/ and GET profiles/ID/, each in turns with the bare route. */
-async function smallReads(backend: RunningBackend, bare: { url: string; pid: number }, cookie: string, userId: number, profileUrl: string) {
-  const account = await loadBesideBare(bare, { url: api(backend, `users/${userId}/`), pid: backend.pid }, { cookie });
-  const profile = await loadBesideBare(bare, { url: profileUrl, pid: backend.pid }, { cookie });
-  return { account, profile };
-}
-
-function printSmallReads({ account, profile }: Awaited<ReturnType<typeof smallReads>>, withGoals: boolean): void {
-  const goal = (ratio: number, least: number) => (withGoals ? `; one-process goal ${atLeast(ratio, least)}` : '');
-  console.log(`  GET users/ID/:           ${account.route.requestsPerSecond.toFixed(0)} req/s, p99 ${account.route.p99} ms; bare Fastify JSON route ${account.bare.requestsPerSecond.toFixed(0)} req/s, p99 ${account.bare.p99} ms`);
-  console.log(`    ratio to bare ${account.ratio.toFixed(2)}${goal(account.ratio, oneProcessGoals.usersRatio)}`);
-  console.log(`  GET profiles/ID/:        ${profile.route.requestsPerSecond.toFixed(0)} req/s, p99 ${profile.route.p99} ms; bare route ${profile.bare.requestsPerSecond.toFixed(0)} req/s`);
-  console.log(`    ratio to bare ${profile.ratio.toFixed(2)}${goal(profile.ratio, oneProcessGoals.profilesRatio)}`);
 }
 
 async function main() {

@@ -12,36 +12,35 @@ const smallestWorthIt = 1024;
 /** A copy is written only when it is at most this share of the file. */
 const largestShare = 0.9;
 
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
 const encodings = [
   {
     suffix: '.br',
     compress: (body) =>
-      promisify(brotliCompress)(body, {
+      brotli(body, {
         params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
       }),
   },
-  { suffix: '.gz', compress: (body) => promisify(gzip)(body, { level: constants.Z_BEST_COMPRESSION }) },
+  { suffix: '.gz', compress: (body) => gzipped(body, { level: constants.Z_BEST_COMPRESSION }) },
 ];
 
-/** Compresses the build's text files in `folder` (and below); answers how many copies it wrote. */
+/** Compresses the build's text files in `folder` and below. */
 export async function compressBuild(folder) {
-  const names = (await readdir(folder, { recursive: true, withFileTypes: true }))
+  const files = (await readdir(folder, { recursive: true, withFileTypes: true }))
     .filter((entry) => entry.isFile() && textFiles.has(extname(entry.name)))
     .map((entry) => join(entry.parentPath, entry.name));
-  const written = await Promise.all(
-    names.map(async (file) => {
+  await Promise.all(
+    files.map(async (file) => {
       const body = await readFile(file);
-      if (body.length < smallestWorthIt) return 0;
-      const copies = await Promise.all(
+      if (body.length < smallestWorthIt) return;
+      await Promise.all(
         encodings.map(async ({ suffix, compress }) => {
           const compressed = await compress(body);
-          if (compressed.length > body.length * largestShare) return 0;
-          await writeFile(file + suffix, compressed);
-          return 1;
+          if (compressed.length <= body.length * largestShare) await writeFile(file + suffix, compressed);
         }),
       );
-      return copies.reduce((sum, one) => sum + one, 0);
     }),
   );
-  return written.reduce((sum, count) => sum + count, 0);
 }
