@@ -3,8 +3,8 @@
 import autocannon from 'autocannon';
 import { createParser } from 'eventsource-parser';
 import { createDatabase } from '../server/src/database/connect.ts';
-import { createMember } from '../server/src/plugins/app/accounts/users-repository.ts';
-import { createSession } from '../server/src/plugins/app/sessions/sessions-repository.ts';
+import { createMember } from '../server/src/domain/accounts/users-repository.ts';
+import { createSession } from '../server/src/domain/sessions/sessions-repository.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import type { RunningBackend } from '../e2e/support/backend';
 import { load, type LoadResult } from './load';

@@ -2,9 +2,9 @@
 // demo member and a demo community to sign in to.
 import type { Kysely } from 'kysely';
 import type { Database } from './database/tables.ts';
-import { createDemoMemberIfEmpty } from './plugins/app/accounts/demo-member.ts';
-import { seedCommunity } from './plugins/app/community/seed-community.ts';
-import type { PhotoStorage } from './plugins/app/photos/photo-storage.ts';
+import { createDemoMemberIfEmpty } from './domain/accounts/demo-member.ts';
+import { seedCommunity } from './domain/community/seed-community.ts';
+import type { PhotoStorage } from './domain/photos/photo-storage.ts';
 import type { Settings } from './settings.ts';
 
 /** Seeds a fresh database and prints how to sign in; does nothing on one that has members. */

@@ -1,7 +1,7 @@
 // Requests as the app sends them: form-encoded bodies, query strings, the session cookie.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { apiPrefix } from '../src/routes/api/api-prefix.ts';
-import { sessionCookieName } from '../src/plugins/app/sessions/session-cookie.ts';
+import { sessionCookieName } from '../src/plugins/app/session-cookie.ts';
 
 export type Fields = Record<string, string | number>;
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';

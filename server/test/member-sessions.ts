@@ -2,9 +2,9 @@
 // running server over HTTP without signing in (and so without the sign-in limits).
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/database/tables.ts';
-import { createMember } from '../src/plugins/app/accounts/users-repository.ts';
-import { sessionCookieName } from '../src/plugins/app/sessions/session-cookie.ts';
-import { createSession } from '../src/plugins/app/sessions/sessions-repository.ts';
+import { createMember } from '../src/domain/accounts/users-repository.ts';
+import { sessionCookieName } from '../src/plugins/app/session-cookie.ts';
+import { createSession } from '../src/domain/sessions/sessions-repository.ts';
 import { apiPrefix } from '../src/routes/api/api-prefix.ts';
 import type { SignedIn } from './sign-in.ts';
 

@@ -2,9 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/database/tables.ts';
-import { AccountStatus } from '../src/plugins/app/accounts/account-status.ts';
-import { hashPassword } from '../src/plugins/app/accounts/passwords.ts';
-import { createMember } from '../src/plugins/app/accounts/users-repository.ts';
+import { AccountStatus } from '../src/domain/accounts/account-status.ts';
+import { hashPassword } from '../src/domain/accounts/passwords.ts';
+import { createMember } from '../src/domain/accounts/users-repository.ts';
 
 export interface TestMember {
   id: number;

@@ -2,7 +2,7 @@
 // moment the profile was made, the birth date, the height, the choices.
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/database/tables.ts';
-import type { Gender } from '../src/plugins/app/profiles/profile-values.ts';
+import type { Gender } from '../src/domain/profiles/profile-values.ts';
 import { addMember, type TestMember } from './members.ts';
 
 export interface ProfileFacts {

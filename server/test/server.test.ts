@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDemoMemberIfEmpty, demoMemberEmail } from '../src/plugins/app/accounts/demo-member.ts';
-import { countUsers } from '../src/plugins/app/accounts/users-repository.ts';
+import { createDemoMemberIfEmpty, demoMemberEmail } from '../src/domain/accounts/demo-member.ts';
+import { countUsers } from '../src/domain/accounts/users-repository.ts';
 import { createDatabase } from '../src/database/connect.ts';
 import { migrateToLatest } from '../src/database/migrate.ts';
 import { startServer, type RunningServer } from '../src/server.ts';

@@ -4,8 +4,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, StaffRole } from '../src/database/tables.ts';
-import { hashPassword } from '../src/plugins/app/accounts/passwords.ts';
-import { createStaffAccount } from '../src/plugins/app/staff/staff-accounts-repository.ts';
+import { hashPassword } from '../src/domain/accounts/passwords.ts';
+import { createStaffAccount } from '../src/domain/staff/staff-accounts-repository.ts';
 import { formBody, type Fields } from './api-requests.ts';
 
 export interface TestStaff {

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { createDatabase } from '../database/connect.ts';
 import { migrateToLatest } from '../database/migrate.ts';
 import type { Database } from '../database/tables.ts';
-import { createMailSender } from '../plugins/app/mail/mail-sender.ts';
+import { createMailSender } from '../domain/mail/mail-sender.ts';
 import { InvalidSettingError, loadSettings, type Settings } from '../settings.ts';
 import { changeStatusCommand, parseUserId } from './commands/change-status.ts';
 import { createMemberCommand } from './commands/create-member.ts';

@@ -1,6 +1,6 @@
 // What the processes of one backend tell each other over the cluster's channel: the primary and
 // its workers, on one machine.
-import type { LiveNews } from '../plugins/app/messaging/live-news.ts';
+import type { LiveNews } from '../domain/messaging/live-news.ts';
 
 export type ClusterMessage =
   /** A worker serves: its address (the same port for all). */

@@ -5,8 +5,8 @@ import cluster, { type Worker } from 'node:cluster';
 import { createDatabase } from '../database/connect.ts';
 import { migrateToLatest } from '../database/migrate.ts';
 import { seedDemoIfEmpty } from '../demo-start.ts';
-import { listenForNews } from '../plugins/app/messaging/news-listener.ts';
-import { createPhotoStorage, sweepLeftoverFiles } from '../plugins/app/photos/photos.ts';
+import { listenForNews } from '../domain/messaging/news-listener.ts';
+import { createPhotoStorage, sweepLeftoverFiles } from '../plugins/app/photos.ts';
 import type { Settings } from '../settings.ts';
 import { isClusterMessage, type ClusterMessage } from './cluster-messages.ts';
 

@@ -3,7 +3,7 @@
 // PostgreSQL the primary hands on what its LISTEN connection hears. Outside a cluster (one
 // process) there is nobody to tell, and nobody passes anything on.
 import cluster from 'node:cluster';
-import type { LiveNews } from '../plugins/app/messaging/live-news.ts';
+import type { LiveNews } from '../domain/messaging/live-news.ts';
 import { isClusterMessage, type ClusterMessage } from './cluster-messages.ts';
 
 export function tellSiblings(news: LiveNews): void {

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findUserByEmail } from '../../src/plugins/app/accounts/users-repository.ts';
+import { findUserByEmail } from '../../src/domain/accounts/users-repository.ts';
 import { signIn } from '../sign-in.ts';
 import { buildTestApp, type TestApp } from '../test-app.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runStaffCommand } from '../../src/admin/run-staff-command.ts';
-import { AccountStatus } from '../../src/plugins/app/accounts/account-status.ts';
-import { countUsers, findUserByEmail, findUserById } from '../../src/plugins/app/accounts/users-repository.ts';
+import { AccountStatus } from '../../src/domain/accounts/account-status.ts';
+import { countUsers, findUserByEmail, findUserById } from '../../src/domain/accounts/users-repository.ts';
 import { callApi } from '../api-requests.ts';
 import { readOutbox } from '../outbox.ts';
 import { addMember } from '../members.ts';

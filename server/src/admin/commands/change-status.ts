@@ -1,10 +1,10 @@
 // approve, reject and suspend: the staff's decisions on an account, the same as in the staff pages.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../database/tables.ts';
-import { StatusChangeRefusedError } from '../../plugins/app/accounts/users-repository.ts';
-import type { MailSender } from '../../plugins/app/mail/mail-sender.ts';
-import { decideAccount, mailOutcomeText, type AccountDecision } from '../../plugins/app/staff/account-decisions.ts';
-import { staffToolActor } from '../../plugins/app/staff/audit-log-repository.ts';
+import { StatusChangeRefusedError } from '../../domain/accounts/users-repository.ts';
+import type { MailSender } from '../../domain/mail/mail-sender.ts';
+import { decideAccount, mailOutcomeText, type AccountDecision } from '../../domain/staff/account-decisions.ts';
+import { staffToolActor } from '../../domain/staff/audit-log-repository.ts';
 import { StaffCommandError } from '../staff-io.ts';
 
 const done: Record<AccountDecision, string> = {

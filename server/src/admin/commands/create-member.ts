@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import { Value } from 'typebox/value';
 import type { Database } from '../../database/tables.ts';
-import { EmailAddress, normalizeEmail } from '../../plugins/app/accounts/email-address.ts';
-import { hashPassword, passwordLength } from '../../plugins/app/accounts/passwords.ts';
-import { createMember, EmailInUseError } from '../../plugins/app/accounts/users-repository.ts';
+import { EmailAddress, normalizeEmail } from '../../domain/accounts/email-address.ts';
+import { hashPassword, passwordLength } from '../../domain/accounts/passwords.ts';
+import { createMember, EmailInUseError } from '../../domain/accounts/users-repository.ts';
 import { StaffCommandError } from '../staff-io.ts';
 
 export async function createMemberCommand(db: Kysely<Database>, emailText: string, password: string): Promise<string> {

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import { Value } from 'typebox/value';
 import type { Database, StaffRole } from '../../database/tables.ts';
-import { EmailAddress, normalizeEmail } from '../../plugins/app/accounts/email-address.ts';
-import { hashPassword, passwordLength } from '../../plugins/app/accounts/passwords.ts';
-import { createStaffAccount, StaffEmailInUseError, staffRoles } from '../../plugins/app/staff/staff-accounts-repository.ts';
+import { EmailAddress, normalizeEmail } from '../../domain/accounts/email-address.ts';
+import { hashPassword, passwordLength } from '../../domain/accounts/passwords.ts';
+import { createStaffAccount, StaffEmailInUseError, staffRoles } from '../../domain/staff/staff-accounts-repository.ts';
 import { StaffCommandError } from '../staff-io.ts';
 
 export function parseStaffRole(text: string | undefined): StaffRole {

@@ -2,7 +2,7 @@
 // from the city's launch on every request.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../database/tables.ts';
-import { countCityMembers, findCity, launchCity } from '../../plugins/app/cities/cities-repository.ts';
+import { countCityMembers, findCity, launchCity } from '../../domain/cities/cities-repository.ts';
 import { StaffCommandError } from '../staff-io.ts';
 
 export function parseCityId(text: string | undefined): number {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../database/tables.ts';
-import { seedCommunity } from '../../plugins/app/community/seed-community.ts';
-import { createPhotoStorage } from '../../plugins/app/photos/photos.ts';
+import { seedCommunity } from '../../domain/community/seed-community.ts';
+import { createPhotoStorage } from '../../plugins/app/photos.ts';
 import type { Settings } from '../../settings.ts';
 import { StaffCommandError } from '../staff-io.ts';
 

@@ -1,5 +1,5 @@
 // `active` of an account now means an activated profile: the Corvanelle name, about me, birthday,
-// occupation, education and a profile photo are all present (see plugins/app/profiles/activation.ts,
+// occupation, education and a profile photo are all present (see domain/profiles/activation.ts,
 // which decides it on every change from here on). This decides it once for the accounts that exist.
 import { sql, type Kysely } from 'kysely';
 

@@ -1,5 +1,5 @@
 // A member's link to Twitter: the request token of a sign-in under way, then the access token that
-// posts for the member. Token secrets are stored encrypted (see plugins/app/twitter/token-cipher.ts).
+// posts for the member. Token secrets are stored encrypted (see domain/twitter/token-cipher.ts).
 import type { Kysely } from 'kysely';
 
 export async function up(db: Kysely<any>): Promise<void> {

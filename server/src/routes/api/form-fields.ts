@@ -1,7 +1,7 @@
 // Field types shared by the API's form schemas. Each caps the length and refuses control and
 // direction characters (NUL included), so odd input stops at validation, before any handler runs.
 import { Type } from 'typebox';
-import { refusedInLine, refusedInLines } from '../../plugins/app/texts/refused-characters.ts';
+import { refusedInLine, refusedInLines } from '../../domain/texts/refused-characters.ts';
 import { DecimalInteger } from './decimal-integer.ts';
 
 /** A pattern for one line of text. */

@@ -3,10 +3,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { BadRequestError, ForbiddenError, NotFoundError } from '../../errors/request-errors.ts';
-import { blockedEitherWayIds } from '../../plugins/app/blocks/blocks-repository.ts';
-import { addLink, deleteLink, findLinks, type LinkTable } from '../../plugins/app/likes/likes-repository.ts';
-import { isVisibleMember } from '../../plugins/app/profiles/profile-visibility.ts';
-import { sessionMember } from '../../plugins/app/sessions/session-cookie.ts';
+import { blockedEitherWayIds } from '../../domain/blocks/blocks-repository.ts';
+import { addLink, deleteLink, findLinks, type LinkTable } from '../../domain/likes/likes-repository.ts';
+import { isVisibleMember } from '../../domain/profiles/profile-visibility.ts';
+import { sessionMember } from '../../plugins/app/session-cookie.ts';
 import { RecordId } from './form-fields.ts';
 import { IdList, parseIdList } from './id-list.ts';
 

@@ -1,8 +1,8 @@
 // GET /join/CODE: the landing page of a member's referral link. Public: the newcomer has no
 // account yet. An unknown code still shows the page, without a code to carry on.
 import type { FastifyPluginAsync } from 'fastify';
-import { parseReferralCode } from '../../plugins/app/referrals/referral-code.ts';
-import { findReferrerByCode } from '../../plugins/app/referrals/referral-codes-repository.ts';
+import { parseReferralCode } from '../../domain/referrals/referral-code.ts';
+import { findReferrerByCode } from '../../domain/referrals/referral-codes-repository.ts';
 import { joinPage } from './join-page.ts';
 
 export const joinPrefix = '/join';

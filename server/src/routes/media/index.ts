@@ -4,8 +4,8 @@
 // Deleting a photo removes its files, and with them the address.
 import type { FastifyPluginAsync } from 'fastify';
 import { NotFoundError } from '../../errors/request-errors.ts';
-import { mediaPrefix } from '../../plugins/app/photos/photo-addresses.ts';
-import { storedPhotoName } from '../../plugins/app/photos/photo-storage.ts';
+import { mediaPrefix } from '../../domain/photos/photo-addresses.ts';
+import { storedPhotoName } from '../../domain/photos/photo-storage.ts';
 
 const media: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>(`${mediaPrefix}/:name`, async (request, reply) => {

@@ -2,9 +2,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ConflictError } from '../../errors/request-errors.ts';
-import { StatusChangeRefusedError } from '../../plugins/app/accounts/users-repository.ts';
-import { decideAccount } from '../../plugins/app/staff/account-decisions.ts';
-import { readApplications } from '../../plugins/app/staff/review-queue.ts';
+import { StatusChangeRefusedError } from '../../domain/accounts/users-repository.ts';
+import { decideAccount } from '../../domain/staff/account-decisions.ts';
+import { readApplications } from '../../domain/staff/review-queue.ts';
 import { RecordId } from '../api/form-fields.ts';
 import { backToList } from './decision-redirect.ts';
 import { decisionNotice, pageWindow, staffPageSize, StaffListQuery } from './page-query.ts';

@@ -1,6 +1,6 @@
 // The audit log, newest first: who decided what, and when. Every staff member reads it.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { readAuditLog } from '../../plugins/app/staff/audit-log-repository.ts';
+import { readAuditLog } from '../../domain/staff/audit-log-repository.ts';
 import { pageWindow, staffPageSize, StaffListQuery } from './page-query.ts';
 
 const auditLog: FastifyPluginAsyncTypebox = async (app) => {

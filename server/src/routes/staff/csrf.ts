@@ -3,7 +3,7 @@
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../../settings.ts';
-import { staffPath } from '../../plugins/app/staff/staff-session-cookie.ts';
+import { staffPath } from '../../plugins/app/staff-session-cookie.ts';
 
 export const csrfCookieName = 'corvanelle_staff_csrf';
 

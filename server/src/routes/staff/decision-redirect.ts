@@ -1,7 +1,7 @@
 // After a decision the page goes back to its list (so a reload sends nothing again), which says
 // what was decided.
 import type { FastifyReply } from 'fastify';
-import type { MailOutcome } from '../../plugins/app/staff/account-decisions.ts';
+import type { MailOutcome } from '../../domain/staff/account-decisions.ts';
 import type { MailCode } from './page-query.ts';
 
 function mailCode(outcome: MailOutcome): MailCode {

@@ -3,9 +3,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ConflictError, NotFoundError } from '../../errors/request-errors.ts';
-import { StatusChangeRefusedError } from '../../plugins/app/accounts/users-repository.ts';
-import { dismissReport, ReportDecisionRefusedError, suspendReportedMember } from '../../plugins/app/staff/report-decisions.ts';
-import { findMemberForReview, findReport, readMessagesBetween, readOpenReports } from '../../plugins/app/staff/review-queue.ts';
+import { StatusChangeRefusedError } from '../../domain/accounts/users-repository.ts';
+import { dismissReport, ReportDecisionRefusedError, suspendReportedMember } from '../../domain/staff/report-decisions.ts';
+import { findMemberForReview, findReport, readMessagesBetween, readOpenReports } from '../../domain/staff/review-queue.ts';
 import { RecordId } from '../api/form-fields.ts';
 import { backToList } from './decision-redirect.ts';
 import { decisionNotice, pageWindow, staffPageSize, StaffListQuery } from './page-query.ts';

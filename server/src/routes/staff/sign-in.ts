@@ -2,10 +2,10 @@
 // members' sign-in, under an account key of their own ("staff:" and the e-mail).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { normalizeEmail } from '../../plugins/app/accounts/email-address.ts';
-import { spendPasswordCheck, verifyPassword } from '../../plugins/app/accounts/passwords.ts';
-import { beginSignInAttempt } from '../../plugins/app/sign-in/sign-in-limits.ts';
-import { findStaffByEmail } from '../../plugins/app/staff/staff-accounts-repository.ts';
+import { normalizeEmail } from '../../domain/accounts/email-address.ts';
+import { spendPasswordCheck, verifyPassword } from '../../domain/accounts/passwords.ts';
+import { beginSignInAttempt } from '../../domain/sign-in/sign-in-limits.ts';
+import { findStaffByEmail } from '../../domain/staff/staff-accounts-repository.ts';
 import { Password, SingleLineText } from '../api/form-fields.ts';
 import { csrfCookieName, csrfCookieOptions } from './csrf.ts';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
-import { findUserById } from '../../../src/plugins/app/accounts/users-repository.ts';
+import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
+import { findUserById } from '../../../src/domain/accounts/users-repository.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember } from '../../members.ts';
 import { signIn } from '../../sign-in.ts';

@@ -1,10 +1,10 @@
 // Who may call what: every resource and method, for a caller without a session, another member
 // and the account's owner.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
+import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
 import type { LightMyRequestResponse } from 'fastify';
 import { apiUrl } from '../../api-requests.ts';
-import { addPhoto } from '../../../src/plugins/app/photos/photos-repository.ts';
+import { addPhoto } from '../../../src/domain/photos/photos-repository.ts';
 import { callApi, type Fields, type Method } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
 import { profileForm } from '../../profile-forms.ts';
@@ -13,8 +13,8 @@ import { signIn } from '../../sign-in.ts';
 import { startGraphApiStandIn, type GraphApiStandIn } from '../../stand-ins/graph-api.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
 import { addStaff, signedInStaff, StaffBrowser } from '../../staff-browser.ts';
-import { staffCookieName } from '../../../src/plugins/app/staff/staff-session-cookie.ts';
-import { sessionCookieName } from '../../../src/plugins/app/sessions/session-cookie.ts';
+import { staffCookieName } from '../../../src/plugins/app/staff-session-cookie.ts';
+import { sessionCookieName } from '../../../src/plugins/app/session-cookie.ts';
 
 type Caller = 'no session' | 'another member' | 'owner';
 

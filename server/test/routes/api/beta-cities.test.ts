@@ -2,7 +2,7 @@
 // launch-city that ends it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runStaffCommand } from '../../../src/admin/run-staff-command.ts';
-import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
+import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
 import { apiUrl, callApi } from '../../api-requests.ts';
 import { staffStreams } from '../../admin/staff-streams.ts';
 import { addMember } from '../../members.ts';

@@ -1,7 +1,7 @@
 // The live stream carries nothing between two members a block stands between: neither the
 // replay after a reconnect nor a message that was stored just as the block was made.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storeMessage } from '../../../src/plugins/app/messaging/messages-repository.ts';
+import { storeMessage } from '../../../src/domain/messaging/messages-repository.ts';
 import { apiPrefix } from '../../../src/routes/api/api-prefix.ts';
 import type { RunningServer } from '../../../src/server.ts';
 import { openStream, type OpenStream, type StreamEvent } from '../../live-stream.ts';

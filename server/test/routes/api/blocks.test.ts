@@ -1,8 +1,8 @@
 // Blocks: the resource itself, and that a block hides each member from the other everywhere, in
 // both directions, until it is lifted.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
-import { addPhoto } from '../../../src/plugins/app/photos/photos-repository.ts';
+import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
+import { addPhoto } from '../../../src/domain/photos/photos-repository.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember } from '../../members.ts';
 import { addProfiledMember } from '../../profiled-members.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phoneAppOrigins } from '../../../src/plugins/app/cross-site/phone-app-origins.ts';
+import { phoneAppOrigins } from '../../../src/plugins/app/phone-app-origins.ts';
 import { callApi, sessionCookie } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
 import { testJpeg, uploadPhoto } from '../../photo-uploads.ts';

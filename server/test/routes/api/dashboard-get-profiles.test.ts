@@ -2,8 +2,8 @@
 // New York (city 1) looking at ladies, and a lady in Los Angeles (city 2), Lena, paging through
 // gentlemen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
-import { addPhoto } from '../../../src/plugins/app/photos/photos-repository.ts';
+import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
+import { addPhoto } from '../../../src/domain/photos/photos-repository.ts';
 import { callApi, type Fields } from '../../api-requests.ts';
 import { addMember } from '../../members.ts';
 import { addProfiledMember, birthDateTurning, daysAgo, type ProfileFacts } from '../../profiled-members.ts';

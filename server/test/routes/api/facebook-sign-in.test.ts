@@ -2,8 +2,8 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
-import { countUsers, findUserByFacebookId } from '../../../src/plugins/app/accounts/users-repository.ts';
+import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
+import { countUsers, findUserByFacebookId } from '../../../src/domain/accounts/users-repository.ts';
 import { callApi, sessionCookie } from '../../api-requests.ts';
 import { captureLogs } from '../../log-capture.ts';
 import { addMember } from '../../members.ts';

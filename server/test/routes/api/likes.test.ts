@@ -1,6 +1,6 @@
 // Likes ("public_likes") and bookmarks ("likes") follow the same rules on their own tables.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
+import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
 import { signIn, type SignedIn } from '../../sign-in.ts';

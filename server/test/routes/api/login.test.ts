@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
-import { signInLimits } from '../../../src/plugins/app/sign-in/sign-in-limits.ts';
+import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
+import { signInLimits } from '../../../src/domain/sign-in/sign-in-limits.ts';
 import { callApi, formBody, sessionCookie } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';

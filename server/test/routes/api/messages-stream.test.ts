@@ -2,8 +2,8 @@
 // PostgreSQL) news crossing from one server process to another.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { liveChannel } from '../../../src/plugins/app/messaging/live-messages.ts';
-import { storeMessage } from '../../../src/plugins/app/messaging/messages-repository.ts';
+import { liveChannel } from '../../../src/plugins/app/live-messages.ts';
+import { storeMessage } from '../../../src/domain/messaging/messages-repository.ts';
 import type { RunningServer } from '../../../src/server.ts';
 import { openStream, type OpenStream, type StreamEvent } from '../../live-stream.ts';
 import { addMemberWithSession, postMessage } from '../../member-sessions.ts';

@@ -1,6 +1,6 @@
 // Conversations and messages: writing, paging, reading and the unread counts that follow.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
+import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
 import { callApi, type Fields } from '../../api-requests.ts';
 import { addMember } from '../../members.ts';
 import { addProfiledMember } from '../../profiled-members.ts';

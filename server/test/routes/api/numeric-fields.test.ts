@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maxColumnInteger } from '../../../src/routes/api/decimal-integer.ts';
-import { addPhoto } from '../../../src/plugins/app/photos/photos-repository.ts';
+import { addPhoto } from '../../../src/domain/photos/photos-repository.ts';
 import { callApi, type Fields, type Method } from '../../api-requests.ts';
 import { testJpeg, uploadPhoto } from '../../photo-uploads.ts';
 import { profileForm } from '../../profile-forms.ts';

@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { photoFolder } from '../../../src/plugins/app/photos/photos.ts';
-import { maxPhotosPerMember } from '../../../src/plugins/app/photos/photos-repository.ts';
+import { photoFolder } from '../../../src/plugins/app/photos.ts';
+import { maxPhotosPerMember } from '../../../src/domain/photos/photos-repository.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
 import { jpegClaimingSize, testJpeg, uploadPhoto, type Upload } from '../../photo-uploads.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
-import { memberPair } from '../../../src/plugins/app/messaging/conversations-repository.ts';
+import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
+import { memberPair } from '../../../src/domain/messaging/conversations-repository.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
 import { signIn, type SignedIn } from '../../sign-in.ts';

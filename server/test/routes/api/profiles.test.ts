@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
+import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
 import { callApi, type Fields } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
 import { profileForm } from '../../profile-forms.ts';

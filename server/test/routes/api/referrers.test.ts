@@ -1,6 +1,6 @@
 // The city's referrers' ranking and the rewards list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
+import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember } from '../../members.ts';
 import { addProfiledMember } from '../../profiled-members.ts';

@@ -1,6 +1,6 @@
 // POST reports: a member reports another member once per open report; bad reports change nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
+import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
 import { callApi, type Fields } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
 import { signIn, type SignedIn } from '../../sign-in.ts';

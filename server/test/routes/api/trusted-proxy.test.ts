@@ -1,7 +1,7 @@
 // The sign-in limits count the member's own network address: behind the proxies TRUST_PROXY names,
 // the one the proxy forwards; anywhere else the connection's, whatever X-Forwarded-For claims.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInLimits } from '../../../src/plugins/app/sign-in/sign-in-limits.ts';
+import { signInLimits } from '../../../src/domain/sign-in/sign-in-limits.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember } from '../../members.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';

@@ -8,7 +8,7 @@ import { addMember } from '../../members.ts';
 import { signIn } from '../../sign-in.ts';
 import { startTwitterStandIn, type TwitterStandIn } from '../../stand-ins/twitter-api.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
-import { TokenCipher } from '../../../src/plugins/app/twitter/token-cipher.ts';
+import { TokenCipher } from '../../../src/domain/twitter/token-cipher.ts';
 
 const consumer = { consumerKey: 'cvnTestConsumerKey0000001', consumerSecret: 'cvnTestConsumerSecret00000000000000000000000000001' };
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
-import { emailChangeLimit } from '../../../src/plugins/app/accounts/email-change-limit.ts';
-import { findUserById } from '../../../src/plugins/app/accounts/users-repository.ts';
+import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
+import { emailChangeLimit } from '../../../src/domain/accounts/email-change-limit.ts';
+import { findUserById } from '../../../src/domain/accounts/users-repository.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
 import { signIn, type SignedIn } from '../../sign-in.ts';

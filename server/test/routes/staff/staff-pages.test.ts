@@ -1,12 +1,12 @@
 // The staff pages: sign-in and its limits, the CSRF check of every form, the decisions on
 // applications and reports with their e-mails, the sessions they end and the audit log.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AccountStatus } from '../../../src/plugins/app/accounts/account-status.ts';
-import { findUserById } from '../../../src/plugins/app/accounts/users-repository.ts';
-import { addPhoto } from '../../../src/plugins/app/photos/photos-repository.ts';
-import { hashSessionToken } from '../../../src/plugins/app/sessions/session-token.ts';
-import { staffRoles } from '../../../src/plugins/app/staff/staff-accounts-repository.ts';
-import { staffCookieName } from '../../../src/plugins/app/staff/staff-session-cookie.ts';
+import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
+import { findUserById } from '../../../src/domain/accounts/users-repository.ts';
+import { addPhoto } from '../../../src/domain/photos/photos-repository.ts';
+import { hashSessionToken } from '../../../src/domain/sessions/session-token.ts';
+import { staffRoles } from '../../../src/domain/staff/staff-accounts-repository.ts';
+import { staffCookieName } from '../../../src/plugins/app/staff-session-cookie.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
 import { addProfiledMember } from '../../profiled-members.ts';

@@ -1,9 +1,9 @@
 // POST accounts_awaiting_approval: the member sends the own new account to staff for review.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ConflictError, ForbiddenError } from '../../../errors/request-errors.ts';
-import { AccountStatus } from '../../../plugins/app/accounts/account-status.ts';
-import { StatusChangeRefusedError, submitForApproval } from '../../../plugins/app/accounts/users-repository.ts';
-import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { AccountStatus } from '../../../domain/accounts/account-status.ts';
+import { StatusChangeRefusedError, submitForApproval } from '../../../domain/accounts/users-repository.ts';
+import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { ApprovalRequestForm, ApprovalRequestReply } from './schemas.ts';
 
 const accountsAwaitingApproval: FastifyPluginAsyncTypebox = async (app) => {

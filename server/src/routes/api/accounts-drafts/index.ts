@@ -3,9 +3,9 @@
 // is the proof of who they are. A `referral_code` names who brought the newcomer; it is kept only
 // with a new account, so a member can neither be referred twice nor refer themselves.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { createFacebookDraft } from '../../../plugins/app/accounts/users-repository.ts';
-import { parseReferralCode } from '../../../plugins/app/referrals/referral-code.ts';
-import { findReferrerByCode } from '../../../plugins/app/referrals/referral-codes-repository.ts';
+import { createFacebookDraft } from '../../../domain/accounts/users-repository.ts';
+import { parseReferralCode } from '../../../domain/referrals/referral-code.ts';
+import { findReferrerByCode } from '../../../domain/referrals/referral-codes-repository.ts';
 import { DraftForm, DraftReply } from './schemas.ts';
 
 const accountsDrafts: FastifyPluginAsyncTypebox = async (app) => {

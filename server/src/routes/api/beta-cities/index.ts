@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { NotFoundError } from '../../../errors/request-errors.ts';
-import { countCityMembers, findCity } from '../../../plugins/app/cities/cities-repository.ts';
+import { countCityMembers, findCity } from '../../../domain/cities/cities-repository.ts';
 import { RecordId } from '../form-fields.ts';
 
 /** The members a city needs to launch, as the beta dashboard says. */

@@ -3,9 +3,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { BadRequestError, NotFoundError } from '../../../errors/request-errors.ts';
-import { addBlock, deleteBlock, findBlockPage } from '../../../plugins/app/blocks/blocks-repository.ts';
-import { isVisibleMember } from '../../../plugins/app/profiles/profile-visibility.ts';
-import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { addBlock, deleteBlock, findBlockPage } from '../../../domain/blocks/blocks-repository.ts';
+import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
+import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { RecordId } from '../form-fields.ts';
 import { BlockForm, BlockReply, BlocksQuery, BlocksReply } from './schemas.ts';
 

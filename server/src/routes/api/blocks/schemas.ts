@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { BlockRecord } from '../../../plugins/app/blocks/block-record.ts';
+import { BlockRecord } from '../../../domain/blocks/block-record.ts';
 import { RecordId } from '../form-fields.ts';
 import { PageFields } from '../paging.ts';
 

@@ -3,9 +3,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
-import { ConversationRecord } from '../../../plugins/app/messaging/conversation-record.ts';
-import { findConversationOfReader, findConversationPage } from '../../../plugins/app/messaging/conversations-repository.ts';
-import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { ConversationRecord } from '../../../domain/messaging/conversation-record.ts';
+import { findConversationOfReader, findConversationPage } from '../../../domain/messaging/conversations-repository.ts';
+import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { RecordId } from '../form-fields.ts';
 import { PageFields } from '../paging.ts';
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { FeedEntry } from '../../../plugins/app/dashboard/feed-entry.ts';
+import { FeedEntry } from '../../../domain/dashboard/feed-entry.ts';
 import { DecimalInteger } from '../decimal-integer.ts';
 import { IdList } from '../id-list.ts';
 

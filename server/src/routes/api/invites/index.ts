@@ -3,12 +3,12 @@
 // most INVITES_PER_DAY times a day in all (429 past it).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BadRequestError, TooManyRequestsError } from '../../../errors/request-errors.ts';
-import { normalizeEmail } from '../../../plugins/app/accounts/email-address.ts';
-import { invitationMail } from '../../../plugins/app/invitations/invitation-mail.ts';
-import { decideInvitation, markInvitationFailed, reinviteAfterDays } from '../../../plugins/app/invitations/invitations-repository.ts';
-import { referralLink } from '../../../plugins/app/referrals/referral-code.ts';
-import { referralCodeOf } from '../../../plugins/app/referrals/referral-codes-repository.ts';
-import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { normalizeEmail } from '../../../domain/accounts/email-address.ts';
+import { invitationMail } from '../../../domain/invitations/invitation-mail.ts';
+import { decideInvitation, markInvitationFailed, reinviteAfterDays } from '../../../domain/invitations/invitations-repository.ts';
+import { referralLink } from '../../../domain/referrals/referral-code.ts';
+import { referralCodeOf } from '../../../domain/referrals/referral-codes-repository.ts';
+import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { InviteForm, InviteReply } from './schemas.ts';
 
 const invites: FastifyPluginAsyncTypebox = async (app) => {

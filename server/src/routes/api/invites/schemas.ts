@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { EmailAddress } from '../../../plugins/app/accounts/email-address.ts';
+import { EmailAddress } from '../../../domain/accounts/email-address.ts';
 import { MultiLineText, singleLine, SingleLineText } from '../form-fields.ts';
 
 export const maxInvitationLength = 2000;

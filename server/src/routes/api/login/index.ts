@@ -3,11 +3,11 @@ import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { UserRow } from '../../../database/tables.ts';
 import { BadRequestError, ForbiddenError, TooManyRequestsError, UnauthorizedError } from '../../../errors/request-errors.ts';
-import { barredMessage, isBarred } from '../../../plugins/app/accounts/account-status.ts';
-import { normalizeEmail } from '../../../plugins/app/accounts/email-address.ts';
-import { spendPasswordCheck, verifyPassword } from '../../../plugins/app/accounts/passwords.ts';
-import { findUserByEmail, findUserByFacebookId } from '../../../plugins/app/accounts/users-repository.ts';
-import { beginSignInAttempt, type SignInAttempt } from '../../../plugins/app/sign-in/sign-in-limits.ts';
+import { barredMessage, isBarred } from '../../../domain/accounts/account-status.ts';
+import { normalizeEmail } from '../../../domain/accounts/email-address.ts';
+import { spendPasswordCheck, verifyPassword } from '../../../domain/accounts/passwords.ts';
+import { findUserByEmail, findUserByFacebookId } from '../../../domain/accounts/users-repository.ts';
+import { beginSignInAttempt, type SignInAttempt } from '../../../domain/sign-in/sign-in-limits.ts';
 import { LoginForm, LoginReply } from './schemas.ts';
 
 export const wrongCredentialsMessage = 'Email or password is not correct.';

@@ -5,12 +5,12 @@ import { PassThrough } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { BadRequestError } from '../../../errors/request-errors.ts';
-import { countUnreadMessages, findConversationRecordOfPair } from '../../../plugins/app/messaging/conversations-repository.ts';
-import type { LiveNews } from '../../../plugins/app/messaging/live-news.ts';
-import { toMessageRecord } from '../../../plugins/app/messaging/message-record.ts';
-import { findMessageOfMember, findMessagesOfMemberAfter, findMessagesOfMemberJustBefore } from '../../../plugins/app/messaging/messages-repository.ts';
-import { streamEvent, streamKeepAlive, streamRetry } from '../../../plugins/app/messaging/stream-events.ts';
-import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { countUnreadMessages, findConversationRecordOfPair } from '../../../domain/messaging/conversations-repository.ts';
+import type { LiveNews } from '../../../domain/messaging/live-news.ts';
+import { toMessageRecord } from '../../../domain/messaging/message-record.ts';
+import { findMessageOfMember, findMessagesOfMemberAfter, findMessagesOfMemberJustBefore } from '../../../domain/messaging/messages-repository.ts';
+import { streamEvent, streamKeepAlive, streamRetry } from '../../../domain/messaging/stream-events.ts';
+import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { isPostgres } from '../../../database/dialect.ts';
 import type { MessageRow } from '../../../database/tables.ts';
 

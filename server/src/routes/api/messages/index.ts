@@ -2,11 +2,11 @@
 // respondent (marking the incoming ones read); POST messages: a new message from the member.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BadRequestError, ForbiddenError } from '../../../errors/request-errors.ts';
-import { MessageRecord, plainTextMessageType, toMessageRecord } from '../../../plugins/app/messaging/message-record.ts';
-import { isBlockedEitherWay } from '../../../plugins/app/blocks/blocks-repository.ts';
-import { readMessagePage, storeMessage } from '../../../plugins/app/messaging/messages-repository.ts';
-import { canBrowseMembers, isVisibleMember } from '../../../plugins/app/profiles/profile-visibility.ts';
-import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { MessageRecord, plainTextMessageType, toMessageRecord } from '../../../domain/messaging/message-record.ts';
+import { isBlockedEitherWay } from '../../../domain/blocks/blocks-repository.ts';
+import { readMessagePage, storeMessage } from '../../../domain/messaging/messages-repository.ts';
+import { canBrowseMembers, isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
+import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { MessageForm, MessagesQuery, MessagesReply } from './schemas.ts';
 
 export const cannotWriteToMember = 'You cannot write to this member.';

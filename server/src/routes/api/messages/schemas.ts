@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { maxMessageLength, MessageRecord } from '../../../plugins/app/messaging/message-record.ts';
+import { maxMessageLength, MessageRecord } from '../../../domain/messaging/message-record.ts';
 import { RecordId } from '../form-fields.ts';
 import { PageFields } from '../paging.ts';
 

@@ -2,9 +2,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { BadRequestError, ForbiddenError } from '../../../errors/request-errors.ts';
-import { toPhotoRecord } from '../../../plugins/app/photos/photo-record.ts';
-import { listPhotos, maxPhotosPerMember, PhotoOrderMismatchError, reorderPhotos } from '../../../plugins/app/photos/photos-repository.ts';
-import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { toPhotoRecord } from '../../../domain/photos/photo-record.ts';
+import { listPhotos, maxPhotosPerMember, PhotoOrderMismatchError, reorderPhotos } from '../../../domain/photos/photos-repository.ts';
+import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { RecordId } from '../form-fields.ts';
 import { IdList, parseIdList } from '../id-list.ts';
 import { PhotosReply } from '../photos/schemas.ts';

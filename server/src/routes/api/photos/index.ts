@@ -1,13 +1,13 @@
 // POST photos (the upload), GET photos?userId=N, DELETE photos/ID/.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BadRequestError, ConflictError, ForbiddenError, NotFoundError, ServiceUnavailableError } from '../../../errors/request-errors.ts';
-import { NotAnImageError, processPhoto } from '../../../plugins/app/photos/photo-processing.ts';
-import { PhotoRecord, toPhotoRecord } from '../../../plugins/app/photos/photo-record.ts';
-import { fullSizeName, thumbnailName } from '../../../plugins/app/photos/photo-storage.ts';
-import { addPhoto, deletePhoto, listPhotos, newFileKey, PhotoLimitReachedError } from '../../../plugins/app/photos/photos-repository.ts';
+import { NotAnImageError, processPhoto } from '../../../domain/photos/photo-processing.ts';
+import { PhotoRecord, toPhotoRecord } from '../../../domain/photos/photo-record.ts';
+import { fullSizeName, thumbnailName } from '../../../domain/photos/photo-storage.ts';
+import { addPhoto, deletePhoto, listPhotos, newFileKey, PhotoLimitReachedError } from '../../../domain/photos/photos-repository.ts';
 import multipart from '../../../plugins/external/multipart.ts';
-import { isVisibleMember } from '../../../plugins/app/profiles/profile-visibility.ts';
-import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
+import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { readUploadForm } from './upload-form.ts';
 import { DeletedReply, PhotoParams, PhotosQuery, PhotosReply } from './schemas.ts';
 

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { PhotoRecord } from '../../../plugins/app/photos/photo-record.ts';
+import { PhotoRecord } from '../../../domain/photos/photo-record.ts';
 import { RecordId } from '../form-fields.ts';
 
 export const PhotoParams = Type.Object({ id: RecordId });

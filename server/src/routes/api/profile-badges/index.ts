@@ -3,9 +3,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ForbiddenError } from '../../../errors/request-errors.ts';
-import { findBadges } from '../../../plugins/app/badges/badges-repository.ts';
-import { visibleMemberIds } from '../../../plugins/app/profiles/profile-visibility.ts';
-import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { findBadges } from '../../../domain/badges/badges-repository.ts';
+import { visibleMemberIds } from '../../../domain/profiles/profile-visibility.ts';
+import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { LinksQuery, maxTargetsPerRequest } from '../member-links.ts';
 import { parseIdList } from '../id-list.ts';
 

@@ -3,10 +3,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
-import { ProfileRecord } from '../../../plugins/app/profiles/profile-record.ts';
-import { visibleMemberIds } from '../../../plugins/app/profiles/profile-visibility.ts';
-import { findOwnProfile, findProfileOfSession, findProfiles, saveProfile } from '../../../plugins/app/profiles/profiles-repository.ts';
-import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { ProfileRecord } from '../../../domain/profiles/profile-record.ts';
+import { visibleMemberIds } from '../../../domain/profiles/profile-visibility.ts';
+import { findOwnProfile, findProfileOfSession, findProfiles, saveProfile } from '../../../domain/profiles/profiles-repository.ts';
+import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { parseIdList } from '../id-list.ts';
 import { readProfileForm } from './profile-form.ts';
 import { maxProfilesPerRequest, ProfileForm, ProfileParams, ProfilesQuery } from './schemas.ts';

@@ -3,10 +3,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ForbiddenError } from '../../../errors/request-errors.ts';
-import { countCompletedReferrals } from '../../../plugins/app/referrals/completed-referrals.ts';
-import { referralLink } from '../../../plugins/app/referrals/referral-code.ts';
-import { referralCodeOf } from '../../../plugins/app/referrals/referral-codes-repository.ts';
-import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { countCompletedReferrals } from '../../../domain/referrals/completed-referrals.ts';
+import { referralLink } from '../../../domain/referrals/referral-code.ts';
+import { referralCodeOf } from '../../../domain/referrals/referral-codes-repository.ts';
+import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { RecordId } from '../form-fields.ts';
 
 const ReferralProfile = Type.Object({ user_id: Type.Integer(), referrals_count: Type.Integer(), referral_link: Type.String() });

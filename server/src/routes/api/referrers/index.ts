@@ -4,9 +4,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { BadRequestError } from '../../../errors/request-errors.ts';
-import { canBrowseMembers } from '../../../plugins/app/profiles/profile-visibility.ts';
-import { rankReferrers } from '../../../plugins/app/referrals/referrers-ranking.ts';
-import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { canBrowseMembers } from '../../../domain/profiles/profile-visibility.ts';
+import { rankReferrers } from '../../../domain/referrals/referrers-ranking.ts';
+import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { RecordId } from '../form-fields.ts';
 import { PageFields } from '../paging.ts';
 

@@ -1,10 +1,10 @@
 // POST reports: the session's member reports another member to staff.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BadRequestError, NotFoundError } from '../../../errors/request-errors.ts';
-import { isVisibleMember } from '../../../plugins/app/profiles/profile-visibility.ts';
-import { toReportRecord } from '../../../plugins/app/reports/report-record.ts';
-import { fileReport } from '../../../plugins/app/reports/reports-repository.ts';
-import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
+import { toReportRecord } from '../../../domain/reports/report-record.ts';
+import { fileReport } from '../../../domain/reports/reports-repository.ts';
+import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { ReportForm, ReportReply } from './schemas.ts';
 
 const reports: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { maxReportTextLength, ReportRecord, reportReasons } from '../../../plugins/app/reports/report-record.ts';
+import { maxReportTextLength, ReportRecord, reportReasons } from '../../../domain/reports/report-record.ts';
 import { MultiLineText, RecordId } from '../form-fields.ts';
 
 export const ReportForm = Type.Object({

@@ -5,8 +5,8 @@
 //   POST twitter/statuses      posts a status (form field `status`) as the member
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { TwitterNotSetUpError, TwitterSignInNeededError } from '../../../plugins/app/twitter/twitter-errors.ts';
-import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { TwitterNotSetUpError, TwitterSignInNeededError } from '../../../domain/twitter/twitter-errors.ts';
+import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { apiPrefix } from '../api-prefix.ts';
 import { callbackPage } from './callback-page.ts';
 

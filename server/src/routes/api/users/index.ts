@@ -2,11 +2,11 @@
 // whether it exists.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BadRequestError, ForbiddenError, TooManyRequestsError } from '../../../errors/request-errors.ts';
-import { AccountRecord, toAccountRecord } from '../../../plugins/app/accounts/account-record.ts';
-import { normalizeEmail } from '../../../plugins/app/accounts/email-address.ts';
-import { recordEmailChange } from '../../../plugins/app/accounts/email-change-limit.ts';
-import { EmailInUseError, findAccount, findAccountOfSession, findUserById, updateEmail } from '../../../plugins/app/accounts/users-repository.ts';
-import { sessionMember } from '../../../plugins/app/sessions/session-cookie.ts';
+import { AccountRecord, toAccountRecord } from '../../../domain/accounts/account-record.ts';
+import { normalizeEmail } from '../../../domain/accounts/email-address.ts';
+import { recordEmailChange } from '../../../domain/accounts/email-change-limit.ts';
+import { EmailInUseError, findAccount, findAccountOfSession, findUserById, updateEmail } from '../../../domain/accounts/users-repository.ts';
+import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { AccountForm, UserParams } from './schemas.ts';
 
 const users: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { EmailAddress } from '../../../plugins/app/accounts/email-address.ts';
+import { EmailAddress } from '../../../domain/accounts/email-address.ts';
 import { RecordId } from '../form-fields.ts';
 
 export const UserParams = Type.Object({ id: RecordId });

@@ -3,7 +3,7 @@
 // once, when the app starts.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { valueListNames } from '../../../plugins/app/value-lists/value-list-names.ts';
+import { valueListNames } from '../../../domain/value-lists/value-list-names.ts';
 
 const ListEntry = Type.Object({ id: Type.Integer(), name: Type.String() });
 

@@ -1,0 +1,78 @@
+// Staff decisions about an account: approve, reject, suspend. The staff pages and the staff tool
+// both come here, so each decision changes the status (ending the sessions of a barred account),
+// settles the open reports about a suspended member and writes the audit log in one transaction,
+// then e-mails the member.
+import type { Kysely } from 'kysely';
+import type { Database } from '../../database/tables.ts';
+import { AccountStatus } from '../accounts/account-status.ts';
+import { changeStatusWithin, type StatusChange } from '../accounts/users-repository.ts';
+import { MailNotSentError, type MailSender } from '../mail/mail-sender.ts';
+import { writeAuditEntry, type Actor } from './audit-log-repository.ts';
+import { decisionMail } from './decision-mails.ts';
+
+export type AccountDecision = 'approve' | 'reject' | 'suspend';
+
+export const accountDecisionRules: Record<AccountDecision, Omit<StatusChange, 'userId'>> = {
+  // Approving also reinstates a rejected or suspended account.
+  approve: {
+    to: AccountStatus.approved,
+    from: [AccountStatus.awaitingApproval, AccountStatus.rejected, AccountStatus.suspended],
+    refusal: 'Only an account that waits for approval, or a rejected or suspended one, can be approved.',
+  },
+  reject: {
+    to: AccountStatus.rejected,
+    from: [AccountStatus.created, AccountStatus.awaitingApproval],
+    refusal: 'Only an application can be rejected; suspend a member instead.',
+  },
+  suspend: {
+    to: AccountStatus.suspended,
+    from: [AccountStatus.approved],
+    refusal: 'Only an approved member can be suspended; reject an application instead.',
+  },
+};
+
+export interface AccountDecisionRequest {
+  decision: AccountDecision;
+  userId: number;
+  actor: Actor;
+  /** The report that led to a suspension, for the audit log. */
+  reportId?: number;
+}
+
+export type MailOutcome =
+  | { sent: true; to: string }
+  | { sent: false; reason: 'no address' }
+  | { sent: false; reason: 'not sent'; to: string };
+
+/** Decides; the decision stands even when its e-mail cannot be sent, which the outcome says. */
+export async function decideAccount(db: Kysely<Database>, mailSender: MailSender, request: AccountDecisionRequest): Promise<MailOutcome> {
+  const { decision, userId, actor, reportId } = request;
+  const member = await db.transaction().execute(async (trx) => {
+    await changeStatusWithin(trx, { userId, ...accountDecisionRules[decision] });
+    if (decision === 'suspend') {
+      await trx
+        .updateTable('reports')
+        .set({ status: 'actioned', decided_at: new Date().toISOString(), decided_by: actor.staffId })
+        .where('reported_id', '=', userId)
+        .where('status', '=', 'open')
+        .execute();
+    }
+    await writeAuditEntry(trx, { actor, action: decision, userId, reportId });
+    return trx.selectFrom('users').select(['email', 'first_name']).where('id', '=', userId).executeTakeFirstOrThrow();
+  });
+  if (!member.email) return { sent: false, reason: 'no address' };
+  try {
+    await mailSender.send(decisionMail(decision, { email: member.email, firstName: member.first_name }));
+    return { sent: true, to: member.email };
+  } catch (error) {
+    if (error instanceof MailNotSentError) return { sent: false, reason: 'not sent', to: member.email };
+    throw error;
+  }
+}
+
+/** One sentence about the e-mail, for the staff page and the staff tool. */
+export function mailOutcomeText(outcome: MailOutcome): string {
+  if (outcome.sent) return `An e-mail went to ${outcome.to}.`;
+  if (outcome.reason === 'no address') return 'The account has no e-mail address, so no e-mail was sent.';
+  return `The e-mail to ${outcome.to} could not be sent; tell the member another way.`;
+}

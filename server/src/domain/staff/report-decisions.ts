@@ -1,0 +1,40 @@
+// Staff decisions about a report: dismiss it, or suspend the reported member (which settles every
+// open report about them, see account-decisions.ts).
+import type { Kysely } from 'kysely';
+import type { Database } from '../../database/tables.ts';
+import type { MailSender } from '../mail/mail-sender.ts';
+import { decideAccount, type MailOutcome } from './account-decisions.ts';
+import { writeAuditEntry, type Actor } from './audit-log-repository.ts';
+
+export class ReportDecisionRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReportDecisionRefusedError';
+  }
+}
+
+async function openReport(db: Kysely<Database>, reportId: number) {
+  const report = await db.selectFrom('reports').select(['id', 'reported_id', 'status']).where('id', '=', reportId).executeTakeFirst();
+  if (!report) throw new ReportDecisionRefusedError(`No report has the id ${reportId}.`);
+  if (report.status !== 'open') throw new ReportDecisionRefusedError('This report has already been decided.');
+  return report;
+}
+
+export async function dismissReport(db: Kysely<Database>, reportId: number, actor: Actor): Promise<void> {
+  const report = await openReport(db, reportId);
+  await db.transaction().execute(async (trx) => {
+    const { numUpdatedRows } = await trx
+      .updateTable('reports')
+      .set({ status: 'dismissed', decided_at: new Date().toISOString(), decided_by: actor.staffId })
+      .where('id', '=', reportId)
+      .where('status', '=', 'open')
+      .executeTakeFirst();
+    if (numUpdatedRows === 0n) throw new ReportDecisionRefusedError('This report has already been decided.');
+    await writeAuditEntry(trx, { actor, action: 'dismiss_report', userId: report.reported_id, reportId });
+  });
+}
+
+export async function suspendReportedMember(db: Kysely<Database>, mailSender: MailSender, reportId: number, actor: Actor): Promise<MailOutcome> {
+  const report = await openReport(db, reportId);
+  return decideAccount(db, mailSender, { decision: 'suspend', userId: report.reported_id, actor, reportId });
+}

@@ -1,0 +1,59 @@
+// The photo store of the app: files under DATA_DIR/photos, or objects of an S3-compatible store
+// when the settings name a bucket. Before the app serves, files that a stopped upload left behind
+// are removed (by the first process only, when several share the port: see cluster/).
+import cluster from 'node:cluster';
+import { join } from 'node:path';
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../database/tables.ts';
+import type { Settings } from '../../settings.ts';
+import { createDiskPhotoStorage } from '../../domain/photos/disk-photo-storage.ts';
+import { removeLeftoverFiles } from '../../domain/photos/leftover-files.ts';
+import type { PhotoStorage } from '../../domain/photos/photo-storage.ts';
+import { createS3PhotoStorage } from '../../domain/photos/s3-photo-storage.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    photoStorage: PhotoStorage;
+  }
+}
+
+export function photoFolder(dataDir: string): string {
+  return join(dataDir, 'photos');
+}
+
+export function createPhotoStorage(settings: Pick<Settings, 'dataDir' | 'photoStore'>): PhotoStorage & { close(): void } {
+  if (settings.photoStore.kind === 's3') return createS3PhotoStorage(settings.photoStore);
+  return { ...createDiskPhotoStorage(photoFolder(settings.dataDir)), close() {} };
+}
+
+/**
+ * An object store is shared by the backends of several machines, and one of them may be storing a
+ * photo while another starts: there only files older than this are taken for leftovers.
+ */
+const sharedStoreUploadMs = 60 * 60_000;
+
+export async function sweepLeftoverFiles(
+  db: Kysely<Database>,
+  storage: PhotoStorage,
+  settings: Pick<Settings, 'photoStore'>,
+  startedAt: Date,
+): Promise<number> {
+  const before = settings.photoStore.kind === 's3' ? new Date(startedAt.getTime() - sharedStoreUploadMs) : startedAt;
+  return removeLeftoverFiles(db, storage, before);
+}
+
+export default fp(async (app) => {
+  const startedAt = new Date();
+  const storage = createPhotoStorage(app.settings);
+  app.decorate('photoStorage', storage);
+  app.addHook('onReady', async () => {
+    // A worker's siblings may be uploading while it starts; the primary swept before any began.
+    if (cluster.isWorker) return;
+    const removed = await sweepLeftoverFiles(app.db, storage, app.settings, startedAt);
+    if (removed > 0) app.log.warn({ removed }, 'Removed photo files left by an upload that never finished');
+  });
+  app.addHook('onClose', async () => {
+    storage.close();
+  });
+}, { name: 'photo-storage', dependencies: ['settings', 'database'] });
