@@ -1,0 +1,2 @@
+// The API's wire shapes, one module per resource.
+export {};
