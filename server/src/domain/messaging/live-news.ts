@@ -6,6 +6,19 @@ export type LiveNews =
   /** The news may have missed some messages (a lost database connection): catch up from the store. */
   | { kind: 'resync' };
 
+/**
+ * The live streams' channel (plugins/app/live-messages.ts): streams subscribe to it, and every
+ * writer of what they show announces there once, after its write has committed.
+ */
+export interface LiveNewsChannel {
+  /** Calls the listener with every news concerning the member; answers the unsubscribe. */
+  subscribe(memberId: number, listener: (news: LiveNews) => void): () => void;
+  /** Tells every process's streams; call it once the write it tells of has committed. */
+  announce(news: LiveNews): Promise<void>;
+  /** Runs when the server closes, so that open streams end and the server can stop. */
+  onClose(close: () => void): () => void;
+}
+
 export function newsMembers(news: LiveNews): number[] {
   if (news.kind === 'message') return news.memberIds;
   if (news.kind === 'read') return [news.memberId];

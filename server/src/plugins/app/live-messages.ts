@@ -1,32 +1,20 @@
-// Carries news of stored messages to the open live streams. On SQLite, which is one machine, news
-// goes straight to this process's listeners once the transaction has committed, and over the
-// cluster's channel to the other server processes of the machine (see cluster/). On
-// PostgreSQL several processes and machines may share the database: news goes out with NOTIFY
-// inside the message's transaction (PostgreSQL delivers it only if that commits), and every
-// process hears it on one LISTEN connection of its own, or, in a cluster, from its primary's.
+// Carries news of stored messages to the open live streams. Whoever writes announces once, after
+// the write has committed, with `announce`. On SQLite, which is one machine, news goes straight to
+// this process's listeners and over the cluster's channel to the other server processes of the
+// machine (see cluster/). On PostgreSQL several processes and machines may share the database: news
+// goes out with NOTIFY, and every process hears it on one LISTEN connection of its own, or, in a
+// cluster, from its primary's.
 import cluster from 'node:cluster';
 import { EventEmitter } from 'node:events';
 import fp from 'fastify-plugin';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 import { hearSiblings, tellSiblings } from '../../cluster/sibling-news.ts';
-import type { Database } from '../../database/tables.ts';
-import { newsMembers, type LiveNews } from '../../domain/messaging/live-news.ts';
+import { newsMembers, type LiveNews, type LiveNewsChannel } from '../../domain/messaging/live-news.ts';
 import { listenForNews, liveChannel } from '../../domain/messaging/news-listener.ts';
 
 export { liveChannel };
 
-export type NewsListener = (news: LiveNews) => void;
-
-export interface LiveMessages {
-  /** Calls the listener with every news concerning the member; answers the unsubscribe. */
-  subscribe(memberId: number, listener: NewsListener): () => void;
-  /** Inside the transaction that stores what the news tells (or at once, given the database). */
-  announceWithin(trx: Kysely<Database> | Transaction<Database>, news: LiveNews): Promise<void>;
-  /** After that transaction has committed. */
-  announceCommitted(news: LiveNews): void;
-  /** Runs when the server closes, so that open streams end and the server can stop. */
-  onClose(close: () => void): () => void;
-}
+export type LiveMessages = LiveNewsChannel;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,7 +24,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const { settings } = app;
+    const { settings, db } = app;
     const listeners = new EventEmitter();
     listeners.setMaxListeners(0);
     const closers = new Set<() => void>();
@@ -68,13 +56,24 @@ export default fp(
           listeners.off(everyone, listener);
         };
       },
-      async announceWithin(trx, news) {
-        if (database.dialect === 'postgres') await sql`select pg_notify(${liveChannel}, ${JSON.stringify(news)})`.execute(trx);
-      },
-      announceCommitted(news) {
-        if (database.dialect !== 'sqlite') return;
-        dispatch(news);
-        tellSiblings(news);
+      async announce(news) {
+        if (database.dialect === 'sqlite') {
+          dispatch(news);
+          tellSiblings(news);
+          return;
+        }
+        // NOTIFY runs on its own, after the write's commit, so news can be lost: when this process
+        // dies between the commit and the NOTIFY, or the NOTIFY fails. What it told is stored all
+        // the same, and a stream needs no news to find it: every opening of a stream (EventSource
+        // reconnects by itself, with Last-Event-ID) replays the member's messages after the last
+        // one it sent, and the app reads the newest messages again each time its stream opens. A
+        // lost announcement delays a message on screen; it never loses one. Failing the request
+        // instead would make the member send a stored message again.
+        try {
+          await sql`select pg_notify(${liveChannel}, ${JSON.stringify(news)})`.execute(db);
+        } catch (error) {
+          app.log.warn({ err: error }, 'Live news could not be sent; open streams find the message when they next open.');
+        }
       },
       onClose(close) {
         closers.add(close);
@@ -90,5 +89,5 @@ export default fp(
       await stopListening();
     });
   },
-  { name: 'live-messages', dependencies: ['settings'] },
+  { name: 'live-messages', dependencies: ['settings', 'database'] },
 );

@@ -34,12 +34,8 @@ async function send(from: SignedIn, to: SignedIn, text: string): Promise<number>
 
 /** A message that passed the sender's checks just before the block, stored and announced after it. */
 async function storeRacedMessage(from: SignedIn, to: SignedIn, text: string): Promise<void> {
-  const row = await server.db.transaction().execute(async (trx) => {
-    const stored = await storeMessage(trx, { senderId: from.userId, recipientId: to.userId, messageTypeId: 1, text });
-    await server.app.liveMessages.announceWithin(trx, { kind: 'message', messageId: stored.id, memberIds: [stored.user_id, stored.sent_to_id] });
-    return stored;
-  });
-  server.app.liveMessages.announceCommitted({ kind: 'message', messageId: row.id, memberIds: [row.user_id, row.sent_to_id] });
+  const row = await server.db.transaction().execute((trx) => storeMessage(trx, { senderId: from.userId, recipientId: to.userId, messageTypeId: 1, text }));
+  await server.app.liveMessages.announce({ kind: 'message', messageId: row.id, memberIds: [row.user_id, row.sent_to_id] });
 }
 
 const messageText = (text: string) => (event: StreamEvent) => event.event === 'message' && event.data.message.message_text === text;

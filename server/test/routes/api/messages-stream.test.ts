@@ -149,7 +149,6 @@ describe.skipIf(!postgresUrlUnderTest())('messages_stream when ids commit out of
     // Ann's message takes its id first, but its transaction commits only when the test says so.
     const slow = server.db.transaction().execute(async (trx) => {
       const row = await storeMessage(trx, { senderId: ann.userId, recipientId: ben.userId, messageTypeId: 1, text: 'slow' });
-      await server.app.liveMessages.announceWithin(trx, { kind: 'message', messageId: row.id, memberIds: [row.user_id, row.sent_to_id] });
       stored();
       await held;
       return row;
@@ -160,6 +159,7 @@ describe.skipIf(!postgresUrlUnderTest())('messages_stream when ids commit out of
     benStream.close();
     commit();
     const slowRow = await slow;
+    await server.app.liveMessages.announce({ kind: 'message', messageId: slowRow.id, memberIds: [slowRow.user_id, slowRow.sent_to_id] });
     expect(slowRow.id).toBeLessThan(quickId);
 
     const again = await streamOf(ben, { lastEventId: quickId });
