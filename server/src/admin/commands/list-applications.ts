@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../database/tables.ts';
-import { listApplications } from '../../domain/accounts/users-repository.ts';
+import { readApplicationQueue } from '../../domain/staff/review-queue.ts';
 
 function table(rows: string[][]): string {
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
@@ -8,7 +8,7 @@ function table(rows: string[][]): string {
 }
 
 export async function listApplicationsCommand(db: Kysely<Database>): Promise<string> {
-  const applications = await listApplications(db);
+  const applications = await readApplicationQueue(db);
   if (applications.length === 0) return 'No applications are waiting for approval.';
   return table([
     ['ID', 'E-MAIL', 'NAME', 'APPLIED'],

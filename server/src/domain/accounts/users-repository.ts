@@ -279,22 +279,3 @@ export async function changeStatusWithin(trx: Transaction<Database>, change: Sta
     await trx.deleteFrom('sessions').where('user_id', '=', change.userId).execute();
   }
 }
-
-export interface Application {
-  id: number;
-  email: string | null;
-  firstName: string | null;
-  lastName: string | null;
-  appliedAt: string | null;
-}
-
-export async function listApplications(db: Kysely<Database>): Promise<Application[]> {
-  const rows = await db
-    .selectFrom('users')
-    .select(['id', 'email', 'first_name', 'last_name', 'applied_at'])
-    .where('status_id', '=', AccountStatus.awaitingApproval)
-    .orderBy('applied_at')
-    .orderBy('id')
-    .execute();
-  return rows.map((row) => ({ id: row.id, email: row.email, firstName: row.first_name, lastName: row.last_name, appliedAt: row.applied_at }));
-}

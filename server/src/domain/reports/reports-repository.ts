@@ -1,4 +1,6 @@
-import type { Kysely } from 'kysely';
+// Members' reports to staff: filed by members, decided by staff. The one module that writes
+// `reports`; the staff's decisions call it inside their own transactions.
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../database/tables.ts';
 import { isUniqueViolation } from '../../database/unique-violation.ts';
 import type { ReportReason, ReportRow } from './report-record.ts';
@@ -34,4 +36,25 @@ export async function fileReport(db: Kysely<Database>, report: NewReport): Promi
     if (!raced) throw error;
     return { report: raced, created: false };
   }
+}
+
+/** Settles every open report about the member as acted on (the member was suspended). */
+export async function settleOpenReportsAbout(trx: Transaction<Database>, reportedId: number, decidedBy: number | null): Promise<void> {
+  await trx
+    .updateTable('reports')
+    .set({ status: 'actioned', decided_at: new Date().toISOString(), decided_by: decidedBy })
+    .where('reported_id', '=', reportedId)
+    .where('status', '=', 'open')
+    .execute();
+}
+
+/** Dismisses the report if it is still open; answers whether it was (another decision may have come first). */
+export async function dismissOpenReport(trx: Transaction<Database>, reportId: number, decidedBy: number | null): Promise<boolean> {
+  const { numUpdatedRows } = await trx
+    .updateTable('reports')
+    .set({ status: 'dismissed', decided_at: new Date().toISOString(), decided_by: decidedBy })
+    .where('id', '=', reportId)
+    .where('status', '=', 'open')
+    .executeTakeFirst();
+  return numUpdatedRows > 0n;
 }

@@ -7,6 +7,7 @@ import type { Database } from '../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
 import { changeStatusWithin, type StatusChange } from '../accounts/users-repository.ts';
 import { MailNotSentError, type MailSender } from '../mail/mail-sender.ts';
+import { settleOpenReportsAbout } from '../reports/reports-repository.ts';
 import { writeAuditEntry, type Actor } from './audit-log-repository.ts';
 import { decisionMail } from './decision-mails.ts';
 
@@ -49,14 +50,7 @@ export async function decideAccount(db: Kysely<Database>, mailSender: MailSender
   const { decision, userId, actor, reportId } = request;
   const member = await db.transaction().execute(async (trx) => {
     await changeStatusWithin(trx, { userId, ...accountDecisionRules[decision] });
-    if (decision === 'suspend') {
-      await trx
-        .updateTable('reports')
-        .set({ status: 'actioned', decided_at: new Date().toISOString(), decided_by: actor.staffId })
-        .where('reported_id', '=', userId)
-        .where('status', '=', 'open')
-        .execute();
-    }
+    if (decision === 'suspend') await settleOpenReportsAbout(trx, userId, actor.staffId);
     await writeAuditEntry(trx, { actor, action: decision, userId, reportId });
     return trx.selectFrom('users').select(['email', 'first_name']).where('id', '=', userId).executeTakeFirstOrThrow();
   });

@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../database/tables.ts';
 import type { MailSender } from '../mail/mail-sender.ts';
+import { dismissOpenReport } from '../reports/reports-repository.ts';
 import { decideAccount, type MailOutcome } from './account-decisions.ts';
 import { writeAuditEntry, type Actor } from './audit-log-repository.ts';
 
@@ -23,13 +24,7 @@ async function openReport(db: Kysely<Database>, reportId: number) {
 export async function dismissReport(db: Kysely<Database>, reportId: number, actor: Actor): Promise<void> {
   const report = await openReport(db, reportId);
   await db.transaction().execute(async (trx) => {
-    const { numUpdatedRows } = await trx
-      .updateTable('reports')
-      .set({ status: 'dismissed', decided_at: new Date().toISOString(), decided_by: actor.staffId })
-      .where('id', '=', reportId)
-      .where('status', '=', 'open')
-      .executeTakeFirst();
-    if (numUpdatedRows === 0n) throw new ReportDecisionRefusedError('This report has already been decided.');
+    if (!(await dismissOpenReport(trx, reportId, actor.staffId))) throw new ReportDecisionRefusedError('This report has already been decided.');
     await writeAuditEntry(trx, { actor, action: 'dismiss_report', userId: report.reported_id, reportId });
   });
 }

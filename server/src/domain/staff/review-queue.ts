@@ -65,7 +65,7 @@ function selectMembers(db: Kysely<Database>) {
     ]);
 }
 
-async function withPhotos(db: Kysely<Database>, rows: Array<Omit<MemberForReview, 'photos'> & { profilePhotoId: number | null }>): Promise<MemberForReview[]> {
+async function withPhotos(db: Kysely<Database>, rows: MemberRow[]): Promise<MemberForReview[]> {
   if (rows.length === 0) return [];
   const photos = await db
     .selectFrom('photos')
@@ -89,16 +89,25 @@ async function withPhotos(db: Kysely<Database>, rows: Array<Omit<MemberForReview
   });
 }
 
-/** Applications waiting for a decision, oldest first. */
-export async function readApplications(db: Kysely<Database>, { limit, offset }: Page): Promise<MemberForReview[]> {
-  const rows = await selectMembers(db)
+/** A member as the staff review them, before their photos are looked up. */
+type MemberRow = Omit<MemberForReview, 'photos'> & { profilePhotoId: number | null };
+
+/**
+ * The queue of applications waiting for a decision, oldest first (the same date: the earlier
+ * account first): a page of it for the staff pages, all of it for the staff tool.
+ */
+export function readApplicationQueue(db: Kysely<Database>, page?: Page): Promise<MemberRow[]> {
+  return selectMembers(db)
     .where('users.status_id', '=', AccountStatus.awaitingApproval)
     .orderBy('users.applied_at')
     .orderBy('users.id')
-    .limit(limit)
-    .offset(offset)
+    .$if(page !== undefined, (query) => query.limit(page!.limit).offset(page!.offset))
     .execute();
-  return withPhotos(db, rows);
+}
+
+/** A page of the queue, each application with its photos. */
+export async function readApplications(db: Kysely<Database>, page: Page): Promise<MemberForReview[]> {
+  return withPhotos(db, await readApplicationQueue(db, page));
 }
 
 export async function findMemberForReview(db: Kysely<Database>, userId: number): Promise<MemberForReview | undefined> {
