@@ -279,3 +279,29 @@ export async function changeStatusWithin(trx: Transaction<Database>, change: Sta
     await trx.deleteFrom('sessions').where('user_id', '=', change.userId).execute();
   }
 }
+
+/**
+ * Takes the account's row lock for the rest of the transaction. A no-op update, since SQLite has
+ * no SELECT … FOR UPDATE; there every write transaction runs alone anyway.
+ */
+export async function lockAccountRow(trx: Transaction<Database>, userId: number): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ active: eb.ref('active') }))
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** Records whether the account's profile is activated (decided by profiles/activation.ts). */
+export async function setActivation(db: Kysely<Database> | Transaction<Database>, userId: number, active: boolean): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ active: active ? 1 : 0 })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** Gives the account this referral code unless it has one; a code another account holds is a unique violation. */
+export async function giveReferralCode(db: Kysely<Database>, userId: number, code: string): Promise<void> {
+  await db.updateTable('users').set({ referral_code: code }).where('id', '=', userId).where('referral_code', 'is', null).execute();
+}

@@ -4,6 +4,7 @@
 // photo added or deleted), in the change's own transaction.
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../database/tables.ts';
+import { lockAccountRow, setActivation } from '../accounts/users-repository.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -17,15 +18,10 @@ function hasText(value: string | null): boolean {
 /**
  * Takes the account's row lock before a change that activation depends on, so that two changes
  * of one member (a profile save and a photo deletion at the same moment) decide one after the
- * other and the later one sees the earlier's outcome. A no-op update, since SQLite has no
- * SELECT … FOR UPDATE; there every write transaction runs alone anyway.
+ * other and the later one sees the earlier's outcome.
  */
 export async function lockAccount(trx: Transaction<Database>, userId: number): Promise<void> {
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ active: eb.ref('active') }))
-    .where('id', '=', userId)
-    .execute();
+  await lockAccountRow(trx, userId);
 }
 
 /** Sets `active` of the account from its profile as it stands now; answers the new value. */
@@ -37,10 +33,6 @@ export async function refreshActivation(db: Executor, userId: number): Promise<b
     .where('profiles.user_id', '=', userId)
     .executeTakeFirst();
   const active = profile !== undefined && requiredForActivation.every((fact) => hasText(profile[fact]));
-  await db
-    .updateTable('users')
-    .set({ active: active ? 1 : 0 })
-    .where('id', '=', userId)
-    .execute();
+  await setActivation(db, userId, active);
   return active;
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../database/tables.ts';
 import { isUniqueViolation } from '../../database/unique-violation.ts';
+import { giveReferralCode } from '../accounts/users-repository.ts';
 import { createReferralCode } from './referral-code.ts';
 
 /**
@@ -12,7 +13,7 @@ export async function referralCodeOf(db: Kysely<Database>, userId: number): Prom
     const row = await db.selectFrom('users').select('referral_code').where('id', '=', userId).executeTakeFirstOrThrow();
     if (row.referral_code) return row.referral_code;
     try {
-      await db.updateTable('users').set({ referral_code: createReferralCode() }).where('id', '=', userId).where('referral_code', 'is', null).execute();
+      await giveReferralCode(db, userId, createReferralCode());
     } catch (error) {
       // Another member holds the same code (one chance in 2^60): draw again.
       if (!isUniqueViolation(error) || tries >= 3) throw error;
