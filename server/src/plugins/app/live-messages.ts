@@ -66,9 +66,9 @@ export default fp(
         // dies between the commit and the NOTIFY, or the NOTIFY fails. What it told is stored all
         // the same, and a stream needs no news to find it: every opening of a stream (EventSource
         // reconnects by itself, with Last-Event-ID) replays the member's messages after the last
-        // one it sent, and the app reads the newest messages again each time its stream opens. A
-        // lost announcement delays a message on screen; it never loses one. Failing the request
-        // instead would make the member send a stored message again.
+        // one the client saw, and the app reads the newest messages again each time its stream
+        // opens. A lost announcement delays a message on screen; it never loses one. Failing the
+        // request instead would make the member send a stored message again.
         try {
           await sql`select pg_notify(${liveChannel}, ${JSON.stringify(news)})`.execute(db);
         } catch (error) {
