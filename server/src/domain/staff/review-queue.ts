@@ -1,5 +1,6 @@
 // What the staff pages show: applications waiting with their profiles and photos, open reports,
-// one report with both members and their messages, each list a page at a time.
+// one report with both members and their messages, each list a page at a time. The staff tool
+// lists the same applications queue.
 import type { Kysely } from 'kysely';
 import type { Database, ReportStatus } from '../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
@@ -65,6 +66,9 @@ function selectMembers(db: Kysely<Database>) {
     ]);
 }
 
+/** A member as the staff review them, before their photos are looked up. */
+type MemberRow = Omit<MemberForReview, 'photos'> & { profilePhotoId: number | null };
+
 async function withPhotos(db: Kysely<Database>, rows: MemberRow[]): Promise<MemberForReview[]> {
   if (rows.length === 0) return [];
   const photos = await db
@@ -88,9 +92,6 @@ async function withPhotos(db: Kysely<Database>, rows: MemberRow[]): Promise<Memb
     };
   });
 }
-
-/** A member as the staff review them, before their photos are looked up. */
-type MemberRow = Omit<MemberForReview, 'photos'> & { profilePhotoId: number | null };
 
 /**
  * The queue of applications waiting for a decision, oldest first (the same date: the earlier
