@@ -1,7 +1,8 @@
+import type { ReportReason } from '@corvanelle/api-contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../database/tables.ts';
 import { isUniqueViolation } from '../../database/unique-violation.ts';
-import type { ReportReason, ReportRow } from './report-record.ts';
+import type { ReportRow } from './report-record.ts';
 
 export interface NewReport {
   reporterId: number;

@@ -2,8 +2,8 @@
 // message event carries the message id as its event id; a reconnect with Last-Event-ID (or
 // `?lastEventId=`) first replays what the member sent or received after it, then goes live.
 import { PassThrough } from 'node:stream';
+import { MessagesStreamQuery } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { BadRequestError } from '../../../errors/request-errors.ts';
 import { countUnreadMessages, findConversationRecordOfPair } from '../../../domain/messaging/conversations-repository.ts';
 import type { LiveNews } from '../../../domain/messaging/live-news.ts';
@@ -32,7 +32,7 @@ function readLastEventId(header: string | string[] | undefined, query: string | 
 const messagesStream: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings, liveMessages } = app;
 
-  app.get('/messages_stream', { schema: { querystring: Type.Object({ lastEventId: Type.Optional(Type.String({ maxLength: 10 })) }) } }, async (request, reply) => {
+  app.get('/messages_stream', { schema: { querystring: MessagesStreamQuery } }, async (request, reply) => {
     const memberId = sessionMember(request).userId;
     const replayAfter = readLastEventId(request.headers['last-event-id'], request.query.lastEventId);
 

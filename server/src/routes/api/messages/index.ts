@@ -1,13 +1,13 @@
 // GET messages?userId=ME&respondentId=N&limit=&offset=: a page of the member's messages with one
 // respondent (marking the incoming ones read); POST messages: a new message from the member.
+import { MessageForm, MessageRecord, MessagesQuery, MessagesReply, plainTextMessageType } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BadRequestError, ForbiddenError } from '../../../errors/request-errors.ts';
-import { MessageRecord, plainTextMessageType, toMessageRecord } from '../../../domain/messaging/message-record.ts';
+import { toMessageRecord } from '../../../domain/messaging/message-record.ts';
 import { isBlockedEitherWay } from '../../../domain/blocks/blocks-repository.ts';
 import { readMessagePage, storeMessage } from '../../../domain/messaging/messages-repository.ts';
 import { canBrowseMembers, isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
 import { sessionMember } from '../../../plugins/app/session-cookie.ts';
-import { MessageForm, MessagesQuery, MessagesReply } from './schemas.ts';
 
 export const cannotWriteToMember = 'You cannot write to this member.';
 

@@ -1,15 +1,13 @@
 // GET profiles/ID/, GET profiles?ids=…, PUT profiles/ID/. A profile that the member may not see
 // is answered exactly as one that does not exist.
+import { maxProfilesPerRequest, ProfileForm, ProfileRecord, ProfilesQuery, ProfilesReply, RecordParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
-import { ProfileRecord } from '../../../domain/profiles/profile-record.ts';
 import { visibleMemberIds } from '../../../domain/profiles/profile-visibility.ts';
 import { findOwnProfile, findProfileOfSession, findProfiles, saveProfile } from '../../../domain/profiles/profiles-repository.ts';
 import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { parseIdList } from '../id-list.ts';
 import { readProfileForm } from './profile-form.ts';
-import { maxProfilesPerRequest, ProfileForm, ProfileParams, ProfilesQuery } from './schemas.ts';
 
 const noSuchProfile = 'No profile has this id.';
 
@@ -23,21 +21,21 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // The profile screen's read: the session's check and the profile are one statement.
-  const readWithSession = { config: { sessionInRoute: true }, schema: { params: ProfileParams, response: { 200: ProfileRecord } } };
+  const readWithSession = { config: { sessionInRoute: true }, schema: { params: RecordParams, response: { 200: ProfileRecord } } };
   app.get('/profiles/:id/', readWithSession, async (request) => {
     const { profile } = await app.sessions.identifyWith(request, (key) => findProfileOfSession(db, key, request.params.id, settings.photoBaseUrl));
     if (!profile) throw new NotFoundError(noSuchProfile);
     return profile;
   });
 
-  app.get('/profiles', { schema: { querystring: ProfilesQuery, response: { 200: Type.Array(ProfileRecord) } } }, async (request) => {
+  app.get('/profiles', { schema: { querystring: ProfilesQuery, response: { 200: ProfilesReply } } }, async (request) => {
     const ids = parseIdList('ids', request.query.ids, maxProfilesPerRequest);
     const visible = await visibleMemberIds(db, sessionMember(request), ids);
     const found = await findProfiles(db, [...visible], settings.photoBaseUrl);
     return ids.flatMap((id) => found.get(id) ?? []);
   });
 
-  app.put('/profiles/:id/', { schema: { params: ProfileParams, body: ProfileForm, response: { 200: ProfileRecord } } }, async (request) => {
+  app.put('/profiles/:id/', { schema: { params: RecordParams, body: ProfileForm, response: { 200: ProfileRecord } } }, async (request) => {
     const member = sessionMember(request);
     if (request.params.id !== member.userId) throw new ForbiddenError('You can only change your own profile.');
     await saveProfile(db, member.userId, readProfileForm(request.body, app.valueLists));
