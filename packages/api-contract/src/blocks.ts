@@ -7,6 +7,7 @@ export const BlockForm = Type.Object({ blocked_id: RecordId });
 export type BlockForm = Static<typeof BlockForm>;
 
 export const BlocksQuery = Type.Object(PageFields);
+export type BlocksQuery = Static<typeof BlocksQuery>;
 
 /**
  * A block as the app reads it: the blocked member's name and photo travel with it, since that

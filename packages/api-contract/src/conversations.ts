@@ -4,6 +4,7 @@ import { RecordId } from './fields/decimal-integer.js';
 import { PageFields } from './fields/paging.js';
 
 export const ConversationsQuery = Type.Object({ userId: RecordId, ...PageFields });
+export type ConversationsQuery = Static<typeof ConversationsQuery>;
 
 /**
  * A conversation as the app reads it: always seen from the reader's side, so `user_id` is the

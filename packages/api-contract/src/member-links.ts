@@ -13,6 +13,7 @@ export type LinkRecord = Static<typeof LinkRecord>;
 
 /** `user_id` names the session's member; `target_user_ids` the members asked about. */
 export const LinksQuery = Type.Object({ user_id: RecordId, target_user_ids: IdList(maxTargetsPerRequest, { allowEmpty: true }) });
+export type LinksQuery = Static<typeof LinksQuery>;
 
 export const LinkForm = Type.Object({ targetUserId: RecordId });
 export type LinkForm = Static<typeof LinkForm>;

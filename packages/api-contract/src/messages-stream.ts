@@ -7,6 +7,7 @@ import { MessageRecord } from './messages.js';
 
 /** `lastEventId`: the id of the last message seen, for a reconnect that cannot send the header. */
 export const MessagesStreamQuery = Type.Object({ lastEventId: Type.Optional(Type.String({ maxLength: 10 })) });
+export type MessagesStreamQuery = Static<typeof MessagesStreamQuery>;
 
 export const MessageStreamEvent = Type.Object({
   message: MessageRecord,

@@ -14,6 +14,7 @@ export const maxMessageLength = 2000;
 const textWithLineBreaks = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$';
 
 export const MessagesQuery = Type.Object({ userId: RecordId, respondentId: RecordId, ...PageFields });
+export type MessagesQuery = Static<typeof MessagesQuery>;
 
 export const MessageForm = Type.Object({
   user_id: RecordId,

@@ -10,6 +10,7 @@ export const PhotoRecord = Type.Object({ id: Type.Integer(), photo_url: Type.Str
 export type PhotoRecord = Static<typeof PhotoRecord>;
 
 export const PhotosQuery = Type.Object({ userId: RecordId });
+export type PhotosQuery = Static<typeof PhotosQuery>;
 
 export const PhotosReply = Type.Object({ photos: Type.Array(PhotoRecord) });
 export type PhotosReply = Static<typeof PhotosReply>;

@@ -11,6 +11,7 @@ export const maxProfilesPerRequest = 100;
 export const unknownBirthDate = '0000-00-00';
 
 export const ProfilesQuery = Type.Object({ ids: IdList(maxProfilesPerRequest, { allowEmpty: true }) });
+export type ProfilesQuery = Static<typeof ProfilesQuery>;
 
 // Shapes and lengths only; what the values mean is checked by the backend's reading of the form.
 const Line = (maxLength: number) => Type.Optional(SingleLineText(maxLength, { allowEmpty: true }));
