@@ -1,6 +1,6 @@
 // GET profiles/ID/, GET profiles?ids=…, PUT profiles/ID/. A profile that the member may not see
 // is answered exactly as one that does not exist.
-import { maxProfilesPerRequest, ProfileForm, ProfileRecord, ProfilesQuery, ProfilesReply, RecordParams } from '@corvanelle/api-contract';
+import { maxProfilesPerRequest, ProfileForm, ProfileRecord, ProfilesQuery, ProfilesReply, RecordParams as ProfileParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
 import { visibleMemberIds } from '../../../domain/profiles/profile-visibility.ts';
@@ -21,7 +21,7 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // The profile screen's read: the session's check and the profile are one statement.
-  const readWithSession = { config: { sessionInRoute: true }, schema: { params: RecordParams, response: { 200: ProfileRecord } } };
+  const readWithSession = { config: { sessionInRoute: true }, schema: { params: ProfileParams, response: { 200: ProfileRecord } } };
   app.get('/profiles/:id/', readWithSession, async (request) => {
     const { profile } = await app.sessions.identifyWith(request, (key) => findProfileOfSession(db, key, request.params.id, settings.photoBaseUrl));
     if (!profile) throw new NotFoundError(noSuchProfile);
@@ -35,7 +35,7 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
     return ids.flatMap((id) => found.get(id) ?? []);
   });
 
-  app.put('/profiles/:id/', { schema: { params: RecordParams, body: ProfileForm, response: { 200: ProfileRecord } } }, async (request) => {
+  app.put('/profiles/:id/', { schema: { params: ProfileParams, body: ProfileForm, response: { 200: ProfileRecord } } }, async (request) => {
     const member = sessionMember(request);
     if (request.params.id !== member.userId) throw new ForbiddenError('You can only change your own profile.');
     await saveProfile(db, member.userId, readProfileForm(request.body, app.valueLists));

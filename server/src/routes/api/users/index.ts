@@ -1,6 +1,6 @@
 // GET and PUT users/ID/: the member's own account. Another member's id is refused without saying
 // whether it exists.
-import { AccountForm, AccountRecord, RecordParams } from '@corvanelle/api-contract';
+import { AccountForm, AccountRecord, RecordParams as UserParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BadRequestError, ForbiddenError, TooManyRequestsError } from '../../../errors/request-errors.ts';
 import { toAccountRecord } from '../../../domain/accounts/account-record.ts';
@@ -19,14 +19,14 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // The most frequent read of the app: the session's check and the account are one statement.
-  const readWithSession = { config: { sessionInRoute: true }, schema: { params: RecordParams, response: { 200: AccountRecord } } };
+  const readWithSession = { config: { sessionInRoute: true }, schema: { params: UserParams, response: { 200: AccountRecord } } };
   app.get('/users/:id/', readWithSession, async (request) => {
     const found = await app.sessions.identifyWith(request, (key) => findAccountOfSession(db, key));
     if (request.params.id !== found.userId) throw new ForbiddenError('You can only see your own account.');
     return toAccountRecord(found.account, found.unreadMessagesCount, found.betaMode);
   });
 
-  app.put('/users/:id/', { schema: { params: RecordParams, body: AccountForm, response: { 200: AccountRecord } } }, async (request) => {
+  app.put('/users/:id/', { schema: { params: UserParams, body: AccountForm, response: { 200: AccountRecord } } }, async (request) => {
     const member = sessionMember(request);
     if (request.params.id !== member.userId) throw new ForbiddenError('You can only change your own account.');
     const email = normalizeEmail(request.body.email);
