@@ -20,6 +20,7 @@ export const checks = [
   { name: 'types of the browser tests', command: bin('tsc'), args: ['--noEmit', '-p', 'e2e/tsconfig.json'] },
   { name: 'types of the benchmarks', command: bin('tsc'), args: ['--noEmit', '-p', 'bench/tsconfig.json'] },
   { name: 'types of the e-mail rule', command: bin('tsc'), args: ['--noEmit', '-p', 'packages/email-address/tsconfig.json'] },
+  { name: 'types of the API contract', command: bin('tsc'), args: ['--noEmit', '-p', 'packages/api-contract/tsconfig.json'] },
   // The cache skips unchanged files. It does not see a change in another file's types, which can
   // change a verdict: a fresh clone, as CI's, lints everything, and so does `npm run check -- --fresh`.
   { name: 'lint', command: bin('eslint'), args: ['--max-warnings=0', ...lintCache, '.'] },

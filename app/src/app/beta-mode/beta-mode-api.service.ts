@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
+import type { BetaCityRecord } from '@corvanelle/api-contract';
 import { ApiService } from '../core/api/api.service';
-import { replyRecord } from '../user-profile/reply/reply-record';
+import { replyRecord } from '../core/api/reply-reading';
 import { BetaCity } from './beta-city';
 
 /** A beta city's member count; nothing is kept, so each call reads the current count. */
@@ -12,7 +13,7 @@ export class BetaModeAPIService {
   readonly resourceName = '/beta_cities';
 
   async getBetaCity(cityId: number): Promise<BetaCity> {
-    const record = replyRecord(await this.api.getEntity(this.resourceName, cityId));
-    return new BetaCity(record['id'] as number, record['members_count'] as number);
+    const record = replyRecord(await this.api.getEntity<BetaCityRecord>(this.resourceName, cityId));
+    return new BetaCity(record.id, record.members_count);
   }
 }

@@ -1,4 +1,4 @@
-import type { ReportReason } from './report-reason';
+import type { ReportReason } from '@corvanelle/api-contract';
 
 /** A report of the signed-in member about another member, for staff to decide. */
 export class MemberReport {

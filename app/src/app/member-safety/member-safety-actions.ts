@@ -1,4 +1,5 @@
 import { ErrorHandler, inject, Injectable } from '@angular/core';
+import type { ReportReason } from '@corvanelle/api-contract';
 import { AlertController } from '../core/dialogs/overlay-controllers';
 import { AuthService } from '../core/auth/auth.service';
 import { ActionSheetPresenter } from '../core/dialogs/action-sheet-presenter';
@@ -8,7 +9,7 @@ import { EventBus } from '../core/events/event-bus.service';
 import { NavigationStack } from '../core/navigation/navigation-stack.service';
 import { BlocksRepository } from './blocks-repository';
 import { memberShownBy } from './member-shown-by';
-import { reportReasonLabel, reportReasons, reportTextMaxLength, type ReportReason } from './report-reason';
+import { reportReasonLabel, reportReasons, reportTextMaxLength } from './report-reason';
 import { ReportsAPIService } from './reports-api.service';
 
 /** The member a screen shows, as far as blocking and reporting need to know. */

@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
+import type { ReportForm, ReportReason, ReportRecord, ReportReply } from '@corvanelle/api-contract';
 import { ApiService } from '../core/api/api.service';
-import { ResponseParseError } from '../core/api/response-parse-error';
-import { readDecimalInteger } from '../user/user';
-import { replyRecord } from '../user-profile/reply/reply-record';
+import { readDecimalInteger, replyRecord, unusableReply } from '../core/api/reply-reading';
+import type { FormFields } from '../core/api/request-fields';
 import { MemberReport } from './member-report';
-import { reportReasons, type ReportReason } from './report-reason';
+import { reportReasons } from './report-reason';
 
 /** Reports to staff on the backend resource "reports"; the reporting member is the session's. */
 @Injectable({ providedIn: 'root' })
@@ -19,17 +19,18 @@ export class ReportsAPIService {
    */
   async report(reportedId: number, reason: ReportReason, text?: string): Promise<MemberReport> {
     const note = text?.trim() ? text : undefined;
-    const reply = await this.api.post(this.resourceName, { reported_id: reportedId, reason, ...(note === undefined ? {} : { text: note }) });
-    return this.createInstanceFromResponse(replyRecord(reply)['report']);
+    const form = { reported_id: reportedId, reason, ...(note === undefined ? {} : { text: note }) } satisfies FormFields<ReportForm>;
+    const reply = await this.api.post<ReportReply>(this.resourceName, form);
+    return this.createInstanceFromResponse(replyRecord(reply).report);
   }
 
-  createInstanceFromResponse(reply: unknown): MemberReport {
+  createInstanceFromResponse(reply: ReportRecord | undefined): MemberReport {
     const record = replyRecord(reply);
-    const id = readDecimalInteger(record['id']);
-    const reportedId = readDecimalInteger(record['reported_id']);
-    const reason = reportReasons.find((entry) => entry.value === record['reason'])?.value;
-    if (id === undefined || reportedId === undefined || reason === undefined) throw new ResponseParseError('Unable to parse response!', reply);
-    const text = typeof record['text'] === 'string' ? record['text'] : undefined;
-    return new MemberReport(id, reportedId, reason, text, String(record['status'] ?? ''), String(record['created'] ?? ''));
+    const id = readDecimalInteger(record.id);
+    const reportedId = readDecimalInteger(record.reported_id);
+    const reason = reportReasons.find((entry) => entry.value === record.reason)?.value;
+    if (id === undefined || reportedId === undefined || reason === undefined) throw unusableReply(reply);
+    const text = typeof record.text === 'string' ? record.text : undefined;
+    return new MemberReport(id, reportedId, reason, text, String(record.status ?? ''), String(record.created ?? ''));
   }
 }

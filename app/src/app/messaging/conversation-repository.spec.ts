@@ -1,5 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import type { ConversationRecord } from '@corvanelle/api-contract';
 import { ResponseParseError } from '../core/api/response-parse-error';
 import { provideBackendTesting } from '../core/testing/backend-testing';
 import { settle } from '../core/testing/settle';
@@ -19,7 +20,7 @@ const wire = {
   last_message: 'See you at eight?',
   respondent_name: 'Avery',
   respondent_photo: 'http://127.0.0.1:8080/media/photos/avery.jpg',
-};
+} satisfies ConversationRecord;
 const record = new Conversation(
   7,
   1,

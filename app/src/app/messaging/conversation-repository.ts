@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
+import type { ConversationRecord, ConversationsQuery, ConversationsReply } from '@corvanelle/api-contract';
 import { ApiService } from '../core/api/api.service';
-import { replyList } from '../user-profile/reply/reply-list';
-import { replyRecord } from '../user-profile/reply/reply-record';
+import { replyList, replyRecord } from '../core/api/reply-reading';
+import type { QueryFields } from '../core/api/request-fields';
 import { Conversation } from './conversation';
 
 /** The signed-in member's conversations on the backend resource "conversations"; nothing is kept between calls. */
@@ -12,30 +13,29 @@ export class ConversationRepository {
   readonly resourceName = 'conversations';
 
   async get(id: number): Promise<Conversation> {
-    return this.createInstanceFromResponse(await this.api.getEntity(this.resourceName, id));
+    return this.createInstanceFromResponse(await this.api.getEntity<ConversationRecord>(this.resourceName, id));
   }
 
   /** One page of the member's conversations, newest activity first. */
   async getList(userId: number, limit: number, offset: number): Promise<Conversation[]> {
-    const reply = await this.api.get(this.resourceName, { userId, limit, offset });
+    const reply = await this.api.get<ConversationsReply>(this.resourceName, { userId, limit, offset } satisfies QueryFields<ConversationsQuery>);
     return replyList(reply, this.resourceName).map((record) => this.createInstanceFromResponse(record));
   }
 
-  createInstanceFromResponse(reply: unknown): Conversation {
+  createInstanceFromResponse(reply: ConversationRecord | undefined): Conversation {
     const record = replyRecord(reply);
-    const received = <T>(member: string) => record[member] as T;
     return new Conversation(
-      received('id'),
-      received('user_id'),
-      received('respondent_id'),
-      new Date(String(record['created'])),
-      record['archived'],
-      received('last_message_id'),
-      received('last_message_date'),
-      received('unread_count'),
-      received('last_message'),
-      received('respondent_name'),
-      received('respondent_photo'),
+      record.id,
+      record.user_id,
+      record.respondent_id,
+      new Date(String(record.created)),
+      record.archived,
+      record.last_message_id,
+      record.last_message_date,
+      record.unread_count,
+      record.last_message,
+      record.respondent_name,
+      record.respondent_photo,
     );
   }
 }

@@ -1,3 +1,5 @@
+import type { ConversationRecord } from '@corvanelle/api-contract';
+
 /**
  * One conversation of the signed-in member (`userId`) with another member (`respondentId`), as the inbox
  * lists it. Only `createdAt` is parsed; the rest is taken as the backend sends it.
@@ -8,15 +10,16 @@ export class Conversation {
     public userId: number,
     public respondentId: number,
     public createdAt: Date,
-    public archived: unknown,
-    public lastMessageId: number,
+    public archived: ConversationRecord['archived'],
+    /** None before the first message. */
+    public lastMessageId: ConversationRecord['last_message_id'],
     /** Shown as it comes. */
-    public lastMessageDate: string,
+    public lastMessageDate: ConversationRecord['last_message_date'],
     /** Messages the member has not read yet. */
     public unreadCount: number,
-    public lastMessage: string,
-    public respondentName: string,
+    public lastMessage: ConversationRecord['last_message'],
+    public respondentName: ConversationRecord['respondent_name'],
     /** The address of the respondent's photo. */
-    public respondentPhoto: string | null,
+    public respondentPhoto: ConversationRecord['respondent_photo'],
   ) {}
 }

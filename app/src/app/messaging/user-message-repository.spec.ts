@@ -1,14 +1,16 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import type { MessageRecord } from '@corvanelle/api-contract';
 import { ApiError } from '../core/api/api-error';
 import { ResponseParseError } from '../core/api/response-parse-error';
 import { provideBackendTesting } from '../core/testing/backend-testing';
 import { settle } from '../core/testing/settle';
+import { wireRecord } from '../core/testing/wire-record';
 import { UserMessage } from './user-message';
 import { UserMessageRepository } from './user-message-repository';
 
 const base = 'https://api.example/mobile_api/v2.05/';
-const wire = {
+const wire: MessageRecord = {
   id: 311,
   user_id: 42,
   sent_to_id: 7,
@@ -51,7 +53,7 @@ describe('UserMessageRepository', () => {
   });
 
   it.each([
-    ['ids as decimal texts', { ...wire, id: '42', user_id: '42', sent_to_id: '7', message_type_id: '1' }, { id: 42, userId: 42, respondentId: 7, messageTypeId: 1 }],
+    ['ids as decimal texts', wireRecord<MessageRecord>({ ...wire, id: '42', user_id: '42', sent_to_id: '7', message_type_id: '1' }), { id: 42, userId: 42, respondentId: 7, messageTypeId: 1 }],
     ['a read message', { ...wire, message_read: 1, read_date: '2026-12-23 04:13 UTC' }, { isRead: 1, readDate: '2026-12-23 04:13 UTC' }],
   ])('builds a message from %s', (_case, reply, fields) => {
     expect(messages.createInstanceFromResponse(reply)).toMatchObject(fields);

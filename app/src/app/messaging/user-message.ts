@@ -1,3 +1,5 @@
+import type { MessageRecord, plainTextMessageType as contractMessageType } from '@corvanelle/api-contract';
+
 /**
  * One message from `userId` to `respondentId`. A message being written on the phone has no backend id
  * (`id` 0) and no time until the backend has stored it.
@@ -12,10 +14,10 @@ export class UserMessage {
     public messageTypeId: number,
     public text: string,
     /** Whether the addressee has read it, as received. */
-    public isRead: unknown,
-    public readDate: unknown,
+    public isRead: MessageRecord['message_read'],
+    public readDate: MessageRecord['read_date'],
   ) {}
 }
 
-/** The kind of a plain text message, the only kind the conversation screen writes. */
-export const plainTextMessageType = 1;
+/** The kind of a plain text message, the only kind the conversation screen writes (typed by the contract's value). */
+export const plainTextMessageType: typeof contractMessageType = 1;

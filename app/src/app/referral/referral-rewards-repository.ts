@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
+import type { RewardRecord, RewardsReply } from '@corvanelle/api-contract';
 import { ApiService } from '../core/api/api.service';
-import { replyList } from '../user-profile/reply/reply-list';
-import { replyRecord } from '../user-profile/reply/reply-record';
+import { replyList, replyRecord } from '../core/api/reply-reading';
 import { Reward } from './reward';
 
 /**
@@ -21,13 +21,13 @@ export class ReferralRewardsRepository {
   }
 
   async fetchList(): Promise<Reward[]> {
-    const reply = await this.api.get(this.resourceName);
+    const reply = await this.api.get<RewardsReply>(this.resourceName);
     this.values = replyList(reply, 'rewards').map((entry) => this.createInstanceFromResponse(entry));
     return this.values;
   }
 
-  createInstanceFromResponse(entry: unknown): Reward {
+  createInstanceFromResponse(entry: RewardRecord): Reward {
     const record = replyRecord(entry);
-    return new Reward(record['name'] as string, record['referrals_count'] as number, record['description'] as string);
+    return new Reward(record.name, record.referrals_count, record.description);
   }
 }

@@ -1,5 +1,7 @@
 import { DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
+import type { TwitterConnectionRecord, TwitterSignInReply, TwitterStatusForm, TwitterStatusReply } from '@corvanelle/api-contract';
 import { ApiService } from '../core/api/api.service';
+import type { FormFields } from '../core/api/request-fields';
 import { readTwitterConnection, TwitterConnection } from './twitter-connection';
 import { TwitterNotSignedInError } from './twitter-not-signed-in-error';
 import { TwitterSignInError } from './twitter-sign-in-error';
@@ -48,7 +50,7 @@ export class TwitterAPIService {
     this.client = {
       connection,
       postStatus: async (status) => {
-        await this.api.post('twitter/statuses', { status });
+        await this.api.post<TwitterStatusReply>('twitter/statuses', { status } satisfies FormFields<TwitterStatusForm>);
       },
     };
   }
@@ -60,7 +62,7 @@ export class TwitterAPIService {
   }
 
   private async signInAtTwitter(): Promise<TwitterConnection> {
-    const reply = (await this.api.post('twitter/sign_in', {})) as { authorize_url?: unknown };
+    const reply = await this.api.post<TwitterSignInReply>('twitter/sign_in', {});
     if (typeof reply.authorize_url !== 'string') throw new TwitterSignInError('Twitter sign-in could not start.');
     const opened = await this.signInWindow.open(reply.authorize_url);
     try {
@@ -88,7 +90,7 @@ export class TwitterAPIService {
   }
 
   private async readConnection(): Promise<TwitterConnection> {
-    return readTwitterConnection(await this.api.get('twitter/connection'));
+    return readTwitterConnection(await this.api.get<TwitterConnectionRecord>('twitter/connection'));
   }
 
   private pause(): Promise<void> {

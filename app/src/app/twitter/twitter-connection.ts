@@ -1,4 +1,5 @@
-import { replyRecord } from '../user-profile/reply/reply-record';
+import type { TwitterConnectionRecord } from '@corvanelle/api-contract';
+import { replyRecord } from '../core/api/reply-reading';
 
 /** The backend's link of the member to a Twitter account (the access token stays on the backend). */
 export interface TwitterConnection {
@@ -8,11 +9,11 @@ export interface TwitterConnection {
   pending: boolean;
 }
 
-export function readTwitterConnection(reply: unknown): TwitterConnection {
+export function readTwitterConnection(reply: TwitterConnectionRecord): TwitterConnection {
   const record = replyRecord(reply);
   return {
-    connected: record['connected'] === true,
-    screenName: typeof record['screen_name'] === 'string' ? record['screen_name'] : null,
-    pending: record['pending'] === true,
+    connected: record.connected === true,
+    screenName: typeof record.screen_name === 'string' ? record.screen_name : null,
+    pending: record.pending === true,
   };
 }

@@ -1,10 +1,12 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import type { ProfileRecord } from '@corvanelle/api-contract';
 import { ApiError } from '../core/api/api-error';
 import { ResponseParseError } from '../core/api/response-parse-error';
 import { FileUploader } from '../core/http/file-uploader';
 import { FileUploadFailure } from '../core/http/file-upload-failure';
 import { settle } from '../core/testing/settle';
+import { wireRecord } from '../core/testing/wire-record';
 import { CityRepository } from './lists/city-repository';
 import { EthnicityRepository } from './lists/ethnicity-repository';
 import { ExcitedByRepository } from './lists/excited-by-repository';
@@ -28,9 +30,9 @@ const lists = {
   haveKids: [new ListValue(30, 'No kids'), new ListValue(31, 'Want kids')],
 };
 
-/** A profile record as the backend writes it. */
-function profileRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+/** A profile record as the backend writes it, with the fields a case changes. */
+function profileRecord(overrides: { [Field in keyof ProfileRecord]?: unknown } = {}): ProfileRecord {
+  return wireRecord<ProfileRecord>({
     id: 42,
     corvanelle_name: 'Ann',
     about_self: 'Runner & reader',
@@ -50,7 +52,7 @@ function profileRecord(overrides: Record<string, unknown> = {}): Record<string, 
     more_excited_by_option_id: 20,
     have_kids_option_id: 31,
     ...overrides,
-  };
+  });
 }
 
 describe('UserProfileAPIService', () => {

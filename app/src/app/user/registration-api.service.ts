@@ -1,5 +1,7 @@
 import { inject, Injectable } from '@angular/core';
+import type { ApprovalRequestForm, ApprovalRequestReply, DraftForm, DraftReply } from '@corvanelle/api-contract';
 import { ApiService } from '../core/api/api.service';
+import type { FormFields } from '../core/api/request-fields';
 
 /** Account drafts made from a Facebook account, and applications sent for the staff's approval. */
 @Injectable({ providedIn: 'root' })
@@ -7,11 +9,12 @@ export class RegistrationAPIService {
   private readonly api = inject(ApiService);
 
   /** `referralCode`: the code of the member who referred the newcomer, when the app was opened with one. */
-  createAccountWithFB(fbAccessToken: string, referralCode?: string): Promise<unknown> {
-    return this.api.post('accounts_drafts', referralCode ? { fbAccessToken, referral_code: referralCode } : { fbAccessToken });
+  createAccountWithFB(fbAccessToken: string, referralCode?: string): Promise<DraftReply> {
+    const form = (referralCode ? { fbAccessToken, referral_code: referralCode } : { fbAccessToken }) satisfies FormFields<DraftForm>;
+    return this.api.post<DraftReply>('accounts_drafts', form);
   }
 
-  sendAccountToApproval(userId: number): Promise<unknown> {
-    return this.api.post('accounts_awaiting_approval', { user_id: userId });
+  sendAccountToApproval(userId: number): Promise<ApprovalRequestReply> {
+    return this.api.post<ApprovalRequestReply>('accounts_awaiting_approval', { user_id: userId } satisfies FormFields<ApprovalRequestForm>);
   }
 }

@@ -1,10 +1,12 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import type { AccountRecord } from '@corvanelle/api-contract';
 import { EventBus } from '../core/events/event-bus.service';
 import { UserStatus } from './user-status';
 import { UserAPIService } from './user-api.service';
 import { User } from './user';
 import { provideBackendTesting } from '../core/testing/backend-testing';
+import { wireRecord } from '../core/testing/wire-record';
 
 const base = 'https://api.example/mobile_api/v2.05/';
 
@@ -23,16 +25,18 @@ describe('UserAPIService', () => {
   afterEach(() => http.verify());
 
   it('maps the wire fields of an account', () => {
-    const user = service.createInstanceFromResponse({
-      id: 42,
-      active: '1',
-      beta_mode: 0,
-      user_status_id: '12',
-      email: 'ann@example.com',
-      unread_messages_count: '4 unread',
-      flare_count: '',
-      user_school_verification_status_id: 2,
-    });
+    const user = service.createInstanceFromResponse(
+      wireRecord<AccountRecord>({
+        id: 42,
+        active: '1',
+        beta_mode: 0,
+        user_status_id: '12',
+        email: 'ann@example.com',
+        unread_messages_count: '4 unread',
+        flare_count: '',
+        user_school_verification_status_id: 2,
+      }),
+    );
     expect(user).toBeInstanceOf(User);
     expect(user).toMatchObject({
       id: 42,
@@ -48,7 +52,7 @@ describe('UserAPIService', () => {
   });
 
   it('leaves missing fields without a number and their flags false', () => {
-    expect(service.createInstanceFromResponse({ id: 3 })).toMatchObject({
+    expect(service.createInstanceFromResponse(wireRecord<AccountRecord>({ id: 3 }))).toMatchObject({
       active: false,
       betaMode: false,
       status: undefined,

@@ -1,4 +1,4 @@
-import { readDecimalInteger, readFlag, User } from './user';
+import { User } from './user';
 
 describe('User', () => {
   it.each([
@@ -24,39 +24,5 @@ describe('User', () => {
     expect(JSON.stringify(user)).toBe(
       '{"id":42,"active":true,"betaMode":false,"status":null,"email":"ann@example.com","unreadMessagesCount":3,"flaresCount":0,"schoolVerificationStatusId":1}',
     );
-  });
-});
-
-describe('readDecimalInteger', () => {
-  it.each([
-    ['12', 12],
-    [12, 12],
-    ['7 new', 7],
-    ['007', 7],
-    ['3.9', 3],
-    ['', undefined],
-    ['n/a', undefined],
-    [' 5', undefined],
-    ['-5', undefined],
-    [null, undefined],
-    [undefined, undefined],
-  ])('reads %j as %j', (wire, expected) => {
-    expect(readDecimalInteger(wire)).toBe(expected);
-  });
-});
-
-describe('readFlag', () => {
-  it.each([
-    [false, false],
-    [0, false],
-    ['', false],
-    [null, false],
-    [undefined, false],
-    [true, true],
-    [1, true],
-    ['0', true],
-    ['no', true],
-  ])('reads %j as %j', (wire, expected) => {
-    expect(readFlag(wire)).toBe(expected);
   });
 });

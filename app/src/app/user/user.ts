@@ -6,7 +6,8 @@ export class User {
   active?: boolean;
   betaMode?: boolean;
   status?: number;
-  email?: string;
+  /** null while the account has no address (one made from a Facebook profile without it). */
+  email?: string | null;
   unreadMessagesCount?: number;
   flaresCount?: number;
   schoolVerificationStatusId?: number;
@@ -42,15 +43,3 @@ export const storedUserFields = [
   'flaresCount',
   'schoolVerificationStatusId',
 ] as const satisfies readonly (keyof User)[];
-
-/** A wire value read as a decimal integer: its text's leading digits; none when it has none. */
-export function readDecimalInteger(wireValue: unknown): number | undefined {
-  if (wireValue === undefined || wireValue === null) return undefined;
-  const digits = /^\d+/.exec(String(wireValue));
-  return digits ? Number(digits[0]) : undefined;
-}
-
-/** A wire value used as a flag: false, 0, empty text, null and a missing field are false. */
-export function readFlag(wireValue: unknown): boolean {
-  return wireValue !== undefined && wireValue !== null && wireValue !== false && wireValue !== 0 && wireValue !== '';
-}

@@ -1,7 +1,8 @@
+import { EmailAddress } from '@corvanelle/api-contract';
 import type { Kysely } from 'kysely';
 import { Value } from 'typebox/value';
 import type { Database } from '../../database/tables.ts';
-import { EmailAddress, normalizeEmail } from '../../domain/accounts/email-address.ts';
+import { normalizeEmail } from '../../domain/accounts/email-address.ts';
 import { hashPassword, passwordLength } from '../../domain/accounts/passwords.ts';
 import { createMember, EmailInUseError } from '../../domain/accounts/users-repository.ts';
 import { StaffCommandError } from '../staff-io.ts';

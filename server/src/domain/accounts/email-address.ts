@@ -1,6 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
-import { emailAddressMaxLength, isEmailAddress } from '@corvanelle/email-address';
-import { Type } from 'typebox';
+import { isEmailAddress } from '@corvanelle/email-address';
 import { Format } from 'typebox/format';
 
 // The format "email" of every schema is the rule the app's forms apply too, in the route
@@ -13,9 +12,6 @@ type Ajv = Parameters<Extract<AjvPlugin, (...args: never[]) => unknown>>[0];
 
 /** Teaches the route validator the shared rule as its format "email" (after ajv-formats, which it replaces). */
 export const emailAddressFormat = (ajv: Ajv): Ajv => ajv.addFormat('email', isEmailAddress);
-
-/** An e-mail address as members type it: checked by the shared rule, which also caps its length. */
-export const EmailAddress = Type.String({ format: 'email', minLength: 3, maxLength: emailAddressMaxLength });
 
 /** Addresses are stored and compared lower-cased, so "Ann@x.test" and "ann@x.test" are one account. */
 export function normalizeEmail(email: string): string {

@@ -1,11 +1,11 @@
 // Blocks between members. A block works both ways: neither member sees the other, whoever made
 // it. Every read that lists or finds members puts `notBlockedBetween` into its query.
+import type { BlockRecord } from '@corvanelle/api-contract';
 import { expressionBuilder, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../../database/tables.ts';
 import { isUniqueViolation } from '../../database/unique-violation.ts';
 import { messageTimeText } from '../messaging/message-time.ts';
 import { photoAddresses } from '../photos/photo-addresses.ts';
-import type { BlockRecord } from './block-record.ts';
 
 /** True where no block stands between the member and `other`, in either direction. */
 export function notBlockedBetween(memberId: number | Expression<number>, other: Expression<number>): Expression<SqlBool> {

@@ -1,6 +1,7 @@
 // The demo community: approved members with complete profiles, photos, likes, bookmarks and what
 // their badges come from, written in batches so that even 100,000 members take seconds. The same
 // seed on the same database grows the same community (only the dates follow the day it runs).
+import { plainTextMessageType } from '@corvanelle/api-contract';
 import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
 import { isPostgres } from '../../database/dialect.ts';
 import type { Database, ProfilesTable, UsersTable } from '../../database/tables.ts';
@@ -9,7 +10,6 @@ import { countUsers } from '../accounts/users-repository.ts';
 import { SchoolVerification } from '../badges/badge-rules.ts';
 import type { PhotoStorage } from '../photos/photo-storage.ts';
 import { storeMessage } from '../messaging/messages-repository.ts';
-import { plainTextMessageType } from '../messaging/message-record.ts';
 import { refreshActivation } from '../profiles/activation.ts';
 import { totalInches, type Gender } from '../profiles/profile-values.ts';
 import { aboutLines, gentlemenNames, ladiesNames, occupations, schools, studies } from './community-traits.ts';

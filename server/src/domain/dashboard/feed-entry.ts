@@ -1,33 +1,8 @@
-// One profile of the dashboard feed as the app reads it: prefixed names (i for numbers, st for
-// texts, is for yes-or-no), 1 and 0 for yes and no, "0000-00-00" for an unknown birth date, and
-// the profile photo's thumbnail as the avatar.
-import { Type, type Static } from 'typebox';
+// One profile of the dashboard feed as the app reads it (`FeedEntry` of the API contract), from a
+// row of the feed's query.
+import { unknownBirthDate, type FeedEntry } from '@corvanelle/api-contract';
 import { photoAddresses } from '../photos/photo-addresses.ts';
-import { unknownBirthDate } from '../profiles/profile-record.ts';
 import type { FeedRow } from './feed-query.ts';
-
-const Text = Type.Union([Type.String(), Type.Null()]);
-const OptionalInteger = Type.Union([Type.Integer(), Type.Null()]);
-
-export const FeedEntry = Type.Object({
-  iUserId: Type.Integer(),
-  birth_date: Type.String(),
-  stAboutMe: Text,
-  isSmokes: Type.Integer(),
-  stSchoolAttended: Text,
-  iHeightFeet: OptionalInteger,
-  iHeightInches: OptionalInteger,
-  isFaithObs: Type.Integer(),
-  stCorvanelleName: Text,
-  stOccupation: Text,
-  stCredentialedSchool: Text,
-  /** None when the member has no profile photo. */
-  stAvatar: Text,
-  iExcitedByOptionId: OptionalInteger,
-  iHaveKidsOptionId: OptionalInteger,
-});
-
-export type FeedEntry = Static<typeof FeedEntry>;
 
 export function toFeedEntry(row: FeedRow, publicUrl: string): FeedEntry {
   return {

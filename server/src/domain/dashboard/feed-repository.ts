@@ -1,8 +1,9 @@
 // The dashboard feed's reads: a page for a viewer, or for the member of a session.
+import type { FeedEntry } from '@corvanelle/api-contract';
 import type { Kysely } from 'kysely';
 import { isPostgres } from '../../database/dialect.ts';
 import type { Database } from '../../database/tables.ts';
-import { toFeedEntry, type FeedEntry } from './feed-entry.ts';
+import { toFeedEntry } from './feed-entry.ts';
 import type { FeedFilter, FeedPage } from './feed-filter.ts';
 import { canBrowseMembers } from '../profiles/profile-visibility.ts';
 import type { SessionKey, SessionMember } from '../sessions/sessions-repository.ts';

@@ -1,8 +1,9 @@
 // The Facebook profile behind a user token, as the Graph API's /me answers it, read into what an
 // account draft keeps. Facebook fields may be missing (not granted) or odd: each is checked.
+import { EmailAddress } from '@corvanelle/api-contract';
 import { Type } from 'typebox';
 import { Value } from 'typebox/value';
-import { EmailAddress, normalizeEmail } from '../accounts/email-address.ts';
+import { normalizeEmail } from '../accounts/email-address.ts';
 import { withoutRefusedCharacters } from '../texts/refused-characters.ts';
 
 export const profileFields = ['id', 'name', 'first_name', 'last_name', 'email', 'birthday', 'gender', 'location', 'education', 'work'];

@@ -1,11 +1,11 @@
 // Conversations as the inbox reads them: a page of the reader's conversations, newest activity
 // first, each with the other member's name and photo and the last message, from the reader's side.
+import type { ConversationRecord } from '@corvanelle/api-contract';
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import { preparedQuery } from '../../database/prepared-query.ts';
 import type { ConversationRow, Database } from '../../database/tables.ts';
 import { notBlockedBetween } from '../blocks/blocks-repository.ts';
 import { photoAddresses } from '../photos/photo-addresses.ts';
-import type { ConversationRecord } from './conversation-record.ts';
 import { messageTimeText } from './message-time.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;

@@ -1,26 +1,8 @@
-// A message as the app reads it from "messages" and from the live stream.
-import { Type, type Static } from 'typebox';
+// A message as the app reads it from "messages" and from the live stream (`MessageRecord` of the
+// API contract).
+import type { MessageRecord } from '@corvanelle/api-contract';
 import type { MessageRow } from '../../database/tables.ts';
 import { messageTimeText } from './message-time.ts';
-
-/** The only kind of message the app writes. */
-export const plainTextMessageType = 1;
-
-/** Longest message text, in characters. */
-export const maxMessageLength = 2000;
-
-export const MessageRecord = Type.Object({
-  id: Type.Integer(),
-  user_id: Type.Integer(),
-  sent_to_id: Type.Integer(),
-  time_stamp: Type.String(),
-  message_type_id: Type.Integer(),
-  message_text: Type.String(),
-  message_read: Type.Integer(),
-  read_date: Type.Union([Type.String(), Type.Null()]),
-});
-
-export type MessageRecord = Static<typeof MessageRecord>;
 
 export function toMessageRecord(row: MessageRow): MessageRecord {
   return {

@@ -1,24 +1,16 @@
 // Who may write to whom, and what: a member writes as themselves, only once approved, to another
 // approved member they can see, a plain text that is not blank. The checks run in this order, each
 // with its own refusal; a message that passes is stored and then announced to the live streams.
+import { plainTextMessageType, type MessageForm } from '@corvanelle/api-contract';
 import type { MessageRow } from '../../database/tables.ts';
 import { BadRequestError, ForbiddenError } from '../../errors/request-errors.ts';
 import { isBlockedEitherWay } from '../blocks/blocks-repository.ts';
 import { canBrowseMembers, isVisibleMember } from '../profiles/profile-visibility.ts';
 import type { SessionMember } from '../sessions/sessions-repository.ts';
-import { plainTextMessageType } from './message-record.ts';
 import type { MessagingNeeds } from './messaging-needs.ts';
 import { storeMessage } from './messages-repository.ts';
 
 export const cannotWriteToMember = 'You cannot write to this member.';
-
-/** The fields of POST messages, as the form names them (the refusals name them too). */
-export interface MessageForm {
-  user_id: number;
-  sent_to_id: number;
-  message_type_id: number;
-  message_text: string;
-}
 
 /** Stores the member's message, or refuses it with the first check it fails (nothing is stored then). */
 export async function sendMessage({ db, liveMessages }: MessagingNeeds, member: SessionMember, form: MessageForm): Promise<MessageRow> {

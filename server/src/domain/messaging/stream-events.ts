@@ -1,5 +1,9 @@
-// The text of Server-Sent Events: one `field: value` line each, an empty line to end an event.
+// The text of Server-Sent Events: one `field: value` line each, an empty line to end an event. The
+// live stream's two events carry the data the API contract gives them.
+import type { MessageStreamEvent, ReadStreamEvent } from '@corvanelle/api-contract';
 
+export function streamEvent(event: 'message', data: MessageStreamEvent, id: number): string;
+export function streamEvent(event: 'read', data: ReadStreamEvent): string;
 export function streamEvent(event: string, data: unknown, id?: number): string {
   return `${id === undefined ? '' : `id: ${id}\n`}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 }

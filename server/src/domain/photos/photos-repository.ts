@@ -1,12 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { maxPhotosPerMember } from '@corvanelle/api-contract';
 import type { Kysely } from 'kysely';
 import type { Database, PhotoRow } from '../../database/tables.ts';
 import { sql } from 'kysely';
 import { lockAccount, refreshActivation } from '../profiles/activation.ts';
 import { setProfilePhoto } from '../profiles/profiles-repository.ts';
-
-/** How many photos a member may have: the strips and the order list show them all at once. */
-export const maxPhotosPerMember = 100;
 
 export class PhotoLimitReachedError extends Error {
   constructor() {

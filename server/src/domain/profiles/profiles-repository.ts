@@ -1,9 +1,9 @@
+import { unknownBirthDate, type ProfileRecord } from '@corvanelle/api-contract';
 import type { Kysely, Transaction } from 'kysely';
 import { preparedQuery } from '../../database/prepared-query.ts';
 import type { Database } from '../../database/tables.ts';
 import { toPhotoRecord } from '../photos/photo-record.ts';
 import { lockAccount, refreshActivation } from './activation.ts';
-import { unknownBirthDate, type ProfileRecord } from './profile-record.ts';
 import { visibleToMember } from './profile-visibility.ts';
 import { liveSessionMember, type SessionKey, type SessionMember } from '../sessions/sessions-repository.ts';
 import { startingChoices, totalInches, type ProfileValues } from './profile-values.ts';

@@ -1,11 +1,9 @@
-// A report as the member who made it reads it back.
+// A report as the member who made it reads it back (`ReportRecord` of the API contract), and the
+// words staff pages give its reason.
+import type { ReportReason, ReportRecord } from '@corvanelle/api-contract';
 import type { Selectable } from 'kysely';
-import { Type, type Static } from 'typebox';
 import type { ReportsTable } from '../../database/tables.ts';
 import { messageTimeText } from '../messaging/message-time.ts';
-
-export const reportReasons = ['fake_profile', 'inappropriate_photos', 'harassment', 'spam', 'underage', 'other'] as const;
-export type ReportReason = (typeof reportReasons)[number];
 
 /** What staff pages call each reason. */
 export const reportReasonLabels: Record<ReportReason, string> = {
@@ -16,19 +14,6 @@ export const reportReasonLabels: Record<ReportReason, string> = {
   underage: 'Under 18',
   other: 'Something else',
 };
-
-export const maxReportTextLength = 1000;
-
-export const ReportRecord = Type.Object({
-  id: Type.Integer(),
-  reported_id: Type.Integer(),
-  reason: Type.String(),
-  text: Type.Union([Type.String(), Type.Null()]),
-  status: Type.String(),
-  created: Type.String(),
-});
-
-export type ReportRecord = Static<typeof ReportRecord>;
 
 export type ReportRow = Selectable<ReportsTable>;
 

@@ -1,9 +1,10 @@
 // Members' reports to staff: filed by members, decided by staff. The one module that writes
 // `reports`; the staff's decisions call it inside their own transactions.
+import type { ReportReason } from '@corvanelle/api-contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../database/tables.ts';
 import { isUniqueViolation } from '../../database/unique-violation.ts';
-import type { ReportReason, ReportRow } from './report-record.ts';
+import type { ReportRow } from './report-record.ts';
 
 export interface NewReport {
   reporterId: number;

@@ -1,4 +1,6 @@
-// The seven choice lists: each resource's name (also its reply's member) and the table behind it.
+// The table behind each of the seven choice lists (`valueListNames` of the API contract).
+import type { ValueListName } from '@corvanelle/api-contract';
+
 export const valueListTables = {
   cities: 'cities',
   ethnicities: 'ethnicities',
@@ -7,11 +9,7 @@ export const valueListTables = {
   have_kids_options: 'have_kids_options',
   ages: 'age_bounds',
   heights: 'height_bounds',
-} as const;
-
-export type ValueListName = keyof typeof valueListTables;
-
-export const valueListNames = Object.keys(valueListTables) as ValueListName[];
+} as const satisfies Record<ValueListName, string>;
 
 /** The lists a profile chooses from, by the profile field that holds the entry's id. */
 export const profileChoiceLists = {

@@ -1,9 +1,10 @@
 // The choice lists, read once when the app starts: they change only by migration, so every
 // request is answered from memory.
+import { valueListNames, type ValueListName } from '@corvanelle/api-contract';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../database/tables.ts';
-import { valueListNames, valueListTables, type ValueListName } from '../../domain/value-lists/value-list-names.ts';
+import { valueListTables } from '../../domain/value-lists/value-list-names.ts';
 
 export interface ListEntry {
   id: number;

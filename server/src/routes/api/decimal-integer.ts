@@ -1,21 +1,8 @@
-// Every whole number the API reads (ids in paths, query and form fields) is written in plain
-// decimal digits and lies within its column's range. JavaScript's own reading of numbers would
-// also take "Infinity", "1e309", "0x10", "+1", " 1" and "1e2", which end as wrong ids or as
-// numbers no database column holds; so these fields are read as text, by `readDecimalInteger`,
-// through the schema keyword `decimalInteger`, and reach the handlers as numbers.
+// The schema keyword `decimalInteger` of the contract's whole-number fields (`DecimalInteger` in
+// @corvanelle/api-contract): such a field is text on the wire, read by `readDecimalInteger`, and
+// reaches the handlers as a number.
+import { plainDecimal, type IntegerRange } from '@corvanelle/api-contract';
 import type { FastifyServerOptions } from 'fastify';
-import { Type } from 'typebox';
-
-/** The largest value of the integer columns (32 bits on PostgreSQL). */
-export const maxColumnInteger = 2_147_483_647;
-
-/** Digits without a sign, a blank or a leading zero: the one way the app writes a number. */
-export const plainDecimal = '(0|[1-9][0-9]*)';
-
-export interface IntegerRange {
-  minimum: number;
-  maximum: number;
-}
 
 export type DecimalReading = { value: number } | { problem: string };
 
@@ -28,11 +15,6 @@ export function readDecimalInteger(text: string, { minimum, maximum }: IntegerRa
   if (value < minimum) return { problem: `must be at least ${minimum}` };
   if (value > maximum) return { problem: `must be at most ${maximum}` };
   return { value };
-}
-
-/** The schema of a whole-number field: an id (1 and up) unless a range is given. */
-export function DecimalInteger({ minimum = 1, maximum = maxColumnInteger }: Partial<IntegerRange> = {}) {
-  return Type.Unsafe<number>({ type: 'string', decimalInteger: { minimum, maximum } });
 }
 
 type AjvPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number];

@@ -1,13 +1,8 @@
-// A list of record ids in one field, joined by commas ("3,8,12"), as the app sends every list.
-import { Type } from 'typebox';
+// Reads a list of record ids in one field, joined by commas ("3,8,12"), as the app sends every
+// list; its schema, `IdList` of @corvanelle/api-contract, has checked the shape already.
+import { maxColumnInteger } from '@corvanelle/api-contract';
 import { BadRequestError } from '../../errors/request-errors.ts';
-import { maxColumnInteger, plainDecimal, readDecimalInteger } from './decimal-integer.ts';
-
-/** The field's schema: ids in plain digits, joined by commas, at most `maxCount` ids; empty when `allowEmpty`. */
-export function IdList(maxCount: number, { allowEmpty = false } = {}) {
-  const ids = `${plainDecimal}(,${plainDecimal})*`;
-  return Type.String({ maxLength: maxCount * 11, pattern: allowEmpty ? `^(${ids})?$` : `^${ids}$` });
-}
+import { readDecimalInteger } from './decimal-integer.ts';
 
 /** The ids in the order given, each once. */
 export function parseIdList(field: string, text: string, maxCount: number): number[] {

@@ -1,23 +1,16 @@
 // "public_likes" (likes) and "likes" (bookmarks): the same three requests on two tables. The
 // acting member is always the session's; `user_id` in a query must name that member.
+import { DeletedReply, LinkForm, LinkRecord, LinksQuery, LinksReply, maxTargetsPerRequest, RecordParams, type MemberLinkResource } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { BadRequestError, ForbiddenError, NotFoundError } from '../../errors/request-errors.ts';
 import { blockedEitherWayIds } from '../../domain/blocks/blocks-repository.ts';
 import { addLink, deleteLink, findLinks, type LinkTable } from '../../domain/likes/likes-repository.ts';
 import { isVisibleMember } from '../../domain/profiles/profile-visibility.ts';
 import { sessionMember } from '../../plugins/app/session-cookie.ts';
-import { RecordId } from './form-fields.ts';
-import { IdList, parseIdList } from './id-list.ts';
-
-export const maxTargetsPerRequest = 200;
-
-export const LinkRecord = Type.Object({ id: Type.Integer(), user_id: Type.Integer(), target_user_id: Type.Integer() });
-
-export const LinksQuery = Type.Object({ user_id: RecordId, target_user_ids: IdList(maxTargetsPerRequest, { allowEmpty: true }) });
+import { parseIdList } from './id-list.ts';
 
 export interface MemberLinksOptions {
-  resource: 'public_likes' | 'likes';
+  resource: MemberLinkResource;
   table: LinkTable;
   /** "like" or "save", for the messages. */
   verb: string;
@@ -29,7 +22,7 @@ export function memberLinks({ resource, table, verb }: MemberLinksOptions): Fast
 
     app.get(
       `/${resource}`,
-      { schema: { querystring: LinksQuery, response: { 200: Type.Object({ [resource]: Type.Array(LinkRecord) }) } } },
+      { schema: { querystring: LinksQuery, response: { 200: LinksReply(resource) } } },
       async (request) => {
         const member = sessionMember(request);
         if (request.query.user_id !== member.userId) throw new ForbiddenError(`You can only read your own ${resource === 'likes' ? 'bookmarks' : 'likes'}.`);
@@ -42,7 +35,7 @@ export function memberLinks({ resource, table, verb }: MemberLinksOptions): Fast
 
     app.post(
       `/${resource}`,
-      { schema: { body: Type.Object({ targetUserId: RecordId }), response: { 200: LinkRecord, 201: LinkRecord } } },
+      { schema: { body: LinkForm, response: { 200: LinkRecord, 201: LinkRecord } } },
       async (request, reply) => {
         const member = sessionMember(request);
         const target = request.body.targetUserId;
@@ -55,7 +48,7 @@ export function memberLinks({ resource, table, verb }: MemberLinksOptions): Fast
 
     app.delete(
       `/${resource}/:id/`,
-      { schema: { params: Type.Object({ id: RecordId }), response: { 200: Type.Object({ id: Type.Integer() }) } } },
+      { schema: { params: RecordParams, response: { 200: DeletedReply } } },
       async (request) => {
         // Another member's record is answered as a missing one.
         if (!(await deleteLink(db, table, sessionMember(request).userId, request.params.id))) throw new NotFoundError('Not found.');

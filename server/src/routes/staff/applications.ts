@@ -1,11 +1,11 @@
 // Applications waiting for review, each with its profile and photos; approve or reject.
+import { RecordId } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ConflictError } from '../../errors/request-errors.ts';
 import { StatusChangeRefusedError } from '../../domain/accounts/users-repository.ts';
 import { decideAccount } from '../../domain/staff/account-decisions.ts';
 import { readApplications } from '../../domain/staff/review-queue.ts';
-import { RecordId } from '../api/form-fields.ts';
 import { backToList } from './decision-redirect.ts';
 import { decisionNotice, pageWindow, staffPageSize, StaffListQuery } from './page-query.ts';
 import { staffActor } from './staff-actor.ts';

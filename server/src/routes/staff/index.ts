@@ -3,12 +3,13 @@
 // allows no inline style or script from us).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ReportReason } from '@corvanelle/api-contract';
 import fastifyView from '@fastify/view';
 import type { FastifyInstance } from 'fastify';
 import nunjucks from 'nunjucks';
 import { NotFoundError } from '../../errors/request-errors.ts';
 import { messageTimeText } from '../../domain/messaging/message-time.ts';
-import { reportReasonLabels, type ReportReason } from '../../domain/reports/report-record.ts';
+import { reportReasonLabels } from '../../domain/reports/report-record.ts';
 import type { AuditAction } from '../../domain/staff/audit-log-repository.ts';
 import applications from './applications.ts';
 import auditLog from './audit-log.ts';

@@ -1,8 +1,7 @@
 // The query of the staff lists: the page, and after a decision which one it was, so the page can
 // say so. Only fixed codes and numbers travel; the texts are ours.
+import { DecimalInteger, RecordId } from '@corvanelle/api-contract';
 import { Type, type Static } from 'typebox';
-import { DecimalInteger } from '../api/decimal-integer.ts';
-import { RecordId } from '../api/form-fields.ts';
 
 export const staffPageSize = 20;
 

@@ -1,12 +1,12 @@
 // Reports waiting for review; one report with the reported member's profile and the messages
 // between the two members; dismiss it or suspend the reported member.
+import { RecordId } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ConflictError, NotFoundError } from '../../errors/request-errors.ts';
 import { StatusChangeRefusedError } from '../../domain/accounts/users-repository.ts';
 import { dismissReport, ReportDecisionRefusedError, suspendReportedMember } from '../../domain/staff/report-decisions.ts';
 import { findMemberForReview, findReport, readMessagesBetween, readOpenReports } from '../../domain/staff/review-queue.ts';
-import { RecordId } from '../api/form-fields.ts';
 import { backToList } from './decision-redirect.ts';
 import { decisionNotice, pageWindow, staffPageSize, StaffListQuery } from './page-query.ts';
 import { staffActor } from './staff-actor.ts';

@@ -1,12 +1,12 @@
 // The staff sign-in page, and signing out. Attempts count against the same limits as the
 // members' sign-in, under an account key of their own ("staff:" and the e-mail).
+import { Password, SingleLineText } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { normalizeEmail } from '../../domain/accounts/email-address.ts';
 import { spendPasswordCheck, verifyPassword } from '../../domain/accounts/passwords.ts';
 import { beginSignInAttempt } from '../../domain/sign-in/sign-in-limits.ts';
 import { findStaffByEmail } from '../../domain/staff/staff-accounts-repository.ts';
-import { Password, SingleLineText } from '../api/form-fields.ts';
 import { csrfCookieName, csrfCookieOptions } from './csrf.ts';
 
 export const wrongStaffCredentialsMessage = 'Email or password is not correct.';

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { EmailAddress } from '@corvanelle/api-contract';
 import { isEmailAddress } from '@corvanelle/email-address';
 import { emailAddressCases } from '@corvanelle/email-address/cases';
 import { Ajv } from 'ajv';
 import ajvFormats from 'ajv-formats';
 import { Value } from 'typebox/value';
-import { EmailAddress, emailAddressFormat } from '../../../src/domain/accounts/email-address.ts';
+import { emailAddressFormat } from '../../../src/domain/accounts/email-address.ts';
 
 // The route validator as the app builds it: ajv-formats first, whose own "email" the shared rule replaces.
 const ajv = new Ajv();

@@ -1,10 +1,10 @@
 // Every whole number the API reads, in a path, a query, a form or an upload, generated at random:
 // one written any other way than plain decimal digits, or outside its range, is a 400 naming its
 // field; one written plainly within its range is read; nothing is ever a 5xx.
+import { maxColumnInteger } from '@corvanelle/api-contract';
 import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { maxColumnInteger } from '../../../src/routes/api/decimal-integer.ts';
 import { addPhoto } from '../../../src/domain/photos/photos-repository.ts';
 import { callApi, type Fields, type Method } from '../../api-requests.ts';
 import { testJpeg, uploadPhoto } from '../../photo-uploads.ts';

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { photoFolder } from '../../../src/plugins/app/photos.ts';
-import { maxPhotosPerMember } from '../../../src/domain/photos/photos-repository.ts';
+import { maxPhotosPerMember } from '@corvanelle/api-contract';
 import { callApi } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
 import { jpegClaimingSize, testJpeg, uploadPhoto, type Upload } from '../../photo-uploads.ts';

@@ -8,19 +8,21 @@ import { FileUploader, FileUploadOptions } from '../http/file-uploader';
 import { ApiError } from './api-error';
 import { FormFieldCodec } from './form-field-codec';
 import { RequestDescription, RequestMethod } from './request-description';
+import { isReplyRecord, unusableReplyMessage } from './reply-reading';
 import { fieldEntries, RequestFields } from './request-fields';
 import { ResponseParseError } from './response-parse-error';
 import { withSecretsRedacted } from './secret-fields';
 
 const formContentType = 'application/x-www-form-urlencoded';
-const unparsableReply = 'Unable to parse response!';
 const requestFailed = 'Request failed!';
 
 type EntityId = number | string;
 
 /**
  * The only way to the backend. Every operation completes with the parsed JSON reply or fails with an
- * `ApiError`; a failure of a kind not listed in `handleError` fails with an empty reason.
+ * `ApiError`; a failure of a kind not listed in `handleError` fails with an empty reason. `T` is the
+ * reply's type in the API contract (@corvanelle/api-contract), which the backend serializes with:
+ * the reply is given that type here, once, and read through `reply-reading` where it is used.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -118,9 +120,9 @@ export class ApiService {
     try {
       value = JSON.parse(replyText);
     } catch {
-      throw new ResponseParseError(unparsableReply, response);
+      throw new ResponseParseError(unusableReplyMessage, response);
     }
-    if (isRecord(value) && value['exitCode'] === 'error') {
+    if (isReplyRecord(value) && value['exitCode'] === 'error') {
       throw new ResponseParseError(typeof value['message'] === 'string' ? value['message'] : '', response);
     }
     return value;
@@ -131,7 +133,7 @@ export class ApiService {
     if (typeof replyText !== 'string') return requestFailed;
     try {
       const value: unknown = JSON.parse(replyText);
-      return isRecord(value) && Object.hasOwn(value, 'message') && typeof value['message'] === 'string' ? value['message'] : requestFailed;
+      return isReplyRecord(value) && Object.hasOwn(value, 'message') && typeof value['message'] === 'string' ? value['message'] : requestFailed;
     } catch {
       return requestFailed;
     }
@@ -150,8 +152,4 @@ export class ApiService {
     }
     return undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

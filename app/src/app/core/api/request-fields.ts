@@ -13,3 +13,9 @@ export function fieldEntries(fields: RequestFields | undefined): [string, string
     .filter(([, value]) => value !== undefined)
     .map(([key, value]) => [key, Array.isArray(value) ? value.map(String).join(',') : String(value ?? '')]);
 }
+
+/** The fields of a form of the API contract, by its names: a field it does not name, or a required one left out, fails the build. */
+export type FormFields<Form> = { readonly [Field in keyof Form]: FieldValue };
+
+/** The fields of a query of the API contract: a field it does not name fails the build; fields with a default may be left out. */
+export type QueryFields<Query> = Partial<FormFields<Query>>;

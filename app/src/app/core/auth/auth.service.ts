@@ -1,9 +1,11 @@
 import { inject, Injectable } from '@angular/core';
-import { ResponseParseError } from '../api/response-parse-error';
+import type { LoginForm, LoginReply } from '@corvanelle/api-contract';
 import { ApiService } from '../api/api.service';
+import { readDecimalInteger, replyRecord, unusableReply } from '../api/reply-reading';
+import type { FormFields } from '../api/request-fields';
 import { EventBus } from '../events/event-bus.service';
 import { KeyValueStore } from '../storage/key-value-store';
-import { readDecimalInteger, storedUserFields, User } from '../../user/user';
+import { storedUserFields, User } from '../../user/user';
 import { UserAPIService } from '../../user/user-api.service';
 import { WrongCredentialsError } from '../../user/wrong-credentials-error';
 import { NotSignedInError } from './not-signed-in-error';
@@ -31,19 +33,19 @@ export class AuthService {
   }
 
   loginWithPassword(credentials: LoginCredentials): Promise<void> {
-    return this.login(this.api.post('login', { username: credentials.email, password: credentials.password, HD: 1 }));
+    return this.login(this.api.post<LoginReply>('login', { username: credentials.email, password: credentials.password, HD: 1 } satisfies FormFields<LoginForm>));
   }
 
   loginWithFacebook(accessToken: string): Promise<void> {
-    return this.login(this.api.post('login', { accessToken, HD: 1 }));
+    return this.login(this.api.post<LoginReply>('login', { accessToken, HD: 1 } satisfies FormFields<LoginForm>));
   }
 
   /** Finishes a sign-in: stores the id, refreshes the account, then announces "auth:login". */
-  async login(loginRequest: Promise<unknown>): Promise<void> {
+  async login(loginRequest: Promise<LoginReply>): Promise<void> {
     try {
       const reply = await loginRequest;
-      const id = readDecimalInteger((reply as Record<string, unknown> | null)?.['user_id']);
-      if (id === undefined) throw new ResponseParseError('Unable to parse response!', reply);
+      const id = readDecimalInteger(replyRecord(reply).user_id);
+      if (id === undefined) throw unusableReply(reply);
       // Until the refresh below completes, the stored record is the id alone.
       await this.store.set(this.currentUserStorageKey, JSON.stringify({ id }));
       await this.refreshUser();

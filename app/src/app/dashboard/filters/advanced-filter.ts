@@ -1,3 +1,4 @@
+import type { FeedQuery } from '@corvanelle/api-contract';
 import { ListValue, ListValueId } from '../../user-profile/list-value';
 import { hasStoredMember, storedRecord } from './stored-record';
 
@@ -13,14 +14,11 @@ export interface AdvancedFilterValue {
   faiths: ListValue[];
 }
 
-/** The query fields of the advanced filter, each only when chosen; ethnicities travel as `races`. */
+/** The query fields of the advanced filter, named as in the feed's query, each only when chosen; ethnicities travel as `races`. */
 export type AdvancedFilterFields = {
-  ageFrom?: ListValueId;
-  ageTo?: ListValueId;
-  heightFrom?: ListValueId;
-  heightTo?: ListValueId;
-  races?: ListValueId[];
-  faiths?: ListValueId[];
+  [Bound in keyof Pick<FeedQuery, 'ageFrom' | 'ageTo' | 'heightFrom' | 'heightTo'>]?: ListValueId;
+} & {
+  [List in keyof Pick<FeedQuery, 'races' | 'faiths'>]?: ListValueId[];
 };
 
 type Bound = 'ageFrom' | 'ageTo' | 'heightFrom' | 'heightTo';

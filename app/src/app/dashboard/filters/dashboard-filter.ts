@@ -1,9 +1,10 @@
+import type { FeedQuery } from '@corvanelle/api-contract';
 import { AdvancedFilter, AdvancedFilterFields } from './advanced-filter';
 import { BooleanFilter } from './boolean-filter';
 import { hasStoredMember, storedRecord } from './stored-record';
 
-/** The query fields of the whole filter, in the order mode, iLike, then the advanced filter's. */
-export type DashboardFilterFields = { mode?: 'new'; iLike?: 1 } & AdvancedFilterFields;
+/** The query fields of the whole filter (named as in the feed's query), in the order mode, iLike, then the advanced filter's. */
+export type DashboardFilterFields = { mode?: FeedQuery['mode']; iLike?: FeedQuery['iLike'] & 1 } & AdvancedFilterFields;
 
 /** The dashboard's filter: the "New" and "Saved" quick filters and the advanced filter. */
 export class DashboardFilter {

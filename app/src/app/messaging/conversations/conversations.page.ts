@@ -13,7 +13,7 @@ import { DialogService } from '../../core/dialogs/dialog.service';
 import { EventBus } from '../../core/events/event-bus.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
-import { readDecimalInteger } from '../../user/user';
+import { readDecimalInteger } from '../../core/api/reply-reading';
 import { Conversation } from '../conversation';
 import { ConversationRepository } from '../conversation-repository';
 import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';

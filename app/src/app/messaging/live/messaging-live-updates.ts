@@ -1,9 +1,9 @@
 import { inject, Injectable, OnDestroy } from '@angular/core';
+import type { MessageStreamEvent, ReadStreamEvent } from '@corvanelle/api-contract';
+import { isReplyRecord, readDecimalInteger } from '../../core/api/reply-reading';
 import { AuthService } from '../../core/auth/auth.service';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { EventBus } from '../../core/events/event-bus.service';
-import { readDecimalInteger } from '../../user/user';
-import { isReplyRecord } from '../../user-profile/reply/reply-record';
 import { Conversation } from '../conversation';
 import { ConversationRepository } from '../conversation-repository';
 import { UserMessage } from '../user-message';
@@ -89,7 +89,7 @@ export class MessagingLiveUpdates implements OnDestroy {
       if (source.readyState === closedState && this.source === source) this.reopenLater();
     };
     source.addEventListener('message', (event) => this.deliverMessage(event.data));
-    source.addEventListener('read', (event) => this.publishUnreadCount(parsed(event.data)));
+    source.addEventListener('read', (event) => this.publishUnreadCount(eventData<ReadStreamEvent>(event.data)));
   }
 
   private stop(): void {
@@ -131,12 +131,12 @@ export class MessagingLiveUpdates implements OnDestroy {
 
   /** An event without a usable message is dropped: the followers catch up on what it stood for. */
   private deliverMessage(data: string): void {
-    const news = parsed(data);
+    const news = eventData<MessageStreamEvent>(data);
     let message: UserMessage;
     let conversation: Conversation;
     try {
-      message = this.messages.createInstanceFromResponse(news?.['message']);
-      conversation = this.conversations.createInstanceFromResponse(news?.['conversation']);
+      message = this.messages.createInstanceFromResponse(news?.message);
+      conversation = this.conversations.createInstanceFromResponse(news?.conversation);
     } catch {
       this.forEachFollower((follower) => follower.catchUp());
       return;
@@ -146,8 +146,8 @@ export class MessagingLiveUpdates implements OnDestroy {
     this.forEachFollower((follower) => follower.messageArrived({ message, conversation }));
   }
 
-  private publishUnreadCount(news: Record<string, unknown> | undefined): void {
-    const count = readDecimalInteger(news?.['unread_messages_count']);
+  private publishUnreadCount(news: Partial<MessageStreamEvent | ReadStreamEvent> | undefined): void {
+    const count = readDecimalInteger(news?.unread_messages_count);
     if (count !== undefined) this.events.publish('messaging:unreadMessagesCount', { count });
   }
 
@@ -157,10 +157,11 @@ export class MessagingLiveUpdates implements OnDestroy {
   }
 }
 
-function parsed(data: string): Record<string, unknown> | undefined {
+/** An event's data, of the type the contract gives it and read with care; none when it is no JSON record. */
+function eventData<Data extends object>(text: string): Partial<Data> | undefined {
   try {
-    const value: unknown = JSON.parse(data);
-    return isReplyRecord(value) ? value : undefined;
+    const data: Partial<Data> = JSON.parse(text);
+    return isReplyRecord(data) ? data : undefined;
   } catch {
     return undefined;
   }

@@ -1,9 +1,8 @@
 import { inject, Injectable } from '@angular/core';
+import type { BadgesReply, LinksQuery, ProfileBadgesRecord } from '@corvanelle/api-contract';
 import { ApiService } from '../../core/api/api.service';
-import { ResponseParseError } from '../../core/api/response-parse-error';
-import { readDecimalInteger } from '../../user/user';
-import { replyList } from '../reply/reply-list';
-import { replyRecord } from '../reply/reply-record';
+import { readDecimalInteger, replyList, replyRecord, unusableReply } from '../../core/api/reply-reading';
+import type { QueryFields } from '../../core/api/request-fields';
 import { ProfileBadges } from './profile-badges';
 import { ProfileBadgesList } from './profile-badges-list';
 
@@ -16,15 +15,16 @@ export class ProfileBadgesRepository {
 
   /** The badges of the given members as the signed-in member (`userId`) sees them, in the reply's order. */
   async getList(userId: number, targetUserIds: readonly number[]): Promise<ProfileBadgesList> {
-    const reply = await this.api.get(this.resourceName, { user_id: userId, target_user_ids: targetUserIds });
+    const query = { user_id: userId, target_user_ids: targetUserIds } satisfies QueryFields<LinksQuery>;
+    const reply = await this.api.get<BadgesReply>(this.resourceName, query);
     return new ProfileBadgesList(replyList(reply, this.resourceName).map((record) => this.createInstanceFromResponse(record)));
   }
 
-  createInstanceFromResponse(reply: unknown): ProfileBadges {
+  createInstanceFromResponse(reply: ProfileBadgesRecord): ProfileBadges {
     const record = replyRecord(reply);
-    const userId = readDecimalInteger(record['user_id']);
-    const badges = record['badges'];
-    if (userId === undefined || !Array.isArray(badges)) throw new ResponseParseError('Unable to parse response!', reply);
+    const userId = readDecimalInteger(record.user_id);
+    const { badges } = record;
+    if (userId === undefined || !Array.isArray(badges)) throw unusableReply(reply);
     return new ProfileBadges(userId, badges);
   }
 }

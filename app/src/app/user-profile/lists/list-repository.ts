@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
+import type { ValueListName, ValueListReply } from '@corvanelle/api-contract';
 import { ApiService } from '../../core/api/api.service';
+import { replyList, replyRecord } from '../../core/api/reply-reading';
 import { ListValue, ListValueId } from '../list-value';
-import { replyList } from '../reply/reply-list';
-import { replyRecord } from '../reply/reply-record';
 
 /**
  * A value list of the backend, fetched once and then served from memory for the life of the app.
@@ -18,7 +18,7 @@ export abstract class ListRepository {
   private fetchUnderWay?: Promise<ListValue[]>;
 
   /** The backend resource; its reply carries the list in a member of the same name. */
-  abstract getResourceName(): string;
+  abstract getResourceName(): ValueListName;
 
   /**
    * The cached entries. While the cache is empty, every caller joins the one fetch under way, so all of
@@ -40,10 +40,10 @@ export abstract class ListRepository {
   /** Fetches the list anew; the new entries replace the cache only when the whole reply could be read. */
   async fetchList(): Promise<ListValue[]> {
     const resourceName = this.getResourceName();
-    const reply = await this.api.get(resourceName);
+    const reply = await this.api.get<ValueListReply<typeof resourceName>>(resourceName);
     const values = replyList(reply, resourceName).map((entry) => {
       const record = replyRecord(entry);
-      return new ListValue(record['id'] as ListValueId, record['name'] as string);
+      return new ListValue(record.id, record.name);
     });
     this.values = values;
     return values;

@@ -1,10 +1,9 @@
 import { inject, Injectable } from '@angular/core';
+import type { DeletedReply, PhotoOrderForm, PhotoRecord, PhotosQuery, PhotosReply } from '@corvanelle/api-contract';
 import { ApiService } from '../../core/api/api.service';
-import { ResponseParseError } from '../../core/api/response-parse-error';
-import { readDecimalInteger } from '../../user/user';
+import { readDecimalInteger, replyList, replyRecord, unusableReply } from '../../core/api/reply-reading';
+import type { FormFields, QueryFields } from '../../core/api/request-fields';
 import { Photo } from '../photo';
-import { replyList } from '../reply/reply-list';
-import { replyRecord } from '../reply/reply-record';
 
 /** Members' photos on the backend resource "photos", and their order on "photos_list". */
 @Injectable({ providedIn: 'root' })
@@ -22,7 +21,7 @@ export class PhotosRepository {
   }
 
   async fetchList(userId: number): Promise<Photo[]> {
-    const reply = await this.api.get(this.resourceName, { userId });
+    const reply = await this.api.get<PhotosReply>(this.resourceName, { userId } satisfies QueryFields<PhotosQuery>);
     const photos = replyList(reply, this.resourceName).map((record) => this.createInstanceFromResponse(record));
     this.items.set(userId, photos);
     return photos;
@@ -30,25 +29,23 @@ export class PhotosRepository {
 
   /** Uploads a local image file as a new photo of the user; `items` does not gain it. */
   async addPhoto(localPath: string, userId: number): Promise<Photo> {
-    return this.createInstanceFromResponse(await this.api.uploadFile(this.resourceName, localPath, { user_id: userId }));
+    return this.createInstanceFromResponse(await this.api.uploadFile<PhotoRecord>(this.resourceName, localPath, { user_id: userId }));
   }
 
-  delete(photoId: number): Promise<unknown> {
-    return this.api.delete(this.resourceName, photoId);
+  delete(photoId: number): Promise<DeletedReply> {
+    return this.api.delete<DeletedReply>(this.resourceName, photoId);
   }
 
   /** Stores the order of the user's photos: `items` is their ids in order, joined by commas. */
-  updateList(userId: number, photos: readonly Photo[]): Promise<unknown> {
-    return this.api.put(this.orderResourceName, userId, { items: photos.map((photo) => photo.id) });
+  updateList(userId: number, photos: readonly Photo[]): Promise<PhotosReply> {
+    return this.api.put<PhotosReply>(this.orderResourceName, userId, { items: photos.map((photo) => photo.id) } satisfies FormFields<PhotoOrderForm>);
   }
 
-  createInstanceFromResponse(reply: unknown): Photo {
+  createInstanceFromResponse(reply: PhotoRecord): Photo {
     const record = replyRecord(reply);
-    const id = readDecimalInteger(record['id']);
+    const id = readDecimalInteger(record.id);
     const { photo_url: photoUrl, thumb_url: thumbUrl } = record;
-    if (id === undefined || typeof photoUrl !== 'string' || typeof thumbUrl !== 'string') {
-      throw new ResponseParseError('Unable to parse response!', reply);
-    }
+    if (id === undefined || typeof photoUrl !== 'string' || typeof thumbUrl !== 'string') throw unusableReply(reply);
     return new Photo(id, photoUrl, thumbUrl);
   }
 }

@@ -1,10 +1,10 @@
 // POST accounts_awaiting_approval: the member sends the own new account to staff for review.
+import { ApprovalRequestForm, ApprovalRequestReply } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ConflictError, ForbiddenError } from '../../../errors/request-errors.ts';
 import { AccountStatus } from '../../../domain/accounts/account-status.ts';
 import { StatusChangeRefusedError, submitForApproval } from '../../../domain/accounts/users-repository.ts';
 import { sessionMember } from '../../../plugins/app/session-cookie.ts';
-import { ApprovalRequestForm, ApprovalRequestReply } from './schemas.ts';
 
 const accountsAwaitingApproval: FastifyPluginAsyncTypebox = async (app) => {
   app.post(

@@ -2,11 +2,11 @@
 // profile. Public: the caller has no account yet, and the token itself, checked with Facebook,
 // is the proof of who they are. A `referral_code` names who brought the newcomer; it is kept only
 // with a new account, so a member can neither be referred twice nor refer themselves.
+import { DraftForm, DraftReply } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createFacebookDraft } from '../../../domain/accounts/users-repository.ts';
 import { parseReferralCode } from '../../../domain/referrals/referral-code.ts';
 import { findReferrerByCode } from '../../../domain/referrals/referral-codes-repository.ts';
-import { DraftForm, DraftReply } from './schemas.ts';
 
 const accountsDrafts: FastifyPluginAsyncTypebox = async (app) => {
   app.post(

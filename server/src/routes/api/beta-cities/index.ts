@@ -1,24 +1,15 @@
 // GET beta_cities/ID/ (the app asks for "//beta_cities/ID/"; the router folds the two slashes):
 // how far a city is on its way to launch. Any city answers, a launched one too.
+import { BetaCityRecord, RecordParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { NotFoundError } from '../../../errors/request-errors.ts';
 import { countCityMembers, findCity } from '../../../domain/cities/cities-repository.ts';
-import { RecordId } from '../form-fields.ts';
 
 /** The members a city needs to launch, as the beta dashboard says. */
 export const launchMembers = 500;
 
-const BetaCity = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  members_count: Type.Integer(),
-  launch_members_count: Type.Integer(),
-  launched: Type.Integer(),
-});
-
 const betaCities: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/beta_cities/:id/', { schema: { params: Type.Object({ id: RecordId }), response: { 200: BetaCity } } }, async (request) => {
+  app.get('/beta_cities/:id/', { schema: { params: RecordParams, response: { 200: BetaCityRecord } } }, async (request) => {
     const city = await findCity(app.db, request.params.id);
     if (!city) throw new NotFoundError('No city has this id.');
     return {

@@ -1,13 +1,11 @@
 // POST blocks: the member blocks another member; GET blocks?limit=&offset=: the member's blocks,
 // newest first; DELETE blocks/ID/: the member lifts one of them. Always the session member's own.
+import { BlockForm, BlockReply, BlocksQuery, BlocksReply, DeletedReply, RecordParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { BadRequestError, NotFoundError } from '../../../errors/request-errors.ts';
 import { addBlock, deleteBlock, findBlockPage } from '../../../domain/blocks/blocks-repository.ts';
 import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
 import { sessionMember } from '../../../plugins/app/session-cookie.ts';
-import { RecordId } from '../form-fields.ts';
-import { BlockForm, BlockReply, BlocksQuery, BlocksReply } from './schemas.ts';
 
 const blocks: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
@@ -27,7 +25,7 @@ const blocks: FastifyPluginAsyncTypebox = async (app) => {
     return { blocks: await findBlockPage(db, { blockerId: sessionMember(request).userId, limit, offset, publicUrl: settings.photoBaseUrl }) };
   });
 
-  app.delete('/blocks/:id/', { schema: { params: Type.Object({ id: RecordId }), response: { 200: Type.Object({ id: Type.Integer() }) } } }, async (request) => {
+  app.delete('/blocks/:id/', { schema: { params: RecordParams, response: { 200: DeletedReply } } }, async (request) => {
     // Another member's block is answered as a missing one.
     if (!(await deleteBlock(db, sessionMember(request).userId, request.params.id))) throw new NotFoundError('No block has this id.');
     return { id: request.params.id };

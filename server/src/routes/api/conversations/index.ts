@@ -1,22 +1,17 @@
 // GET conversations?userId=ME&limit=&offset=: the member's inbox; GET conversations/ID/: one of
 // the member's conversations. Anyone else's conversation is answered as a missing one.
+import { ConversationRecord, ConversationsQuery, ConversationsReply, RecordParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
-import { ConversationRecord } from '../../../domain/messaging/conversation-record.ts';
 import { findConversationOfReader, findConversationPage } from '../../../domain/messaging/conversations-repository.ts';
 import { sessionMember } from '../../../plugins/app/session-cookie.ts';
-import { RecordId } from '../form-fields.ts';
-import { PageFields } from '../paging.ts';
-
-const ConversationsQuery = Type.Object({ userId: RecordId, ...PageFields });
 
 const conversations: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
   app.get(
     '/conversations',
-    { schema: { querystring: ConversationsQuery, response: { 200: Type.Object({ conversations: Type.Array(ConversationRecord) }) } } },
+    { schema: { querystring: ConversationsQuery, response: { 200: ConversationsReply } } },
     async (request) => {
       const member = sessionMember(request);
       if (request.query.userId !== member.userId) throw new ForbiddenError('You can only read your own conversations.');
@@ -27,7 +22,7 @@ const conversations: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/conversations/:id/',
-    { schema: { params: Type.Object({ id: RecordId }), response: { 200: ConversationRecord } } },
+    { schema: { params: RecordParams, response: { 200: ConversationRecord } } },
     async (request) => {
       const conversation = await findConversationOfReader(db, request.params.id, sessionMember(request).userId, settings.photoBaseUrl);
       if (!conversation) throw new NotFoundError('No conversation has this id.');

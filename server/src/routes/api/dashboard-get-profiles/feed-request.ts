@@ -1,11 +1,10 @@
 // Reads the dashboard's query fields into a checked filter and page. The first entry of the ages
 // and heights lists (id 0) is "no bound"; other ids must be entries of their lists.
+import { defaultProfilesPerPage, maxListedIds, type FeedQuery, type ValueListName } from '@corvanelle/api-contract';
 import { BadRequestError } from '../../../errors/request-errors.ts';
 import type { FeedFilter, FeedPage } from '../../../domain/dashboard/feed-filter.ts';
-import type { ValueListName } from '../../../domain/value-lists/value-list-names.ts';
 import type { ValueLists } from '../../../plugins/app/value-lists.ts';
 import { parseIdList } from '../id-list.ts';
-import { defaultProfilesPerPage, maxListedIds, type FeedQuery } from './schemas.ts';
 
 const noBound = 0;
 

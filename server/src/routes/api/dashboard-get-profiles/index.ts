@@ -1,9 +1,9 @@
 // GET dashboard_get_profiles: one page of the member's feed, `{ users: [...] }`. Only approved
 // members browse; anyone else (an applicant) gets an empty feed, as nobody is visible to them.
+import { FeedQuery, FeedReply } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { findFeedPageOfSession } from '../../../domain/dashboard/feed-repository.ts';
 import { readFeedRequest } from './feed-request.ts';
-import { FeedQuery, FeedReply } from './schemas.ts';
 
 const dashboardGetProfiles: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;

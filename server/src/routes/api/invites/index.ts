@@ -1,6 +1,7 @@
 // POST invites: the member invites a friend by e-mail. Only the one address asked for is mailed,
 // at most once a week by the same member, never when it already belongs to an account, and at
 // most INVITES_PER_DAY times a day in all (429 past it).
+import { InviteForm, InviteReply } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BadRequestError, TooManyRequestsError } from '../../../errors/request-errors.ts';
 import { normalizeEmail } from '../../../domain/accounts/email-address.ts';
@@ -9,7 +10,6 @@ import { decideInvitation, markInvitationFailed, reinviteAfterDays } from '../..
 import { referralLink } from '../../../domain/referrals/referral-code.ts';
 import { referralCodeOf } from '../../../domain/referrals/referral-codes-repository.ts';
 import { sessionMember } from '../../../plugins/app/session-cookie.ts';
-import { InviteForm, InviteReply } from './schemas.ts';
 
 const invites: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;

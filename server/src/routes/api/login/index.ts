@@ -1,4 +1,5 @@
 // POST login: a session for a member who proves who they are, by password or by Facebook token.
+import { LoginForm, LoginReply } from '@corvanelle/api-contract';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { UserRow } from '../../../database/tables.ts';
@@ -8,7 +9,6 @@ import { normalizeEmail } from '../../../domain/accounts/email-address.ts';
 import { spendPasswordCheck, verifyPassword } from '../../../domain/accounts/passwords.ts';
 import { findUserByEmail, findUserByFacebookId } from '../../../domain/accounts/users-repository.ts';
 import { beginSignInAttempt, type SignInAttempt } from '../../../domain/sign-in/sign-in-limits.ts';
-import { LoginForm, LoginReply } from './schemas.ts';
 
 export const wrongCredentialsMessage = 'Email or password is not correct.';
 export const noFacebookAccountMessage = 'No Corvanelle account belongs to this Facebook account yet.';

@@ -2,8 +2,8 @@
 // message event carries the message id as its event id; a reconnect with Last-Event-ID (or
 // `?lastEventId=`) first replays what the member sent or received after it, then goes live
 // (domain/messaging/live-stream-session.ts).
+import { MessagesStreamQuery } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { BadRequestError } from '../../../errors/request-errors.ts';
 import { LiveStreamSession } from '../../../domain/messaging/live-stream-session.ts';
 import { sessionMember } from '../../../plugins/app/session-cookie.ts';
@@ -20,7 +20,7 @@ function readLastEventId(header: string | string[] | undefined, query: string | 
 const messagesStream: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings, liveMessages } = app;
 
-  app.get('/messages_stream', { schema: { querystring: Type.Object({ lastEventId: Type.Optional(Type.String({ maxLength: 10 })) }) } }, async (request, reply) => {
+  app.get('/messages_stream', { schema: { querystring: MessagesStreamQuery } }, async (request, reply) => {
     const memberId = sessionMember(request).userId;
     const replayAfter = readLastEventId(request.headers['last-event-id'], request.query.lastEventId);
 

@@ -1,12 +1,12 @@
 // GET messages?userId=ME&respondentId=N&limit=&offset=: a page of the member's messages with one
 // respondent (marking the incoming ones read); POST messages: a new message from the member.
+import { MessageForm, MessageRecord, MessagesQuery, MessagesReply } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { MessageRecord, toMessageRecord } from '../../../domain/messaging/message-record.ts';
+import { toMessageRecord } from '../../../domain/messaging/message-record.ts';
 import type { MessagingNeeds } from '../../../domain/messaging/messaging-needs.ts';
 import { readMessages } from '../../../domain/messaging/read-messages.ts';
 import { sendMessage } from '../../../domain/messaging/send-message.ts';
 import { sessionMember } from '../../../plugins/app/session-cookie.ts';
-import { MessageForm, MessagesQuery, MessagesReply } from './schemas.ts';
 
 const messages: FastifyPluginAsyncTypebox = async (app) => {
   const messaging: MessagingNeeds = { db: app.db, liveMessages: app.liveMessages };

@@ -1,15 +1,11 @@
 // PUT photos_list/ID/: the member's own photo order, `items` being every photo id in the new order.
+import { maxPhotosPerMember, PhotoOrderForm, PhotosReply, RecordParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { BadRequestError, ForbiddenError } from '../../../errors/request-errors.ts';
 import { toPhotoRecord } from '../../../domain/photos/photo-record.ts';
-import { listPhotos, maxPhotosPerMember, PhotoOrderMismatchError, reorderPhotos } from '../../../domain/photos/photos-repository.ts';
+import { listPhotos, PhotoOrderMismatchError, reorderPhotos } from '../../../domain/photos/photos-repository.ts';
 import { sessionMember } from '../../../plugins/app/session-cookie.ts';
-import { RecordId } from '../form-fields.ts';
-import { IdList, parseIdList } from '../id-list.ts';
-import { PhotosReply } from '../photos/schemas.ts';
-
-const maxPhotos = maxPhotosPerMember;
+import { parseIdList } from '../id-list.ts';
 
 const photosList: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
@@ -18,15 +14,15 @@ const photosList: FastifyPluginAsyncTypebox = async (app) => {
     '/photos_list/:id/',
     {
       schema: {
-        params: Type.Object({ id: RecordId }),
-        body: Type.Object({ items: IdList(maxPhotos, { allowEmpty: true }) }),
+        params: RecordParams,
+        body: PhotoOrderForm,
         response: { 200: PhotosReply },
       },
     },
     async (request) => {
       const member = sessionMember(request);
       if (request.params.id !== member.userId) throw new ForbiddenError('You can only order your own photos.');
-      parseIdList('items', request.body.items, maxPhotos);
+      parseIdList('items', request.body.items, maxPhotosPerMember);
       // Kept with repeats, which the order check refuses.
       const ids = request.body.items === '' ? [] : request.body.items.split(',').map(Number);
       try {

@@ -1,15 +1,15 @@
 // POST photos (the upload), GET photos?userId=N, DELETE photos/ID/.
+import { DeletedReply, PhotoRecord, PhotosQuery, PhotosReply, RecordParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BadRequestError, ConflictError, ForbiddenError, NotFoundError, ServiceUnavailableError } from '../../../errors/request-errors.ts';
 import { NotAnImageError, processPhoto } from '../../../domain/photos/photo-processing.ts';
-import { PhotoRecord, toPhotoRecord } from '../../../domain/photos/photo-record.ts';
+import { toPhotoRecord } from '../../../domain/photos/photo-record.ts';
 import { fullSizeName, thumbnailName } from '../../../domain/photos/photo-storage.ts';
 import { addPhoto, deletePhoto, listPhotos, newFileKey, PhotoLimitReachedError } from '../../../domain/photos/photos-repository.ts';
 import multipart from '../../../plugins/external/multipart.ts';
 import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
 import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { readUploadForm } from './upload-form.ts';
-import { DeletedReply, PhotoParams, PhotosQuery, PhotosReply } from './schemas.ts';
 
 const photos: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings, photoStorage } = app;
@@ -55,7 +55,7 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
     return { photos: rows.map((row) => toPhotoRecord(settings.photoBaseUrl, row)) };
   });
 
-  app.delete('/photos/:id/', { schema: { params: PhotoParams, response: { 200: DeletedReply } } }, async (request) => {
+  app.delete('/photos/:id/', { schema: { params: RecordParams, response: { 200: DeletedReply } } }, async (request) => {
     const fileKey = await deletePhoto(db, sessionMember(request).userId, request.params.id);
     // Another member's photo is answered as a missing one.
     if (fileKey === undefined) throw new NotFoundError('You have no photo with this id.');

@@ -1,8 +1,9 @@
 // Reads a photo upload: the file under "image" and the fields `user_id` and `is_avatar`, in
 // whatever order the uploader sends them. The file is held in memory up to the size limit.
+import { maxColumnInteger } from '@corvanelle/api-contract';
 import type { FastifyRequest } from 'fastify';
 import { BadRequestError, RequestError } from '../../../errors/request-errors.ts';
-import { maxColumnInteger, readDecimalInteger } from '../decimal-integer.ts';
+import { readDecimalInteger } from '../decimal-integer.ts';
 
 export interface UploadForm {
   image: Buffer;

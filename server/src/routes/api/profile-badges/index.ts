@@ -1,17 +1,12 @@
 // GET profile_badges?user_id=ME&target_user_ids=…: each visible target's badges as the member sees
 // them (some depend on the viewer: a bookmark, a conversation). Other targets are left out.
+import { BadgesReply, LinksQuery, maxTargetsPerRequest } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { ForbiddenError } from '../../../errors/request-errors.ts';
 import { findBadges } from '../../../domain/badges/badges-repository.ts';
 import { visibleMemberIds } from '../../../domain/profiles/profile-visibility.ts';
 import { sessionMember } from '../../../plugins/app/session-cookie.ts';
-import { LinksQuery, maxTargetsPerRequest } from '../member-links.ts';
 import { parseIdList } from '../id-list.ts';
-
-const BadgesReply = Type.Object({
-  profile_badges: Type.Array(Type.Object({ user_id: Type.Integer(), badges: Type.Array(Type.String()) })),
-});
 
 const profileBadges: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/profile_badges', { schema: { querystring: LinksQuery, response: { 200: BadgesReply } } }, async (request) => {

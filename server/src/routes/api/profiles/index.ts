@@ -1,15 +1,13 @@
 // GET profiles/ID/, GET profiles?ids=…, PUT profiles/ID/. A profile that the member may not see
 // is answered exactly as one that does not exist.
+import { maxProfilesPerRequest, ProfileForm, ProfileRecord, ProfilesQuery, ProfilesReply, RecordParams as ProfileParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
-import { ProfileRecord } from '../../../domain/profiles/profile-record.ts';
 import { visibleMemberIds } from '../../../domain/profiles/profile-visibility.ts';
 import { findOwnProfile, findProfileOfSession, findProfiles, saveProfile } from '../../../domain/profiles/profiles-repository.ts';
 import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { parseIdList } from '../id-list.ts';
 import { readProfileForm } from './profile-form.ts';
-import { maxProfilesPerRequest, ProfileForm, ProfileParams, ProfilesQuery } from './schemas.ts';
 
 const noSuchProfile = 'No profile has this id.';
 
@@ -30,7 +28,7 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
     return profile;
   });
 
-  app.get('/profiles', { schema: { querystring: ProfilesQuery, response: { 200: Type.Array(ProfileRecord) } } }, async (request) => {
+  app.get('/profiles', { schema: { querystring: ProfilesQuery, response: { 200: ProfilesReply } } }, async (request) => {
     const ids = parseIdList('ids', request.query.ids, maxProfilesPerRequest);
     const visible = await visibleMemberIds(db, sessionMember(request), ids);
     const found = await findProfiles(db, [...visible], settings.photoBaseUrl);

@@ -1,11 +1,10 @@
 // Reads the sixteen fields of a profile form into checked values. Each problem is a 400 naming
 // its field, found before anything is saved.
+import { unknownBirthDate, type ProfileForm } from '@corvanelle/api-contract';
 import { BadRequestError } from '../../../errors/request-errors.ts';
 import type { Gender, ProfileValues } from '../../../domain/profiles/profile-values.ts';
-import { unknownBirthDate } from '../../../domain/profiles/profile-record.ts';
 import { profileChoiceLists, type ProfileChoiceField } from '../../../domain/value-lists/value-list-names.ts';
 import type { ValueLists } from '../../../plugins/app/value-lists.ts';
-import type { ProfileForm } from './schemas.ts';
 
 export const minimumAge = 18;
 const maximumAge = 120;

@@ -1,22 +1,19 @@
 // GET referrers_profiles/ID/: the member's own referral standing, its completed referrals and the
 // personal link to pass on. Another member's id is refused without saying whether it exists.
+import { RecordParams, ReferralProfileRecord } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { ForbiddenError } from '../../../errors/request-errors.ts';
 import { countCompletedReferrals } from '../../../domain/referrals/completed-referrals.ts';
 import { referralLink } from '../../../domain/referrals/referral-code.ts';
 import { referralCodeOf } from '../../../domain/referrals/referral-codes-repository.ts';
 import { sessionMember } from '../../../plugins/app/session-cookie.ts';
-import { RecordId } from '../form-fields.ts';
-
-const ReferralProfile = Type.Object({ user_id: Type.Integer(), referrals_count: Type.Integer(), referral_link: Type.String() });
 
 const referrersProfiles: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
   app.get(
     '/referrers_profiles/:id/',
-    { schema: { params: Type.Object({ id: RecordId }), response: { 200: ReferralProfile } } },
+    { schema: { params: RecordParams, response: { 200: ReferralProfileRecord } } },
     async (request) => {
       const { userId } = sessionMember(request);
       if (request.params.id !== userId) throw new ForbiddenError('You can only see your own referrals.');

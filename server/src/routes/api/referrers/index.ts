@@ -1,23 +1,19 @@
 // GET referrers?city_id=N&limit=&offset=: the ranking of the city's referrers, a page at a time.
 // Names are members' data, so only approved members read it; applicants get an empty ranking,
 // as they get an empty dashboard.
+import { ReferrersQuery, ReferrersReply } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { BadRequestError } from '../../../errors/request-errors.ts';
 import { canBrowseMembers } from '../../../domain/profiles/profile-visibility.ts';
 import { rankReferrers } from '../../../domain/referrals/referrers-ranking.ts';
 import { sessionMember } from '../../../plugins/app/session-cookie.ts';
-import { RecordId } from '../form-fields.ts';
-import { PageFields } from '../paging.ts';
-
-const Referrer = Type.Object({ rank: Type.Integer(), user_id: Type.Integer(), name: Type.String(), referrals_count: Type.Integer() });
 
 const referrers: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
   app.get(
     '/referrers',
-    { schema: { querystring: Type.Object({ city_id: RecordId, ...PageFields }), response: { 200: Type.Object({ referrers: Type.Array(Referrer) }) } } },
+    { schema: { querystring: ReferrersQuery, response: { 200: ReferrersReply } } },
     async (request) => {
       const { city_id: cityId, limit, offset } = request.query;
       if (!app.valueLists.has('cities', cityId)) throw new BadRequestError('city_id: no city has this id.');

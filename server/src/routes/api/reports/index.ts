@@ -1,11 +1,11 @@
 // POST reports: the session's member reports another member to staff.
+import { ReportForm, ReportReply } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BadRequestError, NotFoundError } from '../../../errors/request-errors.ts';
 import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
 import { toReportRecord } from '../../../domain/reports/report-record.ts';
 import { fileReport } from '../../../domain/reports/reports-repository.ts';
 import { sessionMember } from '../../../plugins/app/session-cookie.ts';
-import { ReportForm, ReportReply } from './schemas.ts';
 
 const reports: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;

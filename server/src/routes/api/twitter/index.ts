@@ -3,23 +3,12 @@
 //   GET  twitter/callback      where Twitter sends the member back (public: named by its request token)
 //   GET  twitter/connection    whether the member's Twitter account is connected
 //   POST twitter/statuses      posts a status (form field `status`) as the member
+import { TwitterCallbackQuery, TwitterConnectionRecord, TwitterSignInReply, TwitterStatusForm, TwitterStatusReply } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { TwitterNotSetUpError, TwitterSignInNeededError } from '../../../domain/twitter/twitter-errors.ts';
 import { sessionMember } from '../../../plugins/app/session-cookie.ts';
 import { apiPrefix } from '../api-prefix.ts';
 import { callbackPage } from './callback-page.ts';
-
-/** Twitter's own bound on a status. */
-const maxStatusLength = 280;
-
-const CallbackQuery = Type.Object({
-  oauth_token: Type.Optional(Type.String({ maxLength: 200 })),
-  oauth_verifier: Type.Optional(Type.String({ maxLength: 200 })),
-  denied: Type.Optional(Type.String({ maxLength: 200 })),
-});
-
-const StatusForm = Type.Object({ status: Type.String({ minLength: 1, maxLength: maxStatusLength }) });
 
 const twitter: FastifyPluginAsyncTypebox = async (app) => {
   const { client, connections } = app.twitter;
@@ -29,7 +18,7 @@ const twitter: FastifyPluginAsyncTypebox = async (app) => {
     return connections;
   };
 
-  app.post('/twitter/sign_in', { schema: { response: { 200: Type.Object({ authorize_url: Type.String() }) } } }, async (request) => {
+  app.post('/twitter/sign_in', { schema: { response: { 200: TwitterSignInReply } } }, async (request) => {
     const member = sessionMember(request);
     const store = configured();
     const requestToken = await client.requestToken(callbackUrl);
@@ -37,7 +26,7 @@ const twitter: FastifyPluginAsyncTypebox = async (app) => {
     return { authorize_url: client.authorizeUrl(requestToken.token) };
   });
 
-  app.get('/twitter/callback', { config: { public: true }, schema: { querystring: CallbackQuery } }, async (request, reply) => {
+  app.get('/twitter/callback', { config: { public: true }, schema: { querystring: TwitterCallbackQuery } }, async (request, reply) => {
     const store = configured();
     const { oauth_token: token, oauth_verifier: verifier, denied } = request.query;
     reply.type('text/html; charset=utf-8');
@@ -54,14 +43,14 @@ const twitter: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/twitter/connection',
-    { schema: { response: { 200: Type.Object({ connected: Type.Boolean(), screen_name: Type.Union([Type.String(), Type.Null()]), pending: Type.Boolean() }) } } },
+    { schema: { response: { 200: TwitterConnectionRecord } } },
     async (request) => {
       const state = await configured().state(sessionMember(request).userId);
       return { connected: state.connected, screen_name: state.screenName, pending: state.pending };
     },
   );
 
-  app.post('/twitter/statuses', { schema: { body: StatusForm, response: { 200: Type.Object({}) } } }, async (request) => {
+  app.post('/twitter/statuses', { schema: { body: TwitterStatusForm, response: { 200: TwitterStatusReply } } }, async (request) => {
     const member = sessionMember(request);
     const store = configured();
     const access = await store.access(member.userId);

@@ -1,13 +1,13 @@
 // GET and PUT users/ID/: the member's own account. Another member's id is refused without saying
 // whether it exists.
+import { AccountForm, AccountRecord, RecordParams as UserParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BadRequestError, ForbiddenError, TooManyRequestsError } from '../../../errors/request-errors.ts';
-import { AccountRecord, toAccountRecord } from '../../../domain/accounts/account-record.ts';
+import { toAccountRecord } from '../../../domain/accounts/account-record.ts';
 import { normalizeEmail } from '../../../domain/accounts/email-address.ts';
 import { recordEmailChange } from '../../../domain/accounts/email-change-limit.ts';
 import { EmailInUseError, findAccount, findAccountOfSession, findUserById, updateEmail } from '../../../domain/accounts/users-repository.ts';
 import { sessionMember } from '../../../plugins/app/session-cookie.ts';
-import { AccountForm, UserParams } from './schemas.ts';
 
 const users: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;

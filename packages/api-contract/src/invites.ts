@@ -1,6 +1,7 @@
-import { Type } from 'typebox';
-import { EmailAddress } from '../../../domain/accounts/email-address.ts';
-import { MultiLineText, singleLine, SingleLineText } from '../form-fields.ts';
+// POST invites: the member invites a friend by e-mail.
+import { Type, type Static } from 'typebox';
+import { EmailAddress } from './fields/email-address.js';
+import { MultiLineText, singleLine, SingleLineText } from './fields/text.js';
 
 export const maxInvitationLength = 2000;
 
@@ -11,8 +12,11 @@ export const InviteForm = Type.Object({
   contactName: Type.Optional(SingleLineText(200, { allowEmpty: true })),
   text: MultiLineText(maxInvitationLength),
 });
+export type InviteForm = Static<typeof InviteForm>;
 
+/** Sent, or why not; `message` is the sentence for the member either way. */
 export const InviteReply = Type.Union([
   Type.Object({ sent: Type.Literal(true), message: Type.String() }),
   Type.Object({ sent: Type.Literal(false), reason: Type.Union([Type.Literal('already_member'), Type.Literal('recently_invited')]), message: Type.String() }),
 ]);
+export type InviteReply = Static<typeof InviteReply>;

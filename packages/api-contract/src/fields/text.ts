@@ -1,8 +1,7 @@
-// Field types shared by the API's form schemas. Each caps the length and refuses control and
-// direction characters (NUL included), so odd input stops at validation, before any handler runs.
+// Text fields of the API's forms. Each caps the length and refuses control and direction
+// characters (NUL included), so odd input stops at validation, before any handler runs.
 import { Type } from 'typebox';
-import { refusedInLine, refusedInLines } from '../../domain/texts/refused-characters.ts';
-import { DecimalInteger } from './decimal-integer.ts';
+import { refusedInLine, refusedInLines } from './refused-characters.js';
 
 /** A pattern for one line of text. */
 export const singleLine = `^[^${refusedInLine}]*$`;
@@ -22,6 +21,3 @@ export const Password = Type.String({ minLength: 1, maxLength: 1024, pattern: '^
 
 /** A Facebook access token: letters, digits and a few separators, never blanks. */
 export const FacebookAccessToken = Type.String({ minLength: 1, maxLength: 2048, pattern: '^[A-Za-z0-9_.|-]+$' });
-
-/** A record's id, in a path or a field. */
-export const RecordId = DecimalInteger();

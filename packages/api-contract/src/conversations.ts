@@ -1,0 +1,29 @@
+// conversations?userId=ME&limit=&offset=: the member's inbox; conversations/ID/: one of them.
+import { Type, type Static } from 'typebox';
+import { RecordId } from './fields/decimal-integer.js';
+import { PageFields } from './fields/paging.js';
+
+export const ConversationsQuery = Type.Object({ userId: RecordId, ...PageFields });
+export type ConversationsQuery = Static<typeof ConversationsQuery>;
+
+/**
+ * A conversation as the app reads it: always seen from the reader's side, so `user_id` is the
+ * reader, `respondent_id` the other member and `unread_count` the reader's.
+ */
+export const ConversationRecord = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  respondent_id: Type.Integer(),
+  created: Type.String(),
+  archived: Type.Integer(),
+  last_message_id: Type.Union([Type.Integer(), Type.Null()]),
+  last_message_date: Type.Union([Type.String(), Type.Null()]),
+  unread_count: Type.Integer(),
+  last_message: Type.Union([Type.String(), Type.Null()]),
+  respondent_name: Type.Union([Type.String(), Type.Null()]),
+  respondent_photo: Type.Union([Type.String(), Type.Null()]),
+});
+export type ConversationRecord = Static<typeof ConversationRecord>;
+
+export const ConversationsReply = Type.Object({ conversations: Type.Array(ConversationRecord) });
+export type ConversationsReply = Static<typeof ConversationsReply>;

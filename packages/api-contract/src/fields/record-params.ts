@@ -1,0 +1,5 @@
+import { Type } from 'typebox';
+import { RecordId } from './decimal-integer.js';
+
+/** The path of one record, `resource/ID/`. */
+export const RecordParams = Type.Object({ id: RecordId });
