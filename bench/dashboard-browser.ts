@@ -1,6 +1,6 @@
 // The dashboard in headless Chromium: from "Login" to the first rows, from a tap on a quick filter
 // to its rows with nothing left over them, and the frame times while the member scrolls through 1,000 rows.
-import { chromium, type Locator, type Page } from '@playwright/test';
+import { chromium, type Locator, type Page } from 'playwright-core';
 import type { RunningBackend } from '../e2e/support/backend';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { median } from './median';

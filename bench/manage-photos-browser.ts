@@ -1,6 +1,6 @@
 // "Manage Photos" in headless Chromium: from choosing a 12-megapixel photo in the browser's file
 // chooser to its thumbnail shown as the list's last row, with the upload's own share of it.
-import { chromium } from '@playwright/test';
+import { chromium } from 'playwright-core';
 import { writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

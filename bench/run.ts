@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../e2e/support/backend';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { startBareServer } from './bare-route';

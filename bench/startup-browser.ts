@@ -5,7 +5,7 @@
 // is kept, through the auto-login to the dashboard. Beside the time, the renderer's main-thread
 // work up to then, counted in thread time: on a busy machine the elapsed times spread by seconds,
 // while the work a phone would have to do stays within a few per cent.
-import { chromium, type Browser, type BrowserContextOptions, type CDPSession } from '@playwright/test';
+import { chromium, type Browser, type BrowserContextOptions, type CDPSession } from 'playwright-core';
 import { chromiumExecutable } from '../e2e/support/chromium';
 
 export interface SlowPhone {

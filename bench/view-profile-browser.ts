@@ -2,7 +2,7 @@
 // first photo tiles shown (their thumbnails decoded), on the local backend. Each run opens another
 // member in a fresh browser context, so that neither the screen's code nor the pictures come from
 // the browser's cache: the first opening after start-up, as a member meets it.
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Page } from 'playwright-core';
 import type { RunningBackend } from '../e2e/support/backend';
 import { chromiumExecutable } from '../e2e/support/chromium';
 

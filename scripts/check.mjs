@@ -1,6 +1,7 @@
-// Type-checks every workspace against its own tsconfig and lints the repository, the checks side
-// by side. Run alone (`npm run check`) it prints each check's outcome and time and exits non-zero
-// on any failure; `npm test` runs it first and counts each check as one passed or failed test.
+// Type-checks every workspace against its own tsconfig, lints the repository and looks for dead
+// code and undeclared dependencies, the checks side by side. Run alone (`npm run check`) it prints
+// each check's outcome and time and exits non-zero on any failure; `npm test` runs it first and
+// counts each check as one passed or failed test.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -24,6 +25,8 @@ export const checks = [
   // The cache skips unchanged files. It does not see a change in another file's types, which can
   // change a verdict: a fresh clone, as CI's, lints everything, and so does `npm run check -- --fresh`.
   { name: 'lint', command: bin('eslint'), args: ['--max-warnings=0', ...lintCache, '.'] },
+  // Unused files, exports and dependencies, and imports of packages that no package.json declares (knip.json).
+  { name: 'dead code and undeclared dependencies', command: bin('knip'), args: ['--no-progress'] },
 ];
 
 function runCheck({ name, command, args }) {

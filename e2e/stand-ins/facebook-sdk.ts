@@ -1,6 +1,7 @@
 // A local stand-in of the Facebook JavaScript SDK, served as a script. Its login dialog is
 // answered by what a test puts in `window.facebookDialogAnswer` before the page loads:
-// { accessToken: '...' } signs in with that token, { cancel: true } closes the dialog.
+// { accessToken: '...' } signs in with that token, { cancel: true } closes the dialog. It counts
+// its openings in `window.facebookDialogOpened` and the answers it has given in `facebookDialogAnswered`.
 // Its share dialog answers by `window.facebookShareAnswer` the same way ({ cancel: true }: closed,
 // with Facebook's code 4201; anything else: shared), and counts its openings in `facebookShareOpened`.
 import { createServer } from 'node:http';
@@ -15,9 +16,13 @@ const sdk = `
       var answer = window.facebookDialogAnswer || { cancel: true };
       window.facebookDialogOpened = (window.facebookDialogOpened || 0) + 1;
       setTimeout(function () {
-        if (answer.cancel) return callback({ status: 'unknown', authResponse: null });
-        session = { accessToken: answer.accessToken, userID: answer.userID || '1', expiresIn: 3600 };
-        callback({ status: 'connected', authResponse: session });
+        if (answer.cancel) {
+          callback({ status: 'unknown', authResponse: null });
+        } else {
+          session = { accessToken: answer.accessToken, userID: answer.userID || '1', expiresIn: 3600 };
+          callback({ status: 'connected', authResponse: session });
+        }
+        window.facebookDialogAnswered = (window.facebookDialogAnswered || 0) + 1;
       }, 10);
     },
     getLoginStatus: function (callback) {

@@ -8,13 +8,6 @@ export async function jpeg(width: number, height: number, colour: { r: number; g
   return sharp({ create: { width, height, channels: 3, background: colour } }).jpeg({ quality: 90 }).toBuffer();
 }
 
-/** A photo-like picture of `width` by `height` (noise compresses like a real photo, not like a flat colour). */
-export async function noisyJpeg(width: number, height: number): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: { r: 120, g: 90, b: 60 }, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
-    .jpeg({ quality: 92 })
-    .toBuffer();
-}
-
 /** Writes the pictures into a fresh folder and gives their paths, for a file chooser. */
 export function pictureFiles(pictures: Record<string, Buffer>): Record<string, string> {
   const folder = mkdtempSync(join(tmpdir(), 'corvanelle-pictures-'));

@@ -106,13 +106,33 @@ test.describe('back', () => {
     await openDashboard(page);
     await dashboard(page).getByRole('button', { name: 'Filter' }).click();
     await expect(advancedFilter(page)).toBeVisible();
-    // A slow page load: the closed screen's history move falls due while the reload is still on its way.
+    // A slow page load: the reload is held until the screen has closed, the moment the closed
+    // screen's history move falls due. The page being left says so itself: a locator or a
+    // waitForFunction would wait for the reload to finish.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route((url) => url.pathname === '/', async (route) => {
-      await new Promise((arrived) => setTimeout(arrived, 1_500));
+      await held;
       await route.continue();
     });
+    let screenClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (screenClosed = resolve));
+    await page.exposeFunction('screenClosed', () => screenClosed());
+    await page.evaluate(() => {
+      const nav = document.querySelector('ion-nav') as unknown as HTMLElement & { getLength(): Promise<number> };
+      nav.addEventListener('ionNavDidChange', () => {
+        void nav.getLength().then((length) => {
+          if (length === 1) (window as unknown as { screenClosed(): void }).screenClosed();
+        });
+      });
+    });
     await advancedFilter(page).getByRole('button', { name: 'Back' }).click();
-    await page.reload();
+    const reloadAsked = page.waitForRequest((request) => request.isNavigationRequest() && new URL(request.url()).pathname === '/');
+    const reloaded = page.reload();
+    await reloadAsked;
+    await closed;
+    release();
+    await reloaded;
     await expect(rows(page).first()).toBeVisible();
     await page.unroute(() => true);
 

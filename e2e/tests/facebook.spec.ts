@@ -43,8 +43,9 @@ test.describe('signing in with Facebook', () => {
     await expect(page.getByText('Auto-login attempt...')).toBeHidden();
     const requests = apiRequests(page);
     await page.getByRole('button', { name: 'Login with Facebook' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { facebookDialogOpened?: number }).facebookDialogOpened)).toBe(1);
-    await page.waitForTimeout(300);
+    // The dialog has answered: by the time a later evaluation sees that, the app has handled the cancel.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { facebookDialogAnswered?: number }).facebookDialogAnswered)).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { facebookDialogOpened?: number }).facebookDialogOpened)).toBe(1);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('page-login')).toBeVisible();

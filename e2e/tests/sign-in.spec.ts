@@ -12,13 +12,16 @@ test.describe('signing in with e-mail and password', () => {
     await openMenu(page);
     await expect(menuEntries(page)).toHaveText(['My Profile', 'Rewards', 'Dashboard', 'My Messages', 'Logout']);
 
-    // The account's refresh is held back a moment, so that the hint can be seen.
+    // The account's refresh is held until the hint has been seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/mobile_api/v2.05/users/*/', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await held;
       await route.continue();
     });
     await page.reload();
     await expect(page.getByText('Auto-login attempt...')).toBeVisible();
+    release();
     await expect(page.locator('page-dashboard ion-title')).toHaveText('Dashboard');
 
     await openMenu(page);

@@ -1,6 +1,6 @@
 // The shape of every table, as Kysely sees it. Timestamps are ISO 8601 texts in UTC, which sort
 // and compare the same way in SQLite and PostgreSQL; flags are the integers 1 and 0.
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -300,10 +300,6 @@ export interface Database {
 }
 
 export type UserRow = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
-export type UserUpdate = Updateable<UsersTable>;
-export type NewFacebookProfile = Insertable<FacebookProfilesTable>;
-export type ProfileRow = Selectable<ProfilesTable>;
 export type PhotoRow = Selectable<PhotosTable>;
 export type ConversationRow = Selectable<ConversationsTable>;
 export type MessageRow = Selectable<MessagesTable>;

@@ -72,7 +72,7 @@ const accountOfSessionQuery = preparedQuery((db: Kysely<Database>, p: SessionKey
 export interface Account {
   account: AccountFields;
   unreadMessagesCount: number;
-  /** The member's city has not launched yet (see cities-repository's isInBetaMode). */
+  /** The member's profile names a city that has not launched yet (false without a city). */
   betaMode: boolean;
 }
 
@@ -255,14 +255,10 @@ export interface StatusChange {
 }
 
 /**
- * Changes an account's status when it is in one of the allowed ones. Leaving the approved side
- * (rejected, suspended) also ends every session of the account, in the same transaction.
+ * Changes an account's status when it is in one of the allowed ones, inside a transaction of the
+ * caller's, for decisions that write more with it. Leaving the approved side (rejected, suspended)
+ * also ends every session of the account, in the same transaction.
  */
-export async function changeStatus(db: Kysely<Database>, change: StatusChange): Promise<void> {
-  await db.transaction().execute((trx) => changeStatusWithin(trx, change));
-}
-
-/** `changeStatus` inside a transaction of the caller's, for decisions that write more with it. */
 export async function changeStatusWithin(trx: Transaction<Database>, change: StatusChange): Promise<void> {
   const user = await trx.selectFrom('users').select('status_id').where('id', '=', change.userId).executeTakeFirst();
   if (!user) throw new StatusChangeRefusedError(undefined, `No account has the id ${change.userId}.`);

@@ -32,17 +32,6 @@ export async function countCityMembers(db: Kysely<Database>, cityId: number): Pr
   return Number(count);
 }
 
-/** True while the member's profile names a city that has not launched; false without a city. */
-export async function isInBetaMode(db: Kysely<Database>, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('profiles')
-    .leftJoin('city_launches', 'city_launches.city_id', 'profiles.city_id')
-    .select(['profiles.city_id', 'city_launches.city_id as launched_id'])
-    .where('profiles.user_id', '=', userId)
-    .executeTakeFirst();
-  return row?.city_id != null && row.launched_id === null;
-}
-
 /** Launches the city; false when it had already launched. A launch made at the same moment by another call finds this one. */
 export async function launchCity(db: Kysely<Database>, cityId: number, now = new Date()): Promise<boolean> {
   const result = await db

@@ -55,7 +55,7 @@ describe('the session and the account, against the backend', () => {
     expect(topics).toEqual([]);
   });
 
-  it('keeps a stored record that the backend no longer accepts, without a topic', async () => {
+  it('keeps a stored record whose session the backend refuses, without a topic', async () => {
     await TestBed.inject(KeyValueStore).set(auth.currentUserStorageKey, JSON.stringify({ id: 1 }));
     await auth.autoLogin();
     expect(topics).toEqual([]);

@@ -106,7 +106,7 @@ describe('RegistrationPage', () => {
     return { fixture, screen: fixture.componentInstance, element, saveButton, type, chooseCity, chooseGender, genderRadio, fillAll };
   }
 
-  it('lays out the form: the labels in order, the mended gender texts, and no picture without a profile photo', async () => {
+  it('lays out the form: the labels in order, the wording of both gender choices, and no picture without a profile photo', async () => {
     const { element } = await openScreen();
     expect(element.querySelector('ion-title')?.textContent).toBe('Create Your Profile');
     const labels = [...element.querySelectorAll('.field-label, ion-input')].map((node) => node.getAttribute('label') ?? node.textContent!.trim());
