@@ -3,6 +3,10 @@ import { defaultPoolSize, InvalidSettingError, loadSettings, productionScryptLog
 import { environmentSchema } from '../src/settings/environment-schema.ts';
 
 describe('loadSettings', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
   it('fills every setting from its default', () => {
     const settings = loadSettings({});
     expect(settings).toMatchObject({
@@ -19,10 +23,6 @@ describe('loadSettings', () => {
     expect(settings.dataDir).toMatch(/\/data$/);
     expect(settings.database).toEqual({ dialect: 'sqlite', file: `${settings.dataDir}/corvanelle.sqlite` });
     expect(settings.appDistDir).toMatch(/\/app\/dist\/app\/browser$/);
-  });
-
-  afterEach(() => {
-    vi.unstubAllEnvs();
   });
 
   it('counts an empty or blank variable as unset, every variable alike', () => {
@@ -163,6 +163,17 @@ describe('loadSettings', () => {
     const attempt = () => loadSettings(env);
     expect(attempt).toThrow(InvalidSettingError);
     expect(attempt).toThrow(expect.objectContaining({ message }));
+  });
+
+  it.each([
+    // Each value in the order of the schema, whichever check refuses it.
+    [{ WORKERS: '0', PORT: 'x' }, 'PORT'],
+    [{ NEW_MEMBER_DAYS: 'x', SESSION_TTL_DAYS: '0' }, 'SESSION_TTL_DAYS'],
+    // A rule between settings before any value.
+    [{ PORT: 'x', SMTP_USER: 'mailer' }, 'SMTP_PASSWORD'],
+    [{ SCRYPT_TEST_LOG_N: '4' }, 'SCRYPT_TEST_LOG_N is for tests only'],
+  ])('of several refusals in %o reports %s', (env, first) => {
+    expect(() => loadSettings(env)).toThrow(`Setting ${first}`);
   });
 
   it('takes a cheap password cost only in a test run, and refuses it anywhere else', () => {
