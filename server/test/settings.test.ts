@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultPoolSize, InvalidSettingError, loadSettings, productionScryptLogN, readScryptLogN } from '../src/settings.ts';
+import { environmentSchema } from '../src/settings/environment-schema.ts';
 
 describe('loadSettings', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
   it('fills every setting from its default', () => {
     const settings = loadSettings({});
     expect(settings).toMatchObject({
@@ -18,6 +23,41 @@ describe('loadSettings', () => {
     expect(settings.dataDir).toMatch(/\/data$/);
     expect(settings.database).toEqual({ dialect: 'sqlite', file: `${settings.dataDir}/corvanelle.sqlite` });
     expect(settings.appDistDir).toMatch(/\/app\/dist\/app\/browser$/);
+  });
+
+  it('counts an empty or blank variable as unset, every variable alike', () => {
+    for (const blank of ['', '  ']) {
+      const env = Object.fromEntries(Object.keys(environmentSchema.properties).map((variable) => [variable, blank]));
+      expect(loadSettings(env)).toEqual(loadSettings({}));
+    }
+  });
+
+  it('reads only the variables it is given, not the process environment', () => {
+    vi.stubEnv('PORT', '9999');
+    vi.stubEnv('FACEBOOK_APP_ID', 'not a number');
+    expect(loadSettings({}).port).toBe(8080);
+  });
+
+  it('reads values trimmed, caseless ones in any case, and lists at their commas', () => {
+    const fingerprint = `${'ab:'.repeat(31)}ab`;
+    const settings = loadSettings({
+      PORT: ' 9000 ',
+      LOG_LEVEL: 'DEBUG',
+      SMTP_HOST: 'mail.example',
+      SMTP_TLS: 'Implicit',
+      ANDROID_APP_PACKAGE: 'com.corvanelle.app',
+      ANDROID_APP_SHA256_FINGERPRINTS: `${fingerprint} , ${fingerprint.toUpperCase()}`,
+    });
+    expect(settings).toMatchObject({
+      port: 9000,
+      logLevel: 'debug',
+      mail: { smtp: { host: 'mail.example', port: 465, tls: 'implicit' } },
+      appLinks: { android: { packageName: 'com.corvanelle.app', sha256CertFingerprints: [fingerprint.toUpperCase()] } },
+    });
+  });
+
+  it('leaves the pool size and the mail port unread while the database and the mail server are unset', () => {
+    expect(loadSettings({ DATABASE_POOL_SIZE: 'many', SMTP_PORT: 'x' })).toMatchObject({ database: { dialect: 'sqlite' }, mail: { smtp: undefined } });
   });
 
   it('chooses the database by DATABASE_URL; an empty value means SQLite', () => {
@@ -60,39 +100,80 @@ describe('loadSettings', () => {
     expect(loadSettings({ TRUST_PROXY: '10.0.0.1, 10.1.0.0/16' }).trustProxy).toEqual(['10.0.0.1', '10.1.0.0/16']);
   });
 
+  const fingerprint = `${'AB:'.repeat(31)}AB`;
+  // Each message in full: operators' notes and scripts quote them, so none may change unseen.
   it.each([
-    [{ PORT: 'eighty' }, 'PORT', 'whole number'],
-    [{ PORT: '70000' }, 'PORT', 'between 0 and 65535'],
-    [{ SESSION_TTL_DAYS: '0' }, 'SESSION_TTL_DAYS', 'between 1'],
-    [{ SESSION_TTL_DAYS: '1.5' }, 'SESSION_TTL_DAYS', 'whole number'],
-    [{ NEW_MEMBER_DAYS: '0' }, 'NEW_MEMBER_DAYS', 'between 1 and 365'],
-    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL', 'one of'],
-    [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL', 'http or https'],
-    [{ FACEBOOK_GRAPH_URL: 'not a url' }, 'FACEBOOK_GRAPH_URL', 'http or https'],
-    [{ FACEBOOK_APP_ID: '123' }, 'FACEBOOK_APP_SECRET', 'together'],
-    [{ FACEBOOK_APP_ID: 'abc', FACEBOOK_APP_SECRET: 's' }, 'FACEBOOK_APP_ID', 'numeric'],
-    [{ TRUST_PROXY: 'everyone; rm -rf' }, 'TRUST_PROXY', 'list of addresses'],
-    [{ DATABASE_URL: 'mysql://root:hunter2@db/c' }, 'DATABASE_URL', 'postgres://'],
-    [{ CORVANELLE_SENTRY_DSN: 'key@ingest' }, 'CORVANELLE_SENTRY_DSN', 'http or https'],
-    [{ CORVANELLE_FACEBOOK_SDK_URL: 'javascript:alert(1)' }, 'CORVANELLE_FACEBOOK_SDK_URL', 'http or https'],
-    [{ WORKERS: '0' }, 'WORKERS', 'between 1 and 64'],
-    [{ DATABASE_URL: 'postgres://db/c', DATABASE_POOL_SIZE: 'many' }, 'DATABASE_POOL_SIZE', 'whole number'],
-    [{ PHOTO_S3_ENDPOINT: 'http://minio:9000' }, 'PHOTO_S3_ENDPOINT', 'needs PHOTO_S3_BUCKET'],
-    [{ PHOTO_S3_BUCKET: 'Photos/../x' }, 'PHOTO_S3_BUCKET', 'bucket name'],
-    [{ PHOTO_S3_BUCKET: 'photos', PHOTO_S3_ACCESS_KEY_ID: 'AKIA' }, 'PHOTO_S3_SECRET_ACCESS_KEY', 'together'],
-    [{ PHOTO_S3_BUCKET: 'photos', PHOTO_S3_ENDPOINT: 'minio:9000' }, 'PHOTO_S3_ENDPOINT', 'http or https'],
-    [{ PHOTO_PUBLIC_URL: 'photos.example' }, 'PHOTO_PUBLIC_URL', 'http or https'],
-    [{ ANDROID_APP_PACKAGE: 'com.corvanelle.app' }, 'ANDROID_APP_SHA256_FINGERPRINTS', 'together'],
-    [{ ANDROID_APP_PACKAGE: 'corvanelle', ANDROID_APP_SHA256_FINGERPRINTS: `${'AB:'.repeat(31)}AB` }, 'ANDROID_APP_PACKAGE', 'package name'],
-    [{ ANDROID_APP_PACKAGE: 'com.corvanelle.app', ANDROID_APP_SHA256_FINGERPRINTS: 'AB:CD' }, 'ANDROID_APP_SHA256_FINGERPRINTS', 'SHA-256'],
-    [{ ANDROID_APP_PACKAGE: 'com.corvanelle.app', ANDROID_APP_SHA256_FINGERPRINTS: `${'AB'.repeat(32)}` }, 'ANDROID_APP_SHA256_FINGERPRINTS', 'joined by colons'],
-    [{ IOS_APP_ID: 'com.corvanelle.app' }, 'IOS_APP_ID', 'TEAM_ID.BUNDLE_ID'],
-    [{ IOS_APP_ID: 'ABCDE12345.com/../x' }, 'IOS_APP_ID', 'TEAM_ID.BUNDLE_ID'],
-  ])('refuses %o with a message naming %s', (env, variable, problem) => {
+    [{ PORT: 'eighty' }, 'Setting PORT must be a whole number, not "eighty".'],
+    [{ PORT: '70000' }, 'Setting PORT must lie between 0 and 65535, not 70000.'],
+    // Text that JavaScript's Number() (and so Ajv's coercion) would take for a number.
+    [{ PORT: '-1' }, 'Setting PORT must be a whole number, not "-1".'],
+    [{ PORT: '1e3' }, 'Setting PORT must be a whole number, not "1e3".'],
+    [{ WORKERS: '0x10' }, 'Setting WORKERS must be a whole number, not "0x10".'],
+    [{ INVITES_PER_DAY: '1.0' }, 'Setting INVITES_PER_DAY must be a whole number, not "1.0".'],
+    [{ SESSION_TTL_DAYS: '0' }, 'Setting SESSION_TTL_DAYS must lie between 1 and 3650, not 0.'],
+    [{ SESSION_TTL_DAYS: '1.5' }, 'Setting SESSION_TTL_DAYS must be a whole number, not "1.5".'],
+    [{ NEW_MEMBER_DAYS: '0' }, 'Setting NEW_MEMBER_DAYS must lie between 1 and 365, not 0.'],
+    [{ LOG_LEVEL: 'loud' }, 'Setting LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud".'],
+    [{ LOG_LEVEL: 'LOUD' }, 'Setting LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "LOUD".'],
+    [{ PUBLIC_URL: 'ftp://x' }, 'Setting PUBLIC_URL must be an http or https address, not "ftp://x".'],
+    // The default http://HOST:PORT is checked as well.
+    [{ HOST: 'a b' }, 'Setting PUBLIC_URL must be an http or https address, not "http://a b:8080".'],
+    [{ FACEBOOK_GRAPH_URL: 'not a url' }, 'Setting FACEBOOK_GRAPH_URL must be an http or https address, not "not a url".'],
+    [{ FACEBOOK_APP_ID: '123' }, 'Setting FACEBOOK_APP_SECRET must be set together with the other Facebook app setting.'],
+    [{ FACEBOOK_APP_SECRET: 's' }, 'Setting FACEBOOK_APP_ID must be set together with the other Facebook app setting.'],
+    [{ FACEBOOK_APP_ID: 'abc', FACEBOOK_APP_SECRET: 's' }, 'Setting FACEBOOK_APP_ID must be the app\'s numeric id, not "abc".'],
+    [{ TRUST_PROXY: 'everyone; rm -rf' }, 'Setting TRUST_PROXY must be true, false, a number of proxies, or a comma-separated list of addresses.'],
+    [{ DATABASE_URL: 'mysql://root:hunter2@db/c' }, 'Setting DATABASE_URL must be a postgres:// or postgresql:// URL, or unset for SQLite.'],
+    [{ CORVANELLE_SENTRY_DSN: 'key@ingest' }, 'Setting CORVANELLE_SENTRY_DSN must be an http or https address.'],
+    [{ CORVANELLE_FACEBOOK_SDK_URL: 'javascript:alert(1)' }, 'Setting CORVANELLE_FACEBOOK_SDK_URL must be an http or https address.'],
+    [{ CORVANELLE_API_END_POINT: 'https//api.example' }, 'Setting CORVANELLE_API_END_POINT must be an http or https address.'],
+    [{ WORKERS: '0' }, 'Setting WORKERS must lie between 1 and 64, not 0.'],
+    [{ DATABASE_URL: 'postgres://db/c', DATABASE_POOL_SIZE: 'many' }, 'Setting DATABASE_POOL_SIZE must be a whole number, not "many".'],
+    [{ SMTP_USER: 'mailer' }, 'Setting SMTP_PASSWORD must be set together with the other SMTP login setting.'],
+    // Shown as read, in lower case.
+    [{ SMTP_TLS: 'SSL' }, 'Setting SMTP_TLS must be one of starttls, implicit, off, not "ssl".'],
+    [{ SMTP_HOST: 'mail.example', SMTP_PORT: '65536' }, 'Setting SMTP_PORT must lie between 1 and 65535, not 65536.'],
+    [{ TWITTER_CONSUMER_SECRET: 's' }, 'Setting TWITTER_CONSUMER_KEY must be set together with the other Twitter setting.'],
+    [{ TWITTER_API_URL: 'api.twitter.com' }, 'Setting TWITTER_API_URL must be an http or https address, not "api.twitter.com".'],
+    [{ PHOTO_S3_ENDPOINT: 'http://minio:9000' }, 'Setting PHOTO_S3_ENDPOINT needs PHOTO_S3_BUCKET, the bucket that keeps the photos.'],
+    [{ PHOTO_S3_REGION: 'eu-west-1' }, 'Setting PHOTO_S3_REGION needs PHOTO_S3_BUCKET, the bucket that keeps the photos.'],
+    [{ PHOTO_S3_BUCKET: 'Photos/../x' }, 'Setting PHOTO_S3_BUCKET must be a bucket name (3 to 63 lowercase letters, digits, dots and dashes), not "Photos/../x".'],
+    [{ PHOTO_S3_BUCKET: 'photos', PHOTO_S3_ACCESS_KEY_ID: 'AKIA' }, 'Setting PHOTO_S3_SECRET_ACCESS_KEY must be set together with the other key setting.'],
+    [{ PHOTO_S3_BUCKET: 'photos', PHOTO_S3_SECRET_ACCESS_KEY: 'secret' }, 'Setting PHOTO_S3_ACCESS_KEY_ID must be set together with the other key setting.'],
+    [{ PHOTO_S3_BUCKET: 'photos', PHOTO_S3_ENDPOINT: 'minio:9000' }, 'Setting PHOTO_S3_ENDPOINT must be an http or https address, not "minio:9000".'],
+    [{ PHOTO_PUBLIC_URL: 'photos.example' }, 'Setting PHOTO_PUBLIC_URL must be an http or https address, not "photos.example".'],
+    [{ ANDROID_APP_PACKAGE: 'com.corvanelle.app' }, 'Setting ANDROID_APP_SHA256_FINGERPRINTS must be set together with the other Android app setting.'],
+    [{ ANDROID_APP_PACKAGE: 'corvanelle', ANDROID_APP_SHA256_FINGERPRINTS: fingerprint }, 'Setting ANDROID_APP_PACKAGE must be the app\'s package name (such as com.example.app), not "corvanelle".'],
+    [
+      { ANDROID_APP_PACKAGE: 'com.corvanelle.app', ANDROID_APP_SHA256_FINGERPRINTS: 'AB:CD' },
+      'Setting ANDROID_APP_SHA256_FINGERPRINTS must be comma-separated SHA-256 fingerprints (32 hex bytes joined by colons), not "AB:CD".',
+    ],
+    [
+      { ANDROID_APP_PACKAGE: 'com.corvanelle.app', ANDROID_APP_SHA256_FINGERPRINTS: `${'AB'.repeat(32)}` },
+      `Setting ANDROID_APP_SHA256_FINGERPRINTS must be comma-separated SHA-256 fingerprints (32 hex bytes joined by colons), not "${'AB'.repeat(32)}".`,
+    ],
+    // The first bad one of the list, as read (in upper case).
+    [
+      { ANDROID_APP_PACKAGE: 'com.corvanelle.app', ANDROID_APP_SHA256_FINGERPRINTS: `${fingerprint}, ab:cd` },
+      'Setting ANDROID_APP_SHA256_FINGERPRINTS must be comma-separated SHA-256 fingerprints (32 hex bytes joined by colons), not "AB:CD".',
+    ],
+    [{ IOS_APP_ID: 'com.corvanelle.app' }, 'Setting IOS_APP_ID must be TEAM_ID.BUNDLE_ID (a 10-character team id, such as ABCDE12345.com.example.app), not "com.corvanelle.app".'],
+    [{ IOS_APP_ID: 'ABCDE12345.com/../x' }, 'Setting IOS_APP_ID must be TEAM_ID.BUNDLE_ID (a 10-character team id, such as ABCDE12345.com.example.app), not "ABCDE12345.com/../x".'],
+  ])('refuses %o: %s', (env, message) => {
     const attempt = () => loadSettings(env);
     expect(attempt).toThrow(InvalidSettingError);
-    expect(attempt).toThrow(variable);
-    expect(attempt).toThrow(problem);
+    expect(attempt).toThrow(expect.objectContaining({ message }));
+  });
+
+  it.each([
+    // Each value in the order of the schema, whichever check refuses it.
+    [{ WORKERS: '0', PORT: 'x' }, 'PORT'],
+    [{ NEW_MEMBER_DAYS: 'x', SESSION_TTL_DAYS: '0' }, 'SESSION_TTL_DAYS'],
+    // A rule between settings before any value.
+    [{ PORT: 'x', SMTP_USER: 'mailer' }, 'SMTP_PASSWORD'],
+    [{ SCRYPT_TEST_LOG_N: '4' }, 'SCRYPT_TEST_LOG_N is for tests only'],
+  ])('of several refusals in %o reports %s', (env, first) => {
+    expect(() => loadSettings(env)).toThrow(`Setting ${first}`);
   });
 
   it('takes a cheap password cost only in a test run, and refuses it anywhere else', () => {

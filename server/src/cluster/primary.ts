@@ -19,7 +19,7 @@ const stopTimeoutMs = 15_000;
 async function prepare(settings: Settings): Promise<void> {
   const startedAt = new Date();
   const db = createDatabase(settings);
-  const storage = createPhotoStorage(settings);
+  const storage = await createPhotoStorage(settings);
   try {
     await migrateToLatest(db);
     await seedDemoIfEmpty(db, storage, settings);

@@ -17,7 +17,7 @@ export function parseMemberCount(text: string | undefined): number {
 export async function seedCommunityCommand(db: Kysely<Database>, settings: Pick<Settings, 'dataDir' | 'photoStore'>, members: number): Promise<string> {
   const started = performance.now();
   // The same store the backend keeps its photos in, be it a folder or a bucket.
-  const storage = createPhotoStorage(settings);
+  const storage = await createPhotoStorage(settings);
   let summary;
   try {
     summary = await seedCommunity(db, storage, { members });

@@ -1,9 +1,12 @@
 // Sends the service's e-mail through nodemailer: over SMTP when the settings name a server, else
-// into the outbox folder, one .eml file per message, for a developer to read.
+// into the outbox folder, one .eml file per message, for a developer to read. nodemailer, with
+// every transport it has, is loaded for the first message: most processes send none.
 import { randomUUID } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import nodemailer, { type Transporter } from 'nodemailer';
+import type { Transporter, TransportOptions } from 'nodemailer';
+import type SMTPTransport from 'nodemailer/lib/smtp-transport';
+import type StreamTransport from 'nodemailer/lib/stream-transport';
 import { RequestError } from '../../errors/request-errors.ts';
 import type { MailSettings } from '../../settings.ts';
 import type { MailMessage } from './mail-message.ts';
@@ -26,8 +29,19 @@ export function createMailSender(settings: { mail: MailSettings }): MailSender {
   return mail.smtp ? smtpSender(mail.smtp, mail.from) : outboxSender(mail.outboxDir, mail.from);
 }
 
+/** nodemailer is imported, and the transport made, for the first message. */
+function lazyTransport<Options extends TransportOptions>(options: Options) {
+  let transport: Promise<Transporter> | undefined;
+  return {
+    open: () => (transport ??= import('nodemailer').then(({ default: nodemailer }) => nodemailer.createTransport(options))),
+    async close() {
+      (await transport)?.close();
+    },
+  };
+}
+
 function smtpSender(smtp: NonNullable<MailSettings['smtp']>, from: string): MailSender {
-  const transport: Transporter = nodemailer.createTransport({
+  const transport = lazyTransport<SMTPTransport.Options>({
     host: smtp.host,
     port: smtp.port,
     secure: smtp.tls === 'implicit',
@@ -41,23 +55,22 @@ function smtpSender(smtp: NonNullable<MailSettings['smtp']>, from: string): Mail
   });
   return {
     async send(message) {
+      const smtpTransport = await transport.open();
       try {
-        await transport.sendMail({ from, ...message });
+        await smtpTransport.sendMail({ from, ...message });
       } catch (error) {
         throw new MailNotSentError({ cause: error });
       }
     },
-    async close() {
-      transport.close();
-    },
+    close: transport.close,
   };
 }
 
 function outboxSender(folder: string, from: string): MailSender {
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const transport = lazyTransport<StreamTransport.Options>({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(message) {
-      const info = await transport.sendMail({ from, ...message });
+      const info = await (await transport.open()).sendMail({ from, ...message });
       await mkdir(folder, { recursive: true });
       // The time first so that names sort oldest first; written aside and renamed so a reader
       // never sees half a message.
@@ -66,8 +79,6 @@ function outboxSender(folder: string, from: string): MailSender {
       await writeFile(partial, info.message as Buffer);
       await rename(partial, join(folder, name));
     },
-    async close() {
-      transport.close();
-    },
+    close: transport.close,
   };
 }

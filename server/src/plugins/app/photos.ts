@@ -1,6 +1,7 @@
 // The photo store of the app: files under DATA_DIR/photos, or objects of an S3-compatible store
 // when the settings name a bucket. Before the app serves, files that a stopped upload left behind
-// are removed (by the first process only, when several share the port: see cluster/).
+// are removed (by the first process only, when several share the port: see cluster/). The AWS SDK
+// (about 65 ms to load) is imported only by a process that keeps its photos in a bucket.
 import cluster from 'node:cluster';
 import { join } from 'node:path';
 import fp from 'fastify-plugin';
@@ -10,7 +11,6 @@ import type { Settings } from '../../settings.ts';
 import { createDiskPhotoStorage } from '../../domain/photos/disk-photo-storage.ts';
 import { removeLeftoverFiles } from '../../domain/photos/leftover-files.ts';
 import type { PhotoStorage } from '../../domain/photos/photo-storage.ts';
-import { createS3PhotoStorage } from '../../domain/photos/s3-photo-storage.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,8 +22,11 @@ export function photoFolder(dataDir: string): string {
   return join(dataDir, 'photos');
 }
 
-export function createPhotoStorage(settings: Pick<Settings, 'dataDir' | 'photoStore'>): PhotoStorage & { close(): void } {
-  if (settings.photoStore.kind === 's3') return createS3PhotoStorage(settings.photoStore);
+export async function createPhotoStorage(settings: Pick<Settings, 'dataDir' | 'photoStore'>): Promise<PhotoStorage & { close(): void }> {
+  if (settings.photoStore.kind === 's3') {
+    const { createS3PhotoStorage } = await import('../../domain/photos/s3-photo-storage.ts');
+    return createS3PhotoStorage(settings.photoStore);
+  }
   return { ...createDiskPhotoStorage(photoFolder(settings.dataDir)), close() {} };
 }
 
@@ -45,7 +48,7 @@ export async function sweepLeftoverFiles(
 
 export default fp(async (app) => {
   const startedAt = new Date();
-  const storage = createPhotoStorage(app.settings);
+  const storage = await createPhotoStorage(app.settings);
   app.decorate('photoStorage', storage);
   app.addHook('onReady', async () => {
     // A worker's siblings may be uploading while it starts; the primary swept before any began.

@@ -1,0 +1,94 @@
+// Every environment variable the backend reads, declared once: its form, its bounds and its
+// default. read-environment.ts reads the text of the environment into this shape; what depends on
+// other settings or on the machine (PUBLIC_URL from HOST and PORT, the pool from the cores) is
+// derived afterwards, in derived-settings.ts.
+import { join, resolve } from 'node:path';
+import { Type, type Static } from 'typebox';
+
+const repositoryRoot = resolve(import.meta.dirname, '..', '..', '..');
+
+/** scrypt's cost (log2 of N) for new password hashes. */
+export const productionScryptLogN = 15;
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export const smtpTlsModes = ['starttls', 'implicit', 'off'] as const;
+
+/** A whole number, written in digits only, from minimum to maximum. */
+function wholeNumber(minimum: number, maximum: number, fallback?: number) {
+  return Type.Integer({ minimum, maximum, ...(fallback === undefined ? {} : { default: fallback }) });
+}
+
+/** An http or https address (see http-address.ts); trailing slashes are dropped afterwards. */
+function httpAddress(fallback?: string) {
+  return Type.String({ format: 'http-address', ...(fallback === undefined ? {} : { default: fallback }) });
+}
+
+/** An Android application id: two or more dot-separated names of letters, digits and underscores. */
+const androidPackage = '^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+$';
+/** A SHA-256 fingerprint as keytool and Play Console print it: 32 hex bytes joined by colons. */
+const sha256Fingerprint = '^[0-9A-F]{2}(:[0-9A-F]{2}){31}$';
+/** Apple's 10-character team id, a dot, and the bundle id. */
+const iosAppId = '^[A-Z0-9]{10}\\.[A-Za-z0-9-]+(\\.[A-Za-z0-9-]+)*$';
+/** true, false, a number of proxies, or a comma-separated list of addresses and ranges. */
+const trustedProxies = '^(true|false|[0-9a-fA-F.:/]+(\\s*,\\s*[0-9a-fA-F.:/]+)*)$';
+
+/**
+ * In the order the variables are checked: when several are wrong, the first is reported. `textCase`
+ * says that a value is read in that case (`LOG_LEVEL=DEBUG` is `debug`); a list (Type.Array) is
+ * written with commas.
+ */
+export const environmentSchema = Type.Object(
+  {
+    NODE_ENV: Type.Optional(Type.String()),
+    /** Tests only (see setting-combinations.ts): a cheap cost for the hashes a test run makes. */
+    SCRYPT_TEST_LOG_N: wholeNumber(10, productionScryptLogN, productionScryptLogN),
+    PORT: wholeNumber(0, 65535, 8080),
+    HOST: Type.String({ default: '127.0.0.1' }),
+    DATA_DIR: Type.String({ default: join(repositoryRoot, 'data') }),
+    PUBLIC_URL: Type.Optional(httpAddress()),
+    WORKERS: Type.Optional(wholeNumber(1, 64)),
+    DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://.' })),
+    DATABASE_POOL_SIZE: Type.Optional(wholeNumber(1, 1000)),
+    FACEBOOK_APP_ID: Type.Optional(Type.String({ pattern: '^\\d{1,32}$' })),
+    FACEBOOK_APP_SECRET: Type.Optional(Type.String()),
+    FACEBOOK_GRAPH_URL: httpAddress('https://graph.facebook.com/v19.0'),
+    APP_DIST_DIR: Type.String({ default: join(repositoryRoot, 'app', 'dist', 'app', 'browser') }),
+    SESSION_TTL_DAYS: wholeNumber(1, 3650, 30),
+    LOG_LEVEL: Type.Enum(logLevels, { default: 'info', textCase: 'lower' }),
+    TRUST_PROXY: Type.String({ pattern: trustedProxies, default: 'false' }),
+    PHOTO_MAX_MB: wholeNumber(1, 200, 20),
+    SEED_MEMBERS: wholeNumber(0, 1_000_000, 300),
+    NEW_MEMBER_DAYS: wholeNumber(1, 365, 14),
+    SIGN_IN_ATTEMPTS_PER_ADDRESS: wholeNumber(1, 1_000_000, 50),
+    // The client's build settings of the same names: the Content-Security-Policy allows their origins.
+    CORVANELLE_FACEBOOK_SDK_URL: httpAddress('https://connect.facebook.net/en_US/sdk.js'),
+    CORVANELLE_SENTRY_DSN: Type.Optional(httpAddress()),
+    CORVANELLE_API_END_POINT: Type.Optional(httpAddress()),
+    SMTP_HOST: Type.Optional(Type.String()),
+    SMTP_USER: Type.Optional(Type.String()),
+    SMTP_PASSWORD: Type.Optional(Type.String()),
+    SMTP_TLS: Type.Enum(smtpTlsModes, { default: 'starttls', textCase: 'lower' }),
+    /** Unset: 465 with SMTP_TLS=implicit, else 587. */
+    SMTP_PORT: Type.Optional(wholeNumber(1, 65535)),
+    /** Unset: Corvanelle <no-reply@HOST>, the host of PUBLIC_URL. */
+    MAIL_FROM: Type.Optional(Type.String()),
+    TWITTER_CONSUMER_KEY: Type.Optional(Type.String()),
+    TWITTER_CONSUMER_SECRET: Type.Optional(Type.String()),
+    TWITTER_API_URL: httpAddress('https://api.twitter.com'),
+    ANDROID_APP_PACKAGE: Type.Optional(Type.String({ pattern: androidPackage })),
+    ANDROID_APP_SHA256_FINGERPRINTS: Type.Optional(Type.Array(Type.String({ pattern: sha256Fingerprint, textCase: 'upper' }))),
+    IOS_APP_ID: Type.Optional(Type.String({ pattern: iosAppId })),
+    INVITES_PER_DAY: wholeNumber(1, 1000, 20),
+    PHOTO_S3_BUCKET: Type.Optional(Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$' })),
+    PHOTO_S3_ENDPOINT: Type.Optional(httpAddress()),
+    PHOTO_S3_REGION: Type.String({ default: 'us-east-1' }),
+    PHOTO_S3_ACCESS_KEY_ID: Type.Optional(Type.String()),
+    PHOTO_S3_SECRET_ACCESS_KEY: Type.Optional(Type.String()),
+    /** Unset: PUBLIC_URL/media/photos. */
+    PHOTO_PUBLIC_URL: Type.Optional(httpAddress()),
+  },
+  // env-schema drops every variable the schema does not name (and sets this itself).
+  { additionalProperties: false },
+);
+
+export type Environment = Static<typeof environmentSchema>;
