@@ -17,6 +17,7 @@ import { BetaCity } from '../beta-city';
 import { BetaModeAPIService } from '../beta-mode-api.service';
 import { NoCityError } from '../no-city-error';
 import { BetaDashboardPage } from './beta-dashboard.page';
+import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
 const memberId = 15;
 const text = (node: Element) => node.textContent!.replace(/\s+/g, ' ').trim();
@@ -27,7 +28,7 @@ describe('BetaDashboardPage', () => {
   let city: () => Promise<BetaCity>;
   let referralProfile: () => Promise<ReferralProfile>;
   const navigation = { push: vi.fn(async () => true) };
-  const dialogs = { showLoading: vi.fn(async () => undefined), dismissLoading: vi.fn(async () => undefined) };
+  const dialogs = loadingOverlayStandIn();
   const errorHandler = { handleError: vi.fn() };
   const betaModeApi = { getBetaCity: vi.fn((_id: number) => city()) };
   const referralApi = {
@@ -85,7 +86,7 @@ describe('BetaDashboardPage', () => {
     expect(element(fixture).querySelector('.referrals-count')!.textContent!.trim()).toBe('You completed 3 referrals');
     expect(fixture.componentInstance.progress()).toBe(40);
     expect(parseFloat(fillHeight(fixture))).toBeGreaterThan(0);
-    expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
+    expect(dialogs.unfinishedWaits()).toBe(0);
   });
 
   it.each([

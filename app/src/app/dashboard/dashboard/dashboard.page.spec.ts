@@ -23,6 +23,7 @@ import { DashboardFilter } from '../filters/dashboard-filter';
 import { UserPreferences } from '../preferences/user-preferences';
 import { UserPreferencesService } from '../preferences/user-preferences.service';
 import { DashboardPage, profilesPerPage } from './dashboard.page';
+import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
 const memberId = 7;
 const ages = [new ListValue(0, 'Any'), new ListValue(25, '25'), new ListValue(30, '30')];
@@ -64,7 +65,7 @@ describe('DashboardPage', () => {
     savePreferences: vi.fn(async (_preferences: UserPreferences) => undefined),
   };
   const navigation = { push: vi.fn(async (_screen: unknown, _params?: unknown) => true) };
-  const dialogs = { showLoading: vi.fn(async () => undefined), dismissLoading: vi.fn(async () => undefined) };
+  const dialogs = loadingOverlayStandIn();
   const errorHandler = { handleError: vi.fn() };
 
   beforeEach(() => {
@@ -98,7 +99,7 @@ describe('DashboardPage', () => {
       await vi.waitFor(async () => {
         await fixture.whenStable();
         expect(element.querySelector('.feed-state')).toBeNull();
-        expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
+        expect(dialogs.unfinishedWaits()).toBe(0);
       });
       await fixture.whenStable();
     };
@@ -187,7 +188,7 @@ describe('DashboardPage', () => {
     firstPage.resolve([]);
     await stable();
     expect(content().textContent!.trim()).toBe('No profiles match this criteria.');
-    expect(dialogs.showLoading).not.toHaveBeenCalled();
+    expect(dialogs.whileLoading).not.toHaveBeenCalled();
   });
 
   it('offers to try again when the first page fails, and shows the rows once it comes', async () => {

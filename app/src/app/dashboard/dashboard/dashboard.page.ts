@@ -284,32 +284,32 @@ export class DashboardPage implements OnInit {
     const requested = JSON.stringify(filter);
     this.startingOver = true;
     this.openingFailed.set(false);
-    // Before the first page the content shows its own loading state, and the menu stays in reach.
-    const overlay = this.profiles() !== undefined;
-    if (overlay) void this.dialogs.showLoading();
-    try {
-      const page = await this.fetchPage(0, []);
-      if (run !== this.feedRun) return false;
-      this.shownFilter = requested;
-      this.received = page.received;
-      this.profiles.set(page.profiles);
-      this.likes.set(page.likes);
-      this.profileBadges.set(page.badges);
-      this.isLastPageReached.set(page.received < profilesPerPage);
-      return true;
-    } catch (failure) {
-      if (run !== this.feedRun) return false;
-      if (this.shownFilter !== undefined) {
-        filter.deserialize(JSON.parse(this.shownFilter));
-        this.filter.set(filter);
+    const startOver = async (): Promise<boolean> => {
+      try {
+        const page = await this.fetchPage(0, []);
+        if (run !== this.feedRun) return false;
+        this.shownFilter = requested;
+        this.received = page.received;
+        this.profiles.set(page.profiles);
+        this.likes.set(page.likes);
+        this.profileBadges.set(page.badges);
+        this.isLastPageReached.set(page.received < profilesPerPage);
+        return true;
+      } catch (failure) {
+        if (run !== this.feedRun) return false;
+        if (this.shownFilter !== undefined) {
+          filter.deserialize(JSON.parse(this.shownFilter));
+          this.filter.set(filter);
+        }
+        // No rows yet (a quick filter tapped before the first page): the content offers to try again.
+        if (!this.profiles()) this.openingFailed.set(true);
+        throw failure;
+      } finally {
+        if (run === this.feedRun) this.startingOver = false;
       }
-      // No rows yet (a quick filter tapped before the first page): the content offers to try again.
-      if (!this.profiles()) this.openingFailed.set(true);
-      throw failure;
-    } finally {
-      if (run === this.feedRun) this.startingOver = false;
-      if (overlay) await this.dialogs.dismissLoading();
-    }
+    };
+    // Before the first page the content shows its own loading state, and the menu stays in reach.
+    return this.profiles() !== undefined ? this.dialogs.whileLoading(startOver) : startOver();
   }
 
   /** One page from `start`, then the likes and badges of its new rows, both at once; a page without new rows asks for neither. */

@@ -16,6 +16,7 @@ import { UserMessage } from '../user-message';
 import { UserMessageRepository } from '../user-message-repository';
 import { ConversationPage, ConversationParams, messagesPerPage } from './conversation.page';
 import { MemberSafetyActions } from '../../member-safety/member-safety-actions';
+import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
 const memberId = 7;
 const respondentId = 42;
@@ -72,7 +73,7 @@ describe('ConversationPage', () => {
       providers: [
         provideIonic(),
         { provide: NavigationStack, useValue: navigation },
-        { provide: DialogService, useValue: { showLoading: async () => undefined, dismissLoading: async () => undefined } },
+        { provide: DialogService, useValue: loadingOverlayStandIn() },
         { provide: AuthService, useValue: { getCurrentUser: async () => new User(memberId) } },
         { provide: UserMessageRepository, useValue: messages },
         { provide: UserProfileAPIService, useValue: profileApi },

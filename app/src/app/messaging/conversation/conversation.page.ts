@@ -136,15 +136,10 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
       if (this.respondentName === undefined) void this.readRespondentProfile(respondentId);
     }
     this.thread = new MessageThread(user.id);
-    void this.dialogs.showLoading();
-    try {
-      const page = await this.messageRepository.getList(user.id, respondentId, messagesPerPage, 0);
-      this.thread.addOlder(page);
-      this.oldestReached.set(page.length < messagesPerPage);
-      this.showEnvelopes();
-    } finally {
-      await this.dialogs.dismissLoading();
-    }
+    const page = await this.dialogs.whileLoading(() => this.messageRepository.getList(user.id, respondentId, messagesPerPage, 0));
+    this.thread.addOlder(page);
+    this.oldestReached.set(page.length < messagesPerPage);
+    this.showEnvelopes();
     this.scrollToNewest();
     // A screen closed before its first page arrived follows nothing.
     if (!this.closed) this.unfollow = this.live.follow(this);

@@ -12,6 +12,7 @@ import { ConversationRepository } from '../conversation-repository';
 import { LiveMessagingFollower, MessagingLiveUpdates } from '../live/messaging-live-updates';
 import { UserMessage } from '../user-message';
 import { ConversationsPage, conversationsPerPage } from './conversations.page';
+import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
 const memberId = 7;
 
@@ -45,7 +46,7 @@ describe('ConversationsPage', () => {
       providers: [
         provideIonic(),
         { provide: NavigationStack, useValue: navigation },
-        { provide: DialogService, useValue: { showLoading: async () => undefined, dismissLoading: async () => undefined } },
+        { provide: DialogService, useValue: loadingOverlayStandIn() },
         { provide: AuthService, useValue: { getCurrentUser: async () => new User(memberId) } },
         { provide: ConversationRepository, useValue: repository },
         { provide: MessagingLiveUpdates, useValue: { follow: (f: LiveMessagingFollower) => ((follower = f), unfollow) } },

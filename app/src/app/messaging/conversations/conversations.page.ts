@@ -76,14 +76,9 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
     const user = await this.auth.getCurrentUser();
     if (!user) throw new NotSignedInError();
     this.memberId = user.id;
-    void this.dialogs.showLoading();
-    try {
-      const page = await this.conversationRepository.getList(user.id, conversationsPerPage, 0);
-      this.conversations.set(withFollowingPage([], page));
-      this.lastPageReached.set(page.length < conversationsPerPage);
-    } finally {
-      await this.dialogs.dismissLoading();
-    }
+    const page = await this.dialogs.whileLoading(() => this.conversationRepository.getList(user.id, conversationsPerPage, 0));
+    this.conversations.set(withFollowingPage([], page));
+    this.lastPageReached.set(page.length < conversationsPerPage);
     // A screen closed before its first page arrived follows nothing.
     if (!this.closed) this.unfollow = this.live.follow(this);
   }

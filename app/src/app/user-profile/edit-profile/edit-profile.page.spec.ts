@@ -17,6 +17,7 @@ import { PhotoUploadRetry } from '../photos/photo-upload-retry';
 import { UserProfile } from '../user-profile';
 import { UserProfileAPIService } from '../user-profile-api.service';
 import { EditProfilePage, yearsBefore } from './edit-profile.page';
+import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
 const memberId = 7;
 
@@ -63,11 +64,7 @@ describe('EditProfilePage', () => {
   const camera = { getPhoto: vi.fn(async (_crop?: boolean) => 'blob:http://localhost/picked') };
   const auth = { getCurrentUser: async () => new User(memberId), refreshUser: vi.fn(async () => new User(memberId)) };
   const navigation = { pop: vi.fn(async () => true) };
-  const dialogs = {
-    showLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(async () => undefined),
-    showSuccessConfirmation: vi.fn(),
-  };
+  const dialogs = { ...loadingOverlayStandIn(), showSuccessConfirmation: vi.fn() };
   const list = (values: ListValue[]) => ({ getList: async () => values });
 
   beforeEach(() => {
@@ -175,7 +172,7 @@ describe('EditProfilePage', () => {
     expect(saved).toMatchObject({ name: 'Samuel', heightFeets: '5', heightInches: '9', haveKids: kids[0], faith: faiths[1] });
     expect(auth.refreshUser).toHaveBeenCalledAfter(profileApi.saveProfile);
     expect(navigation.pop).toHaveBeenCalled();
-    expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
+    expect(dialogs.unfinishedWaits()).toBe(0);
   });
 
   it('keeps the form and stays when the save fails; the failure goes on', async () => {
@@ -186,7 +183,7 @@ describe('EditProfilePage', () => {
     expect(screen.userProfile()!.occupation).toBe('Pilot');
     expect(navigation.pop).not.toHaveBeenCalled();
     expect(auth.refreshUser).not.toHaveBeenCalled();
-    expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
+    expect(dialogs.unfinishedWaits()).toBe(0);
     expect(saveButton().disabled).toBe(false);
   });
 
@@ -220,7 +217,7 @@ describe('EditProfilePage', () => {
     profileApi.setProfilePhoto.mockRejectedValueOnce(new Error('upload failed'));
     await expect(screen.setProfilePhoto()).rejects.toThrow('upload failed');
     expect(screen.userProfile()!.profilePhoto).toBe(oldPhoto);
-    expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
+    expect(dialogs.unfinishedWaits()).toBe(0);
   });
 
   it('shows no picture to tap for a profile without a photo', async () => {

@@ -110,26 +110,17 @@ export class EditProfilePage implements OnInit {
   private async open(): Promise<void> {
     const user = await this.auth.getCurrentUser();
     if (!user) throw new NotSignedInError();
-    void this.dialogs.showLoading();
-    try {
-      const [profile, haveKids, excitedBy, ethnicities, faiths] = await Promise.all([
-        this.profileApi.getProfile(user.id),
-        this.haveKids.getList(),
-        this.excitedBy.getList(),
-        this.ethnicities.getList(),
-        this.faiths.getList(),
-      ]);
-      this.haveKidsOptions.set(haveKids);
-      this.excitedByOptions.set(excitedBy);
-      this.ethnicityOptions.set(ethnicities);
-      this.faithOptions.set(faiths);
-      // The height pickers hold their options' texts; a height read from the backend is a number.
-      if (profile.heightFeets !== undefined) profile.heightFeets = String(profile.heightFeets);
-      if (profile.heightInches !== undefined) profile.heightInches = String(profile.heightInches);
-      this.userProfile.set(profile);
-    } finally {
-      await this.dialogs.dismissLoading();
-    }
+    const [profile, haveKids, excitedBy, ethnicities, faiths] = await this.dialogs.whileLoading(() =>
+      Promise.all([this.profileApi.getProfile(user.id), this.haveKids.getList(), this.excitedBy.getList(), this.ethnicities.getList(), this.faiths.getList()]),
+    );
+    this.haveKidsOptions.set(haveKids);
+    this.excitedByOptions.set(excitedBy);
+    this.ethnicityOptions.set(ethnicities);
+    this.faithOptions.set(faiths);
+    // The height pickers hold their options' texts; a height read from the backend is a number.
+    if (profile.heightFeets !== undefined) profile.heightFeets = String(profile.heightFeets);
+    if (profile.heightInches !== undefined) profile.heightInches = String(profile.heightInches);
+    this.userProfile.set(profile);
   }
 
   /**
@@ -141,13 +132,13 @@ export class EditProfilePage implements OnInit {
     const profile = this.userProfile();
     if (!profile || this.saving()) return;
     this.saving.set(true);
-    void this.dialogs.showLoading();
     try {
-      await this.profileApi.saveProfile(profile);
-      await this.auth.refreshUser();
+      await this.dialogs.whileLoading(async () => {
+        await this.profileApi.saveProfile(profile);
+        await this.auth.refreshUser();
+      });
     } finally {
       this.saving.set(false);
-      await this.dialogs.dismissLoading();
     }
     this.dialogs.showSuccessConfirmation('Your profile was saved.');
     await this.navigation.pop();
@@ -167,14 +158,7 @@ export class EditProfilePage implements OnInit {
         throw failure;
       }
       // A failed upload may be sent again without choosing the picture anew; the overlay covers each try.
-      await this.uploadRetry.run(async () => {
-        void this.dialogs.showLoading();
-        try {
-          return await this.profileApi.setProfilePhoto(localPath, profile);
-        } finally {
-          await this.dialogs.dismissLoading();
-        }
-      });
+      await this.uploadRetry.run(() => this.dialogs.whileLoading(() => this.profileApi.setProfilePhoto(localPath, profile)));
       this.userProfile.set(profile);
       await this.auth.refreshUser();
     } finally {

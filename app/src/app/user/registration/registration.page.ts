@@ -76,16 +76,11 @@ export class RegistrationPage implements OnInit {
   private async open(): Promise<void> {
     const user = await this.auth.getCurrentUser();
     if (!user) throw new NotSignedInError();
-    void this.dialogs.showLoading();
-    try {
-      const [profile, cities] = await Promise.all([this.profileApi.getProfile(user.id), this.cities.getList()]);
-      this.cityOptions.set(cities);
-      this.isSchoolEditingAllowed.set(isSchoolEditingAllowed(user, profile));
-      this.user.set(user);
-      this.userProfile.set(profile);
-    } finally {
-      await this.dialogs.dismissLoading();
-    }
+    const [profile, cities] = await this.dialogs.whileLoading(() => Promise.all([this.profileApi.getProfile(user.id), this.cities.getList()]));
+    this.cityOptions.set(cities);
+    this.isSchoolEditingAllowed.set(isSchoolEditingAllowed(user, profile));
+    this.user.set(user);
+    this.userProfile.set(profile);
   }
 
   /** Sends the application; once all of it has arrived, the screen of an application under review follows. */
@@ -94,12 +89,10 @@ export class RegistrationPage implements OnInit {
     const profile = this.userProfile();
     if (!user || !profile || this.saving()) return;
     this.saving.set(true);
-    void this.dialogs.showLoading();
     try {
-      await this.application.send(user, profile);
+      await this.dialogs.whileLoading(() => this.application.send(user, profile));
     } finally {
       this.saving.set(false);
-      await this.dialogs.dismissLoading();
     }
     const { RegistrationSuccessPage } = await import('../registration-success/registration-success.page');
     await this.navigation.setRoot(RegistrationSuccessPage);
@@ -118,14 +111,7 @@ export class RegistrationPage implements OnInit {
         if (isCancelledByMember(failure)) return;
         throw failure;
       }
-      await this.uploadRetry.run(async () => {
-        void this.dialogs.showLoading();
-        try {
-          return await this.profileApi.setProfilePhoto(localPath, profile);
-        } finally {
-          await this.dialogs.dismissLoading();
-        }
-      });
+      await this.uploadRetry.run(() => this.dialogs.whileLoading(() => this.profileApi.setProfilePhoto(localPath, profile)));
       this.userProfile.set(profile);
     } finally {
       this.replacingPhoto.set(false);
