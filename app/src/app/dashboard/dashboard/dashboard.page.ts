@@ -44,9 +44,6 @@ export interface SlidingRow {
   close(): Promise<unknown>;
 }
 
-/** These records are changed in place (the filter also on the advanced filter screen): every `set` counts as a change. */
-const changedInPlace = { equal: () => false };
-
 interface FeedPage {
   /** The page's profiles that the screen does not show yet. */
   profiles: UserProfile[];
@@ -94,12 +91,19 @@ export class DashboardPage implements OnInit {
   private readonly preferencesService = inject(UserPreferencesService);
   private readonly errorHandler = inject(ErrorHandler);
 
-  readonly filter = signal<DashboardFilter | undefined>(undefined, changedInPlace);
+  /**
+   * The stored preferences' own filter, changed in place: the advanced filter screen edits it as its
+   * parameter and a save stores the preferences that hold it, so a copy would part the screen from
+   * what is stored. Every `set` counts as a change.
+   */
+  readonly filter = signal<DashboardFilter | undefined>(undefined, { equal: () => false });
   readonly user = signal<User | undefined>(undefined);
   readonly profiles = signal<UserProfile[] | undefined>(undefined);
   readonly isLastPageReached = signal(false);
-  readonly likes = signal<LikesList | undefined>(undefined, changedInPlace);
-  readonly profileBadges = signal<ProfileBadgesList | undefined>(undefined, changedInPlace);
+  /** Replaced by a new list on every change. */
+  readonly likes = signal<LikesList | undefined>(undefined);
+  /** Replaced by a new list on every change. */
+  readonly profileBadges = signal<ProfileBadgesList | undefined>(undefined);
   /** Opening the screen failed before the first page was shown: the content offers to try again. */
   readonly openingFailed = signal(false);
 
@@ -245,14 +249,8 @@ export class DashboardPage implements OnInit {
       if (run !== this.feedRun) return;
       this.received += page.received;
       this.profiles.set([...shown, ...page.profiles]);
-      this.likes.update((likes) => {
-        likes?.addItems(page.likes.items);
-        return likes;
-      });
-      this.profileBadges.update((badges) => {
-        badges?.addItems(page.badges.items);
-        return badges;
-      });
+      this.likes.update((likes) => likes && new LikesList([...likes.items, ...page.likes.items]));
+      this.profileBadges.update((badges) => badges && new ProfileBadgesList([...badges.items, ...page.badges.items]));
       if (page.received < profilesPerPage) this.isLastPageReached.set(true);
     } finally {
       await control.complete();
@@ -335,17 +333,10 @@ export class DashboardPage implements OnInit {
 
   /** Applied to the list held now, which may be a newer one than when the like was asked for. */
   private addLike(like: Like): void {
-    this.likes.update((likes) => {
-      if (likes && !likes.getByParticipantsIds(like.userId, like.targetId)) likes.addItem(like);
-      return likes;
-    });
+    this.likes.update((likes) => (likes && !likes.getByParticipantsIds(like.userId, like.targetId) ? new LikesList([...likes.items, like]) : likes));
   }
 
   private removeLike(id: number): void {
-    this.likes.update((likes) => {
-      const held = likes?.items.find((like) => like.id === id);
-      if (held) likes!.removeItem(held);
-      return likes;
-    });
+    this.likes.update((likes) => (likes?.items.some((like) => like.id === id) ? new LikesList(likes.items.filter((like) => like.id !== id)) : likes));
   }
 }
