@@ -8,7 +8,6 @@ import { settle } from '../../core/testing/settle';
 import { ReferralAPIService } from '../../referral/referral-api.service';
 import { ReferralProfile } from '../../referral/referral-profile';
 import { Referrer } from '../../referral/referrer';
-import { RewardsPage } from '../../referral/rewards/rewards.page';
 import { User } from '../../user/user';
 import { ListValue } from '../../user-profile/list-value';
 import { UserProfile } from '../../user-profile/user-profile';
@@ -137,6 +136,6 @@ describe('BetaDashboardPage', () => {
     expect(element(fixture).querySelector('.referrals-count')).toBeNull();
     const button = [...element(fixture).querySelectorAll('ion-button')].find((candidate) => candidate.textContent!.trim() === 'Invite more!')!;
     button.click();
-    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(RewardsPage));
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('rewards'));
   });
 });

@@ -55,8 +55,7 @@ export class BetaDashboardPage implements OnInit {
 
   async goToRewards(): Promise<void> {
     try {
-      const { RewardsPage } = await import('../../referral/rewards/rewards.page');
-      await this.navigation.push(RewardsPage);
+      await this.navigation.push('rewards');
     } catch (failure) {
       this.report(failure);
     }

@@ -14,9 +14,7 @@ import { ProfileLikeRepository } from '../../user-profile/likes/profile-like-rep
 import { ListValue } from '../../user-profile/list-value';
 import { Photo } from '../../user-profile/photo';
 import { UserProfile } from '../../user-profile/user-profile';
-import { ViewProfilePage } from '../../user-profile/view-profile/view-profile.page';
 import { User } from '../../user/user';
-import { ProfilesAdvancedFilterPage } from '../advanced-filter/profiles-advanced-filter.page';
 import { DashboardAPIService } from '../feed/dashboard-api.service';
 import { AdvancedFilter } from '../filters/advanced-filter';
 import { DashboardFilter } from '../filters/dashboard-filter';
@@ -405,7 +403,7 @@ describe('DashboardPage', () => {
       button('Filter').click();
       await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledOnce());
       const [screenType, params] = navigation.push.mock.calls[0];
-      expect(screenType).toBe(ProfilesAdvancedFilterPage);
+      expect(screenType).toBe('advancedFilter');
       expect((params as { filter: AdvancedFilter }).filter).toBe(preferences.dashboardFilter.advanced);
 
       // The advanced filter screen edits the record in place.
@@ -476,7 +474,7 @@ describe('DashboardPage', () => {
     element.querySelector<HTMLElement>('ion-item-sliding .open-profile')!.click();
     await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledOnce());
     const [screenType, params] = navigation.push.mock.calls[0];
-    expect(screenType).toBe(ViewProfilePage);
+    expect(screenType).toBe('viewProfile');
     expect((params as { userProfile: UserProfile }).userProfile.userId).toBe(100);
   });
 

@@ -29,6 +29,7 @@ import { LikesList } from '../../user-profile/likes/likes-list';
 import { ProfileLikeRepository } from '../../user-profile/likes/profile-like-repository';
 import { sameUserId } from '../../user-profile/ordered-records';
 import { UserProfile } from '../../user-profile/user-profile';
+import type { ViewProfileParams } from '../../user-profile/view-profile/view-profile-params';
 import { User } from '../../user/user';
 import { DashboardAPIService } from '../feed/dashboard-api.service';
 import { DashboardFilter } from '../filters/dashboard-filter';
@@ -208,15 +209,12 @@ export class DashboardPage implements OnInit {
   async configureFilter(): Promise<void> {
     const filter = this.filter();
     if (!filter) return;
-    // The screen's code loads only when it is first opened.
-    const { ProfilesAdvancedFilterPage } = await import('../advanced-filter/profiles-advanced-filter.page');
     this.advancedFieldsOnOpening = JSON.stringify(filter.advanced.values);
-    await this.navigation.push(ProfilesAdvancedFilterPage, { filter: filter.advanced });
+    await this.navigation.push('advancedFilter', { filter: filter.advanced });
   }
 
   async openProfile(profile: UserProfile): Promise<void> {
-    const { ViewProfilePage } = await import('../../user-profile/view-profile/view-profile.page');
-    await this.navigation.push(ViewProfilePage, { userProfile: profile });
+    await this.navigation.push('viewProfile', { userProfile: profile } satisfies ViewProfileParams);
   }
 
   /** Likes or un-likes the row's profile; the row follows `likes` once the backend has answered. */

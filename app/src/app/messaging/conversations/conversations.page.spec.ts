@@ -7,7 +7,6 @@ import { NavigationStack } from '../../core/navigation/navigation-stack.service'
 import { settle } from '../../core/testing/settle';
 import { User } from '../../user/user';
 import { Conversation } from '../conversation';
-import { ConversationPage } from '../conversation/conversation.page';
 import { ConversationRepository } from '../conversation-repository';
 import { LiveMessagingFollower, MessagingLiveUpdates } from '../live/messaging-live-updates';
 import { UserMessage } from '../user-message';
@@ -134,7 +133,7 @@ describe('ConversationsPage', () => {
     const { element } = await openScreen();
     element.querySelector<HTMLElement>('.conversation-row')!.click();
     element.querySelector<HTMLElement>('.conversation-row')!.click();
-    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(ConversationPage, { respondentId: 101, respondentName: 'Member 1' }));
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('conversation', { respondentId: 101, respondentName: 'Member 1' }));
     expect(navigation.push).toHaveBeenCalledTimes(1);
   });
 

@@ -12,6 +12,7 @@ import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { EventBus } from '../../core/events/event-bus.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import type { ConversationParams } from '../conversation/conversation-params';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { readDecimalInteger } from '../../user/user';
 import { Conversation } from '../conversation';
@@ -98,11 +99,10 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
     if (this.opening) return;
     this.opening = true;
     try {
-      const { ConversationPage } = await import('../conversation/conversation.page');
-      await this.navigation.push(ConversationPage, {
+      await this.navigation.push('conversation', {
         respondentId: readDecimalInteger(conversation.respondentId),
         respondentName: conversation.respondentName,
-      });
+      } satisfies ConversationParams);
     } finally {
       this.opening = false;
     }

@@ -5,7 +5,6 @@ import { AuthService } from '../../core/auth/auth.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { FacebookLoginService } from '../../facebook/facebook-login.service';
-import { FacebookRegistrationPage } from '../facebook-registration/facebook-registration.page';
 import { LoginPage } from './login.page';
 import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
@@ -104,8 +103,7 @@ describe('LoginPage', () => {
   it('opens the Facebook registration from "Not a member? Join", and signs in with Facebook', async () => {
     const { element } = await openScreen();
     [...element.querySelectorAll('a')].find((link) => link.textContent === 'Not a member? Join')!.click();
-    // The registration screen's code loads on demand.
-    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(FacebookRegistrationPage));
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('facebookRegistration'));
     [...element.querySelectorAll('ion-button')].find((button) => button.textContent!.includes('Login with Facebook'))!.click();
     expect(facebookLogin.loginWithFacebook).toHaveBeenCalledOnce();
   });

@@ -81,8 +81,7 @@ export class LoginPage implements OnInit {
     return this.facebookLogin.loginWithFacebook();
   }
 
-  async gotoRegistration(): Promise<boolean> {
-    const { FacebookRegistrationPage } = await import('../facebook-registration/facebook-registration.page');
-    return this.navigation.push(FacebookRegistrationPage);
+  gotoRegistration(): Promise<boolean> {
+    return this.navigation.push('facebookRegistration');
   }
 }

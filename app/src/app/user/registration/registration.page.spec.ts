@@ -13,7 +13,6 @@ import { Photo } from '../../user-profile/photo';
 import { PhotoUploadRetry } from '../../user-profile/photos/photo-upload-retry';
 import { UserProfile } from '../../user-profile/user-profile';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
-import { RegistrationSuccessPage } from '../registration-success/registration-success.page';
 import { User } from '../user';
 import { ApplicationSender } from './application-sender';
 import { RegistrationPage } from './registration.page';
@@ -198,7 +197,7 @@ describe('RegistrationPage', () => {
     const { fillAll, saveButton, fixture } = await openScreen();
     await fillAll();
     saveButton().click();
-    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(RegistrationSuccessPage));
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith('applicationUnderReview'));
     const [sentUser, sentProfile] = application.send.mock.calls[0];
     expect(sentUser).toMatchObject({ id: memberId, email: complete.email });
     expect(sentProfile).toMatchObject({ userId: memberId, name: 'Alex', gender: 'F', city: cities[1], school: complete.school, occupation: 'Analyst', education: 'Economics' });
@@ -219,7 +218,7 @@ describe('RegistrationPage', () => {
     expect(dialogs.unfinishedWaits()).toBe(0);
 
     await screen.updateProfile();
-    expect(navigation.setRoot).toHaveBeenCalledWith(RegistrationSuccessPage);
+    expect(navigation.setRoot).toHaveBeenCalledWith('applicationUnderReview');
   });
 
   it('uploads a picked photo as the profile photo and shows it; backing out uploads nothing', async () => {

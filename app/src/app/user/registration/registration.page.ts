@@ -83,7 +83,6 @@ export class RegistrationPage implements OnInit {
     } finally {
       this.saving.set(false);
     }
-    const { RegistrationSuccessPage } = await import('../registration-success/registration-success.page');
-    await this.navigation.setRoot(RegistrationSuccessPage);
+    await this.navigation.setRoot('applicationUnderReview');
   }
 }
