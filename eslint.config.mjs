@@ -45,7 +45,7 @@ const startUpImports = {
     {
       group: ['**/*.page'],
       allowTypeImports: true,
-      message: "Screens load when they are first opened: `const { XPage } = await import('.../x.page')`, or a LazyScreen in the side menu (app-root.ts). Only the login screen is part of start-up.",
+      message: "Screens load when they are first opened, and open one another by name: `navigation.push('viewProfile', params)`, with the screen's lazy import in the shell's registry (app/src/app/app/screen-registry.ts). Only the login screen is part of start-up.",
     },
   ],
 };

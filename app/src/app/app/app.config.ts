@@ -1,9 +1,11 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideCore } from '../core/core.providers';
+import { SCREEN_REGISTRY } from '../core/navigation/screen-registry';
 import { provideIonic } from '../core/ionic/ionic.providers';
 import { provideErrorsTracking } from '../errors-tracking/errors-tracking.module';
 import { provideFacebook } from '../facebook/facebook.module';
 import { provideReferral } from '../referral/referral.providers';
+import { screenRegistry } from './screen-registry';
 
 /** The application's providers: the framework, then the core services and every feature's own. */
 export const appConfig: ApplicationConfig = {
@@ -13,6 +15,7 @@ export const appConfig: ApplicationConfig = {
     // Ionic's `ionBackButton` (in a browser too, where nothing sends it but a test).
     provideIonic({ swipeBackEnabled: false, hardwareBackButton: true }),
     provideCore(),
+    { provide: SCREEN_REGISTRY, useValue: screenRegistry },
     provideErrorsTracking(),
     provideFacebook(),
     provideReferral(),

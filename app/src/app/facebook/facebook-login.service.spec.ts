@@ -44,7 +44,7 @@ describe('FacebookLoginService', () => {
     });
     service = TestBed.inject(FacebookLoginService);
     dialogs = TestBed.inject(DialogService);
-    vi.spyOn(dialogs, 'showLoading');
+    vi.spyOn(dialogs, 'whileLoading');
     http = TestBed.inject(HttpTestingController);
     logins = 0;
     TestBed.inject(EventBus).subscribe('auth:login', () => logins++);
@@ -62,7 +62,7 @@ describe('FacebookLoginService', () => {
 
   /** The overlay was asked for `count` times, each matched by its dismissal (it shows only once a wait lasts). */
   function expectAllOverlaysGone(count: number) {
-    expect(dialogs.showLoading).toHaveBeenCalledTimes(count);
+    expect(dialogs.whileLoading).toHaveBeenCalledTimes(count);
     expect(dialogs.loadingsCount).toBe(0);
     for (const overlay of overlays) expect(overlay.dismiss).toHaveBeenCalledTimes(1);
   }

@@ -26,7 +26,7 @@ export class FacebookLoginService {
       throw failure;
     }
     try {
-      await this.withLoading(() => this.auth.loginWithFacebook(token));
+      await this.dialogs.whileLoading(() => this.auth.loginWithFacebook(token));
     } catch (failure) {
       if (!(failure instanceof WrongCredentialsError)) throw failure;
       // The backend knows no account for this Facebook user yet.
@@ -39,25 +39,10 @@ export class FacebookLoginService {
    * with it; a second 401 is not retried. The code is used up once a draft has carried it.
    */
   async proceedWithFBRegistration(token: string): Promise<void> {
-    // The draft request starts without waiting for the overlay to appear.
-    const overlayShown = this.dialogs.showLoading();
-    try {
+    await this.dialogs.whileLoading(async () => {
       await this.registrationApi.createAccountWithFB(token, await this.referralCodes.get());
       await this.referralCodes.clear();
       await this.auth.loginWithFacebook(token);
-    } finally {
-      await overlayShown.catch(() => undefined);
-      await this.dialogs.dismissLoading();
-    }
-  }
-
-  /** Runs the work under the loading overlay and removes the overlay whatever the outcome. */
-  private async withLoading(work: () => Promise<void>): Promise<void> {
-    await this.dialogs.showLoading();
-    try {
-      await work();
-    } finally {
-      await this.dialogs.dismissLoading();
-    }
+    });
   }
 }

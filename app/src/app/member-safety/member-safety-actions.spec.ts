@@ -12,6 +12,7 @@ import { UserProfile } from '../user-profile/user-profile';
 import { BlocksRepository } from './blocks-repository';
 import { MemberSafetyActions } from './member-safety-actions';
 import { ReportsAPIService } from './reports-api.service';
+import { loadingOverlayStandIn } from '../../testing/loading-overlay-stand-in';
 
 const bea = 42;
 const profileOf = (userId: number) => new UserProfile(userId);
@@ -72,8 +73,7 @@ function setUp(answers: Answer[], { stack = [{}, { userProfile: profileOf(bea) }
       {
         provide: DialogService,
         useValue: {
-          showLoading: async () => undefined,
-          dismissLoading: async () => undefined,
+          ...loadingOverlayStandIn(),
           showSuccessConfirmation: (message: string) => shown.push(message),
           requestConfirmation: async (message: string) => {
             shown.push(message);

@@ -55,7 +55,7 @@ export class MemberSafetyActions {
   private async block(member: SafetySubject): Promise<boolean> {
     const name = nameOf(member);
     await this.dialogs.requestConfirmation(`Block ${name}? Neither of you will see the other or be able to write to the other. You can unblock ${name} under My Profile.`);
-    await this.whileWaiting(this.blocks.add(member.userId));
+    await this.dialogs.whileLoading(() => this.blocks.add(member.userId));
     this.events.publish('safety:memberBlocked', { userId: member.userId });
     // The member's unread count no longer holds the blocked member's messages: the side menu follows the
     // account read again. In the background, and quietly: the next read brings it as well.
@@ -71,7 +71,7 @@ export class MemberSafetyActions {
     );
     if (reason === undefined) return false;
     const text = await this.askReportText(member, reason as ReportReason);
-    await this.whileWaiting(this.reports.report(member.userId, reason as ReportReason, text));
+    await this.dialogs.whileLoading(() => this.reports.report(member.userId, reason as ReportReason, text));
     this.dialogs.showSuccessConfirmation('Thank you. Our staff will look into your report.');
     return true;
   }
@@ -106,15 +106,6 @@ export class MemberSafetyActions {
     const { data, role } = await alert.onDidDismiss<{ values?: { text?: string } }>();
     if (role !== 'confirm') throw new ConfirmationRejected();
     return data?.values?.text ?? '';
-  }
-
-  private async whileWaiting<T>(work: Promise<T>): Promise<T> {
-    void this.dialogs.showLoading();
-    try {
-      return await work;
-    } finally {
-      await this.dialogs.dismissLoading();
-    }
   }
 }
 

@@ -11,17 +11,9 @@ import { NavigationStack } from '../../core/navigation/navigation-stack.service'
 import { HockeyAppService } from '../../core/platform/hockey-app.service';
 import { SplashScreenService } from '../../core/platform/splash-screen.service';
 import { StatusBarService } from '../../core/platform/status-bar.service';
-import { BetaDashboardPage } from '../../beta-mode/beta-dashboard/beta-dashboard.page';
-import { DashboardPage } from '../../dashboard/dashboard/dashboard.page';
 import { FacebookLoginService } from '../../facebook/facebook-login.service';
-import { ConversationsPage } from '../../messaging/conversations/conversations.page';
-import { RewardsPage } from '../../referral/rewards/rewards.page';
-import { MyProfilePage } from '../../user-profile/my-profile/my-profile.page';
-import { LoginPage } from '../../user/login/login.page';
-import { RegistrationPage } from '../../user/registration/registration.page';
-import { RegistrationSuccessPage } from '../../user/registration-success/registration-success.page';
 import { User } from '../../user/user';
-import { AppRoot, applicationUnderReviewScreen, dashboardScreen, registrationScreen } from './app-root';
+import { AppRoot } from './app-root';
 
 const config = {
   hockeyApp: { androidAppId: null, iosAppId: '0123456789abcdef0123456789abcdef', autoSendCrashReports: true, ignoreCrashDialog: true },
@@ -35,7 +27,7 @@ describe('AppRoot', () => {
   let ready: () => void;
   let storedUser: User | undefined;
   const calls: string[] = [];
-  const navigation = { attach: vi.fn(), setRoot: vi.fn(async (_screen: unknown) => true) };
+  const navigation = { attach: vi.fn(), setRoot: vi.fn(async (_screen: string) => true), preload: vi.fn(async (_screen: string) => undefined) };
   const menu = { close: vi.fn(async () => true) };
   const auth = { getCurrentUser: vi.fn(async () => storedUser), logout: vi.fn(async () => undefined), autoLogin: async () => undefined };
 
@@ -105,8 +97,7 @@ describe('AppRoot', () => {
         events.publish('auth:userRefreshed', { user: storedUser });
         events.publish('auth:login');
         await fixture.whenStable();
-        // The dashboard's code loads on demand.
-        await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(DashboardPage));
+        await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith('dashboard'));
         expect(menuEntries(element)).toContain('Logout');
         if (logged) expect(warn).toHaveBeenCalledWith(expect.stringContaining('Start-up went on without'), failure);
       } finally {
@@ -133,16 +124,15 @@ describe('AppRoot', () => {
   });
 
   it.each([
-    { situation: 'status created', user: { status: 12 }, root: RegistrationPage },
-    { situation: 'a member', user: {}, root: DashboardPage },
-    { situation: 'a member in beta mode', user: { betaMode: true }, root: DashboardPage },
+    { situation: 'status created', user: { status: 12 }, root: 'registration' },
+    { situation: 'a member', user: {}, root: 'dashboard' },
+    { situation: 'a member in beta mode', user: { betaMode: true }, root: 'dashboard' },
   ])('after signing in, $situation lands on its root screen', async ({ user, root }) => {
     const { fixture, events } = await startShell();
     await platformReady(fixture);
     storedUser = member(user);
     events.publish('auth:login');
     await fixture.whenStable();
-    // Each root screen's code loads on demand, which a busy machine may finish after the shell is stable.
     await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(root));
   });
 
@@ -152,46 +142,39 @@ describe('AppRoot', () => {
     storedUser = member({ status: 13 });
     events.publish('auth:userRefreshed', { user: storedUser });
     events.publish('auth:login');
-    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(RegistrationSuccessPage));
-    expect(navigation.setRoot).not.toHaveBeenCalledWith(DashboardPage);
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith('applicationUnderReview'));
+    expect(navigation.setRoot).not.toHaveBeenCalledWith('dashboard');
 
     navigation.setRoot.mockClear();
     element.querySelector<HTMLElement>('ion-menu ion-item')!.click();
-    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(RegistrationSuccessPage));
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith('applicationUnderReview'));
   });
 
   it.each([
     { situation: 'no kept session', user: undefined, preloaded: [] },
-    { situation: 'a kept draft', user: { status: 12 }, preloaded: ['application form'] },
-    { situation: 'a kept applicant under review', user: { status: 13 }, preloaded: ['under review'] },
+    { situation: 'a kept draft', user: { status: 12 }, preloaded: ['registration'] },
+    { situation: 'a kept applicant under review', user: { status: 13 }, preloaded: ['applicationUnderReview'] },
     { situation: 'a kept member', user: {}, preloaded: ['dashboard'] },
   ])('with $situation, loads the code of the screen that follows the login screen at start', async ({ user, preloaded }) => {
-    const screens = { 'application form': registrationScreen, 'under review': applicationUnderReviewScreen, dashboard: dashboardScreen };
-    const loads = Object.entries(screens).map(([name, screen]) => [name, vi.spyOn(screen, 'load')] as const);
-    try {
-      storedUser = user && member(user);
-      const { fixture } = await startShell();
-      await platformReady(fixture);
-      await vi.waitFor(() => expect(auth.getCurrentUser).toHaveBeenCalled());
-      await fixture.whenStable();
-      expect(loads.filter(([, load]) => load.mock.calls.length > 0).map(([name]) => name)).toEqual(preloaded);
-    } finally {
-      for (const [, load] of loads) load.mockRestore();
-    }
+    storedUser = user && member(user);
+    const { fixture } = await startShell();
+    await platformReady(fixture);
+    await vi.waitFor(() => expect(auth.getCurrentUser).toHaveBeenCalled());
+    await fixture.whenStable();
+    expect(navigation.preload.mock.calls.map(([screen]) => screen)).toEqual(preloaded);
   });
 
   it('opens each entry as the root, closing the menu first', async () => {
     const { fixture, events, element } = await startShell();
     await platformReady(fixture);
-    for (const [betaMode, dashboard] of [[false, DashboardPage], [true, BetaDashboardPage]] as const) {
+    for (const [betaMode, dashboard] of [[false, 'dashboard'], [true, 'betaDashboard']] as const) {
       events.publish('auth:userRefreshed', { user: member({ betaMode }) });
       events.publish('auth:login');
       await fixture.whenStable();
       navigation.setRoot.mockClear();
       for (const item of element.querySelectorAll<HTMLElement>('ion-menu ion-item')) item.click();
       await fixture.whenStable();
-      const expected: unknown[] = betaMode ? [MyProfilePage, RewardsPage, dashboard] : [MyProfilePage, RewardsPage, dashboard, ConversationsPage];
-      // "My Profile" and "My Messages" load their screens' code first, so their screens may come later.
+      const expected: string[] = betaMode ? ['myProfile', 'rewards', dashboard] : ['myProfile', 'rewards', dashboard, 'conversations'];
       await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledTimes(expected.length));
       expect(new Set(navigation.setRoot.mock.calls.map(([screen]) => screen))).toEqual(new Set(expected));
       expect(auth.logout).toHaveBeenCalled();
@@ -224,6 +207,6 @@ describe('AppRoot', () => {
     events.publish('auth:logout');
     await fixture.whenStable();
     expect(menuEntries(element)).toEqual([]);
-    expect(navigation.setRoot).toHaveBeenLastCalledWith(LoginPage);
+    expect(navigation.setRoot).toHaveBeenLastCalledWith('login');
   });
 });

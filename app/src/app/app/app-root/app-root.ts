@@ -18,6 +18,7 @@ import { EventBus } from '../../core/events/event-bus.service';
 import { BackNavigation } from '../../core/navigation/back-navigation.service';
 import type { NavElement } from '../../core/navigation/nav-element';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import type { ScreenName } from '../../core/navigation/screen-registry';
 import { ScreenFocus } from '../../core/navigation/screen-focus.service';
 import { HockeyAppService } from '../../core/platform/hockey-app.service';
 import { SplashScreenService } from '../../core/platform/splash-screen.service';
@@ -28,46 +29,20 @@ import { LoginPage } from '../../user/login/login.page';
 import { User } from '../../user/user';
 import { UserStatus } from '../../user/user-status';
 
-/** A screen whose code loads only when it is first opened. */
-export interface LazyScreen {
-  load(): Promise<Type<unknown>>;
-}
-
 export interface MenuEntry {
   title: string;
-  component: Type<unknown> | LazyScreen;
+  screen: ScreenName;
   unreadCount?: number;
 }
-
-const conversationsScreen: LazyScreen = {
-  load: () => import('../../messaging/conversations/conversations.page').then((module) => module.ConversationsPage),
-};
-export const dashboardScreen: LazyScreen = {
-  load: () => import('../../dashboard/dashboard/dashboard.page').then((module) => module.DashboardPage),
-};
-const betaDashboardScreen: LazyScreen = {
-  load: () => import('../../beta-mode/beta-dashboard/beta-dashboard.page').then((module) => module.BetaDashboardPage),
-};
-const rewardsScreen: LazyScreen = {
-  load: () => import('../../referral/rewards/rewards.page').then((module) => module.RewardsPage),
-};
-export const registrationScreen: LazyScreen = {
-  load: () => import('../../user/registration/registration.page').then((module) => module.RegistrationPage),
-};
-
-/** An applicant's own screen while staff review the application. */
-export const applicationUnderReviewScreen: LazyScreen = {
-  load: () => import('../../user/registration-success/registration-success.page').then((module) => module.RegistrationSuccessPage),
-};
 
 /**
  * The screen an account lands on after signing in: a draft's application form, an applicant's
  * screen of the review (an applicant has no dashboard to see yet: members see only members), and
  * the dashboard for everyone else.
  */
-function firstScreenFor(user: User | undefined): LazyScreen {
-  if (user?.status === UserStatus.awaitingApproval) return applicationUnderReviewScreen;
-  return user?.status === UserStatus.created ? registrationScreen : dashboardScreen;
+function firstScreenFor(user: User | undefined): ScreenName {
+  if (user?.status === UserStatus.awaitingApproval) return 'applicationUnderReview';
+  return user?.status === UserStatus.created ? 'registration' : 'dashboard';
 }
 
 /** The root component: the side menu and the one navigation stack, following the session. */
@@ -143,18 +118,15 @@ export class AppRoot {
   private async preloadFirstScreen(): Promise<void> {
     const user = await this.auth.getCurrentUser().catch(() => undefined);
     if (!user) return;
-    await firstScreenFor(user).load().catch(() => undefined);
+    await this.navigation.preload(firstScreenFor(user));
   }
 
-  async openPage(entry: MenuEntry): Promise<boolean> {
-    const screen = 'load' in entry.component ? await entry.component.load() : entry.component;
-    return this.navigation.setRoot(screen);
+  openPage(entry: MenuEntry): Promise<boolean> {
+    return this.navigation.setRoot(entry.screen);
   }
 
-  /** The screen's code, with its photo strip, loads when it is first opened. */
-  async openMyProfile(): Promise<boolean> {
-    const { MyProfilePage } = await import('../../user-profile/my-profile/my-profile.page');
-    return this.navigation.setRoot(MyProfilePage);
+  openMyProfile(): Promise<boolean> {
+    return this.navigation.setRoot('myProfile');
   }
 
   logout(): void {
@@ -164,46 +136,46 @@ export class AppRoot {
   private async onLogin(): Promise<void> {
     this.showLogout.set(true);
     const user = await this.auth.getCurrentUser();
-    await this.navigation.setRoot(await firstScreenFor(user).load());
+    await this.navigation.setRoot(firstScreenFor(user));
   }
 
   private onUserRefreshed(user: User): void {
     this.user.set(user);
     if (user.status === UserStatus.created) {
       this.showMyProfile.set(false);
-      this.pages.set([{ title: 'Create Profile', component: registrationScreen }]);
+      this.pages.set([{ title: 'Create Profile', screen: 'registration' }]);
       return;
     }
     if (user.status === UserStatus.awaitingApproval) {
       this.showMyProfile.set(false);
       this.pages.set([
-        { title: 'My Application', component: applicationUnderReviewScreen },
-        { title: 'Rewards', component: rewardsScreen },
+        { title: 'My Application', screen: 'applicationUnderReview' },
+        { title: 'Rewards', screen: 'rewards' },
       ]);
       return;
     }
     this.showMyProfile.set(true);
     this.pages.set([
-      { title: 'Rewards', component: rewardsScreen },
+      { title: 'Rewards', screen: 'rewards' },
       ...(user.betaMode
-        ? [{ title: 'Dashboard', component: betaDashboardScreen }]
+        ? [{ title: 'Dashboard', screen: 'betaDashboard' } satisfies MenuEntry]
         : [
-            { title: 'Dashboard', component: dashboardScreen },
-            { title: 'My Messages', component: conversationsScreen, unreadCount: user.unreadMessagesCount },
+            { title: 'Dashboard', screen: 'dashboard' } satisfies MenuEntry,
+            { title: 'My Messages', screen: 'conversations', unreadCount: user.unreadMessagesCount } satisfies MenuEntry,
           ]),
     ]);
   }
 
   /** The live messages tell the count between two reads of the account. */
   private onUnreadMessagesCount(count: number): void {
-    this.pages.update((entries) => entries.map((entry) => (entry.component === conversationsScreen ? { ...entry, unreadCount: count } : entry)));
+    this.pages.update((entries) => entries.map((entry) => (entry.screen === 'conversations' ? { ...entry, unreadCount: count } : entry)));
   }
 
   private async onLogout(): Promise<void> {
     this.pages.set([]);
     this.showMyProfile.set(false);
     this.showLogout.set(false);
-    await this.navigation.setRoot(this.rootPage);
+    await this.navigation.setRoot('login');
   }
 }
 

@@ -8,7 +8,6 @@ import { settle } from '../../core/testing/settle';
 import { ReferralAPIService } from '../../referral/referral-api.service';
 import { ReferralProfile } from '../../referral/referral-profile';
 import { Referrer } from '../../referral/referrer';
-import { RewardsPage } from '../../referral/rewards/rewards.page';
 import { User } from '../../user/user';
 import { ListValue } from '../../user-profile/list-value';
 import { UserProfile } from '../../user-profile/user-profile';
@@ -17,6 +16,7 @@ import { BetaCity } from '../beta-city';
 import { BetaModeAPIService } from '../beta-mode-api.service';
 import { NoCityError } from '../no-city-error';
 import { BetaDashboardPage } from './beta-dashboard.page';
+import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
 const memberId = 15;
 const text = (node: Element) => node.textContent!.replace(/\s+/g, ' ').trim();
@@ -27,7 +27,7 @@ describe('BetaDashboardPage', () => {
   let city: () => Promise<BetaCity>;
   let referralProfile: () => Promise<ReferralProfile>;
   const navigation = { push: vi.fn(async () => true) };
-  const dialogs = { showLoading: vi.fn(async () => undefined), dismissLoading: vi.fn(async () => undefined) };
+  const dialogs = loadingOverlayStandIn();
   const errorHandler = { handleError: vi.fn() };
   const betaModeApi = { getBetaCity: vi.fn((_id: number) => city()) };
   const referralApi = {
@@ -85,7 +85,7 @@ describe('BetaDashboardPage', () => {
     expect(element(fixture).querySelector('.referrals-count')!.textContent!.trim()).toBe('You completed 3 referrals');
     expect(fixture.componentInstance.progress()).toBe(40);
     expect(parseFloat(fillHeight(fixture))).toBeGreaterThan(0);
-    expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
+    expect(dialogs.unfinishedWaits()).toBe(0);
   });
 
   it.each([
@@ -136,6 +136,6 @@ describe('BetaDashboardPage', () => {
     expect(element(fixture).querySelector('.referrals-count')).toBeNull();
     const button = [...element(fixture).querySelectorAll('ion-button')].find((candidate) => candidate.textContent!.trim() === 'Invite more!')!;
     button.click();
-    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(RewardsPage));
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('rewards'));
   });
 });

@@ -55,28 +55,26 @@ export class BetaDashboardPage implements OnInit {
 
   async goToRewards(): Promise<void> {
     try {
-      const { RewardsPage } = await import('../../referral/rewards/rewards.page');
-      await this.navigation.push(RewardsPage);
+      await this.navigation.push('rewards');
     } catch (failure) {
       this.report(failure);
     }
   }
 
   private async load(): Promise<void> {
-    await this.dialogs.showLoading();
-    try {
-      const user = await this.auth.getCurrentUser();
-      if (!user) throw new NotSignedInError();
-      this.user.set(user);
-      await Promise.all([
-        this.referralApi.getReferralProfile(user.id).then((profile) => this.referrerProfile.set(profile), this.report),
-        this.loadCity(user.id).catch(this.report),
-      ]);
-    } catch (failure) {
-      this.report(failure);
-    } finally {
-      await this.dialogs.dismissLoading();
-    }
+    await this.dialogs.whileLoading(async () => {
+      try {
+        const user = await this.auth.getCurrentUser();
+        if (!user) throw new NotSignedInError();
+        this.user.set(user);
+        await Promise.all([
+          this.referralApi.getReferralProfile(user.id).then((profile) => this.referrerProfile.set(profile), this.report),
+          this.loadCity(user.id).catch(this.report),
+        ]);
+      } catch (failure) {
+        this.report(failure);
+      }
+    });
   }
 
   /** The city's count and its ranking, each on its own once the member's profile names the city. */

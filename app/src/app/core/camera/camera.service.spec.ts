@@ -159,10 +159,20 @@ describe('CameraService', () => {
       expect(dialogs.loadingsCount).toBe(0);
     });
 
+    /** Another operation's wait under the overlay, which goes on until `end` is called. */
+    function anotherWait(dialogs: DialogService) {
+      let end!: () => void;
+      const ended = dialogs.whileLoading(() => new Promise<void>((resolve) => (end = resolve)));
+      return () => {
+        end();
+        return ended;
+      };
+    }
+
     it('on Cancel fails with nothing as the cause, opens no camera and leaves an overlay held by another caller up', async () => {
       const service = camera();
       const dialogs = TestBed.inject(DialogService);
-      await dialogs.showLoading();
+      anotherWait(dialogs);
       screens.answerSheet({ role: 'cancel' });
 
       const failure = await failureOf(service.getPhoto());
@@ -180,7 +190,7 @@ describe('CameraService', () => {
       };
       const service = camera();
       const dialogs = TestBed.inject(DialogService);
-      await dialogs.showLoading();
+      const endOtherWait = anotherWait(dialogs);
 
       const failure = await failureOf(service.getPhoto());
       await settle();
@@ -188,7 +198,7 @@ describe('CameraService', () => {
       expect(dialogs.loadingsCount).toBe(1);
       expect(screens.loadings.dismissed).toBe(0);
 
-      await dialogs.dismissLoading();
+      await endOtherWait();
       expect(screens.loadings.dismissed).toBe(1);
     });
 

@@ -32,14 +32,6 @@ export class CameraService {
 
   /** Fails with `PhotoNotAcquiredError` when any step fails or the member backs out of it. */
   async getPhoto(allowCrop = false): Promise<string> {
-    // Only an overlay this call showed is dismissed: the overlay is shared by count, and a
-    // dismissal without a matching showing would take it from under another operation.
-    let loadingShown = false;
-    const dismissLoading = () => {
-      if (!loadingShown) return;
-      loadingShown = false;
-      void this.dialogs.dismissLoading();
-    };
     try {
       const source = await this.chooseSource();
       const settings: CaptureSettings = {
@@ -49,17 +41,12 @@ export class CameraService {
         targetHeight: captureBound,
         allowEditing: this.isIosDevice && allowCrop,
       };
-      loadingShown = true;
-      // The overlay is a courtesy while the camera or library opens: the picture does not wait for it.
-      this.dialogs.showLoading().catch((failure: unknown) => console.error('Unable to show the loading overlay', failure));
-      const address = await this.takePicture(settings);
-      // The cropper is a screen the member works in, so the overlay goes before it opens.
-      dismissLoading();
+      // The overlay is a courtesy while the camera or library opens; the cropper is a screen the
+      // member works in, so the overlay is gone before it opens.
+      const address = await this.dialogs.whileLoading(() => this.takePicture(settings));
       return this.isIosDevice || !allowCrop ? address : await this.crop(address);
     } catch (failure) {
       throw new PhotoNotAcquiredError(failure);
-    } finally {
-      dismissLoading();
     }
   }
 

@@ -48,6 +48,13 @@ describe('DialogService', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
+    /** Work that ends when the test says so. */
+    function pendingWork<T>() {
+      let end!: { succeed(value: T): void; fail(failure: Error): void };
+      const promise = new Promise<T>((resolve, reject) => (end = { succeed: resolve, fail: reject }));
+      return { work: vi.fn(() => promise), ...end };
+    }
+
     /** The overlay as Ionic shows it: on screen once its entry animation has run. */
     function slowOverlays() {
       let finishEntry!: () => void;
@@ -59,67 +66,83 @@ describe('DialogService', () => {
       return { finishEntry: () => finishEntry() };
     }
 
-    it('lets the caller go on at once, and shows nothing for a wait shorter than the delay', async () => {
-      await dialogs.showLoading();
+    it('starts the work at once, gives its outcome, and shows nothing for a wait shorter than the delay', async () => {
+      const wait = pendingWork<string>();
+      const outcome = dialogs.whileLoading(wait.work);
+      expect(wait.work).toHaveBeenCalledOnce();
       await vi.advanceTimersByTimeAsync(delay - 1);
-      await dialogs.dismissLoading();
+      wait.succeed('page 1');
+      await expect(outcome).resolves.toBe('page 1');
       await vi.advanceTimersByTimeAsync(delay);
       expect(overlays.loadingController.create).not.toHaveBeenCalled();
       expect(dialogs.loadingsCount).toBe(0);
     });
 
-    it('is shared by count: shown once the wait lasts, removed by the last matching dismissal, surplus dismissals ignored', async () => {
-      await dialogs.showLoading();
-      await dialogs.showLoading();
+    it('is shared by count: shown once the waits last, removed when the last of them ends, and shown again for a later wait', async () => {
+      const first = pendingWork<void>();
+      const second = pendingWork<void>();
+      const waits = [dialogs.whileLoading(first.work), dialogs.whileLoading(second.work)];
       await vi.advanceTimersByTimeAsync(delay);
       expect(overlays.loadings).toHaveLength(1);
       expect(overlays.loadings[0].options).toEqual({ message: 'Please wait...', animated: false });
       expect(overlays.loadings[0].present).toHaveBeenCalledTimes(1);
 
-      await dialogs.dismissLoading();
+      first.succeed();
+      await waits[0];
       expect(overlays.loadings[0].dismiss).not.toHaveBeenCalled();
-      await dialogs.dismissLoading();
+      second.succeed();
+      await waits[1];
       expect(overlays.loadings[0].dismiss).toHaveBeenCalledTimes(1);
-      await dialogs.dismissLoading();
       expect(dialogs.loadingsCount).toBe(0);
-      expect(overlays.loadings[0].dismiss).toHaveBeenCalledTimes(1);
 
-      await dialogs.showLoading();
+      const later = pendingWork<void>();
+      void dialogs.whileLoading(later.work);
       await vi.advanceTimersByTimeAsync(delay);
       expect(overlays.loadings).toHaveLength(2);
+      later.succeed();
     });
 
-    it('removes an overlay dismissed during its entry once it is on screen, and leaves none behind', async () => {
-      const { finishEntry } = slowOverlays();
-      await dialogs.showLoading();
+    it('passes a failure of the work on unchanged, once the overlay is gone', async () => {
+      const wait = pendingWork<void>();
+      const refused = new Error('no connection');
+      const outcome = dialogs.whileLoading(wait.work);
       await vi.advanceTimersByTimeAsync(delay);
-      const dismissed = dialogs.dismissLoading();
+      wait.fail(refused);
+      await expect(outcome).rejects.toBe(refused);
+      expect(overlays.loadings[0].dismiss).toHaveBeenCalledTimes(1);
+      expect(dialogs.loadingsCount).toBe(0);
+    });
+
+    it('removes an overlay whose wait ended during its entry once it is on screen, and leaves none behind', async () => {
+      const { finishEntry } = slowOverlays();
+      const wait = pendingWork<void>();
+      const outcome = dialogs.whileLoading(wait.work);
+      await vi.advanceTimersByTimeAsync(delay);
+      wait.succeed();
       await vi.advanceTimersByTimeAsync(0);
       expect(overlays.loadings[0].dismiss).not.toHaveBeenCalled();
       finishEntry();
-      await dismissed;
+      await outcome;
       expect(overlays.loadings[0].dismiss).toHaveBeenCalledTimes(1);
       expect(dialogs.loading).toBeUndefined();
       await vi.advanceTimersByTimeAsync(delay);
       expect(overlays.loadings).toHaveLength(1);
     });
 
-    it('does nothing on a dismissal with no overlay', async () => {
-      await dialogs.dismissLoading();
-      expect(dialogs.loadingsCount).toBe(0);
-      expect(overlays.loadings).toHaveLength(0);
-    });
-
-    it('logs an overlay that cannot be shown, and the next wait tries again', async () => {
+    it('logs an overlay that cannot be shown, keeps the outcome of the work, and tries again for the next wait', async () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       overlays.loadingController.create.mockRejectedValueOnce(new Error('no overlay host'));
-      await dialogs.showLoading();
+      const wait = pendingWork<string>();
+      const outcome = dialogs.whileLoading(wait.work);
       await vi.advanceTimersByTimeAsync(delay);
-      await expect(dialogs.dismissLoading()).resolves.toBeUndefined();
+      wait.succeed('sent');
+      await expect(outcome).resolves.toBe('sent');
       expect(log).toHaveBeenCalledWith('Unable to show the loading overlay', expect.any(Error));
-      await dialogs.showLoading();
+      const next = pendingWork<void>();
+      void dialogs.whileLoading(next.work);
       await vi.advanceTimersByTimeAsync(delay);
       expect(overlays.loadings).toHaveLength(1);
+      next.succeed();
       log.mockRestore();
     });
   });

@@ -15,7 +15,7 @@ export class DialogService {
   private readonly loadingController = inject(LoadingController);
   private readonly loadingDelay = inject(LOADING_OVERLAY_DELAY);
 
-  /** How many callers currently want the loading overlay. */
+  /** How many waits under the loading overlay are under way. */
   loadingsCount = 0;
   /** The overlay while it is shown. */
   loading?: HTMLIonLoadingElement;
@@ -25,31 +25,18 @@ export class DialogService {
   private loadingPresented?: Promise<HTMLIonLoadingElement | undefined>;
 
   /**
-   * Counts one more caller that waits, and completes at once: the caller's work never waits for the
-   * overlay. The overlay appears when the wait outlasts `LOADING_OVERLAY_DELAY`.
+   * Runs `work` under the loading overlay and completes with its outcome once the overlay this call
+   * asked for is gone; a failure of `work` goes on unchanged, to be reported once by whoever waits.
+   * The work starts at once: it never waits for the overlay, which appears only when the wait outlasts
+   * `LOADING_OVERLAY_DELAY`, and is shared by count with the other waits under way.
    */
-  async showLoading(): Promise<void> {
-    this.loadingsCount++;
-    if (this.loadingsCount > 1) return;
-    this.loadingTimer = setTimeout(() => {
-      this.loadingTimer = undefined;
-      this.loadingPresented = this.presentLoading();
-    }, this.loadingDelay);
-  }
-
-  /** Completes when the overlay is gone, or at once when it never appeared or others still wait. */
-  async dismissLoading(): Promise<void> {
-    if (this.loadingsCount === 0) return;
-    this.loadingsCount--;
-    if (this.loadingsCount > 0) return;
-    clearTimeout(this.loadingTimer);
-    this.loadingTimer = undefined;
-    const presented = this.loadingPresented;
-    this.loadingPresented = undefined;
-    const loading = await presented;
-    if (!loading) return;
-    if (this.loading === loading) this.loading = undefined;
-    await loading.dismiss();
+  async whileLoading<T>(work: () => Promise<T>): Promise<T> {
+    this.showLoading();
+    try {
+      return await work();
+    } finally {
+      await this.dismissLoading();
+    }
   }
 
   showError(message: string): void {
@@ -73,6 +60,30 @@ export class DialogService {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role !== 'confirm') throw new ConfirmationRejected();
+  }
+
+  /** Counts one more wait; the first one starts the timer that presents the overlay. */
+  private showLoading(): void {
+    this.loadingsCount++;
+    if (this.loadingsCount > 1) return;
+    this.loadingTimer = setTimeout(() => {
+      this.loadingTimer = undefined;
+      this.loadingPresented = this.presentLoading();
+    }, this.loadingDelay);
+  }
+
+  /** Completes when the overlay is gone, or at once when it never appeared or other waits go on. */
+  private async dismissLoading(): Promise<void> {
+    this.loadingsCount--;
+    if (this.loadingsCount > 0) return;
+    clearTimeout(this.loadingTimer);
+    this.loadingTimer = undefined;
+    const presented = this.loadingPresented;
+    this.loadingPresented = undefined;
+    const loading = await presented;
+    if (!loading) return;
+    if (this.loading === loading) this.loading = undefined;
+    await loading.dismiss();
   }
 
   /** An overlay that cannot be shown is only logged: the work it would have covered goes on. */

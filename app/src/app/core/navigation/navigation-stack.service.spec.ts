@@ -1,10 +1,14 @@
-import { Component } from '@angular/core';
+import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { NavigationStack } from './navigation-stack.service';
+import { SCREEN_REGISTRY, type ScreenRegistry } from './screen-registry';
 
 @Component({ template: '' })
 class ProfileScreen {}
+
+@Component({ template: '' })
+class ConversationScreen {}
 
 /** An `ion-nav` whose transitions end when the test says so. */
 function fakeNav() {
@@ -18,44 +22,92 @@ function fakeNav() {
 describe('NavigationStack', () => {
   let stack: NavigationStack;
   let fake: ReturnType<typeof fakeNav>;
+  /** The code of the conversation screen, which loads when the test says so. */
+  let conversationCode: { load: ReturnType<typeof vi.fn<() => Promise<Type<unknown>>>>; arrive(): void; fail(failure: Error): void };
 
   beforeEach(() => {
+    let arrive!: () => void;
+    let fail!: (failure: Error) => void;
+    conversationCode = {
+      load: vi.fn(() => new Promise<Type<unknown>>((resolve, reject) => ((arrive = () => resolve(ConversationScreen)), (fail = reject)))),
+      arrive: () => arrive(),
+      fail: (failure) => fail(failure),
+    };
+    const screens = { viewProfile: { load: async () => ProfileScreen }, conversation: conversationCode } as Partial<ScreenRegistry>;
+    TestBed.configureTestingModule({ providers: [{ provide: SCREEN_REGISTRY, useValue: screens }] });
     stack = TestBed.inject(NavigationStack);
     fake = fakeNav();
     stack.attach(fake.nav as unknown as IonNav);
   });
 
+  it('opens a screen by its name, with the code the registry loads and the parameters it is given', async () => {
+    const opened = stack.push('viewProfile', { userProfile: 1 });
+    await vi.waitFor(() => expect(fake.nav.push).toHaveBeenCalled());
+    expect(fake.nav.push.mock.calls).toEqual([[ProfileScreen, { userProfile: 1 }]]);
+    fake.transitions[0].finish(true);
+    await expect(opened).resolves.toBe(true);
+  });
+
   it('opens a screen once per tap burst: pushes asked for while one is under way are dropped', async () => {
-    const first = stack.push(ProfileScreen, { userProfile: 1 });
-    await expect(stack.push(ProfileScreen, { userProfile: 1 })).resolves.toBe(false);
-    await expect(stack.push(ProfileScreen, { userProfile: 2 })).resolves.toBe(false);
+    const first = stack.push('viewProfile', { userProfile: 1 });
+    await expect(stack.push('viewProfile', { userProfile: 1 })).resolves.toBe(false);
+    await expect(stack.push('viewProfile', { userProfile: 2 })).resolves.toBe(false);
+    await vi.waitFor(() => expect(fake.nav.push).toHaveBeenCalled());
     expect(fake.nav.push.mock.calls).toEqual([[ProfileScreen, { userProfile: 1 }]]);
 
     fake.transitions[0].finish(true);
     await expect(first).resolves.toBe(true);
-    const next = stack.push(ProfileScreen, { userProfile: 3 });
-    expect(fake.nav.push).toHaveBeenCalledTimes(2);
+    const next = stack.push('viewProfile', { userProfile: 3 });
+    await vi.waitFor(() => expect(fake.nav.push).toHaveBeenCalledTimes(2));
     fake.transitions[1].finish(true);
     await next;
   });
 
-  it('takes a push again after one that failed', async () => {
-    const failed = stack.push(ProfileScreen);
-    fake.transitions[0].fail(new Error('the screen failed to load'));
-    await expect(failed).rejects.toThrow('the screen failed to load');
-    void stack.push(ProfileScreen);
-    expect(fake.nav.push).toHaveBeenCalledTimes(2);
+  it("drops a second tap while the first screen's code still loads", async () => {
+    const first = stack.push('conversation', { respondentId: 4 });
+    await expect(stack.push('conversation', { respondentId: 4 })).resolves.toBe(false);
+    conversationCode.arrive();
+    await vi.waitFor(() => expect(fake.nav.push).toHaveBeenCalledOnce());
+    expect(fake.nav.push).toHaveBeenCalledWith(ConversationScreen, { respondentId: 4 });
+    fake.transitions[0].finish(true);
+    await first;
   });
 
-  it('never drops setting the root, a push under way or not', () => {
-    void stack.push(ProfileScreen);
-    void stack.setRoot(ProfileScreen);
-    void stack.setRoot(ProfileScreen);
-    expect(fake.nav.setRoot).toHaveBeenCalledTimes(2);
+  it('takes a push again after one that failed to open, whose failure goes on', async () => {
+    const failed = stack.push('viewProfile');
+    await vi.waitFor(() => expect(fake.transitions).toHaveLength(1));
+    fake.transitions[0].fail(new Error('the screen failed to open'));
+    await expect(failed).rejects.toThrow('the screen failed to open');
+    void stack.push('viewProfile');
+    await vi.waitFor(() => expect(fake.nav.push).toHaveBeenCalledTimes(2));
+  });
+
+  it("takes a push again after one whose screen's code failed to load (no connection), whose failure goes on", async () => {
+    const failed = stack.push('conversation');
+    conversationCode.fail(new Error('no connection'));
+    await expect(failed).rejects.toThrow('no connection');
+    expect(fake.nav.push).not.toHaveBeenCalled();
+    void stack.push('viewProfile');
+    await vi.waitFor(() => expect(fake.nav.push).toHaveBeenCalledOnce());
+  });
+
+  it('never drops setting the root, a push under way or not', async () => {
+    void stack.push('viewProfile');
+    void stack.setRoot('viewProfile');
+    void stack.setRoot('viewProfile');
+    await vi.waitFor(() => expect(fake.nav.setRoot).toHaveBeenCalledTimes(2));
+  });
+
+  it("loads a screen's code ahead of its opening, and a failed load leaves the failure to the opening", async () => {
+    const preloaded = stack.preload('conversation');
+    conversationCode.fail(new Error('no connection'));
+    await expect(preloaded).resolves.toBeUndefined();
+    expect(conversationCode.load).toHaveBeenCalledOnce();
+    expect(fake.nav.push).not.toHaveBeenCalled();
   });
 
   it('fails clearly before the shell has attached its stack', async () => {
     TestBed.resetTestingModule();
-    await expect(TestBed.inject(NavigationStack).push(ProfileScreen)).rejects.toThrow('The navigation stack is not attached yet.');
+    await expect(TestBed.inject(NavigationStack).push('viewProfile')).rejects.toThrow('The navigation stack is not attached yet.');
   });
 });

@@ -1,20 +1,23 @@
-import { Injectable, Type } from '@angular/core';
+import { inject, Injectable, Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
+import { SCREEN_REGISTRY, type ScreenName } from './screen-registry';
 
 /** Screen parameters are handed to the screen by reference, as its properties. */
 export type ScreenParams = Record<string, unknown>;
 
 /**
  * The app's one navigation stack. The shell attaches its `ion-nav`; screens push and pop
- * through this service, so that no screen needs to know where the stack lives.
+ * through this service by the screens' names, so that no screen needs to know where the stack
+ * lives, nor the code of the screen it opens, which loads when that screen is first opened.
  *
  * A screen opens once per tap burst: a push asked for while another is under way (a double tap
- * on a row or a button, before the new screen covers it) is dropped and answers false. This holds
- * for every screen that opens another, without a guard of its own in each. Setting the root is
- * never dropped: signing out must always reach the login screen.
+ * on a row or a button, before the new screen's code has loaded or the screen covers it) is
+ * dropped and answers false. This holds for every screen that opens another, without a guard of
+ * its own in each. Setting the root is never dropped: signing out must always reach the login screen.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationStack {
+  private readonly screens = inject(SCREEN_REGISTRY, { optional: true });
   private nav?: IonNav;
   private pushUnderWay = false;
 
@@ -22,19 +25,25 @@ export class NavigationStack {
     this.nav = nav;
   }
 
-  setRoot(screen: Type<unknown>, params?: ScreenParams): Promise<boolean> {
-    return this.stack().setRoot(screen, params);
+  async setRoot(screen: ScreenName, params?: ScreenParams): Promise<boolean> {
+    const nav = this.stack();
+    return nav.setRoot(await this.load(screen), params);
   }
 
-  async push(screen: Type<unknown>, params?: ScreenParams): Promise<boolean> {
+  async push(screen: ScreenName, params?: ScreenParams): Promise<boolean> {
     const nav = this.stack();
     if (this.pushUnderWay) return false;
     this.pushUnderWay = true;
     try {
-      return await nav.push(screen, params);
+      return await nav.push(await this.load(screen), params);
     } finally {
       this.pushUnderWay = false;
     }
+  }
+
+  /** Loads a screen's code ahead of its opening (beside a request it waits for, say); a failed load fails again when the screen opens. */
+  async preload(screen: ScreenName): Promise<void> {
+    await this.load(screen).catch(() => undefined);
   }
 
   pop(): Promise<boolean> {
@@ -57,6 +66,11 @@ export class NavigationStack {
     let keep = screens.length - 1;
     while (keep > 0 && test(screens[keep])) keep--;
     return keep < screens.length - 1 ? nav.popTo(keep) : false;
+  }
+
+  private async load(screen: ScreenName): Promise<Type<unknown>> {
+    if (!this.screens) throw new Error('The app provides no screen registry (SCREEN_REGISTRY).');
+    return this.screens[screen].load();
   }
 
   private stack(): IonNav {

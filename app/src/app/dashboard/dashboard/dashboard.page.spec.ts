@@ -14,15 +14,14 @@ import { ProfileLikeRepository } from '../../user-profile/likes/profile-like-rep
 import { ListValue } from '../../user-profile/list-value';
 import { Photo } from '../../user-profile/photo';
 import { UserProfile } from '../../user-profile/user-profile';
-import { ViewProfilePage } from '../../user-profile/view-profile/view-profile.page';
 import { User } from '../../user/user';
-import { ProfilesAdvancedFilterPage } from '../advanced-filter/profiles-advanced-filter.page';
 import { DashboardAPIService } from '../feed/dashboard-api.service';
 import { AdvancedFilter } from '../filters/advanced-filter';
 import { DashboardFilter } from '../filters/dashboard-filter';
 import { UserPreferences } from '../preferences/user-preferences';
 import { UserPreferencesService } from '../preferences/user-preferences.service';
 import { DashboardPage, profilesPerPage } from './dashboard.page';
+import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
 const memberId = 7;
 const ages = [new ListValue(0, 'Any'), new ListValue(25, '25'), new ListValue(30, '30')];
@@ -64,7 +63,7 @@ describe('DashboardPage', () => {
     savePreferences: vi.fn(async (_preferences: UserPreferences) => undefined),
   };
   const navigation = { push: vi.fn(async (_screen: unknown, _params?: unknown) => true) };
-  const dialogs = { showLoading: vi.fn(async () => undefined), dismissLoading: vi.fn(async () => undefined) };
+  const dialogs = loadingOverlayStandIn();
   const errorHandler = { handleError: vi.fn() };
 
   beforeEach(() => {
@@ -98,7 +97,7 @@ describe('DashboardPage', () => {
       await vi.waitFor(async () => {
         await fixture.whenStable();
         expect(element.querySelector('.feed-state')).toBeNull();
-        expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
+        expect(dialogs.unfinishedWaits()).toBe(0);
       });
       await fixture.whenStable();
     };
@@ -187,7 +186,7 @@ describe('DashboardPage', () => {
     firstPage.resolve([]);
     await stable();
     expect(content().textContent!.trim()).toBe('No profiles match this criteria.');
-    expect(dialogs.showLoading).not.toHaveBeenCalled();
+    expect(dialogs.whileLoading).not.toHaveBeenCalled();
   });
 
   it('offers to try again when the first page fails, and shows the rows once it comes', async () => {
@@ -404,7 +403,7 @@ describe('DashboardPage', () => {
       button('Filter').click();
       await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledOnce());
       const [screenType, params] = navigation.push.mock.calls[0];
-      expect(screenType).toBe(ProfilesAdvancedFilterPage);
+      expect(screenType).toBe('advancedFilter');
       expect((params as { filter: AdvancedFilter }).filter).toBe(preferences.dashboardFilter.advanced);
 
       // The advanced filter screen edits the record in place.
@@ -475,7 +474,7 @@ describe('DashboardPage', () => {
     element.querySelector<HTMLElement>('ion-item-sliding .open-profile')!.click();
     await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledOnce());
     const [screenType, params] = navigation.push.mock.calls[0];
-    expect(screenType).toBe(ViewProfilePage);
+    expect(screenType).toBe('viewProfile');
     expect((params as { userProfile: UserProfile }).userProfile.userId).toBe(100);
   });
 

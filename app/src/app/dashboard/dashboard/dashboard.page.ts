@@ -29,6 +29,7 @@ import { LikesList } from '../../user-profile/likes/likes-list';
 import { ProfileLikeRepository } from '../../user-profile/likes/profile-like-repository';
 import { sameUserId } from '../../user-profile/ordered-records';
 import { UserProfile } from '../../user-profile/user-profile';
+import type { ViewProfileParams } from '../../user-profile/view-profile/view-profile-params';
 import { User } from '../../user/user';
 import { DashboardAPIService } from '../feed/dashboard-api.service';
 import { DashboardFilter } from '../filters/dashboard-filter';
@@ -43,9 +44,6 @@ export const profilesPerPage = 20;
 export interface SlidingRow {
   close(): Promise<unknown>;
 }
-
-/** These records are changed in place (the filter also on the advanced filter screen): every `set` counts as a change. */
-const changedInPlace = { equal: () => false };
 
 interface FeedPage {
   /** The page's profiles that the screen does not show yet. */
@@ -94,12 +92,19 @@ export class DashboardPage implements OnInit {
   private readonly preferencesService = inject(UserPreferencesService);
   private readonly errorHandler = inject(ErrorHandler);
 
-  readonly filter = signal<DashboardFilter | undefined>(undefined, changedInPlace);
+  /**
+   * The stored preferences' own filter, changed in place: the advanced filter screen edits it as its
+   * parameter and a save stores the preferences that hold it, so a copy would part the screen from
+   * what is stored. Every `set` counts as a change.
+   */
+  readonly filter = signal<DashboardFilter | undefined>(undefined, { equal: () => false });
   readonly user = signal<User | undefined>(undefined);
   readonly profiles = signal<UserProfile[] | undefined>(undefined);
   readonly isLastPageReached = signal(false);
-  readonly likes = signal<LikesList | undefined>(undefined, changedInPlace);
-  readonly profileBadges = signal<ProfileBadgesList | undefined>(undefined, changedInPlace);
+  /** Replaced by a new list on every change. */
+  readonly likes = signal<LikesList | undefined>(undefined);
+  /** Replaced by a new list on every change. */
+  readonly profileBadges = signal<ProfileBadgesList | undefined>(undefined);
   /** Opening the screen failed before the first page was shown: the content offers to try again. */
   readonly openingFailed = signal(false);
 
@@ -204,15 +209,12 @@ export class DashboardPage implements OnInit {
   async configureFilter(): Promise<void> {
     const filter = this.filter();
     if (!filter) return;
-    // The screen's code loads only when it is first opened.
-    const { ProfilesAdvancedFilterPage } = await import('../advanced-filter/profiles-advanced-filter.page');
     this.advancedFieldsOnOpening = JSON.stringify(filter.advanced.values);
-    await this.navigation.push(ProfilesAdvancedFilterPage, { filter: filter.advanced });
+    await this.navigation.push('advancedFilter', { filter: filter.advanced });
   }
 
   async openProfile(profile: UserProfile): Promise<void> {
-    const { ViewProfilePage } = await import('../../user-profile/view-profile/view-profile.page');
-    await this.navigation.push(ViewProfilePage, { userProfile: profile });
+    await this.navigation.push('viewProfile', { userProfile: profile } satisfies ViewProfileParams);
   }
 
   /** Likes or un-likes the row's profile; the row follows `likes` once the backend has answered. */
@@ -245,14 +247,8 @@ export class DashboardPage implements OnInit {
       if (run !== this.feedRun) return;
       this.received += page.received;
       this.profiles.set([...shown, ...page.profiles]);
-      this.likes.update((likes) => {
-        likes?.addItems(page.likes.items);
-        return likes;
-      });
-      this.profileBadges.update((badges) => {
-        badges?.addItems(page.badges.items);
-        return badges;
-      });
+      this.likes.update((likes) => likes && new LikesList([...likes.items, ...page.likes.items]));
+      this.profileBadges.update((badges) => badges && new ProfileBadgesList([...badges.items, ...page.badges.items]));
       if (page.received < profilesPerPage) this.isLastPageReached.set(true);
     } finally {
       await control.complete();
@@ -284,32 +280,32 @@ export class DashboardPage implements OnInit {
     const requested = JSON.stringify(filter);
     this.startingOver = true;
     this.openingFailed.set(false);
-    // Before the first page the content shows its own loading state, and the menu stays in reach.
-    const overlay = this.profiles() !== undefined;
-    if (overlay) void this.dialogs.showLoading();
-    try {
-      const page = await this.fetchPage(0, []);
-      if (run !== this.feedRun) return false;
-      this.shownFilter = requested;
-      this.received = page.received;
-      this.profiles.set(page.profiles);
-      this.likes.set(page.likes);
-      this.profileBadges.set(page.badges);
-      this.isLastPageReached.set(page.received < profilesPerPage);
-      return true;
-    } catch (failure) {
-      if (run !== this.feedRun) return false;
-      if (this.shownFilter !== undefined) {
-        filter.deserialize(JSON.parse(this.shownFilter));
-        this.filter.set(filter);
+    const startOver = async (): Promise<boolean> => {
+      try {
+        const page = await this.fetchPage(0, []);
+        if (run !== this.feedRun) return false;
+        this.shownFilter = requested;
+        this.received = page.received;
+        this.profiles.set(page.profiles);
+        this.likes.set(page.likes);
+        this.profileBadges.set(page.badges);
+        this.isLastPageReached.set(page.received < profilesPerPage);
+        return true;
+      } catch (failure) {
+        if (run !== this.feedRun) return false;
+        if (this.shownFilter !== undefined) {
+          filter.deserialize(JSON.parse(this.shownFilter));
+          this.filter.set(filter);
+        }
+        // No rows yet (a quick filter tapped before the first page): the content offers to try again.
+        if (!this.profiles()) this.openingFailed.set(true);
+        throw failure;
+      } finally {
+        if (run === this.feedRun) this.startingOver = false;
       }
-      // No rows yet (a quick filter tapped before the first page): the content offers to try again.
-      if (!this.profiles()) this.openingFailed.set(true);
-      throw failure;
-    } finally {
-      if (run === this.feedRun) this.startingOver = false;
-      if (overlay) await this.dialogs.dismissLoading();
-    }
+    };
+    // Before the first page the content shows its own loading state, and the menu stays in reach.
+    return this.profiles() !== undefined ? this.dialogs.whileLoading(startOver) : startOver();
   }
 
   /** One page from `start`, then the likes and badges of its new rows, both at once; a page without new rows asks for neither. */
@@ -335,17 +331,10 @@ export class DashboardPage implements OnInit {
 
   /** Applied to the list held now, which may be a newer one than when the like was asked for. */
   private addLike(like: Like): void {
-    this.likes.update((likes) => {
-      if (likes && !likes.getByParticipantsIds(like.userId, like.targetId)) likes.addItem(like);
-      return likes;
-    });
+    this.likes.update((likes) => (likes && !likes.getByParticipantsIds(like.userId, like.targetId) ? new LikesList([...likes.items, like]) : likes));
   }
 
   private removeLike(id: number): void {
-    this.likes.update((likes) => {
-      const held = likes?.items.find((like) => like.id === id);
-      if (held) likes!.removeItem(held);
-      return likes;
-    });
+    this.likes.update((likes) => (likes?.items.some((like) => like.id === id) ? new LikesList(likes.items.filter((like) => like.id !== id)) : likes));
   }
 }

@@ -7,6 +7,7 @@ import { settle } from '../../core/testing/settle';
 import { BlockedMember } from '../blocked-member';
 import { BlocksRepository } from '../blocks-repository';
 import { BlockedMembersPage, blocksPerPage } from './blocked-members.page';
+import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
 const blocked = (id: number) => new BlockedMember(id, 100 + id, `Member ${id}`, undefined, '2026-12-23 05:00 UTC');
 const range = (first: number, count: number) => Array.from({ length: count }, (_, index) => blocked(first + index));
@@ -37,8 +38,7 @@ describe('BlockedMembersPage', () => {
         {
           provide: DialogService,
           useValue: {
-            showLoading: async () => undefined,
-            dismissLoading: async () => undefined,
+            ...loadingOverlayStandIn(),
             requestConfirmation: vi.fn(async () => {
               if (!agrees) throw new ConfirmationRejected();
             }),

@@ -46,15 +46,12 @@ export class BlockedMembersPage implements OnInit {
   }
 
   private async open(): Promise<void> {
-    void this.dialogs.showLoading();
     try {
-      const page = await this.blocks.getList(blocksPerPage, 0);
+      const page = await this.dialogs.whileLoading(() => this.blocks.getList(blocksPerPage, 0));
       this.blockedMembers.set(page);
       this.lastPageReached.set(page.length < blocksPerPage);
     } catch (failure) {
       this.errorHandler.handleError(failure);
-    } finally {
-      await this.dialogs.dismissLoading();
     }
   }
 

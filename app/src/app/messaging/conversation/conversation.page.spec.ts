@@ -8,14 +8,15 @@ import { NavigationStack } from '../../core/navigation/navigation-stack.service'
 import { settle } from '../../core/testing/settle';
 import { UserProfile } from '../../user-profile/user-profile';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
-import { ViewProfilePage } from '../../user-profile/view-profile/view-profile.page';
 import { User } from '../../user/user';
 import { Conversation } from '../conversation';
 import { LiveMessagingFollower, MessagingLiveUpdates } from '../live/messaging-live-updates';
 import { UserMessage } from '../user-message';
 import { UserMessageRepository } from '../user-message-repository';
-import { ConversationPage, ConversationParams, messagesPerPage } from './conversation.page';
+import type { ConversationParams } from './conversation-params';
+import { ConversationPage, messagesPerPage } from './conversation.page';
 import { MemberSafetyActions } from '../../member-safety/member-safety-actions';
+import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
 const memberId = 7;
 const respondentId = 42;
@@ -72,7 +73,7 @@ describe('ConversationPage', () => {
       providers: [
         provideIonic(),
         { provide: NavigationStack, useValue: navigation },
-        { provide: DialogService, useValue: { showLoading: async () => undefined, dismissLoading: async () => undefined } },
+        { provide: DialogService, useValue: loadingOverlayStandIn() },
         { provide: AuthService, useValue: { getCurrentUser: async () => new User(memberId) } },
         { provide: UserMessageRepository, useValue: messages },
         { provide: UserProfileAPIService, useValue: profileApi },
@@ -274,6 +275,6 @@ describe('ConversationPage', () => {
     const respondent = avery();
     const { element } = await openScreen({ respondent });
     element.querySelector<HTMLElement>('.respondent-title')!.click();
-    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(ViewProfilePage, { userProfile: respondent, disableTransitions: true }));
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('viewProfile', { userProfile: respondent, disableTransitions: true }));
   });
 });

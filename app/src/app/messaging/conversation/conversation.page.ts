@@ -18,6 +18,7 @@ import { NavigationStack } from '../../core/navigation/navigation-stack.service'
 import { moreIcon } from '../../member-safety/more-icon';
 import { UserProfile } from '../../user-profile/user-profile';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
+import type { ViewProfileParams } from '../../user-profile/view-profile/view-profile-params';
 import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';
 import { MessageWrapper } from '../message-wrapper';
 import { plainTextMessageType, UserMessage } from '../user-message';
@@ -25,17 +26,6 @@ import { UserMessageRepository } from '../user-message-repository';
 import { alertCircleIcon, informationCircleOutlineIcon, sendIcon } from './conversation-icons';
 import { MessageThread } from './message-thread';
 import type { InfiniteScrollControl } from '../../shared/infinite-scroll/infinite-scroll-control';
-
-/**
- * What an opener hands over, as the screen's properties: either the respondent's whole profile (the view
- * profile screen), or the respondent's id with the name for the title (the inbox). Given the id alone,
- * the screen reads the profile for the name.
- */
-export interface ConversationParams {
-  respondent?: UserProfile;
-  respondentId?: number;
-  respondentName?: string;
-}
 
 /** Messages asked for per page; a shorter page is the conversation's oldest. */
 export const messagesPerPage = 20;
@@ -136,15 +126,10 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
       if (this.respondentName === undefined) void this.readRespondentProfile(respondentId);
     }
     this.thread = new MessageThread(user.id);
-    void this.dialogs.showLoading();
-    try {
-      const page = await this.messageRepository.getList(user.id, respondentId, messagesPerPage, 0);
-      this.thread.addOlder(page);
-      this.oldestReached.set(page.length < messagesPerPage);
-      this.showEnvelopes();
-    } finally {
-      await this.dialogs.dismissLoading();
-    }
+    const page = await this.dialogs.whileLoading(() => this.messageRepository.getList(user.id, respondentId, messagesPerPage, 0));
+    this.thread.addOlder(page);
+    this.oldestReached.set(page.length < messagesPerPage);
+    this.showEnvelopes();
     this.scrollToNewest();
     // A screen closed before its first page arrived follows nothing.
     if (!this.closed) this.unfollow = this.live.follow(this);
@@ -158,8 +143,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   async openRespondentProfile(): Promise<void> {
     const respondent = this.respondent;
     if (!respondent) return;
-    const { ViewProfilePage } = await import('../../user-profile/view-profile/view-profile.page');
-    await this.navigation.push(ViewProfilePage, { userProfile: respondent, disableTransitions: true });
+    await this.navigation.push('viewProfile', { userProfile: respondent, disableTransitions: true } satisfies ViewProfileParams);
   }
 
   /** Loaded on the first tap of "more": few members ever block or report. */

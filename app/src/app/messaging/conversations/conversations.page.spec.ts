@@ -7,11 +7,11 @@ import { NavigationStack } from '../../core/navigation/navigation-stack.service'
 import { settle } from '../../core/testing/settle';
 import { User } from '../../user/user';
 import { Conversation } from '../conversation';
-import { ConversationPage } from '../conversation/conversation.page';
 import { ConversationRepository } from '../conversation-repository';
 import { LiveMessagingFollower, MessagingLiveUpdates } from '../live/messaging-live-updates';
 import { UserMessage } from '../user-message';
 import { ConversationsPage, conversationsPerPage } from './conversations.page';
+import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
 const memberId = 7;
 
@@ -45,7 +45,7 @@ describe('ConversationsPage', () => {
       providers: [
         provideIonic(),
         { provide: NavigationStack, useValue: navigation },
-        { provide: DialogService, useValue: { showLoading: async () => undefined, dismissLoading: async () => undefined } },
+        { provide: DialogService, useValue: loadingOverlayStandIn() },
         { provide: AuthService, useValue: { getCurrentUser: async () => new User(memberId) } },
         { provide: ConversationRepository, useValue: repository },
         { provide: MessagingLiveUpdates, useValue: { follow: (f: LiveMessagingFollower) => ((follower = f), unfollow) } },
@@ -133,7 +133,7 @@ describe('ConversationsPage', () => {
     const { element } = await openScreen();
     element.querySelector<HTMLElement>('.conversation-row')!.click();
     element.querySelector<HTMLElement>('.conversation-row')!.click();
-    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(ConversationPage, { respondentId: 101, respondentName: 'Member 1' }));
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('conversation', { respondentId: 101, respondentName: 'Member 1' }));
     expect(navigation.push).toHaveBeenCalledTimes(1);
   });
 

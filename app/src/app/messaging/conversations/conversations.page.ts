@@ -12,6 +12,7 @@ import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { EventBus } from '../../core/events/event-bus.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import type { ConversationParams } from '../conversation/conversation-params';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { readDecimalInteger } from '../../core/api/reply-reading';
 import { Conversation } from '../conversation';
@@ -76,14 +77,9 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
     const user = await this.auth.getCurrentUser();
     if (!user) throw new NotSignedInError();
     this.memberId = user.id;
-    void this.dialogs.showLoading();
-    try {
-      const page = await this.conversationRepository.getList(user.id, conversationsPerPage, 0);
-      this.conversations.set(withFollowingPage([], page));
-      this.lastPageReached.set(page.length < conversationsPerPage);
-    } finally {
-      await this.dialogs.dismissLoading();
-    }
+    const page = await this.dialogs.whileLoading(() => this.conversationRepository.getList(user.id, conversationsPerPage, 0));
+    this.conversations.set(withFollowingPage([], page));
+    this.lastPageReached.set(page.length < conversationsPerPage);
     // A screen closed before its first page arrived follows nothing.
     if (!this.closed) this.unfollow = this.live.follow(this);
   }
@@ -103,11 +99,10 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
     if (this.opening) return;
     this.opening = true;
     try {
-      const { ConversationPage } = await import('../conversation/conversation.page');
-      await this.navigation.push(ConversationPage, {
+      await this.navigation.push('conversation', {
         respondentId: readDecimalInteger(conversation.respondentId),
         respondentName: conversation.respondentName,
-      });
+      } satisfies ConversationParams);
     } finally {
       this.opening = false;
     }

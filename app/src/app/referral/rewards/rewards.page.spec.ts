@@ -18,6 +18,7 @@ import { ReferralProfile } from '../referral-profile';
 import { ReferralRewardsRepository } from '../referral-rewards-repository';
 import { Reward } from '../reward';
 import { RewardsPage } from './rewards.page';
+import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
 const link = 'https://corvanelle.example/join/k3y';
 const rewards = [new Reward('Zero', 0, 'For joining'), new Reward('One', 1, 'A drink'), new Reward('Three', 3, 'A dinner'), new Reward('Five', 5, 'A shoot')];
@@ -37,8 +38,7 @@ describe('RewardsPage', () => {
   const facebook = { share: vi.fn(async (_link: string, _text: string) => undefined) };
   const twitter = { login: vi.fn(async () => undefined), postStatus: vi.fn(async (_status: string) => undefined) };
   const dialogs = {
-    showLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(async () => undefined),
+    ...loadingOverlayStandIn(),
     showSuccessConfirmation: vi.fn(),
   };
   const errorHandler = { handleError: vi.fn() };
@@ -121,7 +121,7 @@ describe('RewardsPage', () => {
     };
     await openScreen();
     expect(errorHandler.handleError).toHaveBeenCalledExactlyOnceWith(failure);
-    expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
+    expect(dialogs.unfinishedWaits()).toBe(0);
   });
 
   it('sends a typed invitation with the text the member edited', async () => {

@@ -58,7 +58,7 @@ export class RewardsPage implements OnInit {
 
   /** Each time the screen opens: the rewards come from the kept list, the profile fresh from the backend. */
   ngOnInit(): void {
-    void this.withLoading(() =>
+    void this.dialogs.whileLoading(() =>
       Promise.all([
         this.rewardsRepository.getList().then((rewards) => this.rewards.set(rewards), this.report),
         this.loadReferralProfile().then((profile) => this.referrerProfile.set(profile), this.report),
@@ -110,7 +110,7 @@ export class RewardsPage implements OnInit {
     if (!profile) return;
     try {
       await this.twitter.login();
-      await this.withLoading(() => this.twitter.postStatus(tweetText(profile.referralLink)));
+      await this.dialogs.whileLoading(() => this.twitter.postStatus(tweetText(profile.referralLink)));
       this.dialogs.showSuccessConfirmation('Your tweet is posted.');
     } catch (failure) {
       this.report(failure);
@@ -118,7 +118,7 @@ export class RewardsPage implements OnInit {
   }
 
   private async sendInvitation(invitation: Invitation, dialogs: InvitationDialogs): Promise<void> {
-    const reply = await this.withLoading(() => this.referralApi.sendInviteViaEmail(invitation.email, invitation.contactName, invitation.text));
+    const reply = await this.dialogs.whileLoading(() => this.referralApi.sendInviteViaEmail(invitation.email, invitation.contactName, invitation.text));
     if (reply.sent) this.dialogs.showSuccessConfirmation(reply.message);
     else await dialogs.showNotSent(reply.message);
   }
@@ -127,16 +127,6 @@ export class RewardsPage implements OnInit {
     const user = await this.auth.getCurrentUser();
     if (!user) throw new NotSignedInError();
     return this.referralApi.getReferralProfile(user.id);
-  }
-
-  /** The overlay this screen opened goes away whatever the outcome. */
-  private async withLoading<T>(work: () => Promise<T>): Promise<T> {
-    await this.dialogs.showLoading();
-    try {
-      return await work();
-    } finally {
-      await this.dialogs.dismissLoading();
-    }
   }
 
   private readonly report = (failure: unknown): void => this.errorHandler.handleError(failure);

@@ -3,6 +3,7 @@ import { ModalController } from '../../core/dialogs/overlay-controllers';
 import { provideIonic } from '../../core/ionic/ionic.providers';
 import { FullscreenGallery } from './fullscreen-gallery';
 import { allowSwiperInJsdom } from '../swiper/testing/swiper-in-jsdom';
+import { presentAsModal } from '../../../testing/present-as-modal';
 
 describe('FullscreenGallery', () => {
   beforeAll(allowSwiperInJsdom);
@@ -32,6 +33,15 @@ describe('FullscreenGallery', () => {
   it('with no pictures shows only the close button, which still closes it', async () => {
     const element: HTMLElement = (await render([])).nativeElement;
     expect(element.querySelector('swiper-container')).toBeNull();
+    (element.querySelector('ion-fab-button') as HTMLElement).click();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the parameters of a modal presented by Ionic without a clash, and closes through the modal controller', async () => {
+    dismiss = vi.fn(async () => true);
+    TestBed.configureTestingModule({ providers: [provideIonic(), { provide: ModalController, useValue: { dismiss } }] });
+    const { element, ionicErrors } = await presentAsModal(FullscreenGallery, { images: [{ url: 'https://img.example/1.jpg' }], initialSlide: 0 });
+    expect(ionicErrors).toEqual([]);
     (element.querySelector('ion-fab-button') as HTMLElement).click();
     expect(dismiss).toHaveBeenCalledTimes(1);
   });

@@ -29,7 +29,7 @@ const maxZoom = 4;
   styleUrl: './fullscreen-gallery.scss',
 })
 export class FullscreenGallery implements AfterViewInit {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
 
   // Navigation parameters: the modal presenter sets them as properties before the first render.
   images: readonly GalleryPicture[] = [];
@@ -56,6 +56,6 @@ export class FullscreenGallery implements AfterViewInit {
   }
 
   closeModal(): Promise<boolean> {
-    return this.modal.dismiss();
+    return this.modals.dismiss();
   }
 }

@@ -2,8 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../core/ionic/ionic.providers';
 import { AuthService } from '../../core/auth/auth.service';
 import { CameraService } from '../../core/camera/camera.service';
-import { ImageCropCancelled } from '../../core/camera/image-crop-cancelled';
-import { PhotoNotAcquiredError } from '../../core/camera/photo-not-acquired-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { User } from '../../user/user';
@@ -17,6 +15,7 @@ import { PhotoUploadRetry } from '../photos/photo-upload-retry';
 import { UserProfile } from '../user-profile';
 import { UserProfileAPIService } from '../user-profile-api.service';
 import { EditProfilePage, yearsBefore } from './edit-profile.page';
+import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
 const memberId = 7;
 
@@ -63,11 +62,7 @@ describe('EditProfilePage', () => {
   const camera = { getPhoto: vi.fn(async (_crop?: boolean) => 'blob:http://localhost/picked') };
   const auth = { getCurrentUser: async () => new User(memberId), refreshUser: vi.fn(async () => new User(memberId)) };
   const navigation = { pop: vi.fn(async () => true) };
-  const dialogs = {
-    showLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(async () => undefined),
-    showSuccessConfirmation: vi.fn(),
-  };
+  const dialogs = { ...loadingOverlayStandIn(), showSuccessConfirmation: vi.fn() };
   const list = (values: ListValue[]) => ({ getList: async () => values });
 
   beforeEach(() => {
@@ -175,7 +170,7 @@ describe('EditProfilePage', () => {
     expect(saved).toMatchObject({ name: 'Samuel', heightFeets: '5', heightInches: '9', haveKids: kids[0], faith: faiths[1] });
     expect(auth.refreshUser).toHaveBeenCalledAfter(profileApi.saveProfile);
     expect(navigation.pop).toHaveBeenCalled();
-    expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
+    expect(dialogs.unfinishedWaits()).toBe(0);
   });
 
   it('keeps the form and stays when the save fails; the failure goes on', async () => {
@@ -186,7 +181,7 @@ describe('EditProfilePage', () => {
     expect(screen.userProfile()!.occupation).toBe('Pilot');
     expect(navigation.pop).not.toHaveBeenCalled();
     expect(auth.refreshUser).not.toHaveBeenCalled();
-    expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
+    expect(dialogs.unfinishedWaits()).toBe(0);
     expect(saveButton().disabled).toBe(false);
   });
 
@@ -198,29 +193,6 @@ describe('EditProfilePage', () => {
     expect(camera.getPhoto).toHaveBeenCalledWith(true);
     expect(profileApi.setProfilePhoto).toHaveBeenCalledWith('blob:http://localhost/picked', profile);
     expect(element.querySelector<HTMLImageElement>('.profile-photo img')!.src).toBe(newPhoto.thumb_url);
-  });
-
-  it.each([
-    { situation: 'the source sheet is cancelled', cause: undefined },
-    { situation: 'the cropper is closed', cause: new ImageCropCancelled() },
-    { situation: "the browser's picker is cancelled", cause: new Error('User cancelled photos app') },
-  ])('uploads nothing and says nothing when $situation', async ({ cause }) => {
-    const { screen, element } = await openScreen();
-    camera.getPhoto.mockRejectedValueOnce(new PhotoNotAcquiredError(cause));
-    await screen.setProfilePhoto();
-    expect(profileApi.setProfilePhoto).not.toHaveBeenCalled();
-    expect(element.querySelector<HTMLImageElement>('.profile-photo img')!.src).toBe(oldPhoto.thumb_url);
-  });
-
-  it('passes on a camera failure that is no cancel, and a failed upload, keeping the old photo', async () => {
-    const { screen } = await openScreen();
-    const refused = new PhotoNotAcquiredError(new Error('Permission denied'));
-    camera.getPhoto.mockRejectedValueOnce(refused);
-    await expect(screen.setProfilePhoto()).rejects.toBe(refused);
-    profileApi.setProfilePhoto.mockRejectedValueOnce(new Error('upload failed'));
-    await expect(screen.setProfilePhoto()).rejects.toThrow('upload failed');
-    expect(screen.userProfile()!.profilePhoto).toBe(oldPhoto);
-    expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
   });
 
   it('shows no picture to tap for a profile without a photo', async () => {

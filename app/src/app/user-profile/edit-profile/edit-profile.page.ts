@@ -9,7 +9,6 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
-import { CameraService } from '../../core/camera/camera.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { DateRangeValidator } from '../../shared/date-range/date-range.validator';
@@ -19,8 +18,8 @@ import { ExcitedByRepository } from '../lists/excited-by-repository';
 import { FaithRepository } from '../lists/faith-repository';
 import { HaveKidsRepository } from '../lists/have-kids-repository';
 import { ListValue } from '../list-value';
-import { isCancelledByMember } from '../member-cancelled-photo';
-import { PhotoUploadRetry } from '../photos/photo-upload-retry';
+import { ListChoice } from '../profile-form/list-choice/list-choice';
+import { ProfilePhotoPicker } from '../profile-form/profile-photo-picker/profile-photo-picker';
 import { UserProfile } from '../user-profile';
 import { UserProfileAPIService } from '../user-profile-api.service';
 
@@ -36,11 +35,6 @@ export const oldestMemberAge = 120;
 
 export const feetOptions = ['4', '5', '6', '7'];
 export const inchesOptions = Array.from({ length: 12 }, (_, inches) => String(inches));
-
-/** A choice shows as chosen when it is the option itself, or an equal entry of an older copy of the list. */
-export function sameEntry(option: ListValue | null | undefined, chosen: ListValue | null | undefined): boolean {
-  return option === chosen || (!!option && !!chosen && option.id === chosen.id);
-}
 
 /**
  * Year-month-day of the date `years` before `today`, as a date input takes it. 29 February of a
@@ -61,7 +55,7 @@ export function yearsBefore(today: Date, years: number): string {
 @Component({
   selector: 'edit-profile-page',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [FormsModule, ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton, DateRangeValidator],
+  imports: [FormsModule, ScreenHeader, ProfilePhotoPicker, ListChoice, IonContent, IonList, IonItem, IonInput, IonButton, DateRangeValidator],
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
 })
@@ -74,23 +68,20 @@ export class EditProfilePage implements OnInit {
   private readonly faiths = inject(FaithRepository);
   private readonly excitedBy = inject(ExcitedByRepository);
   private readonly haveKids = inject(HaveKidsRepository);
-  private readonly camera = inject(CameraService);
-  private readonly uploadRetry = inject(PhotoUploadRetry);
 
-  /** Changed in place by the form: every `set` counts as a change. */
-  readonly userProfile = signal<UserProfile | undefined>(undefined, { equal: () => false });
+  // Set once per opening. The form's controls write the member's edits into this record in place
+  // (two-way bindings of a template-driven form), and "Save" sends the same record.
+  readonly userProfile = signal<UserProfile | undefined>(undefined);
   readonly haveKidsOptions = signal<ListValue[]>([]);
   readonly excitedByOptions = signal<ListValue[]>([]);
   readonly ethnicityOptions = signal<ListValue[]>([]);
   readonly faithOptions = signal<ListValue[]>([]);
   readonly saving = signal(false);
-  readonly replacingPhoto = signal(false);
 
   readonly maxBirthday = yearsBefore(new Date(), youngestMemberAge);
   readonly minBirthday = yearsBefore(new Date(), oldestMemberAge);
   protected readonly feetOptions = feetOptions;
   protected readonly inchesOptions = inchesOptions;
-  protected readonly sameEntry = sameEntry;
 
   /** The text of an Ionic text control's input event. */
   protected textOf(event: Event): string {
@@ -110,26 +101,17 @@ export class EditProfilePage implements OnInit {
   private async open(): Promise<void> {
     const user = await this.auth.getCurrentUser();
     if (!user) throw new NotSignedInError();
-    void this.dialogs.showLoading();
-    try {
-      const [profile, haveKids, excitedBy, ethnicities, faiths] = await Promise.all([
-        this.profileApi.getProfile(user.id),
-        this.haveKids.getList(),
-        this.excitedBy.getList(),
-        this.ethnicities.getList(),
-        this.faiths.getList(),
-      ]);
-      this.haveKidsOptions.set(haveKids);
-      this.excitedByOptions.set(excitedBy);
-      this.ethnicityOptions.set(ethnicities);
-      this.faithOptions.set(faiths);
-      // The height pickers hold their options' texts; a height read from the backend is a number.
-      if (profile.heightFeets !== undefined) profile.heightFeets = String(profile.heightFeets);
-      if (profile.heightInches !== undefined) profile.heightInches = String(profile.heightInches);
-      this.userProfile.set(profile);
-    } finally {
-      await this.dialogs.dismissLoading();
-    }
+    const [profile, haveKids, excitedBy, ethnicities, faiths] = await this.dialogs.whileLoading(() =>
+      Promise.all([this.profileApi.getProfile(user.id), this.haveKids.getList(), this.excitedBy.getList(), this.ethnicities.getList(), this.faiths.getList()]),
+    );
+    this.haveKidsOptions.set(haveKids);
+    this.excitedByOptions.set(excitedBy);
+    this.ethnicityOptions.set(ethnicities);
+    this.faithOptions.set(faiths);
+    // The height pickers hold their options' texts; a height read from the backend is a number.
+    if (profile.heightFeets !== undefined) profile.heightFeets = String(profile.heightFeets);
+    if (profile.heightInches !== undefined) profile.heightInches = String(profile.heightInches);
+    this.userProfile.set(profile);
   }
 
   /**
@@ -141,44 +123,20 @@ export class EditProfilePage implements OnInit {
     const profile = this.userProfile();
     if (!profile || this.saving()) return;
     this.saving.set(true);
-    void this.dialogs.showLoading();
     try {
-      await this.profileApi.saveProfile(profile);
-      await this.auth.refreshUser();
+      await this.dialogs.whileLoading(async () => {
+        await this.profileApi.saveProfile(profile);
+        await this.auth.refreshUser();
+      });
     } finally {
       this.saving.set(false);
-      await this.dialogs.dismissLoading();
     }
     this.dialogs.showSuccessConfirmation('Your profile was saved.');
     await this.navigation.pop();
   }
 
-  /** A new profile photo, cropped by the member, uploaded and shown at once; backing out changes nothing. */
-  async setProfilePhoto(): Promise<void> {
-    const profile = this.userProfile();
-    if (!profile || this.replacingPhoto()) return;
-    this.replacingPhoto.set(true);
-    try {
-      let localPath: string;
-      try {
-        localPath = await this.camera.getPhoto(true);
-      } catch (failure) {
-        if (isCancelledByMember(failure)) return;
-        throw failure;
-      }
-      // A failed upload may be sent again without choosing the picture anew; the overlay covers each try.
-      await this.uploadRetry.run(async () => {
-        void this.dialogs.showLoading();
-        try {
-          return await this.profileApi.setProfilePhoto(localPath, profile);
-        } finally {
-          await this.dialogs.dismissLoading();
-        }
-      });
-      this.userProfile.set(profile);
-      await this.auth.refreshUser();
-    } finally {
-      this.replacingPhoto.set(false);
-    }
+  /** A new profile photo may activate the profile: the account is read again, and the menu follows it. */
+  protected async photoReplaced(): Promise<void> {
+    await this.auth.refreshUser();
   }
 }

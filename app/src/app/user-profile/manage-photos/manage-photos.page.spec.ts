@@ -13,6 +13,7 @@ import { PhotosRepository } from '../photos/photos-repository';
 import { UserProfile } from '../user-profile';
 import { UserProfileAPIService } from '../user-profile-api.service';
 import { ManagePhotosPage, ReorderEnd } from './manage-photos.page';
+import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
 const memberId = 7;
 const photo = (id: number) => new Photo(id, `https://img.example/${id}.jpg`, `https://img.example/${id}-t.jpg`);
@@ -30,8 +31,7 @@ describe('ManagePhotosPage', () => {
   const camera = { getPhoto: vi.fn(async (_crop?: boolean) => 'blob:http://localhost/picked') };
   const auth = { getCurrentUser: async () => new User(memberId), refreshUser: vi.fn(async () => new User(memberId)) };
   const dialogs = {
-    showLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(async () => undefined),
+    ...loadingOverlayStandIn(),
     requestConfirmation: vi.fn(async (_message: string) => undefined),
   };
   const uploadRetry = { run: vi.fn(<T>(upload: () => Promise<T>) => upload()) };
@@ -66,7 +66,7 @@ describe('ManagePhotosPage', () => {
       [...element.querySelectorAll<HTMLImageElement>('.photo-row img')].map((image) => Number(/\/(\d+)-t\.jpg$/.exec(image.src)![1]));
     const settled = async () => {
       await fixture.whenStable();
-      expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
+      expect(dialogs.unfinishedWaits()).toBe(0);
     };
     const drop = (from: number, to: number) => ({ from, to, complete: vi.fn((_data?: boolean) => undefined) }) satisfies ReorderEnd;
     return { fixture, screen, element, shownIds, settled, drop };

@@ -115,7 +115,7 @@ export class ManagePhotosPage implements OnInit {
       (profile) => this.profilePhotoId.set(profile.profilePhoto?.id),
       (failure: unknown) => this.errorHandler.handleError(failure),
     );
-    this.photos.set(await this.withLoading(() => this.photosRepository.getList(user.id)));
+    this.photos.set(await this.dialogs.whileLoading(() => this.photosRepository.getList(user.id)));
   }
 
   /** A dropped row: the list follows the screen, then the backend stores the order; if it refuses, the old order comes back. */
@@ -157,7 +157,7 @@ export class ManagePhotosPage implements OnInit {
         if (failure instanceof ConfirmationRejected) return;
         throw failure;
       }
-      await this.withLoading(() => this.photosRepository.delete(photo.id));
+      await this.dialogs.whileLoading(() => this.photosRepository.delete(photo.id));
       this.photos.update((photos) => photos?.filter((shown) => shown !== photo));
       // The backend leaves the profile without a profile photo then.
       if (photo.id === this.profilePhotoId()) this.profilePhotoId.set(undefined);
@@ -181,20 +181,11 @@ export class ManagePhotosPage implements OnInit {
         if (isCancelledByMember(failure)) return;
         throw failure;
       }
-      const photo = await this.uploadRetry.run(() => this.withLoading(() => this.photosRepository.addPhoto(localPath, user.id)));
+      const photo = await this.uploadRetry.run(() => this.dialogs.whileLoading(() => this.photosRepository.addPhoto(localPath, user.id)));
       this.photos.update((photos) => [...(photos ?? []), photo]);
       await this.auth.refreshUser();
     } finally {
       this.adding.set(false);
-    }
-  }
-
-  private async withLoading<T>(work: () => Promise<T>): Promise<T> {
-    void this.dialogs.showLoading();
-    try {
-      return await work();
-    } finally {
-      await this.dialogs.dismissLoading();
     }
   }
 }

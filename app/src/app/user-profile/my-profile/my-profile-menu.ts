@@ -1,9 +1,10 @@
-import { Component, inject, Type } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '../../core/dialogs/overlay-controllers';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import type { ScreenName } from '../../core/navigation/screen-registry';
 
 /** The my profile screen's menu, a popover: each item closes it, then pushes its screen on the app's stack. */
 @Component({
@@ -28,20 +29,20 @@ export class MyProfileMenu {
   private readonly navigation = inject(NavigationStack);
 
   editProfile(): Promise<void> {
-    return this.open(import('../edit-profile/edit-profile.page').then((loaded) => loaded.EditProfilePage));
+    return this.open('editProfile');
   }
 
   managePhotos(): Promise<void> {
-    return this.open(import('../manage-photos/manage-photos.page').then((loaded) => loaded.ManagePhotosPage));
+    return this.open('managePhotos');
   }
 
   blockedMembers(): Promise<void> {
-    return this.open(import('../../member-safety/blocked-members/blocked-members.page').then((loaded) => loaded.BlockedMembersPage));
+    return this.open('blockedMembers');
   }
 
   /** The screen's code loads while the popover closes; the screen comes only once the popover is gone. */
-  private async open(screen: Promise<Type<unknown>>): Promise<void> {
-    const [loaded] = await Promise.all([screen, this.popovers.dismiss()]);
-    await this.navigation.push(loaded);
+  private async open(screen: ScreenName): Promise<void> {
+    await Promise.all([this.navigation.preload(screen), this.popovers.dismiss()]);
+    await this.navigation.push(screen);
   }
 }

@@ -7,7 +7,6 @@ import { settle } from '../../core/testing/settle';
 import { ConfirmationRejected } from '../../core/dialogs/confirmation-rejected';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
-import { ConversationPage } from '../../messaging/conversation/conversation.page';
 import { User } from '../../user/user';
 import { ProfileBadges } from '../badges/profile-badges';
 import { ProfileBadgesList } from '../badges/profile-badges-list';
@@ -20,7 +19,8 @@ import { Photo } from '../photo';
 import { PhotosRepository } from '../photos/photos-repository';
 import { UserProfile } from '../user-profile';
 import { UserProfileAPIService } from '../user-profile-api.service';
-import { ViewProfilePage, ViewProfileParams } from './view-profile.page';
+import { ViewProfilePage } from './view-profile.page';
+import type { ViewProfileParams } from './view-profile-params';
 import { allowSwiperInJsdom } from '../../shared/swiper/testing/swiper-in-jsdom';
 
 const memberId = 7;
@@ -151,7 +151,7 @@ describe('ViewProfilePage', () => {
   it('"Send Message" opens the conversation with the shown member', async () => {
     const { page } = await open();
     await page.sendMessage();
-    expect(services.push).toHaveBeenCalledWith(ConversationPage, { respondent: page.userProfile });
+    expect(services.push).toHaveBeenCalledWith('conversation', { respondent: page.userProfile });
   });
 
   describe.each([

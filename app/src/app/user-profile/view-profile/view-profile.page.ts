@@ -10,6 +10,7 @@ import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { ConfirmationRejected } from '../../core/dialogs/confirmation-rejected';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import type { ConversationParams } from '../../messaging/conversation/conversation-params';
 import { moreIcon } from '../../member-safety/more-icon';
 import { ImagesGallery } from '../../shared/images-gallery/images-gallery';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
@@ -25,14 +26,6 @@ import { PhotosRepository } from '../photos/photos-repository';
 import { ProfileFacts } from '../profile-facts/profile-facts';
 import { UserProfile } from '../user-profile';
 import { UserProfileAPIService } from '../user-profile-api.service';
-
-/** What an opener hands over, as the screen's properties. */
-export interface ViewProfileParams {
-  /** The member to show, as the opener knows the profile (a dashboard row, a conversation's respondent). */
-  userProfile: UserProfile;
-  /** True hides "Send Message": the conversation screen sets it, so the two screens do not pile up. */
-  disableTransitions?: boolean;
-}
 
 type Toggled = 'like' | 'bookmark';
 
@@ -135,8 +128,7 @@ export class ViewProfilePage implements OnInit {
   }
 
   async sendMessage(): Promise<void> {
-    const { ConversationPage } = await import('../../messaging/conversation/conversation.page');
-    await this.navigation.push(ConversationPage, { respondent: this.userProfile });
+    await this.navigation.push('conversation', { respondent: this.userProfile } satisfies ConversationParams);
   }
 
   private async toggle(kind: Toggled, repository: LikeResourceRepository, takeBackQuestion: string): Promise<void> {

@@ -5,8 +5,8 @@ import { AuthService } from '../../core/auth/auth.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { FacebookLoginService } from '../../facebook/facebook-login.service';
-import { FacebookRegistrationPage } from '../facebook-registration/facebook-registration.page';
 import { LoginPage } from './login.page';
+import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
 describe('LoginPage', () => {
   let finishAutoLogin: () => void;
@@ -14,7 +14,7 @@ describe('LoginPage', () => {
     autoLogin: vi.fn(() => new Promise<void>((resolve) => (finishAutoLogin = resolve))),
     loginWithPassword: vi.fn(async (_credentials: unknown) => undefined),
   };
-  const dialogs = { showLoading: vi.fn(async () => undefined), dismissLoading: vi.fn(async () => undefined) };
+  const dialogs = loadingOverlayStandIn();
   const navigation = { push: vi.fn(async (_screen: unknown) => true) };
   const facebookLogin = { loginWithFacebook: vi.fn(async () => undefined) };
 
@@ -71,8 +71,8 @@ describe('LoginPage', () => {
     expect(loginButton().disabled).toBe(false);
     await submit();
     expect(auth.loginWithPassword).toHaveBeenCalledExactlyOnceWith({ email: 'member@corvanelle.test', password: 'secret' });
-    expect(dialogs.showLoading).toHaveBeenCalledOnce();
-    expect(dialogs.dismissLoading).toHaveBeenCalledOnce();
+    expect(dialogs.whileLoading).toHaveBeenCalledOnce();
+    expect(dialogs.unfinishedWaits()).toBe(0);
   });
 
   it('drops submits while a sign-in is under way, and takes one again after a failure', async () => {
@@ -88,7 +88,7 @@ describe('LoginPage', () => {
 
     fail(new Error('Email or password is not correct.'));
     await expect(first).rejects.toThrow('Email or password is not correct.');
-    expect(dialogs.dismissLoading).toHaveBeenCalledOnce();
+    expect(dialogs.unfinishedWaits()).toBe(0);
     await submit();
     expect(auth.loginWithPassword).toHaveBeenCalledTimes(2);
   });
@@ -97,14 +97,13 @@ describe('LoginPage', () => {
     const { fixture } = await openScreen();
     auth.loginWithPassword.mockRejectedValueOnce(new Error('Email or password is not correct.'));
     await expect(fixture.componentInstance.loginWithPassword()).rejects.toThrow('Email or password is not correct.');
-    expect(dialogs.dismissLoading).toHaveBeenCalledOnce();
+    expect(dialogs.unfinishedWaits()).toBe(0);
   });
 
   it('opens the Facebook registration from "Not a member? Join", and signs in with Facebook', async () => {
     const { element } = await openScreen();
     [...element.querySelectorAll('a')].find((link) => link.textContent === 'Not a member? Join')!.click();
-    // The registration screen's code loads on demand.
-    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(FacebookRegistrationPage));
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('facebookRegistration'));
     [...element.querySelectorAll('ion-button')].find((button) => button.textContent!.includes('Login with Facebook'))!.click();
     expect(facebookLogin.loginWithFacebook).toHaveBeenCalledOnce();
   });

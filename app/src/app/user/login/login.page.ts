@@ -70,12 +70,10 @@ export class LoginPage implements OnInit {
   async loginWithPassword(): Promise<void> {
     if (this.signingIn) return;
     this.signingIn = true;
-    void this.dialogs.showLoading();
     try {
-      await this.auth.loginWithPassword({ ...this.loginCredentials });
+      await this.dialogs.whileLoading(() => this.auth.loginWithPassword({ ...this.loginCredentials }));
     } finally {
       this.signingIn = false;
-      await this.dialogs.dismissLoading();
     }
   }
 
@@ -83,8 +81,7 @@ export class LoginPage implements OnInit {
     return this.facebookLogin.loginWithFacebook();
   }
 
-  async gotoRegistration(): Promise<boolean> {
-    const { FacebookRegistrationPage } = await import('../facebook-registration/facebook-registration.page');
-    return this.navigation.push(FacebookRegistrationPage);
+  gotoRegistration(): Promise<boolean> {
+    return this.navigation.push('facebookRegistration');
   }
 }

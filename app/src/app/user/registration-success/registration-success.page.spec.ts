@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../core/ionic/ionic.providers';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
-import { RewardsPage } from '../../referral/rewards/rewards.page';
 import { RegistrationSuccessPage } from './registration-success.page';
 
 describe('RegistrationSuccessPage', () => {
@@ -31,6 +30,6 @@ describe('RegistrationSuccessPage', () => {
     expect(element.textContent).toContain('While you wait: Refer a friend');
 
     element.querySelector<HTMLElement>('ion-button')!.click();
-    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(RewardsPage));
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('rewards'));
   });
 });

@@ -51,9 +51,8 @@ export class RegistrationSuccessPage {
   protected readonly sellingPoints = sellingPoints;
   protected readonly testimonials = testimonials;
 
-  /** Over this screen, so that the back control returns here; its code loads on the first tap. */
-  async goToRewards(): Promise<boolean> {
-    const { RewardsPage } = await import('../../referral/rewards/rewards.page');
-    return this.navigation.push(RewardsPage);
+  /** Over this screen, so that the back control returns here. */
+  goToRewards(): Promise<boolean> {
+    return this.navigation.push('rewards');
   }
 }

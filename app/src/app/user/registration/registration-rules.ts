@@ -1,5 +1,4 @@
 // The rules of the application form that do not depend on its view.
-import type { ListValue } from '../../user-profile/list-value';
 import type { UserProfile } from '../../user-profile/user-profile';
 import type { User } from '../user';
 
@@ -21,9 +20,4 @@ export function latestBirthday(today: Date, years = youngestApplicantAge): strin
  */
 export function isSchoolEditingAllowed(user: User, profile: UserProfile): boolean {
   return !user.isSchoolVerified || !profile.school?.trim();
-}
-
-/** A choice shows as chosen when it is the option itself, or an equal entry of an older copy of the list. */
-export function sameEntry(option: ListValue | null | undefined, chosen: ListValue | null | undefined): boolean {
-  return option === chosen || (!!option && !!chosen && option.id === chosen.id);
 }

@@ -13,11 +13,11 @@ import { Photo } from '../../user-profile/photo';
 import { PhotoUploadRetry } from '../../user-profile/photos/photo-upload-retry';
 import { UserProfile } from '../../user-profile/user-profile';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
-import { RegistrationSuccessPage } from '../registration-success/registration-success.page';
 import { User } from '../user';
 import { ApplicationSender } from './application-sender';
 import { RegistrationPage } from './registration.page';
 import { latestBirthday } from './registration-rules';
+import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
 const memberId = 12;
 
@@ -52,7 +52,7 @@ describe('RegistrationPage', () => {
   const application = { send: vi.fn(async (_user: User, _profile: UserProfile) => user) };
   const camera = { getPhoto: vi.fn(async (_crop?: boolean) => 'blob:http://localhost/picked') };
   const navigation = { setRoot: vi.fn(async () => true) };
-  const dialogs = { showLoading: vi.fn(async () => undefined), dismissLoading: vi.fn(async () => undefined) };
+  const dialogs = loadingOverlayStandIn();
 
   beforeEach(() => {
     vi.clearAllMocks();
@@ -197,11 +197,11 @@ describe('RegistrationPage', () => {
     const { fillAll, saveButton, fixture } = await openScreen();
     await fillAll();
     saveButton().click();
-    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(RegistrationSuccessPage));
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith('applicationUnderReview'));
     const [sentUser, sentProfile] = application.send.mock.calls[0];
     expect(sentUser).toMatchObject({ id: memberId, email: complete.email });
     expect(sentProfile).toMatchObject({ userId: memberId, name: 'Alex', gender: 'F', city: cities[1], school: complete.school, occupation: 'Analyst', education: 'Economics' });
-    expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
+    expect(dialogs.unfinishedWaits()).toBe(0);
     fixture.destroy();
   });
 
@@ -215,10 +215,10 @@ describe('RegistrationPage', () => {
     expect(navigation.setRoot).not.toHaveBeenCalled();
     expect(screen.user()!.email).toBe(complete.email);
     expect(saveButton().disabled).toBe(false);
-    expect(dialogs.dismissLoading).toHaveBeenCalledTimes(dialogs.showLoading.mock.calls.length);
+    expect(dialogs.unfinishedWaits()).toBe(0);
 
     await screen.updateProfile();
-    expect(navigation.setRoot).toHaveBeenCalledWith(RegistrationSuccessPage);
+    expect(navigation.setRoot).toHaveBeenCalledWith('applicationUnderReview');
   });
 
   it('uploads a picked photo as the profile photo and shows it; backing out uploads nothing', async () => {

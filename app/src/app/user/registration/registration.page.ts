@@ -2,29 +2,25 @@ import { Component, inject, OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { addIcons } from 'ionicons';
-import { camera } from 'ionicons/icons';
 import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
-import { CameraService } from '../../core/camera/camera.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { DateRangeValidator } from '../../shared/date-range/date-range.validator';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { CityRepository } from '../../user-profile/lists/city-repository';
 import { ListValue } from '../../user-profile/list-value';
-import { isCancelledByMember } from '../../user-profile/member-cancelled-photo';
-import { PhotoUploadRetry } from '../../user-profile/photos/photo-upload-retry';
+import { ListChoice } from '../../user-profile/profile-form/list-choice/list-choice';
+import { ProfilePhotoPicker } from '../../user-profile/profile-form/profile-photo-picker/profile-photo-picker';
 import { UserProfile } from '../../user-profile/user-profile';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
 import { User } from '../user';
 import { ApplicationSender } from './application-sender';
 import { EmailAddressValidator } from './email-address.validator';
-import { isSchoolEditingAllowed, latestBirthday, sameEntry } from './registration-rules';
+import { isSchoolEditingAllowed, latestBirthday } from './registration-rules';
 
 export const genderChoices = [
   { value: 'M', label: 'Gentleman Looking For A Lady' },
@@ -38,7 +34,7 @@ export const genderChoices = [
  */
 @Component({
   selector: 'page-registration',
-  imports: [FormsModule, ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, EmailAddressValidator, DateRangeValidator],
+  imports: [FormsModule, ScreenHeader, ProfilePhotoPicker, ListChoice, IonContent, IonList, IonItem, IonInput, IonButton, EmailAddressValidator, DateRangeValidator],
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.scss',
 })
@@ -48,25 +44,18 @@ export class RegistrationPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly profileApi = inject(UserProfileAPIService);
   private readonly cities = inject(CityRepository);
-  private readonly camera = inject(CameraService);
-  private readonly uploadRetry = inject(PhotoUploadRetry);
   private readonly application = inject(ApplicationSender);
 
+  // Set once per opening. The form's controls write the member's edits into these records in place
+  // (two-way bindings of a template-driven form), and "Save" sends the same records.
   readonly user = signal<User | undefined>(undefined);
-  /** Changed in place by the form: every `set` counts as a change. */
-  readonly userProfile = signal<UserProfile | undefined>(undefined, { equal: () => false });
+  readonly userProfile = signal<UserProfile | undefined>(undefined);
   readonly cityOptions = signal<ListValue[]>([]);
   readonly isSchoolEditingAllowed = signal(true);
   readonly saving = signal(false);
-  readonly replacingPhoto = signal(false);
 
   readonly maxBirthday = latestBirthday(new Date());
   protected readonly genderChoices = genderChoices;
-  protected readonly sameEntry = sameEntry;
-
-  constructor() {
-    addIcons({ camera });
-  }
 
   // A failure goes on to the global error handler, as an unhandled rejection.
   ngOnInit(): void {
@@ -76,16 +65,11 @@ export class RegistrationPage implements OnInit {
   private async open(): Promise<void> {
     const user = await this.auth.getCurrentUser();
     if (!user) throw new NotSignedInError();
-    void this.dialogs.showLoading();
-    try {
-      const [profile, cities] = await Promise.all([this.profileApi.getProfile(user.id), this.cities.getList()]);
-      this.cityOptions.set(cities);
-      this.isSchoolEditingAllowed.set(isSchoolEditingAllowed(user, profile));
-      this.user.set(user);
-      this.userProfile.set(profile);
-    } finally {
-      await this.dialogs.dismissLoading();
-    }
+    const [profile, cities] = await this.dialogs.whileLoading(() => Promise.all([this.profileApi.getProfile(user.id), this.cities.getList()]));
+    this.cityOptions.set(cities);
+    this.isSchoolEditingAllowed.set(isSchoolEditingAllowed(user, profile));
+    this.user.set(user);
+    this.userProfile.set(profile);
   }
 
   /** Sends the application; once all of it has arrived, the screen of an application under review follows. */
@@ -94,41 +78,11 @@ export class RegistrationPage implements OnInit {
     const profile = this.userProfile();
     if (!user || !profile || this.saving()) return;
     this.saving.set(true);
-    void this.dialogs.showLoading();
     try {
-      await this.application.send(user, profile);
+      await this.dialogs.whileLoading(() => this.application.send(user, profile));
     } finally {
       this.saving.set(false);
-      await this.dialogs.dismissLoading();
     }
-    const { RegistrationSuccessPage } = await import('../registration-success/registration-success.page');
-    await this.navigation.setRoot(RegistrationSuccessPage);
-  }
-
-  /** A new profile photo, cropped by the member, uploaded and shown at once; backing out changes nothing. */
-  async setProfilePhoto(): Promise<void> {
-    const profile = this.userProfile();
-    if (!profile || this.replacingPhoto()) return;
-    this.replacingPhoto.set(true);
-    try {
-      let localPath: string;
-      try {
-        localPath = await this.camera.getPhoto(true);
-      } catch (failure) {
-        if (isCancelledByMember(failure)) return;
-        throw failure;
-      }
-      await this.uploadRetry.run(async () => {
-        void this.dialogs.showLoading();
-        try {
-          return await this.profileApi.setProfilePhoto(localPath, profile);
-        } finally {
-          await this.dialogs.dismissLoading();
-        }
-      });
-      this.userProfile.set(profile);
-    } finally {
-      this.replacingPhoto.set(false);
-    }
+    await this.navigation.setRoot('applicationUnderReview');
   }
 }

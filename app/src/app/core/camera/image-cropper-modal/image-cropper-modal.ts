@@ -33,7 +33,7 @@ export class ImageCropperModal implements OnInit, OnDestroy {
   static readonly croppedRole = 'cropped';
   static readonly failedRole = 'failed';
 
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private frameObserver?: MutationObserver;
 
@@ -70,7 +70,7 @@ export class ImageCropperModal implements OnInit, OnDestroy {
   }
 
   protected cancel(): Promise<boolean> {
-    return this.modal.dismiss(undefined, 'cancel');
+    return this.modals.dismiss(undefined, 'cancel');
   }
 
   protected async crop(): Promise<void> {
@@ -78,13 +78,13 @@ export class ImageCropperModal implements OnInit, OnDestroy {
     try {
       const cropped = await this.cropper().crop('blob');
       if (!cropped?.objectUrl) throw new PictureNotReadableError();
-      await this.modal.dismiss(cropped.objectUrl, ImageCropperModal.croppedRole);
+      await this.modals.dismiss(cropped.objectUrl, ImageCropperModal.croppedRole);
     } catch (failure) {
-      await this.modal.dismiss(failure, ImageCropperModal.failedRole);
+      await this.modals.dismiss(failure, ImageCropperModal.failedRole);
     }
   }
 
   protected loadFailed(): Promise<boolean> {
-    return this.modal.dismiss(new PictureNotReadableError(), ImageCropperModal.failedRole);
+    return this.modals.dismiss(new PictureNotReadableError(), ImageCropperModal.failedRole);
   }
 }

@@ -1,0 +1,69 @@
+import { booleanAttribute, Component, inject, input, linkedSignal, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
+import { CameraService } from '../../../core/camera/camera.service';
+import { DialogService } from '../../../core/dialogs/dialog.service';
+import { isCancelledByMember } from '../../member-cancelled-photo';
+import { PhotoUploadRetry } from '../../photos/photo-upload-retry';
+import { UserProfile } from '../../user-profile';
+import { UserProfileAPIService } from '../../user-profile-api.service';
+
+/**
+ * The profile photo of the profile forms: a tap on it takes a new one, cropped by the member, which
+ * is uploaded at once and shown in its place; backing out changes nothing. A failure goes on to the
+ * global error handler, as an unhandled rejection.
+ */
+@Component({
+  selector: 'profile-photo-picker',
+  imports: [IonButton, IonIcon],
+  // The block is the form's own content, as if it were written there.
+  host: { style: 'display: contents' },
+  templateUrl: './profile-photo-picker.html',
+  styleUrl: './profile-photo-picker.scss',
+})
+export class ProfilePhotoPicker {
+  private readonly dialogs = inject(DialogService);
+  private readonly profileApi = inject(UserProfileAPIService);
+  private readonly camera = inject(CameraService);
+  private readonly uploadRetry = inject(PhotoUploadRetry);
+
+  /** The profile whose photo is shown; an upload sets its `profilePhoto`. */
+  readonly profile = input.required<UserProfile>();
+  /** A profile without a photo gets "Add a photo"; without this it shows the label alone. */
+  readonly offersAdding = input(false, { transform: booleanAttribute });
+  /** The label stands out as one of the facts that activation needs. */
+  readonly requiredForActivation = input(false, { transform: booleanAttribute });
+  /** A new profile photo has been uploaded. */
+  readonly photoReplaced = output<void>();
+
+  /** The profile's photo, until an upload replaces it. */
+  protected readonly photo = linkedSignal(() => this.profile().profilePhoto);
+  protected readonly replacing = signal(false);
+
+  constructor() {
+    addIcons({ camera });
+  }
+
+  async replacePhoto(): Promise<void> {
+    const profile = this.profile();
+    if (this.replacing()) return;
+    this.replacing.set(true);
+    try {
+      let localPath: string;
+      try {
+        localPath = await this.camera.getPhoto(true);
+      } catch (failure) {
+        if (isCancelledByMember(failure)) return;
+        throw failure;
+      }
+      // A failed upload may be sent again without choosing the picture anew; the overlay covers each try.
+      const uploaded = await this.uploadRetry.run(() => this.dialogs.whileLoading(() => this.profileApi.setProfilePhoto(localPath, profile)));
+      this.photo.set(uploaded.profilePhoto);
+      this.photoReplaced.emit();
+    } finally {
+      this.replacing.set(false);
+    }
+  }
+}
