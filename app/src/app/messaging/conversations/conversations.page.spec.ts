@@ -137,6 +137,13 @@ describe('ConversationsPage', () => {
     expect(navigation.push).toHaveBeenCalledTimes(1);
   });
 
+  it('opens the conversation of a respondent without a name with the id alone, so that the screen reads the name', async () => {
+    stored = [conversation(1, { respondentName: null })];
+    const { element } = await openScreen();
+    element.querySelector<HTMLElement>('.conversation-row')!.click();
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('conversation', { respondentId: 101, respondentName: undefined }));
+  });
+
   it('moves the conversation of a message that came to the top, as it is now, and shows it once', async () => {
     stored = range(1, 3);
     const { rows, refresh } = await openScreen();

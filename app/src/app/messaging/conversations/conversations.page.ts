@@ -101,7 +101,8 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
     try {
       await this.navigation.push('conversation', {
         respondentId: readDecimalInteger(conversation.respondentId),
-        respondentName: conversation.respondentName,
+        // A respondent without a name is opened by id alone: the screen then reads the profile for it.
+        respondentName: conversation.respondentName ?? undefined,
       } satisfies ConversationParams);
     } finally {
       this.opening = false;
