@@ -12,7 +12,12 @@ export function rewardRows(page: Page) {
 
 export async function openRewards(page: Page): Promise<void> {
   await openMenu(page);
+  // Opened from Rewards itself, the new screen takes the old one's place, and both are there for a
+  // moment: the old one is marked, and the new one is read once the old one has gone.
+  const replaced = (await rewardsScreen(page).count()) > 0;
+  if (replaced) await rewardsScreen(page).evaluate((screen) => screen.setAttribute('data-replaced', ''));
   await page.locator('ion-menu ion-item', { hasText: 'Rewards' }).click();
+  if (replaced) await expect(page.locator('rewards-page[data-replaced]')).toHaveCount(0);
   await expect(rewardsScreen(page).locator('ion-title')).toHaveText('Referral Rewards');
   // The share row turns on once the member's referral profile has arrived.
   await expect(rewardsScreen(page).getByRole('button', { name: 'Email' })).toBeEnabled();

@@ -3,6 +3,7 @@ import { expectAccessible } from '../support/accessibility';
 import { pick } from '../support/advanced-filter';
 import { api, demoMember, expect, signIn, test } from '../support/fixtures';
 import type { MemberWithoutPhotos } from '../support/member-without-photos';
+import { noLoadingOverlay } from '../support/own-profile';
 
 interface FeedEntry {
   iUserId: number;
@@ -153,6 +154,8 @@ test.describe('the view profile screen', () => {
     // "Send Message" opens the conversation with the member, on top of the profile.
     await viewProfile(page).getByRole('button', { name: 'Send Message' }).click();
     await expect(page.locator('conversation-page ion-title')).toContainText(`Chat with: ${name}`);
+    // The messages load under the overlay, whose backdrop dims the title while it shows.
+    await noLoadingOverlay(page);
     await expectAccessible(page, 'conversation from a profile');
     await page.locator('conversation-page ion-back-button').click();
     await expect(page.locator('conversation-page')).toHaveCount(0);
