@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { BadRequestError, NotFoundError } from '../../../errors/request-errors.ts';
 import { addBlock, deleteBlock, findBlockPage } from '../../../domain/blocks/blocks-repository.ts';
 import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { RecordId } from '../form-fields.ts';
 import { BlockForm, BlockReply, BlocksQuery, BlocksReply } from './schemas.ts';
 
@@ -13,7 +13,7 @@ const blocks: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
   app.post('/blocks', { schema: { body: BlockForm, response: { 200: BlockReply, 201: BlockReply } } }, async (request, reply) => {
-    const member = sessionMember(request);
+    const member = viewerOf(request);
     const blockedId = request.body.blocked_id;
     if (blockedId === member.userId) throw new BadRequestError('You cannot block yourself.');
     // A member who blocked the caller first is hidden from the caller, yet may be blocked back.
@@ -24,12 +24,12 @@ const blocks: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/blocks', { schema: { querystring: BlocksQuery, response: { 200: BlocksReply } } }, async (request) => {
     const { limit, offset } = request.query;
-    return { blocks: await findBlockPage(db, { blockerId: sessionMember(request).userId, limit, offset, publicUrl: settings.photoBaseUrl }) };
+    return { blocks: await findBlockPage(db, { blockerId: viewerOf(request).userId, limit, offset, publicUrl: settings.photoBaseUrl }) };
   });
 
   app.delete('/blocks/:id/', { schema: { params: Type.Object({ id: RecordId }), response: { 200: Type.Object({ id: Type.Integer() }) } } }, async (request) => {
     // Another member's block is answered as a missing one.
-    if (!(await deleteBlock(db, sessionMember(request).userId, request.params.id))) throw new NotFoundError('No block has this id.');
+    if (!(await deleteBlock(db, viewerOf(request).userId, request.params.id))) throw new NotFoundError('No block has this id.');
     return { id: request.params.id };
   });
 };

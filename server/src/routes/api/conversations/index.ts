@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
 import { ConversationRecord } from '../../../domain/messaging/conversation-record.ts';
 import { findConversationOfReader, findConversationPage } from '../../../domain/messaging/conversations-repository.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { RecordId } from '../form-fields.ts';
 import { PageFields } from '../paging.ts';
 
@@ -18,7 +18,7 @@ const conversations: FastifyPluginAsyncTypebox = async (app) => {
     '/conversations',
     { schema: { querystring: ConversationsQuery, response: { 200: Type.Object({ conversations: Type.Array(ConversationRecord) }) } } },
     async (request) => {
-      const member = sessionMember(request);
+      const member = viewerOf(request);
       if (request.query.userId !== member.userId) throw new ForbiddenError('You can only read your own conversations.');
       const { limit, offset } = request.query;
       return { conversations: await findConversationPage(db, { readerId: member.userId, limit, offset, publicUrl: settings.photoBaseUrl }) };
@@ -29,7 +29,7 @@ const conversations: FastifyPluginAsyncTypebox = async (app) => {
     '/conversations/:id/',
     { schema: { params: Type.Object({ id: RecordId }), response: { 200: ConversationRecord } } },
     async (request) => {
-      const conversation = await findConversationOfReader(db, request.params.id, sessionMember(request).userId, settings.photoBaseUrl);
+      const conversation = await findConversationOfReader(db, request.params.id, viewerOf(request).userId, settings.photoBaseUrl);
       if (!conversation) throw new NotFoundError('No conversation has this id.');
       return conversation;
     },

@@ -10,7 +10,7 @@ import type { LiveNews } from '../../../domain/messaging/live-news.ts';
 import { toMessageRecord } from '../../../domain/messaging/message-record.ts';
 import { findMessageOfMember, findMessagesOfMemberAfter, findMessagesOfMemberJustBefore } from '../../../domain/messaging/messages-repository.ts';
 import { streamEvent, streamKeepAlive, streamRetry } from '../../../domain/messaging/stream-events.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { isPostgres } from '../../../database/dialect.ts';
 import type { MessageRow } from '../../../database/tables.ts';
 
@@ -33,7 +33,7 @@ const messagesStream: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings, liveMessages } = app;
 
   app.get('/messages_stream', { schema: { querystring: Type.Object({ lastEventId: Type.Optional(Type.String({ maxLength: 10 })) }) } }, async (request, reply) => {
-    const memberId = sessionMember(request).userId;
+    const memberId = viewerOf(request).userId;
     const replayAfter = readLastEventId(request.headers['last-event-id'], request.query.lastEventId);
 
     const stream = new PassThrough();

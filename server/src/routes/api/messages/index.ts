@@ -6,7 +6,7 @@ import { MessageRecord, plainTextMessageType, toMessageRecord } from '../../../d
 import { isBlockedEitherWay } from '../../../domain/blocks/blocks-repository.ts';
 import { readMessagePage, storeMessage } from '../../../domain/messaging/messages-repository.ts';
 import { canBrowseMembers, isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { MessageForm, MessagesQuery, MessagesReply } from './schemas.ts';
 
 export const cannotWriteToMember = 'You cannot write to this member.';
@@ -15,7 +15,7 @@ const messages: FastifyPluginAsyncTypebox = async (app) => {
   const { db, liveMessages } = app;
 
   app.get('/messages', { schema: { querystring: MessagesQuery, response: { 200: MessagesReply } } }, async (request) => {
-    const member = sessionMember(request);
+    const member = viewerOf(request);
     const { userId, respondentId, limit, offset } = request.query;
     if (userId !== member.userId) throw new ForbiddenError('You can only read your own messages.');
     if (respondentId === member.userId) throw new BadRequestError('Field "respondentId" must be another member.');
@@ -31,7 +31,7 @@ const messages: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/messages', { schema: { body: MessageForm, response: { 201: MessageRecord } } }, async (request, reply) => {
-    const member = sessionMember(request);
+    const member = viewerOf(request);
     const form = request.body;
     if (form.user_id !== member.userId) throw new ForbiddenError('You can only send messages as yourself.');
     if (!canBrowseMembers(member)) throw new ForbiddenError('Only approved members can send messages.');

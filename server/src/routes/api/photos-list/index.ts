@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { BadRequestError, ForbiddenError } from '../../../errors/request-errors.ts';
 import { toPhotoRecord } from '../../../domain/photos/photo-record.ts';
 import { listPhotos, maxPhotosPerMember, PhotoOrderMismatchError, reorderPhotos } from '../../../domain/photos/photos-repository.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { RecordId } from '../form-fields.ts';
 import { IdList, parseIdList } from '../id-list.ts';
 import { PhotosReply } from '../photos/schemas.ts';
@@ -24,7 +24,7 @@ const photosList: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const member = sessionMember(request);
+      const member = viewerOf(request);
       if (request.params.id !== member.userId) throw new ForbiddenError('You can only order your own photos.');
       parseIdList('items', request.body.items, maxPhotos);
       // Kept with repeats, which the order check refuses.

@@ -6,6 +6,7 @@ import { IdList } from '../id-list.ts';
 export const maxProfilesPerRequest = 100;
 
 export const ProfileParams = Type.Object({ id: RecordId });
+export type ProfileParams = Static<typeof ProfileParams>;
 
 export const ProfilesQuery = Type.Object({ ids: IdList(maxProfilesPerRequest, { allowEmpty: true }) });
 

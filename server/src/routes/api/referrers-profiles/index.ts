@@ -6,7 +6,7 @@ import { ForbiddenError } from '../../../errors/request-errors.ts';
 import { countCompletedReferrals } from '../../../domain/referrals/completed-referrals.ts';
 import { referralLink } from '../../../domain/referrals/referral-code.ts';
 import { referralCodeOf } from '../../../domain/referrals/referral-codes-repository.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { RecordId } from '../form-fields.ts';
 
 const ReferralProfile = Type.Object({ user_id: Type.Integer(), referrals_count: Type.Integer(), referral_link: Type.String() });
@@ -18,7 +18,7 @@ const referrersProfiles: FastifyPluginAsyncTypebox = async (app) => {
     '/referrers_profiles/:id/',
     { schema: { params: Type.Object({ id: RecordId }), response: { 200: ReferralProfile } } },
     async (request) => {
-      const { userId } = sessionMember(request);
+      const { userId } = viewerOf(request);
       if (request.params.id !== userId) throw new ForbiddenError('You can only see your own referrals.');
       const [code, counts] = await Promise.all([referralCodeOf(db, userId), countCompletedReferrals(db, [userId])]);
       return { user_id: userId, referrals_count: counts.get(userId) ?? 0, referral_link: referralLink(settings.publicUrl, code) };
