@@ -6,9 +6,10 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { createDatabase } from '../server/src/database/connect.ts';
 import type { Database } from '../server/src/database/tables.ts';
-import { findFeedPageOfSession } from '../server/src/domain/dashboard/feed-repository.ts';
+import { askFeedPage, feedPage, feedPageRead } from '../server/src/domain/dashboard/feed-repository.ts';
 import { noFeedFilter, type FeedFilter } from '../server/src/domain/dashboard/feed-filter.ts';
 import { sessionKey } from '../server/src/domain/sessions/sessions-repository.ts';
+import { viewerRead } from '../server/src/plugins/app/viewer.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { startBackend, type RunningBackend } from '../e2e/support/backend';
 import { load, type LoadResult } from './load';
@@ -62,9 +63,11 @@ async function signIn(backend: RunningBackend): Promise<{ cookie: string }> {
  */
 async function rawQueryMilliseconds(db: Kysely<Database>, cookie: string, filter: FeedFilter): Promise<number> {
   const token = cookie.slice(cookie.indexOf('=') + 1);
+  const pageRead = viewerRead(feedPageRead(db), () => undefined);
   const read = async () => {
-    const found = await findFeedPageOfSession(db, sessionKey(token), filter, { offset: 0, count: 20 }, { newMemberDays, now: new Date(), publicUrl: '' });
-    if (!found) throw new Error('the session was not found');
+    const viewer = await pageRead.find(db, sessionKey(token), askFeedPage(filter, { offset: 0, count: 20 }, { newMemberDays, now: new Date(), publicUrl: '' }));
+    if (!viewer) throw new Error('the session was not found');
+    await feedPage(db, viewer.facts);
   };
   for (let i = 0; i < 20; i++) await read();
   const runs = 300;

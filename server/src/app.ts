@@ -22,6 +22,7 @@ import sessions from './plugins/app/session-cookie.ts';
 import settingsPlugin from './plugins/app/settings.ts';
 import staffSessions from './plugins/app/staff-session-cookie.ts';
 import valueLists from './plugins/app/value-lists.ts';
+import viewer from './plugins/app/viewer.ts';
 import cookie from './plugins/external/cookie.ts';
 import formbody from './plugins/external/formbody.ts';
 import helmet from './plugins/external/helmet.ts';
@@ -77,8 +78,8 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
       },
       ...(logStream ? { stream: logStream } : {}),
     },
-    // A line for every request and reply costs 6-15 % of a small request's time: they are written
-    // only at debug and trace, for looking into a problem.
+    // Lines for every request and reply only at debug and trace, for looking into a problem (what
+    // that buys: src/database/README.md, "Elsewhere on the request path").
     logController: new LogController({ disableRequestLogging: !requestLinesLogged(settings.logLevel) }),
     childLoggerFactory: requestLoggerFactory,
     bodyLimit,
@@ -105,6 +106,7 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(crossSiteRequests);
   await app.register(database, { db });
   await app.register(sessions);
+  await app.register(viewer);
   await app.register(staffSessions);
   await app.register(graphApi);
   await app.register(valueLists);

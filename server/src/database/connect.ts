@@ -15,7 +15,8 @@ export function createDatabase(settings: Pick<Settings, 'database'>): Kysely<Dat
     const poolSize = database.poolSize ?? 10;
     const pool = new pg.Pool({ connectionString: database.url, max: poolSize });
     // The feed's pages run on connections of their own that start on the generic plan (see
-    // genericPlan), half as many again as the pool; a pool of one has none, and sets the plan per query.
+    // genericPlan; what it buys: README.md beside this file), half as many again as the pool; a
+    // pool of one has none, and sets the plan per query.
     const genericPool = poolSize > 1 ? new pg.Pool({ connectionString: database.url, max: Math.ceil(poolSize / 2), options: genericPlanConnectionOptions }) : undefined;
     // An idle connection that breaks (a database restart) must not take the process down; the
     // pool replaces it, and the next query reports any lasting trouble.

@@ -1,6 +1,7 @@
 // Kysely sends every PostgreSQL query unnamed, so the server parses and plans it anew each time.
 // This pool names each SQL text once, and `pg` prepares a named statement once per connection
-// and reuses it after.
+// and reuses it after. What that and the generic plan buy: README.md beside this file,
+// "Statements prepared once".
 import { sql, type PostgresCursor, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult, type SelectQueryBuilder } from 'kysely';
 import type pg from 'pg';
 
@@ -10,9 +11,9 @@ const genericPlanStart = `select ${genericPlanMark}`;
 /**
  * The query run on the one plan PostgreSQL makes for any values, never planned anew for the
  * values of a run. PostgreSQL plans a prepared statement for each run's values until a plan for
- * any values looks no dearer, and a query with `limit $1` never looks cheap without its value:
- * planning it each time can cost more than running it. Only for a query whose plan is right for
- * every value (it must not lean on what a value lets through).
+ * any values looks no dearer, and a query with `limit $1` never looks cheap without its value, so
+ * it is planned every time. Only for a query whose plan is right for every value (it must not
+ * lean on what a value lets through).
  */
 export function genericPlan<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
   return query.modifyFront(sql.raw(genericPlanMark));

@@ -1,6 +1,6 @@
-// Kysely's SQLite driver prepares every statement anew, which costs several times what running
-// it does. This one keeps the prepared statements by their SQL text and reuses them, and reads
-// the rows of a select that names its columns as arrays (see sqlite-rows.ts).
+// Kysely's SQLite driver prepares every statement anew. This one keeps the prepared statements by
+// their SQL text and reuses them, and reads the rows of a select that names its columns as arrays
+// (see sqlite-rows.ts). What both buy: README.md beside this file, "Statements prepared once".
 import type SqliteDatabase from 'better-sqlite3';
 import {
   CompiledQuery,

@@ -1,7 +1,7 @@
 // SQLite reads the value bound to a plain `LIMIT ?` while it plans the statement, and so prepares
-// the statement again each time that parameter is bound, which is on every run: for a page of
-// the feed the preparing cost more than running it. A limit written as an expression is planned
-// without its value, once, like every other parameter (OFFSET is planned once already).
+// the statement again each time that parameter is bound, which is on every run. A limit written
+// as an expression is planned without its value, once, like every other parameter (OFFSET is
+// planned once already). What that buys: README.md beside this file, "Statements prepared once".
 import { SqliteQueryCompiler, type LimitNode } from 'kysely';
 
 export class PlannedOnceLimitCompiler extends SqliteQueryCompiler {

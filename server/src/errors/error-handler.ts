@@ -15,7 +15,7 @@ export const clientErrorMessages: Record<number, string> = {
 
 function requestContext(request: FastifyRequest) {
   // The route pattern and the parameters, but no query or body: those may carry passwords or tokens.
-  return { method: request.method, route: request.routeOptions.url, params: request.params, member: request.member?.userId };
+  return { method: request.method, route: request.routeOptions.url, params: request.params, member: request.viewer?.userId };
 }
 
 /**

@@ -1,6 +1,7 @@
-// Every request gets a logger that names its request id. Making pino's child logger costs a few
-// microseconds, a real part of a small read, and most requests never log a line: the child is
-// made on the first line the request writes, or when its level is changed.
+// Every request gets a logger that names its request id. Making pino's child logger is a real part
+// of a small read (src/database/README.md, "Elsewhere on the request path"), and most requests
+// never log a line: the child is made on the first line the request writes, or when its level is
+// changed.
 import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
 
 type Bindings = Parameters<FastifyBaseLogger['child']>[0];

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase } from '../../src/database/connect.ts';
 import { migrateToLatest } from '../../src/database/migrate.ts';
 import { genericPlan, StatementNames } from '../../src/database/postgres-prepared-statements.ts';
-import { preparedQuery, PreparedQueryShapes } from '../../src/database/prepared-query.ts';
+import { preparedQuery, PreparedQueryShapes, type Placeholders } from '../../src/database/prepared-query.ts';
 import { StatementCache } from '../../src/database/sqlite-driver.ts';
 import type { Database } from '../../src/database/tables.ts';
 import { addMember } from '../members.ts';
@@ -27,7 +27,7 @@ afterAll(async () => {
   await scratch.drop();
 });
 
-const emailById = preparedQuery((db: Kysely<Database>, p: { id: number }) =>
+const emailById = preparedQuery((db: Kysely<Database>, p: Placeholders<{ id: number }>) =>
   db.selectFrom('users').select(['id', 'email']).where('id', '=', p.id).where('status_id', '<>', 99),
 );
 
@@ -48,7 +48,7 @@ describe('a compiled query', () => {
   it('keeps one compiled shape per key', async () => {
     const shapes = new PreparedQueryShapes(
       (count: number) => String(count),
-      (db: Kysely<Database>, p: Record<`id${number}`, number>, count: number) =>
+      (db: Kysely<Database>, p: Placeholders<Record<`id${number}`, number>>, count: number) =>
         db.selectFrom('users').select('id').where('id', 'in', Array.from({ length: count }, (_, i) => p[`id${i}`]!)).orderBy('id'),
     );
     const members = [await addMember(db), await addMember(db), await addMember(db)];
@@ -84,7 +84,7 @@ describe('a compiled query', () => {
   });
 
   it('reports an SQL error of a cached statement every time, and the connection goes on', async () => {
-    const broken = preparedQuery((db: Kysely<Database>, p: { id: number }) => sql<{ id: number }>`select id from no_such_table where id = ${p.id}`);
+    const broken = preparedQuery((db: Kysely<Database>, p: Placeholders<{ id: number }>) => sql<{ id: number }>`select id from no_such_table where id = ${p.id}`);
     await expect(broken.rows(db, { id: 1 })).rejects.toThrow(/no_such_table/);
     await expect(broken.rows(db, { id: 2 })).rejects.toThrow(/no_such_table/);
     expect(await emailById.takeFirst(db, { id: 987_654 })).toBeUndefined();
@@ -119,7 +119,7 @@ describe('rows of a select', () => {
   });
 
   // Each case as Kysely writes it: named columns, an alias, a column named twice, a null, a star.
-  const cases: [string, (db: Kysely<Database>, p: { email: string }) => SelectQueryBuilder<any, any, any>, Record<string, unknown>][] = [
+  const cases: [string, (db: Kysely<Database>, p: Placeholders<{ email: string }>) => SelectQueryBuilder<any, any, any>, Record<string, unknown>][] = [
     ['named columns', (db, p) => db.selectFrom('users').select(['email', 'status_id']).where('email', '=', p.email), { email: 'rows@corvanelle.test', status_id: 1 }],
     ['an alias and a null', (db, p) => db.selectFrom('users').select(['email as address', 'facebook_user_id']).where('email', '=', p.email), { address: 'rows@corvanelle.test', facebook_user_id: null }],
     ['a name twice: the later column', (db, p) => db.selectFrom('users').select(['email', sql<number>`7`.as('email')]).where('email', '=', p.email), { email: 7 }],
@@ -132,7 +132,7 @@ describe('rows of a select', () => {
   });
 
   it('with names that are not plain words keep each name as a property of its own', async () => {
-    const odd = preparedQuery((db: Kysely<Database>, p: { email: string }) =>
+    const odd = preparedQuery((db: Kysely<Database>, p: Placeholders<{ email: string }>) =>
       db.selectFrom('users').select([sql<number>`1`.as('it"s'), sql<number>`2`.as('back\\slash'), sql<number>`3`.as('__proto__'), sql<number>`4`.as('two words')]).where('email', '=', p.email),
     );
     for (let run = 0; run < 2; run++) {
@@ -144,7 +144,7 @@ describe('rows of a select', () => {
 
   // A named statement on PostgreSQL refuses a result changed under it: SQLite's case alone.
   it.skipIf(postgresUrlUnderTest())('with a star follow the table when its columns change', async () => {
-    const everything = preparedQuery((db: Kysely<Database>, p: { email: string }) => db.selectFrom('users').selectAll().where('email', '=', p.email));
+    const everything = preparedQuery((db: Kysely<Database>, p: Placeholders<{ email: string }>) => db.selectFrom('users').selectAll().where('email', '=', p.email));
     const keys = async () => Object.keys((await everything.takeFirst(db, { email: 'rows@corvanelle.test' }))!);
     const before = await keys();
     await sql`alter table users add column rows_test_extra integer`.execute(db);
@@ -158,7 +158,7 @@ describe('rows of a select', () => {
 
 describe.skipIf(postgresUrlUnderTest())('a limit on SQLite', () => {
   // A plain bound LIMIT would have SQLite plan the statement again on every run.
-  const page = preparedQuery((db: Kysely<Database>, p: { count: number; offset: number }) =>
+  const page = preparedQuery((db: Kysely<Database>, p: Placeholders<{ count: number; offset: number }>) =>
     db.selectFrom('users').select('id').where('email', 'like', '%@limits.test').orderBy('id').limit(p.count).offset(p.offset),
   );
 
@@ -238,7 +238,7 @@ describe.skipIf(!postgresUrlUnderTest())('a query on the generic plan (PostgreSQ
 describe.skipIf(!postgresUrlUnderTest())('a prepared statement whose table changes under it (PostgreSQL)', () => {
   // As another machine's migration would change it during a rolling update.
   let single: Kysely<Database>;
-  const everything = preparedQuery((db: Kysely<Database>, p: { a: number }) => sql<Record<string, number>>`select * from changing_columns where a = ${p.a}`);
+  const everything = preparedQuery((db: Kysely<Database>, p: Placeholders<{ a: number }>) => sql<Record<string, number>>`select * from changing_columns where a = ${p.a}`);
 
   beforeAll(async () => {
     single = createDatabase(testSettings(scratch, { DATABASE_POOL_SIZE: '1' }));

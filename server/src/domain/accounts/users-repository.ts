@@ -1,12 +1,14 @@
 import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely';
-import { preparedQuery } from '../../database/prepared-query.ts';
+import { preparedQuery, type Placeholders } from '../../database/prepared-query.ts';
 import type { Database, UserRow } from '../../database/tables.ts';
 import { isUniqueViolation } from '../../database/unique-violation.ts';
 import type { FacebookProfile } from '../facebook/facebook-profile.ts';
 import type { AccountFields } from './account-record.ts';
 import { notBlockedBetween } from '../blocks/blocks-repository.ts';
 import { AccountStatus, type AccountStatusCode } from './account-status.ts';
-import { liveSessionMember, type SessionKey, type SessionMember } from '../sessions/sessions-repository.ts';
+import { deleteSessionsOfUser } from '../sessions/sessions-repository.ts';
+import { isSeenRecently } from './last-seen.ts';
+import { memberRead, noValues } from './member-read.ts';
 
 export class EmailInUseError extends Error {
   constructor() {
@@ -25,7 +27,7 @@ export class StatusChangeRefusedError extends Error {
   }
 }
 
-const userByIdQuery = preparedQuery((db: Kysely<Database>, p: { id: number }) => db.selectFrom('users').selectAll().where('id', '=', p.id));
+const userByIdQuery = preparedQuery((db: Kysely<Database>, p: Placeholders<{ id: number }>) => db.selectFrom('users').selectAll().where('id', '=', p.id));
 
 export function findUserById(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {
   return userByIdQuery.takeFirst(db, { id });
@@ -64,10 +66,7 @@ function accountOfMember(eb: ExpressionBuilder<Database, 'users'>) {
   ];
 }
 
-const accountQuery = preparedQuery((db: Kysely<Database>, p: { id: number }) => db.selectFrom('users').select(accountOfMember).where('users.id', '=', p.id));
-
-// The session's check and its member's account in one statement.
-const accountOfSessionQuery = preparedQuery((db: Kysely<Database>, p: SessionKey) => liveSessionMember(db, p).select(accountOfMember));
+const accountQuery = preparedQuery((db: Kysely<Database>, p: Placeholders<{ id: number }>) => db.selectFrom('users').select(accountOfMember).where('users.id', '=', p.id));
 
 export interface Account {
   account: AccountFields;
@@ -91,13 +90,17 @@ export async function findAccount(db: Kysely<Database>, id: number): Promise<Acc
   return row && toAccount(row);
 }
 
-/** The member of a live session with their account, in one statement (see Sessions.identifyWith). */
-export async function findAccountOfSession(db: Kysely<Database>, key: SessionKey): Promise<(SessionMember & Account) | undefined> {
-  const row = await accountOfSessionQuery.takeFirst(db, key);
-  if (!row) return undefined;
-  // Written out rather than spread: a spread copies through V8's slow generic path.
-  const { account, unreadMessagesCount, betaMode } = toAccount(row);
-  return { sessionId: row.sessionId, userId: row.userId, statusId: row.statusId, lastSeenAt: row.lastSeenAt, account, unreadMessagesCount, betaMode };
+/** The member's own account, read with the member (GET users/ID/ reads it with the request's viewer). */
+export const ownAccountRead = memberRead({
+  values: () => noValues,
+  select: (_db, member) => member.select(accountOfMember),
+  facts: (row) => toAccount(row),
+});
+
+/** Notes that the member uses the app; written at most once an hour, so reads stay reads. */
+export async function noteMemberSeen(db: Kysely<Database>, member: { userId: number; lastSeenAt: string | null }, now = Date.now()): Promise<void> {
+  if (isSeenRecently(member.lastSeenAt, now)) return;
+  await db.updateTable('users').set({ last_seen_at: new Date(now).toISOString() }).where('id', '=', member.userId).execute();
 }
 
 /** `email` must already be normalized. */
@@ -272,7 +275,7 @@ export async function changeStatusWithin(trx: Transaction<Database>, change: Sta
   // Another decision about the account committed between the read and this write.
   if (numUpdatedRows === 0n) throw new StatusChangeRefusedError(undefined, `Account ${change.userId} was changed by someone else meanwhile; look again.`);
   if (change.to === AccountStatus.rejected || change.to === AccountStatus.suspended) {
-    await trx.deleteFrom('sessions').where('user_id', '=', change.userId).execute();
+    await deleteSessionsOfUser(trx, change.userId);
   }
 }
 

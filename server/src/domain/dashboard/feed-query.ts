@@ -6,21 +6,22 @@
 // `offset + count` rows, so a page costs about as many index entries as it skips and shows,
 // whatever the filters. In one statement (PostgreSQL) the page is cut from the two parts sorted
 // as one (part, then the same order): SQL keeps no order across the branches of a UNION ALL, so
-// without that sort a page could skip or repeat members at the boundary. The other cities
-// are cut at what the own city leaves of `offset + count`, so it sorts that many rows at most;
-// that statement checks the session and reads the viewer too. Part by part (SQLite), each
-// statement is one part's stretch.
+// without that sort a page could skip or repeat members at the boundary. The other cities are
+// cut at what the own city leaves of `offset + count`, so it sorts that many rows at most; that
+// statement is a read of the member's row (`feedPageOfMember`), run with the viewer's own lookup.
+// Part by part (SQLite), each statement is one part's stretch, for a viewer already read.
 //
 // Each statement is built and compiled once per shape: which filters are set, how many ids each
 // list holds, and part by part whether the viewer has a city. A request only fills in the values.
+// What each of these choices buys, in the benchmark's figures: src/database/README.md, "The feed".
 import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { genericPlan } from '../../database/postgres-prepared-statements.ts';
-import { PreparedQueryShapes } from '../../database/prepared-query.ts';
+import { PreparedQueryShapes, type Placeholders } from '../../database/prepared-query.ts';
 import type { Database } from '../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
 import { notBlockedBetween } from '../blocks/blocks-repository.ts';
 import type { Gender } from '../profiles/profile-values.ts';
-import { liveSessionMember, type SessionKey, type SessionMember } from '../sessions/sessions-repository.ts';
+import type { MemberQuery } from '../accounts/member-read.ts';
 import { birthDateBounds } from './birth-date-bounds.ts';
 import type { FeedFilter, FeedPage } from './feed-filter.ts';
 import type { FeedViewer } from './feed-viewer.ts';
@@ -49,48 +50,67 @@ export interface FeedShape {
   ownCity: boolean;
 }
 
-/** The values of one page, in the shape's places (the lists one value per id). */
-export interface FeedValues {
-  soughtGender: Gender;
-  userId: number;
-  cityId: number | null;
-  newSince: string | null;
-  bornOnOrBefore: string | null;
-  bornAfter: string | null;
-  heightFrom: number | null;
-  heightTo: number | null;
+/**
+ * The values that the filter, the page and the moment give a page's statement, in the shape's
+ * places (the lists one value per id); a bound the shape leaves out has none.
+ */
+export interface FilterValues {
+  newSince: string;
+  bornOnOrBefore?: string;
+  bornAfter?: string;
+  heightFrom?: number;
+  heightTo?: number;
   rowsNeeded: number;
   count: number;
   offset: number;
   [ethnicityOrFaith: `${'ethnicity' | 'faith'}${number}`]: number;
 }
 
+/** A part's statement for a viewer already read (part by part): the viewer's facts are values too. */
+export interface FeedValues extends FilterValues {
+  soughtGender: Gender;
+  userId: number;
+  cityId: number | null;
+}
+
+/**
+ * Whose feed a statement reads, as SQL expressions: the placeholders of its values (part by part),
+ * or the columns of the member's row in the statement that reads the member too.
+ */
+interface Seeking {
+  soughtGender: Expression<Gender | null>;
+  userId: Expression<number>;
+  cityId: Expression<number | null>;
+}
+
+type FilterPlaceholders = Placeholders<FilterValues>;
+
 /**
  * The column equals one of the ids, as comparisons in turn. SQLite answers an IN list of more than
  * two values from a temporary index that it builds on every run of the statement and probes for
- * each row, which for the few ids of a filter cost more than the comparisons.
+ * each row (src/database/README.md, "The feed").
  */
-function oneOf(eb: ProfilesScope, column: 'p.ethnicity_id' | 'p.faith_id', ids: number[]): Expression<SqlBool> {
+function oneOf(eb: ProfilesScope, column: 'p.ethnicity_id' | 'p.faith_id', ids: Expression<number>[]): Expression<SqlBool> {
   return eb.or(ids.map((id) => eb(column, '=', id)));
 }
 
 /** Everything but the city: who may be listed, and the member's filters. */
-function listedAndFiltered(eb: ProfilesScope, shape: FeedShape, p: FeedValues): Expression<SqlBool> {
+function listedAndFiltered(eb: ProfilesScope, shape: FeedShape, p: FilterPlaceholders, seeking: Seeking): Expression<SqlBool> {
   const bounds: Expression<SqlBool>[] = [];
-  if (shape.bornOnOrBefore) bounds.push(eb('p.birth_date', '<=', p.bornOnOrBefore!));
-  if (shape.bornAfter) bounds.push(eb('p.birth_date', '>', p.bornAfter!));
-  if (shape.heightFrom) bounds.push(eb('p.height_total_inches', '>=', p.heightFrom!));
-  if (shape.heightTo) bounds.push(eb('p.height_total_inches', '<=', p.heightTo!));
+  if (shape.bornOnOrBefore) bounds.push(eb('p.birth_date', '<=', p.bornOnOrBefore));
+  if (shape.bornAfter) bounds.push(eb('p.birth_date', '>', p.bornAfter));
+  if (shape.heightFrom) bounds.push(eb('p.height_total_inches', '>=', p.heightFrom));
+  if (shape.heightTo) bounds.push(eb('p.height_total_inches', '<=', p.heightTo));
   if (shape.ethnicities > 0) bounds.push(oneOf(eb, 'p.ethnicity_id', Array.from({ length: shape.ethnicities }, (_, i) => p[`ethnicity${i}`]!)));
   if (shape.faiths > 0) bounds.push(oneOf(eb, 'p.faith_id', Array.from({ length: shape.faiths }, (_, i) => p[`faith${i}`]!)));
   return eb.and([
-    eb('p.gender', '=', p.soughtGender),
-    eb('p.user_id', '<>', p.userId),
+    eb('p.gender', '=', seeking.soughtGender),
+    eb('p.user_id', '<>', seeking.userId),
     // The status is a constant of the query, not a value: the planner then knows from its
     // statistics that nearly every account passes.
     eb.exists(eb.selectFrom('users as u').select('u.id').whereRef('u.id', '=', 'p.user_id').where('u.status_id', '=', sql.lit(AccountStatus.approved))),
-    notBlockedBetween(p.userId, eb.ref('p.user_id')),
-    ...(shape.newOnly ? [eb('p.created_at', '>=', p.newSince!)] : []),
+    notBlockedBetween(seeking.userId, eb.ref('p.user_id')),
+    ...(shape.newOnly ? [eb('p.created_at', '>=', p.newSince)] : []),
     ...(bounds.length > 0 ? [unestimated(eb, eb.and(bounds))] : []),
   ]);
 }
@@ -115,26 +135,26 @@ export type FeedSeeker = FeedViewer & { soughtGender: Gender };
  */
 export type FeedPart = 'own city' | 'other cities' | 'every city' | 'past own city';
 
-function cityOf(eb: ProfilesScope, part: FeedPart, cityId: number | Expression<number | null>): Expression<SqlBool> {
+function cityOf(eb: ProfilesScope, part: FeedPart, cityId: Expression<number | null>): Expression<SqlBool> {
   if (part === 'own city') return eb('p.city_id', '=', cityId);
   if (part === 'other cities') return eb.or([eb('p.city_id', '<>', cityId), eb('p.city_id', 'is', null)]);
-  if (part === 'past own city') return eb.or([eb('p.city_id', '<>', cityId), eb('p.city_id', 'is', null), eb(cityId as Expression<number | null>, 'is', null)]);
+  if (part === 'past own city') return eb.or([eb('p.city_id', '<>', cityId), eb('p.city_id', 'is', null), eb(cityId, 'is', null)]);
   return eb.lit(true);
 }
 
 /** Whom one part lists, its filters applied, before the columns are chosen. */
-function listedInPart(db: Kysely<Database>, p: FeedValues, shape: FeedShape, part: FeedPart) {
+function listedInPart(db: Kysely<Database>, p: FilterPlaceholders, seeking: Seeking, shape: FeedShape, part: FeedPart) {
   // "Saved" starts from the member's bookmarks, which are few: CROSS JOIN makes SQLite keep
   // them as the outer loop (PostgreSQL plans it as any join).
   const profiles = shape.savedOnly
-    ? db.selectFrom('bookmarks as b').crossJoin('profiles as p').whereRef('p.user_id', '=', 'b.target_user_id').where('b.user_id', '=', p.userId)
+    ? db.selectFrom('bookmarks as b').crossJoin('profiles as p').whereRef('p.user_id', '=', 'b.target_user_id').where('b.user_id', '=', seeking.userId)
     : db.selectFrom('profiles as p');
-  return profiles.where((eb) => eb.and([listedAndFiltered(eb, shape, p), cityOf(eb, part, p.cityId!)]));
+  return profiles.where((eb) => eb.and([listedAndFiltered(eb, shape, p, seeking), cityOf(eb, part, seeking.cityId)]));
 }
 
 /** The listed members of one part, in feed order, with the part's rank for ordering parts. */
-function partRows(db: Kysely<Database>, p: FeedValues, shape: FeedShape, part: FeedPart) {
-  return listedInPart(db, p, shape, part)
+function partRows(db: Kysely<Database>, p: FilterPlaceholders, seeking: Seeking, shape: FeedShape, part: FeedPart) {
+  return listedInPart(db, p, seeking, shape, part)
     .select([sql.lit(part === 'own city' ? 0 : 1).as('part'), 'p.user_id', 'p.created_at'])
     .orderBy('p.created_at', 'desc')
     .orderBy('p.user_id', 'desc');
@@ -160,11 +180,11 @@ const shownColumns = [
 /**
  * One part's stretch of the page with what the feed shows, in one select: the part's index is
  * read in feed order and the profile's row is looked up only for the members on the page. Read
- * through a subquery of the page's ids, the same rows had to be sorted again after the join,
- * which was a tenth of the statement.
+ * through a subquery of the page's ids, the same rows had to be sorted again after the join
+ * (src/database/README.md, "The feed").
  */
-function partStretch(db: Kysely<Database>, p: FeedValues, shape: FeedShape, part: FeedPart) {
-  return listedInPart(db, p, shape, part)
+function partStretch(db: Kysely<Database>, p: Placeholders<FeedValues>, shape: FeedShape, part: FeedPart) {
+  return listedInPart(db, p, p, shape, part)
     .leftJoin('photos', 'photos.id', 'p.profile_photo_id')
     .select([...shownColumns.map((column) => `p.${column}` as const), 'photos.file_key as avatar_file_key'])
     .orderBy('p.created_at', 'desc')
@@ -187,8 +207,8 @@ function profilesOfPage(db: Kysely<Database>, rows: SelectQueryBuilder<any, any,
     .orderBy('page.user_id', 'desc');
 }
 
-// Every part reads its index in order, whatever the values: planning each page anew on
-// PostgreSQL cost more than running it. "Saved" starts from the few bookmarks on any plan, and
+// Every part reads its index in order, whatever the values, so PostgreSQL need not plan each page
+// anew (src/database/README.md). "Saved" starts from the few bookmarks on any plan, and
 // PostgreSQL keeps the plan for any values of its own accord: no setting to change.
 function genericUnlessSaved<DB, TB extends keyof DB, O>(shape: FeedShape, query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
   return shape.savedOnly ? query : genericPlan(query);
@@ -201,10 +221,10 @@ function genericUnlessSaved<DB, TB extends keyof DB, O>(shape: FeedShape, query:
  * was read in full and sorted away; the own city's rows are kept (a materialized WITH), so that
  * counting them reads them no second time.
  */
-function pageRows(db: Kysely<Database>, p: FeedValues, shape: FeedShape) {
-  const ownCity = partRows(db, p, shape, 'own city').limit(p.rowsNeeded);
+function pageRows(db: Kysely<Database>, p: FilterPlaceholders, seeking: Seeking, shape: FeedShape) {
+  const ownCity = partRows(db, p, seeking, shape, 'own city').limit(p.rowsNeeded);
   const leftByOwnCity = sql<number>`greatest(0, ${p.rowsNeeded} - (select count(*) from own_city))`;
-  const otherCities = db.selectFrom(partRows(db, p, shape, 'past own city').limit(leftByOwnCity).as('other_cities')).selectAll();
+  const otherCities = db.selectFrom(partRows(db, p, seeking, shape, 'past own city').limit(leftByOwnCity).as('other_cities')).selectAll();
   return db
     .with((cte) => cte('own_city').materialized(), () => ownCity)
     .selectFrom('own_city')
@@ -218,8 +238,8 @@ function pageRows(db: Kysely<Database>, p: FeedValues, shape: FeedShape) {
 }
 
 /**
- * The page's rows as one JSON value, in feed order: `pg` reads every field of a row apart, which
- * for a page of 20 cost the server process more than the rest of the request.
+ * The page's rows as one JSON value, in feed order: `pg` reads every field of a row apart
+ * (src/database/README.md, "The feed").
  */
 function asJsonPage(db: Kysely<Database>, rows: ReturnType<typeof pageRows>) {
   // The order keys go along, for the aggregate to keep the feed order whatever way it is fed.
@@ -228,63 +248,61 @@ function asJsonPage(db: Kysely<Database>, rows: ReturnType<typeof pageRows>) {
 }
 
 /**
- * The session's check, its member, and the member's page, in one statement (PostgreSQL, a round
- * trip away): the viewer's sought gender, id and city are the statement's own columns. Nobody is
- * listed for a member who may not browse (an applicant) or whose profile names no gender.
+ * The member's page, as a read of the member's row (PostgreSQL, a round trip away, reads it with
+ * the viewer: src/plugins/app/viewer.ts): the sought gender, the member's id and city are the
+ * statement's own columns. Nobody is listed for a member who may not browse (an applicant) or
+ * whose profile names no gender.
  */
-function buildFeedPageOfSessionQuery(db: Kysely<Database>, p: FeedValues & SessionKey, shape: FeedShape) {
-  const viewer = liveSessionMember(db, p)
-    .leftJoin('profiles', 'profiles.user_id', 'users.id')
-    .select([sql<Gender | null>`case profiles.gender when 'M' then 'F' when 'F' then 'M' end`.as('sought_gender'), 'profiles.city_id']);
-  // In the viewer's places the columns, in the others the statement's values (the stand-ins of
-  // a prepared query, which cannot be spread).
-  const columns: Record<string, unknown> = { soughtGender: sql.ref('viewer.sought_gender'), userId: sql.ref('viewer.userId'), cityId: sql.ref('viewer.city_id') };
-  const ofViewer = new Proxy(p, { get: (values, name) => (typeof name === 'string' && name in columns ? columns[name] : Reflect.get(values, name)) });
-  const page = asJsonPage(db, pageRows(db, ofViewer, shape)).where(sql.ref('viewer.statusId'), '=', sql.lit(AccountStatus.approved));
+export function feedPageOfMember(db: Kysely<Database>, member: MemberQuery, p: FilterPlaceholders, shape: FeedShape) {
   return genericUnlessSaved(
     shape,
-    db
-      .selectFrom(viewer.as('viewer'))
-      .select(['viewer.sessionId', 'viewer.userId', 'viewer.statusId', 'viewer.lastSeenAt'])
-      .select(page.as('rows')),
+    member.leftJoin('profiles as own_profile', 'own_profile.user_id', 'users.id').select((eb) => {
+      const seeking: Seeking = {
+        soughtGender: sql<Gender | null>`case ${eb.ref('own_profile.gender')} when 'M' then 'F' when 'F' then 'M' end`,
+        userId: eb.ref('users.id'),
+        cityId: eb.ref('own_profile.city_id'),
+      };
+      return asJsonPage(db, pageRows(db, p, seeking, shape))
+        .where(eb.ref('users.status_id'), '=', sql.lit(AccountStatus.approved))
+        .as('rows');
+    }),
   );
 }
-
-/** Keyed by the filter's shape alone: the viewer is read by the statement. */
-const feedPageOfSessionShapes = new PreparedQueryShapes(
-  (shape: FeedShape) => JSON.stringify(shape),
-  (db, p: FeedValues & SessionKey, shape: FeedShape) => buildFeedPageOfSessionQuery(db, p, shape),
-);
 
 /** One part's stretch of the page: `count` of its members after skipping `offset`. */
 const feedPartShapes = new PreparedQueryShapes(
   ({ shape, part }: { shape: FeedShape; part: FeedPart }) => JSON.stringify([shape, part]),
-  (db, p: FeedValues, { shape, part }: { shape: FeedShape; part: FeedPart }) => genericUnlessSaved(shape, partStretch(db, p, shape, part)),
+  (db, p: Placeholders<FeedValues>, { shape, part }: { shape: FeedShape; part: FeedPart }) => genericUnlessSaved(shape, partStretch(db, p, shape, part)),
 );
 
 /** How many members the own city lists, counting no further than `rowsNeeded`. */
 const ownCityCountShapes = new PreparedQueryShapes(
   (shape: FeedShape) => JSON.stringify(shape),
-  (db, p: FeedValues, shape: FeedShape) =>
-    db.selectFrom(partRows(db, p, shape, 'own city').limit(p.rowsNeeded).as('listed')).select((eb) => eb.fn.countAll<number>().as('listed')),
+  (db, p: Placeholders<FeedValues>, shape: FeedShape) =>
+    db.selectFrom(partRows(db, p, p, shape, 'own city').limit(p.rowsNeeded).as('listed')).select((eb) => eb.fn.countAll<number>().as('listed')),
 );
 
 export type FeedRow = Awaited<ReturnType<ReturnType<typeof partStretch>['execute']>>[number];
 
-/** What decides a page's SQL, and the values that fill it in, for this viewer, filter and moment. */
-function shapeAndValues(seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): { shape: FeedShape; values: FeedValues } {
-  const { shape, values } = shapeAndValuesOfFilter(filter, page, options);
+/** A page's statement as the filter, the page and the moment decide it (`shapeAndValuesOfFilter`). */
+export interface FilteredPage {
+  page: FeedPage;
+  shape: FeedShape;
+  values: FilterValues;
+}
+
+/** What decides a part's SQL, and the values that fill it in, for this viewer. */
+function forSeeker(seeker: FeedSeeker, { shape, values }: FilteredPage): { shape: FeedShape; values: FeedValues } {
   return {
     shape: { ...shape, ownCity: seeker.cityId !== null },
     values: { ...values, soughtGender: seeker.soughtGender, userId: seeker.userId, cityId: seeker.cityId },
   };
 }
 
-type ValuesOfFilter = Omit<FeedValues, 'soughtGender' | 'userId' | 'cityId'>;
-
 /** The shape and values that the filter, the page and the moment decide, the viewer's left out. */
-function shapeAndValuesOfFilter(filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): { shape: Omit<FeedShape, 'ownCity'>; values: ValuesOfFilter } {
+export function shapeAndValuesOfFilter(filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): { shape: FeedShape; values: FilterValues } {
   const born = birthDateBounds(filter.ageFrom, filter.ageTo, options.now);
+  // The own city is the viewer's to decide: the statement that reads the viewer too has both parts.
   const shape = {
     savedOnly: filter.savedOnly,
     newOnly: filter.newOnly,
@@ -294,13 +312,14 @@ function shapeAndValuesOfFilter(filter: FeedFilter, page: FeedPage, options: Fee
     heightTo: filter.heightTo !== undefined,
     ethnicities: filter.ethnicityIds.length,
     faiths: filter.faithIds.length,
+    ownCity: true,
   };
-  const values: ValuesOfFilter = {
+  const values: FilterValues = {
     newSince: new Date(options.now.getTime() - options.newMemberDays * dayInMilliseconds).toISOString(),
-    bornOnOrBefore: born.onOrBefore ?? null,
-    bornAfter: born.after ?? null,
-    heightFrom: filter.heightFrom ?? null,
-    heightTo: filter.heightTo ?? null,
+    bornOnOrBefore: born.onOrBefore,
+    bornAfter: born.after,
+    heightFrom: filter.heightFrom,
+    heightTo: filter.heightTo,
     rowsNeeded: page.offset + page.count,
     count: page.count,
     offset: page.offset,
@@ -310,21 +329,9 @@ function shapeAndValuesOfFilter(filter: FeedFilter, page: FeedPage, options: Fee
   return { shape, values };
 }
 
-/** The session's member and their page in one statement (PostgreSQL), for this filter and moment. */
-export function compileFeedPageOfSessionQuery(
-  db: Kysely<Database>,
-  key: SessionKey,
-  filter: FeedFilter,
-  page: FeedPage,
-  options: FeedQueryOptions,
-): CompiledQuery<SessionMember & { rows: FeedRow[] }> {
-  const { shape, values } = shapeAndValuesOfFilter(filter, page, options);
-  return feedPageOfSessionShapes.of({ ...shape, ownCity: true }).compile(db, { ...(values as FeedValues), ...key });
-}
-
 /** One part's stretch of the page in one statement (what `readFeedPageByParts` runs). */
 export function compileFeedPartQuery(db: Kysely<Database>, seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions, part: FeedPart): CompiledQuery<FeedRow> {
-  const { shape, values } = shapeAndValues(seeker, filter, page, options);
+  const { shape, values } = forSeeker(seeker, { page, ...shapeAndValuesOfFilter(filter, page, options) });
   return feedPartShapes.of({ shape, part }).compile(db, values);
 }
 
@@ -335,8 +342,9 @@ export function compileFeedPartQuery(db: Kysely<Database>, seeker: FeedSeeker, f
  * Without an own city the one part is the page. Each statement reads one index in order and
  * needs no sort, where the page in one statement sorts both parts' rows.
  */
-export async function readFeedPageByParts(db: Kysely<Database>, seeker: FeedSeeker, filter: FeedFilter, page: FeedPage, options: FeedQueryOptions): Promise<FeedRow[]> {
-  const { shape, values } = shapeAndValues(seeker, filter, page, options);
+export async function readFeedPageByParts(db: Kysely<Database>, seeker: FeedSeeker, filtered: FilteredPage): Promise<FeedRow[]> {
+  const { page } = filtered;
+  const { shape, values } = forSeeker(seeker, filtered);
   if (!shape.ownCity) return feedPartShapes.of({ shape, part: 'every city' }).rows(db, values);
   const own = await feedPartShapes.of({ shape, part: 'own city' }).rows(db, values);
   if (own.length === page.count) return own;

@@ -1,55 +1,73 @@
-// The dashboard feed's reads: a page for a viewer, or for the member of a session.
+// The dashboard feed's page for a member, read with the member (the request's viewer): on
+// PostgreSQL the page is part of that statement, which saves a round trip and what `pg` spends on
+// a statement; on SQLite, which answers at once, that statement reads the member's own profile and
+// the page is read after it, part by part (src/database/README.md, "The viewer's statement").
 import type { FeedEntry } from '@corvanelle/api-contract';
 import type { Kysely } from 'kysely';
 import { isPostgres } from '../../database/dialect.ts';
 import type { Database } from '../../database/tables.ts';
+import { memberRead, noValues, type MemberRead } from '../accounts/member-read.ts';
+import type { Member } from '../accounts/member.ts';
+import { canBrowseMembers } from '../profiles/profile-visibility.ts';
 import { toFeedEntry } from './feed-entry.ts';
 import type { FeedFilter, FeedPage } from './feed-filter.ts';
-import { canBrowseMembers } from '../profiles/profile-visibility.ts';
-import type { SessionKey, SessionMember } from '../sessions/sessions-repository.ts';
-import { compileFeedPageOfSessionQuery, readFeedPageByParts, type FeedQueryOptions, type FeedSeeker } from './feed-query.ts';
-import { findFeedViewerOfSession, type FeedViewer } from './feed-viewer.ts';
+import { feedPageOfMember, readFeedPageByParts, shapeAndValuesOfFilter, type FeedQueryOptions, type FeedRow, type FeedSeeker, type FeedShape, type FilterValues } from './feed-query.ts';
+import { feedViewerRead } from './feed-viewer.ts';
 
-/** The member as the feed sees them; none for a member whose profile names no gender. */
-function asSeeker(viewer: FeedViewer): FeedSeeker | undefined {
-  return viewer.soughtGender === null ? undefined : { ...viewer, soughtGender: viewer.soughtGender };
+export type FeedOptions = FeedQueryOptions & { publicUrl: string };
+
+/** What a page is asked: the filter's shape and values worked out once. */
+export interface FeedAsk {
+  page: FeedPage;
+  options: FeedOptions;
+  shape: FeedShape;
+  values: FilterValues;
 }
 
-/** One page of the viewer's feed, read part by part (SQLite); empty for a member whose profile names no gender. */
-async function findFeedPage(
-  db: Kysely<Database>,
-  viewer: FeedViewer,
-  filter: FeedFilter,
-  page: FeedPage,
-  options: FeedQueryOptions & { publicUrl: string },
-): Promise<FeedEntry[]> {
-  const seeker = asSeeker(viewer);
+export function askFeedPage(filter: FeedFilter, page: FeedPage, options: FeedOptions): FeedAsk {
+  const { shape, values } = shapeAndValuesOfFilter(filter, page, options);
+  return { page, options, shape, values };
+}
+
+/** A page as the read with the member left it: read already (PostgreSQL), or still to read for its seeker (SQLite). */
+export interface FeedPageRead {
+  entries: FeedEntry[] | undefined;
+  /** None for a member with nobody to see: an applicant, or a profile that names no gender. */
+  seeker: FeedSeeker | undefined;
+  ask: FeedAsk;
+}
+
+function toEntries(rows: FeedRow[], publicUrl: string): FeedEntry[] {
+  return rows.map((row) => toFeedEntry(row, publicUrl));
+}
+
+const pageWithMember = memberRead({
+  values: (ask: FeedAsk) => ask.values,
+  shape: (ask) => ask.shape,
+  select: (db, member, p, shape) => feedPageOfMember(db, member, p, shape),
+  // The page's aggregate always answers a row (`[]` for nobody); Kysely types any subquery's column as nullable.
+  facts: ({ rows }, ask): FeedPageRead => ({ entries: toEntries(rows ?? [], ask.options.publicUrl), seeker: undefined, ask }),
+});
+
+function seekerOf(member: Member, facts: ReturnType<typeof feedViewerRead.facts>): FeedSeeker | undefined {
+  if (!canBrowseMembers(member) || facts.soughtGender === null) return undefined;
+  return { userId: facts.userId, soughtGender: facts.soughtGender, cityId: facts.cityId };
+}
+
+const seekerOfMember = memberRead({
+  values: () => noValues,
+  select: feedViewerRead.select,
+  facts: (row, ask: FeedAsk, member): FeedPageRead => ({ entries: undefined, seeker: seekerOf(member, feedViewerRead.facts(row, ask, member)), ask }),
+});
+
+/** The read of a member's page that goes with the member's own statement, for this database. */
+export function feedPageRead(db: Kysely<Database>): MemberRead<FeedAsk, FeedPageRead, object, unknown, FeedShape | undefined> {
+  return (isPostgres(db) ? pageWithMember : seekerOfMember) as MemberRead<FeedAsk, FeedPageRead, object, unknown, FeedShape | undefined>;
+}
+
+/** The member's page: as read with the member, or read now part by part for its seeker. */
+export async function feedPage(db: Kysely<Database>, { entries, seeker, ask }: FeedPageRead): Promise<FeedEntry[]> {
+  if (entries) return entries;
   if (!seeker) return [];
-  const rows = await readFeedPageByParts(db, seeker, filter, page, options);
-  return rows.map((row) => toFeedEntry(row, options.publicUrl));
-}
-
-/**
- * The member of a live session with their page (see Sessions.identifyWith): an empty one for a
- * member who may not browse (an applicant). On PostgreSQL the session's check is part of the
- * page's statement, which saves a round trip and what `pg` spends on a statement; on SQLite,
- * which answers at once, the member is read first and the page part by part.
- */
-export async function findFeedPageOfSession(
-  db: Kysely<Database>,
-  key: SessionKey,
-  filter: FeedFilter,
-  page: FeedPage,
-  options: FeedQueryOptions & { publicUrl: string },
-): Promise<(SessionMember & { users: FeedEntry[] }) | undefined> {
-  if (isPostgres(db)) {
-    const row = (await db.executeQuery(compileFeedPageOfSessionQuery(db, key, filter, page, options))).rows[0];
-    if (!row) return undefined;
-    const { rows, ...member } = row;
-    return { ...member, users: rows.map((entry) => toFeedEntry(entry, options.publicUrl)) };
-  }
-  const found = await findFeedViewerOfSession(db, key);
-  if (!found) return undefined;
-  const { viewer, ...member } = found;
-  return { ...member, users: canBrowseMembers(member) ? await findFeedPage(db, viewer, filter, page, options) : [] };
+  return toEntries(await readFeedPageByParts(db, seeker, ask), ask.options.publicUrl);
 }

@@ -2,7 +2,7 @@
 // first, each with the other member's name and photo and the last message, from the reader's side.
 import type { ConversationRecord } from '@corvanelle/api-contract';
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
-import { preparedQuery } from '../../database/prepared-query.ts';
+import { preparedQuery, type Placeholders } from '../../database/prepared-query.ts';
 import type { ConversationRow, Database } from '../../database/tables.ts';
 import { notBlockedBetween } from '../blocks/blocks-repository.ts';
 import { photoAddresses } from '../photos/photo-addresses.ts';
@@ -119,7 +119,7 @@ export async function findConversationRecordOfPair(db: Kysely<Database>, readerI
  * account's `unread_messages_count`. One statement for both sides of the member's conversations,
  * each summed from its own index.
  */
-const unreadMessagesQuery = preparedQuery((db: Kysely<Database>, p: { memberId: number }) =>
+const unreadMessagesQuery = preparedQuery((db: Kysely<Database>, p: Placeholders<{ memberId: number }>) =>
   db.selectNoFrom((eb) => [
     eb
       .selectFrom('conversations')

@@ -4,7 +4,7 @@
 import type { MessageRow } from '../../database/tables.ts';
 import { BadRequestError, ForbiddenError } from '../../errors/request-errors.ts';
 import { isBlockedEitherWay } from '../blocks/blocks-repository.ts';
-import type { SessionMember } from '../sessions/sessions-repository.ts';
+import type { Member } from '../accounts/member.ts';
 import type { MessagingNeeds } from './messaging-needs.ts';
 import { readMessagePage } from './messages-repository.ts';
 
@@ -17,7 +17,7 @@ export interface MessagesRequest {
 }
 
 /** The page, oldest first, `offset` counted from the newest. */
-export async function readMessages({ db, liveMessages }: MessagingNeeds, member: SessionMember, { userId, respondentId, limit, offset }: MessagesRequest): Promise<MessageRow[]> {
+export async function readMessages({ db, liveMessages }: MessagingNeeds, member: Member, { userId, respondentId, limit, offset }: MessagesRequest): Promise<MessageRow[]> {
   if (userId !== member.userId) throw new ForbiddenError('You can only read your own messages.');
   if (respondentId === member.userId) throw new BadRequestError('Field "respondentId" must be another member.');
   if (await isBlockedEitherWay(db, member.userId, respondentId)) return [];

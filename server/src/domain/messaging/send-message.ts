@@ -6,14 +6,14 @@ import type { MessageRow } from '../../database/tables.ts';
 import { BadRequestError, ForbiddenError } from '../../errors/request-errors.ts';
 import { isBlockedEitherWay } from '../blocks/blocks-repository.ts';
 import { canBrowseMembers, isVisibleMember } from '../profiles/profile-visibility.ts';
-import type { SessionMember } from '../sessions/sessions-repository.ts';
+import type { Member } from '../accounts/member.ts';
 import type { MessagingNeeds } from './messaging-needs.ts';
 import { storeMessage } from './messages-repository.ts';
 
 export const cannotWriteToMember = 'You cannot write to this member.';
 
 /** Stores the member's message, or refuses it with the first check it fails (nothing is stored then). */
-export async function sendMessage({ db, liveMessages }: MessagingNeeds, member: SessionMember, form: MessageForm): Promise<MessageRow> {
+export async function sendMessage({ db, liveMessages }: MessagingNeeds, member: Member, form: MessageForm): Promise<MessageRow> {
   if (form.user_id !== member.userId) throw new ForbiddenError('You can only send messages as yourself.');
   if (!canBrowseMembers(member)) throw new ForbiddenError('Only approved members can send messages.');
   if (form.sent_to_id === member.userId) throw new BadRequestError('Field "sent_to_id" must be another member: you cannot write to yourself.');

@@ -3,20 +3,20 @@
 // approved, and nobody sees a member they blocked or who blocked them. Whatever is not visible is
 // answered as if it did not exist.
 import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
-import { preparedQuery } from '../../database/prepared-query.ts';
+import { preparedQuery, type Placeholders } from '../../database/prepared-query.ts';
 import type { Database } from '../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
 import { blockedEitherWayIds, notBlockedBetween } from '../blocks/blocks-repository.ts';
-import type { SessionMember } from '../sessions/sessions-repository.ts';
+import type { Member } from '../accounts/member.ts';
 
-export function canBrowseMembers(viewer: SessionMember): boolean {
+export function canBrowseMembers(viewer: Member): boolean {
   return viewer.statusId === AccountStatus.approved;
 }
 
 /** How the viewer may see one account's profile: always its own, others only when approved (and no block stands between). */
 export type ProfileAccess = 'own' | 'ifApproved' | 'none';
 
-export function profileAccess(viewer: SessionMember, id: number): ProfileAccess {
+export function profileAccess(viewer: Member, id: number): ProfileAccess {
   if (id === viewer.userId) return 'own';
   return canBrowseMembers(viewer) ? 'ifApproved' : 'none';
 }
@@ -42,7 +42,7 @@ export interface VisibilityOptions {
 /** The ids among `ids` whose profile the viewer may see. */
 export async function visibleMemberIds(
   db: Kysely<Database>,
-  viewer: SessionMember,
+  viewer: Member,
   ids: readonly number[],
   { ignoringBlocks = false }: VisibilityOptions = {},
 ): Promise<Set<number>> {
@@ -57,11 +57,11 @@ export async function visibleMemberIds(
   return visible;
 }
 
-const approvedMemberQuery = preparedQuery((db: Kysely<Database>, p: { id: number }) =>
+const approvedMemberQuery = preparedQuery((db: Kysely<Database>, p: Placeholders<{ id: number }>) =>
   db.selectFrom('users').select('id').where('id', '=', p.id).where('status_id', '=', AccountStatus.approved),
 );
 
-const approvedUnblockedMemberQuery = preparedQuery((db: Kysely<Database>, p: { id: number; viewerId: number }) =>
+const approvedUnblockedMemberQuery = preparedQuery((db: Kysely<Database>, p: Placeholders<{ id: number; viewerId: number }>) =>
   db
     .selectFrom('users')
     .select('id')
@@ -70,7 +70,7 @@ const approvedUnblockedMemberQuery = preparedQuery((db: Kysely<Database>, p: { i
     .where((eb) => notBlockedBetween(p.viewerId, eb.ref('users.id'))),
 );
 
-export async function isVisibleMember(db: Kysely<Database>, viewer: SessionMember, id: number, { ignoringBlocks = false }: VisibilityOptions = {}): Promise<boolean> {
+export async function isVisibleMember(db: Kysely<Database>, viewer: Member, id: number, { ignoringBlocks = false }: VisibilityOptions = {}): Promise<boolean> {
   const access = profileAccess(viewer, id);
   if (access !== 'ifApproved') return access === 'own';
   const found = ignoringBlocks

@@ -1,11 +1,11 @@
 import { unknownBirthDate, type ProfileRecord } from '@corvanelle/api-contract';
 import type { Kysely, Transaction } from 'kysely';
-import { preparedQuery } from '../../database/prepared-query.ts';
+import { preparedQuery, type Placeholders } from '../../database/prepared-query.ts';
 import type { Database } from '../../database/tables.ts';
 import { toPhotoRecord } from '../photos/photo-record.ts';
 import { lockAccount, refreshActivation } from './activation.ts';
 import { visibleToMember } from './profile-visibility.ts';
-import { liveSessionMember, type SessionKey, type SessionMember } from '../sessions/sessions-repository.ts';
+import { memberRead } from '../accounts/member-read.ts';
 import { startingChoices, totalInches, type ProfileValues } from './profile-values.ts';
 import { startingFacts } from './starting-profile.ts';
 import { checkVerifiedSchool } from './verified-school.ts';
@@ -100,38 +100,31 @@ export async function findProfiles(db: Kysely<Database>, ids: readonly number[],
   return new Map(rows.map((row) => [row.id, toProfileRecord(row, publicUrl)]));
 }
 
-const ownProfileQuery = preparedQuery((db: Kysely<Database>, p: { id: number }) => selectProfiles(db).where('account.id', '=', p.id));
+const ownProfileQuery = preparedQuery((db: Kysely<Database>, p: Placeholders<{ id: number }>) => selectProfiles(db).where('account.id', '=', p.id));
 
-// The session's check and one profile, in one statement: the profile's account joins the
-// session's member (`users`) only when the member may see it (profile-visibility's rule, in SQL).
-const profileOfSessionQuery = preparedQuery((db: Kysely<Database>, p: SessionKey & { id: number }) =>
-  liveSessionMember(db, p)
-    .leftJoin('users as account', (join) =>
-      join
-        .on('account.id', '=', p.id)
-        .on((eb) => visibleToMember(eb, { id: eb.ref('users.id'), statusId: eb.ref('users.status_id') }, { id: eb.ref('account.id'), statusId: eb.ref('account.status_id') })),
-    )
-    .leftJoin('profiles', 'profiles.user_id', 'account.id')
-    .leftJoin('photos', 'photos.id', 'profiles.profile_photo_id')
-    .leftJoin('facebook_profiles', 'facebook_profiles.user_id', 'account.id')
-    .select(profileColumns),
-);
-
-/** The member of a live session, with the profile `id` when the member may see it (see Sessions.identifyWith). */
-export async function findProfileOfSession(
-  db: Kysely<Database>,
-  key: SessionKey,
-  id: number,
-  publicUrl: string,
-): Promise<(SessionMember & { profile: ProfileRecord | undefined }) | undefined> {
-  const row = await profileOfSessionQuery.takeFirst(db, { tokenHash: key.tokenHash, now: key.now, id });
-  if (!row) return undefined;
+/**
+ * The profile `id` as the member sees it, read with the member (GET profiles/ID/ reads it with
+ * the request's viewer): the profile's account joins the member's row only when the member may
+ * see it (profile-visibility's rule, in SQL); none when the member may not, or it does not exist.
+ */
+export const profileSeenByMemberRead = memberRead({
+  values: (asked: { id: number; publicUrl: string }) => asked,
+  select: (_db, member, p) =>
+    member
+      .leftJoin('users as account', (join) =>
+        join
+          .on('account.id', '=', p.id)
+          .on((eb) => visibleToMember(eb, { id: eb.ref('users.id'), statusId: eb.ref('users.status_id') }, { id: eb.ref('account.id'), statusId: eb.ref('account.status_id') })),
+      )
+      .leftJoin('profiles', 'profiles.user_id', 'account.id')
+      .leftJoin('photos', 'photos.id', 'profiles.profile_photo_id')
+      .leftJoin('facebook_profiles', 'facebook_profiles.user_id', 'account.id')
+      .select(profileColumns),
   // A profile that the joins found has the columns of `selectProfiles`; a hidden one, only nulls.
-  const profile = row.id === null ? undefined : toProfileRecord(row as ProfileQueryRow, publicUrl);
-  return { sessionId: row.sessionId, userId: row.userId, statusId: row.statusId, lastSeenAt: row.lastSeenAt, profile };
-}
+  facts: (row, asked): ProfileRecord | undefined => (row.id === null ? undefined : toProfileRecord(row as ProfileQueryRow, asked.publicUrl)),
+});
 
-/** The member's own profile, as a save answers it. Another member's is read with the session (findProfileOfSession). */
+/** The member's own profile, as a save answers it. Another member's is read with the member (profileSeenByMemberRead). */
 export async function findOwnProfile(db: Kysely<Database>, id: number, publicUrl: string): Promise<ProfileRecord | undefined> {
   const row = await ownProfileQuery.takeFirst(db, { id });
   return row && toProfileRecord(row, publicUrl);

@@ -6,7 +6,7 @@ export function createSessionToken(): string {
 }
 
 /** What the server keeps instead of the token: a stolen database yields no usable cookie.
- * Every request hashes its token: the one-shot hash costs a third of a Hash object's. */
+ * Every request hashes its token, in one call (src/database/README.md, "The viewer's statement"). */
 export function hashSessionToken(token: string): string {
   return hash('sha256', token, 'hex');
 }

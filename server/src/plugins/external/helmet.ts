@@ -2,8 +2,8 @@
 // over https; the opener policy lets Facebook's login pop-up report back to the page.
 // Every header helmet writes here is the same for every request (no nonces), so its middleware
 // runs once, at start, against a recording reply; each reply then gets the recorded headers
-// on Fastify's own reply headers. Helmet's chain of eleven middlewares and the response's
-// setHeader checks (which writeHead repeats) would otherwise run on every request.
+// on Fastify's own reply headers, instead of helmet's chain of middlewares running on every
+// request (what that buys: src/database/README.md, "Elsewhere on the request path").
 // A data reply (JSON, an event stream) is never shown as a page: it gets the few headers that
 // matter for data, under a policy that allows nothing, and not the page's policy and its
 // document headers, which every API reply would otherwise carry.

@@ -17,7 +17,6 @@ import profileBadges from './profile-badges/index.ts';
 import profiles from './profiles/index.ts';
 import publicLikes from './public-likes/index.ts';
 import reports from './reports/index.ts';
-import { requireSession } from './require-session.ts';
 import twitter from './twitter/index.ts';
 import users from './users/index.ts';
 import valueLists from './value-lists/index.ts';
@@ -28,7 +27,8 @@ import referrers from './referrers/index.ts';
 import referrersProfiles from './referrers-profiles/index.ts';
 
 export default async function api(app: FastifyInstance) {
-  app.addHook('onRoute', requireSession);
+  // Every route but the public ones finds its viewer (src/plugins/app/viewer.ts).
+  app.addHook('onRoute', app.viewers.guard);
   // Replies hold one member's data: no cache, shared or private, may keep them. Set as the reply
   // goes out, so that it is on every reply, refusals of the server-wide checks and errors too.
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -38,8 +38,9 @@ export default async function api(app: FastifyInstance) {
 
   // The resources are routes in the API's own context. A plugin context of its own would give
   // its requests and replies a class of their own, and the server-wide hooks that every request
-  // passes would then see one class per resource, which V8 serves from its slow, generic paths.
-  // The photos keep a context of their own for the multipart parser they register.
+  // passes would then see one class per resource, which V8 serves from its slow, generic paths
+  // (src/database/README.md, "Elsewhere on the request path"). The photos keep a context of their
+  // own for the multipart parser they register.
   const resources = [login, logout, users, accountsDrafts, accountsAwaitingApproval, valueLists, profiles, photosList, publicLikes, likes, profileBadges, dashboardGetProfiles, conversations, messages, messagesStream, twitter, referrersProfiles, referrers, referralsGetRewardsList, invites, betaCities, blocks, reports];
   for (const resource of resources) await app.register(fp(resource));
   await app.register(photos);

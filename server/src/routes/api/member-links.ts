@@ -6,7 +6,7 @@ import { BadRequestError, ForbiddenError, NotFoundError } from '../../errors/req
 import { blockedEitherWayIds } from '../../domain/blocks/blocks-repository.ts';
 import { addLink, deleteLink, findLinks, type LinkTable } from '../../domain/likes/likes-repository.ts';
 import { isVisibleMember } from '../../domain/profiles/profile-visibility.ts';
-import { sessionMember } from '../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../plugins/app/viewer.ts';
 import { parseIdList } from './id-list.ts';
 
 export interface MemberLinksOptions {
@@ -24,7 +24,7 @@ export function memberLinks({ resource, table, verb }: MemberLinksOptions): Fast
       `/${resource}`,
       { schema: { querystring: LinksQuery, response: { 200: LinksReply(resource) } } },
       async (request) => {
-        const member = sessionMember(request);
+        const member = viewerOf(request);
         if (request.query.user_id !== member.userId) throw new ForbiddenError(`You can only read your own ${resource === 'likes' ? 'bookmarks' : 'likes'}.`);
         const targets = parseIdList('target_user_ids', request.query.target_user_ids, maxTargetsPerRequest);
         // Links with a blocked member are kept for an unblock, but read as none meanwhile.
@@ -37,7 +37,7 @@ export function memberLinks({ resource, table, verb }: MemberLinksOptions): Fast
       `/${resource}`,
       { schema: { body: LinkForm, response: { 200: LinkRecord, 201: LinkRecord } } },
       async (request, reply) => {
-        const member = sessionMember(request);
+        const member = viewerOf(request);
         const target = request.body.targetUserId;
         if (target === member.userId) throw new BadRequestError(`You cannot ${verb} your own profile.`);
         if (!(await isVisibleMember(db, member, target))) throw new NotFoundError('No member has this id.');
@@ -51,7 +51,7 @@ export function memberLinks({ resource, table, verb }: MemberLinksOptions): Fast
       { schema: { params: RecordParams, response: { 200: DeletedReply } } },
       async (request) => {
         // Another member's record is answered as a missing one.
-        if (!(await deleteLink(db, table, sessionMember(request).userId, request.params.id))) throw new NotFoundError('Not found.');
+        if (!(await deleteLink(db, table, viewerOf(request).userId, request.params.id))) throw new NotFoundError('Not found.');
         return { id: request.params.id };
       },
     );

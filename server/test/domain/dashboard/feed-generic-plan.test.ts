@@ -8,8 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../../src/database/tables.ts';
 import { seedCommunity } from '../../../src/domain/community/seed-community.ts';
 import { noFeedFilter, type FeedFilter } from '../../../src/domain/dashboard/feed-filter.ts';
-import { compileFeedPageOfSessionQuery } from '../../../src/domain/dashboard/feed-query.ts';
+import { askFeedPage, feedPageRead } from '../../../src/domain/dashboard/feed-repository.ts';
 import { createSession, sessionKey, type SessionKey } from '../../../src/domain/sessions/sessions-repository.ts';
+import { viewerRead } from '../../../src/plugins/app/viewer.ts';
 import { addProfiledMember } from '../../profiled-members.ts';
 import { postgresUrlUnderTest } from '../../scratch-database.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
@@ -19,7 +20,7 @@ let viewerKey: SessionKey;
 
 /** The plan made for any values of the statement the API runs, as text, one node a line. */
 async function genericPlanOf(db: Kysely<Database>, filter: FeedFilter, offset: number): Promise<string> {
-  const compiled = compileFeedPageOfSessionQuery(db, viewerKey, filter, { offset, count: 20 }, { newMemberDays: 14, now: new Date() });
+  const compiled = viewerRead(feedPageRead(db), () => undefined).compile(db, viewerKey, askFeedPage(filter, { offset, count: 20 }, { newMemberDays: 14, now: new Date(), publicUrl: '' }));
   // One connection: the statement prepared by name, then explained for the page's values (EXECUTE
   // takes no bound parameters, so they are written in as quoted literals).
   return db.transaction().execute(async (trx) => {

@@ -7,9 +7,10 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../../src/database/tables.ts';
 import { noFeedFilter, type FeedFilter } from '../../../src/domain/dashboard/feed-filter.ts';
-import { compileFeedPageOfSessionQuery, compileFeedPartQuery, type FeedPart } from '../../../src/domain/dashboard/feed-query.ts';
-import { findFeedViewerOfSession } from '../../../src/domain/dashboard/feed-viewer.ts';
+import { compileFeedPartQuery, type FeedPart } from '../../../src/domain/dashboard/feed-query.ts';
+import { askFeedPage, feedPageRead } from '../../../src/domain/dashboard/feed-repository.ts';
 import { createSession, sessionKey, type SessionKey } from '../../../src/domain/sessions/sessions-repository.ts';
+import { viewerRead } from '../../../src/plugins/app/viewer.ts';
 import { addProfiledMember, daysAgo } from '../../profiled-members.ts';
 import { postgresUrlUnderTest } from '../../scratch-database.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
@@ -30,7 +31,7 @@ afterAll(() => t.close());
 
 /** PostgreSQL's plan of the statement the API runs, as text, one node a line; run with ANALYZE. */
 async function planOf(db: Kysely<Database>, filter: FeedFilter, offset: number, { count = 20, analyze = false } = {}): Promise<string> {
-  const compiled = compileFeedPageOfSessionQuery(db, viewerKey, filter, { offset, count }, { newMemberDays: 14, now: new Date() });
+  const compiled = viewerRead(feedPageRead(db), () => undefined).compile(db, viewerKey, askFeedPage(filter, { offset, count }, { newMemberDays: 14, now: new Date(), publicUrl: '' }));
   const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>({ ...compiled, sql: `EXPLAIN ${analyze ? '(ANALYZE) ' : ''}${compiled.sql}` });
   return rows.map((row) => row['QUERY PLAN']).join('\n');
 }
@@ -77,8 +78,8 @@ describe.skipIf(postgresUrlUnderTest() !== undefined)('the feed part plans on SQ
     ['own city', /SEARCH p USING INDEX profiles_feed_by_city /],
     ['other cities', /SEARCH p USING INDEX profiles_feed /],
   ])('reads the %s in order from its index', async (part, index) => {
-    const { viewer } = (await findFeedViewerOfSession(t.db, viewerKey))!;
-    const seeker = { ...viewer, soughtGender: viewer.soughtGender! };
+    // The viewer, a lady in city 2, seeks gentlemen.
+    const seeker = { userId: viewerId, soughtGender: 'M' as const, cityId: 2 };
     const filter = { ...noFeedFilter, newOnly: true, ageFrom: 22, ageTo: 45, ethnicityIds: [2, 3] };
     const compiled = compileFeedPartQuery(t.db, seeker, filter, { offset: 0, count: 20 }, { newMemberDays: 14, now: new Date() }, part);
     const { rows } = await t.db.executeQuery<{ detail: string }>({ ...compiled, sql: `EXPLAIN QUERY PLAN ${compiled.sql}` });

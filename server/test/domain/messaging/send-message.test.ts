@@ -9,7 +9,7 @@ import type { LiveNews } from '../../../src/domain/messaging/live-news.ts';
 import type { MessagingNeeds } from '../../../src/domain/messaging/messaging-needs.ts';
 import type { MessageForm } from '@corvanelle/api-contract';
 import { cannotWriteToMember, sendMessage } from '../../../src/domain/messaging/send-message.ts';
-import type { SessionMember } from '../../../src/domain/sessions/sessions-repository.ts';
+import type { Member } from '../../../src/domain/accounts/member.ts';
 import { RequestError } from '../../../src/errors/request-errors.ts';
 import { addMember } from '../../members.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
@@ -41,12 +41,12 @@ function recordingNeeds(): MessagingNeeds & { announced: Announcement[] } {
   };
 }
 
-async function memberOf(statusId: number = AccountStatus.approved): Promise<SessionMember> {
+async function memberOf(statusId: number = AccountStatus.approved): Promise<Member> {
   const { id } = await addMember(t.db, { statusId });
-  return { sessionId: 0, userId: id, statusId, lastSeenAt: null };
+  return { userId: id, statusId };
 }
 
-async function storedBy(member: SessionMember) {
+async function storedBy(member: Member) {
   return t.db.selectFrom('messages').select('id').where('user_id', '=', member.userId).execute();
 }
 

@@ -20,8 +20,9 @@ afterEach(() => vi.useRealTimers());
 const tokenOf = (cookie: string) => cookie.split('=')[1]!;
 const ownAccount = (userId: number, cookie?: string) => callApi(t.app, 'GET', `users/${userId}/`, {}, { cookie });
 
-// A session is checked by the API's hook, or by the routes that read their answer in the same
-// statement (the account, a profile, the feed's page): the answers must agree.
+// A session is checked by the viewer plugin, alone before the route (an onRequest hook), or in the
+// statement of the route's declared read (the account, a profile, the feed's page): the answers
+// must agree.
 const reads = (userId: number) => [`users/${userId}/`, `profiles/${userId}/`, `photos?userId=${userId}`, 'dashboard_get_profiles?count=20&start=1'];
 async function readsAnswer(userId: number, cookie?: string): Promise<number[]> {
   return Promise.all(reads(userId).map(async (resource) => (await callApi(t.app, 'GET', resource, {}, { cookie })).statusCode));

@@ -4,14 +4,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ConflictError, ForbiddenError } from '../../../errors/request-errors.ts';
 import { AccountStatus } from '../../../domain/accounts/account-status.ts';
 import { StatusChangeRefusedError, submitForApproval } from '../../../domain/accounts/users-repository.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 
 const accountsAwaitingApproval: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/accounts_awaiting_approval',
     { schema: { body: ApprovalRequestForm, response: { 200: ApprovalRequestReply } } },
     async (request) => {
-      const member = sessionMember(request);
+      const member = viewerOf(request);
       if (request.body.user_id !== member.userId) throw new ForbiddenError('You can only send your own account for approval.');
       try {
         await submitForApproval(app.db, member.userId);

@@ -5,13 +5,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BadRequestError, NotFoundError } from '../../../errors/request-errors.ts';
 import { addBlock, deleteBlock, findBlockPage } from '../../../domain/blocks/blocks-repository.ts';
 import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 
 const blocks: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
   app.post('/blocks', { schema: { body: BlockForm, response: { 200: BlockReply, 201: BlockReply } } }, async (request, reply) => {
-    const member = sessionMember(request);
+    const member = viewerOf(request);
     const blockedId = request.body.blocked_id;
     if (blockedId === member.userId) throw new BadRequestError('You cannot block yourself.');
     // A member who blocked the caller first is hidden from the caller, yet may be blocked back.
@@ -22,12 +22,12 @@ const blocks: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/blocks', { schema: { querystring: BlocksQuery, response: { 200: BlocksReply } } }, async (request) => {
     const { limit, offset } = request.query;
-    return { blocks: await findBlockPage(db, { blockerId: sessionMember(request).userId, limit, offset, publicUrl: settings.photoBaseUrl }) };
+    return { blocks: await findBlockPage(db, { blockerId: viewerOf(request).userId, limit, offset, publicUrl: settings.photoBaseUrl }) };
   });
 
   app.delete('/blocks/:id/', { schema: { params: RecordParams, response: { 200: DeletedReply } } }, async (request) => {
     // Another member's block is answered as a missing one.
-    if (!(await deleteBlock(db, sessionMember(request).userId, request.params.id))) throw new NotFoundError('No block has this id.');
+    if (!(await deleteBlock(db, viewerOf(request).userId, request.params.id))) throw new NotFoundError('No block has this id.');
     return { id: request.params.id };
   });
 };

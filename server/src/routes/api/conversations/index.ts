@@ -4,7 +4,7 @@ import { ConversationRecord, ConversationsQuery, ConversationsReply, RecordParam
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
 import { findConversationOfReader, findConversationPage } from '../../../domain/messaging/conversations-repository.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 
 const conversations: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
@@ -13,7 +13,7 @@ const conversations: FastifyPluginAsyncTypebox = async (app) => {
     '/conversations',
     { schema: { querystring: ConversationsQuery, response: { 200: ConversationsReply } } },
     async (request) => {
-      const member = sessionMember(request);
+      const member = viewerOf(request);
       if (request.query.userId !== member.userId) throw new ForbiddenError('You can only read your own conversations.');
       const { limit, offset } = request.query;
       return { conversations: await findConversationPage(db, { readerId: member.userId, limit, offset, publicUrl: settings.photoBaseUrl }) };
@@ -24,7 +24,7 @@ const conversations: FastifyPluginAsyncTypebox = async (app) => {
     '/conversations/:id/',
     { schema: { params: RecordParams, response: { 200: ConversationRecord } } },
     async (request) => {
-      const conversation = await findConversationOfReader(db, request.params.id, sessionMember(request).userId, settings.photoBaseUrl);
+      const conversation = await findConversationOfReader(db, request.params.id, viewerOf(request).userId, settings.photoBaseUrl);
       if (!conversation) throw new NotFoundError('No conversation has this id.');
       return conversation;
     },

@@ -9,7 +9,7 @@ import { invitationMail } from '../../../domain/invitations/invitation-mail.ts';
 import { decideInvitation, markInvitationFailed, reinviteAfterDays } from '../../../domain/invitations/invitations-repository.ts';
 import { referralLink } from '../../../domain/referrals/referral-code.ts';
 import { referralCodeOf } from '../../../domain/referrals/referral-codes-repository.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 
 const invites: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
@@ -25,7 +25,7 @@ const invites: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/invites', { schema: { body: InviteForm, response: { 200: InviteReply } } }, async (request) => {
-    const { userId } = sessionMember(request);
+    const { userId } = viewerOf(request);
     const text = request.body.text.trim();
     if (text === '') throw new BadRequestError('text: write a few words for your friend.');
     const email = normalizeEmail(request.body.email);

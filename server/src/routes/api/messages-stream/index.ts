@@ -6,7 +6,7 @@ import { MessagesStreamQuery } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BadRequestError } from '../../../errors/request-errors.ts';
 import { LiveStreamSession } from '../../../domain/messaging/live-stream-session.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 
 const eventId = /^[0-9]{1,10}$/;
 
@@ -21,7 +21,7 @@ const messagesStream: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings, liveMessages } = app;
 
   app.get('/messages_stream', { schema: { querystring: MessagesStreamQuery } }, async (request, reply) => {
-    const memberId = sessionMember(request).userId;
+    const memberId = viewerOf(request).userId;
     const replayAfter = readLastEventId(request.headers['last-event-id'], request.query.lastEventId);
 
     const session = new LiveStreamSession(

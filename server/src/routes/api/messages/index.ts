@@ -6,18 +6,18 @@ import { toMessageRecord } from '../../../domain/messaging/message-record.ts';
 import type { MessagingNeeds } from '../../../domain/messaging/messaging-needs.ts';
 import { readMessages } from '../../../domain/messaging/read-messages.ts';
 import { sendMessage } from '../../../domain/messaging/send-message.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 
 const messages: FastifyPluginAsyncTypebox = async (app) => {
   const messaging: MessagingNeeds = { db: app.db, liveMessages: app.liveMessages };
 
   app.get('/messages', { schema: { querystring: MessagesQuery, response: { 200: MessagesReply } } }, async (request) => {
-    const page = await readMessages(messaging, sessionMember(request), request.query);
+    const page = await readMessages(messaging, viewerOf(request), request.query);
     return { messages: page.map(toMessageRecord) };
   });
 
   app.post('/messages', { schema: { body: MessageForm, response: { 201: MessageRecord } } }, async (request, reply) => {
-    const stored = await sendMessage(messaging, sessionMember(request), request.body);
+    const stored = await sendMessage(messaging, viewerOf(request), request.body);
     return reply.code(201).send(toMessageRecord(stored));
   });
 };

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BadRequestError, ForbiddenError } from '../../../errors/request-errors.ts';
 import { toPhotoRecord } from '../../../domain/photos/photo-record.ts';
 import { listPhotos, PhotoOrderMismatchError, reorderPhotos } from '../../../domain/photos/photos-repository.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { parseIdList } from '../id-list.ts';
 
 const photosList: FastifyPluginAsyncTypebox = async (app) => {
@@ -20,7 +20,7 @@ const photosList: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const member = sessionMember(request);
+      const member = viewerOf(request);
       if (request.params.id !== member.userId) throw new ForbiddenError('You can only order your own photos.');
       parseIdList('items', request.body.items, maxPhotosPerMember);
       // Kept with repeats, which the order check refuses.

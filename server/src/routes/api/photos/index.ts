@@ -8,7 +8,7 @@ import { fullSizeName, thumbnailName } from '../../../domain/photos/photo-storag
 import { addPhoto, deletePhoto, listPhotos, newFileKey, PhotoLimitReachedError } from '../../../domain/photos/photos-repository.ts';
 import multipart from '../../../plugins/external/multipart.ts';
 import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { readUploadForm } from './upload-form.ts';
 
 const photos: FastifyPluginAsyncTypebox = async (app) => {
@@ -17,7 +17,7 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(multipart, { fileSize: settings.photoMaxBytes });
 
   app.post('/photos', { schema: { response: { 201: PhotoRecord } } }, async (request, reply) => {
-    const member = sessionMember(request);
+    const member = viewerOf(request);
     const form = await readUploadForm(request, settings.photoMaxBytes);
     if (form.userId !== member.userId) throw new ForbiddenError('You can only add photos to your own profile.');
     let processed;
@@ -50,13 +50,13 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/photos', { schema: { querystring: PhotosQuery, response: { 200: PhotosReply } } }, async (request) => {
     const { userId } = request.query;
-    if (!(await isVisibleMember(db, sessionMember(request), userId))) throw new NotFoundError('No member has this id.');
+    if (!(await isVisibleMember(db, viewerOf(request), userId))) throw new NotFoundError('No member has this id.');
     const rows = await listPhotos(db, userId);
     return { photos: rows.map((row) => toPhotoRecord(settings.photoBaseUrl, row)) };
   });
 
   app.delete('/photos/:id/', { schema: { params: RecordParams, response: { 200: DeletedReply } } }, async (request) => {
-    const fileKey = await deletePhoto(db, sessionMember(request).userId, request.params.id);
+    const fileKey = await deletePhoto(db, viewerOf(request).userId, request.params.id);
     // Another member's photo is answered as a missing one.
     if (fileKey === undefined) throw new NotFoundError('You have no photo with this id.');
     if (fileKey !== null) await Promise.all([photoStorage.delete(fullSizeName(fileKey)), photoStorage.delete(thumbnailName(fileKey))]);

@@ -5,12 +5,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ForbiddenError } from '../../../errors/request-errors.ts';
 import { findBadges } from '../../../domain/badges/badges-repository.ts';
 import { visibleMemberIds } from '../../../domain/profiles/profile-visibility.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { parseIdList } from '../id-list.ts';
 
 const profileBadges: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/profile_badges', { schema: { querystring: LinksQuery, response: { 200: BadgesReply } } }, async (request) => {
-    const member = sessionMember(request);
+    const member = viewerOf(request);
     if (request.query.user_id !== member.userId) throw new ForbiddenError('You can only read badges as yourself.');
     const targets = parseIdList('target_user_ids', request.query.target_user_ids, maxTargetsPerRequest);
     const visible = await visibleMemberIds(app.db, member, targets);

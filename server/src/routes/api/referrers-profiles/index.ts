@@ -6,7 +6,7 @@ import { ForbiddenError } from '../../../errors/request-errors.ts';
 import { countCompletedReferrals } from '../../../domain/referrals/completed-referrals.ts';
 import { referralLink } from '../../../domain/referrals/referral-code.ts';
 import { referralCodeOf } from '../../../domain/referrals/referral-codes-repository.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 
 const referrersProfiles: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
@@ -15,7 +15,7 @@ const referrersProfiles: FastifyPluginAsyncTypebox = async (app) => {
     '/referrers_profiles/:id/',
     { schema: { params: RecordParams, response: { 200: ReferralProfileRecord } } },
     async (request) => {
-      const { userId } = sessionMember(request);
+      const { userId } = viewerOf(request);
       if (request.params.id !== userId) throw new ForbiddenError('You can only see your own referrals.');
       const [code, counts] = await Promise.all([referralCodeOf(db, userId), countCompletedReferrals(db, [userId])]);
       return { user_id: userId, referrals_count: counts.get(userId) ?? 0, referral_link: referralLink(settings.publicUrl, code) };

@@ -6,7 +6,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BadRequestError } from '../../../errors/request-errors.ts';
 import { canBrowseMembers } from '../../../domain/profiles/profile-visibility.ts';
 import { rankReferrers } from '../../../domain/referrals/referrers-ranking.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 
 const referrers: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
@@ -17,7 +17,7 @@ const referrers: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { city_id: cityId, limit, offset } = request.query;
       if (!app.valueLists.has('cities', cityId)) throw new BadRequestError('city_id: no city has this id.');
-      const viewer = sessionMember(request);
+      const viewer = viewerOf(request);
       if (!canBrowseMembers(viewer)) return { referrers: [] };
       return { referrers: await rankReferrers(db, { viewerId: viewer.userId, cityId, limit, offset }) };
     },

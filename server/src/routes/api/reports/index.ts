@@ -5,13 +5,13 @@ import { BadRequestError, NotFoundError } from '../../../errors/request-errors.t
 import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
 import { toReportRecord } from '../../../domain/reports/report-record.ts';
 import { fileReport } from '../../../domain/reports/reports-repository.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 
 const reports: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
   app.post('/reports', { schema: { body: ReportForm, response: { 200: ReportReply, 201: ReportReply } } }, async (request, reply) => {
-    const member = sessionMember(request);
+    const member = viewerOf(request);
     const { reported_id: reportedId, reason, text } = request.body;
     if (reportedId === member.userId) throw new BadRequestError('You cannot report yourself.');
     // A member one may not see is answered alike whether the id exists or not. A block on either

@@ -6,7 +6,7 @@
 import { TwitterCallbackQuery, TwitterConnectionRecord, TwitterSignInReply, TwitterStatusForm, TwitterStatusReply } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { TwitterNotSetUpError, TwitterSignInNeededError } from '../../../domain/twitter/twitter-errors.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { apiPrefix } from '../api-prefix.ts';
 import { callbackPage } from './callback-page.ts';
 
@@ -19,7 +19,7 @@ const twitter: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   app.post('/twitter/sign_in', { schema: { response: { 200: TwitterSignInReply } } }, async (request) => {
-    const member = sessionMember(request);
+    const member = viewerOf(request);
     const store = configured();
     const requestToken = await client.requestToken(callbackUrl);
     await store.startSignIn(member.userId, requestToken);
@@ -45,13 +45,13 @@ const twitter: FastifyPluginAsyncTypebox = async (app) => {
     '/twitter/connection',
     { schema: { response: { 200: TwitterConnectionRecord } } },
     async (request) => {
-      const state = await configured().state(sessionMember(request).userId);
+      const state = await configured().state(viewerOf(request).userId);
       return { connected: state.connected, screen_name: state.screenName, pending: state.pending };
     },
   );
 
   app.post('/twitter/statuses', { schema: { body: TwitterStatusForm, response: { 200: TwitterStatusReply } } }, async (request) => {
-    const member = sessionMember(request);
+    const member = viewerOf(request);
     const store = configured();
     const access = await store.access(member.userId);
     if (!access) throw new TwitterSignInNeededError();

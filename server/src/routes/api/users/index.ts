@@ -1,13 +1,16 @@
 // GET and PUT users/ID/: the member's own account. Another member's id is refused without saying
 // whether it exists.
-import { AccountForm, AccountRecord, RecordParams as UserParams } from '@corvanelle/api-contract';
+import { AccountForm, AccountRecord, RecordParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BadRequestError, ForbiddenError, TooManyRequestsError } from '../../../errors/request-errors.ts';
 import { toAccountRecord } from '../../../domain/accounts/account-record.ts';
 import { normalizeEmail } from '../../../domain/accounts/email-address.ts';
 import { recordEmailChange } from '../../../domain/accounts/email-change-limit.ts';
-import { EmailInUseError, findAccount, findAccountOfSession, findUserById, updateEmail } from '../../../domain/accounts/users-repository.ts';
-import { sessionMember } from '../../../plugins/app/session-cookie.ts';
+import { EmailInUseError, findAccount, findUserById, ownAccountRead, updateEmail } from '../../../domain/accounts/users-repository.ts';
+import { viewerOf, viewerRead } from '../../../plugins/app/viewer.ts';
+
+// The most frequent read of the app: the account is read with the viewer, in one statement.
+const accountRead = viewerRead(ownAccountRead, () => undefined);
 
 const users: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
@@ -18,16 +21,14 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     return toAccountRecord(found.account, found.unreadMessagesCount, found.betaMode);
   }
 
-  // The most frequent read of the app: the session's check and the account are one statement.
-  const readWithSession = { config: { sessionInRoute: true }, schema: { params: UserParams, response: { 200: AccountRecord } } };
-  app.get('/users/:id/', readWithSession, async (request) => {
-    const found = await app.sessions.identifyWith(request, (key) => findAccountOfSession(db, key));
-    if (request.params.id !== found.userId) throw new ForbiddenError('You can only see your own account.');
-    return toAccountRecord(found.account, found.unreadMessagesCount, found.betaMode);
+  app.get('/users/:id/', { config: { viewerRead: accountRead }, schema: { params: RecordParams, response: { 200: AccountRecord } } }, async (request) => {
+    const { userId, facts } = viewerOf(request, accountRead);
+    if (request.params.id !== userId) throw new ForbiddenError('You can only see your own account.');
+    return toAccountRecord(facts.account, facts.unreadMessagesCount, facts.betaMode);
   });
 
-  app.put('/users/:id/', { schema: { params: UserParams, body: AccountForm, response: { 200: AccountRecord } } }, async (request) => {
-    const member = sessionMember(request);
+  app.put('/users/:id/', { schema: { params: RecordParams, body: AccountForm, response: { 200: AccountRecord } } }, async (request) => {
+    const member = viewerOf(request);
     if (request.params.id !== member.userId) throw new ForbiddenError('You can only change your own account.');
     const email = normalizeEmail(request.body.email);
     // Saving the address the account already has tells nothing, so it is not counted.
