@@ -30,12 +30,13 @@ interface NumericField {
 let t: TestApp;
 let me: SignedIn;
 let photoId: number;
+let otherId: number;
 let image: Buffer;
 
 beforeAll(async () => {
   t = await buildTestApp();
   const member = await addProfiledMember(t.db, { name: 'Noor', gender: 'F', cityId: 2 });
-  await addProfiledMember(t.db, { name: 'Omar', gender: 'M', cityId: 2 });
+  otherId = (await addProfiledMember(t.db, { name: 'Omar', gender: 'M', cityId: 2 })).id;
   me = await signIn(t.app, member.email, member.password);
   photoId = (await addPhoto(t.db, { userId: me.userId, fileKey: 'c'.repeat(32), isAvatar: false })).id;
   image = await testJpeg(8, 8);
@@ -90,6 +91,18 @@ const fields: NumericField[] = [
   feedList('races'),
   feedList('faiths'),
   ...['city_id', 'smokes', 'height_feet', 'height_inches', 'faith_obs', 'ethnicity_id', 'faith_id', 'more_excited_by_option_id', 'have_kids_option_id'].map(profileField),
+  // The paged lists' limit and offset.
+  ...(
+    [
+      ['conversations', () => ({ userId: me.userId })],
+      ['messages', () => ({ userId: me.userId, respondentId: otherId })],
+      ['referrers', () => ({ city_id: 2 })],
+      ['blocks', () => ({})],
+    ] as const
+  ).flatMap(([resource, others]) => [
+    queryOrForm('GET', resource, 'limit', { minimum: 1, maximum: 100 }, others),
+    queryOrForm('GET', resource, 'offset', { minimum: 0, maximum: maxColumnInteger }, others),
+  ]),
   {
     where: 'POST photos (multipart)',
     field: 'user_id',
