@@ -4,6 +4,7 @@
 // "Statements prepared once".
 import { sql, type PostgresCursor, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult, type SelectQueryBuilder } from 'kysely';
 import type pg from 'pg';
+import { DatabaseConnectionLostError, isConnectionLoss } from './connection-lost.ts';
 
 const genericPlanMark = '/* generic plan */';
 const genericPlanStart = `select ${genericPlanMark}`;
@@ -46,6 +47,20 @@ function isRefusedForChangedResult(error: unknown): boolean {
   return code === '0A000' && routine === 'RevalidateCachedQuery';
 }
 
+/** Connections that have a listener for their end (`pg` reuses a connection for many callers). */
+const watched = new WeakSet<pg.PoolClient>();
+
+/**
+ * A connection's end is an `error` event, and Node ends the process on an event nobody listens
+ * for. The pool listens only while a connection is idle; in use, the query that ran on it reports
+ * the loss, so this listener has nothing more to do.
+ */
+function watchForLoss(client: pg.PoolClient): void {
+  if (watched.has(client)) return;
+  watched.add(client);
+  client.on('error', () => undefined);
+}
+
 /**
  * One caller's connection, taken from a pool at its first query: a query on the generic plan
  * that comes first (a read of its own, not a transaction) takes a connection of the pool whose
@@ -56,6 +71,8 @@ class PreparingClient implements PostgresPoolClient {
   #onGenericPool = false;
   /** The connection holds statements prepared for an older schema: it is closed on release. */
   #outdated = false;
+  /** The connection has ended under a query: it is thrown away on release. */
+  #lost = false;
 
   constructor(
     private readonly pools: { main: pg.Pool; generic: pg.Pool | undefined },
@@ -73,13 +90,20 @@ class PreparingClient implements PostgresPoolClient {
   }
 
   async #run(query: pg.QueryConfig, onGenericPlan: boolean) {
-    if (!this.#client) {
-      this.#onGenericPool = onGenericPlan && this.pools.generic !== undefined;
-      this.#client = await (this.#onGenericPool ? this.pools.generic! : this.pools.main).connect();
+    try {
+      if (!this.#client) {
+        this.#onGenericPool = onGenericPlan && this.pools.generic !== undefined;
+        this.#client = await (this.#onGenericPool ? this.pools.generic! : this.pools.main).connect();
+        watchForLoss(this.#client);
+      }
+      const client = this.#client;
+      if (onGenericPlan === this.#onGenericPool) return await this.#query(client, query);
+      return await this.#underMode(client, query, onGenericPlan ? 'force_generic_plan' : 'auto');
+    } catch (error) {
+      if (!isConnectionLoss(error)) throw error;
+      this.#lost = true;
+      throw new DatabaseConnectionLostError(error);
     }
-    const client = this.#client;
-    if (onGenericPlan === this.#onGenericPool) return this.#query(client, query);
-    return this.#underMode(client, query, onGenericPlan ? 'force_generic_plan' : 'auto');
   }
 
   // A migration (of another machine, during a rolling update) that changes a table's columns
@@ -115,8 +139,9 @@ class PreparingClient implements PostgresPoolClient {
   release(destroy?: boolean): void {
     const client = this.#client;
     this.#client = undefined;
-    client?.release(destroy || this.#outdated);
+    client?.release(destroy || this.#outdated || this.#lost);
     this.#outdated = false;
+    this.#lost = false;
   }
 }
 
