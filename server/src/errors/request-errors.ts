@@ -63,3 +63,10 @@ export class ServiceUnavailableError extends RequestError {
     super(503, message);
   }
 }
+
+/** The service has no room left to keep what the request brought (a full disk). */
+export class InsufficientStorageError extends RequestError {
+  constructor() {
+    super(507, 'The service is short of storage.');
+  }
+}

@@ -34,7 +34,13 @@ export function createDiskPhotoStorage(root: string): PhotoStorage {
       await mkdir(folder, { recursive: true });
       // Written aside and renamed, so a reader never sees half a file.
       const partial = `${file}${unfinishedSuffix}`;
-      await writeFile(partial, content);
+      try {
+        await writeFile(partial, content);
+      } catch (error) {
+        // A write that failed (a full disk) leaves nothing behind: the start's sweep is far off.
+        await rm(partial, { force: true }).catch(() => undefined);
+        throw error;
+      }
       await rename(partial, file);
     },
     async get(name): Promise<Readable | undefined> {

@@ -21,6 +21,12 @@ export interface StoredFile {
   modifiedAt: Date;
 }
 
+/** The store's disk (or the account's quota on it) has no room left for the file. */
+export function isOutOfSpace(error: unknown): boolean {
+  const { code } = error as { code?: unknown };
+  return code === 'ENOSPC' || code === 'EDQUOT';
+}
+
 /** Stored names are ours: 32 hex digits, "-thumb" for a thumbnail, and ".jpg". */
 export const storedPhotoName = /^[0-9a-f]{32}(-thumb)?\.jpg$/;
 

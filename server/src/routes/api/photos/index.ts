@@ -1,10 +1,10 @@
 // POST photos (the upload), GET photos?userId=N, DELETE photos/ID/.
 import { DeletedReply, PhotoRecord, PhotosQuery, PhotosReply, RecordParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { BadRequestError, ConflictError, ForbiddenError, NotFoundError, ServiceUnavailableError } from '../../../errors/request-errors.ts';
+import { BadRequestError, ConflictError, ForbiddenError, InsufficientStorageError, NotFoundError, ServiceUnavailableError } from '../../../errors/request-errors.ts';
 import { NotAnImageError, processPhoto } from '../../../domain/photos/photo-processing.ts';
 import { toPhotoRecord } from '../../../domain/photos/photo-record.ts';
-import { fullSizeName, thumbnailName } from '../../../domain/photos/photo-storage.ts';
+import { fullSizeName, isOutOfSpace, thumbnailName } from '../../../domain/photos/photo-storage.ts';
 import { addPhoto, deletePhoto, listPhotos, newFileKey, PhotoLimitReachedError } from '../../../domain/photos/photos-repository.ts';
 import multipart from '../../../plugins/external/multipart.ts';
 import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
@@ -35,6 +35,7 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
       // No row names the files yet: whatever part was stored goes again (or to the sweep at start).
       await Promise.allSettled([photoStorage.delete(fullSizeName(fileKey)), photoStorage.delete(thumbnailName(fileKey))]);
       request.log.error({ err: error }, 'Storing a photo failed');
+      if (isOutOfSpace(error)) throw new InsufficientStorageError();
       throw new ServiceUnavailableError('The photo could not be stored just now. Please try again in a moment.');
     }
     try {
