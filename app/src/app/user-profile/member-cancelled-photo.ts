@@ -1,3 +1,4 @@
+import type { CameraService } from '../core/camera/camera.service';
 import { ImageCropCancelled } from '../core/camera/image-crop-cancelled';
 import { PhotoNotAcquiredError } from '../core/camera/photo-not-acquired-error';
 
@@ -12,4 +13,14 @@ export function isCancelledByMember(failure: unknown): boolean {
   if (cause === undefined || cause === null || cause instanceof ImageCropCancelled) return true;
   const message = cause instanceof Error ? cause.message : typeof cause === 'string' ? cause : '';
   return /cancel/i.test(message);
+}
+
+/** A picture from the member (cropped when asked), or none when they backed out; other failures go on. */
+export async function photoFromMember(camera: CameraService, crop: boolean): Promise<string | undefined> {
+  try {
+    return await camera.getPhoto(crop);
+  } catch (failure) {
+    if (isCancelledByMember(failure)) return undefined;
+    throw failure;
+  }
 }

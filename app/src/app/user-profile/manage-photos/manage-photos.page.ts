@@ -19,7 +19,7 @@ import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { User } from '../../user/user';
-import { isCancelledByMember } from '../member-cancelled-photo';
+import { photoFromMember } from '../member-cancelled-photo';
 import { Photo } from '../photo';
 import { PhotoUploadRetry } from '../photos/photo-upload-retry';
 import { PhotosRepository } from '../photos/photos-repository';
@@ -174,13 +174,8 @@ export class ManagePhotosPage implements OnInit {
     if (!user || this.adding()) return;
     this.adding.set(true);
     try {
-      let localPath: string;
-      try {
-        localPath = await this.camera.getPhoto(false);
-      } catch (failure) {
-        if (isCancelledByMember(failure)) return;
-        throw failure;
-      }
+      const localPath = await photoFromMember(this.camera, false);
+      if (localPath === undefined) return;
       const photo = await this.uploadRetry.run(() => this.dialogs.whileLoading(() => this.photosRepository.addPhoto(localPath, user.id)));
       this.photos.update((photos) => [...(photos ?? []), photo]);
       await this.auth.refreshUser();

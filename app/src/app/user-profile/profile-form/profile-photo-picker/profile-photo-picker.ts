@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { CameraService } from '../../../core/camera/camera.service';
 import { DialogService } from '../../../core/dialogs/dialog.service';
-import { isCancelledByMember } from '../../member-cancelled-photo';
+import { photoFromMember } from '../../member-cancelled-photo';
 import { PhotoUploadRetry } from '../../photos/photo-upload-retry';
 import { UserProfile } from '../../user-profile';
 import { UserProfileAPIService } from '../../user-profile-api.service';
@@ -51,13 +51,8 @@ export class ProfilePhotoPicker {
     if (this.replacing()) return;
     this.replacing.set(true);
     try {
-      let localPath: string;
-      try {
-        localPath = await this.camera.getPhoto(true);
-      } catch (failure) {
-        if (isCancelledByMember(failure)) return;
-        throw failure;
-      }
+      const localPath = await photoFromMember(this.camera, true);
+      if (localPath === undefined) return;
       // A failed upload may be sent again without choosing the picture anew; the overlay covers each try.
       const uploaded = await this.uploadRetry.run(() => this.dialogs.whileLoading(() => this.profileApi.setProfilePhoto(localPath, profile)));
       this.photo.set(uploaded.profilePhoto);
