@@ -128,6 +128,8 @@ declare module 'fastify' {
     viewers: {
       /** Gives an API route, as it is added, the finding of its viewer (an `onRoute` hook). */
       guard(route: RouteOptions): void;
+      /** The member of the request's session, for a public route that answers either way; none without a live session. */
+      identify(request: FastifyRequest): Promise<Viewer | undefined>;
     };
   }
 }
@@ -197,6 +199,10 @@ export default fp(
         }
         // After the hooks the route has (the cross-site check among them).
         route.onRequest = [...[route.onRequest ?? []].flat(), sessionFirst];
+      },
+      async identify(request) {
+        const token = cookieToken(request);
+        return token === undefined ? undefined : sessionAlone.find(db, sessionKey(token), undefined);
       },
     });
   },

@@ -52,18 +52,32 @@ async function authorize(authorizeUrl: string, decision: 'allow' | 'deny'): Prom
   return answer.headers.get('location')!;
 }
 
-/** Follows Twitter's redirect back to the backend, in a browser that has no session cookie. */
-function followCallback(address: string): Promise<LightMyRequestResponse> {
+const signInCookieName = 'corvanelle_twitter_sign_in';
+
+/** A sign-in the member starts in their browser: the authorise address, and the browser's cookies after it. */
+async function startSignIn(member: { cookie: string }, app = t): Promise<{ authorizeUrl: string; cookies: string[] }> {
+  const started = await callApi(app.app, 'POST', 'twitter/sign_in', {}, { cookie: member.cookie });
+  expect(started.statusCode).toBe(200);
+  const key = started.cookies.find((cookie) => cookie.name.endsWith(signInCookieName));
+  expect(key?.value).toBeTruthy();
+  return { authorizeUrl: started.json().authorize_url, cookies: [member.cookie, `${key!.name}=${key!.value}`] };
+}
+
+/** Follows Twitter's redirect back to the backend, in a browser that sends these cookies. */
+function followCallback(address: string, cookies: string[] = [], app = t): Promise<LightMyRequestResponse> {
   const url = new URL(address, 'http://backend.test');
-  return t.app.inject({ method: 'GET', url: url.pathname + url.search });
+  return app.app.inject({ method: 'GET', url: url.pathname + url.search, headers: cookies.length > 0 ? { cookie: cookies.join('; ') } : {} });
 }
 
 async function connect(member: { cookie: string }): Promise<void> {
-  const started = await callApi(t.app, 'POST', 'twitter/sign_in', {}, { cookie: member.cookie });
-  expect(started.statusCode).toBe(200);
-  const callback = await followCallback(await authorize(started.json().authorize_url, 'allow'));
+  const { authorizeUrl, cookies } = await startSignIn(member);
+  const callback = await followCallback(await authorize(authorizeUrl, 'allow'), cookies);
   expect(callback.statusCode).toBe(200);
   expect(callback.body).toContain('Twitter is connected.');
+}
+
+async function connectionOf(member: { cookie: string }) {
+  return (await callApi(t.app, 'GET', 'twitter/connection', {}, { cookie: member.cookie })).json();
 }
 
 describe('Twitter posting', () => {
@@ -71,11 +85,11 @@ describe('Twitter posting', () => {
     const member = await signedIn();
     expect((await callApi(t.app, 'GET', 'twitter/connection', {}, { cookie: member.cookie })).json()).toEqual({ connected: false, screen_name: null, pending: false });
 
-    const started = await callApi(t.app, 'POST', 'twitter/sign_in', {}, { cookie: member.cookie });
-    expect(started.json().authorize_url).toMatch(new RegExp(`^${twitter.url}/oauth/authorize\\?oauth_token=\\w+$`));
+    const { authorizeUrl, cookies } = await startSignIn(member);
+    expect(authorizeUrl).toMatch(new RegExp(`^${twitter.url}/oauth/authorize\\?oauth_token=\\w+$`));
     expect((await callApi(t.app, 'GET', 'twitter/connection', {}, { cookie: member.cookie })).json()).toMatchObject({ connected: false, pending: true });
 
-    const callback = await followCallback(await authorize(started.json().authorize_url, 'allow'));
+    const callback = await followCallback(await authorize(authorizeUrl, 'allow'), cookies);
     expect(callback.headers['content-type']).toMatch(/^text\/html/);
     expect((await callApi(t.app, 'GET', 'twitter/connection', {}, { cookie: member.cookie })).json()).toEqual({ connected: true, screen_name: 'ann_in_lisbon', pending: false });
 
@@ -153,8 +167,8 @@ describe('Twitter posting', () => {
 
   it('ends a cancelled sign-in without a connection', async () => {
     const member = await signedIn();
-    const started = await callApi(t.app, 'POST', 'twitter/sign_in', {}, { cookie: member.cookie });
-    const callback = await followCallback(await authorize(started.json().authorize_url, 'deny'));
+    const { authorizeUrl, cookies } = await startSignIn(member);
+    const callback = await followCallback(await authorize(authorizeUrl, 'deny'), cookies);
     expect(callback.body).toContain('Twitter sign-in was cancelled.');
     expect((await callApi(t.app, 'GET', 'twitter/connection', {}, { cookie: member.cookie })).json()).toEqual({ connected: false, screen_name: null, pending: false });
   });
@@ -164,20 +178,28 @@ describe('Twitter posting', () => {
     ['a wrong verifier', (address: string) => address.replace(/oauth_verifier=\w+/, 'oauth_verifier=wrong')],
   ])('refuses a callback with %s and connects no one', async (_case, tamper) => {
     const member = await signedIn();
-    const started = await callApi(t.app, 'POST', 'twitter/sign_in', {}, { cookie: member.cookie });
-    const address = await authorize(started.json().authorize_url, 'allow');
-    const callback = await followCallback(tamper(new URL(address).pathname + new URL(address).search));
+    const { authorizeUrl, cookies } = await startSignIn(member);
+    const address = await authorize(authorizeUrl, 'allow');
+    const callback = await followCallback(tamper(new URL(address).pathname + new URL(address).search), cookies);
     expect(callback.statusCode).toBe(400);
     expect(callback.body).toContain('Twitter sign-in did not finish.');
     expect((await callApi(t.app, 'GET', 'twitter/connection', {}, { cookie: member.cookie })).json()).toMatchObject({ connected: false });
   });
 
-  it('uses a callback once: a replay connects nothing more', async () => {
+  it('uses a callback once: its cookie is cleared, and a replay even with the cookie kept connects nothing more', async () => {
     const member = await signedIn();
-    const started = await callApi(t.app, 'POST', 'twitter/sign_in', {}, { cookie: member.cookie });
-    const address = await authorize(started.json().authorize_url, 'allow');
-    expect((await followCallback(address)).statusCode).toBe(200);
-    expect((await followCallback(address)).statusCode).toBe(400);
+    const { authorizeUrl, cookies } = await startSignIn(member);
+    const address = await authorize(authorizeUrl, 'allow');
+    const finished = await followCallback(address, cookies);
+    expect(finished.statusCode).toBe(200);
+    expect(finished.cookies.find((cookie) => cookie.name === signInCookieName)).toMatchObject({ value: '', path: '/mobile_api/v2.05/twitter/callback' });
+    const { access_token: linked } = await t.db.selectFrom('twitter_connections').select('access_token').where('user_id', '=', member.id).executeTakeFirstOrThrow();
+
+    const replay = await followCallback(address, cookies);
+    expect(replay.statusCode).toBe(400);
+    expect(replay.body).toContain('Twitter sign-in did not finish.');
+    const after = await t.db.selectFrom('twitter_connections').select('access_token').where('user_id', '=', member.id).executeTakeFirstOrThrow();
+    expect(after.access_token).toBe(linked);
   });
 
   it.each([
@@ -210,5 +232,111 @@ describe('Twitter posting', () => {
     opened.push(wrong);
     const member = await signedIn(wrong);
     expect((await callApi(wrong.app, 'POST', 'twitter/sign_in', {}, { cookie: member.cookie })).statusCode).toBe(502);
+  });
+});
+
+describe('the Twitter callback, taken only in the browser and the session that started the sign-in', () => {
+  const anotherBrowser = 'This Twitter sign-in was started in another browser or by another account. Start it again from the app.';
+
+  /** What is kept of each member's link to Twitter, to see that a refusal stored nothing. */
+  async function linksOf(...members: Array<{ id: number }>) {
+    return t.db
+      .selectFrom('twitter_connections')
+      .select(['user_id', 'access_token', 'access_token_secret', 'screen_name', 'connected_at'])
+      .where('user_id', 'in', members.map((member) => member.id))
+      .orderBy('user_id')
+      .execute();
+  }
+
+  type Party = Awaited<ReturnType<typeof signedIn>>;
+  type Started = Awaited<ReturnType<typeof startSignIn>>;
+  const cookieOf = (started: Started) => started.cookies[1]!;
+
+  it.each<[string, (parties: { attacker: Party; victim: Party; attackerStarted: Started; victimStarted: Started }) => string[]]>([
+    ["the victim's own browser and session", ({ victim }) => [victim.cookie]],
+    ["the victim's own browser, with a sign-in of their own under way", ({ victimStarted }) => victimStarted.cookies],
+    ["the victim's session with the attacker's browser key", ({ victim, attackerStarted }) => [victim.cookie, cookieOf(attackerStarted)]],
+    ["the attacker's session in another browser", ({ attacker }) => [attacker.cookie]],
+    ["the attacker's session with a forged browser key", ({ attacker }) => [attacker.cookie, `${signInCookieName}=${'A'.repeat(43)}`]],
+    ["the attacker's browser key with no session", ({ attackerStarted }) => [cookieOf(attackerStarted)]],
+    ['a browser with no cookies', () => []],
+  ])("refuses a sign-in one member started and completed in %s, stores nothing for either, and uses it up", async (_case, browser) => {
+    const attacker = await signedIn();
+    const victim = await signedIn();
+    const victimStarted = await startSignIn(victim);
+    const attackerStarted = await startSignIn(attacker);
+    const before = await linksOf(attacker, victim);
+    // The victim approves the address the attacker sent them.
+    const address = await authorize(attackerStarted.authorizeUrl, 'allow');
+
+    const refused = await followCallback(address, browser({ attacker, victim, attackerStarted, victimStarted }));
+    expect(refused.statusCode).toBe(403);
+    expect(refused.headers['content-type']).toMatch(/^text\/html/);
+    expect(refused.body).toContain(anotherBrowser);
+    expect(await linksOf(attacker, victim)).toEqual(before);
+    expect(await connectionOf(attacker)).toEqual({ connected: false, screen_name: null, pending: false });
+
+    // Used once: not even the browser that started it can take it now.
+    const late = await followCallback(address, attackerStarted.cookies);
+    expect(late.statusCode).toBe(400);
+    expect(await linksOf(attacker, victim)).toEqual(before);
+  });
+
+  it("leaves the victim's own sign-in under way untouched, and it still links the victim", async () => {
+    const attacker = await signedIn();
+    const victim = await signedIn();
+    const victimStarted = await startSignIn(victim);
+    const attackerStarted = await startSignIn(attacker);
+    const refused = await followCallback(await authorize(attackerStarted.authorizeUrl, 'allow'), victimStarted.cookies);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.cookies).toEqual([]);
+
+    const own = await followCallback(await authorize(victimStarted.authorizeUrl, 'allow'), victimStarted.cookies);
+    expect(own.body).toContain('Twitter is connected.');
+    expect(await connectionOf(victim)).toMatchObject({ connected: true });
+    expect(await connectionOf(attacker)).toMatchObject({ connected: false });
+  });
+
+  it('links the member whose browser and session started it, even when another member signed in there since', async () => {
+    const ann = await signedIn();
+    const ben = await signedIn();
+    const { authorizeUrl, cookies } = await startSignIn(ann);
+    const address = await authorize(authorizeUrl, 'allow');
+    // Ben's session in Ann's browser: the member is not the one who started it.
+    expect((await followCallback(address, [ben.cookie, cookies[1]!])).statusCode).toBe(403);
+    expect(await connectionOf(ben)).toMatchObject({ connected: false });
+
+    await connect(ann);
+    expect(await connectionOf(ann)).toMatchObject({ connected: true });
+  });
+
+  it('refuses a cancellation from another browser, which leaves the sign-in used up', async () => {
+    const attacker = await signedIn();
+    const victim = await signedIn();
+    const { authorizeUrl } = await startSignIn(attacker);
+    const cancelled = await followCallback(await authorize(authorizeUrl, 'deny'), [victim.cookie]);
+    expect(cancelled.statusCode).toBe(403);
+    expect(cancelled.body).toContain(anotherBrowser);
+    expect(await connectionOf(attacker)).toMatchObject({ pending: false });
+  });
+
+  it.each([
+    ['http', 'http://corvanelle.test', signInCookieName, false],
+    ['https', 'https://corvanelle.test', `__Secure-${signInCookieName}`, true],
+  ] as const)('under an %s address sets an HttpOnly, SameSite=Lax cookie for the callback alone, named %s', async (_scheme, publicUrl, name, secure) => {
+    const app = await buildTestApp({ PUBLIC_URL: publicUrl, TWITTER_CONSUMER_KEY: consumer.consumerKey, TWITTER_CONSUMER_SECRET: consumer.consumerSecret, TWITTER_API_URL: twitter.url });
+    opened.push(app);
+    const member = await signedIn(app);
+    const started = await callApi(app.app, 'POST', 'twitter/sign_in', {}, { cookie: member.cookie });
+    const cookie = started.cookies.find((candidate) => candidate.name === name);
+    expect(cookie).toMatchObject({ path: '/mobile_api/v2.05/twitter/callback', httpOnly: true, sameSite: 'Lax', maxAge: 900 });
+    expect(cookie!.value).toMatch(/^[\w-]{43}$/);
+    expect(!!cookie!.secure).toBe(secure);
+    // Only the key's hash is kept.
+    const row = await app.db.selectFrom('twitter_connections').selectAll().where('user_id', '=', member.id).executeTakeFirstOrThrow();
+    expect(JSON.stringify(row)).not.toContain(cookie!.value);
+
+    const callback = await followCallback(await authorize(started.json().authorize_url, 'allow'), [member.cookie, `${name}=${cookie!.value}`], app);
+    expect(callback.body).toContain('Twitter is connected.');
   });
 });

@@ -1,10 +1,11 @@
 // The page Twitter sends the member back to, in the window the app opened for the sign-in. The app
 // watches the connection and closes the window; the text says what happened if it stays open.
-export function callbackPage(outcome: 'connected' | 'cancelled' | 'failed'): string {
+export function callbackPage(outcome: 'connected' | 'cancelled' | 'failed' | 'another-browser'): string {
   const message = {
     connected: 'Twitter is connected. You can close this window.',
     cancelled: 'Twitter sign-in was cancelled. You can close this window.',
     failed: 'Twitter sign-in did not finish. Close this window and try again.',
+    'another-browser': 'This Twitter sign-in was started in another browser or by another account. Start it again from the app.',
   }[outcome];
   return `<!doctype html>
 <html lang="en">

@@ -1,0 +1,23 @@
+// Twitter's callback names only the request token, which anyone who saw the authorise address
+// knows. So the browser that starts a sign-in gets a random key in a cookie, the server keeps only
+// its hash with the request token, and the callback is taken only from the browser that shows the
+// key: a sign-in started by one person cannot be finished in another's browser.
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
+
+/** 256 random bits, the cookie's value. */
+export function createBrowserKey(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** What the server keeps: a copy of the database yields no cookie to finish a sign-in with. */
+export function hashBrowserKey(key: string): string {
+  return hash('sha256', key, 'hex');
+}
+
+/** Whether the cookie's key is the one whose hash was kept; false when either is missing. */
+export function isKeyOf(key: string | undefined, keptHash: string | null): boolean {
+  if (key === undefined || keptHash === null) return false;
+  const shown = Buffer.from(hashBrowserKey(key));
+  const kept = Buffer.from(keptHash);
+  return shown.length === kept.length && timingSafeEqual(shown, kept);
+}
