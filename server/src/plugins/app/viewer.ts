@@ -19,6 +19,7 @@
 import type { FastifyReply, FastifyRequest, RouteHandlerMethod, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { CompiledQuery, Kysely } from 'kysely';
+import { isOutOfStorage } from '../../database/out-of-storage.ts';
 import { PreparedQuery, PreparedQueryShapes, preparedQuery, type Placeholders } from '../../database/prepared-query.ts';
 import type { Database } from '../../database/tables.ts';
 import { isSeenRecently } from '../../domain/accounts/last-seen.ts';
@@ -158,7 +159,13 @@ export default fp(
       if (!viewer) throw new UnauthorizedError();
       request.viewer = viewer;
       // Checked here first: most requests write nothing and need no extra wait.
-      return isSeenRecently(viewer.lastSeenAt, now) ? undefined : noteMemberSeen(db, viewer, now);
+      return isSeenRecently(viewer.lastSeenAt, now) ? undefined : noteMemberSeen(db, viewer, now).catch((error: unknown) => goOnUnnoted(request, error));
+    }
+
+    /** A disk with no room for the note must not fail a read: the note waits for the next request. */
+    function goOnUnnoted(request: FastifyRequest, error: unknown): void {
+      if (!isOutOfStorage(error, app.settings.database)) throw error;
+      request.log.warn({ member: request.viewer?.userId }, 'The database had no room to note the member seen');
     }
 
     /** Finds the request's viewer with the read, or refuses the request (401). */
@@ -206,5 +213,5 @@ export default fp(
       },
     });
   },
-  { name: 'viewer', dependencies: ['database', 'sessions', 'cookie'] },
+  { name: 'viewer', dependencies: ['database', 'sessions', 'cookie', 'settings'] },
 );
