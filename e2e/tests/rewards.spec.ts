@@ -108,7 +108,7 @@ test.describe('the rewards screen', () => {
     await expect(alert(page)).toHaveCount(0);
   });
 
-  test("the backend's page at the end of the Twitter sign-in, however it ends, passes the scan", async ({ page }) => {
+  test("the backend's page at the end of the Twitter sign-in, however it ends (refused in a browser without the starting cookie too), passes the scan", async ({ page }) => {
     const member = await createMember();
     await signInAs(page, member);
     const started = await page.request.post(`${process.env.E2E_BASE_URL}/mobile_api/v2.05/twitter/sign_in`);
@@ -127,6 +127,14 @@ test.describe('the rewards screen', () => {
       await expect(page.getByRole('status')).toHaveText(outcome);
       await expectAccessible(page, `the Twitter sign-in page, ${query}`);
     }
+
+    // A sign-in finished in a browser without the cookie of the one that started it.
+    const elsewhere = await page.request.post(`${process.env.E2E_BASE_URL}/mobile_api/v2.05/twitter/sign_in`);
+    await page.context().clearCookies({ name: 'corvanelle_twitter_sign_in' });
+    await page.goto(((await elsewhere.json()) as { authorize_url: string }).authorize_url);
+    await page.getByRole('button', { name: 'Authorize app' }).click();
+    await expect(page.getByRole('status')).toHaveText('This Twitter sign-in was started in another browser or by another account. Start it again from the app.');
+    await expectAccessible(page, 'the Twitter sign-in page, started elsewhere');
   });
 
   test('a tweet of the link reaches Twitter signed with the secret that only the backend holds', async ({ page }) => {
