@@ -14,12 +14,16 @@ export interface ConnectionState {
   pending: boolean;
 }
 
-/** A sign-in under way, as its callback finds it. */
-export interface PendingSignIn {
+/** Whose a sign-in under way is, as its return finds it before taking it. */
+export interface SignInStarter {
   userId: number;
-  request: TokenPair;
-  /** The hash of the key in the cookie of the browser that started it. */
+  /** The hash of the sign-in's key (the starting browser's cookie holds it, the app its memory). */
   browserKeyHash: string | null;
+}
+
+/** A sign-in under way, taken by its return. */
+export interface PendingSignIn extends SignInStarter {
+  request: TokenPair;
 }
 
 export class TwitterConnections {
@@ -46,7 +50,18 @@ export class TwitterConnections {
       .execute();
   }
 
-  /** The sign-in that a callback names, if still fresh; it is used up either way. */
+  /** Who started the fresh sign-in that a return names; nothing is used up. */
+  async starterOf(requestToken: string, now = new Date()): Promise<SignInStarter | undefined> {
+    const row = await this.db
+      .selectFrom('twitter_connections')
+      .select(['user_id', 'requested_at', 'browser_key_hash'])
+      .where('request_token', '=', requestToken)
+      .executeTakeFirst();
+    if (!row?.requested_at || now.getTime() - Date.parse(row.requested_at) > signInWindowMs) return undefined;
+    return { userId: row.user_id, browserKeyHash: row.browser_key_hash };
+  }
+
+  /** The sign-in that a return names, if still fresh; it is used up either way. */
   async takeSignIn(requestToken: string, now = new Date()): Promise<PendingSignIn | undefined> {
     const row = await this.db
       .selectFrom('twitter_connections')

@@ -1,15 +1,19 @@
 // Posting to Twitter for the member. The consumer secret and the member's tokens stay here:
 //   POST twitter/sign_in       starts Twitter's sign-in, answers the address the member authorises at
+//                              and the sign-in's key (also set as a cookie for the callback)
 //   GET  twitter/callback      where Twitter sends the member back: taken only in the browser and the
-//                              session that started the sign-in (public, so that a refusal is a page)
+//                              session that started the sign-in (public, so that a refusal is a page);
+//                              anywhere else handed to the phone app (app-return.ts)
+//   POST twitter/complete      the phone app finishes the sign-in it started, with its key
 //   GET  twitter/connection    whether the member's Twitter account is connected
 //   POST twitter/statuses      posts a status (form field `status`) as the member
-import { TwitterCallbackQuery, TwitterConnectionRecord, TwitterSignInReply, TwitterStatusForm, TwitterStatusReply } from '@corvanelle/api-contract';
+import { TwitterCallbackQuery, TwitterCompleteForm, TwitterConnectionRecord, TwitterSignInReply, TwitterStatusForm, TwitterStatusReply } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createBrowserKey, hashBrowserKey, isKeyOf } from '../../../domain/twitter/sign-in-browser.ts';
-import { TwitterNotSetUpError, TwitterSignInNeededError } from '../../../domain/twitter/twitter-errors.ts';
+import { TwitterNotSetUpError, TwitterSignInFailedError, TwitterSignInNeededError, TwitterSignInRefusedError } from '../../../domain/twitter/twitter-errors.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { apiPrefix } from '../api-prefix.ts';
+import { appReturnAddress } from './app-return.ts';
 import { callbackPage } from './callback-page.ts';
 import { signInCookie } from './sign-in-cookie.ts';
 
@@ -29,30 +33,53 @@ const twitter: FastifyPluginAsyncTypebox = async (app) => {
     const browserKey = createBrowserKey();
     await store.startSignIn(member.userId, requestToken, hashBrowserKey(browserKey));
     reply.setCookie(browserCookie.name, browserKey, browserCookie.options);
-    return { authorize_url: client.authorizeUrl(requestToken.token) };
+    return { authorize_url: client.authorizeUrl(requestToken.token), sign_in_key: browserKey };
   });
 
   app.get('/twitter/callback', { config: { public: true }, schema: { querystring: TwitterCallbackQuery } }, async (request, reply) => {
     const store = configured();
     const { oauth_token: token, oauth_verifier: verifier, denied } = request.query;
     reply.type('text/html; charset=utf-8');
-    // Used up whoever brings it: a refused callback cannot be tried again elsewhere.
-    const named = denied ?? token;
-    const signIn = named ? await store.takeSignIn(named) : undefined;
-    if (!signIn) return denied !== undefined ? callbackPage('cancelled') : reply.code(400).send(callbackPage('failed'));
+    if (denied !== undefined) {
+      // Nothing to link: the sign-in ends, whoever brings the refusal.
+      const signIn = await store.takeSignIn(denied);
+      if (signIn && isKeyOf(request.cookies[browserCookie.name], signIn.browserKeyHash)) reply.clearCookie(browserCookie.name, browserCookie.options);
+      return callbackPage('cancelled');
+    }
+    const starter = token && verifier ? await store.starterOf(token) : undefined;
+    if (!token || !verifier || !starter) return reply.code(400).send(callbackPage('failed'));
     // Otherwise whoever got a member to approve the authorise address would post as that member.
-    const browserKey = request.cookies[browserCookie.name];
-    const starter = await app.viewers.identify(request);
-    if (!isKeyOf(browserKey, signIn.browserKeyHash) || starter?.userId !== signIn.userId) {
-      return reply.code(403).send(callbackPage('another-browser'));
+    const here = isKeyOf(request.cookies[browserCookie.name], starter.browserKeyHash) && (await app.viewers.identify(request))?.userId === starter.userId;
+    if (!here) {
+      // Perhaps the phone app's in-app browser: nothing is used up or stored, the app finishes it.
+      const address = appReturnAddress(app.settings.appLinks.urlScheme, token, verifier);
+      return reply.code(302).header('location', address).header('cache-control', 'no-store').send(callbackPage('to-app', address));
     }
     reply.clearCookie(browserCookie.name, browserCookie.options);
-    if (denied !== undefined) return callbackPage('cancelled');
-    const grant = verifier ? await client.accessToken(signIn.request, verifier) : undefined;
-    if (!grant) return reply.code(400).send(callbackPage('failed'));
+    const signIn = await store.takeSignIn(token);
+    const grant = signIn ? await client.accessToken(signIn.request, verifier) : undefined;
+    if (!signIn || !grant) return reply.code(400).send(callbackPage('failed'));
     await store.connect(signIn.userId, grant);
     return callbackPage('connected');
   });
+
+  app.post(
+    '/twitter/complete',
+    { schema: { body: TwitterCompleteForm, response: { 200: TwitterConnectionRecord } } },
+    async (request) => {
+      const member = viewerOf(request);
+      const store = configured();
+      const { oauth_token: token, oauth_verifier: verifier, sign_in_key: key } = request.body;
+      // Used up whoever brings it, as at the callback: a refused return cannot be tried again.
+      const signIn = await store.takeSignIn(token);
+      if (!signIn || signIn.userId !== member.userId || !isKeyOf(key, signIn.browserKeyHash)) throw new TwitterSignInRefusedError();
+      const grant = await client.accessToken(signIn.request, verifier);
+      if (!grant) throw new TwitterSignInFailedError();
+      await store.connect(member.userId, grant);
+      const state = await store.state(member.userId);
+      return { connected: state.connected, screen_name: state.screenName, pending: state.pending };
+    },
+  );
 
   app.get(
     '/twitter/connection',
