@@ -23,6 +23,7 @@ import settingsPlugin from './plugins/app/settings.ts';
 import staffSessions from './plugins/app/staff-session-cookie.ts';
 import valueLists from './plugins/app/value-lists.ts';
 import viewer from './plugins/app/viewer.ts';
+import writeBounds from './plugins/app/write-bounds.ts';
 import cookie from './plugins/external/cookie.ts';
 import formbody from './plugins/external/formbody.ts';
 import helmet from './plugins/external/helmet.ts';
@@ -58,9 +59,11 @@ export interface AppDependencies {
   db: Kysely<Database>;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: DestinationStream;
+  /** The write bounds' clock, in milliseconds (tests move it). */
+  now?: () => number;
 }
 
-export async function buildApp({ settings, db, logStream }: AppDependencies): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, logStream, now }: AppDependencies): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -107,6 +110,7 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(database, { db });
   await app.register(sessions);
   await app.register(viewer);
+  await app.register(writeBounds, { now });
   await app.register(staffSessions);
   await app.register(graphApi);
   await app.register(valueLists);

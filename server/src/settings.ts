@@ -77,6 +77,25 @@ export interface MailSettings {
   outboxDir: string;
 }
 
+/** How often a member (an address, on the public routes) may write; see domain/write-bounds/. */
+export interface WriteBoundSettings {
+  messagesPerMinute: number;
+  messagesPerHour: number;
+  /** Likes and saves, given and taken back. */
+  likesPerHour: number;
+  reportsPerDay: number;
+  /** Blocks, made and lifted. */
+  blocksPerDay: number;
+  /** Changes to the account, the profile and its photos, approval requests, Twitter. */
+  editsPerHour: number;
+  photosPerHour: number;
+  /** Photo uploads one member may have under way at once. */
+  uploadsAtOnce: number;
+  liveStreamsPerMember: number;
+  /** Account drafts (Facebook applications) from one network address. */
+  applicationsPerAddressPerDay: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -105,6 +124,7 @@ export interface Settings {
   appLinks: AppLinkSettings;
   /** E-mail invitations one member may ask for in 24 hours. */
   invitesPerDay: number;
+  writeBounds: WriteBoundSettings;
   /** Server processes `npm start` runs on the one port; 1 runs the server in the starting process. */
   workers: number;
   photoStore: PhotoStoreSettings;

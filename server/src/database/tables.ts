@@ -268,6 +268,25 @@ export interface AuditLogTable {
   created_at: string;
 }
 
+/** One bound's count of writes by one key (a member's id, a network address) in one fixed window. */
+export interface WriteCountsTable {
+  bound: string;
+  key: string;
+  window_number: number;
+  hits: number;
+  window_ends_at: string;
+}
+
+/** One write under way that a bound on simultaneous writes counts, held by one server process. */
+export interface WriteLeasesTable {
+  id: Generated<number>;
+  bound: string;
+  key: string;
+  /** The holding process's random name: it renews its leases while it runs and drops them as it stops. */
+  holder: string;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   facebook_profiles: FacebookProfilesTable;
@@ -297,6 +316,8 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   reports: ReportsTable;
   audit_log: AuditLogTable;
+  write_counts: WriteCountsTable;
+  write_leases: WriteLeasesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -29,6 +29,8 @@ import referrersProfiles from './referrers-profiles/index.ts';
 export default async function api(app: FastifyInstance) {
   // Every route but the public ones finds its viewer (src/plugins/app/viewer.ts).
   app.addHook('onRoute', app.viewers.guard);
+  // Every writing route counts towards a bound on how often its member writes (src/plugins/app/write-bounds.ts).
+  app.addHook('onRoute', app.writeBounds.guard);
   // Replies hold one member's data: no cache, shared or private, may keep them. Set as the reply
   // goes out, so that it is on every reply, refusals of the server-wide checks and errors too.
   app.addHook('onSend', (_request, reply, payload, done) => {

@@ -35,7 +35,7 @@ export function memberLinks({ resource, table, verb }: MemberLinksOptions): Fast
 
     app.post(
       `/${resource}`,
-      { schema: { body: LinkForm, response: { 200: LinkRecord, 201: LinkRecord } } },
+      { config: { writeBound: 'likes' }, schema: { body: LinkForm, response: { 200: LinkRecord, 201: LinkRecord } } },
       async (request, reply) => {
         const member = viewerOf(request);
         const target = request.body.targetUserId;
@@ -48,7 +48,7 @@ export function memberLinks({ resource, table, verb }: MemberLinksOptions): Fast
 
     app.delete(
       `/${resource}/:id/`,
-      { schema: { params: RecordParams, response: { 200: DeletedReply } } },
+      { config: { writeBound: 'likes' }, schema: { params: RecordParams, response: { 200: DeletedReply } } },
       async (request) => {
         // Another member's record is answered as a missing one.
         if (!(await deleteLink(db, table, viewerOf(request).userId, request.params.id))) throw new NotFoundError('Not found.');

@@ -9,7 +9,7 @@ import { viewerOf } from '../../../plugins/app/viewer.ts';
 const accountsAwaitingApproval: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/accounts_awaiting_approval',
-    { schema: { body: ApprovalRequestForm, response: { 200: ApprovalRequestReply } } },
+    { config: { writeBound: 'edits' }, schema: { body: ApprovalRequestForm, response: { 200: ApprovalRequestReply } } },
     async (request) => {
       const member = viewerOf(request);
       if (request.body.user_id !== member.userId) throw new ForbiddenError('You can only send your own account for approval.');

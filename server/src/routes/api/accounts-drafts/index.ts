@@ -11,7 +11,7 @@ import { findReferrerByCode } from '../../../domain/referrals/referral-codes-rep
 const accountsDrafts: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/accounts_drafts',
-    { config: { public: true }, schema: { body: DraftForm, response: { 200: DraftReply, 201: DraftReply } } },
+    { config: { public: true, writeBound: 'applications' }, schema: { body: DraftForm, response: { 200: DraftReply, 201: DraftReply } } },
     async (request, reply) => {
       const profile = await app.graphApi.fetchVerifiedProfile(request.body.fbAccessToken);
       const code = parseReferralCode(request.body.referral_code);

@@ -10,7 +10,7 @@ import { viewerOf } from '../../../plugins/app/viewer.ts';
 const blocks: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
-  app.post('/blocks', { schema: { body: BlockForm, response: { 200: BlockReply, 201: BlockReply } } }, async (request, reply) => {
+  app.post('/blocks', { config: { writeBound: 'blocks' }, schema: { body: BlockForm, response: { 200: BlockReply, 201: BlockReply } } }, async (request, reply) => {
     const member = viewerOf(request);
     const blockedId = request.body.blocked_id;
     if (blockedId === member.userId) throw new BadRequestError('You cannot block yourself.');
@@ -25,7 +25,7 @@ const blocks: FastifyPluginAsyncTypebox = async (app) => {
     return { blocks: await findBlockPage(db, { blockerId: viewerOf(request).userId, limit, offset, publicUrl: settings.photoBaseUrl }) };
   });
 
-  app.delete('/blocks/:id/', { schema: { params: RecordParams, response: { 200: DeletedReply } } }, async (request) => {
+  app.delete('/blocks/:id/', { config: { writeBound: 'blocks' }, schema: { params: RecordParams, response: { 200: DeletedReply } } }, async (request) => {
     // Another member's block is answered as a missing one.
     if (!(await deleteBlock(db, viewerOf(request).userId, request.params.id))) throw new NotFoundError('No block has this id.');
     return { id: request.params.id };

@@ -24,7 +24,7 @@ const invites: FastifyPluginAsyncTypebox = async (app) => {
     return row?.corvanelle_name?.trim() || row?.first_name?.trim() || undefined;
   }
 
-  app.post('/invites', { schema: { body: InviteForm, response: { 200: InviteReply } } }, async (request) => {
+  app.post('/invites', { config: { writeBound: 'own' }, schema: { body: InviteForm, response: { 200: InviteReply } } }, async (request) => {
     const { userId } = viewerOf(request);
     const text = request.body.text.trim();
     if (text === '') throw new BadRequestError('text: write a few words for your friend.');

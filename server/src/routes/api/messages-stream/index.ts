@@ -23,14 +23,26 @@ const messagesStream: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/messages_stream', { schema: { querystring: MessagesStreamQuery } }, async (request, reply) => {
     const memberId = viewerOf(request).userId;
     const replayAfter = readLastEventId(request.headers['last-event-id'], request.query.lastEventId);
+    // Held while the stream is open: a member's open streams are bounded (LIVE_STREAMS_PER_MEMBER),
+    // counted in the database, so across every process and machine.
+    const holding = app.writeBounds.hold(request, 'liveStreams');
+    let session: LiveStreamSession | undefined;
+    let gone = false;
+    // The member went away (or the stream ended): stop listening for them, and end the hold, also
+    // when it is still being taken.
+    reply.raw.once('close', () => {
+      gone = true;
+      session?.close();
+      holding.then((end) => end(), () => undefined);
+    });
+    await holding;
+    if (gone) return reply;
 
-    const session = new LiveStreamSession(
+    session = new LiveStreamSession(
       { db, liveMessages, photoBaseUrl: settings.photoBaseUrl, onFailure: (error) => request.log.error({ err: error }, 'The live stream could not send news.') },
       memberId,
       replayAfter,
     );
-    // The member went away (or the stream ended): stop listening for them.
-    reply.raw.once('close', () => session.close());
 
     return reply
       .header('content-type', 'text/event-stream; charset=utf-8')

@@ -16,7 +16,7 @@ const messages: FastifyPluginAsyncTypebox = async (app) => {
     return { messages: page.map(toMessageRecord) };
   });
 
-  app.post('/messages', { schema: { body: MessageForm, response: { 201: MessageRecord } } }, async (request, reply) => {
+  app.post('/messages', { config: { writeBound: 'messages' }, schema: { body: MessageForm, response: { 201: MessageRecord } } }, async (request, reply) => {
     const stored = await sendMessage(messaging, viewerOf(request), request.body);
     return reply.code(201).send(toMessageRecord(stored));
   });

@@ -13,6 +13,7 @@ const photosList: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/photos_list/:id/',
     {
+      config: { writeBound: 'edits' },
       schema: {
         params: RecordParams,
         body: PhotoOrderForm,

@@ -1,6 +1,8 @@
-// POST photos (the upload), GET photos?userId=N, DELETE photos/ID/.
+// POST photos (the upload), GET photos?userId=N, DELETE photos/ID/. A member's uploads are bounded
+// per hour (PHOTOS_PER_HOUR) and under way at once (UPLOADS_AT_ONCE).
 import { DeletedReply, PhotoRecord, PhotosQuery, PhotosReply, RecordParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { BadRequestError, ConflictError, ForbiddenError, InsufficientStorageError, NotFoundError, ServiceUnavailableError } from '../../../errors/request-errors.ts';
 import { NotAnImageError, processPhoto } from '../../../domain/photos/photo-processing.ts';
 import { toPhotoRecord } from '../../../domain/photos/photo-record.ts';
@@ -16,10 +18,22 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
   // Only the upload reads multipart forms; the parser's hooks run on every request it covers.
   await app.register(multipart, { fileSize: settings.photoMaxBytes });
 
-  app.post('/photos', { schema: { response: { 201: PhotoRecord } } }, async (request, reply) => {
+  app.post('/photos', { config: { writeBound: 'own' }, schema: { response: { 201: PhotoRecord } } }, async (request, reply) => {
+    // Held from before the file arrives until the reply: a member's uploads under way at once are bounded.
+    const endUpload = await app.writeBounds.hold(request, 'uploads');
+    try {
+      return await storeUpload(request, reply);
+    } finally {
+      await endUpload();
+    }
+  });
+
+  async function storeUpload(request: FastifyRequest, reply: FastifyReply) {
     const member = viewerOf(request);
     const form = await readUploadForm(request, settings.photoMaxBytes);
     if (form.userId !== member.userId) throw new ForbiddenError('You can only add photos to your own profile.');
+    // Counted once the form is read, so that a malformed one changes nothing; before the image work.
+    await app.writeBounds.spend(request, 'photos');
     let processed;
     try {
       processed = await processPhoto(form.image);
@@ -47,7 +61,7 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
       if (error instanceof PhotoLimitReachedError) throw new ConflictError(error.message);
       throw error;
     }
-  });
+  }
 
   app.get('/photos', { schema: { querystring: PhotosQuery, response: { 200: PhotosReply } } }, async (request) => {
     const { userId } = request.query;
@@ -56,7 +70,7 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
     return { photos: rows.map((row) => toPhotoRecord(settings.photoBaseUrl, row)) };
   });
 
-  app.delete('/photos/:id/', { schema: { params: RecordParams, response: { 200: DeletedReply } } }, async (request) => {
+  app.delete('/photos/:id/', { config: { writeBound: 'edits' }, schema: { params: RecordParams, response: { 200: DeletedReply } } }, async (request) => {
     const fileKey = await deletePhoto(db, viewerOf(request).userId, request.params.id);
     // Another member's photo is answered as a missing one.
     if (fileKey === undefined) throw new NotFoundError('You have no photo with this id.');

@@ -36,7 +36,7 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
     return ids.flatMap((id) => found.get(id) ?? []);
   });
 
-  app.put('/profiles/:id/', { schema: { params: RecordParams, body: ProfileForm, response: { 200: ProfileRecord } } }, async (request) => {
+  app.put('/profiles/:id/', { config: { writeBound: 'edits' }, schema: { params: RecordParams, body: ProfileForm, response: { 200: ProfileRecord } } }, async (request) => {
     const member = viewerOf(request);
     if (request.params.id !== member.userId) throw new ForbiddenError('You can only change your own profile.');
     await saveProfile(db, member.userId, readProfileForm(request.body, app.valueLists));

@@ -10,7 +10,7 @@ import { viewerOf } from '../../../plugins/app/viewer.ts';
 const reports: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.post('/reports', { schema: { body: ReportForm, response: { 200: ReportReply, 201: ReportReply } } }, async (request, reply) => {
+  app.post('/reports', { config: { writeBound: 'reports' }, schema: { body: ReportForm, response: { 200: ReportReply, 201: ReportReply } } }, async (request, reply) => {
     const member = viewerOf(request);
     const { reported_id: reportedId, reason, text } = request.body;
     if (reportedId === member.userId) throw new BadRequestError('You cannot report yourself.');

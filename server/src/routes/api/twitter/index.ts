@@ -18,7 +18,7 @@ const twitter: FastifyPluginAsyncTypebox = async (app) => {
     return connections;
   };
 
-  app.post('/twitter/sign_in', { schema: { response: { 200: TwitterSignInReply } } }, async (request) => {
+  app.post('/twitter/sign_in', { config: { writeBound: 'edits' }, schema: { response: { 200: TwitterSignInReply } } }, async (request) => {
     const member = viewerOf(request);
     const store = configured();
     const requestToken = await client.requestToken(callbackUrl);
@@ -50,7 +50,7 @@ const twitter: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/twitter/statuses', { schema: { body: TwitterStatusForm, response: { 200: TwitterStatusReply } } }, async (request) => {
+  app.post('/twitter/statuses', { config: { writeBound: 'edits' }, schema: { body: TwitterStatusForm, response: { 200: TwitterStatusReply } } }, async (request) => {
     const member = viewerOf(request);
     const store = configured();
     const access = await store.access(member.userId);

@@ -27,7 +27,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     return toAccountRecord(facts.account, facts.unreadMessagesCount, facts.betaMode);
   });
 
-  app.put('/users/:id/', { schema: { params: RecordParams, body: AccountForm, response: { 200: AccountRecord } } }, async (request) => {
+  app.put('/users/:id/', { config: { writeBound: 'edits' }, schema: { params: RecordParams, body: AccountForm, response: { 200: AccountRecord } } }, async (request) => {
     const member = viewerOf(request);
     if (request.params.id !== member.userId) throw new ForbiddenError('You can only change your own account.');
     const email = normalizeEmail(request.body.email);
