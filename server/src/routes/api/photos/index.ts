@@ -2,7 +2,7 @@
 // per hour (PHOTOS_PER_HOUR) and under way at once (UPLOADS_AT_ONCE).
 import { DeletedReply, PhotoRecord, PhotosQuery, PhotosReply, RecordParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { BadRequestError, ConflictError, ForbiddenError, InsufficientStorageError, NotFoundError, ServiceUnavailableError } from '../../../errors/request-errors.ts';
 import { NotAnImageError, processPhoto } from '../../../domain/photos/photo-processing.ts';
 import { toPhotoRecord } from '../../../domain/photos/photo-record.ts';
@@ -19,16 +19,19 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(multipart, { fileSize: settings.photoMaxBytes });
 
   app.post('/photos', { config: { writeBound: 'own' }, schema: { response: { 201: PhotoRecord } } }, async (request, reply) => {
-    // Held from before the file arrives until the reply: a member's uploads under way at once are bounded.
+    // Held from before the file arrives until it is stored, and given back before the reply, so
+    // that the member's next upload, sent on that reply, finds it given back.
     const endUpload = await app.writeBounds.hold(request, 'uploads');
+    let photo: PhotoRecord;
     try {
-      return await storeUpload(request, reply);
+      photo = await storeUpload(request);
     } finally {
       await endUpload();
     }
+    return reply.code(201).send(photo);
   });
 
-  async function storeUpload(request: FastifyRequest, reply: FastifyReply) {
+  async function storeUpload(request: FastifyRequest): Promise<PhotoRecord> {
     const member = viewerOf(request);
     const form = await readUploadForm(request, settings.photoMaxBytes);
     if (form.userId !== member.userId) throw new ForbiddenError('You can only add photos to your own profile.');
@@ -53,9 +56,8 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
       throw new ServiceUnavailableError('The photo could not be stored just now. Please try again in a moment.');
     }
     try {
-      const photo = await addPhoto(db, { userId: member.userId, fileKey, isAvatar: form.isAvatar });
-      // eslint-disable-next-line @typescript-eslint/return-await -- a reply is thenable; once the row is stored, a failed send must not delete its files
-      return reply.code(201).send(toPhotoRecord(settings.photoBaseUrl, photo));
+      // Once the row is stored, nothing may delete its files: the reply is sent by the caller.
+      return toPhotoRecord(settings.photoBaseUrl, await addPhoto(db, { userId: member.userId, fileKey, isAvatar: form.isAvatar }));
     } catch (error) {
       await Promise.all([photoStorage.delete(fullSizeName(fileKey)), photoStorage.delete(thumbnailName(fileKey))]);
       if (error instanceof PhotoLimitReachedError) throw new ConflictError(error.message);
