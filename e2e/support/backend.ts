@@ -24,6 +24,23 @@ export interface RunningBackend {
   stop(): Promise<void>;
 }
 
+/**
+ * The write bounds, raised far above what a member does: the browser tests and the benchmarks
+ * write as one demo member, all day, from one address. A test of a bound sets its own.
+ */
+const raisedWriteBounds: Record<string, string> = {
+  MESSAGES_PER_MINUTE: '1000000',
+  MESSAGES_PER_HOUR: '1000000',
+  LIKES_PER_HOUR: '1000000',
+  REPORTS_PER_DAY: '1000000',
+  BLOCKS_PER_DAY: '1000000',
+  EDITS_PER_HOUR: '1000000',
+  PHOTOS_PER_HOUR: '1000000',
+  UPLOADS_AT_ONCE: '1000',
+  LIVE_STREAMS_PER_MEMBER: '1000',
+  APPLICATIONS_PER_ADDRESS_PER_DAY: '1000000',
+};
+
 export async function startBackend(settings: Record<string, string> = {}): Promise<RunningBackend> {
   const port = settings.PORT ? Number(settings.PORT) : await freePort();
   const dataDir = settings.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'corvanelle-data-'));
@@ -34,6 +51,7 @@ export async function startBackend(settings: Record<string, string> = {}): Promi
     DATA_DIR: dataDir,
     DATABASE_URL: '',
     LOG_LEVEL: 'warn',
+    ...raisedWriteBounds,
     ...settings,
   };
   // With the V8 flags that the server's `npm start` gives it (see the server's README).
