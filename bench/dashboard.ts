@@ -82,7 +82,7 @@ export interface FeedFigures {
   cases: { name: string; api: LoadResult; rawMs: number }[];
 }
 
-async function scratchPostgresDatabase(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function scratchPostgresDatabase(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `corvanelle_bench_${process.pid}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();

@@ -122,6 +122,27 @@ export class SingleConnectionDriver implements Driver {
     return this.#connection.run<R>(query);
   }
 
+  /**
+   * As `runIfFree`, for a write whose loss in a power cut costs nothing that matters (a write
+   * bound's count): committed without waiting for the disk (`synchronous = NORMAL` for this one
+   * statement; in WAL mode the file stays whole either way). The next commit that waits for the
+   * disk writes this one out with it.
+   */
+  runIfFreeWithoutFlush<R>(query: CompiledQuery): QueryResult<R> | undefined {
+    if (this.#busy || this.#sqlite.inTransaction) return undefined;
+    // Read once; set with exec, each time anew: SQLite sets this pragma as it prepares it, and a
+    // prepared one run again does not always set it again.
+    const usual = (this.#usualFlush ??= `pragma synchronous = ${Number(this.#sqlite.pragma('synchronous', { simple: true }))}`);
+    this.#sqlite.exec('pragma synchronous = NORMAL');
+    try {
+      return this.#connection.run<R>(query);
+    } finally {
+      this.#sqlite.exec(usual);
+    }
+  }
+
+  #usualFlush: string | undefined;
+
   acquireConnection(): Promise<DatabaseConnection> {
     if (!this.#busy) {
       this.#busy = true;

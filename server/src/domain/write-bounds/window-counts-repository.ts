@@ -11,6 +11,7 @@
 // across a window's end can reach twice the limit within one window's length, which the defaults,
 // far above what a member does, leave harmless.
 import type { Kysely } from 'kysely';
+import { runWithoutFlushIfFree } from '../../database/direct-execution.ts';
 import { preparedQuery, type Placeholders } from '../../database/prepared-query.ts';
 import type { Database } from '../../database/tables.ts';
 
@@ -21,8 +22,6 @@ export interface WindowCount {
   windowEndsAt: string;
   limit: number;
 }
-
-const noMoreValues = {};
 
 const countWrite = preparedQuery((db: Kysely<Database>, p: Placeholders<WindowCount>) =>
   db
@@ -39,11 +38,16 @@ const countWrite = preparedQuery((db: Kysely<Database>, p: Placeholders<WindowCo
 
 /**
  * Counts one write in its window unless the window already holds `limit`: true when it was
- * counted. Answers at once, without a promise, when SQLite ran the statement at once.
+ * counted. Answers at once, without a promise, when SQLite ran the statement at once; there the
+ * count is committed without waiting for the disk, since a count lost in a power cut only lets
+ * a few more writes through, and a flush cost each write as much again as a durable write of its
+ * own (the server's README, "Write bounds").
  */
 export function countWriteInWindow(db: Kysely<Database>, count: WindowCount): boolean | Promise<boolean> {
-  const row = countWrite.takeFirstAtOnce(db, count, noMoreValues);
-  return row instanceof Promise ? row.then((found) => found !== undefined) : row !== undefined;
+  const compiled = countWrite.compile(db, count);
+  const done = runWithoutFlushIfFree<{ hits: number }>(db, compiled);
+  if (done) return done.rows.length > 0;
+  return db.executeQuery(compiled).then((result) => result.rows.length > 0);
 }
 
 /** Drops the counts of windows that ended at or before `now` (an ISO text). */
