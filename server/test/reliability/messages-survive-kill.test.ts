@@ -26,6 +26,8 @@ interface Answered {
 
 let scratch: ScratchDatabase;
 let db: Kysely<Database>;
+// Each member sends its 200 messages within seconds, far above what the write bounds let a member do.
+const serverEnv = () => ({ ...scratch.env, MESSAGES_PER_MINUTE: '100000', MESSAGES_PER_HOUR: '100000' });
 
 beforeAll(async () => {
   scratch = await createScratchDatabase();
@@ -54,7 +56,7 @@ class KilledAndRestarted {
     const killed = this.current;
     this.restarting = (async () => {
       await killed.stop('SIGKILL');
-      return startServerProcess(scratch.env);
+      return startServerProcess(serverEnv());
     })();
     this.current = await this.restarting;
     this.restarting = undefined;
@@ -73,7 +75,7 @@ class KilledAndRestarted {
 
 describe('messages under SIGKILL', () => {
   it('keeps every answered message exactly once, with conversations that agree with their messages', async () => {
-    const server = new KilledAndRestarted(await startServerProcess(scratch.env));
+    const server = new KilledAndRestarted(await startServerProcess(serverEnv()));
     db = createDatabase(testSettings(scratch));
     const members: SignedIn[] = [];
     for (let n = 0; n < memberCount; n++) members.push(await addMemberWithSession(db));
