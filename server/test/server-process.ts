@@ -1,6 +1,6 @@
 // The backend as `npm start` runs it, in a child process of its own: for tests that kill it or
 // run several of them on one database.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 const serverDir = join(import.meta.dirname, '..');
@@ -10,6 +10,8 @@ export interface ServerProcess {
   child: ChildProcess;
   /** What it printed until it served. */
   printed: string;
+  /** Everything it has printed so far, on stdout and stderr. */
+  output(): string;
   /** Ends the process with the signal and waits until it has gone. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -28,21 +30,32 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     await exited;
   };
   return new Promise((resolve, reject) => {
+    // Read on for as long as it runs, so that a chatty server never blocks on a full pipe.
     let printed = '';
+    let served = false;
     const read = (chunk: Buffer) => {
       printed += chunk.toString();
-      const url = /Corvanelle is running: open (\S+)\//.exec(printed)?.[1];
+      const url = !served && /Corvanelle is running: open (\S+)\//.exec(printed)?.[1];
       if (url) {
-        child.stdout!.off('data', read);
-        child.stderr!.off('data', read);
-        // Keep draining its output so that a chatty server never blocks on a full pipe.
-        child.stdout!.resume();
-        child.stderr!.resume();
-        resolve({ url, child, stop, printed });
+        served = true;
+        resolve({ url, child, stop, printed, output: () => printed });
       }
     };
     child.stdout!.on('data', read);
     child.stderr!.on('data', read);
     void exited.then(() => reject(new Error(`the server stopped at start:\n${printed}`)));
   });
+}
+
+/** The server processes a primary started (tsx's esbuild service is a child of it too). */
+export function serverProcessesOf(pid: number): number[] {
+  try {
+    return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
+      .split('\n')
+      .filter((line) => line.includes('src/main.ts'))
+      .map((line) => Number.parseInt(line, 10));
+  } catch {
+    // ps exits with 1 when there are none.
+    return [];
+  }
 }

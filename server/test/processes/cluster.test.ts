@@ -1,12 +1,11 @@
 // `npm start` with several server processes: the start's one-time work happens once, a process
 // that dies is replaced, and a stop ends them all.
-import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { createDatabase } from '../../src/database/connect.ts';
 import type { Database } from '../../src/database/tables.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../scratch-database.ts';
-import { startServerProcess, type ServerProcess } from '../server-process.ts';
+import { serverProcessesOf, startServerProcess, type ServerProcess } from '../server-process.ts';
 import { testSettings } from '../test-app.ts';
 
 let scratch: ScratchDatabase;
@@ -23,19 +22,6 @@ afterAll(async () => {
   await scratch?.drop();
 });
 
-/** The server processes the primary started (tsx's esbuild service is a child of it too). */
-function childPids(pid: number): number[] {
-  try {
-    return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
-      .split('\n')
-      .filter((line) => line.includes('src/main.ts'))
-      .map((line) => Number.parseInt(line, 10));
-  } catch {
-    // ps exits with 1 when there are none.
-    return [];
-  }
-}
-
 const isAlive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -48,7 +34,7 @@ const isAlive = (pid: number) => {
 /** Resolves once the cluster has this many processes again, other than those given. */
 async function processesBesides(pid: number, count: number, gone: number[]): Promise<number[]> {
   for (;;) {
-    const pids = childPids(pid);
+    const pids = serverProcessesOf(pid);
     if (pids.length === count && pids.every((child) => !gone.includes(child))) return pids;
     await new Promise((resolve) => setImmediate(resolve));
   }
@@ -62,7 +48,7 @@ describe('a backend of three processes', () => {
     expect(await db.selectFrom('users').select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow()).toEqual({ count: expect.toSatisfy((n) => Number(n) === 5) });
 
     const pid = server.child.pid!;
-    const workers = childPids(pid);
+    const workers = serverProcessesOf(pid);
     expect(workers).toHaveLength(3);
     process.kill(workers[0]!, 'SIGKILL');
     const replaced = await processesBesides(pid, 3, [workers[0]!]);
