@@ -12,7 +12,9 @@ export interface ServerProcess {
   printed: string;
   /** Everything it has printed so far, on stdout and stderr. */
   output(): string;
-  /** Ends the process with the signal and waits until it has gone. */
+  /** Resolves once what it printed (from its start) holds the pattern this many times. */
+  printedAtLeast(pattern: RegExp, times: number): Promise<void>;
+  /** Ends the process with the signal (SIGKILL: with its server processes) and waits until it has gone. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
@@ -26,19 +28,37 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    if (child.exitCode === null && child.signalCode === null) {
+      // A kill ends the server processes with their primary, at once, as a machine's crash would:
+      // left to themselves they would see their primary gone a moment later and exit.
+      if (signal === 'SIGKILL') for (const pid of serverProcessesOf(child.pid!)) process.kill(pid, signal);
+      child.kill(signal);
+    }
     await exited;
   };
   return new Promise((resolve, reject) => {
     // Read on for as long as it runs, so that a chatty server never blocks on a full pipe.
     let printed = '';
     let served = false;
+    const waiters = new Set<() => void>();
+    const printedAtLeast = (pattern: RegExp, times: number) =>
+      new Promise<void>((done) => {
+        const global = new RegExp(pattern.source, `${pattern.flags.replace('g', '')}g`);
+        const look = () => {
+          if ((printed.match(global)?.length ?? 0) < times) return;
+          waiters.delete(look);
+          done();
+        };
+        waiters.add(look);
+        look();
+      });
     const read = (chunk: Buffer) => {
       printed += chunk.toString();
+      for (const look of [...waiters]) look();
       const url = !served && /Corvanelle is running: open (\S+)\//.exec(printed)?.[1];
       if (url) {
         served = true;
-        resolve({ url, child, stop, printed, output: () => printed });
+        resolve({ url, child, stop, printed, output: () => printed, printedAtLeast });
       }
     };
     child.stdout!.on('data', read);

@@ -140,5 +140,7 @@ describe('messages under SIGKILL', () => {
     });
     expect(disagreeing).toEqual([]);
     expect(conversations.reduce((sum, conversation) => sum + conversation.message_count, 0)).toBe(stored.length);
+    // Runs of the server: the first and one after each kill.
+    console.log(`kill -9: ${server.kills + 1} runs, ${answered.length} writes acknowledged, ${missing.length} lost`);
   }, 300_000);
 });
