@@ -52,8 +52,8 @@ afterAll(async () => {
   rmSync(backupFolder, { recursive: true, force: true });
 });
 
-async function serve(scratch: ScratchDatabase): Promise<ServerProcess> {
-  const server = await startServerProcess(scratch.env);
+async function serve(scratch: ScratchDatabase, workers: number): Promise<ServerProcess> {
+  const server = await startServerProcess({ ...scratch.env, WORKERS: String(workers) });
   servers.push(server);
   return server;
 }
@@ -157,7 +157,8 @@ async function conversationsDisagreeingWithMessages(db: Kysely<Database>): Promi
 
 describe('a backup under a steady write load', () => {
   it('holds every message answered before it began, restored whole into a new place', async () => {
-    const server = await serve(live);
+    // Two processes write, each with a connection of its own, as in production.
+    const server = await serve(live, 2);
     const liveDb = open(live);
     const members: SignedIn[] = [];
     for (let n = 0; n < senderCount; n++) members.push(await addMemberWithSession(liveDb));
@@ -180,7 +181,7 @@ describe('a backup under a steady write load', () => {
     expect(load.answered.some((message) => message.at > backupStartedAt && message.at < backupEndedAt)).toBe(true);
 
     await restoreBackup(file);
-    const restoredServer = await serve(restored);
+    const restoredServer = await serve(restored, 1);
     const restoredDb = open(restored);
 
     if (restored.dialect === 'sqlite') {
