@@ -1,7 +1,7 @@
 // backup and restore through the staff tool: what each refuses, and that a refusal changes nothing.
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -77,6 +77,22 @@ describe.skipIf(postgresUrlUnderTest())('backup on SQLite', () => {
     const result = await staff(['backup', 'relative.sqlite'], { ...scratch.env, INIT_CWD: ranIn });
     expect(result).toMatchObject({ exitCode: 0, errors: '' });
     expect(emailsIn(join(ranIn, 'relative.sqlite'))).toContain('kept@corvanelle.test');
+  });
+
+  it('never writes over the database itself, nor into a folder that is not there', async () => {
+    const { database } = testSettings(scratch);
+    if (database.dialect !== 'sqlite') throw new Error('SQLite only');
+    // By another name: through a link to its folder.
+    const link = join(folder, 'data-link');
+    symlinkSync(dirname(database.file), link);
+    const itself = await staff(['backup', join(link, basename(database.file)), '--force'], scratch.env);
+    expect(itself.exitCode).toBe(2);
+    expect(itself.errors).toContain("is the service's database itself; give the backup another name.");
+    expect(await findUserByEmail(db, 'kept@corvanelle.test')).toBeDefined();
+
+    const nowhere = await staff(['backup', join(folder, 'missing', 'b.sqlite')], scratch.env);
+    expect(nowhere.exitCode).toBe(2);
+    expect(nowhere.errors).toContain(`There is no folder ${join(folder, 'missing')} to write b.sqlite into.`);
   });
 
   it.each([
