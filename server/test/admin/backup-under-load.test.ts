@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase } from '../../src/database/connect.ts';
 import type { Database } from '../../src/database/tables.ts';
 import { apiPrefix } from '../../src/routes/api/api-prefix.ts';
+import { figuresLine } from '../figures.ts';
 import { addMemberWithSession, postMessage } from '../member-sessions.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../scratch-database.ts';
 import { startServerProcess, type ServerProcess } from '../server-process.ts';
@@ -32,6 +33,8 @@ interface Answered {
   /** performance.now() when the answer came. */
   at: number;
 }
+
+const tally = figuresLine('backup under load', ['writes acknowledged before the backup', 'missing'] as const);
 
 let live: ScratchDatabase;
 let restored: ScratchDatabase;
@@ -194,7 +197,8 @@ describe('a backup under a steady write load', () => {
       const row = byId.get(message.id);
       return !row || row.message_text !== message.text || row.user_id !== message.from || row.sent_to_id !== message.to;
     });
-    console.log(`backup under load (${live.dialect}): ${before.length} writes acknowledged before the backup, ${missing.length} missing`);
+    tally['writes acknowledged before the backup'] = before.length;
+    tally.missing = missing.length;
     expect(missing).toEqual([]);
     expect(await conversationsDisagreeingWithMessages(restoredDb)).toEqual([]);
     // A copy of one moment: the messages answered after the backup are not in it.
