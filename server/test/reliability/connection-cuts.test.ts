@@ -10,6 +10,7 @@ import { createDatabase } from '../../src/database/connect.ts';
 import type { Database } from '../../src/database/tables.ts';
 import { liveChannel } from '../../src/domain/messaging/news-listener.ts';
 import { apiUrl } from '../api-requests.ts';
+import { figuresLine } from '../figures.ts';
 import { openStream, type OpenStream } from '../live-stream.ts';
 import { addMemberWithSession, postMessage } from '../member-sessions.ts';
 import { createScratchDatabase, postgresUrlUnderTest, type ScratchDatabase } from '../scratch-database.ts';
@@ -84,6 +85,9 @@ async function until(condition: () => boolean | Promise<boolean>): Promise<void>
 }
 
 describe.skipIf(postgresUrlUnderTest() === undefined)('connection cuts under load (PostgreSQL only: SQLite has no connections to cut)', () => {
+  // Printed only where the cuts run.
+  const tally = figuresLine('connection cuts', ['cuts', 'writes acknowledged', 'lost', 'requests answered 503', 'processes died'] as const);
+
   it('answers 503 to what a cut broke, loses no answered write, keeps every process, and serves and streams again after', async () => {
     server = await startServerProcess({ ...scratch.env, WORKERS: String(workers) });
     const baseUrl = server.url;
@@ -164,8 +168,10 @@ describe.skipIf(postgresUrlUnderTest() === undefined)('connection cuts under loa
       stopping = true;
       await load;
     }
-    const failuresDuringCuts = failures.length;
     const readsDuringCuts = reads;
+    const triedAgain = (failure: Failure) => failure.status === 503 && JSON.parse(failure.body!).message === lostConnectionMessage;
+    tally.cuts = ended.length;
+    tally['requests answered 503'] = failures.filter(triedAgain).length;
 
     // The cuts are over: everyone's next write and read succeed.
     const after = await Promise.all(
@@ -178,21 +184,9 @@ describe.skipIf(postgresUrlUnderTest() === undefined)('connection cuts under loa
         return [write.status, read.status];
       }),
     );
-    expect(after).toEqual(Array(members.length).fill([201, 200]));
-
-    // Live news comes through the LISTEN connection that came back after the last cut.
-    expect((await postMessage(baseUrl, ann, ben.userId, 'after the last cut')).status).toBe(201);
-    await benStream.next((event) => event.event === 'message' && event.data.message.message_text === 'after the last cut');
-
-    // No process died, and none was replaced.
-    expect(serverProcessesOf(primary).sort()).toEqual(processesAtStart);
-    expect(server.output()).not.toMatch(/A server process stopped/);
-
-    // Every cut ended connections, every request that failed was answered "try again".
-    expect(ended.every((count) => count > 0), `connections ended by each cut: ${ended.join(', ')}`).toBe(true);
-    expect(failures.filter((failure) => failure.status !== 503 || JSON.parse(failure.body!).message !== lostConnectionMessage)).toEqual([]);
-    expect(readsDuringCuts).toBeGreaterThan(0);
-
+    tally['writes acknowledged'] = acknowledged.length;
+    const processesLeft = serverProcessesOf(primary);
+    tally['processes died'] = processesAtStart.filter((pid) => !processesLeft.includes(pid)).length;
     db = createDatabase(testSettings(scratch));
     const stored = await db.selectFrom('messages').select(['id', 'message_text', 'user_id', 'sent_to_id']).execute();
     const storedById = new Map(stored.map((row) => [row.id, row]));
@@ -200,11 +194,22 @@ describe.skipIf(postgresUrlUnderTest() === undefined)('connection cuts under loa
       const row = storedById.get(write.id);
       return !row || row.message_text !== write.text || row.user_id !== write.from || row.sent_to_id !== write.to;
     });
+    tally.lost = lost.length;
+
+    expect(after).toEqual(Array(members.length).fill([201, 200]));
     expect(lost).toEqual([]);
 
-    console.log(
-      `connection cuts: ${cutCount} cuts, ${acknowledged.length} writes acknowledged, ${lost.length} lost, ` +
-        `${failuresDuringCuts} requests answered 503, ${processesAtStart.length - serverProcessesOf(primary).filter((pid) => processesAtStart.includes(pid)).length} processes died`,
-    );
+    // No process died, and none was replaced.
+    expect(processesLeft.sort()).toEqual(processesAtStart);
+    expect(server.output()).not.toMatch(/A server process stopped/);
+
+    // Every cut ended connections, every request that failed was answered "try again".
+    expect(ended.every((count) => count > 0), `connections ended by each cut: ${ended.join(', ')}`).toBe(true);
+    expect(failures.filter((failure) => !triedAgain(failure))).toEqual([]);
+    expect(readsDuringCuts).toBeGreaterThan(0);
+
+    // Live news comes through the LISTEN connection that came back after the last cut.
+    expect((await postMessage(baseUrl, ann, ben.userId, 'after the last cut')).status).toBe(201);
+    await benStream.next((event) => event.event === 'message' && event.data.message.message_text === 'after the last cut');
   }, 180_000);
 });
