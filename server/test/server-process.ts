@@ -18,12 +18,15 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
+/** The load tests' members send messages without pause, far above what the write bounds let a member do. */
+const underLoad = { MESSAGES_PER_MINUTE: '1000000', MESSAGES_PER_HOUR: '1000000' };
+
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     // Test files run side by side, each with servers of its own, on one PostgreSQL server of 100
     // connections: a small pool in each server process keeps them within it.
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', SEED_MEMBERS: '0', DATABASE_POOL_SIZE: '2', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', SEED_MEMBERS: '0', DATABASE_POOL_SIZE: '2', ...underLoad, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

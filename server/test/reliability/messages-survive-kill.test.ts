@@ -29,8 +29,6 @@ const tally = figuresLine('kill -9', ['runs', 'writes acknowledged', 'lost'] as 
 
 let scratch: ScratchDatabase;
 let db: Kysely<Database>;
-// Each member sends its 200 messages within seconds, far above what the write bounds let a member do.
-const serverEnv = () => ({ ...scratch.env, MESSAGES_PER_MINUTE: '100000', MESSAGES_PER_HOUR: '100000' });
 
 beforeAll(async () => {
   scratch = await createScratchDatabase();
@@ -59,7 +57,7 @@ class KilledAndRestarted {
     const killed = this.current;
     this.restarting = (async () => {
       await killed.stop('SIGKILL');
-      return startServerProcess(serverEnv());
+      return startServerProcess(scratch.env);
     })();
     this.current = await this.restarting;
     this.restarting = undefined;
@@ -78,7 +76,7 @@ class KilledAndRestarted {
 
 describe('messages under SIGKILL', () => {
   it('keeps every answered message exactly once, with conversations that agree with their messages', async () => {
-    const server = new KilledAndRestarted(await startServerProcess(serverEnv()));
+    const server = new KilledAndRestarted(await startServerProcess(scratch.env));
     db = createDatabase(testSettings(scratch));
     const members: SignedIn[] = [];
     for (let n = 0; n < memberCount; n++) members.push(await addMemberWithSession(db));
