@@ -16,6 +16,7 @@ import database from './plugins/app/database.ts';
 import graphApi from './plugins/app/graph-api.ts';
 import liveMessages from './plugins/app/live-messages.ts';
 import mailSender from './plugins/app/mail.ts';
+import openApi from './plugins/app/openapi.ts';
 import twitter from './plugins/app/twitter.ts';
 import photoStorage from './plugins/app/photos.ts';
 import sessions from './plugins/app/session-cookie.ts';
@@ -115,6 +116,8 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(mailSender);
   await app.register(twitter);
 
+  // Before the routes: it notes each route as it is added.
+  await app.register(openApi);
   await app.register(api, { prefix: apiPrefix });
   await app.register(media);
   await app.register(join);
