@@ -10,6 +10,7 @@ import { replyWithError } from './errors/error-handler.ts';
 import { hiddenValue, hideCredentials, hideSecretQueryValues } from './logging/hidden-credentials.ts';
 import { createNotFoundHandler } from './errors/not-found-handler.ts';
 import { requestLoggerFactory } from './logging/request-logger.ts';
+import { sharedSerializers } from './shared-serializers.ts';
 import { describeValidationErrors } from './errors/validation-message.ts';
 import crossSiteRequests from './plugins/app/cross-site-requests.ts';
 import database from './plugins/app/database.ts';
@@ -89,6 +90,7 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     ajv: { plugins: [ajvFormats as unknown as AjvPlugin, decimalIntegerKeyword, emailAddressFormat] },
     schemaErrorFormatter: describeValidationErrors,
+    schemaController: { compilersFactory: { buildSerializer: sharedSerializers() } },
     frameworkErrors: (error, request, reply) => {
       void replyWithError(error, request, reply);
     },

@@ -25,9 +25,17 @@ const meanings = {
 
 export type ErrorStatus = keyof typeof meanings;
 
+type ErrorReplySchema = typeof ErrorReply;
+
+// One schema object per status, which every route shares: the app compiles one serializer for it
+// (src/shared-serializers.ts), not one per route.
+const replies = new Map<ErrorStatus, ErrorReplySchema>(
+  (Object.keys(meanings) as `${ErrorStatus}`[]).map((status) => [Number(status) as ErrorStatus, Type.Object(ErrorReply.properties, { description: meanings[status] })]),
+);
+
 /** The response schema entries of these statuses, to spread into a route's `response`. */
-export function errorReplies(...statuses: ErrorStatus[]): Partial<Record<ErrorStatus, typeof ErrorReply>> {
-  return Object.fromEntries(statuses.map((status) => [status, Type.Object(ErrorReply.properties, { description: meanings[status] })]));
+export function errorReplies(...statuses: ErrorStatus[]): Partial<Record<ErrorStatus, ErrorReplySchema>> {
+  return Object.fromEntries(statuses.map((status) => [status, replies.get(status)!]));
 }
 
 const bodyMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
