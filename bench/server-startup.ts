@@ -1,7 +1,7 @@
 // The backend's start-up in this process: building the app and getting it ready (plugins, routes,
 // the schemas' validators and serializers) on a migrated SQLite database, then the first and a
 // later GET of the API's description, which is generated on its first request.
-//   node --import tsx bench/server-startup.ts        (BENCH_RUNS=15 for more runs)
+//   npm run bench:server-startup        (BENCH_RUNS=15 for more runs)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -4,7 +4,7 @@
 //
 // What the route schemas cannot say by themselves is filled in here: the whole numbers that the
 // schema keyword `decimalInteger` reads become text of plain digits, the session cookie is each
-// member route's security, forms are form-encoded, and a route may describe a body its handler
+// member route's security, forms are form-encoded (or JSON), and a route may describe a body its handler
 // reads itself (`config: { openApi: { body, consumes } }`: the photo upload).
 import fastifySwagger, { type FastifyDynamicSwaggerOptions } from '@fastify/swagger';
 import { MessageStreamEvent, ReadStreamEvent, plainDecimal, type IntegerRange } from '@corvanelle/api-contract';
@@ -19,14 +19,15 @@ declare module 'fastify' {
     openApi?: {
       /** The body, when the handler reads it itself rather than through `schema.body`. */
       body?: object;
-      /** The body's media types; form-encoded unless given. */
+      /** The body's media types; form-encoded or JSON unless given. */
       consumes?: string[];
     };
   }
 }
 
 const sessionScheme = 'session';
-const formEncoded = 'application/x-www-form-urlencoded';
+// The app sends its forms form-encoded; the JSON parser reads the same fields.
+const formFields = ['application/x-www-form-urlencoded', 'application/json'];
 
 /** A `decimalInteger` field as OpenAPI says it: text of plain digits, with its range in words. */
 function decimalIntegerAsText({ minimum, maximum }: IntegerRange, description: unknown) {
@@ -50,7 +51,7 @@ function resourceOf(url: string): string {
 
 const transform: NonNullable<FastifyDynamicSwaggerOptions['transform']> = ({ schema, url, route }) => {
   if (!url.startsWith(`${apiPrefix}/`)) return { schema: { ...schema, hide: true }, url };
-  const { body, consumes = [formEncoded] } = route.config?.openApi ?? {};
+  const { body, consumes = formFields } = route.config?.openApi ?? {};
   const described = withoutOwnKeywords({ ...schema, ...(body ? { body } : {}) }) as FastifySchema;
   return {
     schema: {
@@ -74,7 +75,8 @@ export default fp(
           version: apiPrefix.slice(apiPrefix.lastIndexOf('/v') + 2),
           description:
             'The API of the Corvanelle app. Forms are sent form-encoded; whole numbers travel as text of plain digits. ' +
-            'Every refusal and failure answers `{ "message": "…" }`, a sentence written for the member.',
+            'Every refusal and failure answers `{ "message": "…" }`, a sentence written for the member; so do the refusals of ' +
+            'requests the HTTP parser cannot read, before any route (400, 408 too slow, 431 headers too large).',
         },
         servers: [{ url: apiPrefix }],
         components: {

@@ -97,15 +97,15 @@ describe('the document', () => {
     expect(Object.keys(upload)).toEqual(['multipart/form-data']);
     expect(upload['multipart/form-data']!.schema).toMatchObject({ required: ['image', 'user_id'], properties: { image: { contentMediaType: 'image/*' }, user_id: { type: 'string' }, is_avatar: { type: 'string' } } });
     const form = (operation('PUT', '/users/{id}/').requestBody as OpenApi.RequestBodyObject).content;
-    expect(Object.keys(form)).toEqual(['application/x-www-form-urlencoded']);
-    expect(Object.keys((operation('GET', '/messages_stream').responses['200'] as OpenApi.ResponseObject).content!)).toEqual(['text/event-stream']);
+    expect(Object.keys(form)).toEqual(['application/x-www-form-urlencoded', 'application/json']);
+    expect(Object.keys((operation('GET', '/messages_stream').responses!['200'] as OpenApi.ResponseObject).content!)).toEqual(['text/event-stream']);
     expect(document.components?.schemas).toHaveProperty('MessageStreamEvent');
-    expect(Object.keys((operation('GET', '/twitter/callback').responses['400'] as OpenApi.ResponseObject).content!).sort()).toEqual(['application/json', 'text/html']);
+    expect(Object.keys((operation('GET', '/twitter/callback').responses!['400'] as OpenApi.ResponseObject).content!).sort()).toEqual(['application/json', 'text/html']);
   });
 
   it('gives every error reply as `{ message }`', () => {
     for (const { method, path, operation } of operations()) {
-      for (const [status, response] of Object.entries(operation.responses)) {
+      for (const [status, response] of Object.entries(operation.responses ?? {})) {
         if (Number(status) < 400) continue;
         expect((response as OpenApi.ResponseObject).content?.['application/json']?.schema, `${method} ${path} ${status}`).toMatchObject({
           type: 'object',
@@ -137,11 +137,11 @@ describe('holding replies against it', () => {
 
   // Each answered by the error handler as `{ message }` and nothing more, whatever the route's schema.
   it.each([
-    ['no session', 'GET', () => `users/${member.userId}/`, {}, false, {}, 401, 'Please sign in.'],
-    ['a malformed id', 'GET', () => 'users/07/', {}, true, {}, 400, 'Field "id" must be written without leading zeros.'],
-    ["another member's account", 'GET', () => `users/${member.userId + 1000}/`, {}, true, {}, 403, 'You can only see your own account.'],
-    ['a profile nobody has', 'GET', () => 'profiles/999999/', {}, true, {}, 404, 'No profile has this id.'],
-    ['a request from another site', 'POST', () => 'blocks', { blocked_id: 1 }, true, { origin: 'https://elsewhere.example' }, 403, 'Requests from other sites are not accepted.'],
+    ['no session', 'GET', (): string => `users/${member.userId}/`, {}, false, {}, 401, 'Please sign in.'],
+    ['a malformed id', 'GET', (): string => 'users/07/', {}, true, {}, 400, 'Field "id" must be written without leading zeros.'],
+    ["another member's account", 'GET', (): string => `users/${member.userId + 1000}/`, {}, true, {}, 403, 'You can only see your own account.'],
+    ['a profile nobody has', 'GET', (): string => 'profiles/999999/', {}, true, {}, 404, 'No profile has this id.'],
+    ['a request from another site', 'POST', (): string => 'blocks', { blocked_id: 1 }, true, { origin: 'https://elsewhere.example' }, 403, 'Requests from other sites are not accepted.'],
   ] as const)('answers %s with exactly its message', async (_case, method, resource, fields, signedIn, headers, status, message) => {
     const reply = await callApi(t.app, method, resource(), fields, { cookie: signedIn ? member.cookie : undefined, headers });
     expect(reply.statusCode).toBe(status);
