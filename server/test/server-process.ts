@@ -1,6 +1,7 @@
 // The backend as `npm start` runs it, in a child process of its own: for tests that kill it or
 // run several of them on one database.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const serverDir = join(import.meta.dirname, '..');
@@ -31,13 +32,17 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    const killed: number[] = [];
     if (child.exitCode === null && child.signalCode === null) {
       // A kill ends the server processes with their primary, at once, as a machine's crash would:
       // left to themselves they would see their primary gone a moment later and exit.
-      if (signal === 'SIGKILL') for (const pid of serverProcessesOf(child.pid!)) process.kill(pid, signal);
+      if (signal === 'SIGKILL') for (const pid of serverProcessesOf(child.pid!)) killed.push(pid), process.kill(pid, signal);
       child.kill(signal);
     }
     await exited;
+    // They are no children of ours, so no exit event tells when they are gone (and their files
+    // closed); ask the system until it no longer knows them.
+    while (killed.some(isRunning)) await new Promise((resolve) => setTimeout(resolve, 10));
   };
   return new Promise((resolve, reject) => {
     // Read on for as long as it runs, so that a chatty server never blocks on a full pipe.
@@ -71,6 +76,15 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
 }
 
 /** The server processes a primary started (tsx's esbuild service is a child of it too). */
+/** A process that has ended but waits to be reaped (a zombie) holds no files any more. */
+function isRunning(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
 export function serverProcessesOf(pid: number): number[] {
   try {
     return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })

@@ -11,25 +11,30 @@ import { addPhoto, deletePhoto, listPhotos, newFileKey, PhotoLimitReachedError }
 import multipart from '../../../plugins/external/multipart.ts';
 import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
-import { readUploadForm } from './upload-form.ts';
+import { readUploadForm, uploadFormDescription } from './upload-form.ts';
+import { errorReplies } from '../error-replies.ts';
 
 const photos: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings, photoStorage } = app;
   // Only the upload reads multipart forms; the parser's hooks run on every request it covers.
   await app.register(multipart, { fileSize: settings.photoMaxBytes });
 
-  app.post('/photos', { config: { writeBound: 'own' }, schema: { response: { 201: PhotoRecord } } }, async (request, reply) => {
-    // Held from before the file arrives until it is stored, and given back before the reply, so
-    // that the member's next upload, sent on that reply, finds it given back.
-    const endUpload = await app.writeBounds.hold(request, 'uploads');
-    let photo: PhotoRecord;
-    try {
-      photo = await storeUpload(request);
-    } finally {
-      await endUpload();
-    }
-    return reply.code(201).send(photo);
-  });
+  app.post(
+    '/photos',
+    { config: { writeBound: 'own', openApi: { body: uploadFormDescription, consumes: ['multipart/form-data'] } }, schema: { response: { 201: PhotoRecord, ...errorReplies(409, 507) } } },
+    async (request, reply) => {
+      // Held from before the file arrives until it is stored, and given back before the reply, so
+      // that the member's next upload, sent on that reply, finds it given back.
+      const endUpload = await app.writeBounds.hold(request, 'uploads');
+      let photo: PhotoRecord;
+      try {
+        photo = await storeUpload(request);
+      } finally {
+        await endUpload();
+      }
+      return reply.code(201).send(photo);
+    },
+  );
 
   async function storeUpload(request: FastifyRequest): Promise<PhotoRecord> {
     const member = viewerOf(request);
@@ -65,14 +70,14 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
-  app.get('/photos', { schema: { querystring: PhotosQuery, response: { 200: PhotosReply } } }, async (request) => {
+  app.get('/photos', { schema: { querystring: PhotosQuery, response: { 200: PhotosReply, ...errorReplies(404) } } }, async (request) => {
     const { userId } = request.query;
     if (!(await isVisibleMember(db, viewerOf(request), userId))) throw new NotFoundError('No member has this id.');
     const rows = await listPhotos(db, userId);
     return { photos: rows.map((row) => toPhotoRecord(settings.photoBaseUrl, row)) };
   });
 
-  app.delete('/photos/:id/', { config: { writeBound: 'edits' }, schema: { params: RecordParams, response: { 200: DeletedReply } } }, async (request) => {
+  app.delete('/photos/:id/', { config: { writeBound: 'edits' }, schema: { params: RecordParams, response: { 200: DeletedReply, ...errorReplies(404) } } }, async (request) => {
     const fileKey = await deletePhoto(db, viewerOf(request).userId, request.params.id);
     // Another member's photo is answered as a missing one.
     if (fileKey === undefined) throw new NotFoundError('You have no photo with this id.');
