@@ -8,6 +8,7 @@ async function runAlone(settings: Settings): Promise<void> {
   const { startServer } = await import('./server.ts');
   const server = await startServer(settings);
   await seedDemoIfEmpty(server.db, server.app.photoStorage, settings);
+  if (server.metricsUrl) console.log(`Metrics for Prometheus: ${server.metricsUrl}`);
   console.log(`Corvanelle is running: open ${server.url}/`);
   if (settings.publicUrl !== server.url) console.log(`Members reach it at ${settings.publicUrl}/`);
 

@@ -51,7 +51,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/login',
-    { config: { public: true }, schema: { body: LoginForm, response: { 200: LoginReply } } },
+    { config: { public: true, signIn: 'member' }, schema: { body: LoginForm, response: { 200: LoginReply } } },
     async (request, reply) => {
       const { username, password, accessToken } = request.body;
       let user: UserRow;
