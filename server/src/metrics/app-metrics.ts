@@ -79,6 +79,8 @@ export function createAppMetrics({ db, mail, openLiveStreams }: MetricsSources):
   });
   for (const kind of ['member', 'staff'] as const) signInFailures.inc({ kind }, 0);
 
+  // 1 here; in a cluster's scrape, how many processes answered.
+  new Gauge({ name: 'corvanelle_server_processes', help: 'Server processes whose figures this scrape holds.', registers: [registry] }).set(1);
   new Gauge({
     name: 'corvanelle_live_streams_open',
     help: 'Live message streams open now.',
