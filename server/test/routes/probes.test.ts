@@ -2,7 +2,6 @@
 // while the process does; readyz only while the database answers and is migrated and the photo
 // store takes files, and says which of them failed.
 import { rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
