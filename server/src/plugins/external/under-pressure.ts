@@ -22,16 +22,32 @@ export class ServiceBusyError extends ServiceUnavailableError {
 
 /** Seconds a client is asked to wait: the pressure is measured every second. */
 const retryAfterSeconds = 5;
+/** How often the plugin measures (its default). */
+const sampleIntervalMs = 1000;
 
 export default fp(
   async (app) => {
     const { maxEventLoopDelayMs, maxHeapUsedBytes, maxRssBytes } = app.settings.pressure;
+    // The start's own work (compiling every route's schemas, a loaded machine's slow start) holds
+    // the event loop for the first measurements, a whole one of them at times, which reads as an
+    // endless delay: a process just started would turn its first requests away. The delay counts
+    // from two measurements after the app is ready.
+    let delayCountsFrom = Number.POSITIVE_INFINITY;
+    app.addHook('onReady', async () => {
+      delayCountsFrom = Date.now() + 2 * sampleIntervalMs;
+    });
+    const busy = new ServiceBusyError();
     await app.register(underPressure, {
       maxEventLoopDelay: maxEventLoopDelayMs,
       maxHeapUsedBytes,
       maxRssBytes,
-      retryAfter: retryAfterSeconds,
-      customError: ServiceBusyError,
+      sampleInterval: sampleIntervalMs,
+      pressureHandler(_request, reply, type) {
+        if (type === underPressure.TYPE_EVENT_LOOP_DELAY && Date.now() < delayCountsFrom) return;
+        reply.header('retry-after', String(retryAfterSeconds));
+        // A refusal that the plugin passes on to the error handler, as one thrown by a route.
+        return Promise.reject(busy);
+      },
       exposeStatusRoute: { url: '/healthz', routeOpts: { logLevel: 'warn', onSend: noStore } },
     });
   },
