@@ -77,6 +77,22 @@ export interface MailSettings {
   outboxDir: string;
 }
 
+/** Where Prometheus reads the metrics: a port of their own, the member port with a token, or nowhere. */
+export interface MetricsSettings {
+  /** Unset: no metrics port; the member port serves /metrics only with the token. */
+  port: number | undefined;
+  host: string;
+  /** Unset: no token asked for on the metrics port, and no /metrics on the member port. */
+  token: string | undefined;
+}
+
+/** Past any of these a process answers 503 with Retry-After until it recovers; 0 is no limit. */
+export interface PressureSettings {
+  maxEventLoopDelayMs: number;
+  maxHeapUsedBytes: number;
+  maxRssBytes: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -110,6 +126,8 @@ export interface Settings {
   photoStore: PhotoStoreSettings;
   /** Where members' phones load photos from: PHOTO_PUBLIC_URL, else the backend's own /media/photos. */
   photoBaseUrl: string;
+  metrics: MetricsSettings;
+  pressure: PressureSettings;
 }
 
 /** Reads and checks the settings; a bad one throws InvalidSettingError naming its variable. */

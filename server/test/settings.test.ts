@@ -137,6 +137,9 @@ describe('loadSettings', () => {
     [{ TWITTER_API_URL: 'api.twitter.com' }, 'Setting TWITTER_API_URL must be an http or https address, not "api.twitter.com".'],
     [{ PHOTO_S3_ENDPOINT: 'http://minio:9000' }, 'Setting PHOTO_S3_ENDPOINT needs PHOTO_S3_BUCKET, the bucket that keeps the photos.'],
     [{ PHOTO_S3_REGION: 'eu-west-1' }, 'Setting PHOTO_S3_REGION needs PHOTO_S3_BUCKET, the bucket that keeps the photos.'],
+    // A secret: its text is never repeated.
+    [{ METRICS_TOKEN: 'short-secret' }, 'Setting METRICS_TOKEN must be at least 16 characters long.'],
+    [{ METRICS_PORT: '65536' }, 'Setting METRICS_PORT must lie between 0 and 65535, not 65536.'],
     [{ PHOTO_S3_BUCKET: 'Photos/../x' }, 'Setting PHOTO_S3_BUCKET must be a bucket name (3 to 63 lowercase letters, digits, dots and dashes), not "Photos/../x".'],
     [{ PHOTO_S3_BUCKET: 'photos', PHOTO_S3_ACCESS_KEY_ID: 'AKIA' }, 'Setting PHOTO_S3_SECRET_ACCESS_KEY must be set together with the other key setting.'],
     [{ PHOTO_S3_BUCKET: 'photos', PHOTO_S3_SECRET_ACCESS_KEY: 'secret' }, 'Setting PHOTO_S3_ACCESS_KEY_ID must be set together with the other key setting.'],

@@ -86,6 +86,16 @@ export const environmentSchema = Type.Object(
     PHOTO_S3_SECRET_ACCESS_KEY: Type.Optional(Type.String()),
     /** Unset: PUBLIC_URL/media/photos. */
     PHOTO_PUBLIC_URL: Type.Optional(httpAddress()),
+    /** Unset: no metrics port (0 takes any free port, for tests). */
+    METRICS_PORT: Type.Optional(wholeNumber(0, 65535)),
+    METRICS_HOST: Type.String({ default: '127.0.0.1' }),
+    /** A bearer token for the scrape; long enough that it cannot be guessed. */
+    METRICS_TOKEN: Type.Optional(Type.String({ minLength: 16 })),
+    /** 0 turns a threshold off. */
+    PRESSURE_MAX_EVENT_LOOP_DELAY_MS: wholeNumber(0, 60_000, 1000),
+    /** Unset: nine tenths of V8's heap limit. */
+    PRESSURE_MAX_HEAP_MB: Type.Optional(wholeNumber(0, 1_000_000)),
+    PRESSURE_MAX_RSS_MB: wholeNumber(0, 1_000_000, 0),
   },
   // env-schema drops every variable the schema does not name (and sets this itself).
   { additionalProperties: false },

@@ -22,7 +22,7 @@ const signIn: FastifyPluginAsyncTypebox = async (app) => {
     return reply.view('sign-in', { title: 'Sign in', csrfToken: reply.generateCsrf(), email: '' });
   });
 
-  app.post('/sign-in', { config: { staffPublic: true }, schema: { body: SignInForm } }, async (request, reply) => {
+  app.post('/sign-in', { config: { staffPublic: true, signIn: 'staff' }, schema: { body: SignInForm } }, async (request, reply) => {
     const email = normalizeEmail(request.body.email);
     const again = (status: number, error: string) => reply.code(status).view('sign-in', { title: 'Sign in', csrfToken: reply.generateCsrf(), email, error });
 

@@ -52,7 +52,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/login',
-    { config: { public: true }, schema: { body: LoginForm, response: { 200: LoginReply, ...errorReplies(401, 403, 429, 502) } } },
+    { config: { public: true, signIn: 'member' }, schema: { body: LoginForm, response: { 200: LoginReply, ...errorReplies(401, 403, 429, 502) } } },
     async (request, reply) => {
       const { username, password, accessToken } = request.body;
       let user: UserRow;
