@@ -63,7 +63,7 @@ describe('create-staff', () => {
     const email = `Staff-${role}@Corvanelle.test`;
     const result = await staff(['create-staff', '--email', email, ...extra], 'a long staff secret\n');
     expect(result).toMatchObject({ exitCode: 0, errors: '' });
-    expect(result.output).toMatch(new RegExp(`^Created staff account \\d+ \\(${email.toLowerCase()}\\), ${role}\\.\n$`));
+    expect(result.output).toMatch(new RegExp(`^Created staff account \\d+ \\(${email.toLowerCase()}\\), ${role}\\. The second factor is set up at the first sign-in\\.\n$`));
     const row = await t.db.selectFrom('staff_accounts').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ role, password_hash: expect.stringMatching(/^\$scrypt\$/) });
 
