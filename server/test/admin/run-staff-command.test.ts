@@ -67,8 +67,13 @@ describe('create-staff', () => {
     const row = await t.db.selectFrom('staff_accounts').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ role, password_hash: expect.stringMatching(/^\$scrypt\$/) });
 
+    expect(await t.db.selectFrom('audit_log').select(['actor', 'action', 'staff_id']).where('staff_account_id', '=', row.id).execute()).toEqual([
+      { actor: 'staff tool', action: 'staff_created', staff_id: null },
+    ]);
+
+    // The first sign-in goes on to set up the second factor.
     const browser = new StaffBrowser(t.app, `10.8.0.${role.length}`);
-    expect((await browser.signIn(email, 'a long staff secret')).statusCode).toBe(303);
+    expect((await browser.signIn(email, 'a long staff secret')).headers.location).toBe('/staff/second-factor');
     expect((await callApi(t.app, 'POST', 'login', { username: email, password: 'a long staff secret' })).statusCode).toBe(401);
   });
 

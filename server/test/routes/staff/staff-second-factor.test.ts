@@ -3,6 +3,7 @@
 // CSRF tokens bound to the staff session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSessionToken } from '../../../src/domain/sessions/session-token.ts';
+import { staffSecretsFrom } from '../../../src/domain/staff/staff-secrets.ts';
 import { staffCookieName } from '../../../src/plugins/app/staff-session-cookie.ts';
 import { challengeCookieName } from '../../../src/routes/staff/challenge-cookie.ts';
 import { csrfCookieName } from '../../../src/routes/staff/csrf.ts';
@@ -173,6 +174,16 @@ describe('a later sign-in', () => {
     expect(browser.cookies.has(staffCookieName)).toBe(false);
     const counted = await t.db.selectFrom('sign_in_attempts').select('account_key').where('address', '=', address).where('succeeded', '=', 0).execute();
     expect(new Set(counted.map((row) => row.account_key))).toEqual(new Set([`staff-code:${staff.id}`]));
+  });
+
+  it('says so when the server\'s key cannot open the stored secret (another STAFF_SECRET_KEY)', async () => {
+    const { staff, browser, form } = await atCodeStep();
+    const sealedByAnotherKey = staffSecretsFrom('another key entirely, 32 chars+').totpCipher.encrypt(staff.totpSecret!);
+    await t.db.updateTable('staff_accounts').set({ totp_secret: sealedByAnotherKey }).where('id', '=', staff.id).execute();
+    const response = await browser.post('/staff/second-factor', { code: await totpCode(staff.totpSecret!), _csrf: csrfTokenOf(form) });
+    expect(response.statusCode).toBe(409);
+    expect(response.body).toContain('cannot be read with the server&#39;s key. Ask an admin to reset it.');
+    expect(browser.cookies.has(staffCookieName)).toBe(false);
   });
 
   it('sends the code page to the sign-in without a half-done sign-in', async () => {
