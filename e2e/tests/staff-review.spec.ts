@@ -161,7 +161,7 @@ test.describe('staff review', () => {
     expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
     await staffSignIn(page, await createStaff());
     // The sign-out button takes its size from the stylesheet file.
-    const signOut = page.getByRole('button', { name: 'Sign out' });
+    const signOut = page.getByRole('button', { name: 'Sign out', exact: true });
     expect((await signOut.boundingBox())!.height).toBeGreaterThanOrEqual(44);
     expect(violations).toEqual([]);
   });
