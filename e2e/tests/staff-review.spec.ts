@@ -102,8 +102,9 @@ test.describe('staff review', () => {
     expect(await mailSubjectsTo(reported.email)).toEqual(['Your Corvanelle membership is suspended']);
 
     await page.getByRole('link', { name: 'Audit log' }).click();
-    // The log is shared with the flows running beside this one: its own row is the one of its staff member.
-    await expect(page.getByRole('row', { name: new RegExp(staff.email) })).toContainText(`${staff.email}Suspended${reported.id}${report.id}`);
+    // The log is shared with the flows running beside this one: its own row is the one of its staff
+    // member's suspension (their sign-in has rows too).
+    await expect(page.getByRole('row', { name: new RegExp(`${staff.email} Suspended`) })).toContainText(`${staff.email}Suspended${reported.id}${report.id}`);
     await expectAccessibleEverywhere(page, 'audit log');
     await Promise.all([reporterSession.dispose(), reportedSession.dispose()]);
   });
