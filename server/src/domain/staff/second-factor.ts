@@ -91,13 +91,3 @@ export async function spendRecoveryCode(db: Kysely<Database>, staffId: number, c
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
-
-export async function unusedRecoveryCodes(db: Kysely<Database>, staffId: number): Promise<number> {
-  const row = await db
-    .selectFrom('staff_recovery_codes')
-    .select((eb) => eb.fn.countAll().as('count'))
-    .where('staff_id', '=', staffId)
-    .where('used_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
