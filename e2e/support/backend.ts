@@ -1,6 +1,6 @@
 // Runs the real backend as `npm start` runs it, on a scratch data folder, and reads the
 // address and the demo member's credentials from what it prints.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +16,7 @@ function startScriptFlags(): string[] {
 
 export interface RunningBackend {
   url: string;
-  /** The server's own process, for measuring it. */
+  /** The process that serves, for measuring it: with WORKERS=1 the one server process, else the primary. */
   pid: number;
   dataDir: string;
   demo: { email: string; password: string };
@@ -45,12 +45,21 @@ export async function startBackend(settings: Record<string, string> = {}): Promi
   const printed = await waitForStart(child, env.PUBLIC_URL);
   return {
     url: env.PUBLIC_URL,
-    pid: child.pid!,
+    pid: loneServerProcess(child.pid!) ?? child.pid!,
     dataDir,
     demo: demoCredentials(printed),
     env,
     stop: () => stop(child),
   };
+}
+
+/** The primary's one server process, when it has one alone (tsx's esbuild service is a child of it too). */
+function loneServerProcess(primary: number): number | undefined {
+  const servers = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary)], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => line.includes('src/main.ts'))
+    .map((line) => Number.parseInt(line, 10));
+  return servers.length === 1 ? servers[0] : undefined;
 }
 
 // The server prints "open ADDRESS" once it listens and has seeded an empty database.

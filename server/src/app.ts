@@ -10,12 +10,14 @@ import { replyWithError } from './errors/error-handler.ts';
 import { hiddenValue, hideCredentials, hideSecretQueryValues } from './logging/hidden-credentials.ts';
 import { createNotFoundHandler } from './errors/not-found-handler.ts';
 import { requestLoggerFactory } from './logging/request-logger.ts';
+import { sharedSerializers } from './shared-serializers.ts';
 import { describeValidationErrors } from './errors/validation-message.ts';
 import crossSiteRequests from './plugins/app/cross-site-requests.ts';
 import database from './plugins/app/database.ts';
 import graphApi from './plugins/app/graph-api.ts';
 import liveMessages from './plugins/app/live-messages.ts';
 import mailSender from './plugins/app/mail.ts';
+import openApi from './plugins/app/openapi.ts';
 import twitter from './plugins/app/twitter.ts';
 import photoStorage from './plugins/app/photos.ts';
 import sessions from './plugins/app/session-cookie.ts';
@@ -89,6 +91,7 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     ajv: { plugins: [ajvFormats as unknown as AjvPlugin, decimalIntegerKeyword, emailAddressFormat] },
     schemaErrorFormatter: describeValidationErrors,
+    schemaController: { compilersFactory: { buildSerializer: sharedSerializers() } },
     frameworkErrors: (error, request, reply) => {
       void replyWithError(error, request, reply);
     },
@@ -117,6 +120,8 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(mailSender);
   await app.register(twitter);
 
+  // Before the routes: it notes each route as it is added.
+  await app.register(openApi);
   await app.register(api, { prefix: apiPrefix });
   await app.register(media);
   await app.register(join);

@@ -9,6 +9,7 @@ import { normalizeEmail } from '../../../domain/accounts/email-address.ts';
 import { spendPasswordCheck, verifyPassword } from '../../../domain/accounts/passwords.ts';
 import { findUserByEmail, findUserByFacebookId } from '../../../domain/accounts/users-repository.ts';
 import { beginSignInAttempt, type SignInAttempt } from '../../../domain/sign-in/sign-in-limits.ts';
+import { errorReplies } from '../error-replies.ts';
 
 export const wrongCredentialsMessage = 'Email or password is not correct.';
 export const noFacebookAccountMessage = 'No Corvanelle account belongs to this Facebook account yet.';
@@ -51,7 +52,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/login',
-    { config: { public: true }, schema: { body: LoginForm, response: { 200: LoginReply } } },
+    { config: { public: true }, schema: { body: LoginForm, response: { 200: LoginReply, ...errorReplies(401, 403, 429, 502) } } },
     async (request, reply) => {
       const { username, password, accessToken } = request.body;
       let user: UserRow;

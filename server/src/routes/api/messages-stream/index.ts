@@ -17,10 +17,17 @@ function readLastEventId(header: string | string[] | undefined, query: string | 
   return Number(value);
 }
 
+/** The stream as the API's description tells it (the events are the contract's; the stream is never serialized). */
+const eventStream = {
+  description:
+    'Server-Sent Events: `event: message` whose data is a MessageStreamEvent (with the message id as the event id), and `event: read` whose data is a ReadStreamEvent (components/schemas).',
+  content: { 'text/event-stream': { schema: { type: 'string' } } },
+};
+
 const messagesStream: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings, liveMessages } = app;
 
-  app.get('/messages_stream', { schema: { querystring: MessagesStreamQuery } }, async (request, reply) => {
+  app.get('/messages_stream', { schema: { querystring: MessagesStreamQuery, response: { 200: eventStream } } }, async (request, reply) => {
     const memberId = viewerOf(request).userId;
     const replayAfter = readLastEventId(request.headers['last-event-id'], request.query.lastEventId);
 

@@ -9,14 +9,15 @@ import { addPhoto, deletePhoto, listPhotos, newFileKey, PhotoLimitReachedError }
 import multipart from '../../../plugins/external/multipart.ts';
 import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
-import { readUploadForm } from './upload-form.ts';
+import { readUploadForm, uploadFormDescription } from './upload-form.ts';
+import { errorReplies } from '../error-replies.ts';
 
 const photos: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings, photoStorage } = app;
   // Only the upload reads multipart forms; the parser's hooks run on every request it covers.
   await app.register(multipart, { fileSize: settings.photoMaxBytes });
 
-  app.post('/photos', { schema: { response: { 201: PhotoRecord } } }, async (request, reply) => {
+  app.post('/photos', { config: { openApi: { body: uploadFormDescription, consumes: ['multipart/form-data'] } }, schema: { response: { 201: PhotoRecord, ...errorReplies(409, 507) } } }, async (request, reply) => {
     const member = viewerOf(request);
     const form = await readUploadForm(request, settings.photoMaxBytes);
     if (form.userId !== member.userId) throw new ForbiddenError('You can only add photos to your own profile.');
@@ -49,14 +50,14 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
     }
   });
 
-  app.get('/photos', { schema: { querystring: PhotosQuery, response: { 200: PhotosReply } } }, async (request) => {
+  app.get('/photos', { schema: { querystring: PhotosQuery, response: { 200: PhotosReply, ...errorReplies(404) } } }, async (request) => {
     const { userId } = request.query;
     if (!(await isVisibleMember(db, viewerOf(request), userId))) throw new NotFoundError('No member has this id.');
     const rows = await listPhotos(db, userId);
     return { photos: rows.map((row) => toPhotoRecord(settings.photoBaseUrl, row)) };
   });
 
-  app.delete('/photos/:id/', { schema: { params: RecordParams, response: { 200: DeletedReply } } }, async (request) => {
+  app.delete('/photos/:id/', { schema: { params: RecordParams, response: { 200: DeletedReply, ...errorReplies(404) } } }, async (request) => {
     const fileKey = await deletePhoto(db, viewerOf(request).userId, request.params.id);
     // Another member's photo is answered as a missing one.
     if (fileKey === undefined) throw new NotFoundError('You have no photo with this id.');

@@ -3,12 +3,21 @@
 //   GET  twitter/callback      where Twitter sends the member back (public: named by its request token)
 //   GET  twitter/connection    whether the member's Twitter account is connected
 //   POST twitter/statuses      posts a status (form field `status`) as the member
-import { TwitterCallbackQuery, TwitterConnectionRecord, TwitterSignInReply, TwitterStatusForm, TwitterStatusReply } from '@corvanelle/api-contract';
+import { ErrorReply, TwitterCallbackQuery, TwitterConnectionRecord, TwitterSignInReply, TwitterStatusForm, TwitterStatusReply } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { TwitterNotSetUpError, TwitterSignInNeededError } from '../../../domain/twitter/twitter-errors.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { apiPrefix } from '../api-prefix.ts';
 import { callbackPage } from './callback-page.ts';
+import { errorReplies } from '../error-replies.ts';
+
+/** The callback's pages (./callback-page.ts), as the API's description tells them; they are sent as written. */
+const page = { 'text/html': { schema: { type: 'string' } } };
+const callbackReplies = {
+  200: { description: 'A page saying that Twitter is connected, or that the sign-in was cancelled.', content: page },
+  400: { description: 'A page saying that the sign-in did not finish; a malformed query is answered `{ message }`.', content: { ...page, 'application/json': { schema: ErrorReply } } },
+  ...errorReplies(502),
+};
 
 const twitter: FastifyPluginAsyncTypebox = async (app) => {
   const { client, connections } = app.twitter;
@@ -18,7 +27,7 @@ const twitter: FastifyPluginAsyncTypebox = async (app) => {
     return connections;
   };
 
-  app.post('/twitter/sign_in', { schema: { response: { 200: TwitterSignInReply } } }, async (request) => {
+  app.post('/twitter/sign_in', { schema: { response: { 200: TwitterSignInReply, ...errorReplies(502) } } }, async (request) => {
     const member = viewerOf(request);
     const store = configured();
     const requestToken = await client.requestToken(callbackUrl);
@@ -26,7 +35,7 @@ const twitter: FastifyPluginAsyncTypebox = async (app) => {
     return { authorize_url: client.authorizeUrl(requestToken.token) };
   });
 
-  app.get('/twitter/callback', { config: { public: true }, schema: { querystring: TwitterCallbackQuery } }, async (request, reply) => {
+  app.get('/twitter/callback', { config: { public: true }, schema: { querystring: TwitterCallbackQuery, response: callbackReplies } }, async (request, reply) => {
     const store = configured();
     const { oauth_token: token, oauth_verifier: verifier, denied } = request.query;
     reply.type('text/html; charset=utf-8');
@@ -50,7 +59,7 @@ const twitter: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/twitter/statuses', { schema: { body: TwitterStatusForm, response: { 200: TwitterStatusReply } } }, async (request) => {
+  app.post('/twitter/statuses', { schema: { body: TwitterStatusForm, response: { 200: TwitterStatusReply, ...errorReplies(409, 502) } } }, async (request) => {
     const member = viewerOf(request);
     const store = configured();
     const access = await store.access(member.userId);
