@@ -23,6 +23,7 @@ import twitter from './plugins/app/twitter.ts';
 import photoStorage from './plugins/app/photos.ts';
 import sessions from './plugins/app/session-cookie.ts';
 import settingsPlugin from './plugins/app/settings.ts';
+import staffSecrets from './plugins/app/staff-secrets.ts';
 import staffSessions from './plugins/app/staff-session-cookie.ts';
 import valueLists from './plugins/app/value-lists.ts';
 import viewer from './plugins/app/viewer.ts';
@@ -117,6 +118,7 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(sessions);
   await app.register(viewer);
   await app.register(staffSessions);
+  await app.register(staffSecrets);
   await app.register(graphApi);
   await app.register(valueLists);
   await app.register(photoStorage);

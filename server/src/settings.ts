@@ -121,6 +121,8 @@ export interface Settings {
   appLinks: AppLinkSettings;
   /** E-mail invitations one member may ask for in 24 hours. */
   invitesPerDay: number;
+  /** What seals staff TOTP secrets and signs the staff forms' tokens; unset, a key file in DATA_DIR. */
+  staffSecretKey: string | undefined;
   /** Server processes `npm start` runs on the one port; 1 runs the server in the starting process. */
   workers: number;
   photoStore: PhotoStoreSettings;

@@ -108,6 +108,7 @@ describe('loadSettings', () => {
     // Text that JavaScript's Number() (and so Ajv's coercion) would take for a number.
     [{ PORT: '-1' }, 'Setting PORT must be a whole number, not "-1".'],
     [{ PORT: '1e3' }, 'Setting PORT must be a whole number, not "1e3".'],
+    [{ STAFF_SECRET_KEY: 'too-short-a-key' }, 'Setting STAFF_SECRET_KEY must be at least 32 characters long (say, `openssl rand -base64 48`).'],
     [{ WORKERS: '0x10' }, 'Setting WORKERS must be a whole number, not "0x10".'],
     [{ INVITES_PER_DAY: '1.0' }, 'Setting INVITES_PER_DAY must be a whole number, not "1.0".'],
     [{ SESSION_TTL_DAYS: '0' }, 'Setting SESSION_TTL_DAYS must lie between 1 and 3650, not 0.'],

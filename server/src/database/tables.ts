@@ -229,6 +229,42 @@ export interface StaffAccountsTable {
   password_hash: string;
   role: StaffRole;
   created_at: string;
+  status: Generated<StaffStatus>;
+  /** The TOTP secret, sealed (staff-secrets.ts); none until the second factor is set up. */
+  totp_secret: string | null;
+  /** The last TOTP time step accepted: a code of it or an earlier one is refused. */
+  totp_last_step: number | null;
+  last_sign_in_at: string | null;
+}
+
+export type StaffStatus = 'active' | 'disabled';
+
+/** One-use codes for signing in without the authenticator; only their SHA-256 is kept. */
+export interface StaffRecoveryCodesTable {
+  id: Generated<number>;
+  staff_id: number;
+  code_hash: string;
+  used_at: string | null;
+}
+
+/** Between a right password and the second factor: no staff session yet. */
+export interface StaffSignInChallengesTable {
+  id: Generated<number>;
+  /** SHA-256 of the cookie's token, hex. */
+  token_hash: string;
+  staff_id: number;
+  /** The secret being set up, sealed, until a code confirms it. */
+  setup_secret: string | null;
+  failures: Generated<number>;
+  expires_at: string;
+}
+
+/** The e-mailed one-use link with which a new staff member chooses a password. */
+export interface StaffSetupLinksTable {
+  id: Generated<number>;
+  token_hash: string;
+  staff_id: number;
+  expires_at: string;
 }
 
 export interface StaffSessionsTable {
@@ -265,6 +301,10 @@ export interface AuditLogTable {
   action: string;
   user_id: number | null;
   report_id: number | null;
+  /** The staff account an entry about staff speaks of. */
+  staff_account_id: number | null;
+  /** What else the entry needs: a new role, a network address. */
+  detail: string | null;
   created_at: string;
 }
 
@@ -295,6 +335,9 @@ export interface Database {
   blocks: BlocksTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
+  staff_recovery_codes: StaffRecoveryCodesTable;
+  staff_sign_in_challenges: StaffSignInChallengesTable;
+  staff_setup_links: StaffSetupLinksTable;
   reports: ReportsTable;
   audit_log: AuditLogTable;
 }

@@ -127,6 +127,7 @@ export function settingsFrom(env: Environment): Settings {
     twitter: { consumerKey: env.TWITTER_CONSUMER_KEY, consumerSecret: env.TWITTER_CONSUMER_SECRET, apiUrl: withoutTrailingSlashes(env.TWITTER_API_URL) },
     appLinks: appLinksOf(env),
     invitesPerDay: env.INVITES_PER_DAY,
+    staffSecretKey: env.STAFF_SECRET_KEY,
     workers,
     photoStore: photoStoreOf(env),
     photoBaseUrl: withoutTrailingSlashes(env.PHOTO_PUBLIC_URL ?? `${publicUrl}/media/photos`),

@@ -79,6 +79,8 @@ export const environmentSchema = Type.Object(
     ANDROID_APP_SHA256_FINGERPRINTS: Type.Optional(Type.Array(Type.String({ pattern: sha256Fingerprint, textCase: 'upper' }))),
     IOS_APP_ID: Type.Optional(Type.String({ pattern: iosAppId })),
     INVITES_PER_DAY: wholeNumber(1, 1000, 20),
+    /** Unset: made at first start in DATA_DIR/staff-secret.key (staff-secrets.ts). */
+    STAFF_SECRET_KEY: Type.Optional(Type.String({ minLength: 32 })),
     PHOTO_S3_BUCKET: Type.Optional(Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$' })),
     PHOTO_S3_ENDPOINT: Type.Optional(httpAddress()),
     PHOTO_S3_REGION: Type.String({ default: 'us-east-1' }),

@@ -36,6 +36,7 @@ const ownRefusals: Record<string, (refused: RefusedValue) => string> = {
   IOS_APP_ID: ({ text }) => `must be TEAM_ID.BUNDLE_ID (a 10-character team id, such as ABCDE12345.com.example.app), not "${text}".`,
   // A secret: never repeated.
   METRICS_TOKEN: () => 'must be at least 16 characters long.',
+  STAFF_SECRET_KEY: () => 'must be at least 32 characters long (say, `openssl rand -base64 48`).',
   PHOTO_S3_BUCKET: ({ text }) => `must be a bucket name (3 to 63 lowercase letters, digits, dots and dashes), not "${text}".`,
 };
 
