@@ -11,6 +11,7 @@ import * as twitterConnections from './0009-twitter-connections.ts';
 import * as referrals from './0010-referrals.ts';
 import * as staffReview from './0011-staff-review.ts';
 import * as blocks from './0012-blocks.ts';
+import * as sessionUseAndDevices from './0015-session-use-and-devices.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010-referrals': referrals,
   '0011-staff-review': staffReview,
   '0012-blocks': blocks,
+  '0015-session-use-and-devices': sessionUseAndDevices,
 };
