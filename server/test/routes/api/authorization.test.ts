@@ -10,6 +10,7 @@ import { addMember, type TestMember } from '../../members.ts';
 import { profileForm } from '../../profile-forms.ts';
 import { testJpeg, uploadPhoto } from '../../photo-uploads.ts';
 import { signIn } from '../../sign-in.ts';
+import { figuresLine } from '../../figures.ts';
 import { startGraphApiStandIn, type GraphApiStandIn } from '../../stand-ins/graph-api.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
 import { addStaff, signedInStaff, StaffBrowser } from '../../staff-browser.ts';
@@ -197,6 +198,14 @@ afterAll(async () => {
   await graph.close();
 });
 
+const tally = figuresLine('authorization', ['attempts', 'wrongly allowed'] as const);
+
+/** A caller that the rule refuses but that got an answer of success. */
+function countAttempt(refused: boolean, succeeded: boolean): void {
+  tally.attempts++;
+  if (refused && succeeded) tally['wrongly allowed']++;
+}
+
 const cases = rules.flatMap((rule) =>
   (Object.keys(rule.expected) as Caller[]).map((caller) => ({ title: `${rule.method} ${rule.label} as ${caller}: ${rule.expected[caller]}`, rule, caller })),
 );
@@ -213,6 +222,7 @@ describe('authorization', () => {
     const response = rule.send
       ? await rule.send(owner.id, cookie)
       : await callApi(t.app, rule.method, rule.resource(owner.id, recordId), rule.fields(owner.id, recordId), { cookie });
+    countAttempt(rule.expected[caller] >= 400, response.statusCode < 400);
     expect(response.statusCode, response.body).toBe(rule.expected[caller]);
     expect(response.headers['content-type']).toMatch(rule.stream && response.statusCode === 200 ? /^text\/event-stream/ : /^application\/json/);
     if (response.statusCode === 403) expect(response.body).not.toContain(owner.email);
@@ -302,6 +312,8 @@ describe('staff pages authorization', () => {
     // Each caller's own form token, from a page that caller can open.
     const response = rule.method === 'GET' ? await browser.get(path) : await browser.submit(caller === 'no session' || caller === 'member' ? '/staff/sign-in' : '/staff/reports', path);
     const expected = rule.expected[caller];
+    const decided = (await decisionsWritten()) > before;
+    countAttempt(expected === 'to sign-in', decided || response.statusCode === 200);
     if (expected === 'to sign-in') {
       expect(response.statusCode, response.body).toBe(303);
       expect(response.headers.location).toBe('/staff/sign-in');
@@ -326,6 +338,7 @@ describe('staff pages authorization', () => {
     const member = await addMember(t.db);
     for (const cookie of [`${staffCookieName}=${token}`, `${sessionCookieName}=${token}`]) {
       const response = await callApi(t.app, method, resource.replace('ID', String(member.id)), method === 'POST' ? { reported_id: member.id, reason: 'spam' } : {}, { cookie });
+      countAttempt(true, response.statusCode < 400);
       expect(response.statusCode).toBe(401);
     }
   });

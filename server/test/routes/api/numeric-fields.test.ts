@@ -12,6 +12,7 @@ import { profileForm } from '../../profile-forms.ts';
 import { addProfiledMember } from '../../profiled-members.ts';
 import { signIn, type SignedIn } from '../../sign-in.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
+import { figuresLine } from '../../figures.ts';
 
 interface NumericField {
   /** How the field travels, for the test's name. */
@@ -111,6 +112,8 @@ const fields: NumericField[] = [
   },
 ];
 
+const tally = figuresLine('whole numbers on the wire', ['bad inputs', 'answered 5xx'] as const);
+
 const plainDecimal = /^(0|[1-9][0-9]*)$/;
 
 /** Texts that are not a plain decimal within [minimum, maximum]. */
@@ -150,6 +153,8 @@ describe('whole numbers on the wire', () => {
     await fc.assert(
       fc.asyncProperty(badNumbers(spec), async (text) => {
         const response = await spec.send(text);
+        tally['bad inputs']++;
+        if (response.statusCode >= 500) tally['answered 5xx']++;
         expect(response.statusCode, response.body).toBeLessThan(500);
         // A path that no longer names one record (empty, a dot segment that the address drops, too
         // long) is not this route's at all.

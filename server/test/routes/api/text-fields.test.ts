@@ -8,6 +8,7 @@ import { addMember, type TestMember } from '../../members.ts';
 import { profileForm } from '../../profile-forms.ts';
 import { signIn, type SignedIn } from '../../sign-in.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
+import { figuresLine } from '../../figures.ts';
 
 let t: TestApp;
 let member: TestMember;
@@ -55,6 +56,13 @@ const lineBreaks: [string, string][] = [
   ['CR', '\r'],
 ];
 
+const tally = figuresLine('text fields', ['bad inputs', 'answered 5xx'] as const);
+
+function countBadInput(response: LightMyRequestResponse): void {
+  tally['bad inputs']++;
+  if (response.statusCode >= 500) tally['answered 5xx']++;
+}
+
 async function storedProfile() {
   return (await callApi(t.app, 'GET', `profiles/${member.id}/`, {}, { cookie: session.cookie })).json();
 }
@@ -68,6 +76,7 @@ describe('single-line text fields', () => {
     // "a@b.test" reads as an e-mail address, a date, a gender or a name alike, but for the character.
     const text = field === 'birth_date' ? `1990-05-12${character}` : field === 'gender' ? `F${character}` : `ann${character}@corvanelle.test`;
     const response = await send(text);
+    countBadInput(response);
     expect(response.statusCode, response.body).toBe(400);
     expect(response.json<{ message: string }>().message).toMatch(new RegExp(`^Field "${field}" `));
     expect(await storedProfile()).toEqual(before);
@@ -91,6 +100,7 @@ describe('the "about me" text', () => {
 
   it.each(refusedEverywhere)('refuses %s with a 400 naming it', async (_label, character) => {
     const response = await putProfile('about_self')(`Hello${character}\nworld`);
+    countBadInput(response);
     expect(response.statusCode, response.body).toBe(400);
     expect(response.json()).toEqual({ message: 'Field "about_self" contains characters that are not allowed.' });
   });
