@@ -16,7 +16,7 @@ export interface DeviceCookies {
   /** The device key of the request's device cookie when it was made for `accountKey`; none otherwise. */
   knownDevice(request: FastifyRequest, accountKey: string): string | undefined;
   /** Gives the browser a new device cookie for `accountKey`, replacing any it had. */
-  issue(reply: FastifyReply, accountKey: string): void;
+  give(reply: FastifyReply, accountKey: string): void;
 }
 
 declare module 'fastify' {
@@ -36,7 +36,7 @@ export default fp(
       knownDevice(request, accountKey) {
         return knownDeviceKey(secret, accountKey, request.cookies[name]);
       },
-      issue(reply, accountKey) {
+      give(reply, accountKey) {
         reply.setCookie(name, deviceCookieValue(secret, accountKey), cookieOptions);
       },
     } satisfies DeviceCookies);

@@ -68,7 +68,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
       // Only someone who proved the account is theirs learns that it is barred.
       if (isBarred(user.status_id)) throw new ForbiddenError(barredMessage(user.status_id));
       await app.sessions.start(request, reply, user.id);
-      if (user.email !== null) app.deviceCookies.issue(reply, user.email);
+      if (user.email !== null) app.deviceCookies.give(reply, user.email);
       return { user_id: user.id };
     },
   );
