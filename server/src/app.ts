@@ -14,6 +14,7 @@ import { sharedSerializers } from './shared-serializers.ts';
 import { describeValidationErrors } from './errors/validation-message.ts';
 import crossSiteRequests from './plugins/app/cross-site-requests.ts';
 import database from './plugins/app/database.ts';
+import deviceCookies from './plugins/app/device-cookie.ts';
 import graphApi from './plugins/app/graph-api.ts';
 import liveMessages from './plugins/app/live-messages.ts';
 import mailSender from './plugins/app/mail.ts';
@@ -117,6 +118,7 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(metrics);
   await app.register(sessions);
   await app.register(viewer);
+  await app.register(deviceCookies);
   await app.register(staffSessions);
   await app.register(staffSecrets);
   await app.register(graphApi);

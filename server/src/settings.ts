@@ -104,6 +104,10 @@ export interface Settings {
   facebook: FacebookSettings;
   appDistDir: string;
   sessionTtlDays: number;
+  /** A member's session ends once unused for this many days. */
+  sessionIdleDays: number;
+  /** The key of the device cookies' HMAC; unset: one made at first start and kept in DATA_DIR. */
+  deviceCookieSecret: string | undefined;
   logLevel: LogLevel;
   /** Fastify's trustProxy: which proxies may name the client's address in X-Forwarded-For. */
   trustProxy: boolean | number | string[];

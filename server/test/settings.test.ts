@@ -16,6 +16,8 @@ describe('loadSettings', () => {
       secureCookies: false,
       facebook: { appId: undefined, appSecret: undefined, graphUrl: 'https://graph.facebook.com/v19.0' },
       sessionTtlDays: 30,
+      sessionIdleDays: 30,
+      deviceCookieSecret: undefined,
       logLevel: 'info',
       trustProxy: false,
       newMemberDays: 14,
@@ -114,6 +116,9 @@ describe('loadSettings', () => {
     [{ SESSION_TTL_DAYS: '0' }, 'Setting SESSION_TTL_DAYS must lie between 1 and 3650, not 0.'],
     [{ SESSION_TTL_DAYS: '1.5' }, 'Setting SESSION_TTL_DAYS must be a whole number, not "1.5".'],
     [{ NEW_MEMBER_DAYS: '0' }, 'Setting NEW_MEMBER_DAYS must lie between 1 and 365, not 0.'],
+    [{ SESSION_IDLE_DAYS: '366' }, 'Setting SESSION_IDLE_DAYS must lie between 1 and 365, not 366.'],
+    // The secret itself is never repeated.
+    [{ DEVICE_COOKIE_SECRET: 'short-and-secret' }, 'Setting DEVICE_COOKIE_SECRET must be at least 32 characters long (openssl rand -base64 32 makes one).'],
     [{ LOG_LEVEL: 'loud' }, 'Setting LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud".'],
     [{ LOG_LEVEL: 'LOUD' }, 'Setting LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "LOUD".'],
     [{ PUBLIC_URL: 'ftp://x' }, 'Setting PUBLIC_URL must be an http or https address, not "ftp://x".'],

@@ -57,6 +57,8 @@ export interface SessionsTable {
   user_id: number;
   created_at: string;
   expires_at: string;
+  /** When the session was last used, noted at most once an hour; it ends once idle too long. */
+  last_used_at: string;
 }
 
 export interface SignInAttemptsTable {
@@ -69,6 +71,8 @@ export interface SignInAttemptsTable {
   /** 0 while the attempt is under way; it then holds a place in the limits but is no failure. */
   finished: Generated<number>;
   attempted_at: string;
+  /** SHA-256 of the device cookie's id, when the attempt came with a valid one for its e-mail. */
+  device_key: Generated<string | null>;
 }
 
 /** One request to change an account's e-mail address, whatever its outcome. */

@@ -112,6 +112,8 @@ export function settingsFrom(env: Environment): Settings {
     facebook: { appId: env.FACEBOOK_APP_ID, appSecret: env.FACEBOOK_APP_SECRET, graphUrl: withoutTrailingSlashes(env.FACEBOOK_GRAPH_URL) },
     appDistDir: resolve(env.APP_DIST_DIR),
     sessionTtlDays: env.SESSION_TTL_DAYS,
+    sessionIdleDays: env.SESSION_IDLE_DAYS,
+    deviceCookieSecret: env.DEVICE_COOKIE_SECRET,
     logLevel: env.LOG_LEVEL,
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     photoMaxBytes: env.PHOTO_MAX_MB * 1024 * 1024,

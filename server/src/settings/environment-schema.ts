@@ -54,6 +54,9 @@ export const environmentSchema = Type.Object(
     FACEBOOK_GRAPH_URL: httpAddress('https://graph.facebook.com/v19.0'),
     APP_DIST_DIR: Type.String({ default: join(repositoryRoot, 'app', 'dist', 'app', 'browser') }),
     SESSION_TTL_DAYS: wholeNumber(1, 3650, 30),
+    SESSION_IDLE_DAYS: wholeNumber(1, 365, 30),
+    /** Unset: a secret made at first start and kept in DATA_DIR (plugins/app/device-cookie.ts). */
+    DEVICE_COOKIE_SECRET: Type.Optional(Type.String({ minLength: 32 })),
     LOG_LEVEL: Type.Enum(logLevels, { default: 'info', textCase: 'lower' }),
     TRUST_PROXY: Type.String({ pattern: trustedProxies, default: 'false' }),
     PHOTO_MAX_MB: wholeNumber(1, 200, 20),

@@ -37,6 +37,7 @@ const ownRefusals: Record<string, (refused: RefusedValue) => string> = {
   // A secret: never repeated.
   METRICS_TOKEN: () => 'must be at least 16 characters long.',
   STAFF_SECRET_KEY: () => 'must be at least 32 characters long (say, `openssl rand -base64 48`).',
+  DEVICE_COOKIE_SECRET: () => 'must be at least 32 characters long (openssl rand -base64 32 makes one).',
   PHOTO_S3_BUCKET: ({ text }) => `must be a bucket name (3 to 63 lowercase letters, digits, dots and dashes), not "${text}".`,
 };
 
