@@ -14,14 +14,17 @@ import { sharedSerializers } from './shared-serializers.ts';
 import { describeValidationErrors } from './errors/validation-message.ts';
 import crossSiteRequests from './plugins/app/cross-site-requests.ts';
 import database from './plugins/app/database.ts';
+import deviceCookies from './plugins/app/device-cookie.ts';
 import graphApi from './plugins/app/graph-api.ts';
 import liveMessages from './plugins/app/live-messages.ts';
 import mailSender from './plugins/app/mail.ts';
+import metrics from './plugins/app/metrics.ts';
 import openApi from './plugins/app/openapi.ts';
 import twitter from './plugins/app/twitter.ts';
 import photoStorage from './plugins/app/photos.ts';
 import sessions from './plugins/app/session-cookie.ts';
 import settingsPlugin from './plugins/app/settings.ts';
+import staffSecrets from './plugins/app/staff-secrets.ts';
 import staffSessions from './plugins/app/staff-session-cookie.ts';
 import valueLists from './plugins/app/value-lists.ts';
 import viewer from './plugins/app/viewer.ts';
@@ -30,10 +33,12 @@ import cookie from './plugins/external/cookie.ts';
 import formbody from './plugins/external/formbody.ts';
 import helmet from './plugins/external/helmet.ts';
 import staticFiles, { hasClientBuild } from './plugins/external/static.ts';
+import underPressure from './plugins/external/under-pressure.ts';
 import api from './routes/api/index.ts';
 import { decimalIntegerKeyword } from './routes/api/decimal-integer.ts';
 import { emailAddressFormat } from './domain/accounts/email-address.ts';
 import media from './routes/media/index.ts';
+import probes from './routes/probes/index.ts';
 import join from './routes/join/index.ts';
 import staffPages from './routes/staff/index.ts';
 import terms from './routes/terms/index.ts';
@@ -108,13 +113,18 @@ export async function buildApp({ settings, db, logStream, now }: AppDependencies
   await app.register(staticFiles, { root: settings.appDistDir });
 
   await app.register(settingsPlugin, { settings });
+  // First of the hooks every request passes: an overloaded process turns requests away at once.
+  await app.register(underPressure);
   await app.register(helmet);
   await app.register(crossSiteRequests);
   await app.register(database, { db });
+  await app.register(metrics);
   await app.register(sessions);
   await app.register(viewer);
   await app.register(writeBounds, { now });
+  await app.register(deviceCookies);
   await app.register(staffSessions);
+  await app.register(staffSecrets);
   await app.register(graphApi);
   await app.register(valueLists);
   await app.register(photoStorage);
@@ -130,5 +140,6 @@ export async function buildApp({ settings, db, logStream, now }: AppDependencies
   await app.register(staffPages, { prefix: '/staff' });
   await app.register(terms);
   await app.register(wellKnown);
+  await app.register(probes);
   return app;
 }

@@ -1,7 +1,7 @@
 // Requests as the app sends them: form-encoded bodies, query strings, the session cookie.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { apiPrefix } from '../src/routes/api/api-prefix.ts';
-import { sessionCookieName } from '../src/plugins/app/session-cookie.ts';
+import { memberSessionCookieName } from '../src/plugins/app/session-cookie.ts';
 import { expectDocumentedReply } from './documented-replies.ts';
 
 export type Fields = Record<string, string | number>;
@@ -46,8 +46,11 @@ export async function callApi(
   return reply;
 }
 
+/** The session cookie's names: over http, and over https (with its prefix). */
+const sessionCookieNames = [memberSessionCookieName(false), memberSessionCookieName(true)];
+
 /** The Cookie header that sends back the session a reply has set; none when it set none. */
 export function sessionCookie(response: LightMyRequestResponse): string | undefined {
-  const cookie = response.cookies.find((candidate) => candidate.name === sessionCookieName);
-  return cookie?.value ? `${sessionCookieName}=${cookie.value}` : undefined;
+  const cookie = response.cookies.find((candidate) => sessionCookieNames.includes(candidate.name));
+  return cookie?.value ? `${cookie.name}=${cookie.value}` : undefined;
 }

@@ -15,6 +15,7 @@ import { createMemberCommand } from './commands/create-member.ts';
 import { launchCityCommand, parseCityId } from './commands/launch-city.ts';
 import { createStaffCommand, parseStaffRole } from './commands/create-staff.ts';
 import { listApplicationsCommand } from './commands/list-applications.ts';
+import { resetSecondFactorCommand } from './commands/reset-second-factor.ts';
 import { restoreCommand } from './commands/restore.ts';
 import { parseMemberCount, seedCommunityCommand } from './commands/seed-community.ts';
 import { readPassword } from './read-password.ts';
@@ -25,6 +26,9 @@ export const usage = `Usage: npm run admin -- COMMAND
   create-staff --email E [--role reviewer|admin]
                             create a staff account for the staff pages (reviewer unless given);
                             the password is read from standard input
+  reset-second-factor --email E
+                            make a staff account set up its second factor again at its next
+                            sign-in, and end its sessions
   list-applications         list the accounts waiting for approval
   approve USER_ID           approve an application (or reinstate a rejected or suspended account)
   reject USER_ID            reject an application and end its sessions
@@ -71,6 +75,12 @@ async function parseCommand(args: string[], io: StaffIo, cwd: string): Promise<C
       const role = parseStaffRole(values.role);
       const password = await readPassword(io);
       return (db) => createStaffCommand(db, email, role, password);
+    }
+    case 'reset-second-factor': {
+      const { values, positionals } = parseArgs({ args: rest, options: { email: { type: 'string' } }, allowPositionals: true, strict: true });
+      if (positionals.length > 0 || !values.email) throw new StaffCommandError('reset-second-factor needs --email and nothing else.');
+      const email = values.email;
+      return (db) => resetSecondFactorCommand(db, email);
     }
     case 'list-applications':
       if (rest.length > 0) throw new StaffCommandError('list-applications takes no arguments.');

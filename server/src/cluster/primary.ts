@@ -11,6 +11,7 @@ import { listenForNews } from '../domain/messaging/news-listener.ts';
 import { createPhotoStorage, sweepLeftoverFiles } from '../plugins/app/photos.ts';
 import type { Settings } from '../settings.ts';
 import { isClusterMessage, type ClusterMessage } from './cluster-messages.ts';
+import { startClusterMetrics } from './cluster-metrics.ts';
 
 /** A worker that dies this soon after it started is not replaced at once, so a broken start does not spin. */
 const steadyAfterMs = 10_000;
@@ -68,6 +69,9 @@ export async function runPrimary(settings: Settings): Promise<void> {
         )
       : undefined;
 
+  const metrics = await startClusterMetrics(settings);
+  if (metrics?.server) console.log(`Metrics for Prometheus: ${metrics.server.url}`);
+
   const fork = () => {
     // A replacement due after a stop began is not started.
     if (stopping) return;
@@ -76,7 +80,8 @@ export async function runPrimary(settings: Settings): Promise<void> {
     workers.add(worker);
     worker.on('message', (message: unknown) => {
       if (!isClusterMessage(message)) return;
-      if (message.corvanelle === 'live-news') {
+      if (message.corvanelle === 'metrics-request') metrics?.answer(worker, message);
+      else if (message.corvanelle === 'live-news') {
         // SQLite: the storing process told its own streams already.
         for (const other of workers) if (other !== worker) send(other, message);
       } else if (message.corvanelle === 'listening') {

@@ -14,6 +14,7 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
+import type { PoolUse } from './pool-use.ts';
 import { PlannedOnceLimitCompiler } from './sqlite-query-compiler.ts';
 import { namesItsColumns, rowMaker, rowObjects, type RowMaker } from './sqlite-rows.ts';
 
@@ -142,6 +143,11 @@ export class SingleConnectionDriver implements Driver {
   }
 
   #usualFlush: string | undefined;
+
+  /** The one connection, whether it is held, and how many callers wait for it. */
+  use(): PoolUse {
+    return { pool: 'sqlite', connections: 1, idle: this.#busy ? 0 : 1, waiting: this.#waiting.length };
+  }
 
   acquireConnection(): Promise<DatabaseConnection> {
     if (!this.#busy) {

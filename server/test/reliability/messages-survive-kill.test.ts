@@ -99,6 +99,12 @@ describe('messages under SIGKILL', () => {
           await server.afterFailure(url, error);
           continue;
         }
+        // An overloaded process (a loaded machine, a start) turns the request away before it is
+        // read, and stores nothing: the member sends it again.
+        if (reply.status === 503 && reply.headers.has('retry-after')) {
+          await reply.body?.cancel();
+          continue;
+        }
         expect(reply.status, await reply.clone().text()).toBe(201);
         const { id } = (await reply.json()) as { id: number };
         answered.push({ id, text, from: me.userId, to });

@@ -6,8 +6,9 @@
 import SqliteDatabase from 'better-sqlite3';
 
 export function isSqliteDatabaseInUse(file: string): boolean {
-  // No busy wait: a held lock is the answer.
-  const sqlite = new SqliteDatabase(file, { fileMustExist: true, timeout: 0 });
+  // A running service holds its lock for good; a short wait only outlasts a lock that is on its way
+  // out (a process that has just ended, a checkpoint).
+  const sqlite = new SqliteDatabase(file, { fileMustExist: true, timeout: 1000 });
   try {
     sqlite.pragma('locking_mode = EXCLUSIVE');
     sqlite.exec('begin exclusive');
