@@ -8,9 +8,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../../settings.ts';
 import { hashSessionToken } from '../../domain/sessions/session-token.ts';
 import { staffPath } from '../../plugins/app/staff-session-cookie.ts';
+import { cookieName } from '../../plugins/app/cookie-name.ts';
 import { challengeToken } from './challenge-cookie.ts';
 
-export const csrfCookieName = 'corvanelle_staff_csrf';
+const csrfCookieBareName = 'corvanelle_staff_csrf';
+
+/** The form tokens' cookie, with the prefix of a path's cookie over https. */
+export function csrfCookieName(settings: Pick<Settings, 'secureCookies'>): string {
+  return cookieName(csrfCookieBareName, staffPath, settings.secureCookies);
+}
 
 export function csrfCookieOptions(settings: Settings) {
   return { path: staffPath, httpOnly: true, sameSite: 'strict', secure: settings.secureCookies } as const;
@@ -31,7 +37,7 @@ export function formToken(request: FastifyRequest, reply: FastifyReply): string 
 
 export async function protectForms(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCsrf, {
-    cookieKey: csrfCookieName,
+    cookieKey: csrfCookieName(app.settings),
     cookieOpts: csrfCookieOptions(app.settings),
     // Only the form field: the pages send no other kind of request.
     getToken: (request) => (request.body as { _csrf?: string } | undefined)?._csrf,

@@ -67,7 +67,7 @@ const secondFactor: FastifyPluginAsyncTypebox = async (app) => {
     clearChallengeCookie(reply, settings);
     await app.staffSessions.start(request, reply, challenge.staffId);
     // The signed-in pages' forms get a secret of their own.
-    reply.clearCookie(csrfCookieName, csrfCookieOptions(settings));
+    reply.clearCookie(csrfCookieName(settings), csrfCookieOptions(settings));
     await recordStaffSignIn(db, challenge.staffId);
     await writeAuditEntry(db, { actor, action: 'staff_sign_in', staffAccountId: challenge.staffId, detail: `from ${request.ip}` });
   }

@@ -73,14 +73,14 @@ const signIn: FastifyPluginAsyncTypebox = async (app) => {
     const { token, expiresAt } = await createChallenge(db, staff.id);
     setChallengeCookie(reply, settings, token, expiresAt);
     // The forms of the next pages get a secret of their own.
-    reply.clearCookie(csrfCookieName, csrfCookieOptions(settings));
+    reply.clearCookie(csrfCookieName(settings), csrfCookieOptions(settings));
     return reply.redirect(secondFactorPath, 303);
   });
 
   app.post('/sign-out', { config: { staffPublic: true } }, async (request, reply) => {
     await app.staffSessions.end(request, reply);
     clearChallengeCookie(reply, settings);
-    reply.clearCookie(csrfCookieName, csrfCookieOptions(settings));
+    reply.clearCookie(csrfCookieName(settings), csrfCookieOptions(settings));
     return reply.redirect('/staff/sign-in', 303);
   });
 

@@ -41,6 +41,8 @@ describe.each([
   it('names the staff session cookie for its path', async () => {
     const browser = await signedInStaff(t.app, await addStaff(t.db));
     expect([...browser.cookies.keys()]).toContain(names.staff);
+    // The form tokens' cookie and the sign-in's own take the same prefix.
+    for (const name of browser.cookies.keys()) expect(name.startsWith('__Secure-'), name).toBe(secure);
     expect((await browser.get('/staff/applications')).statusCode).toBe(200);
   });
 });

@@ -7,6 +7,9 @@ import { staffSecretsFrom } from '../../../src/domain/staff/staff-secrets.ts';
 import { staffCookieName } from '../../../src/plugins/app/staff-session-cookie.ts';
 import { challengeCookieName } from '../../../src/routes/staff/challenge-cookie.ts';
 import { csrfCookieName } from '../../../src/routes/staff/csrf.ts';
+
+/** The form tokens' cookie of the tests' http address. */
+const staffCsrfCookie = csrfCookieName({ secureCookies: false });
 import { addStaff, completeSignIn, csrfTokenOf, signedInStaff, StaffBrowser, totpCode, totpSecretOf, type TestStaff } from '../../staff-browser.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
 
@@ -196,13 +199,13 @@ describe('a staff form token', () => {
   /** The CSRF cookie and a form token of a signed-in browser. */
   async function formPair(browser: StaffBrowser) {
     const token = csrfTokenOf((await browser.get('/staff/applications')).body);
-    return { cookie: browser.cookies.get(csrfCookieName)!, token };
+    return { cookie: browser.cookies.get(staffCsrfCookie)!, token };
   }
 
   it('is refused with the cookie it came with when another staff session sends the two', async () => {
     const [mine, theirs] = [await signedInStaff(t.app, await addStaff(t.db), ownAddress()), await signedInStaff(t.app, await addStaff(t.db), ownAddress())];
     const taken = await formPair(theirs);
-    mine.cookies.set(csrfCookieName, taken.cookie);
+    mine.cookies.set(staffCsrfCookie, taken.cookie);
     const response = await mine.post('/staff/sign-out-everywhere', { _csrf: taken.token });
     expect(response.statusCode).toBe(403);
     expect(response.body).toContain('This form has expired');
@@ -217,8 +220,8 @@ describe('a staff form token', () => {
     const before = await formPair(browser);
     expect((await browser.submit('/staff/applications', '/staff/sign-out')).statusCode).toBe(303);
     await completeSignIn(t.app, browser, staff);
-    expect(browser.cookies.get(csrfCookieName)).not.toBe(before.cookie);
-    browser.cookies.set(csrfCookieName, before.cookie);
+    expect(browser.cookies.get(staffCsrfCookie)).not.toBe(before.cookie);
+    browser.cookies.set(staffCsrfCookie, before.cookie);
     expect((await browser.post('/staff/sign-out-everywhere', { _csrf: before.token })).statusCode).toBe(403);
   });
 
