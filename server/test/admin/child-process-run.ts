@@ -10,17 +10,17 @@ export interface Finished {
 
 const serverDir = join(import.meta.dirname, '..', '..');
 
-/** With `input`, that text is piped into its standard input (as a password is). */
+/** With `input`, that text is piped into its standard input (as a password is); else it reads none. */
 export function runToEnd(command: string, args: string[], env: Record<string, string | undefined>, input?: string): Promise<Finished> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: serverDir, env, stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd: serverDir, env, stdio: 'pipe' });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk) => (stdout += chunk));
     child.stderr.on('data', (chunk) => (stderr += chunk));
     child.once('error', reject);
     child.once('close', (code) => resolve({ code, stdout, stderr }));
-    if (input !== undefined) child.stdin!.end(input);
+    child.stdin.end(input ?? '');
   });
 }
 
