@@ -13,6 +13,7 @@ import { viewerRead } from '../server/src/plugins/app/viewer.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { startBackend, type RunningBackend } from '../e2e/support/backend';
 import { load, type LoadResult } from './load';
+import { sessionCookieOf } from '../e2e/support/session-cookie';
 
 const serverDir = join(import.meta.dirname, '..', 'server');
 const newMemberDays = 14;
@@ -54,18 +55,21 @@ async function signIn(backend: RunningBackend): Promise<{ cookie: string }> {
     body: new URLSearchParams({ username: backend.demo.email, password: backend.demo.password, HD: '1' }),
   });
   if (!reply.ok) throw new Error(`login answered ${reply.status}`);
-  return { cookie: reply.headers.get('set-cookie')!.split(';')[0] };
+  return { cookie: sessionCookieOf(reply) };
 }
 
 /**
  * Mean milliseconds of the statements the API runs for a page (the session's check with them),
  * one page after another.
  */
+/** The backend's default SESSION_IDLE_DAYS: the sessions signed in here are in use. */
+const sessionIdleDays = 30;
+
 async function rawQueryMilliseconds(db: Kysely<Database>, cookie: string, filter: FeedFilter): Promise<number> {
   const token = cookie.slice(cookie.indexOf('=') + 1);
   const pageRead = viewerRead(feedPageRead(db), () => undefined);
   const read = async () => {
-    const viewer = await pageRead.find(db, sessionKey(token), askFeedPage(filter, { offset: 0, count: 20 }, { newMemberDays, now: new Date(), publicUrl: '' }));
+    const viewer = await pageRead.find(db, sessionKey(token, sessionIdleDays), askFeedPage(filter, { offset: 0, count: 20 }, { newMemberDays, now: new Date(), publicUrl: '' }));
     if (!viewer) throw new Error('the session was not found');
     await feedPage(db, viewer.facts);
   };
@@ -82,7 +86,7 @@ export interface FeedFigures {
   cases: { name: string; api: LoadResult; rawMs: number }[];
 }
 
-async function scratchPostgresDatabase(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function scratchPostgresDatabase(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `corvanelle_bench_${process.pid}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();

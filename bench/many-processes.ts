@@ -9,6 +9,7 @@ import { startBackend, type RunningBackend } from '../e2e/support/backend';
 import { startBareServer } from './bare-route';
 import { feedBenchmark, feedCases } from './dashboard';
 import { atLeast, atMost } from './goals';
+import { sessionCookieOf } from '../e2e/support/session-cookie';
 
 export const manyProcessesGoals = {
   /** GET users/ID/ against the bare route's req/s (the bare route on one process). */
@@ -47,7 +48,7 @@ async function signIn(backend: RunningBackend): Promise<{ cookie: string; userId
     body: new URLSearchParams({ username: backend.demo.email, password: backend.demo.password, HD: '1' }),
   });
   if (!reply.ok) throw new Error(`login answered ${reply.status}`);
-  return { cookie: reply.headers.get('set-cookie')!.split(';')[0], userId: (await reply.json()).user_id };
+  return { cookie: sessionCookieOf(reply), userId: (await reply.json()).user_id };
 }
 
 const feedUrl = (backend: RunningBackend, query: string) => `${backend.url}/mobile_api/v2.05/dashboard_get_profiles?count=20&start=1${query}`;

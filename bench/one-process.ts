@@ -9,6 +9,7 @@ import { startBareServer } from './bare-route';
 import { load } from './load';
 import { profileReadUrls } from './profiles';
 import { printSmallReads, smallReads } from './small-reads';
+import { sessionCookieOf } from '../e2e/support/session-cookie';
 
 const onOneProcess = { WORKERS: '1' };
 
@@ -19,7 +20,7 @@ async function signIn(backend: RunningBackend): Promise<{ cookie: string; userId
     body: new URLSearchParams({ username: backend.demo.email, password: backend.demo.password, HD: '1' }),
   });
   if (!reply.ok) throw new Error(`login answered ${reply.status}`);
-  return { cookie: reply.headers.get('set-cookie')!.split(';')[0], userId: (await reply.json()).user_id };
+  return { cookie: sessionCookieOf(reply), userId: (await reply.json()).user_id };
 }
 
 function printFeed(figures: FeedFigures, bareRequestsPerSecond: number, sqlite?: FeedFigures): void {

@@ -20,6 +20,7 @@ import { startUpOnSlowPhones, type Opening } from './startup-browser';
 import { manyProcessesBenchmark } from './many-processes';
 import { median } from './median';
 import { printSmallReads, smallReads } from './small-reads';
+import { sessionCookieOf } from '../e2e/support/session-cookie';
 
 const root = join(import.meta.dirname, '..');
 const buildDir = join(root, 'app', 'dist', 'app');
@@ -92,7 +93,7 @@ async function signedInCookie(backend: RunningBackend): Promise<{ cookie: string
     body: new URLSearchParams({ username: backend.demo.email, password: backend.demo.password, HD: '1' }),
   });
   if (!reply.ok) throw new Error(`login answered ${reply.status}`);
-  return { cookie: reply.headers.get('set-cookie')!.split(';')[0], userId: (await reply.json()).user_id };
+  return { cookie: sessionCookieOf(reply), userId: (await reply.json()).user_id };
 }
 
 async function main() {

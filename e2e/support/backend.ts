@@ -1,6 +1,6 @@
 // Runs the real backend as `npm start` runs it, on a scratch data folder, and reads the
 // address and the demo member's credentials from what it prints.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,13 +16,30 @@ function startScriptFlags(): string[] {
 
 export interface RunningBackend {
   url: string;
-  /** The server's own process, for measuring it. */
+  /** The process that serves, for measuring it: with WORKERS=1 the one server process, else the primary. */
   pid: number;
   dataDir: string;
   demo: { email: string; password: string };
   env: Record<string, string>;
   stop(): Promise<void>;
 }
+
+/**
+ * The write bounds, raised far above what a member does: the browser tests and the benchmarks
+ * write as one demo member, all day, from one address. A test of a bound sets its own.
+ */
+const raisedWriteBounds: Record<string, string> = {
+  MESSAGES_PER_MINUTE: '1000000',
+  MESSAGES_PER_HOUR: '1000000',
+  LIKES_PER_HOUR: '1000000',
+  REPORTS_PER_DAY: '1000000',
+  BLOCKS_PER_DAY: '1000000',
+  EDITS_PER_HOUR: '1000000',
+  PHOTOS_PER_HOUR: '1000000',
+  UPLOADS_AT_ONCE: '1000',
+  LIVE_STREAMS_PER_MEMBER: '1000',
+  APPLICATIONS_PER_ADDRESS_PER_DAY: '1000000',
+};
 
 export async function startBackend(settings: Record<string, string> = {}): Promise<RunningBackend> {
   const port = settings.PORT ? Number(settings.PORT) : await freePort();
@@ -34,6 +51,7 @@ export async function startBackend(settings: Record<string, string> = {}): Promi
     DATA_DIR: dataDir,
     DATABASE_URL: '',
     LOG_LEVEL: 'warn',
+    ...raisedWriteBounds,
     ...settings,
   };
   // With the V8 flags that the server's `npm start` gives it (see the server's README).
@@ -45,12 +63,21 @@ export async function startBackend(settings: Record<string, string> = {}): Promi
   const printed = await waitForStart(child, env.PUBLIC_URL);
   return {
     url: env.PUBLIC_URL,
-    pid: child.pid!,
+    pid: loneServerProcess(child.pid!) ?? child.pid!,
     dataDir,
     demo: demoCredentials(printed),
     env,
     stop: () => stop(child),
   };
+}
+
+/** The primary's one server process, when it has one alone (tsx's esbuild service is a child of it too). */
+function loneServerProcess(primary: number): number | undefined {
+  const servers = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary)], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => line.includes('src/main.ts'))
+    .map((line) => Number.parseInt(line, 10));
+  return servers.length === 1 ? servers[0] : undefined;
 }
 
 // The server prints "open ADDRESS" once it listens and has seeded an empty database.

@@ -14,6 +14,7 @@ import { buildClient } from './client-build';
 import { facebookUsers } from './facebook-users';
 import { twitterConsumer } from './twitter-consumer';
 import { addMemberWithoutPhotos } from './member-without-photos';
+import { sessionCookieOf } from './session-cookie';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const sentry = await startSentryIngestStandIn();
@@ -76,7 +77,7 @@ async function makeApprovedFacebookMember(url: string, env: Record<string, strin
   await expectOk(await fetch(api + 'accounts_drafts', form({ fbAccessToken: token })));
   const login = await expectOk(await fetch(api + 'login', form({ accessToken: token, HD: '1' })));
   const { user_id } = await login.json();
-  const cookie = login.headers.get('set-cookie')!.split(';')[0];
+  const cookie = sessionCookieOf(login);
   await expectOk(await fetch(api + 'accounts_awaiting_approval', { ...form({ user_id: String(user_id) }), headers: { ...form({}).headers, cookie } }));
   execFileSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'approve', String(user_id)], {
     cwd: join(import.meta.dirname, '..', '..', 'server'),

@@ -5,6 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import { sessionCookieOf } from './session-cookie';
 
 export interface MemberWithoutPhotos {
   id: number;
@@ -30,7 +31,7 @@ export async function addMemberWithoutPhotos(url: string, env: Record<string, st
   });
   const login = await fetch(api + 'login', { method: 'POST', ...form({ username: email, password, HD: '1' }) });
   if (!login.ok) throw new Error(`login answered ${login.status}`);
-  const cookie = login.headers.get('set-cookie')!.split(';')[0];
+  const cookie = sessionCookieOf(login);
   const name = `Nophoto ${id}`;
   const facts = {
     corvanelle_name: name,

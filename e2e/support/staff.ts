@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { generate } from 'otplib';
 import { mailsTo } from './stand-in-records';
 import { createMember, type TestMember } from './members';
 
@@ -16,6 +17,8 @@ const backendEnv = (): Record<string, string> => JSON.parse(process.env.E2E_BACK
 export interface TestStaff {
   email: string;
   password: string;
+  /** The authenticator's secret, read from the set-up page at the first sign-in. */
+  totpSecret?: string;
 }
 
 export async function createStaff(role: 'reviewer' | 'admin' = 'reviewer'): Promise<TestStaff> {
@@ -49,12 +52,40 @@ export async function mailSubjectsTo(email: string): Promise<string[]> {
   return (await mailsTo(email.toLowerCase())).map((mail) => mail.subject);
 }
 
+/** What an authenticator app with the secret shows `stepsAhead` steps of 30 seconds from now. */
+export function authenticatorCode(secret: string, stepsAhead = 0): Promise<string> {
+  return generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 * stepsAhead });
+}
+
+/**
+ * The second step of a sign-in: at the first one, sets the authenticator up with the secret the
+ * page shows, and leaves the recovery codes' page; later, types the authenticator's code. A code
+ * is taken once, so a later sign-in types the next step's code, which the server also accepts.
+ */
+export async function passSecondFactor(page: Page, staff: TestStaff): Promise<void> {
+  const setUp = page.getByRole('heading', { level: 1, name: 'Set up your second factor' });
+  const code = page.getByRole('heading', { level: 1, name: 'Second step' });
+  await expect(setUp.or(code)).toBeVisible();
+  if (await setUp.isVisible()) {
+    staff.totpSecret = (await page.locator('code.secret').innerText()).replace(/\s/g, '');
+    await page.getByLabel('The code the app shows now').fill(await authenticatorCode(staff.totpSecret));
+    await page.getByRole('button', { name: 'Set up' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Your recovery codes' })).toBeVisible();
+    await page.getByRole('link', { name: 'I have kept them: go to the staff pages' }).click();
+    return;
+  }
+  if (!staff.totpSecret) throw new Error(`${staff.email} has a second factor this test does not know`);
+  await page.getByLabel('Code from your authenticator app, or a recovery code').fill(await authenticatorCode(staff.totpSecret, 1));
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
 export async function staffSignIn(page: Page, staff: TestStaff): Promise<void> {
   await page.goto('/staff/');
   await expect(page.getByRole('heading', { level: 1, name: 'Sign in' })).toBeVisible();
   await page.getByLabel('E-mail').fill(staff.email);
   await page.getByLabel('Password').fill(staff.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+  await passSecondFactor(page, staff);
   await expect(page.getByRole('heading', { level: 1, name: 'Applications waiting' })).toBeVisible();
 }
 

@@ -4,6 +4,7 @@ import { api, expect, openMenu, test } from '../support/fixtures';
 import { createMember, signInAs, type TestMember } from '../support/members';
 import { createStaff, findWaiting, mailSubjectsTo, staffSignIn } from '../support/staff';
 import { expectTouchTargets } from '../support/touch-targets';
+import { sessionCookieOf } from '../support/session-cookie';
 
 // Ann, a lady, and two gentlemen, Ben and Carl, all in a city of their own (7): they lead each
 // other's feeds, and no other test's member meets them (the demo member and the members other tests
@@ -22,7 +23,7 @@ async function sessionOf(member: TestMember): Promise<Session> {
     body: new URLSearchParams({ username: member.email, password: member.password, HD: '1' }),
   });
   expect(reply.status).toBe(200);
-  return { member, cookie: reply.headers.get('set-cookie')!.split(';')[0]! };
+  return { member, cookie: sessionCookieOf(reply) };
 }
 
 function call(session: Session, method: 'GET' | 'POST' | 'PUT', resource: string, fields: Record<string, string | number> = {}) {

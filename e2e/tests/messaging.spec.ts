@@ -4,6 +4,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { expect, openMenu, signIn, test } from '../support/fixtures';
+import { sessionCookieOf } from '../support/session-cookie';
 
 // These flows stop and start the backend: they run on one of their own, serving the client that the
 // global setup built, one flow after the other.
@@ -43,7 +44,7 @@ async function sessionOf(member: Pick<Member, 'email' | 'password'>): Promise<{ 
   const reply = await fetch(api('login'), form({ username: member.email, password: member.password, HD: '1' }));
   expect(reply.status).toBe(200);
   const { user_id } = (await reply.json()) as { user_id: number };
-  return { id: user_id, cookie: reply.headers.get('set-cookie')!.split(';')[0] };
+  return { id: user_id, cookie: sessionCookieOf(reply) };
 }
 
 async function openAs(browser: Browser, member: Member): Promise<Page> {

@@ -102,8 +102,9 @@ test.describe('staff review', () => {
     expect(await mailSubjectsTo(reported.email)).toEqual(['Your Corvanelle membership is suspended']);
 
     await page.getByRole('link', { name: 'Audit log' }).click();
-    // The log is shared with the flows running beside this one: its own row is the one of its staff member.
-    await expect(page.getByRole('row', { name: new RegExp(staff.email) })).toContainText(`${staff.email}Suspended${reported.id}${report.id}`);
+    // The log is shared with the flows running beside this one: its own row is the one of its staff
+    // member's suspension (their sign-in has rows too).
+    await expect(page.getByRole('row', { name: new RegExp(`${staff.email} Suspended`) })).toContainText(`${staff.email}Suspended${reported.id}${report.id}`);
     await expectAccessibleEverywhere(page, 'audit log');
     await Promise.all([reporterSession.dispose(), reportedSession.dispose()]);
   });
@@ -161,7 +162,7 @@ test.describe('staff review', () => {
     expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
     await staffSignIn(page, await createStaff());
     // The sign-out button takes its size from the stylesheet file.
-    const signOut = page.getByRole('button', { name: 'Sign out' });
+    const signOut = page.getByRole('button', { name: 'Sign out', exact: true });
     expect((await signOut.boundingBox())!.height).toBeGreaterThanOrEqual(44);
     expect(violations).toEqual([]);
   });

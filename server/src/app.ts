@@ -10,27 +10,35 @@ import { replyWithError } from './errors/error-handler.ts';
 import { hiddenValue, hideCredentials, hideSecretQueryValues } from './logging/hidden-credentials.ts';
 import { createNotFoundHandler } from './errors/not-found-handler.ts';
 import { requestLoggerFactory } from './logging/request-logger.ts';
+import { sharedSerializers } from './shared-serializers.ts';
 import { describeValidationErrors } from './errors/validation-message.ts';
 import crossSiteRequests from './plugins/app/cross-site-requests.ts';
 import database from './plugins/app/database.ts';
+import deviceCookies from './plugins/app/device-cookie.ts';
 import graphApi from './plugins/app/graph-api.ts';
 import liveMessages from './plugins/app/live-messages.ts';
 import mailSender from './plugins/app/mail.ts';
+import metrics from './plugins/app/metrics.ts';
+import openApi from './plugins/app/openapi.ts';
 import twitter from './plugins/app/twitter.ts';
 import photoStorage from './plugins/app/photos.ts';
 import sessions from './plugins/app/session-cookie.ts';
 import settingsPlugin from './plugins/app/settings.ts';
+import staffSecrets from './plugins/app/staff-secrets.ts';
 import staffSessions from './plugins/app/staff-session-cookie.ts';
 import valueLists from './plugins/app/value-lists.ts';
 import viewer from './plugins/app/viewer.ts';
+import writeBounds from './plugins/app/write-bounds.ts';
 import cookie from './plugins/external/cookie.ts';
 import formbody from './plugins/external/formbody.ts';
 import helmet from './plugins/external/helmet.ts';
 import staticFiles, { hasClientBuild } from './plugins/external/static.ts';
+import underPressure from './plugins/external/under-pressure.ts';
 import api from './routes/api/index.ts';
 import { decimalIntegerKeyword } from './routes/api/decimal-integer.ts';
 import { emailAddressFormat } from './domain/accounts/email-address.ts';
 import media from './routes/media/index.ts';
+import probes from './routes/probes/index.ts';
 import join from './routes/join/index.ts';
 import staffPages from './routes/staff/index.ts';
 import terms from './routes/terms/index.ts';
@@ -58,9 +66,11 @@ export interface AppDependencies {
   db: Kysely<Database>;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: DestinationStream;
+  /** The write bounds' clock, in milliseconds (tests move it). */
+  now?: () => number;
 }
 
-export async function buildApp({ settings, db, logStream }: AppDependencies): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, logStream, now }: AppDependencies): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -88,6 +98,7 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     ajv: { plugins: [ajvFormats as unknown as AjvPlugin, decimalIntegerKeyword, emailAddressFormat] },
     schemaErrorFormatter: describeValidationErrors,
+    schemaController: { compilersFactory: { buildSerializer: sharedSerializers() } },
     frameworkErrors: (error, request, reply) => {
       void replyWithError(error, request, reply);
     },
@@ -102,12 +113,18 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(staticFiles, { root: settings.appDistDir });
 
   await app.register(settingsPlugin, { settings });
+  // First of the hooks every request passes: an overloaded process turns requests away at once.
+  await app.register(underPressure);
   await app.register(helmet);
   await app.register(crossSiteRequests);
   await app.register(database, { db });
+  await app.register(metrics);
   await app.register(sessions);
   await app.register(viewer);
+  await app.register(writeBounds, { now });
+  await app.register(deviceCookies);
   await app.register(staffSessions);
+  await app.register(staffSecrets);
   await app.register(graphApi);
   await app.register(valueLists);
   await app.register(photoStorage);
@@ -115,11 +132,14 @@ export async function buildApp({ settings, db, logStream }: AppDependencies): Pr
   await app.register(mailSender);
   await app.register(twitter);
 
+  // Before the routes: it notes each route as it is added.
+  await app.register(openApi);
   await app.register(api, { prefix: apiPrefix });
   await app.register(media);
   await app.register(join);
   await app.register(staffPages, { prefix: '/staff' });
   await app.register(terms);
   await app.register(wellKnown);
+  await app.register(probes);
   return app;
 }

@@ -1,4 +1,5 @@
 // Runs the backend: database, migrations, the app, and the listening socket.
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -6,6 +7,7 @@ import { buildApp } from './app.ts';
 import { createDatabase } from './database/connect.ts';
 import { migrateToLatest } from './database/migrate.ts';
 import type { Database } from './database/tables.ts';
+import { startMetricsServer, type MetricsServer } from './metrics/metrics-server.ts';
 import type { Settings } from './settings.ts';
 
 export interface RunningServer {
@@ -13,6 +15,8 @@ export interface RunningServer {
   url: string;
   app: FastifyInstance;
   db: Kysely<Database>;
+  /** Where Prometheus reads this process's metrics (METRICS_PORT); none in a cluster's worker, whose primary serves them. */
+  metricsUrl: string | undefined;
   close(): Promise<void>;
 }
 
@@ -28,10 +32,16 @@ function reachableHost(host: string): string {
 export async function startServer(settings: Settings): Promise<RunningServer> {
   const db = createDatabase(settings);
   let app: FastifyInstance | undefined;
+  let metricsServer: MetricsServer | undefined;
   try {
     await migrateToLatest(db);
     app = await buildApp({ settings, db });
     await app.listen({ port: settings.port, host: settings.host });
+    const { metrics } = app;
+    const metricsPort = settings.metrics.port;
+    if (metrics && metricsPort !== undefined && !cluster.isWorker) {
+      metricsServer = await startMetricsServer({ ...settings.metrics, port: metricsPort }, async () => ({ contentType: metrics.registry.contentType, text: await metrics.registry.metrics() }));
+    }
   } catch (error) {
     await app?.close();
     await db.destroy();
@@ -43,7 +53,9 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     url: `http://${reachableHost(settings.host)}:${port}`,
     app: running,
     db,
+    metricsUrl: metricsServer?.url,
     async close() {
+      await metricsServer?.close();
       // A connection that never becomes idle (a request whose headers never end, a client that
       // keeps a stream's socket half open) would hold the stop up for as long as it lasts.
       const cut = setTimeout(() => running.server.closeAllConnections(), stopGraceMs);

@@ -79,6 +79,41 @@ export interface MailSettings {
   outboxDir: string;
 }
 
+/** How often a member (an address, on the public routes) may write; see domain/write-bounds/. */
+export interface WriteBoundSettings {
+  messagesPerMinute: number;
+  messagesPerHour: number;
+  /** Likes and saves, given and taken back. */
+  likesPerHour: number;
+  reportsPerDay: number;
+  /** Blocks, made and lifted. */
+  blocksPerDay: number;
+  /** Changes to the account, the profile and its photos, approval requests, sign-outs everywhere, Twitter. */
+  editsPerHour: number;
+  photosPerHour: number;
+  /** Photo uploads one member may have under way at once. */
+  uploadsAtOnce: number;
+  liveStreamsPerMember: number;
+  /** Account drafts (Facebook applications) from one network address. */
+  applicationsPerAddressPerDay: number;
+}
+
+/** Where Prometheus reads the metrics: a port of their own, the member port with a token, or nowhere. */
+export interface MetricsSettings {
+  /** Unset: no metrics port; the member port serves /metrics only with the token. */
+  port: number | undefined;
+  host: string;
+  /** Unset: no token asked for on the metrics port, and no /metrics on the member port. */
+  token: string | undefined;
+}
+
+/** Past any of these a process answers 503 with Retry-After until it recovers; 0 is no limit. */
+export interface PressureSettings {
+  maxEventLoopDelayMs: number;
+  maxHeapUsedBytes: number;
+  maxRssBytes: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -90,6 +125,10 @@ export interface Settings {
   facebook: FacebookSettings;
   appDistDir: string;
   sessionTtlDays: number;
+  /** A member's session ends once unused for this many days. */
+  sessionIdleDays: number;
+  /** The key of the device cookies' HMAC; unset: one made at first start and kept in DATA_DIR. */
+  deviceCookieSecret: string | undefined;
   logLevel: LogLevel;
   /** Fastify's trustProxy: which proxies may name the client's address in X-Forwarded-For. */
   trustProxy: boolean | number | string[];
@@ -107,11 +146,16 @@ export interface Settings {
   appLinks: AppLinkSettings;
   /** E-mail invitations one member may ask for in 24 hours. */
   invitesPerDay: number;
+  writeBounds: WriteBoundSettings;
+  /** What seals staff TOTP secrets and signs the staff forms' tokens; unset, a key file in DATA_DIR. */
+  staffSecretKey: string | undefined;
   /** Server processes `npm start` runs on the one port; 1 runs the server in the starting process. */
   workers: number;
   photoStore: PhotoStoreSettings;
   /** Where members' phones load photos from: PHOTO_PUBLIC_URL, else the backend's own /media/photos. */
   photoBaseUrl: string;
+  metrics: MetricsSettings;
+  pressure: PressureSettings;
 }
 
 /** Reads and checks the settings; a bad one throws InvalidSettingError naming its variable. */

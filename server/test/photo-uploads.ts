@@ -3,6 +3,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { apiUrl } from './api-requests.ts';
+import { expectDocumentedReply } from './documented-replies.ts';
 
 export interface Upload {
   cookie?: string;
@@ -30,17 +31,20 @@ export function multipartBody(image: Buffer, fields: Record<string, string>, fil
   return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-export function uploadPhoto(
+/** The upload; its reply must be one the API's description gives. */
+export async function uploadPhoto(
   app: FastifyInstance,
   { cookie, image, fields = {}, fileName = 'name.jpg', contentType = 'image/jpeg', headers = {}, moreImages = [] }: Upload,
 ): Promise<LightMyRequestResponse> {
   const body = multipartBody(image, fields, fileName, contentType, moreImages);
-  return app.inject({
+  const reply = await app.inject({
     method: 'POST',
     url: apiUrl('photos'),
     headers: { ...headers, 'content-type': body.contentType, ...(cookie ? { cookie } : {}) },
     payload: body.payload,
   });
+  expectDocumentedReply(app, 'POST', apiUrl('photos'), reply);
+  return reply;
 }
 
 /** A small real JPEG of one colour. */

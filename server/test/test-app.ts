@@ -34,15 +34,17 @@ export interface TestAppOptions {
   logStream?: DestinationStream;
   /** Adds to the app before it is ready (a hook that observes every request, say). */
   beforeReady?: (app: FastifyInstance) => void;
+  /** The write bounds' clock, in milliseconds. */
+  now?: () => number;
 }
 
-export async function buildTestApp(env: Record<string, string> = {}, { logStream, beforeReady }: TestAppOptions = {}): Promise<TestApp> {
+export async function buildTestApp(env: Record<string, string> = {}, { logStream, beforeReady, now }: TestAppOptions = {}): Promise<TestApp> {
   const scratch = await createScratchDatabase();
   const settings = testSettings(scratch, env);
   const db = createDatabase(settings);
   try {
     await migrateToLatest(db);
-    const app = await buildApp({ settings, db, logStream });
+    const app = await buildApp({ settings, db, logStream, now });
     beforeReady?.(app);
     await app.ready();
     return {

@@ -5,6 +5,7 @@
 export * from './fields/decimal-integer.js';
 export * from './fields/deleted-reply.js';
 export * from './fields/email-address.js';
+export * from './fields/error-reply.js';
 export * from './fields/id-list.js';
 export * from './fields/paging.js';
 export * from './fields/record-params.js';

@@ -1,6 +1,8 @@
-// The first process of a backend with several: it does what must happen once (migrations, the
-// demo seeding, the sweep of leftover photo files), then starts WORKERS server processes on one
-// port, passes live news between them (on PostgreSQL from the one LISTEN connection it keeps), replaces one that dies, and stops them all on a signal.
+// The first process of the backend: it does what must happen once (migrations, the demo seeding,
+// the sweep of leftover photo files), then starts WORKERS server processes on one port, passes
+// live news between them (on PostgreSQL from the one LISTEN connection it keeps), replaces one
+// that dies, and stops them all on a signal. With WORKERS=1 it is the one server process's
+// supervisor: a crash of that process is a restart, not the end of the service.
 import cluster, { type Worker } from 'node:cluster';
 import { createDatabase } from '../database/connect.ts';
 import { migrateToLatest } from '../database/migrate.ts';
@@ -9,6 +11,7 @@ import { listenForNews } from '../domain/messaging/news-listener.ts';
 import { createPhotoStorage, sweepLeftoverFiles } from '../plugins/app/photos.ts';
 import type { Settings } from '../settings.ts';
 import { isClusterMessage, type ClusterMessage } from './cluster-messages.ts';
+import { startClusterMetrics } from './cluster-metrics.ts';
 
 /** A worker that dies this soon after it started is not replaced at once, so a broken start does not spin. */
 const steadyAfterMs = 10_000;
@@ -39,6 +42,15 @@ export async function runPrimary(settings: Settings): Promise<void> {
   let started = false;
   let listening = 0;
 
+  // One process takes its connections from the shared socket itself, with no hop through this
+  // one: dealing them in turn is for several.
+  if (settings.workers === 1) cluster.schedulingPolicy = cluster.SCHED_NONE;
+  // The port they all serve on, once the first serves. The shared socket closes with the last
+  // process on it: those started after that (the one process's replacement) are given the port
+  // itself, else PORT=0 would give them another; while one is left they share its socket.
+  let servedPort: string | undefined;
+  let forkEnv: Record<string, string> = {};
+
   const send = (worker: Worker, message: ClusterMessage) => {
     if (worker.isConnected()) worker.send(message);
   };
@@ -57,19 +69,29 @@ export async function runPrimary(settings: Settings): Promise<void> {
         )
       : undefined;
 
+  const metrics = await startClusterMetrics(settings);
+  if (metrics?.server) console.log(`Metrics for Prometheus: ${metrics.server.url}`);
+
   const fork = () => {
-    const worker = cluster.fork();
+    // A replacement due after a stop began is not started.
+    if (stopping) return;
+    const worker = cluster.fork(forkEnv);
     const forkedAt = Date.now();
     workers.add(worker);
     worker.on('message', (message: unknown) => {
       if (!isClusterMessage(message)) return;
-      if (message.corvanelle === 'live-news') {
+      if (message.corvanelle === 'metrics-request') metrics?.answer(worker, message);
+      else if (message.corvanelle === 'live-news') {
         // SQLite: the storing process told its own streams already.
         for (const other of workers) if (other !== worker) send(other, message);
-      } else if (message.corvanelle === 'listening' && !started && ++listening === settings.workers) {
-        started = true;
-        console.log(`Corvanelle is running: open ${message.url}/ (${settings.workers} server processes)`);
-        if (settings.publicUrl !== message.url) console.log(`Members reach it at ${settings.publicUrl}/`);
+      } else if (message.corvanelle === 'listening') {
+        servedPort ??= new URL(message.url).port;
+        if (started) console.log('A new server process serves in place of the one that stopped.');
+        else if (++listening === settings.workers) {
+          started = true;
+          console.log(`Corvanelle is running: open ${message.url}/ (${settings.workers} server process${settings.workers === 1 ? '' : 'es'})`);
+          if (settings.publicUrl !== message.url) console.log(`Members reach it at ${settings.publicUrl}/`);
+        }
       }
     });
     worker.on('exit', (code, signal) => {
@@ -84,6 +106,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
         stopAll(1);
         return;
       }
+      if (workers.size === 0 && servedPort !== undefined) forkEnv = { PORT: servedPort };
       console.error(`A server process stopped (${signal ?? `exit ${code}`}); starting another.`);
       setTimeout(fork, Date.now() - forkedAt < steadyAfterMs ? replaceDelayMs : 0);
     });

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { runDirectlyWhenFree } from './direct-execution.ts';
+import { reportPoolUse, type PoolUse } from './pool-use.ts';
 import { genericPlanConnectionOptions, PreparingPool } from './postgres-prepared-statements.ts';
 import { CachingSqliteDialect } from './sqlite-driver.ts';
 import type { Database } from './tables.ts';
@@ -21,7 +22,10 @@ export function createDatabase(settings: Pick<Settings, 'database'>): Kysely<Dat
     // An idle connection that breaks (a database restart) must not take the process down; the
     // pool replaces it, and the next query reports any lasting trouble.
     for (const each of [pool, genericPool]) each?.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new PreparingPool(pool, genericPool) }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new PreparingPool(pool, genericPool) }) });
+    const use = (name: string, { totalCount, idleCount, waitingCount }: pg.Pool): PoolUse => ({ pool: name, connections: totalCount, idle: idleCount, waiting: waitingCount });
+    reportPoolUse(db, () => [use('main', pool), ...(genericPool ? [use('generic-plan', genericPool)] : [])]);
+    return db;
   }
   mkdirSync(dirname(database.file), { recursive: true });
   const sqlite = new SqliteDatabase(database.file);
@@ -33,5 +37,6 @@ export function createDatabase(settings: Pick<Settings, 'database'>): Kysely<Dat
   const dialect = new CachingSqliteDialect(sqlite);
   const db = new Kysely<Database>({ dialect });
   runDirectlyWhenFree(db, dialect.driver!);
+  reportPoolUse(db, () => [dialect.driver!.use()]);
   return db;
 }

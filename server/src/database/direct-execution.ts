@@ -10,6 +10,11 @@ export function runDirectlyWhenFree(db: Kysely<any>, driver: SingleConnectionDri
   drivers.set(db, driver);
 }
 
+/** As `runIfFree`, committed without waiting for the disk (`SingleConnectionDriver.runIfFreeWithoutFlush`). */
+export function runWithoutFlushIfFree<R>(db: Kysely<any>, query: CompiledQuery): QueryResult<R> | undefined {
+  return drivers.get(db)?.runIfFreeWithoutFlush<R>(query);
+}
+
 /** The result of the query run now, or none when it must wait its turn (or on PostgreSQL). */
 export function runIfFree<R>(db: Kysely<any>, query: CompiledQuery): QueryResult<R> | undefined {
   return drivers.get(db)?.runIfFree<R>(query);

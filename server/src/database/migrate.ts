@@ -9,8 +9,18 @@ export class MigrationFailedError extends Error {
 }
 
 // The migrations are listed in code, so they run the same from sources, tests and tsx.
+function migratorOf(db: Kysely<any>): Migrator {
+  return new Migrator({ db, provider: { getMigrations: async () => migrations } });
+}
+
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = migratorOf(db);
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw new MigrationFailedError(results?.find((result) => result.status === 'Error')?.migrationName, error);
+}
+
+/** The migrations this code knows that the database has not had, oldest first. */
+export async function pendingMigrations(db: Kysely<any>): Promise<string[]> {
+  const known = await migratorOf(db).getMigrations();
+  return known.filter((migration) => migration.executedAt === undefined).map((migration) => migration.name);
 }

@@ -14,6 +14,7 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
+import type { PoolUse } from './pool-use.ts';
 import { PlannedOnceLimitCompiler } from './sqlite-query-compiler.ts';
 import { namesItsColumns, rowMaker, rowObjects, type RowMaker } from './sqlite-rows.ts';
 
@@ -120,6 +121,32 @@ export class SingleConnectionDriver implements Driver {
   runIfFree<R>(query: CompiledQuery): QueryResult<R> | undefined {
     if (this.#busy || this.#sqlite.inTransaction) return undefined;
     return this.#connection.run<R>(query);
+  }
+
+  /**
+   * As `runIfFree`, for a write whose loss in a power cut costs nothing that matters (a write
+   * bound's count): committed without waiting for the disk (`synchronous = NORMAL` for this one
+   * statement; in WAL mode the file stays whole either way). The next commit that waits for the
+   * disk writes this one out with it.
+   */
+  runIfFreeWithoutFlush<R>(query: CompiledQuery): QueryResult<R> | undefined {
+    if (this.#busy || this.#sqlite.inTransaction) return undefined;
+    // Read once; set with exec, each time anew: SQLite sets this pragma as it prepares it, and a
+    // prepared one run again does not always set it again.
+    const usual = (this.#usualFlush ??= `pragma synchronous = ${Number(this.#sqlite.pragma('synchronous', { simple: true }))}`);
+    this.#sqlite.exec('pragma synchronous = NORMAL');
+    try {
+      return this.#connection.run<R>(query);
+    } finally {
+      this.#sqlite.exec(usual);
+    }
+  }
+
+  #usualFlush: string | undefined;
+
+  /** The one connection, whether it is held, and how many callers wait for it. */
+  use(): PoolUse {
+    return { pool: 'sqlite', connections: 1, idle: this.#busy ? 0 : 1, waiting: this.#waiting.length };
   }
 
   acquireConnection(): Promise<DatabaseConnection> {

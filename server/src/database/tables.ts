@@ -57,6 +57,8 @@ export interface SessionsTable {
   user_id: number;
   created_at: string;
   expires_at: string;
+  /** When the session was last used, noted at most once an hour; it ends once idle too long. */
+  last_used_at: string;
 }
 
 export interface SignInAttemptsTable {
@@ -69,6 +71,8 @@ export interface SignInAttemptsTable {
   /** 0 while the attempt is under way; it then holds a place in the limits but is no failure. */
   finished: Generated<number>;
   attempted_at: string;
+  /** SHA-256 of the device cookie's id, when the attempt came with a valid one for its e-mail. */
+  device_key: Generated<string | null>;
 }
 
 /** One request to change an account's e-mail address, whatever its outcome. */
@@ -231,6 +235,42 @@ export interface StaffAccountsTable {
   password_hash: string;
   role: StaffRole;
   created_at: string;
+  status: Generated<StaffStatus>;
+  /** The TOTP secret, sealed (staff-secrets.ts); none until the second factor is set up. */
+  totp_secret: string | null;
+  /** The last TOTP time step accepted: a code of it or an earlier one is refused. */
+  totp_last_step: number | null;
+  last_sign_in_at: string | null;
+}
+
+export type StaffStatus = 'active' | 'disabled';
+
+/** One-use codes for signing in without the authenticator; only their SHA-256 is kept. */
+export interface StaffRecoveryCodesTable {
+  id: Generated<number>;
+  staff_id: number;
+  code_hash: string;
+  used_at: string | null;
+}
+
+/** Between a right password and the second factor: no staff session yet. */
+export interface StaffSignInChallengesTable {
+  id: Generated<number>;
+  /** SHA-256 of the cookie's token, hex. */
+  token_hash: string;
+  staff_id: number;
+  /** The secret being set up, sealed, until a code confirms it. */
+  setup_secret: string | null;
+  failures: Generated<number>;
+  expires_at: string;
+}
+
+/** The e-mailed one-use link with which a new staff member chooses a password. */
+export interface StaffSetupLinksTable {
+  id: Generated<number>;
+  token_hash: string;
+  staff_id: number;
+  expires_at: string;
 }
 
 export interface StaffSessionsTable {
@@ -267,7 +307,30 @@ export interface AuditLogTable {
   action: string;
   user_id: number | null;
   report_id: number | null;
+  /** The staff account an entry about staff speaks of. */
+  staff_account_id: number | null;
+  /** What else the entry needs: a new role, a network address. */
+  detail: string | null;
   created_at: string;
+}
+
+/** One bound's count of writes by one key (a member's id, a network address) in one fixed window. */
+export interface WriteCountsTable {
+  bound: string;
+  key: string;
+  window_number: number;
+  hits: number;
+  window_ends_at: string;
+}
+
+/** One write under way that a bound on simultaneous writes counts, held by one server process. */
+export interface WriteLeasesTable {
+  id: Generated<number>;
+  bound: string;
+  key: string;
+  /** The holding process's random name: it renews its leases while it runs and drops them as it stops. */
+  holder: string;
+  expires_at: string;
 }
 
 export interface Database {
@@ -297,8 +360,13 @@ export interface Database {
   blocks: BlocksTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
+  staff_recovery_codes: StaffRecoveryCodesTable;
+  staff_sign_in_challenges: StaffSignInChallengesTable;
+  staff_setup_links: StaffSetupLinksTable;
   reports: ReportsTable;
   audit_log: AuditLogTable;
+  write_counts: WriteCountsTable;
+  write_leases: WriteLeasesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

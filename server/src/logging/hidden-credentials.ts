@@ -15,9 +15,10 @@ const maxDepth = 8;
  * Query parameters that carry a secret. Twitter sends the member back to `twitter/callback` with
  * the request token and the verifier (`denied` holds the request token when the member declined),
  * and the callback hands the same two to the phone app in the address of its redirect;
- * `access_token` is how OAuth clients commonly pass a bearer token, should anyone send one.
+ * `access_token` is how OAuth clients commonly pass a bearer token, should anyone send one;
+ * `setup_token` opens the password page of a new staff account.
  */
-const secretQueryParameters = new Set(['oauth_token', 'oauth_verifier', 'denied', 'access_token', 'sign_in_key']);
+const secretQueryParameters = new Set(['oauth_token', 'oauth_verifier', 'denied', 'access_token', 'setup_token', 'sign_in_key']);
 
 /** A query part of an address, up to where the address ends in a line of text. */
 const queryInText = /\?[^\s"'<>]*/g;

@@ -2,8 +2,9 @@
 // settings (the public address from HOST and PORT, the mail sender from it) or from the machine
 // (processes and pool from its cores) is worked out here.
 import { availableParallelism } from 'node:os';
+import { getHeapStatistics } from 'node:v8';
 import { join, resolve } from 'node:path';
-import type { AppLinkSettings, DatabaseSettings, MailSettings, PhotoStoreSettings, Settings } from '../settings.ts';
+import type { AppLinkSettings, DatabaseSettings, MailSettings, PhotoStoreSettings, PressureSettings, Settings } from '../settings.ts';
 import type { Environment } from './environment-schema.ts';
 import { isHttpAddress } from './http-address.ts';
 import { InvalidSettingError } from './invalid-setting-error.ts';
@@ -79,6 +80,20 @@ function photoStoreOf(env: Environment): PhotoStoreSettings {
   };
 }
 
+const megabyte = 1024 * 1024;
+
+/**
+ * A process whose heap nears V8's limit spends its time collecting garbage and then dies: past
+ * nine tenths of it, it turns requests away until it has room again.
+ */
+function pressureOf(env: Environment): PressureSettings {
+  return {
+    maxEventLoopDelayMs: env.PRESSURE_MAX_EVENT_LOOP_DELAY_MS,
+    maxHeapUsedBytes: env.PRESSURE_MAX_HEAP_MB === undefined ? Math.floor(getHeapStatistics().heap_size_limit * 0.9) : env.PRESSURE_MAX_HEAP_MB * megabyte,
+    maxRssBytes: env.PRESSURE_MAX_RSS_MB * megabyte,
+  };
+}
+
 /** The origin of an address: the address itself may hold a key, and goes no further. */
 function originOf(address: string | undefined): string | undefined {
   return address === undefined ? undefined : new URL(address).origin;
@@ -98,6 +113,8 @@ export function settingsFrom(env: Environment): Settings {
     facebook: { appId: env.FACEBOOK_APP_ID, appSecret: env.FACEBOOK_APP_SECRET, graphUrl: withoutTrailingSlashes(env.FACEBOOK_GRAPH_URL) },
     appDistDir: resolve(env.APP_DIST_DIR),
     sessionTtlDays: env.SESSION_TTL_DAYS,
+    sessionIdleDays: env.SESSION_IDLE_DAYS,
+    deviceCookieSecret: env.DEVICE_COOKIE_SECRET,
     logLevel: env.LOG_LEVEL,
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     photoMaxBytes: env.PHOTO_MAX_MB * 1024 * 1024,
@@ -113,8 +130,23 @@ export function settingsFrom(env: Environment): Settings {
     twitter: { consumerKey: env.TWITTER_CONSUMER_KEY, consumerSecret: env.TWITTER_CONSUMER_SECRET, apiUrl: withoutTrailingSlashes(env.TWITTER_API_URL) },
     appLinks: appLinksOf(env),
     invitesPerDay: env.INVITES_PER_DAY,
+    writeBounds: {
+      messagesPerMinute: env.MESSAGES_PER_MINUTE,
+      messagesPerHour: env.MESSAGES_PER_HOUR,
+      likesPerHour: env.LIKES_PER_HOUR,
+      reportsPerDay: env.REPORTS_PER_DAY,
+      blocksPerDay: env.BLOCKS_PER_DAY,
+      editsPerHour: env.EDITS_PER_HOUR,
+      photosPerHour: env.PHOTOS_PER_HOUR,
+      uploadsAtOnce: env.UPLOADS_AT_ONCE,
+      liveStreamsPerMember: env.LIVE_STREAMS_PER_MEMBER,
+      applicationsPerAddressPerDay: env.APPLICATIONS_PER_ADDRESS_PER_DAY,
+    },
+    staffSecretKey: env.STAFF_SECRET_KEY,
     workers,
     photoStore: photoStoreOf(env),
     photoBaseUrl: withoutTrailingSlashes(env.PHOTO_PUBLIC_URL ?? `${publicUrl}/media/photos`),
+    metrics: { port: env.METRICS_PORT, host: env.METRICS_HOST, token: env.METRICS_TOKEN },
+    pressure: pressureOf(env),
   };
 }

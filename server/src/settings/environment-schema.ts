@@ -56,6 +56,9 @@ export const environmentSchema = Type.Object(
     FACEBOOK_GRAPH_URL: httpAddress('https://graph.facebook.com/v19.0'),
     APP_DIST_DIR: Type.String({ default: join(repositoryRoot, 'app', 'dist', 'app', 'browser') }),
     SESSION_TTL_DAYS: wholeNumber(1, 3650, 30),
+    SESSION_IDLE_DAYS: wholeNumber(1, 365, 30),
+    /** Unset: a secret made at first start and kept in DATA_DIR (plugins/app/device-cookie.ts). */
+    DEVICE_COOKIE_SECRET: Type.Optional(Type.String({ minLength: 32 })),
     LOG_LEVEL: Type.Enum(logLevels, { default: 'info', textCase: 'lower' }),
     TRUST_PROXY: Type.String({ pattern: trustedProxies, default: 'false' }),
     PHOTO_MAX_MB: wholeNumber(1, 200, 20),
@@ -82,6 +85,19 @@ export const environmentSchema = Type.Object(
     IOS_APP_ID: Type.Optional(Type.String({ pattern: iosAppId })),
     APP_URL_SCHEME: Type.String({ pattern: appUrlScheme, default: 'com.corvanelle.app', textCase: 'lower' }),
     INVITES_PER_DAY: wholeNumber(1, 1000, 20),
+    // The write bounds (domain/write-bounds/): per member, or per network address on public routes.
+    MESSAGES_PER_MINUTE: wholeNumber(1, 1_000_000, 60),
+    MESSAGES_PER_HOUR: wholeNumber(1, 1_000_000, 600),
+    LIKES_PER_HOUR: wholeNumber(1, 1_000_000, 600),
+    REPORTS_PER_DAY: wholeNumber(1, 1_000_000, 20),
+    BLOCKS_PER_DAY: wholeNumber(1, 1_000_000, 100),
+    EDITS_PER_HOUR: wholeNumber(1, 1_000_000, 120),
+    PHOTOS_PER_HOUR: wholeNumber(1, 1_000_000, 60),
+    UPLOADS_AT_ONCE: wholeNumber(1, 1000, 3),
+    LIVE_STREAMS_PER_MEMBER: wholeNumber(1, 1000, 10),
+    APPLICATIONS_PER_ADDRESS_PER_DAY: wholeNumber(1, 1_000_000, 100),
+    /** Unset: made at first start in DATA_DIR/staff-secret.key (staff-secrets.ts). */
+    STAFF_SECRET_KEY: Type.Optional(Type.String({ minLength: 32 })),
     PHOTO_S3_BUCKET: Type.Optional(Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$' })),
     PHOTO_S3_ENDPOINT: Type.Optional(httpAddress()),
     PHOTO_S3_REGION: Type.String({ default: 'us-east-1' }),
@@ -89,6 +105,16 @@ export const environmentSchema = Type.Object(
     PHOTO_S3_SECRET_ACCESS_KEY: Type.Optional(Type.String()),
     /** Unset: PUBLIC_URL/media/photos. */
     PHOTO_PUBLIC_URL: Type.Optional(httpAddress()),
+    /** Unset: no metrics port (0 takes any free port, for tests). */
+    METRICS_PORT: Type.Optional(wholeNumber(0, 65535)),
+    METRICS_HOST: Type.String({ default: '127.0.0.1' }),
+    /** A bearer token for the scrape; long enough that it cannot be guessed. */
+    METRICS_TOKEN: Type.Optional(Type.String({ minLength: 16 })),
+    /** 0 turns a threshold off. */
+    PRESSURE_MAX_EVENT_LOOP_DELAY_MS: wholeNumber(0, 60_000, 1000),
+    /** Unset: nine tenths of V8's heap limit. */
+    PRESSURE_MAX_HEAP_MB: Type.Optional(wholeNumber(0, 1_000_000)),
+    PRESSURE_MAX_RSS_MB: wholeNumber(0, 1_000_000, 0),
   },
   // env-schema drops every variable the schema does not name (and sets this itself).
   { additionalProperties: false },

@@ -35,6 +35,10 @@ const ownRefusals: Record<string, (refused: RefusedValue) => string> = {
   ANDROID_APP_SHA256_FINGERPRINTS: ({ value }) => `must be comma-separated SHA-256 fingerprints (32 hex bytes joined by colons), not "${value}".`,
   IOS_APP_ID: ({ text }) => `must be TEAM_ID.BUNDLE_ID (a 10-character team id, such as ABCDE12345.com.example.app), not "${text}".`,
   APP_URL_SCHEME: ({ text }) => `must be the app's URL scheme, a reversed domain name (such as com.example.app), not "${text}".`,
+  // A secret: never repeated.
+  METRICS_TOKEN: () => 'must be at least 16 characters long.',
+  STAFF_SECRET_KEY: () => 'must be at least 32 characters long (say, `openssl rand -base64 48`).',
+  DEVICE_COOKIE_SECRET: () => 'must be at least 32 characters long (openssl rand -base64 32 makes one).',
   PHOTO_S3_BUCKET: ({ text }) => `must be a bucket name (3 to 63 lowercase letters, digits, dots and dashes), not "${text}".`,
 };
 

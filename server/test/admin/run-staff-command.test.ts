@@ -6,7 +6,7 @@ import { callApi } from '../api-requests.ts';
 import { readOutbox } from '../outbox.ts';
 import { addMember } from '../members.ts';
 import { signIn } from '../sign-in.ts';
-import { StaffBrowser } from '../staff-browser.ts';
+import { addStaff, completeSignIn, signedInStaff, StaffBrowser } from '../staff-browser.ts';
 import { buildTestApp, type TestApp } from '../test-app.ts';
 import { staffStreams } from './staff-streams.ts';
 
@@ -55,6 +55,29 @@ describe('create-member', () => {
   });
 });
 
+describe('reset-second-factor', () => {
+  it('makes the account set up its second factor again at its next sign-in, ends its sessions and logs it', async () => {
+    const member = await addStaff(t.db, 'admin');
+    const browser = await signedInStaff(t.app, member, '10.8.1.1');
+    const result = await staff(['reset-second-factor', '--email', member.email.toUpperCase()]);
+    expect(result).toMatchObject({ exitCode: 0, errors: '' });
+    expect(result.output).toContain(`The second factor of staff account ${member.id} (${member.email}) is reset`);
+    expect((await browser.get('/staff/applications')).headers.location).toBe('/staff/sign-in');
+    expect((await completeSignIn(t.app, new StaffBrowser(t.app, '10.8.1.2'), member)).body).toContain('Your second factor is set up.');
+    const entry = await t.db.selectFrom('audit_log').select(['actor', 'staff_id']).where('staff_account_id', '=', member.id).where('action', '=', 'second_factor_reset').executeTakeFirst();
+    expect(entry).toEqual({ actor: 'staff tool', staff_id: null });
+  });
+
+  it.each([
+    ['no --email', ['reset-second-factor'], 'reset-second-factor needs --email and nothing else.'],
+    ['an unknown e-mail', ['reset-second-factor', '--email', 'nobody@corvanelle.test'], 'No staff account has the e-mail nobody@corvanelle.test.'],
+  ])('refuses %s with exit status 2', async (_label, args, message) => {
+    const result = await staff(args);
+    expect(result.exitCode).toBe(2);
+    expect(result.errors).toContain(message);
+  });
+});
+
 describe('create-staff', () => {
   it.each([
     ['a reviewer unless told', [], 'reviewer'],
@@ -63,12 +86,17 @@ describe('create-staff', () => {
     const email = `Staff-${role}@Corvanelle.test`;
     const result = await staff(['create-staff', '--email', email, ...extra], 'a long staff secret\n');
     expect(result).toMatchObject({ exitCode: 0, errors: '' });
-    expect(result.output).toMatch(new RegExp(`^Created staff account \\d+ \\(${email.toLowerCase()}\\), ${role}\\.\n$`));
+    expect(result.output).toMatch(new RegExp(`^Created staff account \\d+ \\(${email.toLowerCase()}\\), ${role}\\. The second factor is set up at the first sign-in\\.\n$`));
     const row = await t.db.selectFrom('staff_accounts').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ role, password_hash: expect.stringMatching(/^\$scrypt\$/) });
 
+    expect(await t.db.selectFrom('audit_log').select(['actor', 'action', 'staff_id']).where('staff_account_id', '=', row.id).execute()).toEqual([
+      { actor: 'staff tool', action: 'staff_created', staff_id: null },
+    ]);
+
+    // The first sign-in goes on to set up the second factor.
     const browser = new StaffBrowser(t.app, `10.8.0.${role.length}`);
-    expect((await browser.signIn(email, 'a long staff secret')).statusCode).toBe(303);
+    expect((await browser.signIn(email, 'a long staff secret')).headers.location).toBe('/staff/second-factor');
     expect((await callApi(t.app, 'POST', 'login', { username: email, password: 'a long staff secret' })).statusCode).toBe(401);
   });
 

@@ -39,7 +39,7 @@ describe('migrateToLatest', () => {
   it('removes a member\'s sessions and Facebook profile with the member', async () => {
     const now = new Date().toISOString();
     const { id } = await db.insertInto('users').values({ status_id: 12, created_at: now, status_changed_at: now }).returning('id').executeTakeFirstOrThrow();
-    await db.insertInto('sessions').values({ token_hash: 'h', user_id: id, created_at: now, expires_at: now }).execute();
+    await db.insertInto('sessions').values({ token_hash: 'h', user_id: id, created_at: now, expires_at: now, last_used_at: now }).execute();
     await db.insertInto('facebook_profiles').values({ user_id: id, facebook_user_id: '5', education: '[]', work: '[]', fetched_at: now }).execute();
     await db.deleteFrom('users').where('id', '=', id).execute();
     expect(await db.selectFrom('sessions').select('id').where('user_id', '=', id).execute()).toEqual([]);

@@ -1,40 +1,28 @@
-// `npm start` with several server processes: the start's one-time work happens once, a process
-// that dies is replaced, and a stop ends them all.
-import { execFileSync } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// `npm start`: the start's one-time work happens once, a server process that dies is replaced
+// (the only one too), and a stop ends them all.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { createDatabase } from '../../src/database/connect.ts';
 import type { Database } from '../../src/database/tables.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../scratch-database.ts';
-import { startServerProcess, type ServerProcess } from '../server-process.ts';
+import { serverProcessesOf, startServerProcess, type ServerProcess } from '../server-process.ts';
 import { testSettings } from '../test-app.ts';
 
 let scratch: ScratchDatabase;
 let db: Kysely<Database>;
 let server: ServerProcess | undefined;
 
-beforeAll(async () => {
+// Each case on a database of its own: each counts the members its start seeded.
+beforeEach(async () => {
   scratch = await createScratchDatabase();
   db = createDatabase(testSettings(scratch));
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.stop();
+  server = undefined;
   await db?.destroy();
   await scratch?.drop();
 });
-
-/** The server processes the primary started (tsx's esbuild service is a child of it too). */
-function childPids(pid: number): number[] {
-  try {
-    return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
-      .split('\n')
-      .filter((line) => line.includes('src/main.ts'))
-      .map((line) => Number.parseInt(line, 10));
-  } catch {
-    // ps exits with 1 when there are none.
-    return [];
-  }
-}
 
 const isAlive = (pid: number) => {
   try {
@@ -48,26 +36,32 @@ const isAlive = (pid: number) => {
 /** Resolves once the cluster has this many processes again, other than those given. */
 async function processesBesides(pid: number, count: number, gone: number[]): Promise<number[]> {
   for (;;) {
-    const pids = childPids(pid);
+    const pids = serverProcessesOf(pid);
     if (pids.length === count && pids.every((child) => !gone.includes(child))) return pids;
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
-describe('a backend of three processes', () => {
-  it('seeds once, replaces a process that dies, and stops all of them on SIGTERM', async () => {
-    server = await startServerProcess({ ...scratch.env, WORKERS: '3', SEED_MEMBERS: '4' });
+describe('the processes of one backend', () => {
+  it.each([
+    ['three server processes', 3],
+    ['one server process, under its primary all the same', 1],
+  ])('with %s: seeds once, replaces a process killed with SIGKILL, serves again on the same port, and stops all on SIGTERM', async (_name, workers) => {
+    server = await startServerProcess({ ...scratch.env, WORKERS: String(workers), SEED_MEMBERS: '4' });
     expect(server.printed.match(/A demo member was created/g)).toHaveLength(1);
-    expect(server.printed).toContain('(3 server processes)');
-    expect(await db.selectFrom('users').select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow()).toEqual({ count: expect.toSatisfy((n) => Number(n) === 5) });
+    expect(server.printed).toContain(`(${workers} server process${workers === 1 ? '' : 'es'})`);
 
     const pid = server.child.pid!;
-    const workers = childPids(pid);
-    expect(workers).toHaveLength(3);
-    process.kill(workers[0]!, 'SIGKILL');
-    const replaced = await processesBesides(pid, 3, [workers[0]!]);
-    const answers = await Promise.all(Array.from({ length: 6 }, () => fetch(`${server!.url}/mobile_api/v2.05/value_lists`).then((reply) => reply.status)));
-    expect(answers.every((status) => status !== 0 && status < 500)).toBe(true);
+    const started = serverProcessesOf(pid);
+    expect(started).toHaveLength(workers);
+    process.kill(started[0]!, 'SIGKILL');
+    await server.printedAtLeast(/A new server process serves in place of the one that stopped\./, 1);
+    const replaced = await processesBesides(pid, workers, [started[0]!]);
+    // The app answers, here that a session is needed.
+    const answers = await Promise.all(Array.from({ length: 6 }, () => fetch(`${server!.url}/mobile_api/v2.05/cities`).then((reply) => reply.status)));
+    expect(answers).toEqual(Array(6).fill(401));
+    // The start's one-time work was not done again for the new process.
+    expect(await db.selectFrom('users').select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow()).toEqual({ count: expect.toSatisfy((n) => Number(n) === 5) });
 
     await server.stop('SIGTERM');
     expect(server.child.exitCode).toBe(0);

@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely';
 import { createDatabase } from '../../src/database/connect.ts';
 import type { Database } from '../../src/database/tables.ts';
 import { addMemberWithSession, postMessage } from '../member-sessions.ts';
+import { figuresLine } from '../figures.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../scratch-database.ts';
 import { startServerProcess, type ServerProcess } from '../server-process.ts';
 import type { SignedIn } from '../sign-in.ts';
@@ -23,6 +24,8 @@ interface Answered {
   from: number;
   to: number;
 }
+
+const tally = figuresLine('kill -9', ['runs', 'writes acknowledged', 'lost'] as const);
 
 let scratch: ScratchDatabase;
 let db: Kysely<Database>;
@@ -96,6 +99,12 @@ describe('messages under SIGKILL', () => {
           await server.afterFailure(url, error);
           continue;
         }
+        // An overloaded process (a loaded machine, a start) turns the request away before it is
+        // read, and stores nothing: the member sends it again.
+        if (reply.status === 503 && reply.headers.has('retry-after')) {
+          await reply.body?.cancel();
+          continue;
+        }
         expect(reply.status, await reply.clone().text()).toBe(201);
         const { id } = (await reply.json()) as { id: number };
         answered.push({ id, text, from: me.userId, to });
@@ -140,5 +149,9 @@ describe('messages under SIGKILL', () => {
     });
     expect(disagreeing).toEqual([]);
     expect(conversations.reduce((sum, conversation) => sum + conversation.message_count, 0)).toBe(stored.length);
+    // Runs of the server: the first and one after each kill.
+    tally.runs = server.kills + 1;
+    tally['writes acknowledged'] = answered.length;
+    tally.lost = missing.length;
   }, 300_000);
 });

@@ -4,6 +4,7 @@ import { Value } from 'typebox/value';
 import type { Database, StaffRole } from '../../database/tables.ts';
 import { normalizeEmail } from '../../domain/accounts/email-address.ts';
 import { hashPassword, passwordLength } from '../../domain/accounts/passwords.ts';
+import { staffToolActor, writeAuditEntry } from '../../domain/staff/audit-log-repository.ts';
 import { createStaffAccount, StaffEmailInUseError, staffRoles } from '../../domain/staff/staff-accounts-repository.ts';
 import { StaffCommandError } from '../staff-io.ts';
 
@@ -22,8 +23,13 @@ export async function createStaffCommand(db: Kysely<Database>, emailText: string
   }
   if (/\p{Cc}/u.test(password)) throw new StaffCommandError('The password must not contain control characters.');
   try {
-    const id = await createStaffAccount(db, { email, role, passwordHash: await hashPassword(password) });
-    return `Created staff account ${id} (${email}), ${role}.`;
+    const passwordHash = await hashPassword(password);
+    const id = await db.transaction().execute(async (trx) => {
+      const created = await createStaffAccount(trx, { email, role, passwordHash });
+      await writeAuditEntry(trx, { actor: staffToolActor, action: 'staff_created', staffAccountId: created, detail: `${email}, ${role}` });
+      return created;
+    });
+    return `Created staff account ${id} (${email}), ${role}. The second factor is set up at the first sign-in.`;
   } catch (error) {
     if (error instanceof StaffEmailInUseError) throw new StaffCommandError(`A staff account with the e-mail ${email} already exists.`);
     throw error;

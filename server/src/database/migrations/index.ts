@@ -11,6 +11,9 @@ import * as twitterConnections from './0009-twitter-connections.ts';
 import * as referrals from './0010-referrals.ts';
 import * as staffReview from './0011-staff-review.ts';
 import * as blocks from './0012-blocks.ts';
+import * as writeBounds from './0013-write-bounds.ts';
+import * as staffSecondFactor from './0014-staff-second-factor.ts';
+import * as sessionUseAndDevices from './0015-session-use-and-devices.ts';
 import * as twitterSignInBrowser from './0016-twitter-sign-in-browser.ts';
 
 /** Every migration by name; names sort in the order they run. */
@@ -27,5 +30,8 @@ export const migrations: Record<string, Migration> = {
   '0010-referrals': referrals,
   '0011-staff-review': staffReview,
   '0012-blocks': blocks,
+  '0013-write-bounds': writeBounds,
+  '0014-staff-second-factor': staffSecondFactor,
+  '0015-session-use-and-devices': sessionUseAndDevices,
   '0016-twitter-sign-in-browser': twitterSignInBrowser,
 };

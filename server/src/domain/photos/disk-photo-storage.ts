@@ -1,4 +1,5 @@
 // Photo files under DATA_DIR/photos, spread over 256 folders by the name's first two digits.
+import { randomUUID } from 'node:crypto';
 import { mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -81,6 +82,17 @@ export function createDiskPhotoStorage(root: string): PhotoStorage {
     async remove({ name, unfinished }) {
       const { file } = pathOf(name);
       await rm(unfinished ? `${file}${unfinishedSuffix}` : file, { force: true });
+    },
+    async checkReachable() {
+      // A file written and removed: the folder's permissions alone say nothing to root, nor of a
+      // disk mounted read-only. Its name is of no stored form, so no sweep ever takes it for a photo.
+      await mkdir(root, { recursive: true });
+      const probe = join(root, `.probe-${randomUUID()}`);
+      try {
+        await writeFile(probe, '');
+      } finally {
+        await rm(probe, { force: true }).catch(() => undefined);
+      }
     },
   };
 }

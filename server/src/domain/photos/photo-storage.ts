@@ -12,6 +12,8 @@ export interface PhotoStorage {
   list(): Promise<StoredFile[]>;
   /** Removes what `list` reported, an unfinished write too. */
   remove(file: StoredFile): Promise<void>;
+  /** Fails when a photo could not be stored now: the folder takes no file, or the bucket does not answer. */
+  checkReachable(): Promise<void>;
 }
 
 export interface StoredFile {

@@ -1,7 +1,7 @@
 // Photo files as objects of an S3-compatible store (Amazon S3, MinIO, ...), named as on disk, so
 // that backends on several machines see the same photos. An object appears whole or not at all,
 // so no write is ever half done: nothing is ever listed as unfinished.
-import { DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command, NoSuchKey, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, ListObjectsV2Command, NoSuchKey, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { Readable } from 'node:stream';
 import type { PhotoStoreSettings } from '../../settings.ts';
 import { InvalidPhotoNameError, storedPhotoName, type PhotoStorage, type StoredFile } from './photo-storage.ts';
@@ -59,6 +59,9 @@ export function createS3PhotoStorage(settings: S3PhotoStoreSettings): PhotoStora
     },
     async remove({ name }) {
       await client.send(new DeleteObjectCommand({ Bucket, Key: keyOf(name) }));
+    },
+    async checkReachable() {
+      await client.send(new HeadBucketCommand({ Bucket }));
     },
     close() {
       client.destroy();

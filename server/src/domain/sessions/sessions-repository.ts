@@ -1,6 +1,7 @@
 // The members' sessions: the one module that writes the table `sessions` (and reads it). A
 // session is found by its token's hash on every request (src/plugins/app/viewer.ts), so that a
-// session ended anywhere is refused everywhere at once.
+// session ended anywhere is refused everywhere at once. A session ends at its expiry
+// (SESSION_TTL_DAYS after it began) or once unused for SESSION_IDLE_DAYS, whichever comes first.
 import type { Kysely, Transaction } from 'kysely';
 import type { Placeholders } from '../../database/prepared-query.ts';
 import type { Database } from '../../database/tables.ts';
@@ -15,6 +16,8 @@ const dayInMilliseconds = 24 * 60 * 60 * 1000;
 export interface SessionMember extends Member {
   sessionId: number;
   lastSeenAt: string | null;
+  /** When the session's use was last noted (session-use.ts). */
+  sessionUsedAt: string;
 }
 
 /** Starts a session and answers its token, which only the member's cookie will hold. */
@@ -24,21 +27,27 @@ export async function createSession(db: Kysely<Database>, userId: number, ttlDay
   const expiresAt = new Date(now.getTime() + ttlDays * dayInMilliseconds);
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashSessionToken(token), user_id: userId, created_at: now.toISOString(), expires_at: expiresAt.toISOString() })
+    .values({ token_hash: hashSessionToken(token), user_id: userId, created_at: now.toISOString(), expires_at: expiresAt.toISOString(), last_used_at: now.toISOString() })
     .execute();
   return { token, expiresAt };
 }
 
-/** What finds a session: the token's hash and the time it must not have expired by. */
+/**
+ * What finds a session: the token's hash, the time it must not have expired by, and the time it
+ * must have been used since.
+ */
 export interface SessionKey {
   tokenHash: string;
   now: string;
+  usedSince: string;
 }
 
 const isoTime = lastMillisecondText();
+const isoTimeUsedSince = lastMillisecondText();
 
-export function sessionKey(token: string, now = Date.now()): SessionKey {
-  return { tokenHash: hashSessionToken(token), now: isoTime(now) };
+/** The key of the session `token` at `now` for sessions that end after `idleDays` unused. */
+export function sessionKey(token: string, idleDays: number, now = Date.now()): SessionKey {
+  return { tokenHash: hashSessionToken(token), now: isoTime(now), usedSince: isoTimeUsedSince(now - idleDays * dayInMilliseconds) };
 }
 
 /**
@@ -50,10 +59,16 @@ export function liveSessionMember(db: Kysely<Database>, p: Placeholders<SessionK
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as sessionId', 'users.id as userId', 'users.status_id as statusId', 'users.last_seen_at as lastSeenAt'])
+    .select(['sessions.id as sessionId', 'users.id as userId', 'users.status_id as statusId', 'users.last_seen_at as lastSeenAt', 'sessions.last_used_at as sessionUsedAt'])
     .where('sessions.token_hash', '=', p.tokenHash)
     .where('sessions.expires_at', '>', p.now)
+    .where('sessions.last_used_at', '>', p.usedSince)
     .where('users.status_id', 'not in', [AccountStatus.rejected, AccountStatus.suspended]);
+}
+
+/** Notes the session used at `now`; the viewer plugin calls it at most once an hour per session. */
+export async function noteSessionUsed(db: Kysely<Database>, sessionId: number, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: new Date(now).toISOString() }).where('id', '=', sessionId).execute();
 }
 
 export async function deleteSession(db: Kysely<Database>, token: string): Promise<void> {
@@ -65,6 +80,18 @@ export async function deleteSessionsOfUser(db: Kysely<Database> | Transaction<Da
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
 
-export async function deleteExpiredSessions(db: Kysely<Database>): Promise<void> {
-  await db.deleteFrom('sessions').where('expires_at', '<=', new Date().toISOString()).execute();
+/** Ends every session of the account but `keptSessionId`; answers how many ended. */
+export async function deleteOtherSessionsOfUser(db: Kysely<Database>, userId: number, keptSessionId: number): Promise<number> {
+  const { numDeletedRows } = await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '<>', keptSessionId).executeTakeFirst();
+  return Number(numDeletedRows);
+}
+
+/** Removes the sessions that can no longer be used: expired, or idle for `idleDays`. */
+export async function deleteExpiredSessions(db: Kysely<Database>, idleDays: number): Promise<void> {
+  const now = Date.now();
+  const usedSince = new Date(now - idleDays * dayInMilliseconds).toISOString();
+  await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('expires_at', '<=', new Date(now).toISOString()), eb('last_used_at', '<=', usedSince)]))
+    .execute();
 }

@@ -16,13 +16,14 @@ export interface AttemptCounts {
 export interface AttemptScope {
   address?: string;
   accountKey?: string;
+  deviceKey?: string;
 }
 
 /**
  * Counts the attempts of one scope since `since`. An attempt still unfinished at `staleBefore`
  * was cut short (a crash) and counts as a failure.
  */
-export async function countAttempts(db: Kysely<Database>, { address, accountKey }: AttemptScope, since: string, staleBefore: string): Promise<AttemptCounts> {
+export async function countAttempts(db: Kysely<Database>, { address, accountKey, deviceKey }: AttemptScope, since: string, staleBefore: string): Promise<AttemptCounts> {
   const failed = (eb: ExpressionBuilder<Database, 'sign_in_attempts'>) =>
     eb.and([eb('succeeded', '=', 0), eb.or([eb('finished', '=', 1), eb('attempted_at', '<=', staleBefore)])]);
   const underWay = (eb: ExpressionBuilder<Database, 'sign_in_attempts'>) => eb.and([eb('finished', '=', 0), eb('attempted_at', '>', staleBefore)]);
@@ -38,6 +39,7 @@ export async function countAttempts(db: Kysely<Database>, { address, accountKey 
     .where('attempted_at', '>', since);
   if (address !== undefined) query = query.where('address', '=', address);
   if (accountKey !== undefined) query = query.where('account_key', '=', accountKey);
+  if (deviceKey !== undefined) query = query.where('device_key', '=', deviceKey);
   const row = await query.executeTakeFirstOrThrow();
   return {
     attempts: Number(row.attempts),
@@ -49,10 +51,10 @@ export async function countAttempts(db: Kysely<Database>, { address, accountKey 
 }
 
 /** Records an attempt as under way; `finishAttempt` gives its outcome. */
-export async function insertAttempt(db: Kysely<Database>, address: string, accountKey: string | null): Promise<number> {
+export async function insertAttempt(db: Kysely<Database>, address: string, accountKey: string | null, deviceKey: string | null = null): Promise<number> {
   const { id } = await db
     .insertInto('sign_in_attempts')
-    .values({ address, account_key: accountKey, succeeded: 0, finished: 0, attempted_at: new Date().toISOString() })
+    .values({ address, account_key: accountKey, device_key: deviceKey, succeeded: 0, finished: 0, attempted_at: new Date().toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;

@@ -1,4 +1,5 @@
-// Staff accounts: apart from the members', with a role. Made only by the staff tool.
+// Staff accounts: apart from the members', with a role and a status. Made by the staff tool or
+// by an admin in the staff pages.
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, StaffAccountsTable, StaffRole } from '../../database/tables.ts';
 import { isUniqueViolation } from '../../database/unique-violation.ts';
@@ -13,6 +14,9 @@ export class StaffEmailInUseError extends Error {
     this.name = 'StaffEmailInUseError';
   }
 }
+
+/** The password of an account whose owner has not chosen one yet: no password matches it. */
+export const noPasswordYet = '';
 
 /** `email` must already be normalized. */
 export async function createStaffAccount(db: Kysely<Database>, account: { email: string; passwordHash: string; role: StaffRole }): Promise<number> {
@@ -32,4 +36,12 @@ export async function createStaffAccount(db: Kysely<Database>, account: { email:
 /** `email` must already be normalized. */
 export function findStaffByEmail(db: Kysely<Database>, email: string): Promise<StaffAccountRow | undefined> {
   return db.selectFrom('staff_accounts').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export function findStaffById(db: Kysely<Database>, id: number): Promise<StaffAccountRow | undefined> {
+  return db.selectFrom('staff_accounts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function recordStaffSignIn(db: Kysely<Database>, id: number): Promise<void> {
+  await db.updateTable('staff_accounts').set({ last_sign_in_at: new Date().toISOString() }).where('id', '=', id).execute();
 }

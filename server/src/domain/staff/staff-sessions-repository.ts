@@ -30,6 +30,8 @@ export function findSessionStaff(db: Kysely<Database>, token: string): Promise<S
     .select(['staff_sessions.id as sessionId', 'staff_accounts.id as staffId', 'staff_accounts.email as email', 'staff_accounts.role as role'])
     .where('staff_sessions.token_hash', '=', hashSessionToken(token))
     .where('staff_sessions.expires_at', '>', new Date().toISOString())
+    // Disabling ends the sessions too; this holds should one be left.
+    .where('staff_accounts.status', '=', 'active')
     .executeTakeFirst();
 }
 

@@ -8,8 +8,9 @@ const version = 'v1';
 export class TokenCipher {
   private readonly key: Buffer;
 
-  constructor(consumerSecret: string) {
-    this.key = Buffer.from(hkdfSync('sha256', consumerSecret, 'corvanelle', 'twitter token secrets', 32));
+  /** `purpose` keeps the keys of different uses of one secret apart. */
+  constructor(consumerSecret: string, purpose = 'twitter token secrets') {
+    this.key = Buffer.from(hkdfSync('sha256', consumerSecret, 'corvanelle', purpose, 32));
   }
 
   encrypt(plain: string): string {

@@ -14,7 +14,10 @@ import { listenForNews, liveChannel } from '../../domain/messaging/news-listener
 
 export { liveChannel };
 
-export type LiveMessages = LiveNewsChannel;
+export type LiveMessages = LiveNewsChannel & {
+  /** Streams listening now (for the metrics). */
+  openStreams(): number;
+};
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,6 +32,7 @@ export default fp(
     listeners.setMaxListeners(0);
     const closers = new Set<() => void>();
     const everyone = 'everyone';
+    let subscribed = 0;
 
     function dispatch(news: LiveNews) {
       if (news.kind === 'resync') listeners.emit(everyone, news);
@@ -51,9 +55,13 @@ export default fp(
       subscribe(memberId, listener) {
         listeners.on(String(memberId), listener);
         listeners.on(everyone, listener);
+        subscribed++;
+        let subscribedNow = true;
         return () => {
           listeners.off(String(memberId), listener);
           listeners.off(everyone, listener);
+          if (subscribedNow) subscribed--;
+          subscribedNow = false;
         };
       },
       async announce(news) {
@@ -75,6 +83,7 @@ export default fp(
           app.log.warn({ err: error }, 'Live news could not be sent; open streams find the message when they next open.');
         }
       },
+      openStreams: () => subscribed,
       onClose(close) {
         closers.add(close);
         return () => closers.delete(close);

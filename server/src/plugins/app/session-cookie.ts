@@ -8,10 +8,18 @@ import type {} from './database.ts';
 import type {} from './settings.ts';
 import { looksLikeSessionToken } from '../../domain/sessions/session-token.ts';
 import { createSession, deleteExpiredSessions, deleteSession } from '../../domain/sessions/sessions-repository.ts';
+import { cookieName } from './cookie-name.ts';
 
+/** The cookie's name over http; over https it has the `__Host-` prefix (`memberSessionCookieName`). */
 export const sessionCookieName = 'corvanelle_session';
 
+export function memberSessionCookieName(secureCookies: boolean): string {
+  return cookieName(sessionCookieName, '/', secureCookies);
+}
+
 export interface Sessions {
+  /** The name of the session cookie, as the settings make it. */
+  readonly cookieName: string;
   /** Issues a new token for the member; a session the request already carried ends. */
   start(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void>;
   /** Revokes the request's session, if any, and clears the cookie. */
@@ -24,9 +32,9 @@ declare module 'fastify' {
   }
 }
 
-/** The token of the request's cookie; none when the cookie cannot hold one of ours. */
-export function cookieToken(request: FastifyRequest): string | undefined {
-  const value = request.cookies[sessionCookieName];
+/** The token of the request's cookie `name`; none when the cookie cannot hold one of ours. */
+export function cookieToken(request: FastifyRequest, name: string): string | undefined {
+  const value = request.cookies[name];
   return value !== undefined && looksLikeSessionToken(value) ? value : undefined;
 }
 
@@ -34,19 +42,21 @@ export default fp(
   async (app) => {
     const { db, settings } = app;
     const cookieOptions = { path: '/', httpOnly: true, sameSite: 'lax', secure: settings.secureCookies } as const;
+    const name = memberSessionCookieName(settings.secureCookies);
 
     app.decorate('sessions', {
+      cookieName: name,
       async start(request, reply, userId) {
-        const previous = cookieToken(request);
+        const previous = cookieToken(request, name);
         if (previous) await deleteSession(db, previous);
-        await deleteExpiredSessions(db);
+        await deleteExpiredSessions(db, settings.sessionIdleDays);
         const { token, expiresAt } = await createSession(db, userId, settings.sessionTtlDays);
-        reply.setCookie(sessionCookieName, token, { ...cookieOptions, expires: expiresAt });
+        reply.setCookie(name, token, { ...cookieOptions, expires: expiresAt });
       },
       async end(request, reply) {
-        const token = cookieToken(request);
+        const token = cookieToken(request, name);
         if (token) await deleteSession(db, token);
-        reply.clearCookie(sessionCookieName, cookieOptions);
+        reply.clearCookie(name, cookieOptions);
       },
     } satisfies Sessions);
   },

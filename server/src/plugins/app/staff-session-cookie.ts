@@ -5,9 +5,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { looksLikeSessionToken } from '../../domain/sessions/session-token.ts';
 import { createStaffSession, deleteExpiredStaffSessions, deleteStaffSession, findSessionStaff, type SessionStaff } from '../../domain/staff/staff-sessions-repository.ts';
+import { cookieName } from './cookie-name.ts';
 
+/** The cookie's name over http; over https it has the `__Secure-` prefix (`staffSessionCookieName`). */
 export const staffCookieName = 'corvanelle_staff_session';
 export const staffPath = '/staff/';
+
+export function staffSessionCookieName(secureCookies: boolean): string {
+  return cookieName(staffCookieName, staffPath, secureCookies);
+}
 
 export interface StaffSessions {
   identify(request: FastifyRequest): Promise<SessionStaff | null>;
@@ -24,8 +30,8 @@ declare module 'fastify' {
   }
 }
 
-function cookieToken(request: FastifyRequest): string | undefined {
-  const value = request.cookies[staffCookieName];
+function cookieToken(request: FastifyRequest, name: string): string | undefined {
+  const value = request.cookies[name];
   return value !== undefined && looksLikeSessionToken(value) ? value : undefined;
 }
 
@@ -33,26 +39,27 @@ export default fp(
   async (app) => {
     const { db, settings } = app;
     const cookieOptions = { path: staffPath, httpOnly: true, sameSite: 'strict', secure: settings.secureCookies } as const;
+    const name = staffSessionCookieName(settings.secureCookies);
 
     app.decorateRequest('staff', null);
     app.decorate('staffSessions', {
       async identify(request) {
-        const token = cookieToken(request);
+        const token = cookieToken(request, name);
         request.staff = token ? ((await findSessionStaff(db, token)) ?? null) : null;
         return request.staff;
       },
       async start(request, reply, staffId) {
-        const previous = cookieToken(request);
+        const previous = cookieToken(request, name);
         if (previous) await deleteStaffSession(db, previous);
         await deleteExpiredStaffSessions(db);
         const { token, expiresAt } = await createStaffSession(db, staffId);
-        reply.setCookie(staffCookieName, token, { ...cookieOptions, expires: expiresAt });
+        reply.setCookie(name, token, { ...cookieOptions, expires: expiresAt });
       },
       async end(request, reply) {
-        const token = cookieToken(request);
+        const token = cookieToken(request, name);
         if (token) await deleteStaffSession(db, token);
         request.staff = null;
-        reply.clearCookie(staffCookieName, cookieOptions);
+        reply.clearCookie(name, cookieOptions);
       },
     } satisfies StaffSessions);
   },

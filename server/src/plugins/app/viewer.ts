@@ -25,7 +25,8 @@ import type { Database } from '../../database/tables.ts';
 import { isSeenRecently } from '../../domain/accounts/last-seen.ts';
 import { memberRead, noValues, type MemberQuery, type MemberRead } from '../../domain/accounts/member-read.ts';
 import { noteMemberSeen } from '../../domain/accounts/users-repository.ts';
-import { liveSessionMember, sessionKey, type SessionKey, type SessionMember } from '../../domain/sessions/sessions-repository.ts';
+import { isUsedRecently } from '../../domain/sessions/session-use.ts';
+import { liveSessionMember, noteSessionUsed, sessionKey, type SessionKey, type SessionMember } from '../../domain/sessions/sessions-repository.ts';
 import { UnauthorizedError } from '../../errors/request-errors.ts';
 import { cookieToken } from './session-cookie.ts';
 
@@ -98,6 +99,7 @@ class RequestViewer<F> implements Viewer<F> {
   readonly userId: number;
   readonly statusId: number;
   readonly lastSeenAt: string | null;
+  readonly sessionUsedAt: string;
   readonly #read: ViewerRead<any, F>;
 
   constructor(member: SessionMember, readonly facts: F, read: ViewerRead<any, F>) {
@@ -106,6 +108,7 @@ class RequestViewer<F> implements Viewer<F> {
     this.userId = member.userId;
     this.statusId = member.statusId;
     this.lastSeenAt = member.lastSeenAt;
+    this.sessionUsedAt = member.sessionUsedAt;
     this.#read = read;
   }
 
@@ -148,33 +151,38 @@ export function viewerOf<F>(request: FastifyRequest, read?: ViewerRead<any, F>):
 
 export default fp(
   async (app) => {
-    const { db } = app;
+    const { db, settings } = app;
+    const cookieName = app.sessions.cookieName;
 
-    // On SQLite the viewer's statement answers at once, and a request whose member was seen
-    // within the hour then finds its viewer with no wait: these functions answer a promise only
-    // when there is something to wait for (PostgreSQL, the last-seen note).
+    // On SQLite the viewer's statement answers at once, and a request whose member was seen and
+    // whose session was used within the hour then finds its viewer with no wait: these functions
+    // answer a promise only when there is something to wait for (PostgreSQL, the notes).
 
-    /** Keeps the viewer found, or refuses the request (401); notes the member seen. */
-    function keep(request: FastifyRequest, viewer: Viewer | undefined, now: number): Promise<void> | undefined {
+    /** Keeps the viewer found, or refuses the request (401); notes the member seen and the session used. */
+    function keep(request: FastifyRequest, viewer: Viewer | undefined, now: number): Promise<unknown> | undefined {
       if (!viewer) throw new UnauthorizedError();
       request.viewer = viewer;
-      // Checked here first: most requests write nothing and need no extra wait.
-      return isSeenRecently(viewer.lastSeenAt, now) ? undefined : noteMemberSeen(db, viewer, now).catch((error: unknown) => goOnUnnoted(request, error));
+      // Checked here first: most requests write nothing and need no extra wait. Each note is
+      // written at most once an hour, the session's keeping it alive for SESSION_IDLE_DAYS more.
+      const unnoted = (error: unknown) => goOnUnnoted(request, error);
+      const seen = isSeenRecently(viewer.lastSeenAt, now) ? undefined : noteMemberSeen(db, viewer, now).catch(unnoted);
+      const used = isUsedRecently(viewer.sessionUsedAt, now) ? undefined : noteSessionUsed(db, viewer.sessionId, now).catch(unnoted);
+      return seen && used ? Promise.all([seen, used]) : (seen ?? used);
     }
 
-    /** A disk with no room for the note must not fail a read: the note waits for the next request. */
+    /** A disk with no room for a note must not fail a read: the note waits for the next request. */
     function goOnUnnoted(request: FastifyRequest, error: unknown): void {
       if (!isOutOfStorage(error, app.settings.database)) throw error;
       request.log.warn({ member: request.viewer?.userId }, 'The database had no room to note the member seen');
     }
 
     /** Finds the request's viewer with the read, or refuses the request (401). */
-    function findViewer<A>(request: FastifyRequest, read: ViewerRead<A, unknown>, asked: A): Promise<void> | undefined {
-      const token = cookieToken(request);
+    function findViewer<A>(request: FastifyRequest, read: ViewerRead<A, unknown>, asked: A): Promise<unknown> | undefined {
+      const token = cookieToken(request, cookieName);
       if (token === undefined) throw new UnauthorizedError();
-      // One clock reading serves the session's expiry and the last-seen check.
+      // One clock reading serves the session's expiry, its idle end and the notes' checks.
       const now = Date.now();
-      const found = read.findAtOnce(db, sessionKey(token, now), asked);
+      const found = read.findAtOnce(db, sessionKey(token, settings.sessionIdleDays, now), asked);
       return found instanceof Promise ? found.then((viewer) => keep(request, viewer, now)) : keep(request, found, now);
     }
 
@@ -208,10 +216,10 @@ export default fp(
         route.onRequest = [...[route.onRequest ?? []].flat(), sessionFirst];
       },
       async identify(request) {
-        const token = cookieToken(request);
-        return token === undefined ? undefined : sessionAlone.find(db, sessionKey(token), undefined);
+        const token = cookieToken(request, cookieName);
+        return token === undefined ? undefined : sessionAlone.find(db, sessionKey(token, settings.sessionIdleDays, Date.now()), undefined);
       },
     });
   },
-  { name: 'viewer', dependencies: ['database', 'sessions', 'cookie', 'settings'] },
+  { name: 'viewer', dependencies: ['database', 'settings', 'sessions', 'cookie'] },
 );

@@ -21,6 +21,8 @@ import twitter from './twitter/index.ts';
 import users from './users/index.ts';
 import valueLists from './value-lists/index.ts';
 import betaCities from './beta-cities/index.ts';
+import { addCommonErrorReplies } from './error-replies.ts';
+import openApi from './openapi/index.ts';
 import invites from './invites/index.ts';
 import referralsGetRewardsList from './referrals-get-rewards-list/index.ts';
 import referrers from './referrers/index.ts';
@@ -29,10 +31,15 @@ import referrersProfiles from './referrers-profiles/index.ts';
 export default async function api(app: FastifyInstance) {
   // Every route but the public ones finds its viewer (src/plugins/app/viewer.ts).
   app.addHook('onRoute', app.viewers.guard);
+  // Every route's response schema names the refusals of its kind too (./error-replies.ts).
+  app.addHook('onRoute', addCommonErrorReplies);
+  // Every writing route counts towards a bound on how often its member writes (src/plugins/app/write-bounds.ts).
+  app.addHook('onRoute', app.writeBounds.guard);
   // Replies hold one member's data: no cache, shared or private, may keep them. Set as the reply
   // goes out, so that it is on every reply, refusals of the server-wide checks and errors too.
+  // The API's description holds nobody's data, and says itself how long it may be kept.
   app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('cache-control', 'no-store');
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     done(null, payload);
   });
 
@@ -41,7 +48,7 @@ export default async function api(app: FastifyInstance) {
   // passes would then see one class per resource, which V8 serves from its slow, generic paths
   // (src/database/README.md, "Elsewhere on the request path"). The photos keep a context of their
   // own for the multipart parser they register.
-  const resources = [login, logout, users, accountsDrafts, accountsAwaitingApproval, valueLists, profiles, photosList, publicLikes, likes, profileBadges, dashboardGetProfiles, conversations, messages, messagesStream, twitter, referrersProfiles, referrers, referralsGetRewardsList, invites, betaCities, blocks, reports];
+  const resources = [login, logout, users, accountsDrafts, accountsAwaitingApproval, valueLists, profiles, photosList, publicLikes, likes, profileBadges, dashboardGetProfiles, conversations, messages, messagesStream, twitter, referrersProfiles, referrers, referralsGetRewardsList, invites, betaCities, blocks, reports, openApi];
   for (const resource of resources) await app.register(fp(resource));
   await app.register(photos);
 }

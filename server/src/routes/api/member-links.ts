@@ -8,6 +8,7 @@ import { addLink, deleteLink, findLinks, type LinkTable } from '../../domain/lik
 import { isVisibleMember } from '../../domain/profiles/profile-visibility.ts';
 import { viewerOf } from '../../plugins/app/viewer.ts';
 import { parseIdList } from './id-list.ts';
+import { errorReplies } from './error-replies.ts';
 
 export interface MemberLinksOptions {
   resource: MemberLinkResource;
@@ -22,7 +23,7 @@ export function memberLinks({ resource, table, verb }: MemberLinksOptions): Fast
 
     app.get(
       `/${resource}`,
-      { schema: { querystring: LinksQuery, response: { 200: LinksReply(resource) } } },
+      { schema: { querystring: LinksQuery, response: { 200: LinksReply(resource), ...errorReplies(403) } } },
       async (request) => {
         const member = viewerOf(request);
         if (request.query.user_id !== member.userId) throw new ForbiddenError(`You can only read your own ${resource === 'likes' ? 'bookmarks' : 'likes'}.`);
@@ -35,7 +36,7 @@ export function memberLinks({ resource, table, verb }: MemberLinksOptions): Fast
 
     app.post(
       `/${resource}`,
-      { schema: { body: LinkForm, response: { 200: LinkRecord, 201: LinkRecord } } },
+      { config: { writeBound: 'likes' }, schema: { body: LinkForm, response: { 200: LinkRecord, 201: LinkRecord, ...errorReplies(404) } } },
       async (request, reply) => {
         const member = viewerOf(request);
         const target = request.body.targetUserId;
@@ -48,7 +49,7 @@ export function memberLinks({ resource, table, verb }: MemberLinksOptions): Fast
 
     app.delete(
       `/${resource}/:id/`,
-      { schema: { params: RecordParams, response: { 200: DeletedReply } } },
+      { config: { writeBound: 'likes' }, schema: { params: RecordParams, response: { 200: DeletedReply, ...errorReplies(404) } } },
       async (request) => {
         // Another member's record is answered as a missing one.
         if (!(await deleteLink(db, table, viewerOf(request).userId, request.params.id))) throw new NotFoundError('Not found.');

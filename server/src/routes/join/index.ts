@@ -8,6 +8,8 @@ import { joinPage } from './join-page.ts';
 export const joinPrefix = '/join';
 
 const join: FastifyPluginAsync = async (app) => {
+  // A writing route here would be public: it must name its bound per network address.
+  app.addHook('onRoute', app.writeBounds.guard);
   app.get<{ Params: { code: string } }>(`${joinPrefix}/:code`, async (request, reply) => {
     const code = parseReferralCode(request.params.code);
     const known = code !== undefined && (await findReferrerByCode(app.db, code)) !== undefined;

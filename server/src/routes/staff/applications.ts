@@ -8,6 +8,7 @@ import { decideAccount } from '../../domain/staff/account-decisions.ts';
 import { readApplications } from '../../domain/staff/review-queue.ts';
 import { backToList } from './decision-redirect.ts';
 import { decisionNotice, pageWindow, staffPageSize, StaffListQuery } from './page-query.ts';
+import { formToken } from './csrf.ts';
 import { staffActor } from './staff-actor.ts';
 
 const listPath = '/staff/applications';
@@ -22,7 +23,7 @@ const applications: FastifyPluginAsyncTypebox = async (app) => {
       title: 'Applications waiting',
       section: 'applications',
       staff: request.staff,
-      csrfToken: reply.generateCsrf(),
+      csrfToken: formToken(request, reply),
       notice: decisionNotice(request.query),
       applications: rows.slice(0, staffPageSize),
       page,

@@ -1,6 +1,7 @@
 // The audit log, newest first: who decided what, and when. Every staff member reads it.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { readAuditLog } from '../../domain/staff/audit-log-repository.ts';
+import { formToken } from './csrf.ts';
 import { pageWindow, staffPageSize, StaffListQuery } from './page-query.ts';
 
 const auditLog: FastifyPluginAsyncTypebox = async (app) => {
@@ -11,7 +12,7 @@ const auditLog: FastifyPluginAsyncTypebox = async (app) => {
       title: 'Audit log',
       section: 'audit-log',
       staff: request.staff,
-      csrfToken: reply.generateCsrf(),
+      csrfToken: formToken(request, reply),
       entries: entries.slice(0, staffPageSize),
       page,
       hasNext: entries.length > staffPageSize,

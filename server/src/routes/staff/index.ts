@@ -16,7 +16,10 @@ import auditLog from './audit-log.ts';
 import { protectForms } from './csrf.ts';
 import reports from './reports.ts';
 import { requireStaff } from './require-staff.ts';
+import secondFactor from './second-factor.ts';
+import setPassword from './set-password.ts';
 import signIn from './sign-in.ts';
+import staffAccounts from './staff-accounts.ts';
 import { replyWithStaffErrorPage } from './staff-error-page.ts';
 
 const stylesheet = readFileSync(join(import.meta.dirname, 'staff.css'));
@@ -26,6 +29,18 @@ const auditActionLabels: Record<AuditAction, string> = {
   reject: 'Rejected',
   suspend: 'Suspended',
   dismiss_report: 'Dismissed a report',
+  staff_sign_in: 'Signed in',
+  staff_sign_in_failed: 'Sign-in refused',
+  staff_code_failed: 'Wrong second-factor code',
+  second_factor_set_up: 'Set up the second factor',
+  second_factor_reset: 'Reset a second factor',
+  recovery_code_used: 'Used a recovery code',
+  staff_password_set: 'Chose a password',
+  staff_created: 'Made a staff account',
+  staff_disabled: 'Disabled a staff account',
+  staff_enabled: 'Enabled a staff account',
+  staff_role_changed: 'Changed a staff role',
+  staff_signed_out_everywhere: 'Signed out everywhere else',
 };
 
 interface NamedMember {
@@ -72,6 +87,9 @@ export default async function staffPages(app: FastifyInstance) {
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(stylesheet),
   );
   await app.register(signIn);
+  await app.register(secondFactor);
+  await app.register(setPassword);
+  await app.register(staffAccounts);
   await app.register(applications);
   await app.register(reports);
   await app.register(auditLog);

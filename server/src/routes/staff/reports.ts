@@ -9,6 +9,7 @@ import { dismissReport, ReportDecisionRefusedError, suspendReportedMember } from
 import { findMemberForReview, findReport, readMessagesBetween, readOpenReports } from '../../domain/staff/review-queue.ts';
 import { backToList } from './decision-redirect.ts';
 import { decisionNotice, pageWindow, staffPageSize, StaffListQuery } from './page-query.ts';
+import { formToken } from './csrf.ts';
 import { staffActor } from './staff-actor.ts';
 
 const listPath = '/staff/reports';
@@ -24,7 +25,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
       title: 'Reports waiting',
       section: 'reports',
       staff: request.staff,
-      csrfToken: reply.generateCsrf(),
+      csrfToken: formToken(request, reply),
       notice: decisionNotice(request.query),
       reports: rows.slice(0, staffPageSize),
       page,
@@ -40,7 +41,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
       title: `Report ${report.id}`,
       section: 'reports',
       staff: request.staff,
-      csrfToken: reply.generateCsrf(),
+      csrfToken: formToken(request, reply),
       report,
       reported,
       messages: await readMessagesBetween(db, report.reporterId, report.reportedId),

@@ -3,6 +3,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { clientErrorMessages } from '../../errors/error-handler.ts';
 import { RequestError, TooManyRequestsError } from '../../errors/request-errors.ts';
+import { formToken } from './csrf.ts';
 
 export const expiredFormMessage = 'This form has expired or was not sent from this page. Go back, reload the page and try again.';
 
@@ -19,6 +20,6 @@ export async function replyWithStaffErrorPage(error: FastifyError | Error, reque
   const { status, message } = describe(error);
   if (status >= 500) request.log.error({ err: error, request: { method: request.method, route: request.routeOptions.url, staff: request.staff?.staffId } }, 'Staff page failed');
   if (error instanceof TooManyRequestsError) reply.header('retry-after', String(error.retryAfterSeconds));
-  const csrfToken = request.staff ? reply.generateCsrf() : '';
+  const csrfToken = request.staff ? formToken(request, reply) : '';
   return reply.code(status).view('error', { title: status === 404 ? 'Not found' : 'Something is wrong', message, staff: request.staff, csrfToken });
 }

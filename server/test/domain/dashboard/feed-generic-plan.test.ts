@@ -39,7 +39,7 @@ describe.skipIf(!postgresUrlUnderTest())('the feed page on its generic plan (Pos
     // A gentleman in the seed's home city, where nearly half the community lives.
     const viewerId = (await addProfiledMember(t.db, { name: 'Viewer', gender: 'M', cityId: 1 })).id;
     await seedCommunity(t.db, t.app.photoStorage, { members: 3000, demoUserId: viewerId });
-    viewerKey = sessionKey((await createSession(t.db, viewerId, 30)).token);
+    viewerKey = sessionKey((await createSession(t.db, viewerId, 30)).token, 30);
   });
   afterAll(() => t.close());
 

@@ -22,7 +22,7 @@ let viewerKey: SessionKey;
 beforeAll(async () => {
   t = await buildTestApp();
   viewerId = (await addProfiledMember(t.db, { name: 'Viewer', gender: 'F', cityId: 2 })).id;
-  viewerKey = sessionKey((await createSession(t.db, viewerId, 30)).token);
+  viewerKey = sessionKey((await createSession(t.db, viewerId, 30)).token, 30);
   for (let i = 0; i < 30; i++) {
     await addProfiledMember(t.db, { name: `Gent${i}`, gender: 'M', cityId: i % 3 === 0 ? 2 : 1 + (i % 5), createdAt: daysAgo(i % 4) });
   }

@@ -11,7 +11,7 @@ let t: TestApp;
 let member: TestMember;
 
 beforeAll(async () => {
-  t = await buildTestApp({ SESSION_TTL_DAYS: '7' });
+  t = await buildTestApp({ SESSION_TTL_DAYS: '7', SESSION_IDLE_DAYS: '3' });
   member = await addMember(t.db);
 });
 afterAll(() => t.close());
@@ -71,14 +71,54 @@ describe('sessions', () => {
     expect((await callApi(t.app, 'GET', 'logout')).statusCode).toBe(200);
   });
 
-  it('ends when it expires', async () => {
+  it('ends when it expires, however often it is used', async () => {
     const { cookie } = await signIn(t.app, member.email, member.password);
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 6 * 86_400_000 });
-    expect(await readsAnswer(member.id, cookie)).toEqual(everyRead(200));
-    vi.setSystemTime(Date.now() + 86_400_000 + 1000);
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    // Used every other day: never idle for SESSION_IDLE_DAYS.
+    for (const day of [2, 4, 6]) {
+      vi.setSystemTime(start + day * 86_400_000);
+      expect(await readsAnswer(member.id, cookie)).toEqual(everyRead(200));
+    }
+    vi.setSystemTime(start + 7 * 86_400_000 + 1000);
     expect(await readsAnswer(member.id, cookie)).toEqual(everyRead(401));
     const expired = await ownAccount(member.id, cookie);
     expect(expired.json()).toEqual({ message: 'Please sign in.' });
+  });
+
+  it('ends once unused for SESSION_IDLE_DAYS, and lives on while it is used within them', async () => {
+    const used = await signIn(t.app, member.email, member.password);
+    const unused = await signIn(t.app, member.email, member.password);
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start + 2 * 86_400_000 });
+    expect(await readsAnswer(member.id, used.cookie)).toEqual(everyRead(200));
+    // Four days since the sign-in, two since the last use: only the session left unused ends.
+    vi.setSystemTime(start + 4 * 86_400_000);
+    expect(await readsAnswer(member.id, used.cookie)).toEqual(everyRead(200));
+    expect(await readsAnswer(member.id, unused.cookie)).toEqual(everyRead(401));
+    expect((await ownAccount(member.id, unused.cookie)).json()).toEqual({ message: 'Please sign in.' });
+
+    // The next sign-in clears it away.
+    await signIn(t.app, member.email, member.password);
+    const hashes = (await t.db.selectFrom('sessions').select('token_hash').where('user_id', '=', member.id).execute()).map((row) => row.token_hash);
+    expect(hashes).not.toContain(createHash('sha256').update(tokenOf(unused.cookie)).digest('hex'));
+    expect(hashes).toContain(createHash('sha256').update(tokenOf(used.cookie)).digest('hex'));
+  });
+
+  it('notes the session used, at most once an hour, whichever way it is checked', async () => {
+    const { cookie } = await signIn(t.app, member.email, member.password);
+    const tokenHash = createHash('sha256').update(tokenOf(cookie)).digest('hex');
+    const setUsed = (at: string) => t.db.updateTable('sessions').set({ last_used_at: at }).where('token_hash', '=', tokenHash).execute();
+    const used = async () => (await t.db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', tokenHash).executeTakeFirstOrThrow()).last_used_at;
+    for (const resource of reads(member.id)) {
+      const lately = new Date(Date.now() - 59 * 60_000).toISOString();
+      await setUsed(lately);
+      await callApi(t.app, 'GET', resource, {}, { cookie });
+      expect(await used(), resource).toBe(lately);
+      await setUsed(new Date(Date.now() - 61 * 60_000).toISOString());
+      await callApi(t.app, 'GET', resource, {}, { cookie });
+      expect(Date.now() - Date.parse(await used()), resource).toBeLessThan(60_000);
+    }
   });
 
   it.each([
@@ -143,7 +183,8 @@ describe('the session cookie over https', () => {
     try {
       const account = await addMember(secure.db);
       const response = await callApi(secure.app, 'POST', 'login', { username: account.email, password: account.password });
-      expect(response.cookies[0]).toMatchObject({ name: 'corvanelle_session', secure: true, httpOnly: true, sameSite: 'Lax' });
+      const session = response.cookies.find((cookie) => cookie.name === '__Host-corvanelle_session');
+      expect(session).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Lax' });
     } finally {
       await secure.close();
     }

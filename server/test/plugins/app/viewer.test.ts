@@ -3,9 +3,11 @@
 // own checks made, before the session is looked up; every other member route looks the session
 // up before it reads its request at all.
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { noValues, memberRead } from '../../../src/domain/accounts/member-read.ts';
 import { viewerOf, viewerRead } from '../../../src/plugins/app/viewer.ts';
+import { addCommonErrorReplies } from '../../../src/routes/api/error-replies.ts';
 import { callApi, type Fields, type Method } from '../../api-requests.ts';
 import { addMember } from '../../members.ts';
 import { signIn, type SignedIn } from '../../sign-in.ts';
@@ -17,6 +19,7 @@ const oneColumn = memberRead({
   facts: (row) => row.email,
 });
 const declared = viewerRead(oneColumn, () => undefined);
+const emailReply = { response: { 200: Type.Object({ email: Type.String() }) } };
 
 let t: TestApp;
 let session: SignedIn;
@@ -26,12 +29,13 @@ beforeAll(async () => {
     {},
     {
       beforeReady: (app: FastifyInstance) => {
-        // Routes guarded as the API's are.
+        // Routes guarded, and described, as the API's are.
         void app.register(
           async (api) => {
             api.addHook('onRoute', api.viewers.guard);
-            api.get('/test_viewer_declared', { config: { viewerRead: declared } }, async (request) => ({ email: viewerOf(request, declared).facts }));
-            api.get('/test_viewer_undeclared', async (request) => ({ email: viewerOf(request, declared).facts }));
+            api.addHook('onRoute', addCommonErrorReplies);
+            api.get('/test_viewer_declared', { config: { viewerRead: declared }, schema: emailReply }, async (request) => ({ email: viewerOf(request, declared).facts }));
+            api.get('/test_viewer_undeclared', { schema: emailReply }, async (request) => ({ email: viewerOf(request, declared).facts }));
           },
           { prefix: '/mobile_api/v2.05' },
         );

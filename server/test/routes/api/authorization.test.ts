@@ -279,6 +279,14 @@ const staffRules: StaffRule[] = [
   { method: 'POST', label: '/staff/applications/ID/reject', path: async () => `/staff/applications/${await waitingApplication()}/reject`, expected: decisions },
   { method: 'POST', label: '/staff/reports/ID/dismiss', path: async () => `/staff/reports/${await openReport()}/dismiss`, expected: decisions },
   { method: 'POST', label: '/staff/reports/ID/suspend', path: async () => `/staff/reports/${await openReport()}/suspend`, expected: decisions },
+  // Staff management is for admins.
+  { method: 'GET', label: '/staff/staff-accounts', path: async () => '/staff/staff-accounts', expected: { ...pages, reviewer: 403 } },
+  ...(['disable', 'reset-second-factor'] as const).map((change): StaffRule => ({
+    method: 'POST',
+    label: `/staff/staff-accounts/ID/${change}`,
+    path: async () => `/staff/staff-accounts/${(await addStaff(t.db)).id}/${change}`,
+    expected: { ...decisions, reviewer: 403 },
+  })),
 ];
 
 const staffCases = staffRules.flatMap((rule) =>
@@ -319,7 +327,7 @@ describe('staff pages authorization', () => {
       expect(response.headers.location).toBe('/staff/sign-in');
     } else if (expected === 'decided') {
       expect(response.statusCode, response.body).toBe(303);
-      expect(response.headers.location).toMatch(/^\/staff\/(applications|reports)\?done=/);
+      expect(response.headers.location).toMatch(/^\/staff\/(applications|reports|staff-accounts)\?done=/);
     } else {
       expect(response.statusCode, response.body).toBe(expected);
       expect(response.headers['content-type']).toMatch(/^text\/html/);

@@ -45,9 +45,10 @@ function likeSomeone(t: TestApp, member: SignedIn, n: number) {
   return callApi(t.app, 'POST', 'public_likes', { targetUserId: likeTargets[n]! }, { cookie: member.cookie });
 }
 
-async function storedCounts(db: Kysely<Database>) {
+/** What the writes change; `editor` is the member whose profile they edit. */
+async function storedCounts(db: Kysely<Database>, editor: SignedIn) {
   const count = async (table: 'messages' | 'profile_likes') => Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-  const { occupation } = await db.selectFrom('profiles').select('occupation').orderBy('user_id').executeTakeFirstOrThrow();
+  const { occupation } = await db.selectFrom('profiles').select('occupation').where('user_id', '=', editor.userId).executeTakeFirstOrThrow();
   return { messages: await count('messages'), likes: await count('profile_likes'), occupation };
 }
 
@@ -69,7 +70,7 @@ function fullDiskBehaviour(setUp: () => Promise<{ t: TestApp; disk: Disk; soundn
     for (const [name, write] of writes) expect((await write(t, members, 0)).statusCode, name).toBeLessThan(300);
     // Bob's next request notes him seen, a write too.
     await t.db.updateTable('users').set({ last_seen_at: null }).where('id', '=', members.bob.userId).execute();
-    const before = await storedCounts(t.db);
+    const before = await storedCounts(t.db, members.ann);
 
     await disk.fill();
     for (const [name, write] of writes) {
@@ -83,12 +84,12 @@ function fullDiskBehaviour(setUp: () => Promise<{ t: TestApp; disk: Disk; soundn
     expect(conversation.json<{ messages: unknown[] }>().messages).toHaveLength(1);
     const profile = await callApi(t.app, 'GET', `profiles/${members.ann.userId}/`, {}, { cookie: members.bob.cookie });
     expect(profile.statusCode, profile.body).toBe(200);
-    expect(await storedCounts(t.db)).toEqual(before);
+    expect(await storedCounts(t.db, members.ann)).toEqual(before);
     await soundness();
 
     await disk.free();
     for (const [name, write] of writes) expect((await write(t, members, 2)).statusCode, name).toBeLessThan(300);
-    expect(await storedCounts(t.db)).toEqual({ messages: before.messages + 1, likes: before.likes + 1, occupation: 'Architect 2' });
+    expect(await storedCounts(t.db, members.ann)).toEqual({ messages: before.messages + 1, likes: before.likes + 1, occupation: 'Architect 2' });
   });
 }
 

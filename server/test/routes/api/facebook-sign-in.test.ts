@@ -9,6 +9,9 @@ import { captureLogs } from '../../log-capture.ts';
 import { addMember } from '../../members.ts';
 import { startGraphApiStandIn, type GraphApiProfile, type GraphApiStandIn } from '../../stand-ins/graph-api.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
+import { normalizeEmail } from '../../../src/domain/accounts/email-address.ts';
+import { keptDeviceCookieSecret } from '../../../src/domain/sign-in/device-cookie-secret.ts';
+import { knownDeviceKey } from '../../../src/domain/sign-in/device-cookie.ts';
 
 let graph: GraphApiStandIn;
 let t: TestApp;
@@ -72,6 +75,9 @@ describe('a Facebook user without an account', () => {
     expect(second.json()).toEqual({ user_id: userId });
     const account = await callApi(t.app, 'GET', `users/${userId}/`, {}, { cookie: sessionCookie(second) });
     expect(account.json()).toMatchObject({ id: userId, user_status_id: 12, email: facebook.email, active: 0 });
+    // The browser is now a known device of the account's e-mail, for its password sign-ins.
+    const device = second.cookies.find((cookie) => cookie.name === 'corvanelle_device');
+    expect(knownDeviceKey(await keptDeviceCookieSecret(t.settings.dataDir), normalizeEmail(facebook.email!), device?.value)).toBeDefined();
   });
 
   it('keeps what the Facebook profile gives, for the application form', async () => {

@@ -12,7 +12,7 @@ import { addMember, type TestMember } from '../../members.ts';
 import { addProfiledMember } from '../../profiled-members.ts';
 import { readOutbox } from '../../outbox.ts';
 import { signIn } from '../../sign-in.ts';
-import { addStaff, csrfTokenOf, signedInStaff, StaffBrowser, type TestStaff } from '../../staff-browser.ts';
+import { addStaff, completeSignIn, csrfTokenOf, signedInStaff, StaffBrowser, type TestStaff } from '../../staff-browser.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
 
 let t: TestApp;
@@ -40,9 +40,9 @@ const auditOf = (userId: number) => t.db.selectFrom('audit_log').selectAll().whe
 const mailsTo = async (email: string) => (await readOutbox(t.settings.dataDir)).filter((mail) => mail.to && !Array.isArray(mail.to) && mail.to.text === email);
 
 describe('staff sign-in', () => {
-  it('starts a staff session in a cookie of its own, kept hashed, and signing out ends it', async () => {
+  it('starts a staff session in a cookie of its own, kept hashed, after the second factor, and signing out ends it', async () => {
     const browser = new StaffBrowser(t.app, ownAddress());
-    const response = await browser.signIn(reviewer.email.toUpperCase(), reviewer.password);
+    const response = await completeSignIn(t.app, browser, { ...reviewer, email: reviewer.email.toUpperCase() });
     expect(response.statusCode).toBe(303);
     expect(response.headers.location).toBe('/staff/applications');
     const cookie = response.cookies.find((candidate) => candidate.name === staffCookieName)!;

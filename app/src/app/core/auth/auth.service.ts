@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import type { LoginForm, LoginReply } from '@corvanelle/api-contract';
+import type { LoginForm, LoginReply, LogoutEverywhereReply } from '@corvanelle/api-contract';
 import { ApiService } from '../api/api.service';
 import { readDecimalInteger, replyRecord, unusableReply } from '../api/reply-reading';
 import type { FormFields } from '../api/request-fields';
@@ -98,6 +98,11 @@ export class AuthService {
   async logout(): Promise<void> {
     await this.api.get('logout');
     void this.clearSession();
+  }
+
+  /** Ends the member's sessions on every other device; this one stays signed in. */
+  async logoutEverywhereElse(): Promise<void> {
+    await this.api.post<LogoutEverywhereReply>('logout/everywhere', {});
   }
 
   async clearSession(): Promise<void> {

@@ -5,11 +5,12 @@ import { ConflictError, ForbiddenError } from '../../../errors/request-errors.ts
 import { AccountStatus } from '../../../domain/accounts/account-status.ts';
 import { StatusChangeRefusedError, submitForApproval } from '../../../domain/accounts/users-repository.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
+import { errorReplies } from '../error-replies.ts';
 
 const accountsAwaitingApproval: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/accounts_awaiting_approval',
-    { schema: { body: ApprovalRequestForm, response: { 200: ApprovalRequestReply } } },
+    { config: { writeBound: 'edits' }, schema: { body: ApprovalRequestForm, response: { 200: ApprovalRequestReply, ...errorReplies(403, 409) } } },
     async (request) => {
       const member = viewerOf(request);
       if (request.body.user_id !== member.userId) throw new ForbiddenError('You can only send your own account for approval.');

@@ -7,11 +7,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createFacebookDraft } from '../../../domain/accounts/users-repository.ts';
 import { parseReferralCode } from '../../../domain/referrals/referral-code.ts';
 import { findReferrerByCode } from '../../../domain/referrals/referral-codes-repository.ts';
+import { errorReplies } from '../error-replies.ts';
 
 const accountsDrafts: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/accounts_drafts',
-    { config: { public: true }, schema: { body: DraftForm, response: { 200: DraftReply, 201: DraftReply } } },
+    { config: { public: true, writeBound: 'applications' }, schema: { body: DraftForm, response: { 200: DraftReply, 201: DraftReply, ...errorReplies(401, 502) } } },
     async (request, reply) => {
       const profile = await app.graphApi.fetchVerifiedProfile(request.body.fbAccessToken);
       const code = parseReferralCode(request.body.referral_code);

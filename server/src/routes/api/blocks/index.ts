@@ -6,11 +6,12 @@ import { BadRequestError, NotFoundError } from '../../../errors/request-errors.t
 import { addBlock, deleteBlock, findBlockPage } from '../../../domain/blocks/blocks-repository.ts';
 import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
+import { errorReplies } from '../error-replies.ts';
 
 const blocks: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
-  app.post('/blocks', { schema: { body: BlockForm, response: { 200: BlockReply, 201: BlockReply } } }, async (request, reply) => {
+  app.post('/blocks', { config: { writeBound: 'blocks' }, schema: { body: BlockForm, response: { 200: BlockReply, 201: BlockReply, ...errorReplies(404) } } }, async (request, reply) => {
     const member = viewerOf(request);
     const blockedId = request.body.blocked_id;
     if (blockedId === member.userId) throw new BadRequestError('You cannot block yourself.');
@@ -25,7 +26,7 @@ const blocks: FastifyPluginAsyncTypebox = async (app) => {
     return { blocks: await findBlockPage(db, { blockerId: viewerOf(request).userId, limit, offset, publicUrl: settings.photoBaseUrl }) };
   });
 
-  app.delete('/blocks/:id/', { schema: { params: RecordParams, response: { 200: DeletedReply } } }, async (request) => {
+  app.delete('/blocks/:id/', { config: { writeBound: 'blocks' }, schema: { params: RecordParams, response: { 200: DeletedReply, ...errorReplies(404) } } }, async (request) => {
     // Another member's block is answered as a missing one.
     if (!(await deleteBlock(db, viewerOf(request).userId, request.params.id))) throw new NotFoundError('No block has this id.');
     return { id: request.params.id };

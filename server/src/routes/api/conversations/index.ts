@@ -5,13 +5,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
 import { findConversationOfReader, findConversationPage } from '../../../domain/messaging/conversations-repository.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
+import { errorReplies } from '../error-replies.ts';
 
 const conversations: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
   app.get(
     '/conversations',
-    { schema: { querystring: ConversationsQuery, response: { 200: ConversationsReply } } },
+    { schema: { querystring: ConversationsQuery, response: { 200: ConversationsReply, ...errorReplies(403) } } },
     async (request) => {
       const member = viewerOf(request);
       if (request.query.userId !== member.userId) throw new ForbiddenError('You can only read your own conversations.');
@@ -22,7 +23,7 @@ const conversations: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/conversations/:id/',
-    { schema: { params: RecordParams, response: { 200: ConversationRecord } } },
+    { schema: { params: RecordParams, response: { 200: ConversationRecord, ...errorReplies(404) } } },
     async (request) => {
       const conversation = await findConversationOfReader(db, request.params.id, viewerOf(request).userId, settings.photoBaseUrl);
       if (!conversation) throw new NotFoundError('No conversation has this id.');

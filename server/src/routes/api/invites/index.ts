@@ -10,6 +10,7 @@ import { decideInvitation, markInvitationFailed, reinviteAfterDays } from '../..
 import { referralLink } from '../../../domain/referrals/referral-code.ts';
 import { referralCodeOf } from '../../../domain/referrals/referral-codes-repository.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
+import { errorReplies } from '../error-replies.ts';
 
 const invites: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
@@ -24,7 +25,7 @@ const invites: FastifyPluginAsyncTypebox = async (app) => {
     return row?.corvanelle_name?.trim() || row?.first_name?.trim() || undefined;
   }
 
-  app.post('/invites', { schema: { body: InviteForm, response: { 200: InviteReply } } }, async (request) => {
+  app.post('/invites', { config: { writeBound: 'own' }, schema: { body: InviteForm, response: { 200: InviteReply, ...errorReplies(429, 502) } } }, async (request) => {
     const { userId } = viewerOf(request);
     const text = request.body.text.trim();
     if (text === '') throw new BadRequestError('text: write a few words for your friend.');

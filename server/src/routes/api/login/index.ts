@@ -1,4 +1,6 @@
 // POST login: a session for a member who proves who they are, by password or by Facebook token.
+// A sign-in that succeeds also gives the browser a device cookie for the account's e-mail, which
+// holds its later password sign-ins to that account to a bound of their own (sign-in-limits.ts).
 import { LoginForm, LoginReply } from '@corvanelle/api-contract';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -9,6 +11,7 @@ import { normalizeEmail } from '../../../domain/accounts/email-address.ts';
 import { spendPasswordCheck, verifyPassword } from '../../../domain/accounts/passwords.ts';
 import { findUserByEmail, findUserByFacebookId } from '../../../domain/accounts/users-repository.ts';
 import { beginSignInAttempt, type SignInAttempt } from '../../../domain/sign-in/sign-in-limits.ts';
+import { errorReplies } from '../error-replies.ts';
 
 export const wrongCredentialsMessage = 'Email or password is not correct.';
 export const noFacebookAccountMessage = 'No Corvanelle account belongs to this Facebook account yet.';
@@ -32,7 +35,8 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
 
   async function signInWithPassword(request: FastifyRequest, username: string, password: string): Promise<UserRow> {
     const email = normalizeEmail(username);
-    return withinLimits(await beginSignInAttempt(db, request.ip, email, app.settings.signInAttemptsPerAddress), async () => {
+    const device = app.deviceCookies.knownDevice(request, email) ?? null;
+    return withinLimits(await beginSignInAttempt(db, request.ip, email, app.settings.signInAttemptsPerAddress, device), async () => {
       const user = await findUserByEmail(db, email);
       const matches = user?.password_hash ? await verifyPassword(password, user.password_hash) : await spendPasswordCheck(password);
       if (!user || !matches) throw new UnauthorizedError(wrongCredentialsMessage);
@@ -51,7 +55,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/login',
-    { config: { public: true }, schema: { body: LoginForm, response: { 200: LoginReply } } },
+    { config: { public: true, signIn: 'member', writeBound: 'own' }, schema: { body: LoginForm, response: { 200: LoginReply, ...errorReplies(401, 403, 429, 502) } } },
     async (request, reply) => {
       const { username, password, accessToken } = request.body;
       let user: UserRow;
@@ -65,6 +69,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
       // Only someone who proved the account is theirs learns that it is barred.
       if (isBarred(user.status_id)) throw new ForbiddenError(barredMessage(user.status_id));
       await app.sessions.start(request, reply, user.id);
+      if (user.email !== null) app.deviceCookies.give(reply, user.email);
       return { user_id: user.id };
     },
   );

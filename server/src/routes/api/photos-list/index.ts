@@ -6,6 +6,7 @@ import { toPhotoRecord } from '../../../domain/photos/photo-record.ts';
 import { listPhotos, PhotoOrderMismatchError, reorderPhotos } from '../../../domain/photos/photos-repository.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { parseIdList } from '../id-list.ts';
+import { errorReplies } from '../error-replies.ts';
 
 const photosList: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
@@ -13,10 +14,11 @@ const photosList: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/photos_list/:id/',
     {
+      config: { writeBound: 'edits' },
       schema: {
         params: RecordParams,
         body: PhotoOrderForm,
-        response: { 200: PhotosReply },
+        response: { 200: PhotosReply, ...errorReplies(403) },
       },
     },
     async (request) => {

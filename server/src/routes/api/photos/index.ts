@@ -1,6 +1,8 @@
-// POST photos (the upload), GET photos?userId=N, DELETE photos/ID/.
+// POST photos (the upload), GET photos?userId=N, DELETE photos/ID/. A member's uploads are bounded
+// per hour (PHOTOS_PER_HOUR) and under way at once (UPLOADS_AT_ONCE).
 import { DeletedReply, PhotoRecord, PhotosQuery, PhotosReply, RecordParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { BadRequestError, ConflictError, ForbiddenError, InsufficientStorageError, NotFoundError, ServiceUnavailableError } from '../../../errors/request-errors.ts';
 import { NotAnImageError, processPhoto } from '../../../domain/photos/photo-processing.ts';
 import { toPhotoRecord } from '../../../domain/photos/photo-record.ts';
@@ -9,17 +11,37 @@ import { addPhoto, deletePhoto, listPhotos, newFileKey, PhotoLimitReachedError }
 import multipart from '../../../plugins/external/multipart.ts';
 import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
-import { readUploadForm } from './upload-form.ts';
+import { readUploadForm, uploadFormDescription } from './upload-form.ts';
+import { errorReplies } from '../error-replies.ts';
 
 const photos: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings, photoStorage } = app;
   // Only the upload reads multipart forms; the parser's hooks run on every request it covers.
   await app.register(multipart, { fileSize: settings.photoMaxBytes });
 
-  app.post('/photos', { schema: { response: { 201: PhotoRecord } } }, async (request, reply) => {
+  app.post(
+    '/photos',
+    { config: { writeBound: 'own', openApi: { body: uploadFormDescription, consumes: ['multipart/form-data'] } }, schema: { response: { 201: PhotoRecord, ...errorReplies(409, 507) } } },
+    async (request, reply) => {
+      // Held from before the file arrives until it is stored, and given back before the reply, so
+      // that the member's next upload, sent on that reply, finds it given back.
+      const endUpload = await app.writeBounds.hold(request, 'uploads');
+      let photo: PhotoRecord;
+      try {
+        photo = await storeUpload(request);
+      } finally {
+        await endUpload();
+      }
+      return reply.code(201).send(photo);
+    },
+  );
+
+  async function storeUpload(request: FastifyRequest): Promise<PhotoRecord> {
     const member = viewerOf(request);
     const form = await readUploadForm(request, settings.photoMaxBytes);
     if (form.userId !== member.userId) throw new ForbiddenError('You can only add photos to your own profile.');
+    // Counted once the form is read, so that a malformed one changes nothing; before the image work.
+    await app.writeBounds.spend(request, 'photos');
     let processed;
     try {
       processed = await processPhoto(form.image);
@@ -39,24 +61,23 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
       throw new ServiceUnavailableError('The photo could not be stored just now. Please try again in a moment.');
     }
     try {
-      const photo = await addPhoto(db, { userId: member.userId, fileKey, isAvatar: form.isAvatar });
-      // eslint-disable-next-line @typescript-eslint/return-await -- a reply is thenable; once the row is stored, a failed send must not delete its files
-      return reply.code(201).send(toPhotoRecord(settings.photoBaseUrl, photo));
+      // Once the row is stored, nothing may delete its files: the reply is sent by the caller.
+      return toPhotoRecord(settings.photoBaseUrl, await addPhoto(db, { userId: member.userId, fileKey, isAvatar: form.isAvatar }));
     } catch (error) {
       await Promise.all([photoStorage.delete(fullSizeName(fileKey)), photoStorage.delete(thumbnailName(fileKey))]);
       if (error instanceof PhotoLimitReachedError) throw new ConflictError(error.message);
       throw error;
     }
-  });
+  }
 
-  app.get('/photos', { schema: { querystring: PhotosQuery, response: { 200: PhotosReply } } }, async (request) => {
+  app.get('/photos', { schema: { querystring: PhotosQuery, response: { 200: PhotosReply, ...errorReplies(404) } } }, async (request) => {
     const { userId } = request.query;
     if (!(await isVisibleMember(db, viewerOf(request), userId))) throw new NotFoundError('No member has this id.');
     const rows = await listPhotos(db, userId);
     return { photos: rows.map((row) => toPhotoRecord(settings.photoBaseUrl, row)) };
   });
 
-  app.delete('/photos/:id/', { schema: { params: RecordParams, response: { 200: DeletedReply } } }, async (request) => {
+  app.delete('/photos/:id/', { config: { writeBound: 'edits' }, schema: { params: RecordParams, response: { 200: DeletedReply, ...errorReplies(404) } } }, async (request) => {
     const fileKey = await deletePhoto(db, viewerOf(request).userId, request.params.id);
     // Another member's photo is answered as a missing one.
     if (fileKey === undefined) throw new NotFoundError('You have no photo with this id.');

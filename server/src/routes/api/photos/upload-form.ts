@@ -1,6 +1,6 @@
 // Reads a photo upload: the file under "image" and the fields `user_id` and `is_avatar`, in
 // whatever order the uploader sends them. The file is held in memory up to the size limit.
-import { maxColumnInteger } from '@corvanelle/api-contract';
+import { DecimalInteger, maxColumnInteger } from '@corvanelle/api-contract';
 import type { FastifyRequest } from 'fastify';
 import { BadRequestError, RequestError } from '../../../errors/request-errors.ts';
 import { readDecimalInteger } from '../decimal-integer.ts';
@@ -16,6 +16,20 @@ export class PhotoTooLargeError extends RequestError {
     super(413, `The photo is too large: at most ${Math.floor(maxBytes / (1024 * 1024))} MB.`);
   }
 }
+
+/** What `is_avatar` may be: left out or blank is no. */
+const avatarFlags = ['', 'true', '1', 'false', '0'];
+
+/** The form as the API's description tells it (the route has no body schema: the form is read here). */
+export const uploadFormDescription = {
+  type: 'object',
+  required: ['image', 'user_id'],
+  properties: {
+    image: { type: 'string', contentMediaType: 'image/*', description: 'The photo, one file: any common image format, at most PHOTO_MAX_MB.' },
+    user_id: { ...DecimalInteger(), description: 'The session member’s own id.' },
+    is_avatar: { type: 'string', enum: avatarFlags, description: 'Whether the photo becomes the profile photo.' },
+  },
+};
 
 // The multipart parser's limits (plugins/external/multipart.ts), each told apart by its code.
 const oneFileOnly = 'Send one photo per upload: this one holds more than one file.';
@@ -58,6 +72,6 @@ export async function readUploadForm(request: FastifyRequest, maxBytes: number):
   const userId = readDecimalInteger(userIdText, { minimum: 1, maximum: maxColumnInteger });
   if ('problem' in userId) throw new BadRequestError(`Field "user_id" ${userId.problem}.`);
   const isAvatar = fields.get('is_avatar') ?? '';
-  if (!['', 'true', '1', 'false', '0'].includes(isAvatar)) throw new BadRequestError('Field "is_avatar" must be true or false.');
+  if (!avatarFlags.includes(isAvatar)) throw new BadRequestError('Field "is_avatar" must be true or false.');
   return { image, userId: userId.value, isAvatar: isAvatar === 'true' || isAvatar === '1' };
 }

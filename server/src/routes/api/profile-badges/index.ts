@@ -7,9 +7,10 @@ import { findBadges } from '../../../domain/badges/badges-repository.ts';
 import { visibleMemberIds } from '../../../domain/profiles/profile-visibility.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { parseIdList } from '../id-list.ts';
+import { errorReplies } from '../error-replies.ts';
 
 const profileBadges: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/profile_badges', { schema: { querystring: LinksQuery, response: { 200: BadgesReply } } }, async (request) => {
+  app.get('/profile_badges', { schema: { querystring: LinksQuery, response: { 200: BadgesReply, ...errorReplies(403) } } }, async (request) => {
     const member = viewerOf(request);
     if (request.query.user_id !== member.userId) throw new ForbiddenError('You can only read badges as yourself.');
     const targets = parseIdList('target_user_ids', request.query.target_user_ids, maxTargetsPerRequest);

@@ -9,6 +9,7 @@ import { findOwnProfile, findProfiles, profileSeenByMemberRead, saveProfile } fr
 import { viewerOf, viewerRead } from '../../../plugins/app/viewer.ts';
 import { parseIdList } from '../id-list.ts';
 import { readProfileForm } from './profile-form.ts';
+import { errorReplies } from '../error-replies.ts';
 
 const noSuchProfile = 'No profile has this id.';
 
@@ -23,7 +24,7 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
 
   // The profile screen's read: the profile is read with the viewer, in one statement.
   const profileRead = viewerRead(profileSeenByMemberRead, (request: FastifyRequest<{ Params: RecordParams }>) => ({ id: request.params.id, publicUrl: settings.photoBaseUrl }));
-  app.get('/profiles/:id/', { config: { viewerRead: profileRead }, schema: { params: RecordParams, response: { 200: ProfileRecord } } }, async (request) => {
+  app.get('/profiles/:id/', { config: { viewerRead: profileRead }, schema: { params: RecordParams, response: { 200: ProfileRecord, ...errorReplies(404) } } }, async (request) => {
     const profile = viewerOf(request, profileRead).facts;
     if (!profile) throw new NotFoundError(noSuchProfile);
     return profile;
@@ -36,7 +37,7 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
     return ids.flatMap((id) => found.get(id) ?? []);
   });
 
-  app.put('/profiles/:id/', { schema: { params: RecordParams, body: ProfileForm, response: { 200: ProfileRecord } } }, async (request) => {
+  app.put('/profiles/:id/', { config: { writeBound: 'edits' }, schema: { params: RecordParams, body: ProfileForm, response: { 200: ProfileRecord, ...errorReplies(403) } } }, async (request) => {
     const member = viewerOf(request);
     if (request.params.id !== member.userId) throw new ForbiddenError('You can only change your own profile.');
     await saveProfile(db, member.userId, readProfileForm(request.body, app.valueLists));

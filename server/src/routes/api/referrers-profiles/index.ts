@@ -7,13 +7,14 @@ import { countCompletedReferrals } from '../../../domain/referrals/completed-ref
 import { referralLink } from '../../../domain/referrals/referral-code.ts';
 import { referralCodeOf } from '../../../domain/referrals/referral-codes-repository.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
+import { errorReplies } from '../error-replies.ts';
 
 const referrersProfiles: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
   app.get(
     '/referrers_profiles/:id/',
-    { schema: { params: RecordParams, response: { 200: ReferralProfileRecord } } },
+    { schema: { params: RecordParams, response: { 200: ReferralProfileRecord, ...errorReplies(403) } } },
     async (request) => {
       const { userId } = viewerOf(request);
       if (request.params.id !== userId) throw new ForbiddenError('You can only see your own referrals.');

@@ -6,11 +6,12 @@ import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts'
 import { toReportRecord } from '../../../domain/reports/report-record.ts';
 import { fileReport } from '../../../domain/reports/reports-repository.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
+import { errorReplies } from '../error-replies.ts';
 
 const reports: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.post('/reports', { schema: { body: ReportForm, response: { 200: ReportReply, 201: ReportReply } } }, async (request, reply) => {
+  app.post('/reports', { config: { writeBound: 'reports' }, schema: { body: ReportForm, response: { 200: ReportReply, 201: ReportReply, ...errorReplies(404) } } }, async (request, reply) => {
     const member = viewerOf(request);
     const { reported_id: reportedId, reason, text } = request.body;
     if (reportedId === member.userId) throw new BadRequestError('You cannot report yourself.');

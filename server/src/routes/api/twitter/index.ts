@@ -2,20 +2,34 @@
 //   POST twitter/sign_in       starts Twitter's sign-in, answers the address the member authorises at
 //                              and the sign-in's key (also set as a cookie for the callback)
 //   GET  twitter/callback      where Twitter sends the member back: taken only in the browser and the
-//                              session that started the sign-in (public, so that a refusal is a page);
-//                              anywhere else handed to the phone app (app-return.ts)
+//                              session that started the sign-in, anywhere else handed to the phone
+//                              app (app-return.ts); public, as the phones' in-app browser has no session
 //   POST twitter/complete      the phone app finishes the sign-in it started, with its key
 //   GET  twitter/connection    whether the member's Twitter account is connected
 //   POST twitter/statuses      posts a status (form field `status`) as the member
-import { TwitterCallbackQuery, TwitterCompleteForm, TwitterConnectionRecord, TwitterSignInReply, TwitterStatusForm, TwitterStatusReply } from '@corvanelle/api-contract';
+import { ErrorReply, TwitterCallbackQuery, TwitterCompleteForm, TwitterConnectionRecord, TwitterSignInReply, TwitterStatusForm, TwitterStatusReply } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createBrowserKey, hashBrowserKey, isKeyOf } from '../../../domain/twitter/sign-in-browser.ts';
 import { TwitterNotSetUpError, TwitterSignInFailedError, TwitterSignInNeededError, TwitterSignInRefusedError } from '../../../domain/twitter/twitter-errors.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { apiPrefix } from '../api-prefix.ts';
+import { errorReplies } from '../error-replies.ts';
 import { appReturnAddress } from './app-return.ts';
 import { callbackPage } from './callback-page.ts';
 import { signInCookie } from './sign-in-cookie.ts';
+
+/** The callback's pages (./callback-page.ts), as the API's description tells them; they are sent as written. */
+const page = { 'text/html': { schema: { type: 'string' } } };
+const callbackReplies = {
+  200: { description: 'A page saying that Twitter is connected, or that the sign-in was cancelled.', content: page },
+  302: {
+    description: 'Not in the browser and the session that started the sign-in (the phone app\'s in-app browser, say): a redirect to the app, `APP_URL_SCHEME:/twitter/return?oauth_token=…&oauth_verifier=…`, with a page that links there.',
+    headers: { location: { schema: { type: 'string' } } },
+    content: page,
+  },
+  400: { description: 'A page saying that the sign-in did not finish; a malformed query is answered `{ message }`.', content: { ...page, 'application/json': { schema: ErrorReply } } },
+  ...errorReplies(502),
+};
 
 const twitter: FastifyPluginAsyncTypebox = async (app) => {
   const { client, connections } = app.twitter;
@@ -26,7 +40,7 @@ const twitter: FastifyPluginAsyncTypebox = async (app) => {
     return connections;
   };
 
-  app.post('/twitter/sign_in', { schema: { response: { 200: TwitterSignInReply } } }, async (request, reply) => {
+  app.post('/twitter/sign_in', { config: { writeBound: 'edits' }, schema: { response: { 200: TwitterSignInReply, ...errorReplies(502) } } }, async (request, reply) => {
     const member = viewerOf(request);
     const store = configured();
     const requestToken = await client.requestToken(callbackUrl);
@@ -36,7 +50,7 @@ const twitter: FastifyPluginAsyncTypebox = async (app) => {
     return { authorize_url: client.authorizeUrl(requestToken.token), sign_in_key: browserKey };
   });
 
-  app.get('/twitter/callback', { config: { public: true }, schema: { querystring: TwitterCallbackQuery } }, async (request, reply) => {
+  app.get('/twitter/callback', { config: { public: true }, schema: { querystring: TwitterCallbackQuery, response: callbackReplies } }, async (request, reply) => {
     const store = configured();
     const { oauth_token: token, oauth_verifier: verifier, denied } = request.query;
     reply.type('text/html; charset=utf-8');
@@ -65,7 +79,7 @@ const twitter: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/twitter/complete',
-    { schema: { body: TwitterCompleteForm, response: { 200: TwitterConnectionRecord } } },
+    { config: { writeBound: 'edits' }, schema: { body: TwitterCompleteForm, response: { 200: TwitterConnectionRecord, ...errorReplies(403, 502) } } },
     async (request) => {
       const member = viewerOf(request);
       const store = configured();
@@ -90,7 +104,7 @@ const twitter: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/twitter/statuses', { schema: { body: TwitterStatusForm, response: { 200: TwitterStatusReply } } }, async (request) => {
+  app.post('/twitter/statuses', { config: { writeBound: 'edits' }, schema: { body: TwitterStatusForm, response: { 200: TwitterStatusReply, ...errorReplies(409, 502) } } }, async (request) => {
     const member = viewerOf(request);
     const store = configured();
     const access = await store.access(member.userId);

@@ -8,6 +8,7 @@ import { normalizeEmail } from '../../../domain/accounts/email-address.ts';
 import { recordEmailChange } from '../../../domain/accounts/email-change-limit.ts';
 import { EmailInUseError, findAccount, findUserById, ownAccountRead, updateEmail } from '../../../domain/accounts/users-repository.ts';
 import { viewerOf, viewerRead } from '../../../plugins/app/viewer.ts';
+import { errorReplies } from '../error-replies.ts';
 
 // The most frequent read of the app: the account is read with the viewer, in one statement.
 const accountRead = viewerRead(ownAccountRead, () => undefined);
@@ -21,13 +22,13 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     return toAccountRecord(found.account, found.unreadMessagesCount, found.betaMode);
   }
 
-  app.get('/users/:id/', { config: { viewerRead: accountRead }, schema: { params: RecordParams, response: { 200: AccountRecord } } }, async (request) => {
+  app.get('/users/:id/', { config: { viewerRead: accountRead }, schema: { params: RecordParams, response: { 200: AccountRecord, ...errorReplies(403) } } }, async (request) => {
     const { userId, facts } = viewerOf(request, accountRead);
     if (request.params.id !== userId) throw new ForbiddenError('You can only see your own account.');
     return toAccountRecord(facts.account, facts.unreadMessagesCount, facts.betaMode);
   });
 
-  app.put('/users/:id/', { schema: { params: RecordParams, body: AccountForm, response: { 200: AccountRecord } } }, async (request) => {
+  app.put('/users/:id/', { config: { writeBound: 'edits' }, schema: { params: RecordParams, body: AccountForm, response: { 200: AccountRecord, ...errorReplies(403, 429) } } }, async (request) => {
     const member = viewerOf(request);
     if (request.params.id !== member.userId) throw new ForbiddenError('You can only change your own account.');
     const email = normalizeEmail(request.body.email);
