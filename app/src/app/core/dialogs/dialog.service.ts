@@ -43,6 +43,11 @@ export class DialogService {
     this.present({ header: 'Fail', subHeader: message, buttons: ['OK'] });
   }
 
+  /** Tells the member of something that happened to the session or the app, not of a failed action. */
+  showNotice(header: string, message: string): void {
+    this.present({ header, message, buttons: ['OK'] });
+  }
+
   showSuccessConfirmation(message: string): void {
     this.present({ header: 'Success!', message, buttons: ['Dismiss'] });
   }

@@ -1,3 +1,4 @@
+import type { SessionEndedError } from '../api/session-ended-error';
 import type { User } from '../../user/user';
 
 /** Every topic of the event bus with its payload (`void`: published without one). */
@@ -5,6 +6,8 @@ export interface AppTopics {
   'auth:userRefreshed': { user: User };
   'auth:login': void;
   'auth:logout': void;
+  /** A request outside signing in was refused for want of a session (a 401). */
+  'api:sessionEnded': { failure: SessionEndedError };
   'userApi:userWasUpdated': { user: User };
   /** The member's count of unread messages changed, as the live messaging stream told. */
   'messaging:unreadMessagesCount': { count: number };
