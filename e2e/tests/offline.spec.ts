@@ -5,8 +5,6 @@ const rows = (page: Page) => page.locator('page-dashboard ion-item-sliding');
 
 test.describe('offline and back', () => {
   test('a screen whose code failed to load offline opens once the connection is back', async ({ page, context }) => {
-    const logged: string[] = [];
-    page.on('console', (message) => logged.push(message.text()));
     await page.goto('/');
     await signIn(page, demoMember().email, demoMember().password);
     await expect(rows(page).first()).toBeVisible();
@@ -20,6 +18,5 @@ test.describe('offline and back', () => {
     await context.setOffline(false);
     await rows(page).first().locator('button.open-profile').click();
     await expect(page.locator('page-view-profile')).toBeVisible();
-    console.log(logged.join('\n'));
   });
 });

@@ -6,6 +6,7 @@ import { provideIonic } from '../../core/ionic/ionic.providers';
 import { AuthService } from '../../core/auth/auth.service';
 import { APP_CONFIG, AppConfig } from '../../core/config/app-config';
 import { DialogService } from '../../core/dialogs/dialog.service';
+import { AlertController } from '../../core/dialogs/overlay-controllers';
 import { EventBus } from '../../core/events/event-bus.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { HockeyAppService } from '../../core/platform/hockey-app.service';
@@ -29,6 +30,7 @@ describe('AppRoot', () => {
   const calls: string[] = [];
   const navigation = { attach: vi.fn(), setRoot: vi.fn(async (_screen: string) => true), preload: vi.fn(async (_screen: string) => undefined) };
   const menu = { close: vi.fn(async () => true) };
+  const alerts = { preload: vi.fn(async () => undefined) };
   const auth = { getCurrentUser: vi.fn(async () => storedUser), logout: vi.fn(async () => undefined), autoLogin: async () => undefined };
 
   async function startShell(platformPlugins: Provider[] = []) {
@@ -44,6 +46,7 @@ describe('AppRoot', () => {
         { provide: NavigationStack, useValue: navigation },
         { provide: MenuController, useValue: { ...menu, enable: async () => undefined } },
         { provide: DialogService, useValue: {} },
+        { provide: AlertController, useValue: alerts },
         { provide: FacebookLoginService, useValue: {} },
         ...platformPlugins,
       ],
@@ -76,6 +79,8 @@ describe('AppRoot', () => {
     await platformReady(fixture);
     expect(calls).toEqual([`hockeyApp [null,"${config.hockeyApp.iosAppId}",true,true]`, 'status bar', 'splash hidden']);
     expect(menuEntries(element)).toEqual([]);
+    // The alert that tells failures, a lost connection among them, needs no network once started.
+    expect(alerts.preload).toHaveBeenCalledOnce();
     // The login screen is the stack's root from the start.
     await vi.waitFor(() => expect(element.querySelector('ion-nav page-login')).not.toBeNull());
   });

@@ -14,6 +14,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AuthService } from '../../core/auth/auth.service';
 import { APP_CONFIG } from '../../core/config/app-config';
+import { AlertController } from '../../core/dialogs/overlay-controllers';
 import { EventBus } from '../../core/events/event-bus.service';
 import { BackNavigation } from '../../core/navigation/back-navigation.service';
 import type { NavElement } from '../../core/navigation/nav-element';
@@ -64,6 +65,7 @@ export class AppRoot {
   protected readonly menu = inject(MenuController);
   private readonly backNavigation = inject(BackNavigation);
   private readonly screenFocus = inject(ScreenFocus);
+  private readonly alerts = inject(AlertController);
 
   private readonly nav = viewChild(IonNav);
   private readonly navElement = viewChild(IonNav, { read: ElementRef<NavElement> });
@@ -108,6 +110,8 @@ export class AppRoot {
     this.events.subscribe('messaging:unreadMessagesCount', ({ count }) => this.onUnreadMessagesCount(count));
     this.ready.set(true);
     void this.preloadFirstScreen();
+    // The alert tells every failure, a lost connection's too: its code is at hand before one happens.
+    startGuarded('loading the alert', () => this.alerts.preload());
   }
 
   /**

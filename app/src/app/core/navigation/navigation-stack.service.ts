@@ -1,6 +1,7 @@
 import { inject, Injectable, Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { SCREEN_REGISTRY, type ScreenName } from './screen-registry';
+import { ScreenNotLoadedError } from './screen-not-loaded-error';
 
 /** Screen parameters are handed to the screen by reference, as its properties. */
 export type ScreenParams = Record<string, unknown>;
@@ -68,9 +69,14 @@ export class NavigationStack {
     return keep < screens.length - 1 ? nav.popTo(keep) : false;
   }
 
+  /** A screen's code; a load that fails (offline, say) fails with `ScreenNotLoadedError`, and the next one fetches the code anew. */
   private async load(screen: ScreenName): Promise<Type<unknown>> {
     if (!this.screens) throw new Error('The app provides no screen registry (SCREEN_REGISTRY).');
-    return this.screens[screen].load();
+    try {
+      return await this.screens[screen].load();
+    } catch (failure) {
+      throw new ScreenNotLoadedError(screen, failure);
+    }
   }
 
   private stack(): IonNav {

@@ -25,7 +25,7 @@ export function recoverableImport<Module>(load: () => Promise<Module>, importAdd
 
 /** A piece of the app's code could not be fetched, mostly for want of a connection. */
 export class CodeNotLoadedError extends Error {
-  override readonly name = 'CodeNotLoadedError';
+  override readonly name: string = 'CodeNotLoadedError';
 
   constructor(
     override readonly cause: unknown,
