@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, ErrorHandler, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +20,8 @@ import { DialogService } from '../../core/dialogs/dialog.service';
 import { EventBus } from '../../core/events/event-bus.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { AgePipe } from '../../shared/age/age.pipe';
+import { LoadStateNotice } from '../../shared/load-state/load-state';
+import { screenLoad } from '../../shared/load-state/screen-load';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { badgeIconPath, badgeMeaning } from '../../user-profile/badges/badge-icons';
 import { ProfileBadgesList } from '../../user-profile/badges/profile-badges-list';
@@ -64,6 +66,7 @@ interface FeedPage {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ScreenHeader,
+    LoadStateNotice,
     AgePipe,
     IonToolbar,
     IonButtons,
@@ -90,7 +93,6 @@ export class DashboardPage implements OnInit {
   private readonly likeRepository = inject(ProfileLikeRepository);
   private readonly badgesRepository = inject(ProfileBadgesRepository);
   private readonly preferencesService = inject(UserPreferencesService);
-  private readonly errorHandler = inject(ErrorHandler);
 
   /**
    * The stored preferences' own filter, changed in place: the advanced filter screen edits it as its
@@ -105,8 +107,8 @@ export class DashboardPage implements OnInit {
   readonly likes = signal<LikesList | undefined>(undefined);
   /** Replaced by a new list on every change. */
   readonly profileBadges = signal<ProfileBadgesList | undefined>(undefined);
-  /** Opening the screen failed before the first page was shown: the content offers to try again. */
-  readonly openingFailed = signal(false);
+  /** Opening the screen: the stored filter, the member and the first page. Until it has come the content tells how it stands. */
+  readonly opening = screenLoad(() => this.open());
 
   /** The signed-in member's likes by liked user id: one look-up per row, however many rows. */
   readonly likedUserIds = computed(() => {
@@ -160,9 +162,9 @@ export class DashboardPage implements OnInit {
     this.tryOpening();
   }
 
-  /** Opens the screen; its failure goes to the global error handler, once, and the content offers to try again. */
+  /** Opens the screen; the content tells a failure and offers to try again (see ScreenLoad). */
   tryOpening(): void {
-    this.open().catch((failure: unknown) => this.errorHandler.handleError(failure));
+    void this.opening.run();
   }
 
   /**
@@ -171,20 +173,14 @@ export class DashboardPage implements OnInit {
    * try again.
    */
   private async open(): Promise<void> {
-    this.openingFailed.set(false);
-    try {
-      if (!this.preferences) {
-        const [preferences, user] = await Promise.all([this.preferencesService.getPreferences(), this.auth.getCurrentUser()]);
-        if (!user) throw new NotSignedInError();
-        this.preferences = preferences;
-        this.user.set(user);
-        this.filter.set(preferences.dashboardFilter);
-      }
-      await this.startFeedOver();
-    } catch (failure) {
-      if (!this.profiles()) this.openingFailed.set(true);
-      throw failure;
+    if (!this.preferences) {
+      const [preferences, user] = await Promise.all([this.preferencesService.getPreferences(), this.auth.getCurrentUser()]);
+      if (!user) throw new NotSignedInError();
+      this.preferences = preferences;
+      this.user.set(user);
+      this.filter.set(preferences.dashboardFilter);
     }
+    await this.startFeedOver();
   }
 
   /** Back from the advanced filter screen: a changed filter starts the feed over. */
@@ -279,7 +275,6 @@ export class DashboardPage implements OnInit {
     const filter = this.filter()!;
     const requested = JSON.stringify(filter);
     this.startingOver = true;
-    this.openingFailed.set(false);
     const startOver = async (): Promise<boolean> => {
       try {
         const page = await this.fetchPage(0, []);
@@ -298,7 +293,7 @@ export class DashboardPage implements OnInit {
           this.filter.set(filter);
         }
         // No rows yet (a quick filter tapped before the first page): the content offers to try again.
-        if (!this.profiles()) this.openingFailed.set(true);
+        if (!this.profiles()) this.opening.markFailed(failure);
         throw failure;
       } finally {
         if (run === this.feedRun) this.startingOver = false;

@@ -33,18 +33,23 @@ export class ScreenLoad {
     return this.running;
   }
 
+  /**
+   * Tells a failure of the screen's own that leaves it without what the load shows (a newer request
+   * that replaced the load's, say), as the load's own failure would be told; the caller reports it.
+   * A load under way then leaves the state as it is.
+   */
+  markFailed(failure: unknown): void {
+    this.state$.set(isConnectionFailure(failure) ? 'offline' : 'failed');
+  }
+
   private async attempt(): Promise<void> {
     this.state$.set('loading');
     try {
       await this.load();
-      this.state$.set('loaded');
+      if (this.state$() === 'loading') this.state$.set('loaded');
     } catch (failure) {
-      if (isConnectionFailure(failure)) {
-        this.state$.set('offline');
-        return;
-      }
-      this.state$.set('failed');
-      this.errorHandler.handleError(failure);
+      this.markFailed(failure);
+      if (this.state$() === 'failed') this.errorHandler.handleError(failure);
     }
   }
 }
