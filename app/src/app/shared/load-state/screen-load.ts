@@ -57,3 +57,12 @@ export class ScreenLoad {
 export function screenLoad(load: () => Promise<void>): ScreenLoad {
   return new ScreenLoad(load);
 }
+
+/**
+ * The parts of a screen's load, each of which shows on its own as it comes. The load fails with the
+ * first part that fails, as soon as it does, while the other parts go on filling in; their own
+ * failures are dropped: a screen without a connection tells it once, not once per part.
+ */
+export async function loadParts(parts: readonly Promise<unknown>[]): Promise<void> {
+  await Promise.all(parts);
+}
