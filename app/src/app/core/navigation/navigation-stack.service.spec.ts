@@ -91,11 +91,21 @@ describe('NavigationStack', () => {
     await vi.waitFor(() => expect(fake.nav.push).toHaveBeenCalledOnce());
   });
 
-  it('never drops setting the root, a push under way or not', async () => {
+  it('never drops setting the root for a push under way, nor for a root being set', async () => {
     void stack.push('viewProfile');
     void stack.setRoot('viewProfile');
+    await vi.waitFor(() => expect(fake.nav.setRoot).toHaveBeenCalledTimes(1));
     void stack.setRoot('viewProfile');
     await vi.waitFor(() => expect(fake.nav.setRoot).toHaveBeenCalledTimes(2));
+  });
+
+  it('drops a root whose code arrives after a later root was asked for: a sign-out meanwhile ends on its screen', async () => {
+    const menuEntry = stack.setRoot('conversation');
+    void stack.setRoot('viewProfile');
+    await vi.waitFor(() => expect(fake.nav.setRoot).toHaveBeenCalledOnce());
+    conversationCode.arrive();
+    await expect(menuEntry).resolves.toBe(false);
+    expect(fake.nav.setRoot.mock.calls).toEqual([[ProfileScreen, undefined]]);
   });
 
   it("loads a screen's code ahead of its opening, and a failed load leaves the failure to the opening", async () => {

@@ -14,13 +14,16 @@ export type ScreenParams = Record<string, unknown>;
  * A screen opens once per tap burst: a push asked for while another is under way (a double tap
  * on a row or a button, before the new screen's code has loaded or the screen covers it) is
  * dropped and answers false. This holds for every screen that opens another, without a guard of
- * its own in each. Setting the root is never dropped: signing out must always reach the login screen.
+ * its own in each. Setting the root is never dropped for a push; a root whose code arrives after a
+ * later root was asked for gives way to it: signing out must always reach the login screen.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationStack {
   private readonly screens = inject(SCREEN_REGISTRY, { optional: true });
   private nav?: IonNav;
   private pushUnderWay = false;
+  /** Counts the roots asked for: a root whose code arrives after a later one was asked for is dropped. */
+  private rootsAsked = 0;
 
   attach(nav: IonNav): void {
     this.nav = nav;
@@ -28,7 +31,11 @@ export class NavigationStack {
 
   async setRoot(screen: ScreenName, params?: ScreenParams): Promise<boolean> {
     const nav = this.stack();
-    return nav.setRoot(await this.load(screen), params);
+    const asked = ++this.rootsAsked;
+    const page = await this.load(screen);
+    // A sign-out while a menu entry's code was loading must end on the login screen.
+    if (asked !== this.rootsAsked) return false;
+    return nav.setRoot(page, params);
   }
 
   async push(screen: ScreenName, params?: ScreenParams): Promise<boolean> {
