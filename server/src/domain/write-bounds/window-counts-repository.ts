@@ -25,10 +25,11 @@ export interface WindowCount {
 }
 
 // On PostgreSQL the statement is its own transaction, and its first step sets that transaction's
-// commit not to wait for the log flush (`set_config(..., true)` holds until the transaction ends,
-// which is after its commit): one round trip, where BEGIN, SET LOCAL, the upsert and COMMIT take
-// four and cost more than the flush they save. The setting's row comes first in FROM so that it
-// is always read; the connection's next transaction commits as every other does.
+// commit not to wait for the log flush (`set_config(..., true)` holds until the transaction has
+// ended, its commit included): one round trip, where BEGIN, SET LOCAL, the upsert and COMMIT take
+// four and cost more than the flush they save. The setting is made in the row the insert reads,
+// so every count makes it (a WITH that nothing reads would never run); the connection's next
+// transaction commits as every other does.
 const countWrite = preparedQuery((db: Kysely<Database>, p: Placeholders<WindowCount>) => {
   const insert = isPostgres(db)
     ? db
@@ -51,8 +52,8 @@ const countWrite = preparedQuery((db: Kysely<Database>, p: Placeholders<WindowCo
  * counted. Answers at once, without a promise, when SQLite ran the statement at once. On both
  * databases the count is committed without waiting for the disk (SQLite) or the log flush
  * (PostgreSQL), since a count lost in a power cut only lets a few more writes through, and a
- * flush cost each write as much again as a durable write of its own (the server's README, "Write
- * bounds"). A crash can lose the last counts, never leave a count half written.
+ * flush cost each write as much again as a durable write of its own (src/database/README.md,
+ * "Elsewhere on the request path"). A crash can lose the last counts, never leave one half written.
  */
 export function countWriteInWindow(db: Kysely<Database>, count: WindowCount): boolean | Promise<boolean> {
   const compiled = countWrite.compile(db, count);
