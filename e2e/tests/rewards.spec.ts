@@ -108,7 +108,7 @@ test.describe('the rewards screen', () => {
     await expect(alert(page)).toHaveCount(0);
   });
 
-  test("the backend's page at the end of the Twitter sign-in, however it ends, passes the scan", async ({ page }) => {
+  test("the backend's page at the end of the Twitter sign-in, however it ends (handed to the app from a browser without the starting cookie too), passes the scan", async ({ page }) => {
     const member = await createMember();
     await signInAs(page, member);
     const started = await page.request.post(`${process.env.E2E_BASE_URL}/mobile_api/v2.05/twitter/sign_in`);
@@ -127,6 +127,30 @@ test.describe('the rewards screen', () => {
       await expect(page.getByRole('status')).toHaveText(outcome);
       await expectAccessible(page, `the Twitter sign-in page, ${query}`);
     }
+
+    // A sign-in finished in a browser without the cookie of the one that started it, as the phones'
+    // in-app browser is: the return is handed to the app, whose session and key then finish it.
+    const api = `${process.env.E2E_BASE_URL}/mobile_api/v2.05`;
+    const elsewhere = (await (await page.request.post(`${api}/twitter/sign_in`)).json()) as { authorize_url: string; sign_in_key: string };
+    await page.context().clearCookies({ name: 'corvanelle_twitter_sign_in' });
+    await page.goto(elsewhere.authorize_url);
+    const callback = page.waitForResponse((response) => response.url().includes('/twitter/callback'));
+    await page.getByRole('button', { name: 'Authorize app' }).click();
+    const handed = await callback;
+    expect(handed.status()).toBe(302);
+    const intoApp = new URL(handed.headers()['location']!);
+    expect(`${intoApp.protocol}${intoApp.pathname}`).toBe('com.corvanelle.app:/twitter/return');
+    // The redirect's own page, for a browser that does not follow it (nothing is used up by showing it).
+    const page302 = await page.request.get(handed.url(), { maxRedirects: 0 });
+    await page.setContent(await page302.text());
+    await expect(page.getByRole('status')).toHaveText('Back to the Corvanelle app to finish the Twitter sign-in.');
+    await expectAccessible(page, 'the Twitter sign-in page, handed to the app');
+
+    const completed = await page.request.post(`${api}/twitter/complete`, {
+      form: { oauth_token: intoApp.searchParams.get('oauth_token')!, oauth_verifier: intoApp.searchParams.get('oauth_verifier')!, sign_in_key: elsewhere.sign_in_key },
+    });
+    expect(completed.status()).toBe(200);
+    expect(await completed.json()).toMatchObject({ connected: true });
   });
 
   test('a tweet of the link reaches Twitter signed with the secret that only the backend holds', async ({ page }) => {

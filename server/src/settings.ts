@@ -64,6 +64,8 @@ export interface AppLinkSettings {
   android: { packageName: string; sha256CertFingerprints: string[] } | undefined;
   /** `TEAM_ID.BUNDLE_ID`; unset: no /.well-known/apple-app-site-association. */
   iosAppId: string | undefined;
+  /** The scheme that opens the installed app (its `appId`): the in-app browser hands Twitter's return back through it. */
+  urlScheme: string;
 }
 
 export type SmtpTls = (typeof smtpTlsModes)[number];

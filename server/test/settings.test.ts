@@ -168,6 +168,9 @@ describe('loadSettings', () => {
     ],
     [{ IOS_APP_ID: 'com.corvanelle.app' }, 'Setting IOS_APP_ID must be TEAM_ID.BUNDLE_ID (a 10-character team id, such as ABCDE12345.com.example.app), not "com.corvanelle.app".'],
     [{ IOS_APP_ID: 'ABCDE12345.com/../x' }, 'Setting IOS_APP_ID must be TEAM_ID.BUNDLE_ID (a 10-character team id, such as ABCDE12345.com.example.app), not "ABCDE12345.com/../x".'],
+    // A scheme that would make the return an address of the web, or of no app.
+    [{ APP_URL_SCHEME: 'https' }, 'Setting APP_URL_SCHEME must be the app\'s URL scheme, a reversed domain name (such as com.example.app), not "https".'],
+    [{ APP_URL_SCHEME: 'com.example_app' }, 'Setting APP_URL_SCHEME must be the app\'s URL scheme, a reversed domain name (such as com.example.app), not "com.example_app".'],
   ])('refuses %o: %s', (env, message) => {
     const attempt = () => loadSettings(env);
     expect(attempt).toThrow(InvalidSettingError);

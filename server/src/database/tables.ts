@@ -183,6 +183,8 @@ export interface TwitterConnectionsTable {
   request_token: string | null;
   request_token_secret: string | null;
   requested_at: string | null;
+  /** The hash of the value in the state cookie of the browser that started the sign-in. */
+  browser_key_hash: string | null;
   /** The member's access token and its secret (encrypted); none until a sign-in finished. */
   access_token: string | null;
   access_token_secret: string | null;

@@ -1,5 +1,6 @@
 // The one place where a failure becomes a reply: JSON `{ message }`, never a stack, SQL or path.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { DatabaseOutOfStorageError, isOutOfStorage } from '../database/out-of-storage.ts';
 import { RequestError, TooManyRequestsError } from './request-errors.ts';
 
 export const clientErrorMessages: Record<number, string> = {
@@ -22,7 +23,9 @@ function requestContext(request: FastifyRequest) {
  * Framework errors (a malformed URL escape, an overlong path parameter) go through here too: their
  * own messages would echo the URL and name the framework's error codes.
  */
-export function replyWithError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
+export function replyWithError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  // A write the database's disk had no room for: the member is told so, and no fault of ours is logged.
+  if (isOutOfStorage(error, request.server.settings.database)) return replyWithError(new DatabaseOutOfStorageError(error), request, reply);
   if (error instanceof RequestError) {
     if (error.statusCode >= 500) request.log.warn({ request: requestContext(request), status: error.statusCode }, error.message);
     if (error instanceof TooManyRequestsError) reply.header('retry-after', String(error.retryAfterSeconds));

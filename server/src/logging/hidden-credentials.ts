@@ -1,21 +1,24 @@
 // Keeps credentials out of every log line, whoever writes it: our code, Fastify, or a plugin
 // that logs a whole header set (the multipart parser logs the request's headers at trace level).
-// Any property named like a credential header, at any depth of a logged object, is replaced; so is
-// the value of a secret-bearing query parameter in any address a line holds (the request line's
-// URL, or a message such as Fastify's "Route GET:/x?… not found").
+// Any property named like a credential header or a secret field of a form (Twitter's verifier and
+// the sign-in's key that the phone app sends to twitter/complete), at any depth of a logged object,
+// is replaced; so is the value of a secret-bearing query parameter in any address a line holds
+// (the request line's URL, the redirect that hands Twitter's return to the app, or a message such
+// as Fastify's "Route GET:/x?… not found").
 
 export const hiddenValue = '[hidden]';
 
-const credentialKeys = new Set(['cookie', 'set-cookie', 'authorization', 'proxy-authorization']);
+const credentialKeys = new Set(['cookie', 'set-cookie', 'authorization', 'proxy-authorization', 'oauth_token', 'oauth_verifier', 'sign_in_key']);
 const maxDepth = 8;
 
 /**
  * Query parameters that carry a secret. Twitter sends the member back to `twitter/callback` with
- * the request token and the verifier (`denied` holds the request token when the member declined);
+ * the request token and the verifier (`denied` holds the request token when the member declined),
+ * and the callback hands the same two to the phone app in the address of its redirect;
  * `access_token` is how OAuth clients commonly pass a bearer token, should anyone send one;
  * `setup_token` opens the password page of a new staff account.
  */
-const secretQueryParameters = new Set(['oauth_token', 'oauth_verifier', 'denied', 'access_token', 'setup_token']);
+const secretQueryParameters = new Set(['oauth_token', 'oauth_verifier', 'denied', 'access_token', 'setup_token', 'sign_in_key']);
 
 /** A query part of an address, up to where the address ends in a line of text. */
 const queryInText = /\?[^\s"'<>]*/g;

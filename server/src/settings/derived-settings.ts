@@ -64,6 +64,7 @@ function appLinksOf(env: Environment): AppLinkSettings {
   return {
     android: packageName && fingerprints ? { packageName, sha256CertFingerprints: [...new Set(fingerprints)] } : undefined,
     iosAppId: env.IOS_APP_ID,
+    urlScheme: env.APP_URL_SCHEME,
   };
 }
 

@@ -25,6 +25,8 @@ function httpAddress(fallback?: string) {
 
 /** An Android application id: two or more dot-separated names of letters, digits and underscores. */
 const androidPackage = '^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+$';
+/** The phone app's own URL scheme, a reversed domain name as native apps' OAuth returns use (RFC 8252 7.1). */
+const appUrlScheme = '^[a-z][a-z0-9+-]*(\\.[a-z0-9+-]+)+$';
 /** A SHA-256 fingerprint as keytool and Play Console print it: 32 hex bytes joined by colons. */
 const sha256Fingerprint = '^[0-9A-F]{2}(:[0-9A-F]{2}){31}$';
 /** Apple's 10-character team id, a dot, and the bundle id. */
@@ -81,6 +83,7 @@ export const environmentSchema = Type.Object(
     ANDROID_APP_PACKAGE: Type.Optional(Type.String({ pattern: androidPackage })),
     ANDROID_APP_SHA256_FINGERPRINTS: Type.Optional(Type.Array(Type.String({ pattern: sha256Fingerprint, textCase: 'upper' }))),
     IOS_APP_ID: Type.Optional(Type.String({ pattern: iosAppId })),
+    APP_URL_SCHEME: Type.String({ pattern: appUrlScheme, default: 'com.corvanelle.app', textCase: 'lower' }),
     INVITES_PER_DAY: wholeNumber(1, 1000, 20),
     // The write bounds (domain/write-bounds/): per member, or per network address on public routes.
     MESSAGES_PER_MINUTE: wholeNumber(1, 1_000_000, 60),

@@ -34,6 +34,7 @@ const ownRefusals: Record<string, (refused: RefusedValue) => string> = {
   ANDROID_APP_PACKAGE: ({ text }) => `must be the app's package name (such as com.example.app), not "${text}".`,
   ANDROID_APP_SHA256_FINGERPRINTS: ({ value }) => `must be comma-separated SHA-256 fingerprints (32 hex bytes joined by colons), not "${value}".`,
   IOS_APP_ID: ({ text }) => `must be TEAM_ID.BUNDLE_ID (a 10-character team id, such as ABCDE12345.com.example.app), not "${text}".`,
+  APP_URL_SCHEME: ({ text }) => `must be the app's URL scheme, a reversed domain name (such as com.example.app), not "${text}".`,
   // A secret: never repeated.
   METRICS_TOKEN: () => 'must be at least 16 characters long.',
   STAFF_SECRET_KEY: () => 'must be at least 32 characters long (say, `openssl rand -base64 48`).',

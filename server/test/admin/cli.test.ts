@@ -1,12 +1,10 @@
 // The staff tool as staff run it: a separate process, the password piped in on standard input.
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findUserByEmail } from '../../src/domain/accounts/users-repository.ts';
 import { signIn } from '../sign-in.ts';
 import { buildTestApp, type TestApp } from '../test-app.ts';
+import { runStaffTool, type Finished } from './child-process-run.ts';
 
-const serverDir = join(import.meta.dirname, '..', '..');
 let t: TestApp;
 
 beforeAll(async () => {
@@ -14,19 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-function runCli(args: string[], input: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    // Only the scratch database's settings: nothing from the developer's own environment.
-    const env = { PATH: process.env.PATH, ...t.scratch.env };
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], { cwd: serverDir, env, stdio: 'pipe' });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.once('error', reject);
-    child.once('close', (code) => resolve({ code, stdout, stderr }));
-    child.stdin.end(input);
-  });
+function runCli(args: string[], input: string): Promise<Finished> {
+  return runStaffTool(args, t.scratch.env, input);
 }
 
 describe('npm run admin', () => {

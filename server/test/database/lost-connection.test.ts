@@ -37,14 +37,15 @@ describe.skipIf(postgresUrlUnderTest() === undefined)('a lost PostgreSQL connect
     ['a query with values, on a named statement', (db: Kysely<Database>) => sql`select pg_sleep(${5})`.execute(db)],
     ['a transaction', (db: Kysely<Database>) => db.transaction().execute((trx) => sql`select pg_sleep(5)`.execute(trx))],
   ])('fails %s with a "try again", and the next query runs on a new connection', async (_name, run) => {
-    const running = run(db);
-    // Cut once the query is under way on its connection.
-    await expect.poll(async () => (await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and query like 'select pg_sleep%'`.execute(other)).rows[0]?.n).toBe(1);
-    await cutConnectionsOfDb();
-    const failure = await running.then(
+    // Its failure is taken at once: it may come before the cut's own statement has answered.
+    const failing = run(db).then(
       () => undefined,
       (error: unknown) => error,
     );
+    // Cut once the query is under way on its connection.
+    await expect.poll(async () => (await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and query like 'select pg_sleep%'`.execute(other)).rows[0]?.n).toBe(1);
+    await cutConnectionsOfDb();
+    const failure = await failing;
     expect(failure).toBeInstanceOf(DatabaseConnectionLostError);
     expect(failure).toMatchObject({ statusCode: 503, message: 'The service lost its database connection. Please try again.' });
     expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);

@@ -59,6 +59,12 @@ describe('hideCredentials', () => {
     ['a header set', { headers: { Cookie: 'a=1', accept: '*/*' } }, { headers: { Cookie: '[hidden]', accept: '*/*' } }],
     ['any depth and case', { a: [{ b: { 'Set-Cookie': ['x=1'], AUTHORIZATION: 'Basic x' } }] }, { a: [{ b: { 'Set-Cookie': '[hidden]', AUTHORIZATION: '[hidden]' } }] }],
     ['a proxy credential', { 'proxy-authorization': 'Basic y' }, { 'proxy-authorization': '[hidden]' }],
+    [
+      "the phone app's form finishing a Twitter sign-in",
+      { body: { oauth_token: 't', oauth_verifier: 'v', sign_in_key: 'k', other: 'kept' } },
+      { body: { oauth_token: '[hidden]', oauth_verifier: '[hidden]', sign_in_key: '[hidden]', other: 'kept' } },
+    ],
+    ['the redirect that hands the return to the app', { headers: { location: 'com.corvanelle.app:/twitter/return?oauth_token=t&oauth_verifier=v' } }, { headers: { location: 'com.corvanelle.app:/twitter/return?oauth_token=[hidden]&oauth_verifier=[hidden]' } }],
   ])('hides the credentials of %s', (_label, logged, expected) => {
     expect(hideCredentials(logged)).toEqual(expected);
   });

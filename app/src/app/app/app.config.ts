@@ -5,6 +5,7 @@ import { provideIonic } from '../core/ionic/ionic.providers';
 import { provideErrorsTracking } from '../errors-tracking/errors-tracking.module';
 import { provideFacebook } from '../facebook/facebook.module';
 import { provideReferral } from '../referral/referral.providers';
+import { provideTwitterAppReturns } from '../twitter/twitter-app-returns';
 import { screenRegistry } from './screen-registry';
 
 /** The application's providers: the framework, then the core services and every feature's own. */
@@ -19,5 +20,6 @@ export const appConfig: ApplicationConfig = {
     provideErrorsTracking(),
     provideFacebook(),
     provideReferral(),
+    provideTwitterAppReturns(),
   ],
 };

@@ -1,31 +1,39 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { APP_LINK_PLUGIN } from '../referral/app-link-plugin';
+import { FakeAppLinkPlugin } from '../referral/testing/fake-app-link-plugin';
 import { provideBackendTesting } from '../core/testing/backend-testing';
 import { settle } from '../core/testing/settle';
 import { TWITTER_SIGN_IN_TIMING, TwitterAPIService } from './twitter-api.service';
 import { TwitterNotSignedInError } from './twitter-not-signed-in-error';
 import { TwitterSignInError } from './twitter-sign-in-error';
+import { TwitterAppReturns } from './twitter-app-returns';
 import { TWITTER_SIGN_IN_WINDOW } from './twitter-sign-in-window';
 
 const base = 'https://api.example/mobile_api/v2.05/';
 const authorizeUrl = 'https://twitter.example/oauth/authorize?oauth_token=t1';
 const connection = (connected: boolean, pending: boolean) =>
   JSON.stringify({ connected, screen_name: connected ? 'ann' : null, pending });
+const signInKey = 'key-of-this-sign-in';
+const refusal = 'This Twitter sign-in was started in another browser or by another account. Start it again from the app.';
 
 describe('TwitterAPIService', () => {
   let service: TwitterAPIService;
   let http: HttpTestingController;
   let signInWindow: { closed: boolean; close: ReturnType<typeof vi.fn> };
   let opened: string[];
+  let app: FakeAppLinkPlugin;
 
-  function setUp(giveUpMilliseconds = 60_000): void {
+  function setUp(giveUpMilliseconds = 60_000, pollMilliseconds = 0): void {
     opened = [];
+    app = new FakeAppLinkPlugin();
     signInWindow = { closed: false, close: vi.fn(() => (signInWindow.closed = true)) };
     TestBed.configureTestingModule({
       providers: [
         ...provideBackendTesting(base),
         { provide: TWITTER_SIGN_IN_WINDOW, useValue: { open: async (url: string) => (opened.push(url), signInWindow) } },
-        { provide: TWITTER_SIGN_IN_TIMING, useValue: { pollMilliseconds: 0, giveUpMilliseconds } },
+        { provide: TWITTER_SIGN_IN_TIMING, useValue: { pollMilliseconds, giveUpMilliseconds } },
+        { provide: APP_LINK_PLUGIN, useValue: app },
       ],
     });
     service = TestBed.inject(TwitterAPIService);
@@ -50,8 +58,24 @@ describe('TwitterAPIService', () => {
     (await next('twitter/connection')).flush(connection(false, false));
     const start = await next('twitter/sign_in');
     expect(start.request.method).toBe('POST');
-    start.flush(JSON.stringify({ authorize_url: authorizeUrl }));
+    start.flush(JSON.stringify({ authorize_url: authorizeUrl, sign_in_key: signInKey }));
     return { login };
+  }
+
+  /** The in-app browser has opened Twitter's page; the app listens for the return. */
+  async function atTwitter(): Promise<void> {
+    await TestBed.inject(TwitterAppReturns).start();
+    for (let turn = 0; turn < 100 && opened.length === 0; turn++) await settle();
+    expect(opened).toEqual([authorizeUrl]);
+  }
+
+  const twitterReturn = 'com.corvanelle.app:/twitter/return?oauth_token=t1&oauth_verifier=v1';
+
+  /** The next twitter/complete the app sends, with its form's fields. */
+  async function completion(): Promise<{ request: TestRequest; fields: [string, string][] }> {
+    const request = await next('twitter/complete');
+    expect(request.request.method).toBe('POST');
+    return { request, fields: [...new URLSearchParams(request.request.body as string)] };
   }
 
   async function post(status: string): Promise<void> {
@@ -118,6 +142,73 @@ describe('TwitterAPIService', () => {
     await expect(login).rejects.toBeInstanceOf(TwitterSignInError);
     expect(service.client).toBeUndefined();
     expect(signInWindow.close).toHaveBeenCalled();
+  });
+
+  describe('on the phones, where the in-app browser hands Twitter\'s return to the app', () => {
+    it('finishes the sign-in with the key kept from twitter/sign_in, closes the in-app browser, then posts', async () => {
+      setUp(60_000, 60_000);
+      const { login } = await signInThroughTwitter();
+      await atTwitter();
+      app.open(twitterReturn);
+      const { request, fields } = await completion();
+      expect(fields).toEqual([['oauth_token', 't1'], ['oauth_verifier', 'v1'], ['sign_in_key', signInKey]]);
+      request.flush(connection(true, false));
+      await login;
+      expect(signInWindow.close).toHaveBeenCalled();
+      expect(service.client?.connection.screenName).toBe('ann');
+      await post('From the phone');
+    });
+
+    it("fails in the backend's words when it refuses the return, keeping the earlier client", async () => {
+      setUp(60_000, 60_000);
+      service.init({ connected: true, screenName: 'earlier', pending: false });
+      const earlier = service.client;
+      const { login } = await signInThroughTwitter();
+      await atTwitter();
+      app.open(twitterReturn);
+      (await completion()).request.flush(JSON.stringify({ message: refusal }), { status: 403, statusText: 'Forbidden' });
+      await expect(login).rejects.toMatchObject({ userFriendlyMessage: refusal, status: 403 });
+      expect(service.client).toBe(earlier);
+      expect(signInWindow.close).toHaveBeenCalled();
+    });
+
+    it('takes a return that reaches the app just after the in-app browser said it closed', async () => {
+      setUp();
+      const { login } = await signInThroughTwitter();
+      await atTwitter();
+      const read = await next('twitter/connection');
+      signInWindow.closed = true;
+      app.open(twitterReturn);
+      read.flush(connection(false, true));
+      (await completion()).request.flush(connection(true, false));
+      await expect(login).resolves.toBeUndefined();
+    });
+
+    it('brings a return that no sign-in of the app waits for to the backend without a key, so that it is used up', async () => {
+      setUp();
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await TestBed.inject(TwitterAppReturns).start();
+      app.open(twitterReturn);
+      const { request, fields } = await completion();
+      expect(fields).toEqual([['oauth_token', 't1'], ['oauth_verifier', 'v1']]);
+      request.flush(JSON.stringify({ message: refusal }), { status: 403, statusText: 'Forbidden' });
+      await settle();
+      expect(warn).toHaveBeenCalled();
+      warn.mockRestore();
+    });
+
+    it.each([
+      ['a referral link', 'https://corvanelle.example/join/ABC?oauth_token=t1&oauth_verifier=v1'],
+      ['a web address with the same path', 'https://corvanelle.example/twitter/return?oauth_token=t1&oauth_verifier=v1'],
+      ['the scheme with another path', 'com.corvanelle.app:/elsewhere?oauth_token=t1&oauth_verifier=v1'],
+      ['a return without its verifier', 'com.corvanelle.app:/twitter/return?oauth_token=t1'],
+    ])('ignores %s', async (_case, link) => {
+      setUp();
+      await TestBed.inject(TwitterAppReturns).start();
+      app.open(link);
+      await settle();
+      expect(http.match(base + 'twitter/complete')).toEqual([]);
+    });
   });
 
   it('passes a refused post on unchanged', async () => {

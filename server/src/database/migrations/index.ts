@@ -14,6 +14,7 @@ import * as blocks from './0012-blocks.ts';
 import * as writeBounds from './0013-write-bounds.ts';
 import * as staffSecondFactor from './0014-staff-second-factor.ts';
 import * as sessionUseAndDevices from './0015-session-use-and-devices.ts';
+import * as twitterSignInBrowser from './0016-twitter-sign-in-browser.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0013-write-bounds': writeBounds,
   '0014-staff-second-factor': staffSecondFactor,
   '0015-session-use-and-devices': sessionUseAndDevices,
+  '0016-twitter-sign-in-browser': twitterSignInBrowser,
 };

@@ -19,6 +19,7 @@
 import type { FastifyReply, FastifyRequest, RouteHandlerMethod, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { CompiledQuery, Kysely } from 'kysely';
+import { isOutOfStorage } from '../../database/out-of-storage.ts';
 import { PreparedQuery, PreparedQueryShapes, preparedQuery, type Placeholders } from '../../database/prepared-query.ts';
 import type { Database } from '../../database/tables.ts';
 import { isSeenRecently } from '../../domain/accounts/last-seen.ts';
@@ -131,6 +132,8 @@ declare module 'fastify' {
     viewers: {
       /** Gives an API route, as it is added, the finding of its viewer (an `onRoute` hook). */
       guard(route: RouteOptions): void;
+      /** The member of the request's session, for a public route that answers either way; none without a live session. */
+      identify(request: FastifyRequest): Promise<Viewer | undefined>;
     };
   }
 }
@@ -161,9 +164,16 @@ export default fp(
       request.viewer = viewer;
       // Checked here first: most requests write nothing and need no extra wait. Each note is
       // written at most once an hour, the session's keeping it alive for SESSION_IDLE_DAYS more.
-      const seen = isSeenRecently(viewer.lastSeenAt, now) ? undefined : noteMemberSeen(db, viewer, now);
-      const used = isUsedRecently(viewer.sessionUsedAt, now) ? undefined : noteSessionUsed(db, viewer.sessionId, now);
+      const unnoted = (error: unknown) => goOnUnnoted(request, error);
+      const seen = isSeenRecently(viewer.lastSeenAt, now) ? undefined : noteMemberSeen(db, viewer, now).catch(unnoted);
+      const used = isUsedRecently(viewer.sessionUsedAt, now) ? undefined : noteSessionUsed(db, viewer.sessionId, now).catch(unnoted);
       return seen && used ? Promise.all([seen, used]) : (seen ?? used);
+    }
+
+    /** A disk with no room for a note must not fail a read: the note waits for the next request. */
+    function goOnUnnoted(request: FastifyRequest, error: unknown): void {
+      if (!isOutOfStorage(error, app.settings.database)) throw error;
+      request.log.warn({ member: request.viewer?.userId }, 'The database had no room to note the member seen');
     }
 
     /** Finds the request's viewer with the read, or refuses the request (401). */
@@ -204,6 +214,10 @@ export default fp(
         }
         // After the hooks the route has (the cross-site check among them).
         route.onRequest = [...[route.onRequest ?? []].flat(), sessionFirst];
+      },
+      async identify(request) {
+        const token = cookieToken(request, cookieName);
+        return token === undefined ? undefined : sessionAlone.find(db, sessionKey(token, settings.sessionIdleDays, Date.now()), undefined);
       },
     });
   },

@@ -57,6 +57,8 @@ function commonStatuses(route: RouteOptions): ErrorStatus[] {
   if (changesState || route.config?.sameSiteOnly === true) statuses.push(403);
   // The body parsers' refusals: too large, or of a type none of them reads.
   if (methods.some((method) => method === 'POST' || method === 'PUT')) statuses.push(413, 415);
+  // A write that the database's disk has no room for (src/database/out-of-storage.ts).
+  if (changesState) statuses.push(507);
   // The write bounds (src/plugins/app/write-bounds.ts), which every writing route names.
   if (route.config?.writeBound !== undefined) statuses.push(429);
   return statuses;

@@ -52,18 +52,46 @@ async function authorize(authorizeUrl: string, decision: 'allow' | 'deny'): Prom
   return answer.headers.get('location')!;
 }
 
-/** Follows Twitter's redirect back to the backend, in a browser that has no session cookie. */
-function followCallback(address: string): Promise<LightMyRequestResponse> {
+const signInCookieName = 'corvanelle_twitter_sign_in';
+
+/**
+ * A sign-in the member starts: the authorise address, the browser's cookies after it, and the key
+ * that the reply's body gives the phone app (the same as the cookie's).
+ */
+async function startSignIn(member: { cookie: string }, app = t): Promise<{ authorizeUrl: string; cookies: string[]; key: string }> {
+  const started = await callApi(app.app, 'POST', 'twitter/sign_in', {}, { cookie: member.cookie });
+  expect(started.statusCode).toBe(200);
+  const key = started.cookies.find((cookie) => cookie.name.endsWith(signInCookieName));
+  expect(key?.value).toBeTruthy();
+  expect(started.json().sign_in_key).toBe(key!.value);
+  return { authorizeUrl: started.json().authorize_url, cookies: [member.cookie, `${key!.name}=${key!.value}`], key: key!.value };
+}
+
+/** Follows Twitter's redirect back to the backend, in a browser that sends these cookies. */
+function followCallback(address: string, cookies: string[] = [], app = t): Promise<LightMyRequestResponse> {
   const url = new URL(address, 'http://backend.test');
-  return t.app.inject({ method: 'GET', url: url.pathname + url.search });
+  return app.app.inject({ method: 'GET', url: url.pathname + url.search, headers: cookies.length > 0 ? { cookie: cookies.join('; ') } : {} });
 }
 
 async function connect(member: { cookie: string }): Promise<void> {
-  const started = await callApi(t.app, 'POST', 'twitter/sign_in', {}, { cookie: member.cookie });
-  expect(started.statusCode).toBe(200);
-  const callback = await followCallback(await authorize(started.json().authorize_url, 'allow'));
+  const { authorizeUrl, cookies } = await startSignIn(member);
+  const callback = await followCallback(await authorize(authorizeUrl, 'allow'), cookies);
   expect(callback.statusCode).toBe(200);
   expect(callback.body).toContain('Twitter is connected.');
+}
+
+/** What is kept of each member's link to Twitter, to see that a refusal stored nothing. */
+async function linksOf(...members: Array<{ id: number }>) {
+  return t.db
+    .selectFrom('twitter_connections')
+    .select(['user_id', 'access_token', 'access_token_secret', 'screen_name', 'connected_at'])
+    .where('user_id', 'in', members.map((member) => member.id))
+    .orderBy('user_id')
+    .execute();
+}
+
+async function connectionOf(member: { cookie: string }) {
+  return (await callApi(t.app, 'GET', 'twitter/connection', {}, { cookie: member.cookie })).json();
 }
 
 describe('Twitter posting', () => {
@@ -71,11 +99,11 @@ describe('Twitter posting', () => {
     const member = await signedIn();
     expect((await callApi(t.app, 'GET', 'twitter/connection', {}, { cookie: member.cookie })).json()).toEqual({ connected: false, screen_name: null, pending: false });
 
-    const started = await callApi(t.app, 'POST', 'twitter/sign_in', {}, { cookie: member.cookie });
-    expect(started.json().authorize_url).toMatch(new RegExp(`^${twitter.url}/oauth/authorize\\?oauth_token=\\w+$`));
+    const { authorizeUrl, cookies } = await startSignIn(member);
+    expect(authorizeUrl).toMatch(new RegExp(`^${twitter.url}/oauth/authorize\\?oauth_token=\\w+$`));
     expect((await callApi(t.app, 'GET', 'twitter/connection', {}, { cookie: member.cookie })).json()).toMatchObject({ connected: false, pending: true });
 
-    const callback = await followCallback(await authorize(started.json().authorize_url, 'allow'));
+    const callback = await followCallback(await authorize(authorizeUrl, 'allow'), cookies);
     expect(callback.headers['content-type']).toMatch(/^text\/html/);
     expect((await callApi(t.app, 'GET', 'twitter/connection', {}, { cookie: member.cookie })).json()).toEqual({ connected: true, screen_name: 'ann_in_lisbon', pending: false });
 
@@ -153,8 +181,8 @@ describe('Twitter posting', () => {
 
   it('ends a cancelled sign-in without a connection', async () => {
     const member = await signedIn();
-    const started = await callApi(t.app, 'POST', 'twitter/sign_in', {}, { cookie: member.cookie });
-    const callback = await followCallback(await authorize(started.json().authorize_url, 'deny'));
+    const { authorizeUrl, cookies } = await startSignIn(member);
+    const callback = await followCallback(await authorize(authorizeUrl, 'deny'), cookies);
     expect(callback.body).toContain('Twitter sign-in was cancelled.');
     expect((await callApi(t.app, 'GET', 'twitter/connection', {}, { cookie: member.cookie })).json()).toEqual({ connected: false, screen_name: null, pending: false });
   });
@@ -164,20 +192,28 @@ describe('Twitter posting', () => {
     ['a wrong verifier', (address: string) => address.replace(/oauth_verifier=\w+/, 'oauth_verifier=wrong')],
   ])('refuses a callback with %s and connects no one', async (_case, tamper) => {
     const member = await signedIn();
-    const started = await callApi(t.app, 'POST', 'twitter/sign_in', {}, { cookie: member.cookie });
-    const address = await authorize(started.json().authorize_url, 'allow');
-    const callback = await followCallback(tamper(new URL(address).pathname + new URL(address).search));
+    const { authorizeUrl, cookies } = await startSignIn(member);
+    const address = await authorize(authorizeUrl, 'allow');
+    const callback = await followCallback(tamper(new URL(address).pathname + new URL(address).search), cookies);
     expect(callback.statusCode).toBe(400);
     expect(callback.body).toContain('Twitter sign-in did not finish.');
     expect((await callApi(t.app, 'GET', 'twitter/connection', {}, { cookie: member.cookie })).json()).toMatchObject({ connected: false });
   });
 
-  it('uses a callback once: a replay connects nothing more', async () => {
+  it('uses a callback once: its cookie is cleared, and a replay even with the cookie kept connects nothing more', async () => {
     const member = await signedIn();
-    const started = await callApi(t.app, 'POST', 'twitter/sign_in', {}, { cookie: member.cookie });
-    const address = await authorize(started.json().authorize_url, 'allow');
-    expect((await followCallback(address)).statusCode).toBe(200);
-    expect((await followCallback(address)).statusCode).toBe(400);
+    const { authorizeUrl, cookies } = await startSignIn(member);
+    const address = await authorize(authorizeUrl, 'allow');
+    const finished = await followCallback(address, cookies);
+    expect(finished.statusCode).toBe(200);
+    expect(finished.cookies.find((cookie) => cookie.name === signInCookieName)).toMatchObject({ value: '', path: '/mobile_api/v2.05/twitter/callback' });
+    const { access_token: linked } = await t.db.selectFrom('twitter_connections').select('access_token').where('user_id', '=', member.id).executeTakeFirstOrThrow();
+
+    const replay = await followCallback(address, cookies);
+    expect(replay.statusCode).toBe(400);
+    expect(replay.body).toContain('Twitter sign-in did not finish.');
+    const after = await t.db.selectFrom('twitter_connections').select('access_token').where('user_id', '=', member.id).executeTakeFirstOrThrow();
+    expect(after.access_token).toBe(linked);
   });
 
   it.each([
@@ -194,6 +230,7 @@ describe('Twitter posting', () => {
     ['POST', 'twitter/sign_in'],
     ['GET', 'twitter/connection'],
     ['POST', 'twitter/statuses'],
+    ['POST', 'twitter/complete'],
   ] as const)('answers %s %s without a session with 401', async (method, resource) => {
     expect((await callApi(t.app, method, resource, { status: 'x' })).statusCode).toBe(401);
   });
@@ -210,5 +247,176 @@ describe('Twitter posting', () => {
     opened.push(wrong);
     const member = await signedIn(wrong);
     expect((await callApi(wrong.app, 'POST', 'twitter/sign_in', {}, { cookie: member.cookie })).statusCode).toBe(502);
+  });
+});
+
+describe('the Twitter callback, taken only in the browser and the session that started the sign-in, and handed to the app anywhere else', () => {
+  type Party = Awaited<ReturnType<typeof signedIn>>;
+  type Started = Awaited<ReturnType<typeof startSignIn>>;
+  const cookieOf = (started: Started) => started.cookies[1]!;
+
+  it.each<[string, (parties: { attacker: Party; victim: Party; attackerStarted: Started; victimStarted: Started }) => string[]]>([
+    ["the victim's own browser and session", ({ victim }) => [victim.cookie]],
+    ["the victim's own browser, with a sign-in of their own under way", ({ victimStarted }) => victimStarted.cookies],
+    ["the victim's session with the attacker's browser key", ({ victim, attackerStarted }) => [victim.cookie, cookieOf(attackerStarted)]],
+    ["the attacker's session in another browser", ({ attacker }) => [attacker.cookie]],
+    ["the attacker's session with a forged browser key", ({ attacker }) => [attacker.cookie, `${signInCookieName}=${'A'.repeat(43)}`]],
+    ["the attacker's browser key with no session", ({ attackerStarted }) => [cookieOf(attackerStarted)]],
+    ['a browser with no cookies (the phone\'s in-app browser)', () => []],
+  ])('links no one when a sign-in one member started returns to %s, and hands the return to the app, using nothing up', async (_case, browser) => {
+    const attacker = await signedIn();
+    const victim = await signedIn();
+    const victimStarted = await startSignIn(victim);
+    const attackerStarted = await startSignIn(attacker);
+    const before = await linksOf(attacker, victim);
+    // The victim approves the address the attacker sent them.
+    const address = await authorize(attackerStarted.authorizeUrl, 'allow');
+
+    const handed = await followCallback(address, browser({ attacker, victim, attackerStarted, victimStarted }));
+    expect(handed.statusCode).toBe(302);
+    const back = new URL(address);
+    const appReturn = `com.corvanelle.app:/twitter/return?oauth_token=${back.searchParams.get('oauth_token')}&oauth_verifier=${back.searchParams.get('oauth_verifier')}`;
+    expect(handed.headers.location).toBe(appReturn);
+    expect(handed.headers['content-type']).toMatch(/^text\/html/);
+    expect(handed.body).toContain(`<a href="${appReturn.replace('&', '&amp;')}">Back to the Corvanelle app</a>`);
+    expect(handed.cookies).toEqual([]);
+    expect(await linksOf(attacker, victim)).toEqual(before);
+    expect(await connectionOf(attacker)).toMatchObject({ connected: false, pending: true });
+  });
+
+  it('links the member whose browser and session started it, even after the return was shown to another member there', async () => {
+    const ann = await signedIn();
+    const ben = await signedIn();
+    const { authorizeUrl, cookies } = await startSignIn(ann);
+    const address = await authorize(authorizeUrl, 'allow');
+    // Ben's session in Ann's browser: the member is not the one who started it.
+    expect((await followCallback(address, [ben.cookie, cookies[1]!])).statusCode).toBe(302);
+    expect(await connectionOf(ben)).toMatchObject({ connected: false });
+
+    expect((await followCallback(address, cookies)).body).toContain('Twitter is connected.');
+    expect(await connectionOf(ann)).toMatchObject({ connected: true });
+    expect(await connectionOf(ben)).toMatchObject({ connected: false });
+  });
+
+  it('ends a sign-in declined at Twitter wherever the refusal returns, linking no one', async () => {
+    const attacker = await signedIn();
+    const victim = await signedIn();
+    const { authorizeUrl } = await startSignIn(attacker);
+    const cancelled = await followCallback(await authorize(authorizeUrl, 'deny'), [victim.cookie]);
+    expect(cancelled.statusCode).toBe(200);
+    expect(cancelled.body).toContain('Twitter sign-in was cancelled.');
+    expect(await connectionOf(attacker)).toEqual({ connected: false, screen_name: null, pending: false });
+    expect(await connectionOf(victim)).toMatchObject({ connected: false });
+  });
+
+  it('hands the return to the scheme that APP_URL_SCHEME names', async () => {
+    const app = await buildTestApp({ APP_URL_SCHEME: 'org.example.dating', TWITTER_CONSUMER_KEY: consumer.consumerKey, TWITTER_CONSUMER_SECRET: consumer.consumerSecret, TWITTER_API_URL: twitter.url });
+    opened.push(app);
+    const member = await signedIn(app);
+    const { authorizeUrl } = await startSignIn(member, app);
+    const handed = await followCallback(await authorize(authorizeUrl, 'allow'), [], app);
+    expect(handed.headers.location).toMatch(/^org\.example\.dating:\/twitter\/return\?oauth_token=\w+&oauth_verifier=\w+$/);
+  });
+
+  it.each([
+    ['http', 'http://corvanelle.test', signInCookieName, false],
+    ['https', 'https://corvanelle.test', `__Secure-${signInCookieName}`, true],
+  ] as const)('under an %s address sets an HttpOnly, SameSite=Lax cookie for the callback alone, named %s', async (_scheme, publicUrl, name, secure) => {
+    const app = await buildTestApp({ PUBLIC_URL: publicUrl, TWITTER_CONSUMER_KEY: consumer.consumerKey, TWITTER_CONSUMER_SECRET: consumer.consumerSecret, TWITTER_API_URL: twitter.url });
+    opened.push(app);
+    const member = await signedIn(app);
+    const started = await callApi(app.app, 'POST', 'twitter/sign_in', {}, { cookie: member.cookie });
+    const cookie = started.cookies.find((candidate) => candidate.name === name);
+    expect(cookie).toMatchObject({ path: '/mobile_api/v2.05/twitter/callback', httpOnly: true, sameSite: 'Lax', maxAge: 900 });
+    expect(cookie!.value).toMatch(/^[\w-]{43}$/);
+    expect(!!cookie!.secure).toBe(secure);
+    // Only the key's hash is kept.
+    const row = await app.db.selectFrom('twitter_connections').selectAll().where('user_id', '=', member.id).executeTakeFirstOrThrow();
+    expect(JSON.stringify(row)).not.toContain(cookie!.value);
+
+    const callback = await followCallback(await authorize(started.json().authorize_url, 'allow'), [member.cookie, `${name}=${cookie!.value}`], app);
+    expect(callback.body).toContain('Twitter is connected.');
+  });
+});
+
+describe("the phone app finishing a sign-in with Twitter's return that its in-app browser handed it", () => {
+  const refusal = { message: 'This Twitter sign-in was started in another browser or by another account. Start it again from the app.' };
+
+  /** Twitter's return as the app receives it: the callback, in a browser without the app's cookies, redirects into the app. */
+  async function returnToApp(authorizeUrl: string): Promise<{ oauth_token: string; oauth_verifier: string }> {
+    const handed = await followCallback(await authorize(authorizeUrl, 'allow'));
+    expect(handed.statusCode).toBe(302);
+    const address = new URL(handed.headers.location as string);
+    expect(`${address.protocol}${address.pathname}`).toBe('com.corvanelle.app:/twitter/return');
+    return { oauth_token: address.searchParams.get('oauth_token')!, oauth_verifier: address.searchParams.get('oauth_verifier')! };
+  }
+
+  function complete(member: { cookie: string }, fields: Record<string, string>) {
+    return callApi(t.app, 'POST', 'twitter/complete', fields, { cookie: member.cookie });
+  }
+
+  it("links the member whose session and key started it, once, and keeps the verifier and the key out of every log line", async () => {
+    const member = await signedIn();
+    const { authorizeUrl, key } = await startSignIn(member);
+    const returned = await returnToApp(authorizeUrl);
+    expect(await connectionOf(member)).toMatchObject({ connected: false, pending: true });
+
+    const completed = await complete(member, { ...returned, sign_in_key: key });
+    expect(completed.statusCode).toBe(200);
+    expect(completed.json()).toEqual({ connected: true, screen_name: 'ann_in_lisbon', pending: false });
+    expect((await callApi(t.app, 'POST', 'twitter/statuses', { status: 'From the phone' }, { cookie: member.cookie })).statusCode).toBe(200);
+    const { access_token: linked } = await t.db.selectFrom('twitter_connections').select('access_token').where('user_id', '=', member.id).executeTakeFirstOrThrow();
+
+    const again = await complete(member, { ...returned, sign_in_key: key });
+    expect(again.statusCode).toBe(403);
+    expect(again.json()).toEqual(refusal);
+    expect((await t.db.selectFrom('twitter_connections').select('access_token').where('user_id', '=', member.id).executeTakeFirstOrThrow()).access_token).toBe(linked);
+
+    const logged = logs.text();
+    expect(logged).toContain('twitter/callback?oauth_token=[hidden]&oauth_verifier=[hidden]');
+    for (const secret of [returned.oauth_verifier, key]) expect(logged).not.toContain(secret);
+  });
+
+  type Party = Awaited<ReturnType<typeof signedIn>>;
+  type Started = Awaited<ReturnType<typeof startSignIn>>;
+
+  it.each<[string, (parties: { starter: Party; other: Party; started: Started; otherStarted: Started }) => { by: Party; key?: string }]>([
+    ["another member's session with the starter's key", ({ other, started }) => ({ by: other, key: started.key })],
+    ["another member's own session and key (the approver's app)", ({ other, otherStarted }) => ({ by: other, key: otherStarted.key })],
+    ["another member's session without a key", ({ other }) => ({ by: other })],
+    ["the starter's session with another sign-in's key", ({ starter, otherStarted }) => ({ by: starter, key: otherStarted.key })],
+    ["the starter's session with a forged key", ({ starter }) => ({ by: starter, key: 'A'.repeat(43) })],
+    ["the starter's session without a key", ({ starter }) => ({ by: starter })],
+  ])('refuses a return brought with %s, stores nothing for either, and uses the sign-in up', async (_case, bringer) => {
+    const starter = await signedIn();
+    const other = await signedIn();
+    const started = await startSignIn(starter);
+    const otherStarted = await startSignIn(other);
+    const returned = await returnToApp(started.authorizeUrl);
+    const before = await linksOf(starter, other);
+
+    const { by, key } = bringer({ starter, other, started, otherStarted });
+    const refused = await complete(by, { ...returned, ...(key === undefined ? {} : { sign_in_key: key }) });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual(refusal);
+    expect(await linksOf(starter, other)).toEqual(before);
+
+    // Used once: not even the starter's app can take it now.
+    expect((await complete(starter, { ...returned, sign_in_key: started.key })).statusCode).toBe(403);
+    expect(await linksOf(starter, other)).toEqual(before);
+    expect(await connectionOf(starter)).toEqual({ connected: false, screen_name: null, pending: false });
+  });
+
+  it('refuses a made-up request token with 403, and a verifier Twitter does not take with 400, linking no one', async () => {
+    const member = await signedIn();
+    const { authorizeUrl, key } = await startSignIn(member);
+    const returned = await returnToApp(authorizeUrl);
+    const madeUp = await complete(member, { oauth_token: 'made-up', oauth_verifier: returned.oauth_verifier, sign_in_key: key });
+    expect([madeUp.statusCode, madeUp.json()]).toEqual([403, refusal]);
+
+    const wrongVerifier = await complete(member, { ...returned, oauth_verifier: 'wrong', sign_in_key: key });
+    expect(wrongVerifier.statusCode).toBe(400);
+    expect(wrongVerifier.json()).toEqual({ message: 'Twitter sign-in did not finish. Please try again.' });
+    expect(await connectionOf(member)).toEqual({ connected: false, screen_name: null, pending: false });
   });
 });
