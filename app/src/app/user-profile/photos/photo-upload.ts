@@ -21,9 +21,12 @@ export class PhotoUpload {
     prepare: (file: Blob) => Promise<Blob>,
   ) {
     this.course = {
-      prepare: (file) => {
+      prepare: async (file) => {
         this.sent.set(undefined);
-        return prepare(file);
+        const prepared = await prepare(file);
+        // Sending starts now, whether or not the browser reports its progress.
+        this.sent.set(0);
+        return prepared;
       },
       onProgress: (sent) => this.sent.set(sent),
       signal: this.aborting.signal,
