@@ -131,6 +131,7 @@ test.describe('photo uploads', () => {
     await cancel.click();
     expect((await failed).failure()?.errorText).toMatch(/ABORTED/);
     await expect(tiles(page)).toHaveCount(0);
+    await expect(addButton(page)).toBeFocused();
     await expect(rows(page)).toHaveCount(1);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await readPhotoIds(page, member)).toHaveLength(1);
@@ -192,9 +193,12 @@ test.describe('photo uploads', () => {
     await page.screenshot({ path: `${shots}/profile-photo-uploading-light.png` });
     await expectAccessibleInBothSchemes(page, 'edit profile, profile photo uploading');
 
-    await tile.getByRole('button', { name: 'Cancel upload' }).click();
+    // By keyboard this time.
+    await tile.getByRole('button', { name: 'Cancel upload' }).focus();
+    await page.keyboard.press('Enter');
     await expect(tile).toHaveCount(0);
     await expect(shown).toHaveAttribute('src', before.thumb_url);
+    await expect(editProfile(page).getByRole('button', { name: 'Replace the profile photo' })).toBeFocused();
     await hold.release();
     expect(((await readProfile(page, member)).profile_photo as { id: number }).id).toBe(before.id);
   });

@@ -1,4 +1,4 @@
-import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, inject, OnInit, signal } from '@angular/core';
+import { afterNextRender, Component, computed, CUSTOM_ELEMENTS_SCHEMA, ElementRef, ErrorHandler, inject, Injector, OnInit, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -89,6 +89,8 @@ export class ManagePhotosPage implements OnInit {
   private readonly photoUploads = inject(PhotoUploads);
   private readonly profileApi = inject(UserProfileAPIService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly injector = inject(Injector);
+  private readonly addButton = viewChild('add', { read: ElementRef<HTMLElement> });
 
   readonly photos = signal<Photo[] | undefined>(undefined);
   /** While the member picks a picture. */
@@ -200,7 +202,12 @@ export class ManagePhotosPage implements OnInit {
     } finally {
       this.uploads.update((uploads) => uploads.filter((shown) => shown !== upload));
     }
-    if (!photo) return;
+    if (!photo) {
+      // The tile went with the focus on its "Cancel": the focus goes on to "Add".
+      // Ionic's button takes no focus itself: its own button inside does.
+      afterNextRender(() => this.addButton()?.nativeElement.shadowRoot?.querySelector('button')?.focus(), { injector: this.injector });
+      return;
+    }
     const added = photo;
     this.photos.update((photos) => [...(photos ?? []), added]);
     await this.auth.refreshUser();

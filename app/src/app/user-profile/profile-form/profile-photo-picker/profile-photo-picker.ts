@@ -1,4 +1,4 @@
-import { booleanAttribute, Component, inject, input, linkedSignal, output, signal } from '@angular/core';
+import { afterNextRender, booleanAttribute, Component, ElementRef, inject, Injector, input, linkedSignal, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -30,6 +30,8 @@ export class ProfilePhotoPicker {
   private readonly profileApi = inject(UserProfileAPIService);
   private readonly camera = inject(CameraService);
   private readonly photoUploads = inject(PhotoUploads);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   /** The profile whose photo is shown; an upload sets its `profilePhoto`. */
   readonly profile = input.required<UserProfile>();
@@ -61,7 +63,11 @@ export class ProfilePhotoPicker {
       const upload = this.photoUploads.begin(localPath);
       this.upload.set(upload);
       const uploaded = await this.photoUploads.run(upload, (course) => this.profileApi.setProfilePhoto(localPath, profile, course));
-      if (!uploaded) return;
+      if (!uploaded) {
+        // The tile went with the focus on its "Cancel": the focus goes back to the photo, or "Add a photo".
+        afterNextRender(() => this.host.nativeElement.querySelector<HTMLElement>('.photo-button, .add-photo')?.focus(), { injector: this.injector });
+        return;
+      }
       this.photo.set(uploaded.profilePhoto);
       this.photoReplaced.emit();
     } finally {
