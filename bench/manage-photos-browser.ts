@@ -10,7 +10,10 @@ import sharp from 'sharp';
 import type { RunningBackend } from '../e2e/support/backend';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { median } from './median';
-import type { SlowPhone } from './startup-browser';
+import { slowPhones, type SlowPhone } from './startup-browser';
+
+/** The slow phone on a mobile network: the photo crosses it at 675 kbit/s. */
+export const slowFourG = slowPhones[0];
 
 /** A 4000 by 3000 picture whose noise compresses like a camera's photo. */
 async function twelveMegapixelPhoto(): Promise<{ path: string; megabytes: number }> {
@@ -22,6 +25,24 @@ async function twelveMegapixelPhoto(): Promise<{ path: string; megabytes: number
   const path = join(mkdtempSync(join(tmpdir(), 'corvanelle-bench-')), 'photo-12mp.jpg');
   writeFileSync(path, bytes);
   return { path, megabytes: bytes.length / 1024 / 1024 };
+}
+
+/**
+ * The same flow before the browser scaled a picked photo (it sent the file whole), measured by
+ * this script on one machine (a build of that commit, served by today's backend). The machine's
+ * speed moves these: measure that build again beside today's when comparing on another machine.
+ */
+export const managePhotosBefore = {
+  asItIs: { sentMegabytes: 7.3, toThumbnail: 1089, upload: 532 },
+  slowPhone: { sentMegabytes: 7.3, toThumbnail: 90117, upload: 88843 },
+};
+
+export function describeManagePhotosBefore(): string {
+  const { asItIs, slowPhone } = managePhotosBefore;
+  return (
+    `before the browser scaled photos: ${asItIs.sentMegabytes.toFixed(1)} MB sent, ${asItIs.toThumbnail} ms as the machine is, ` +
+    `${slowPhone.toThumbnail} ms on the slow phone (the upload itself ${slowPhone.upload} ms)`
+  );
 }
 
 /** Slows the page as `phone` is slow, through the DevTools protocol. */

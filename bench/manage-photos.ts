@@ -1,13 +1,10 @@
 // "Manage Photos" alone: a 12-megapixel photo picked to its thumbnail, as the page is and on the
-// slow phone (`npm run manage-photos -w bench`). It builds the client unless APP_DIST_DIR names a
+// slow phone (`npm run bench:manage-photos`). It builds the client unless APP_DIST_DIR names a
 // build, which lets two builds be measured on one machine.
 import { join } from 'node:path';
 import { buildClient } from '../e2e/support/client-build';
 import { startBackend } from '../e2e/support/backend';
-import { managePhotosInBrowser } from './manage-photos-browser';
-import { slowPhones } from './startup-browser';
-
-const slowFourG = slowPhones[0];
+import { describeManagePhotosBefore, managePhotosInBrowser, slowFourG } from './manage-photos-browser';
 
 async function main() {
   const distDir = process.env.APP_DIST_DIR ?? (await buildClient(join(import.meta.dirname, '..', 'app', 'dist', 'bench-manage-photos'), {}));
@@ -21,6 +18,7 @@ async function main() {
           `the upload itself ${figures.upload.toFixed(0)} ms)`,
       );
     }
+    console.log(`  ${describeManagePhotosBefore()}`);
   } finally {
     await backend.stop();
   }

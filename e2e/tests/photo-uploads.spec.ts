@@ -7,6 +7,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import sharp from 'sharp';
 import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
+import { expectTouchTargets } from '../support/touch-targets';
 import { createMember, signInAs, uploadProfilePhoto, type TestMember } from '../support/members';
 import { jpeg, pictureFiles } from '../support/pictures';
 import { editProfile, managePhotos, noLoadingOverlay, openFromProfileMenu, openMyProfile, pickFromGallery, readPhotoIds, readProfile, saveProfileFacts } from '../support/own-profile';
@@ -116,6 +117,7 @@ test.describe('photo uploads', () => {
     await expect(tiles(page).locator('.percent')).toHaveText(/^\d{1,2}%$/);
     await page.screenshot({ path: `${shots}/manage-photos-uploading-light.png` });
     await expectAccessibleInBothSchemes(page, 'manage photos, a photo uploading');
+    await expectTouchTargets(page, 'manage photos, a photo uploading');
 
     // The rest of the screen answers meanwhile: no overlay, and the row's actions open.
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -192,6 +194,7 @@ test.describe('photo uploads', () => {
     await expect(page.locator('image-cropper-modal')).toHaveCount(0);
     await page.screenshot({ path: `${shots}/profile-photo-uploading-light.png` });
     await expectAccessibleInBothSchemes(page, 'edit profile, profile photo uploading');
+    await expectTouchTargets(page, 'edit profile, profile photo uploading');
 
     // By keyboard this time.
     await tile.getByRole('button', { name: 'Cancel upload' }).focus();
