@@ -131,8 +131,8 @@ test.describe('a session that ends during use', () => {
     await signInAs(other, member);
     expect((await other.request.post(api('logout/everywhere'))).status()).toBe(200);
     await otherContext.close();
-
-    await openFromMenu(page, 'My Profile');
+    // The next request of the screen shown finds the session gone.
+    await page.locator('page-dashboard .filters-bar ion-button', { hasText: 'New' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Your session has ended. Please sign in again.');
     await expect(page.locator('page-login')).toBeVisible();
