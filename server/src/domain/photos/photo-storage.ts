@@ -31,10 +31,11 @@ export function isOutOfSpace(error: unknown): boolean {
 
 /**
  * The widths, in pixels, of the square thumbnails the app shows: twice the size of each place that
- * shows one (rows of 56 and 70 points, rows of 100, tiles of 120), so a phone's screen of two
- * pixels to the point shows them sharp without loading the 480-pixel thumbnail.
+ * shows one (rows of 56 and 70 points, rows of 100, the profile photo of 120 and the photo strip's
+ * tiles of about 140), so a phone's screen of two pixels to the point shows them sharp without
+ * loading the 480-pixel thumbnail.
  */
-export const thumbnailWidths = [144, 200, 240] as const;
+export const thumbnailWidths = [144, 200, 280] as const;
 export type ThumbnailWidth = (typeof thumbnailWidths)[number];
 /** Each sized thumbnail is kept as WebP, which every current browser shows, and as JPEG for the others. */
 export const thumbnailFormats = ['webp', 'jpg'] as const;

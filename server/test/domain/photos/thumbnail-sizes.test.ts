@@ -16,7 +16,7 @@ import { startS3StandIn, type S3StandIn } from '../../stand-ins/s3-server.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
 
 const publicUrl = 'https://photos.corvanelle.test';
-const widths = [144, 200, 240];
+const widths = [144, 200, 280];
 
 interface SizedThumbnail {
   width: number;

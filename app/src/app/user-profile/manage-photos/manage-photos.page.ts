@@ -24,6 +24,7 @@ import { Photo } from '../photo';
 import { PhotoUploadRetry } from '../photos/photo-upload-retry';
 import { PhotosRepository } from '../photos/photos-repository';
 import { UserProfileAPIService } from '../user-profile-api.service';
+import { ThumbnailAtPipe } from '../../shared/sized-thumbnails/thumbnail-at.pipe';
 
 addIcons({ 'arrow-up': arrowUp, 'arrow-down': arrowDown });
 
@@ -65,6 +66,7 @@ export function moved<T>(list: readonly T[], from: number, to: number): T[] {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     ScreenHeader,
+    ThumbnailAtPipe,
     IonContent,
     IonItemSliding,
     IonItem,

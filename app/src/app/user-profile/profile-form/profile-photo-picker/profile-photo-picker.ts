@@ -9,6 +9,7 @@ import { photoFromMember } from '../../member-cancelled-photo';
 import { PhotoUploadRetry } from '../../photos/photo-upload-retry';
 import { UserProfile } from '../../user-profile';
 import { UserProfileAPIService } from '../../user-profile-api.service';
+import { ThumbnailAtPipe } from '../../../shared/sized-thumbnails/thumbnail-at.pipe';
 
 /**
  * The profile photo of the profile forms: a tap on it takes a new one, cropped by the member, which
@@ -17,7 +18,7 @@ import { UserProfileAPIService } from '../../user-profile-api.service';
  */
 @Component({
   selector: 'profile-photo-picker',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, ThumbnailAtPipe],
   // The block is the form's own content, as if it were written there.
   host: { style: 'display: contents' },
   templateUrl: './profile-photo-picker.html',
