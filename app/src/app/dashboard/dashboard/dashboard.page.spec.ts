@@ -12,6 +12,7 @@ import { Like } from '../../user-profile/likes/like';
 import { LikesList } from '../../user-profile/likes/likes-list';
 import { ProfileLikeRepository } from '../../user-profile/likes/profile-like-repository';
 import { ListValue } from '../../user-profile/list-value';
+import { badgeIconPath } from '../../user-profile/badges/badge-icons';
 import { Photo } from '../../user-profile/photo';
 import { UserProfile } from '../../user-profile/user-profile';
 import { User } from '../../user/user';
@@ -140,7 +141,7 @@ describe('DashboardPage', () => {
     // A badge without a picture still takes an icon's place.
     const badges = first.querySelectorAll('.badges .badge');
     expect(badges).toHaveLength(2);
-    expect(badges[0].getAttribute('src')).toBe('assets/userProfile/badges/fb-connected.png');
+    expect(badges[0].getAttribute('src')).toBe(badgeIconPath('fb-connected'));
     expect([badges[0].getAttribute('width'), badges[0].getAttribute('height')]).toEqual(['20', '20']);
     expect(second.querySelector('.age')).toBeNull();
     expect(second.querySelectorAll('.badges .badge')).toHaveLength(0);
