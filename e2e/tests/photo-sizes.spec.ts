@@ -19,6 +19,9 @@ async function shownImage(image: Locator) {
 }
 
 test.describe('photos at the size they are shown', () => {
+  // A phone's screen, two pixels to the point: the screenshots show what a member sees.
+  test.use({ deviceScaleFactor: 2 });
+
   test('a dashboard row shows a WebP of twice its width, and so does a profile\'s photo strip', async ({ page }) => {
     const pictures: { url: string; type: string | undefined; bytes: number }[] = [];
     page.on('response', async (response) => {
@@ -46,6 +49,8 @@ test.describe('photos at the size they are shown', () => {
     expect(strip.source).toMatch(/-thumb-\d+\.webp$/);
     expect(strip.naturalWidth / strip.shownWidth).toBeGreaterThanOrEqual(1.6);
     expect(strip.naturalWidth / strip.shownWidth).toBeLessThanOrEqual(2.6);
+    // The screen's entrance is over once the dashboard beneath is hidden.
+    await expect(dashboard(page)).toBeHidden();
     await page.screenshot({ path: join(shots, 'profile.png') });
   });
 
