@@ -10,7 +10,7 @@ import { loadSettings } from '../../../src/settings.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember } from '../../members.ts';
 import { addProfiledMember } from '../../profiled-members.ts';
-import { testJpeg, uploadPhoto } from '../../photo-uploads.ts';
+import { uploadPhoto } from '../../photo-uploads.ts';
 import { signIn, type SignedIn } from '../../sign-in.ts';
 import { startS3StandIn, type S3StandIn } from '../../stand-ins/s3-server.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
