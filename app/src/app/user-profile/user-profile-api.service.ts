@@ -3,6 +3,7 @@ import type { PhotoRecord, ProfileForm, ProfileRecord, ProfilesQuery, ProfilesRe
 import { ApiService } from '../core/api/api.service';
 import { isReplyRecord, present, replyRecord, unusableReply } from '../core/api/reply-reading';
 import type { FormFields, QueryFields } from '../core/api/request-fields';
+import type { UploadCourse } from '../core/http/file-uploader';
 import { readBirthDate } from './birth-date-reading';
 import { CityRepository } from './lists/city-repository';
 import { EthnicityRepository } from './lists/ethnicity-repository';
@@ -64,8 +65,8 @@ export class UserProfileAPIService {
   }
 
   /** Uploads a local image as the profile photo; the profile keeps its old photo when the upload fails. */
-  async setProfilePhoto(localPath: string, profile: UserProfile): Promise<UserProfile> {
-    const reply = await this.api.uploadFile<PhotoRecord>(this.photosResourceName, localPath, { user_id: profile.userId, is_avatar: true });
+  async setProfilePhoto(localPath: string, profile: UserProfile, course?: UploadCourse): Promise<UserProfile> {
+    const reply = await this.api.uploadFile<PhotoRecord>(this.photosResourceName, localPath, { user_id: profile.userId, is_avatar: true }, course);
     profile.profilePhoto = this.createPhotoFromResponse(replyRecord(reply));
     return profile;
   }

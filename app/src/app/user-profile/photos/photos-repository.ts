@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { DeletedReply, PhotoOrderForm, PhotoRecord, PhotosQuery, PhotosReply } from '@corvanelle/api-contract';
 import { ApiService } from '../../core/api/api.service';
+import type { UploadCourse } from '../../core/http/file-uploader';
 import { readDecimalInteger, replyList, replyRecord, unusableReply } from '../../core/api/reply-reading';
 import type { FormFields, QueryFields } from '../../core/api/request-fields';
 import { Photo } from '../photo';
@@ -28,9 +29,9 @@ export class PhotosRepository {
     return photos;
   }
 
-  /** Uploads a local image file as a new photo of the user; `items` does not gain it. */
-  async addPhoto(localPath: string, userId: number): Promise<Photo> {
-    return this.createInstanceFromResponse(await this.api.uploadFile<PhotoRecord>(this.resourceName, localPath, { user_id: userId }));
+  /** Uploads a local image file as a new photo of the user, followed by `course`; `items` does not gain it. */
+  async addPhoto(localPath: string, userId: number, course?: UploadCourse): Promise<Photo> {
+    return this.createInstanceFromResponse(await this.api.uploadFile<PhotoRecord>(this.resourceName, localPath, { user_id: userId }, course));
   }
 
   delete(photoId: number): Promise<DeletedReply> {
