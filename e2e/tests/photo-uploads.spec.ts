@@ -10,6 +10,7 @@ import { expect, test } from '../support/fixtures';
 import { expectTouchTargets } from '../support/touch-targets';
 import { createMember, signInAs, uploadProfilePhoto, type TestMember } from '../support/members';
 import { jpeg, pictureFiles } from '../support/pictures';
+import { shownThumbnail, type ShownPhoto } from '../support/thumbnails';
 import { editProfile, managePhotos, noLoadingOverlay, openFromProfileMenu, openMyProfile, pickFromGallery, readPhotoIds, readProfile, saveProfileFacts } from '../support/own-profile';
 
 const shots = '/work/shots/photo-uploads';
@@ -173,11 +174,11 @@ test.describe('photo uploads', () => {
     await signInAs(page, member);
     await saveProfileFacts(page, member);
     await uploadProfilePhoto(page.request, member, await jpeg(600, 800, { r: 30, g: 120, b: 200 }));
-    const before = (await readProfile(page, member)).profile_photo as { id: number; thumb_url: string };
+    const before = (await readProfile(page, member)).profile_photo as ShownPhoto & { id: number };
     await openMyProfile(page);
     await openFromProfileMenu(page, 'Edit Profile');
     const shown = editProfile(page).getByRole('img', { name: 'Replace the profile photo' });
-    await expect(shown).toHaveAttribute('src', before.thumb_url);
+    await expect(shown).toHaveAttribute('src', shownThumbnail(before, 120));
     await noLoadingOverlay(page);
 
     const files = pictureFiles({ portrait: await jpeg(900, 1200, { r: 40, g: 160, b: 90 }) });
@@ -200,7 +201,7 @@ test.describe('photo uploads', () => {
     await tile.getByRole('button', { name: 'Cancel upload' }).focus();
     await page.keyboard.press('Enter');
     await expect(tile).toHaveCount(0);
-    await expect(shown).toHaveAttribute('src', before.thumb_url);
+    await expect(shown).toHaveAttribute('src', shownThumbnail(before, 120));
     await expect(editProfile(page).getByRole('button', { name: 'Replace the profile photo' })).toBeFocused();
     await hold.release();
     expect(((await readProfile(page, member)).profile_photo as { id: number }).id).toBe(before.id);

@@ -15,6 +15,7 @@ import { ListValue, ListValueId } from './list-value';
 import { Photo } from './photo';
 import { ProfileChoiceField, ProfileChoiceMissingError } from './profile-choice-missing-error';
 import { UserProfile } from './user-profile';
+import { readSizedThumbnails } from '../shared/sized-thumbnails/sized-thumbnails';
 
 /** Profiles on the backend resource "profiles", and the upload of a profile photo to "photos". */
 @Injectable({ providedIn: 'root' })
@@ -104,7 +105,7 @@ export class UserProfileAPIService {
   }
 
   createPhotoFromResponse(record: PhotoRecord): Photo {
-    return new Photo(record.id, record.photo_url, record.thumb_url);
+    return new Photo(record.id, record.photo_url, record.thumb_url, readSizedThumbnails(record.thumb_sizes));
   }
 }
 

@@ -38,6 +38,7 @@ import { DashboardFilter } from '../filters/dashboard-filter';
 import { UserPreferences } from '../preferences/user-preferences';
 import { UserPreferencesService } from '../preferences/user-preferences.service';
 import type { InfiniteScrollControl } from '../../shared/infinite-scroll/infinite-scroll-control';
+import { ThumbnailAtPipe } from '../../shared/sized-thumbnails/thumbnail-at.pipe';
 
 /** Profiles asked for per page; a shorter page is the feed's last. */
 export const profilesPerPage = 20;
@@ -68,6 +69,7 @@ interface FeedPage {
     ScreenHeader,
     LoadStateNotice,
     AgePipe,
+    ThumbnailAtPipe,
     IonToolbar,
     IonButtons,
     IonButton,

@@ -22,6 +22,7 @@ import { ConversationRepository } from '../conversation-repository';
 import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';
 import { withConversationOnTop, withFollowingPage, withNewestRows, withoutRespondent } from './inbox-rows';
 import type { InfiniteScrollControl } from '../../shared/infinite-scroll/infinite-scroll-control';
+import { ThumbnailAtPipe } from '../../shared/sized-thumbnails/thumbnail-at.pipe';
 
 /** Conversations asked for per page; a shorter page is the inbox's last. */
 export const conversationsPerPage = 20;
@@ -36,7 +37,7 @@ const rowsReadAgainAtMost = 100;
 @Component({
   selector: 'conversations-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, LoadStateNotice, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonBadge, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [ScreenHeader, LoadStateNotice, ThumbnailAtPipe, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonBadge, IonInfiniteScroll, IonInfiniteScrollContent],
   templateUrl: './conversations.page.html',
   styleUrl: './conversations.page.scss',
 })

@@ -28,6 +28,7 @@ import { PhotoUploadTile } from '../photos/photo-upload-tile/photo-upload-tile';
 import { PhotoUploads } from '../photos/photo-uploads';
 import { PhotosRepository } from '../photos/photos-repository';
 import { UserProfileAPIService } from '../user-profile-api.service';
+import { ThumbnailAtPipe } from '../../shared/sized-thumbnails/thumbnail-at.pipe';
 
 addIcons({ 'arrow-up': arrowUp, 'arrow-down': arrowDown });
 
@@ -70,6 +71,7 @@ export function moved<T>(list: readonly T[], from: number, to: number): T[] {
   imports: [
     ScreenHeader,
     LoadStateNotice,
+    ThumbnailAtPipe,
     IonContent,
     IonItemSliding,
     IonItem,

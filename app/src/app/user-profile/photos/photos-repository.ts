@@ -5,6 +5,7 @@ import type { UploadCourse } from '../../core/http/file-uploader';
 import { readDecimalInteger, replyList, replyRecord, unusableReply } from '../../core/api/reply-reading';
 import type { FormFields, QueryFields } from '../../core/api/request-fields';
 import { Photo } from '../photo';
+import { readSizedThumbnails } from '../../shared/sized-thumbnails/sized-thumbnails';
 
 /** Members' photos on the backend resource "photos", and their order on "photos_list". */
 @Injectable({ providedIn: 'root' })
@@ -47,6 +48,6 @@ export class PhotosRepository {
     const id = readDecimalInteger(record.id);
     const { photo_url: photoUrl, thumb_url: thumbUrl } = record;
     if (id === undefined || typeof photoUrl !== 'string' || typeof thumbUrl !== 'string') throw unusableReply(reply);
-    return new Photo(id, photoUrl, thumbUrl);
+    return new Photo(id, photoUrl, thumbUrl, readSizedThumbnails(record.thumb_sizes));
   }
 }

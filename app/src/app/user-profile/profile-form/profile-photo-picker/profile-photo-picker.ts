@@ -10,6 +10,7 @@ import { PhotoUploadTile } from '../../photos/photo-upload-tile/photo-upload-til
 import { PhotoUploads } from '../../photos/photo-uploads';
 import { UserProfile } from '../../user-profile';
 import { UserProfileAPIService } from '../../user-profile-api.service';
+import { ThumbnailAtPipe } from '../../../shared/sized-thumbnails/thumbnail-at.pipe';
 
 /**
  * The profile photo of the profile forms: a tap on it takes a new one, cropped by the member, which
@@ -20,7 +21,7 @@ import { UserProfileAPIService } from '../../user-profile-api.service';
  */
 @Component({
   selector: 'profile-photo-picker',
-  imports: [IonButton, IonIcon, PhotoUploadTile],
+  imports: [IonButton, IonIcon, PhotoUploadTile, ThumbnailAtPipe],
   // The block is the form's own content, as if it were written there.
   host: { style: 'display: contents' },
   templateUrl: './profile-photo-picker.html',
