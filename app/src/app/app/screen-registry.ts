@@ -10,7 +10,11 @@ export const screenRegistry: ScreenRegistry = {
   registration: { load: () => import('../user/registration/registration.page').then((module) => module.RegistrationPage) },
   /** An applicant's own screen while staff review the application. */
   applicationUnderReview: { load: () => import('../user/registration-success/registration-success.page').then((module) => module.RegistrationSuccessPage) },
-  dashboard: { load: () => import('../dashboard/dashboard/dashboard.page').then((module) => module.DashboardPage) },
+  /** With the restoring of the stored filter, which the screen's first read needs at once. */
+  dashboard: {
+    load: () =>
+      Promise.all([import('../dashboard/dashboard/dashboard.page'), import('../dashboard/preferences/preferences-restoring')]).then(([module]) => module.DashboardPage),
+  },
   advancedFilter: { load: () => import('../dashboard/advanced-filter/profiles-advanced-filter.page').then((module) => module.ProfilesAdvancedFilterPage) },
   viewProfile: { load: () => import('../user-profile/view-profile/view-profile.page').then((module) => module.ViewProfilePage) },
   conversations: { load: () => import('../messaging/conversations/conversations.page').then((module) => module.ConversationsPage) },

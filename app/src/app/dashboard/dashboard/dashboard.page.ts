@@ -19,6 +19,7 @@ import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { EventBus } from '../../core/events/event-bus.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { whenIdle } from '../../core/scheduling/when-idle';
 import { AgePipe } from '../../shared/age/age.pipe';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { badgeIconPath, badgeMeaning } from '../../user-profile/badges/badge-icons';
@@ -50,9 +51,16 @@ interface FeedPage {
   profiles: UserProfile[];
   /** How many entries the backend sent, repeats included: they move the offset all the same. */
   received: number;
-  likes: LikesList;
-  badges: ProfileBadgesList;
 }
+
+/** The first page asked for before the screen knew its filter, with the query fields it was asked for. */
+interface FirstPage {
+  fields: string;
+  entries: Promise<UserProfile[]>;
+}
+
+/** The screens a member most often opens from here, loaded once the dashboard has shown its rows. */
+const screensOpenedNext = ['viewProfile', 'conversations'] as const;
 
 /**
  * The member's feed of profiles, page after page, through the stored filter. `start` of a page is the
@@ -173,14 +181,20 @@ export class DashboardPage implements OnInit {
   private async open(): Promise<void> {
     this.openingFailed.set(false);
     try {
+      let firstPage: FirstPage | undefined;
       if (!this.preferences) {
+        // The first page is asked for at once, for the filter as stored, beside the value lists the
+        // filter is restored against; it is kept when the restored filter asks for the same.
+        const asStored = (await this.preferencesService.getPreferencesAsStored()).dashboardFilter;
+        firstPage = { fields: JSON.stringify(asStored.values), entries: this.dashboardApi.getProfiles(profilesPerPage, 1, asStored) };
+        firstPage.entries.catch(() => undefined);
         const [preferences, user] = await Promise.all([this.preferencesService.getPreferences(), this.auth.getCurrentUser()]);
         if (!user) throw new NotSignedInError();
         this.preferences = preferences;
         this.user.set(user);
         this.filter.set(preferences.dashboardFilter);
       }
-      await this.startFeedOver();
+      await this.startFeedOver(firstPage);
     } catch (failure) {
       if (!this.profiles()) this.openingFailed.set(true);
       throw failure;
@@ -247,8 +261,7 @@ export class DashboardPage implements OnInit {
       if (run !== this.feedRun) return;
       this.received += page.received;
       this.profiles.set([...shown, ...page.profiles]);
-      this.likes.update((likes) => likes && new LikesList([...likes.items, ...page.likes.items]));
-      this.profileBadges.update((badges) => badges && new ProfileBadgesList([...badges.items, ...page.badges.items]));
+      this.fillInLikesAndBadges(run, page.profiles);
       if (page.received < profilesPerPage) this.isLastPageReached.set(true);
     } finally {
       await control.complete();
@@ -274,22 +287,26 @@ export class DashboardPage implements OnInit {
    * (its page, or its failure, is dropped). When the page fails, the filter goes back to the one of
    * the rows shown, so that the filters bar always tells what the rows are, and the failure goes on.
    */
-  private async startFeedOver(): Promise<boolean> {
+  private async startFeedOver(firstPage?: FirstPage): Promise<boolean> {
     const run = ++this.feedRun;
     const filter = this.filter()!;
     const requested = JSON.stringify(filter);
+    const entries = firstPage?.fields === JSON.stringify(filter.values) ? firstPage.entries : undefined;
     this.startingOver = true;
     this.openingFailed.set(false);
     const startOver = async (): Promise<boolean> => {
       try {
-        const page = await this.fetchPage(0, []);
+        const page = await this.fetchPage(0, [], entries);
         if (run !== this.feedRun) return false;
+        const firstShown = this.profiles() === undefined;
         this.shownFilter = requested;
         this.received = page.received;
         this.profiles.set(page.profiles);
-        this.likes.set(page.likes);
-        this.profileBadges.set(page.badges);
+        this.likes.set(undefined);
+        this.profileBadges.set(undefined);
+        this.fillInLikesAndBadges(run, page.profiles);
         this.isLastPageReached.set(page.received < profilesPerPage);
+        if (firstShown) whenIdle(() => screensOpenedNext.forEach((screen) => void this.navigation.preload(screen)));
         return true;
       } catch (failure) {
         if (run !== this.feedRun) return false;
@@ -308,11 +325,10 @@ export class DashboardPage implements OnInit {
     return this.profiles() !== undefined ? this.dialogs.whileLoading(startOver) : startOver();
   }
 
-  /** One page from `start`, then the likes and badges of its new rows, both at once; a page without new rows asks for neither. */
-  private async fetchPage(received: number, shown: readonly UserProfile[]): Promise<FeedPage> {
-    const user = this.user()!;
+  /** One page from `start` (its entries already asked for, when given), without the profiles shown already. */
+  private async fetchPage(received: number, shown: readonly UserProfile[], asked?: Promise<UserProfile[]>): Promise<FeedPage> {
     // Positions in the feed count from 1.
-    const entries = await this.dashboardApi.getProfiles(profilesPerPage, received + 1, this.filter()!);
+    const entries = await (asked ?? this.dashboardApi.getProfiles(profilesPerPage, received + 1, this.filter()!));
     const seen = new Set(shown.map((profile) => profile.userId));
     const profiles: UserProfile[] = [];
     for (const entry of entries) {
@@ -320,13 +336,31 @@ export class DashboardPage implements OnInit {
       seen.add(entry.userId);
       profiles.push(entry);
     }
+    return { profiles, received: entries.length };
+  }
+
+  /**
+   * The likes and badges of rows just shown, both asked for at once, added to those of the rows
+   * before them when they arrive (the rows do not wait for them); a newer start of the feed drops
+   * them. A failure goes to the global error handler: the rows stay, without their hearts and badges.
+   */
+  private fillInLikesAndBadges(run: number, profiles: readonly UserProfile[]): void {
+    const user = this.user()!;
     const userIds = profiles.map((profile) => profile.userId);
-    if (userIds.length === 0) return { profiles, received: entries.length, likes: new LikesList(), badges: new ProfileBadgesList() };
-    const [likes, badges] = await Promise.all([
-      this.likeRepository.getList(user.id, userIds),
-      this.badgesRepository.getList(user.id, userIds),
-    ]);
-    return { profiles, received: entries.length, likes, badges };
+    const asked =
+      userIds.length === 0
+        ? Promise.resolve([new LikesList(), new ProfileBadgesList()] as const)
+        : Promise.all([this.likeRepository.getList(user.id, userIds), this.badgesRepository.getList(user.id, userIds)]);
+    asked.then(
+      ([likes, badges]) => {
+        if (run !== this.feedRun) return;
+        this.likes.update((known) => new LikesList([...(known?.items ?? []), ...likes.items]));
+        this.profileBadges.update((known) => new ProfileBadgesList([...(known?.items ?? []), ...badges.items]));
+      },
+      (failure: unknown) => {
+        if (run === this.feedRun) this.errorHandler.handleError(failure);
+      },
+    );
   }
 
   /** Applied to the list held now, which may be a newer one than when the like was asked for. */
