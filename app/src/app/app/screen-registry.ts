@@ -14,6 +14,7 @@ export const screenRegistry: ScreenRegistry = {
   dashboard: {
     load: () =>
       Promise.all([import('../dashboard/dashboard/dashboard.page'), import('../dashboard/preferences/preferences-restoring')]).then(([module]) => module.DashboardPage),
+    prefetch: (injector) => import('../dashboard/dashboard/dashboard.page').then((module) => module.prefetchDashboardLists(injector)),
   },
   advancedFilter: { load: () => import('../dashboard/advanced-filter/profiles-advanced-filter.page').then((module) => module.ProfilesAdvancedFilterPage) },
   viewProfile: { load: () => import('../user-profile/view-profile/view-profile.page').then((module) => module.ViewProfilePage) },

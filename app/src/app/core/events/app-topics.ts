@@ -4,6 +4,8 @@ import type { User } from '../../user/user';
 export interface AppTopics {
   'auth:userRefreshed': { user: User };
   'auth:login': void;
+  /** A sign-in was accepted: the session exists, and the account is being read before "auth:login". */
+  'auth:sessionStarted': void;
   'auth:logout': void;
   'userApi:userWasUpdated': { user: User };
   /** The member's count of unread messages changed, as the live messaging stream told. */

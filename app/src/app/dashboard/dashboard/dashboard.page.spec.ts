@@ -69,6 +69,14 @@ describe('DashboardPage', () => {
   const dialogs = loadingOverlayStandIn();
   const errorHandler = { handleError: vi.fn() };
 
+  /** The browser's idle callbacks, run when a test says the browser is idle. */
+  let idle: (() => void)[];
+  beforeEach(() => {
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
   beforeEach(() => {
     vi.clearAllMocks();
     preferences = new UserPreferences(new DashboardFilter(new AdvancedFilter(ages, [new ListValue(0, 'Any')], [], [])));
@@ -200,34 +208,28 @@ describe('DashboardPage', () => {
   });
 
   it('shows the rows before their likes and badges, which fill in when they arrive; then loads the screens opened next when idle', async () => {
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
-    try {
-      const likes = deferred<LikesList>();
-      likeRepository.getList.mockReturnValueOnce(likes.promise);
-      storedBadges = [new ProfileBadges(100, ['true-active'])];
-      const { fixture, element, stable, rowNames } = await openScreen({ waitForFeed: false });
-      await stable();
-      expect(rowNames()).toEqual(['Member 100', 'Member 101', 'Member 102']);
-      const likeToggle = () => element.querySelector<HTMLElement & { disabled: boolean }>('.like-toggle')!;
-      // Until the likes are known, a tap could only guess: the control waits.
-      expect(likeToggle().disabled).toBe(true);
-      expect(element.querySelectorAll('.badges img')).toHaveLength(0);
+    const likes = deferred<LikesList>();
+    likeRepository.getList.mockReturnValueOnce(likes.promise);
+    storedBadges = [new ProfileBadges(100, ['true-active'])];
+    const { fixture, element, stable, rowNames } = await openScreen({ waitForFeed: false });
+    await stable();
+    expect(rowNames()).toEqual(['Member 100', 'Member 101', 'Member 102']);
+    const likeToggle = () => element.querySelector<HTMLElement & { disabled: boolean }>('.like-toggle')!;
+    // Until the likes are known, a tap could only guess: the control waits.
+    expect(likeToggle().disabled).toBe(true);
+    expect(element.querySelectorAll('.badges img')).toHaveLength(0);
 
-      likes.resolve(new LikesList([new Like(9, memberId, 100)]));
-      await vi.waitFor(async () => {
-        await fixture.whenStable();
-        expect(likeToggle().disabled).toBe(false);
-      });
-      expect(likeToggle().getAttribute('aria-label')).toBe('Unlike Member 100');
-      expect(element.querySelectorAll('.badges img')).toHaveLength(1);
+    likes.resolve(new LikesList([new Like(9, memberId, 100)]));
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(likeToggle().disabled).toBe(false);
+    });
+    expect(likeToggle().getAttribute('aria-label')).toBe('Unlike Member 100');
+    expect(element.querySelectorAll('.badges img')).toHaveLength(1);
 
-      expect(navigation.preload).not.toHaveBeenCalled();
-      idle.forEach((callback) => callback());
-      expect(navigation.preload.mock.calls).toEqual([['viewProfile'], ['conversations']]);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+    expect(navigation.preload).not.toHaveBeenCalled();
+    idle.forEach((callback) => callback());
+    expect(navigation.preload.mock.calls).toEqual([['viewProfile'], ['conversations']]);
   });
 
   it('shows that it is loading until the first answer, "No profiles match this criteria." only after an empty one, and no overlay', async () => {

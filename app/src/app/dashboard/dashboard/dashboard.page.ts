@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, ErrorHandler, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ErrorHandler, inject, Injector, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,6 +25,12 @@ import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { badgeIconPath, badgeMeaning } from '../../user-profile/badges/badge-icons';
 import { ProfileBadgesList } from '../../user-profile/badges/profile-badges-list';
 import { ProfileBadgesRepository } from '../../user-profile/badges/profile-badges-repository';
+import { AgeRepository } from '../../user-profile/lists/age-repository';
+import { EthnicityRepository } from '../../user-profile/lists/ethnicity-repository';
+import { ExcitedByRepository } from '../../user-profile/lists/excited-by-repository';
+import { FaithRepository } from '../../user-profile/lists/faith-repository';
+import { HaveKidsRepository } from '../../user-profile/lists/have-kids-repository';
+import { HeightRepository } from '../../user-profile/lists/height-repository';
 import { Like } from '../../user-profile/likes/like';
 import { LikesList } from '../../user-profile/likes/likes-list';
 import { ProfileLikeRepository } from '../../user-profile/likes/profile-like-repository';
@@ -51,6 +57,16 @@ interface FeedPage {
   profiles: UserProfile[];
   /** How many entries the backend sent, repeats included: they move the offset all the same. */
   received: number;
+}
+
+/**
+ * Asks for the value lists that the screen's opening reads (the filter's and those the rows name
+ * their choices from), ahead of it: the repositories keep them for the screen. Failures are left
+ * for the opening, which asks again.
+ */
+export async function prefetchDashboardLists(injector: Injector): Promise<void> {
+  const repositories = [AgeRepository, HeightRepository, EthnicityRepository, FaithRepository, ExcitedByRepository, HaveKidsRepository];
+  await Promise.all(repositories.map((repository) => injector.get(repository).getList().catch(() => undefined)));
 }
 
 /** The first page asked for before the screen knew its filter, with the query fields it was asked for. */
