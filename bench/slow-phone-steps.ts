@@ -13,13 +13,28 @@ import { launchBrowser, slowPhones, type SlowPhone } from './startup-browser';
 
 /** What each step should take at most on this phone, in milliseconds. */
 export const slowPhoneGoals = {
-  toLogin: undefined,
   toFirstRows: 2500,
   toFirstPhoto: 1200,
   toInboxRows: 1000,
   secondVisitToLogin: 1000,
   secondVisitToShell: 1000,
 } as const;
+
+/**
+ * The same steps before the dashboard's code loaded during the typing, its first page went out
+ * beside the value lists, and the screens opened next loaded when idle (the first four the median
+ * of 5 on one machine, the second visits of one run): the machine's speed moves these.
+ */
+export const slowPhoneStepsBefore = {
+  toLogin: 2700,
+  toFirstRows: 7300,
+  requestRounds: 11,
+  codeRounds: 5,
+  toFirstPhoto: 2000,
+  toInboxRows: 1800,
+  secondVisitToLogin: 1035,
+  secondVisitToShell: 1837,
+};
 
 export interface StepFigures {
   toLogin: number;
@@ -65,7 +80,6 @@ const recordReached = (test: string) => `(() => {
 })()`;
 
 interface Request {
-  url: string;
   type: string;
   started: number;
   ended?: number;
@@ -79,8 +93,8 @@ class SlowPage {
     readonly page: Page,
     private readonly devtools: CDPSession,
   ) {
-    devtools.on('Network.requestWillBeSent', ({ requestId, type, timestamp, request }) => {
-      if (!this.requests.has(requestId)) this.requests.set(requestId, { url: request.url, type: type ?? 'Other', started: timestamp * 1000 });
+    devtools.on('Network.requestWillBeSent', ({ requestId, type, timestamp }) => {
+      if (!this.requests.has(requestId)) this.requests.set(requestId, { type: type ?? 'Other', started: timestamp * 1000 });
     });
     const end = ({ requestId, timestamp }: { requestId: string; timestamp: number }) => {
       const request = this.requests.get(requestId);
@@ -189,8 +203,6 @@ async function oneRun(browser: Browser, url: string, phone: SlowPhone, member: {
     const rowsAt = since + toFirstRows;
     const requestRounds = second.rounds(since, rowsAt);
     const codeRounds = second.rounds(since, rowsAt, ['Script']);
-    if (process.env.TRACE) for (const r of afterTap.sort((a, b) => a.started - b.started)) console.log((r.started - since).toFixed(0), ((r.ended ?? NaN) - since).toFixed(0), r.type, r.url.replace(url, ''));
-    if (process.env.TRACE) console.log('rows at', toFirstRows);
 
     await second.quiet();
     const toFirstPhoto = await second.tapUntil(() => second.page.locator('page-dashboard ion-item-sliding ion-item').first().click(), firstPhotoShown);
