@@ -21,6 +21,7 @@ import { slowPhoneGoals, slowPhoneSteps, slowPhoneStepsBefore } from './slow-pho
 import { manyProcessesBenchmark } from './many-processes';
 import { median } from './median';
 import { printSmallReads, smallReads } from './small-reads';
+import { replySizes } from './reply-sizes';
 import { sessionCookieOf } from '../e2e/support/session-cookie';
 
 const root = join(import.meta.dirname, '..');
@@ -141,6 +142,10 @@ async function main() {
       console.log(`  open the app to an interactive login screen: ${figure(toLogin, before.toLogin)}`);
       console.log(`  open it with a kept session, through the auto-login to the dashboard: ${figure(toDashboard, before.toDashboard)}`);
     });
+
+    const sizes = await replySizes(backend, distDir, cookie);
+    console.log(`\nHeaders of a script of the build ${sizes.script.headerBytes} bytes (before 1,167: the page's policy and document headers came with every file), of the page ${sizes.page.headerBytes} bytes`);
+    console.log(`A feed page of 20: ${sizes.feedPlain.bodyBytes} bytes plain, ${sizes.feedCompressed.bodyBytes} bytes as ${sizes.feedCompressed.encoding ?? 'plain'} for a client that accepts br and gzip`);
 
     const steps = await slowPhoneSteps(backend);
     const before = slowPhoneStepsBefore;
