@@ -29,7 +29,7 @@ describe('AppRoot', () => {
   const calls: string[] = [];
   const navigation = { attach: vi.fn(), setRoot: vi.fn(async (_screen: string) => true), preload: vi.fn(async (_screen: string) => undefined), prefetch: vi.fn(async (_screen: string) => undefined) };
   const menu = { close: vi.fn(async () => true) };
-  const auth = { getCurrentUser: vi.fn(async () => storedUser), logout: vi.fn(async () => undefined), autoLogin: async () => undefined };
+  const auth = { getCurrentUser: vi.fn(async () => storedUser), isLoggedIn: async () => storedUser !== undefined, logout: vi.fn(async () => undefined), autoLogin: async () => undefined };
 
   async function startShell(platformPlugins: Provider[] = []) {
     TestBed.configureTestingModule({
@@ -63,6 +63,11 @@ describe('AppRoot', () => {
       [...item.querySelectorAll('ion-label, ion-badge')].map((part) => part.textContent!.trim()).join(' '),
     );
   }
+
+  // The login screen loads the dashboard's code once the browser is idle: never, here, so that a
+  // screen of one test cannot load code during another.
+  beforeEach(() => vi.stubGlobal('requestIdleCallback', () => 0));
+  afterEach(() => vi.unstubAllGlobals());
 
   beforeEach(() => {
     calls.length = 0;
