@@ -11,6 +11,9 @@ function lazyScreen<Module>(load: () => Promise<Module>, screenOf: (module: Modu
   return { load: () => code().then(screenOf) };
 }
 
+const dashboardCode = recoverableImport(() => import('../dashboard/dashboard/dashboard.page'));
+const filterRestoringCode = recoverableImport(() => import('../dashboard/preferences/preferences-restoring'));
+
 /** Each screen's code, by the name the app opens it with. */
 export const screenRegistry: ScreenRegistry = {
   login: { load: async () => LoginPage },
@@ -18,7 +21,11 @@ export const screenRegistry: ScreenRegistry = {
   registration: lazyScreen(() => import('../user/registration/registration.page'), (module) => module.RegistrationPage),
   /** An applicant's own screen while staff review the application. */
   applicationUnderReview: lazyScreen(() => import('../user/registration-success/registration-success.page'), (module) => module.RegistrationSuccessPage),
-  dashboard: lazyScreen(() => import('../dashboard/dashboard/dashboard.page'), (module) => module.DashboardPage),
+  /** With the restoring of the stored filter, which the screen's first read needs at once. */
+  dashboard: {
+    load: () => Promise.all([dashboardCode(), filterRestoringCode()]).then(([module]) => module.DashboardPage),
+    prefetch: (injector) => dashboardCode().then((module) => module.prefetchDashboardLists(injector)),
+  },
   advancedFilter: lazyScreen(() => import('../dashboard/advanced-filter/profiles-advanced-filter.page'), (module) => module.ProfilesAdvancedFilterPage),
   viewProfile: lazyScreen(() => import('../user-profile/view-profile/view-profile.page'), (module) => module.ViewProfilePage),
   conversations: lazyScreen(() => import('../messaging/conversations/conversations.page'), (module) => module.ConversationsPage),

@@ -28,10 +28,10 @@ describe('AppRoot', () => {
   let ready: () => void;
   let storedUser: User | undefined;
   const calls: string[] = [];
-  const navigation = { attach: vi.fn(), setRoot: vi.fn(async (_screen: string) => true), preload: vi.fn(async (_screen: string) => undefined) };
+  const navigation = { attach: vi.fn(), setRoot: vi.fn(async (_screen: string) => true), preload: vi.fn(async (_screen: string) => undefined), prefetch: vi.fn(async (_screen: string) => undefined) };
   const menu = { close: vi.fn(async () => true) };
   const alerts = { preload: vi.fn(async () => undefined) };
-  const auth = { getCurrentUser: vi.fn(async () => storedUser), logout: vi.fn(async () => undefined), autoLogin: async () => undefined };
+  const auth = { getCurrentUser: vi.fn(async () => storedUser), isLoggedIn: async () => storedUser !== undefined, logout: vi.fn(async () => undefined), autoLogin: async () => undefined };
 
   async function startShell(platformPlugins: Provider[] = []) {
     TestBed.configureTestingModule({
@@ -66,6 +66,11 @@ describe('AppRoot', () => {
       [...item.querySelectorAll('ion-label, ion-badge')].map((part) => part.textContent!.trim()).join(' '),
     );
   }
+
+  // The login screen loads the dashboard's code once the browser is idle: never, here, so that a
+  // screen of one test cannot load code during another.
+  beforeEach(() => vi.stubGlobal('requestIdleCallback', () => 0));
+  afterEach(() => vi.unstubAllGlobals());
 
   beforeEach(() => {
     calls.length = 0;
@@ -160,13 +165,24 @@ describe('AppRoot', () => {
     { situation: 'a kept draft', user: { status: 12 }, preloaded: ['registration'] },
     { situation: 'a kept applicant under review', user: { status: 13 }, preloaded: ['applicationUnderReview'] },
     { situation: 'a kept member', user: {}, preloaded: ['dashboard'] },
-  ])('with $situation, loads the code of the screen that follows the login screen at start', async ({ user, preloaded }) => {
+  ])('with $situation, loads the code and asks for the data of the screen that follows the login screen at start', async ({ user, preloaded }) => {
     storedUser = user && member(user);
     const { fixture } = await startShell();
     await platformReady(fixture);
     await vi.waitFor(() => expect(auth.getCurrentUser).toHaveBeenCalled());
     await fixture.whenStable();
     expect(navigation.preload.mock.calls.map(([screen]) => screen)).toEqual(preloaded);
+    await vi.waitFor(() => expect(navigation.prefetch.mock.calls.map(([screen]) => screen)).toEqual(preloaded));
+  });
+
+  it("asks for the dashboard's data as soon as a sign-in is accepted, while the account is still read", async () => {
+    const { fixture, events } = await startShell();
+    await platformReady(fixture);
+    await fixture.whenStable();
+    expect(navigation.prefetch).not.toHaveBeenCalled();
+    events.publish('auth:sessionStarted');
+    expect(navigation.prefetch).toHaveBeenCalledExactlyOnceWith('dashboard');
+    expect(navigation.setRoot).not.toHaveBeenCalled();
   });
 
   it('opens each entry as the root, closing the menu first', async () => {

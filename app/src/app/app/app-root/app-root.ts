@@ -106,6 +106,8 @@ export class AppRoot {
     startGuarded('hiding the splash screen', () => this.splashScreen.hide());
     this.events.subscribe('auth:logout', () => void this.onLogout());
     this.events.subscribe('auth:login', () => void this.onLogin());
+    // Most sign-ins land on the dashboard: its lists are asked for beside the account's read.
+    this.events.subscribe('auth:sessionStarted', () => void this.navigation.prefetch('dashboard'));
     this.events.subscribe('auth:userRefreshed', ({ user }) => this.onUserRefreshed(user));
     this.events.subscribe('messaging:unreadMessagesCount', ({ count }) => this.onUnreadMessagesCount(count));
     this.ready.set(true);
@@ -123,6 +125,7 @@ export class AppRoot {
     const user = await this.auth.getCurrentUser().catch(() => undefined);
     if (!user) return;
     await this.navigation.preload(firstScreenFor(user));
+    await this.navigation.prefetch(firstScreenFor(user));
   }
 
   openPage(entry: MenuEntry): Promise<boolean> {

@@ -51,6 +51,7 @@ describe('AuthService', () => {
     topics = [];
     events.subscribe('auth:userRefreshed', ({ user }) => topics.push(`auth:userRefreshed ${user.id}`));
     events.subscribe('auth:login', () => topics.push('auth:login'));
+    events.subscribe('auth:sessionStarted', () => topics.push('auth:sessionStarted'));
     events.subscribe('auth:logout', () => topics.push('auth:logout'));
   });
 
@@ -64,18 +65,20 @@ describe('AuthService', () => {
   }
 
   describe('loginWithPassword', () => {
-    it('stores the id alone, then the refreshed account, and announces the refresh before the login', async () => {
+    it('stores the id alone and announces the session, then the refreshed account, and announces the refresh before the login', async () => {
       const done = auth.loginWithPassword({ email: 'ann@example.com', password: 'pa+ss' });
       const login = await answer('POST', 'login', { user_id: '42' });
       expect(login.request.body).toBe('username=ann%40example.com&password=pa%2Bss&HD=1');
 
       await settle();
       expect(store.values.get('currentUser')).toBe('{"id":42}');
+      // The session exists while the account is still being read: a screen may ask for its data meanwhile.
+      expect(topics).toEqual(['auth:sessionStarted']);
       await answer('GET', 'users/42/', account42);
       await done;
 
       expect(store.values.get('currentUser')).toBe(stored42);
-      expect(topics).toEqual(['auth:userRefreshed 42', 'auth:login']);
+      expect(topics).toEqual(['auth:sessionStarted', 'auth:userRefreshed 42', 'auth:login']);
     });
 
     it('fails with WrongCredentialsError on a 401 and stores nothing', async () => {
@@ -101,7 +104,7 @@ describe('AuthService', () => {
       await expect(done).rejects.toBeInstanceOf(WrongCredentialsError);
       await settle();
       expect(store.values.has('currentUser')).toBe(false);
-      expect(topics).toEqual([]);
+      expect(topics).toEqual(['auth:sessionStarted']);
       expect(notices).not.toHaveBeenCalled();
     });
 
@@ -119,7 +122,7 @@ describe('AuthService', () => {
     expect(login.request.body).toBe('accessToken=EAAB&HD=1');
     await answer('GET', 'users/42/', account42);
     await done;
-    expect(topics).toEqual(['auth:userRefreshed 42', 'auth:login']);
+    expect(topics).toEqual(['auth:sessionStarted', 'auth:userRefreshed 42', 'auth:login']);
   });
 
   describe('autoLogin', () => {

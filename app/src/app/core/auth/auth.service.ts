@@ -59,6 +59,7 @@ export class AuthService {
       if (id === undefined) throw unusableReply(reply);
       // Until the refresh below completes, the stored record is the id alone.
       await this.store.set(this.currentUserStorageKey, JSON.stringify({ id }));
+      this.events.publish('auth:sessionStarted');
       await this.refreshUser();
       this.events.publish('auth:login');
     } catch (failure) {

@@ -5,6 +5,8 @@ import type { User } from '../../user/user';
 export interface AppTopics {
   'auth:userRefreshed': { user: User };
   'auth:login': void;
+  /** A sign-in was accepted: the session exists, and the account is being read before "auth:login". */
+  'auth:sessionStarted': void;
   'auth:logout': void;
   /** A request outside signing in was refused for want of a session (a 401). */
   'api:sessionEnded': { failure: SessionEndedError };

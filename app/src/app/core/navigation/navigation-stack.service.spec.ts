@@ -1,4 +1,4 @@
-import { Component, Type } from '@angular/core';
+import { Component, Injector, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { NavigationStack } from './navigation-stack.service';
@@ -25,7 +25,10 @@ describe('NavigationStack', () => {
   /** The code of the conversation screen, which loads when the test says so. */
   let conversationCode: { load: ReturnType<typeof vi.fn<() => Promise<Type<unknown>>>>; arrive(): void; fail(failure: Error): void };
 
+  const profileData = vi.fn(async (_injector: unknown) => undefined);
+
   beforeEach(() => {
+    profileData.mockReset();
     let arrive!: () => void;
     let fail!: (failure: Error) => void;
     conversationCode = {
@@ -33,7 +36,7 @@ describe('NavigationStack', () => {
       arrive: () => arrive(),
       fail: (failure) => fail(failure),
     };
-    const screens = { viewProfile: { load: async () => ProfileScreen }, conversation: conversationCode } as Partial<ScreenRegistry>;
+    const screens = { viewProfile: { load: async () => ProfileScreen, prefetch: profileData }, conversation: conversationCode } as Partial<ScreenRegistry>;
     TestBed.configureTestingModule({ providers: [{ provide: SCREEN_REGISTRY, useValue: screens }] });
     stack = TestBed.inject(NavigationStack);
     fake = fakeNav();
@@ -113,6 +116,15 @@ describe('NavigationStack', () => {
     conversationCode.fail(new Error('no connection'));
     await expect(preloaded).resolves.toBeUndefined();
     expect(conversationCode.load).toHaveBeenCalledOnce();
+    expect(fake.nav.push).not.toHaveBeenCalled();
+  });
+
+  it("asks for a screen's data ahead of its opening, where the screen has some, and never fails", async () => {
+    await stack.prefetch('viewProfile');
+    expect(profileData).toHaveBeenCalledExactlyOnceWith(TestBed.inject(Injector));
+    profileData.mockRejectedValueOnce(new Error('no connection'));
+    await expect(stack.prefetch('viewProfile')).resolves.toBeUndefined();
+    await expect(stack.prefetch('conversation')).resolves.toBeUndefined();
     expect(fake.nav.push).not.toHaveBeenCalled();
   });
 

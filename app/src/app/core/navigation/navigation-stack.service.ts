@@ -1,4 +1,4 @@
-import { inject, Injectable, Type } from '@angular/core';
+import { inject, Injectable, Injector, Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { SCREEN_REGISTRY, type ScreenName } from './screen-registry';
 import { ScreenNotLoadedError } from './screen-not-loaded-error';
@@ -20,6 +20,7 @@ export type ScreenParams = Record<string, unknown>;
 @Injectable({ providedIn: 'root' })
 export class NavigationStack {
   private readonly screens = inject(SCREEN_REGISTRY, { optional: true });
+  private readonly injector = inject(Injector);
   private nav?: IonNav;
   private pushUnderWay = false;
   /** Counts the roots asked for: a root whose code arrives after a later one was asked for is dropped. */
@@ -52,6 +53,11 @@ export class NavigationStack {
   /** Loads a screen's code ahead of its opening (beside a request it waits for, say); a failed load fails again when the screen opens. */
   async preload(screen: ScreenName): Promise<void> {
     await this.load(screen).catch(() => undefined);
+  }
+
+  /** Asks for the data a screen opens with, where the screen has some to ask for ahead; never fails. */
+  async prefetch(screen: ScreenName): Promise<void> {
+    await this.screens?.[screen].prefetch?.(this.injector).catch(() => undefined);
   }
 
   pop(): Promise<boolean> {
