@@ -177,6 +177,60 @@ describe('AuthService', () => {
       expect(notices).toHaveBeenCalledOnce();
     });
 
+    describe('of a member, whose screens do not wait for the account', () => {
+      const member42 = { ...account42, user_status_id: '1' };
+      const storedMember42 = stored42.replace('"status":12', '"status":1');
+
+      async function restoredAtOnce() {
+        store.values.set('currentUser', storedMember42);
+        await auth.autoLogin();
+        // Announced from the stored account, with its read still under way.
+        expect(topics).toEqual(['auth:userRefreshed 42', 'auth:login']);
+        await settle();
+        return http.expectOne({ method: 'GET', url: `${base}users/42/` });
+      }
+
+      it('goes on from the stored account, then keeps and announces the account as read', async () => {
+        const read = await restoredAtOnce();
+        read.flush(JSON.stringify({ ...member42, unread_messages_count: '4' }));
+        await settle();
+        expect(topics).toEqual(['auth:userRefreshed 42', 'auth:login', 'auth:userRefreshed 42']);
+        expect(JSON.parse(store.values.get('currentUser')!)).toMatchObject({ status: 1, unreadMessagesCount: 4 });
+      });
+
+      it('signs out and says so once when the backend refuses the session', async () => {
+        const read = await restoredAtOnce();
+        read.flush('{"message":"Please sign in."}', { status: 401, statusText: 'Unauthorized' });
+        await settle();
+        expect(topics).toEqual(['auth:userRefreshed 42', 'auth:login', 'auth:logout']);
+        expect(store.values.has('currentUser')).toBe(false);
+        expect(notices).toHaveBeenCalledExactlyOnceWith('Signed out', 'Your session has ended. Please sign in again.');
+      });
+
+      it('without a connection keeps the stored account and reads it again once back online', async () => {
+        const read = await restoredAtOnce();
+        read.error(new ProgressEvent('error'), { status: 0, statusText: '' });
+        await settle();
+        expect(store.values.get('currentUser')).toBe(storedMember42);
+        window.dispatchEvent(new Event('online'));
+        await answer('GET', 'users/42/', { ...member42, unread_messages_count: '4' });
+        await settle();
+        expect(JSON.parse(store.values.get('currentUser')!)).toMatchObject({ unreadMessagesCount: 4 });
+      });
+
+      it('stays signed out when the member signs out before the account has come', async () => {
+        const read = await restoredAtOnce();
+        const loggedOut = auth.logout();
+        await answer('GET', 'logout', {});
+        await loggedOut;
+        await settle();
+        read.flush(JSON.stringify(member42));
+        await settle();
+        expect(store.values.has('currentUser')).toBe(false);
+        expect(topics).toEqual(['auth:userRefreshed 42', 'auth:login', 'auth:logout']);
+      });
+    });
+
     it('swallows a stored record that is not JSON', async () => {
       store.values.set('currentUser', '{broken');
       await expect(auth.autoLogin()).resolves.toBeUndefined();

@@ -10,6 +10,7 @@ import { Connectivity } from '../network/connectivity.service';
 import { KeyValueStore } from '../storage/key-value-store';
 import { storedUserFields, User } from '../../user/user';
 import { UserAPIService } from '../../user/user-api.service';
+import { UserStatus } from '../../user/user-status';
 import { WrongCredentialsError } from '../../user/wrong-credentials-error';
 import { NotSignedInError } from './not-signed-in-error';
 
@@ -74,10 +75,21 @@ export class AuthService {
    * When the account cannot be read for want of a connection (or the backend fails), the member goes
    * on with the stored account, which is read again once the browser is back online; the screens tell
    * that they wait for the connection. A session the backend refuses is ended (see `sessionEnded`).
+   * A settled member goes on from the stored account without waiting for its read.
    */
   async autoLogin(): Promise<void> {
     const stored = await this.getCurrentUser().catch(() => undefined);
     if (!stored) return;
+    if (isSettledMember(stored)) {
+      // A member's screens open at once from the stored account, and their own requests go out
+      // beside its read; a refusal of that read ends the session all the same (see `sessionEnded`).
+      this.events.publish('auth:userRefreshed', { user: stored });
+      this.events.publish('auth:login');
+      this.refreshStillSignedIn(stored.id).catch((failure: unknown) => {
+        if (!(failure instanceof SessionEndedError)) this.refreshWhenBackOnline();
+      });
+      return;
+    }
     try {
       await this.refreshUser();
     } catch (failure) {
@@ -92,6 +104,12 @@ export class AuthService {
     const stored = await this.getCurrentUser();
     if (!stored) throw new NotSignedInError();
     return this.updateUserData(await this.userApi.getUserAccount(stored.id));
+  }
+
+  /** Reads the account, and keeps it only if the member is still signed in: a sign-out meanwhile stays one. */
+  private async refreshStillSignedIn(id: number): Promise<void> {
+    const account = await this.userApi.getUserAccount(id);
+    await this.storeIfSignedIn(account);
   }
 
   async updateUserData(user: User): Promise<User> {
@@ -170,6 +188,14 @@ export class AuthService {
     const current = await this.getCurrentUser();
     if (current?.id === updated.id) await this.updateUserData(updated);
   }
+}
+
+/**
+ * A stored account read in full whose status no longer moves the member between screens: drafts
+ * and applicants land where their status says, so theirs is read before they go on.
+ */
+function isSettledMember(user: User): boolean {
+  return user.status !== undefined && user.status !== UserStatus.created && user.status !== UserStatus.awaitingApproval;
 }
 
 function hasStatus(failure: unknown, status: number): boolean {

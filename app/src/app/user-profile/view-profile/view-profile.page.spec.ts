@@ -124,6 +124,23 @@ describe('ViewProfilePage', () => {
     expect(badges.map((badge) => badge.querySelector('img')?.getAttribute('src'))).toEqual([badgeIconPath('fb-connected'), undefined]);
   });
 
+  it("shows the opener's picture as the first tile at once, and keeps that very tile when the list brings the same photo first", async () => {
+    const sizes = [144, 200, 280].map((width) => ({ width, webp: `https://img.example/1-${width}.webp`, jpeg: `https://img.example/1-${width}.jpg` }));
+    const rowPhoto = new Photo(0, 'https://img.example/1-t.jpg', 'https://img.example/1-t.jpg', sizes);
+    const { element, settled } = await open({ userProfile: Object.assign(new UserProfile(shownId), { name: 'Ann', profilePhoto: rowPhoto }) });
+    const tile = element.querySelector('images-gallery img');
+    // The tile's own size, as the list's photo gives it.
+    expect(tile?.getAttribute('src')).toBe('https://img.example/1-280.jpg');
+    expect(element.querySelector('images-gallery source')?.getAttribute('srcset')).toBe('https://img.example/1-280.webp');
+
+    services.photos.resolve([new Photo(1, 'https://img.example/1.jpg', 'https://img.example/1-t.jpg', sizes), new Photo(2, 'https://img.example/2.jpg', 'https://img.example/2-t.jpg')]);
+    await settled();
+    const tiles = element.querySelectorAll('images-gallery img');
+    expect(tiles).toHaveLength(2);
+    expect(tiles[0]).toBe(tile);
+    expect(tiles[0].getAttribute('alt')).toBe('Photo 1 of 2, opens full screen');
+  });
+
   it('shows the spinner in the photo area while the list is empty, also when it stays empty', async () => {
     const { element, settled } = await open();
     services.photos.resolve([]);

@@ -104,6 +104,10 @@ export class ViewProfilePage implements OnInit {
   async load(): Promise<void> {
     const shownId = this.userProfile?.userId;
     if (shownId === undefined) return;
+    // The opener's picture is the list's first (the list puts the profile photo first), at the
+    // sizes the strip's tile takes: it shows at once, and the list's own takes its place unseen.
+    const known = this.userProfile?.profilePhoto;
+    if (known && !this.photos()) this.photos.set([known]);
     const reads: Promise<void>[] = [
       this.profileApi.getProfile(shownId).then((profile) => this.shownProfile.set(profile)),
       this.photosRepository.getList(shownId).then((photos) => this.photos.set(photos)),
