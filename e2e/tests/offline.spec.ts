@@ -27,16 +27,17 @@ test.describe('offline and back', () => {
   test('a screen whose code failed to load offline says "No connection", and opens once the connection is back', async ({ page, context }) => {
     await openDashboard(page);
     await context.setOffline(true);
-    await rows(page).first().locator('button.open-profile').click();
-    const alert = page.locator('ion-alert');
+    // Not one of the screens whose code loads ahead once the dashboard is idle (a profile, the inbox).
+    await openFromMenu(page, 'Rewards');
+    const alert = page.locator('ion-alert:not(.overlay-hidden)');
     await expect(alert).toContainText('No connection');
     await shot(page, 'screen-code-offline');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
 
     await context.setOffline(false);
-    await rows(page).first().locator('button.open-profile').click();
-    await expect(page.locator('page-view-profile')).toBeVisible();
+    await openFromMenu(page, 'Rewards');
+    await expect(page.locator('rewards-page')).toBeVisible();
   });
 
   test('signing in offline says "No connection" at once', async ({ page, context }) => {
@@ -147,5 +148,28 @@ test.describe('a session that ends during use', () => {
     await page.reload();
     await expect(page.locator('page-login')).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('ended elsewhere while the app was closed: the kept session opens, then one message and the login screen', async ({ page, browser, baseURL }) => {
+    const member = await createMember();
+    await signInAs(page, member);
+    await expect(page.locator('page-dashboard')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const otherContext = await browser.newContext({ baseURL });
+    const other = await otherContext.newPage();
+    await signInAs(other, member);
+    expect((await other.request.post(api('logout/everywhere'))).status()).toBe(200);
+    await otherContext.close();
+
+    // The account's read and the dashboard's requests at start are all refused: one message.
+    await page.reload();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Your session has ended. Please sign in again.');
+    await expect(page.locator('page-login')).toBeVisible();
+    await expect(alert).toHaveCount(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(menuEntries(page)).toHaveCount(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), storedAccountKey)).toBeNull();
   });
 });

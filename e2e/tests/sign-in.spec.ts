@@ -12,17 +12,21 @@ test.describe('signing in with e-mail and password', () => {
     await openMenu(page);
     await expect(menuEntries(page)).toHaveText(['My Profile', 'Rewards', 'Dashboard', 'My Messages', 'Logout']);
 
-    // The account's refresh is held until the hint has been seen.
+    // A kept member's dashboard opens from the stored account: it does not wait for the account's read.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let read!: () => void;
+    const readAsked = new Promise<void>((resolve) => (read = resolve));
     await page.route('**/mobile_api/v2.05/users/*/', async (route) => {
+      read();
       await held;
       await route.continue();
     });
     await page.reload();
-    await expect(page.getByText('Auto-login attempt...')).toBeVisible();
-    release();
+    await readAsked;
     await expect(page.locator('page-dashboard ion-title')).toHaveText('Dashboard');
+    await expect(page.locator('page-dashboard ion-item-sliding').first()).toBeVisible();
+    release();
 
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();

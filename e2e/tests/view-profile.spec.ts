@@ -101,6 +101,34 @@ test.describe('the view profile screen', () => {
     await expect(viewProfile(page)).toHaveCount(0);
   });
 
+  test("a row's picture is the profile's first tile at once, and stays that very picture when the photo list comes", async ({ page }) => {
+    const { users } = await openDashboard(page);
+    const shown = users.find((user) => (user as FeedEntry & { stAvatar: string | null }).stAvatar !== null)!;
+    const list = ((await (await page.request.get(api(`photos?userId=${shown.iUserId}`))).json()) as { photos: ShownPhoto[] }).photos;
+    // The photo list is held until the first tile has been seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/mobile_api/v2.05/photos?userId=${shown.iUserId}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openProfileRow(page, shown.stCorvanelleName);
+    const tiles = viewProfile(page).locator('images-gallery button');
+    await expect(tiles).toHaveCount(1);
+    const firstPicture = tiles.first().locator('img');
+    await expect(firstPicture).toHaveAttribute('src', shownThumbnail(list[0]!, 140));
+    await expect.poll(() => firstPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await page.screenshot({ path: '/work/shots/view-profile/first-tile-before-list.png' });
+    await firstPicture.evaluate((img) => img.setAttribute('data-kept', ''));
+
+    release();
+    await expect(tiles).toHaveCount(list.length);
+    // The same element: nothing of the first tile was drawn again.
+    await expect(tiles.first().locator('img[data-kept]')).toHaveAttribute('src', shownThumbnail(list[0]!, 140));
+    await expectAccessible(page, 'view profile, the list arrived');
+    await page.screenshot({ path: '/work/shots/view-profile/first-tile-after-list.png' });
+  });
+
   test('"Like" and "Save" light up, survive a reload, a saved profile is under "Saved", and taking them back asks first', async ({ page }) => {
     const { memberId, users } = await openDashboard(page);
     const ids = users.map((user) => user.iUserId);
