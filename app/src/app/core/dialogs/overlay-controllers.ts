@@ -1,6 +1,6 @@
 import { EnvironmentInjector, inject, Injectable, InjectionToken, runInInjectionContext } from '@angular/core';
 import type { ModalOptions, PopoverOptions } from '@ionic/angular/common';
-import type { ActionSheetOptions, AlertOptions, LoadingOptions } from '@ionic/core/components';
+import type { ActionSheetOptions, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { OverlayNotLoadedError } from './overlay-not-loaded-error';
 
 /**
@@ -11,7 +11,7 @@ import { OverlayNotLoadedError } from './overlay-not-loaded-error';
  * names and calls (`create`, `dismiss`, `getTop`): screens use them as they would Ionic's.
  */
 
-type OverlayKind = 'alert' | 'loading' | 'modal' | 'popover' | 'actionSheet';
+type OverlayKind = 'alert' | 'loading' | 'modal' | 'popover' | 'actionSheet' | 'toast';
 
 /** The calls that Ionic's overlay controllers share. */
 interface ControllerShape<Options, Overlay> {
@@ -29,6 +29,7 @@ export const IONIC_OVERLAY_CONTROLLERS = new InjectionToken<Record<OverlayKind, 
     modal: () => import('@ionic/angular/modal-controller').then((loaded) => loaded.ModalController),
     popover: () => import('@ionic/angular/popover-controller').then((loaded) => loaded.PopoverController),
     actionSheet: () => import('@ionic/angular/action-sheet-controller').then((loaded) => loaded.ActionSheetController),
+    toast: () => import('@ionic/angular/toast-controller').then((loaded) => loaded.ToastController),
   }),
 });
 
@@ -104,5 +105,12 @@ export class PopoverController extends OverlayOnFirstUse<PopoverOptions, HTMLIon
 export class ActionSheetController extends OverlayOnFirstUse<ActionSheetOptions, HTMLIonActionSheetElement> {
   constructor() {
     super('actionSheet', 'choice of actions');
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class ToastController extends OverlayOnFirstUse<ToastOptions, HTMLIonToastElement> {
+  constructor() {
+    super('toast', 'notice');
   }
 }

@@ -5,6 +5,12 @@ import { SCREEN_REGISTRY, type ScreenName } from './screen-registry';
 /** Screen parameters are handed to the screen by reference, as its properties. */
 export type ScreenParams = Record<string, unknown>;
 
+/** A screen of the stack, by its name and the parameters it was opened with. */
+export interface OpenedScreen {
+  screen: ScreenName;
+  params?: ScreenParams;
+}
+
 /**
  * The app's one navigation stack. The shell attaches its `ion-nav`; screens push and pop
  * through this service by the screens' names, so that no screen needs to know where the stack
@@ -20,6 +26,8 @@ export class NavigationStack {
   private readonly screens = inject(SCREEN_REGISTRY, { optional: true });
   private nav?: IonNav;
   private pushUnderWay = false;
+  /** The name each loaded screen's code was opened by, for those who read the stack's views. */
+  private readonly names = new Map<unknown, ScreenName>();
 
   attach(nav: IonNav): void {
     this.nav = nav;
@@ -39,6 +47,27 @@ export class NavigationStack {
     } finally {
       this.pushUnderWay = false;
     }
+  }
+
+  /**
+   * Replaces the whole stack with these screens, the last one shown, in one transition (an address
+   * opened: its screen with those below it). Never dropped, as setting the root is not.
+   */
+  async setStack(screens: readonly OpenedScreen[]): Promise<boolean> {
+    const nav = this.stack();
+    const components = await Promise.all(screens.map(({ screen }) => this.load(screen)));
+    return nav.setPages(components.map((component, index) => ({ component, componentProps: screens[index]!.params })));
+  }
+
+  /** The screens of the stack from the root up, by name; a screen this service did not open is left out. */
+  async openedScreens(): Promise<OpenedScreen[]> {
+    const nav = this.stack();
+    const screens: OpenedScreen[] = [];
+    for (let index = 0, view = await nav.getByIndex(0); view; view = await nav.getByIndex(++index)) {
+      const screen = this.names.get(view.component);
+      if (screen) screens.push({ screen, params: (view.params ?? {}) as ScreenParams });
+    }
+    return screens;
   }
 
   /** Loads a screen's code ahead of its opening (beside a request it waits for, say); a failed load fails again when the screen opens. */
@@ -70,7 +99,9 @@ export class NavigationStack {
 
   private async load(screen: ScreenName): Promise<Type<unknown>> {
     if (!this.screens) throw new Error('The app provides no screen registry (SCREEN_REGISTRY).');
-    return this.screens[screen].load();
+    const component = await this.screens[screen].load();
+    this.names.set(component, screen);
+    return component;
   }
 
   private stack(): IonNav {
