@@ -56,6 +56,7 @@ describe('RegistrationPage', () => {
 
   beforeEach(() => {
     vi.clearAllMocks();
+    sessionStorage.clear();
     profile = draftProfile();
     user = account();
   });
