@@ -6,7 +6,12 @@ export const newVersionMessage = 'A new version is available';
 export const reloadLabel = 'Reload';
 
 /** Reloads the page; tests put a recorder here. */
-export const PAGE_RELOAD = new InjectionToken<() => void>('updates.page-reload', { factory: () => () => inject(DOCUMENT).location.reload() });
+export const PAGE_RELOAD = new InjectionToken<() => void>('updates.page-reload', {
+  factory: () => {
+    const { location } = inject(DOCUMENT);
+    return () => location.reload();
+  },
+});
 
 /** How often an open app asks whether a new version is out, besides at each opening and each return to it. */
 const checkEvery = 60 * 60 * 1000;
