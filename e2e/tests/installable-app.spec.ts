@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { BrowserContext, Page, Response } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { demoMember, expect, signIn, test } from '../support/fixtures';
+import { expectNoticeButtonsUsable } from '../support/notice-buttons';
 
 /** Width and height of a PNG, from its header. */
 function pngSize(body: Buffer): string {
@@ -121,6 +122,7 @@ test.describe('the installable browser app', () => {
       await page.getByText('Not a member? Join').click();
       await expect(page.locator('page-facebook-registration')).toBeVisible();
       await expectAccessible(page, 'the notice of a new version');
+      await expectNoticeButtonsUsable(notice);
       await page.screenshot({ path: '/work/shots/pwa/new-version-notice.png' });
 
       await Promise.all([page.waitForEvent('load'), notice.getByRole('button', { name: 'Reload' }).click()]);

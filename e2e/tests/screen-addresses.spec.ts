@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { demoMember, expect, signIn, test } from '../support/fixtures';
+import { expectNoticeButtonsUsable } from '../support/notice-buttons';
 
 const dashboard = (page: Page) => page.locator('page-dashboard');
 const rows = (page: Page) => dashboard(page).locator('ion-item-sliding');
@@ -75,6 +76,7 @@ test.describe('screen addresses', () => {
     await expect(notice).toContainText('That profile is not available.');
     await expect.poll(() => path(page)).toBe('/messages');
     await expectAccessible(page, 'the notice of a member not available');
+    await expectNoticeButtonsUsable(notice);
     await page.screenshot({ path: '/work/shots/pwa/unknown-member-notice.png' });
     await notice.getByRole('button', { name: 'OK' }).click();
     await expect(notice).toHaveCount(0);
