@@ -13,7 +13,7 @@ import { photoUpload, profileReadUrls } from './profiles';
 import { feedBenchmark, type FeedFigures } from './dashboard';
 import { atLeast, atMost, oneProcessGoals } from './goals';
 import { dashboardInBrowser } from './dashboard-browser';
-import { managePhotosInBrowser } from './manage-photos-browser';
+import { describeManagePhotosBefore, managePhotosInBrowser, slowFourG } from './manage-photos-browser';
 import { viewProfileInBrowser } from './view-profile-browser';
 import { startUpBudget, startUpBundle } from './startup-bundle';
 import { startUpOnSlowPhones, type Opening } from './startup-browser';
@@ -165,8 +165,13 @@ async function main() {
 
     const managed = await managePhotosInBrowser(backend);
     console.log(
-      `"Manage Photos" in Chromium: a chosen 12-megapixel photo (${managed.megabytes.toFixed(1)} MB) to its thumbnail shown: ` +
+      `"Manage Photos" in Chromium: a chosen 12-megapixel photo (${managed.megabytes.toFixed(1)} MB, ${managed.sentMegabytes.toFixed(1)} MB sent) to its thumbnail shown: ` +
         `${managed.toThumbnail.toFixed(0)} ms (median of ${managed.runs}, slowest ${managed.slowest.toFixed(0)} ms; the upload itself ${managed.upload.toFixed(0)} ms)`,
+    );
+    const managedSlowly = await managePhotosInBrowser(backend, 3, slowFourG);
+    console.log(
+      `  on the slow phone (${slowFourG.name}): ${managedSlowly.sentMegabytes.toFixed(1)} MB sent, to its thumbnail shown ` +
+        `${managedSlowly.toThumbnail.toFixed(0)} ms (median of ${managedSlowly.runs}); ${describeManagePhotosBefore()}`,
     );
   } finally {
     await backend.stop();

@@ -62,7 +62,7 @@ async function main() {
   if (/^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '')) {
     const scratch = await scratchPostgresDatabase(process.env.DATABASE_URL!);
     try {
-      await measure('PostgreSQL', scratch.url);
+      await measure('PostgreSQL (each count committed without waiting for the log flush)', scratch.url);
     } finally {
       await scratch.drop();
     }

@@ -4,6 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { createMember, signInAs, uploadProfilePhoto, type TestMember } from '../support/members';
 import { jpeg, pictureFiles } from '../support/pictures';
 import { editProfile, noLoadingOverlay, openFromProfileMenu, openMyProfile, pickFromGallery, readProfile, saveProfileFacts } from '../support/own-profile';
+import { shownThumbnail, type ShownPhoto } from '../support/thumbnails';
 
 const text = (page: Page, name: string) => editProfile(page).locator(`ion-input[name="${name}"] input, ion-textarea[name="${name}"] textarea, input[name="${name}"]`);
 const choice = (page: Page, name: string) => editProfile(page).locator(`select[name="${name}"]`);
@@ -107,9 +108,9 @@ test.describe('edit profile', () => {
 
   test('replaces the profile photo with a picked, cropped file and shows it at once', async ({ page }) => {
     const member = await openEditProfile(page);
-    const before = (await readProfile(page, member)).profile_photo as { id: number; thumb_url: string };
+    const before = (await readProfile(page, member)).profile_photo as ShownPhoto & { id: number };
     const shown = editProfile(page).locator('.profile-photo img');
-    await expect(shown).toHaveAttribute('src', before.thumb_url);
+    await expect(shown).toHaveAttribute('src', shownThumbnail(before, 120));
 
     const files = pictureFiles({ green: await jpeg(1200, 900, { r: 20, g: 160, b: 60 }) });
     await editProfile(page).getByRole('button', { name: 'Replace the profile photo' }).click();
@@ -119,8 +120,8 @@ test.describe('edit profile', () => {
     const done = page.locator('image-cropper-modal').getByRole('button', { name: 'Done' });
     await expect(done).toBeEnabled();
     const [upload] = await Promise.all([page.waitForResponse((response) => response.url().endsWith('/photos') && response.request().method() === 'POST'), done.click()]);
-    const uploaded = (await upload.json()) as { id: number; thumb_url: string };
-    await expect(shown).toHaveAttribute('src', uploaded.thumb_url);
+    const uploaded = (await upload.json()) as ShownPhoto & { id: number };
+    await expect(shown).toHaveAttribute('src', shownThumbnail(uploaded, 120));
     expect(uploaded.id).not.toBe(before.id);
     expect(((await readProfile(page, member)).profile_photo as { id: number }).id).toBe(uploaded.id);
   });

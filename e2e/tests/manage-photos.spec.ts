@@ -4,6 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { createMember, signInAs, uploadProfilePhoto, type TestMember } from '../support/members';
 import { jpeg, pictureFiles } from '../support/pictures';
 import { managePhotos, noLoadingOverlay, openFromProfileMenu, openMyProfile, pickFromGallery, readPhotoIds, saveProfileFacts } from '../support/own-profile';
+import { shownThumbnail, type ShownPhoto } from '../support/thumbnails';
 
 const rows = (page: Page) => managePhotos(page).locator('ion-item-sliding');
 const addButton = (page: Page) => managePhotos(page).getByRole('button', { name: 'Add', exact: true });
@@ -22,17 +23,19 @@ async function openManagePhotos(page: Page): Promise<TestMember> {
   return member;
 }
 
-async function addPhoto(page: Page, file: string): Promise<{ id: number; thumb_url: string }> {
+/** The added photo, with the address its row's image has (`shown`). */
+async function addPhoto(page: Page, file: string): Promise<{ id: number; shown: string }> {
   await addButton(page).click();
   const [upload] = await Promise.all([
     page.waitForResponse((response) => response.url().endsWith('/photos') && response.request().method() === 'POST'),
     pickFromGallery(page, file),
   ]);
   expect(upload.status()).toBe(201);
-  const photo = (await upload.json()) as { id: number; thumb_url: string };
-  await expect(rows(page).last().locator('img')).toHaveAttribute('src', photo.thumb_url);
+  const photo = (await upload.json()) as ShownPhoto & { id: number };
+  const shown = shownThumbnail(photo, 100);
+  await expect(rows(page).last().locator('img')).toHaveAttribute('src', shown);
   await noLoadingOverlay(page);
-  return photo;
+  return { id: photo.id, shown };
 }
 
 /** Drags a row by its reorder handle onto the place of another row. */
@@ -65,13 +68,13 @@ test.describe('manage photos', () => {
 
     const [stored] = await Promise.all([page.waitForResponse(isOrderStored(member)), dragRow(page, 1, 0)]);
     expect(new URLSearchParams(stored.request().postData()!).get('items')).toBe(`${blue.id},${red.id}`);
-    expect(await shownThumbnails(page)).toEqual([blue.thumb_url, red.thumb_url]);
+    expect(await shownThumbnails(page)).toEqual([blue.shown, red.shown]);
 
     // A reload reopens the screen at its address, above "My Profile".
     await page.reload();
     await expect(rows(page)).toHaveCount(2);
     await noLoadingOverlay(page);
-    expect(await shownThumbnails(page)).toEqual([blue.thumb_url, red.thumb_url]);
+    expect(await shownThumbnails(page)).toEqual([blue.shown, red.shown]);
 
     const row = rows(page).first();
     await row.evaluate((sliding: HTMLElement & { open(side: string): Promise<void> }) => sliding.open('end'));
@@ -85,7 +88,7 @@ test.describe('manage photos', () => {
       page.locator('ion-alert').getByRole('button', { name: 'Agree', exact: true }).click(),
     ]);
     await expect(rows(page)).toHaveCount(1);
-    expect(await shownThumbnails(page)).toEqual([red.thumb_url]);
+    expect(await shownThumbnails(page)).toEqual([red.shown]);
     expect(await readPhotoIds(page, member)).toEqual([red.id]);
   });
 
@@ -111,7 +114,7 @@ test.describe('manage photos', () => {
 
     expect(uploads).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(await shownThumbnails(page)).toEqual([photo.thumb_url]);
+    expect(await shownThumbnails(page)).toEqual([photo.shown]);
     expect(await readPhotoIds(page, member)).toEqual([photo.id]);
   });
 
@@ -131,7 +134,7 @@ test.describe('manage photos', () => {
     await moveDown.focus();
     const [stored] = await Promise.all([page.waitForResponse(isOrderStored(member)), page.keyboard.press('Enter')]);
     expect(new URLSearchParams(stored.request().postData()!).get('items')).toBe(`${second.id},${first.id}`);
-    expect(await shownThumbnails(page)).toEqual([second.thumb_url, first.thumb_url]);
+    expect(await shownThumbnails(page)).toEqual([second.shown, first.shown]);
 
     await rows(page).first().getByRole('button', { name: 'Photo 1 of 2' }).focus();
     await page.keyboard.press('Enter');

@@ -8,6 +8,7 @@ import { noLoadingOverlay, pickFromGallery } from '../support/own-profile';
 import { jpeg, pictureFiles } from '../support/pictures';
 import { createStaff, findWaiting, mailSubjectsTo, staffSignIn } from '../support/staff';
 import { expectTouchTargets } from '../support/touch-targets';
+import { shownThumbnail, type ShownPhoto } from '../support/thumbnails';
 
 const [, applicant, secondApplicant] = newcomers;
 const form = (page: Page) => page.locator('page-registration');
@@ -117,8 +118,8 @@ test.describe('registration', () => {
     await expect(done).toBeEnabled();
     const [upload] = await Promise.all([page.waitForResponse(isApiCall('POST', /^photos$/)), done.click()]);
     expect(upload.status()).toBe(201);
-    const photo = (await upload.json()) as { thumb_url: string };
-    await expect(form(page).getByRole('img', { name: 'Replace the profile photo' })).toHaveAttribute('src', photo.thumb_url);
+    const photo = (await upload.json()) as ShownPhoto;
+    await expect(form(page).getByRole('img', { name: 'Replace the profile photo' })).toHaveAttribute('src', shownThumbnail(photo, 120));
     await noLoadingOverlay(page);
 
     // "Save": the address, the profile, then the request for approval, one after the other.

@@ -4,6 +4,7 @@ import { pick } from '../support/advanced-filter';
 import { api, demoMember, expect, signIn, test } from '../support/fixtures';
 import type { MemberWithoutPhotos } from '../support/member-without-photos';
 import { noLoadingOverlay } from '../support/own-profile';
+import { shownThumbnail, type ShownPhoto } from '../support/thumbnails';
 
 interface FeedEntry {
   iUserId: number;
@@ -45,7 +46,7 @@ test.describe('the view profile screen', () => {
   test('a dashboard row opens the profile; a tile opens its photo full screen, which zooms and closes', async ({ page }) => {
     const { users } = await openDashboard(page);
     // The first row with more than one photo (members that tests make have none, or one).
-    type PhotoRecord = { photo_url: string; thumb_url: string };
+    type PhotoRecord = ShownPhoto & { photo_url: string };
     const photosOf = async (user: FeedEntry) =>
       ((await (await page.request.get(api(`photos?userId=${user.iUserId}`))).json()) as { photos: PhotoRecord[] }).photos;
     let shown: FeedEntry | undefined;
@@ -64,7 +65,7 @@ test.describe('the view profile screen', () => {
     await expect(viewProfile(page).locator('ion-menu-button')).toBeHidden();
     const tiles = viewProfile(page).locator('images-gallery button');
     await expect(tiles).toHaveCount(list.length);
-    await expect(tiles.first().locator('img')).toHaveAttribute('src', list[0]!.thumb_url);
+    await expect(tiles.first().locator('img')).toHaveAttribute('src', shownThumbnail(list[0]!, 140));
     await expect(viewProfile(page).locator('profile-facts')).toContainText('Corvanelle Name:');
     await expect(viewProfile(page).getByRole('button', { name: 'Send Message' })).toBeVisible();
     await expectAccessible(page, 'view profile');

@@ -142,6 +142,10 @@ describe('the built client', () => {
     writeFileSync(join(dist, `${scriptName}.br`), brotliCompressSync(script));
     writeFileSync(join(dist, `${scriptName}.gz`), gzipSync(script));
     writeFileSync(join(dist, 'index.html.br'), brotliCompressSync('<!doctype html><title>Corvanelle</title>'));
+    // A badge's picture named by its content, and pictures of the same look that are not.
+    mkdirSync(join(dist, 'assets', 'badges'));
+    for (const name of ['bookmark.230870e9b1.png', 'bookmark.png', 'bookmark.230870E9B1.png']) writeFileSync(join(dist, 'assets', 'badges', name), 'png');
+    writeFileSync(join(dist, 'assets', 'bookmark.230870e9b1.png'), 'png');
     // The service worker's files and the web app manifest, as the build writes them.
     writeFileSync(join(dist, 'service-worker.js'), "importScripts('./ngsw-worker.js');");
     writeFileSync(join(dist, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
@@ -179,6 +183,18 @@ describe('the built client', () => {
     expect(response.headers.vary).toContain('accept-encoding');
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(decoded[encoding](response.rawPayload).toString()).toBe(script);
+  });
+
+  it.each([
+    ['a badge picture named by its content', '/assets/badges/bookmark.230870e9b1.png', 'public, max-age=31536000, immutable'],
+    ['a badge picture named without its content', '/assets/badges/bookmark.png', 'no-cache'],
+    ['a name of capital hex digits, which the badges never have', '/assets/badges/bookmark.230870E9B1.png', 'no-cache'],
+    ['a picture of that form outside the badges', '/assets/bookmark.230870e9b1.png', 'no-cache'],
+  ])('keeps %s for as long as its name says', async (_label, url, cacheControl) => {
+    const response = await t.app.inject({ method: 'GET', url });
+    expect(response.statusCode, url).toBe(200);
+    expect(response.headers['content-type'], url).toBe('image/png');
+    expect(response.headers['cache-control'], url).toBe(cacheControl);
   });
 
   it('has every other file, the page first, checked with the server each time', async () => {

@@ -35,7 +35,8 @@ export class DescribedApi {
 
   /** The operation that answers the request, and its path as the document writes it. */
   operation(method: string, url: string): { path: string; operation: Operation } | undefined {
-    const address = url.split('?')[0]!.replace(/\/{2,}/g, '/');
+    // As the request reached the router: dot segments resolved, as a URL's parser resolves them.
+    const address = new URL(url.split('?')[0]!.replace(/\/{2,}/g, '/'), 'http://api.test').pathname;
     if (!address.startsWith(`${apiPrefix}/`)) return undefined;
     const inApi = address.slice(apiPrefix.length);
     const template = this.#templates.find(({ pattern }) => pattern.test(inApi));

@@ -1,5 +1,6 @@
 // POST blocks, GET blocks?limit=&offset=, DELETE blocks/ID/: the member's blocks of other members.
 import { Type, type Static } from 'typebox';
+import { SizedThumbnails } from './photos.js';
 import { RecordId } from './fields/decimal-integer.js';
 import { PageFields } from './fields/paging.js';
 
@@ -18,6 +19,8 @@ export const BlockRecord = Type.Object({
   blocked_id: Type.Integer(),
   blocked_name: Type.Union([Type.String(), Type.Null()]),
   blocked_photo: Type.Union([Type.String(), Type.Null()]),
+  /** The blocked member photo's sized thumbnails, where `blocked_photo` is one and they are made. */
+  blocked_photo_sizes: SizedThumbnails,
   created: Type.String(),
 });
 export type BlockRecord = Static<typeof BlockRecord>;

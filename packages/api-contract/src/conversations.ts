@@ -1,5 +1,6 @@
 // conversations?userId=ME&limit=&offset=: the member's inbox; conversations/ID/: one of them.
 import { Type, type Static } from 'typebox';
+import { SizedThumbnails } from './photos.js';
 import { RecordId } from './fields/decimal-integer.js';
 import { PageFields } from './fields/paging.js';
 
@@ -22,6 +23,8 @@ export const ConversationRecord = Type.Object({
   last_message: Type.Union([Type.String(), Type.Null()]),
   respondent_name: Type.Union([Type.String(), Type.Null()]),
   respondent_photo: Type.Union([Type.String(), Type.Null()]),
+  /** The respondent photo's sized thumbnails, where `respondent_photo` is one and they are made. */
+  respondent_photo_sizes: SizedThumbnails,
 });
 export type ConversationRecord = Static<typeof ConversationRecord>;
 

@@ -1,5 +1,6 @@
 // dashboard_get_profiles: one page of the member's feed.
 import { Type, type Static } from 'typebox';
+import { SizedThumbnails } from './photos.js';
 import { DecimalInteger } from './fields/decimal-integer.js';
 import { IdList } from './fields/id-list.js';
 
@@ -49,6 +50,8 @@ export const FeedEntry = Type.Object({
   stCredentialedSchool: Text,
   /** None when the member has no profile photo. */
   stAvatar: Text,
+  /** The avatar's sized thumbnails, where the member has one and they are made. */
+  avatarSizes: SizedThumbnails,
   iExcitedByOptionId: OptionalInteger,
   iHaveKidsOptionId: OptionalInteger,
 });

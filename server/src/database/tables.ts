@@ -125,6 +125,8 @@ export interface PhotosTable {
   /** Random name of the stored image files (full size and thumbnail); never the client's. */
   file_key: string;
   created_at: string;
+  /** 1 once the thumbnails at the app's shown widths are stored beside the 480-pixel one. */
+  sized_thumbnails: Generated<number>;
 }
 
 /** Likes ("public_likes") and bookmarks ("likes") have the same shape. */

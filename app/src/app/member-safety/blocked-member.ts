@@ -1,3 +1,5 @@
+import type { SizedThumbnail } from '../shared/sized-thumbnails/sized-thumbnails';
+
 /** A member the signed-in member blocked, as the list of blocks shows it: the profile itself can no longer be read. */
 export class BlockedMember {
   constructor(
@@ -9,5 +11,7 @@ export class BlockedMember {
     public photoUrl: string | undefined,
     /** When the block was made, as the backend's text. */
     public created: string,
+    /** The photo's sized thumbnails, when the backend has made them. */
+    public photoSizes?: readonly SizedThumbnail[],
   ) {}
 }

@@ -4,6 +4,7 @@ import { ApiService } from '../core/api/api.service';
 import { readDecimalInteger, replyList, replyRecord, unusableReply } from '../core/api/reply-reading';
 import type { FormFields, QueryFields } from '../core/api/request-fields';
 import { BlockedMember } from './blocked-member';
+import { readSizedThumbnails } from '../shared/sized-thumbnails/sized-thumbnails';
 
 /** The signed-in member's blocks on the backend resource "blocks"; the backend takes the member from the session. */
 @Injectable({ providedIn: 'root' })
@@ -35,6 +36,6 @@ export class BlocksRepository {
     const userId = readDecimalInteger(record.blocked_id);
     if (id === undefined || userId === undefined) throw unusableReply(reply);
     const text = (value: string | null) => (typeof value === 'string' ? value : undefined);
-    return new BlockedMember(id, userId, text(record.blocked_name), text(record.blocked_photo), text(record.created) ?? '');
+    return new BlockedMember(id, userId, text(record.blocked_name), text(record.blocked_photo), text(record.created) ?? '', readSizedThumbnails(record.blocked_photo_sizes));
   }
 }

@@ -4,6 +4,7 @@ import { ApiService } from '../core/api/api.service';
 import { replyList, replyRecord } from '../core/api/reply-reading';
 import type { QueryFields } from '../core/api/request-fields';
 import { Conversation } from './conversation';
+import { readSizedThumbnails } from '../shared/sized-thumbnails/sized-thumbnails';
 
 /** The signed-in member's conversations on the backend resource "conversations"; nothing is kept between calls. */
 @Injectable({ providedIn: 'root' })
@@ -36,6 +37,7 @@ export class ConversationRepository {
       record.last_message,
       record.respondent_name,
       record.respondent_photo,
+      readSizedThumbnails(record.respondent_photo_sizes),
     );
   }
 }

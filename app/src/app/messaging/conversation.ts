@@ -1,4 +1,5 @@
 import type { ConversationRecord } from '@corvanelle/api-contract';
+import type { SizedThumbnail } from '../shared/sized-thumbnails/sized-thumbnails';
 
 /**
  * One conversation of the signed-in member (`userId`) with another member (`respondentId`), as the inbox
@@ -21,5 +22,7 @@ export class Conversation {
     public respondentName: ConversationRecord['respondent_name'],
     /** The address of the respondent's photo. */
     public respondentPhoto: ConversationRecord['respondent_photo'],
+    /** That photo's sized thumbnails, when the backend has made them. */
+    public respondentPhotoSizes?: readonly SizedThumbnail[],
   ) {}
 }

@@ -3,6 +3,7 @@ import type { PhotoRecord, ProfileForm, ProfileRecord, ProfilesQuery, ProfilesRe
 import { ApiService } from '../core/api/api.service';
 import { isReplyRecord, present, replyRecord, unusableReply } from '../core/api/reply-reading';
 import type { FormFields, QueryFields } from '../core/api/request-fields';
+import type { UploadCourse } from '../core/http/file-uploader';
 import { readBirthDate } from './birth-date-reading';
 import { CityRepository } from './lists/city-repository';
 import { EthnicityRepository } from './lists/ethnicity-repository';
@@ -14,6 +15,7 @@ import { ListValue, ListValueId } from './list-value';
 import { Photo } from './photo';
 import { ProfileChoiceField, ProfileChoiceMissingError } from './profile-choice-missing-error';
 import { UserProfile } from './user-profile';
+import { readSizedThumbnails } from '../shared/sized-thumbnails/sized-thumbnails';
 
 /** Profiles on the backend resource "profiles", and the upload of a profile photo to "photos". */
 @Injectable({ providedIn: 'root' })
@@ -63,8 +65,8 @@ export class UserProfileAPIService {
   }
 
   /** Uploads a local image as the profile photo; the profile keeps its old photo when the upload fails. */
-  async setProfilePhoto(localPath: string, profile: UserProfile): Promise<UserProfile> {
-    const reply = await this.api.uploadFile<PhotoRecord>(this.photosResourceName, localPath, { user_id: profile.userId, is_avatar: true });
+  async setProfilePhoto(localPath: string, profile: UserProfile, course?: UploadCourse): Promise<UserProfile> {
+    const reply = await this.api.uploadFile<PhotoRecord>(this.photosResourceName, localPath, { user_id: profile.userId, is_avatar: true }, course);
     profile.profilePhoto = this.createPhotoFromResponse(replyRecord(reply));
     return profile;
   }
@@ -103,7 +105,7 @@ export class UserProfileAPIService {
   }
 
   createPhotoFromResponse(record: PhotoRecord): Photo {
-    return new Photo(record.id, record.photo_url, record.thumb_url);
+    return new Photo(record.id, record.photo_url, record.thumb_url, readSizedThumbnails(record.thumb_sizes));
   }
 }
 

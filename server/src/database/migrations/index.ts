@@ -15,6 +15,7 @@ import * as writeBounds from './0013-write-bounds.ts';
 import * as staffSecondFactor from './0014-staff-second-factor.ts';
 import * as sessionUseAndDevices from './0015-session-use-and-devices.ts';
 import * as twitterSignInBrowser from './0016-twitter-sign-in-browser.ts';
+import * as sizedThumbnails from './0017-sized-thumbnails.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0014-staff-second-factor': staffSecondFactor,
   '0015-session-use-and-devices': sessionUseAndDevices,
   '0016-twitter-sign-in-browser': twitterSignInBrowser,
+  '0017-sized-thumbnails': sizedThumbnails,
 };

@@ -5,7 +5,7 @@ import { expressionBuilder, type Expression, type Kysely, type SqlBool } from 'k
 import type { Database } from '../../database/tables.ts';
 import { isUniqueViolation } from '../../database/unique-violation.ts';
 import { messageTimeText } from '../messaging/message-time.ts';
-import { photoAddresses } from '../photos/photo-addresses.ts';
+import { photoAddresses, sizedThumbnailAddresses } from '../photos/photo-addresses.ts';
 
 /** True where no block stands between the member and `other`, in either direction. */
 export function notBlockedBetween(memberId: number | Expression<number>, other: Expression<number>): Expression<SqlBool> {
@@ -42,13 +42,14 @@ function blockRows(db: Kysely<Database>, publicUrl: string) {
       .innerJoin('users', 'users.id', 'blocks.blocked_id')
       .leftJoin('profiles', 'profiles.user_id', 'blocks.blocked_id')
       .leftJoin('photos', 'photos.id', 'profiles.profile_photo_id')
-      .select(['blocks.id', 'blocks.blocked_id', 'blocks.created_at', 'users.first_name', 'profiles.corvanelle_name', 'photos.file_key']),
-    toRecord(row: { id: number; blocked_id: number; created_at: string; first_name: string | null; corvanelle_name: string | null; file_key: string | null }): BlockRecord {
+      .select(['blocks.id', 'blocks.blocked_id', 'blocks.created_at', 'users.first_name', 'profiles.corvanelle_name', 'photos.file_key', 'photos.sized_thumbnails']),
+    toRecord(row: { id: number; blocked_id: number; created_at: string; first_name: string | null; corvanelle_name: string | null; file_key: string | null; sized_thumbnails: number | null }): BlockRecord {
       return {
         id: row.id,
         blocked_id: row.blocked_id,
         blocked_name: row.corvanelle_name ?? row.first_name ?? null,
         blocked_photo: row.file_key ? photoAddresses(publicUrl, row.file_key).thumb_url : null,
+        ...(row.file_key ? { blocked_photo_sizes: sizedThumbnailAddresses(publicUrl, row.file_key, row.sized_thumbnails ?? 0) } : {}),
         created: messageTimeText(row.created_at),
       };
     },

@@ -1,9 +1,9 @@
 // The demo community's photos: a handful of simple portraits drawn by sharp (a coloured backdrop,
-// a head and shoulders), made once per seeding and shared by many members.
+// a head and shoulders), made once per seeding, with their sized thumbnails, and shared by many members.
 import sharp from 'sharp';
 import { fullSizeName, thumbnailName, type PhotoStorage } from '../photos/photo-storage.ts';
 import { newFileKey } from '../photos/photos-repository.ts';
-import { thumbnailSide } from '../photos/photo-processing.ts';
+import { makeSizedThumbnails, thumbnailSide } from '../photos/photo-processing.ts';
 
 const backdrops = ['#f4a261', '#2a9d8f', '#e76f51', '#8ecae6', '#b5838d', '#6d597a', '#90be6d', '#ffb703'];
 const skins = ['#f1c27d', '#e0ac69', '#c68642', '#8d5524', '#ffdbac'];
@@ -35,13 +35,15 @@ export interface CommunityPictures {
 export async function drawCommunityPictures(storage: PhotoStorage, perGender: number): Promise<CommunityPictures> {
   async function draw(index: number, longHair: boolean): Promise<string> {
     const image = sharp(Buffer.from(portrait(index, longHair)));
-    const [full, thumb] = await Promise.all([
+    const key = newFileKey();
+    const [full, thumb, sized] = await Promise.all([
       image.clone().jpeg({ quality: 80 }).toBuffer(),
       image.clone().resize(thumbnailSide, thumbnailSide, { fit: 'cover' }).jpeg({ quality: 75 }).toBuffer(),
+      makeSizedThumbnails(image, key),
     ]);
-    const key = newFileKey();
     await storage.put(fullSizeName(key), full);
     await storage.put(thumbnailName(key), thumb);
+    for (const { name, content } of sized) await storage.put(name, content);
     return key;
   }
   const indexes = Array.from({ length: perGender }, (_, i) => i);

@@ -130,6 +130,7 @@ async function insertBatch(trx: Transaction<Database>, random: SeededRandom, peo
       position: position + 1,
       file_key: fileKey,
       created_at: now,
+      sized_thumbnails: 1,
     })),
   );
   const photos = await trx.insertInto('photos').values(photoRows).returning(['id', 'user_id', 'position']).execute();
@@ -174,7 +175,7 @@ async function completeDemoProfile(trx: Transaction<Database>, demoUserId: numbe
   const createdAt = new Date(now).toISOString();
   const photos = await trx
     .insertInto('photos')
-    .values(pictures.gentlemen.slice(0, 2).map((fileKey, i) => ({ user_id: demoUserId, position: i + 1, file_key: fileKey, created_at: createdAt })))
+    .values(pictures.gentlemen.slice(0, 2).map((fileKey, i) => ({ user_id: demoUserId, position: i + 1, file_key: fileKey, created_at: createdAt, sized_thumbnails: 1 })))
     .returning(['id', 'position'])
     .execute();
   const avatar = photos.find((photo) => photo.position === 1)?.id ?? null;

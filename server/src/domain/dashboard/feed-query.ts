@@ -186,7 +186,7 @@ const shownColumns = [
 function partStretch(db: Kysely<Database>, p: Placeholders<FeedValues>, shape: FeedShape, part: FeedPart) {
   return listedInPart(db, p, p, shape, part)
     .leftJoin('photos', 'photos.id', 'p.profile_photo_id')
-    .select([...shownColumns.map((column) => `p.${column}` as const), 'photos.file_key as avatar_file_key'])
+    .select([...shownColumns.map((column) => `p.${column}` as const), 'photos.file_key as avatar_file_key', 'photos.sized_thumbnails as avatar_sized_thumbnails'])
     .orderBy('p.created_at', 'desc')
     .orderBy('p.user_id', 'desc')
     .limit(p.count)
@@ -199,7 +199,7 @@ function profilesOfPage(db: Kysely<Database>, rows: SelectQueryBuilder<any, any,
     .selectFrom(rows.as('page'))
     .innerJoin('profiles', 'profiles.user_id', 'page.user_id')
     .leftJoin('photos', 'photos.id', 'profiles.profile_photo_id')
-    .select([...shownColumns.map((column) => `profiles.${column}` as const), 'photos.file_key as avatar_file_key'])
+    .select([...shownColumns.map((column) => `profiles.${column}` as const), 'photos.file_key as avatar_file_key', 'photos.sized_thumbnails as avatar_sized_thumbnails'])
     // The page holds `count` rows at most: ordering them again keeps the order whatever way the
     // database joins.
     .orderBy('page.part')

@@ -5,7 +5,7 @@ import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import { preparedQuery, type Placeholders } from '../../database/prepared-query.ts';
 import type { ConversationRow, Database } from '../../database/tables.ts';
 import { notBlockedBetween } from '../blocks/blocks-repository.ts';
-import { photoAddresses } from '../photos/photo-addresses.ts';
+import { photoAddresses, sizedThumbnailAddresses } from '../photos/photo-addresses.ts';
 import { messageTimeText } from './message-time.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -42,7 +42,7 @@ async function toRecords(db: Executor, rows: ConversationRow[], readerId: number
       .selectFrom('users')
       .leftJoin('profiles', 'profiles.user_id', 'users.id')
       .leftJoin('photos', 'photos.id', 'profiles.profile_photo_id')
-      .select(['users.id', 'users.first_name', 'profiles.corvanelle_name', 'photos.file_key'])
+      .select(['users.id', 'users.first_name', 'profiles.corvanelle_name', 'photos.file_key', 'photos.sized_thumbnails'])
       .where('users.id', 'in', others)
       .execute(),
     lastIds.length === 0 ? [] : db.selectFrom('messages').select(['id', 'message_text']).where('id', 'in', lastIds).execute(),
@@ -63,6 +63,7 @@ async function toRecords(db: Executor, rows: ConversationRow[], readerId: number
       last_message: row.last_message_id === null ? null : (textById.get(row.last_message_id) ?? null),
       respondent_name: person?.corvanelle_name ?? person?.first_name ?? null,
       respondent_photo: person?.file_key ? photoAddresses(publicUrl, person.file_key).thumb_url : null,
+      ...(person?.file_key ? { respondent_photo_sizes: sizedThumbnailAddresses(publicUrl, person.file_key, person.sized_thumbnails ?? 0) } : {}),
     };
   });
 }

@@ -1,7 +1,8 @@
 // What an upload becomes: decoded by sharp (which is how we know it is an image at all), turned
 // upright, and re-encoded as JPEG without any of its metadata, so no location or camera detail
 // leaves the server. The client's bytes are never stored.
-import sharp, { type Metadata } from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
+import { sizedThumbnailName, thumbnailFormats, thumbnailWidths } from './photo-storage.ts';
 
 export const fullSizeLongestSide = 2048;
 export const thumbnailSide = 480;
@@ -27,9 +28,40 @@ export class TooManyPixelsError extends NotAnImageError {
 export interface ProcessedPhoto {
   fullSize: Buffer;
   thumbnail: Buffer;
+  sizedThumbnails: SizedThumbnail[];
 }
 
-export async function processPhoto(upload: Buffer): Promise<ProcessedPhoto> {
+/** One of the thumbnails at the widths the app shows, with the name it is stored under. */
+export interface SizedThumbnail {
+  name: string;
+  content: Buffer;
+}
+
+/**
+ * The square thumbnails at every shown width, in WebP and in JPEG, cut from the picture as the
+ * 480-pixel thumbnail is (covering the square, centred).
+ */
+export function makeSizedThumbnails(picture: Sharp, fileKey: string): Promise<SizedThumbnail[]> {
+  return Promise.all(
+    thumbnailWidths.flatMap((width) =>
+      thumbnailFormats.map(async (format) => {
+        const square = picture.clone().resize({ width, height: width, fit: 'cover' });
+        const encoded = format === 'webp' ? square.webp({ quality: 78, effort: 5 }) : square.jpeg({ quality: 80, mozjpeg: true });
+        return { name: sizedThumbnailName(fileKey, width, format), content: await encoded.toBuffer() };
+      }),
+    ),
+  );
+}
+
+/**
+ * The sized thumbnails of a photo stored before they were made, from its stored full-size JPEG
+ * (upright already, and without metadata).
+ */
+export function sizedThumbnailsOfStored(fullSize: Buffer, fileKey: string): Promise<SizedThumbnail[]> {
+  return makeSizedThumbnails(sharp(fullSize, { limitInputPixels: maxInputPixels, failOn: 'error' }), fileKey);
+}
+
+export async function processPhoto(upload: Buffer, fileKey: string): Promise<ProcessedPhoto> {
   let metadata: Metadata;
   try {
     // Only the header is read here, so no pixel limit is needed yet: it is checked below, with
@@ -45,15 +77,16 @@ export async function processPhoto(upload: Buffer): Promise<ProcessedPhoto> {
   try {
     // Only the first frame of an animation; `rotate()` applies the EXIF orientation.
     const upright = sharp(upload, { limitInputPixels: maxInputPixels, failOn: 'error' }).rotate();
-    const [fullSize, thumbnail] = await Promise.all([
+    const [fullSize, thumbnail, sizedThumbnails] = await Promise.all([
       upright
         .clone()
         .resize({ width: fullSizeLongestSide, height: fullSizeLongestSide, fit: 'inside', withoutEnlargement: true })
         .jpeg({ quality: 85, mozjpeg: true })
         .toBuffer(),
       upright.clone().resize({ width: thumbnailSide, height: thumbnailSide, fit: 'cover' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer(),
+      makeSizedThumbnails(upright, fileKey),
     ]);
-    return { fullSize, thumbnail };
+    return { fullSize, thumbnail, sizedThumbnails };
   } catch (error) {
     // An animation's frames together may still pass the limit.
     if (error instanceof Error && /pixel limit/i.test(error.message)) throw new TooManyPixelsError(width, height);

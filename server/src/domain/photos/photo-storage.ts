@@ -29,12 +29,27 @@ export function isOutOfSpace(error: unknown): boolean {
   return code === 'ENOSPC' || code === 'EDQUOT';
 }
 
-/** Stored names are ours: 32 hex digits, "-thumb" for a thumbnail, and ".jpg". */
-export const storedPhotoName = /^[0-9a-f]{32}(-thumb)?\.jpg$/;
+/**
+ * The widths, in pixels, of the square thumbnails the app shows: twice the size of each place that
+ * shows one (rows of 56 and 70 points, rows of 100, the profile photo of 120 and the photo strip's
+ * tiles of about 140), so a phone's screen of two pixels to the point shows them sharp without
+ * loading the 480-pixel thumbnail.
+ */
+export const thumbnailWidths = [144, 200, 280] as const;
+export type ThumbnailWidth = (typeof thumbnailWidths)[number];
+/** Each sized thumbnail is kept as WebP, which every current browser shows, and as JPEG for the others. */
+export const thumbnailFormats = ['webp', 'jpg'] as const;
+export type ThumbnailFormat = (typeof thumbnailFormats)[number];
+
+/**
+ * Stored names are ours: 32 hex digits, then ".jpg" (full size), "-thumb.jpg" (480 pixels), or
+ * "-thumb-WIDTH.webp" and "-thumb-WIDTH.jpg" for one of `thumbnailWidths`: any other width is no name of ours.
+ */
+export const storedPhotoName = new RegExp(`^[0-9a-f]{32}(?:(?:-thumb)?\\.jpg|-thumb-(?:${thumbnailWidths.join('|')})\\.(?:${thumbnailFormats.join('|')}))$`);
 
 export class InvalidPhotoNameError extends Error {
   constructor() {
-    super('A stored photo name must be 32 hex digits with ".jpg" or "-thumb.jpg".');
+    super('A stored photo name must be 32 hex digits with ".jpg", "-thumb.jpg" or "-thumb-WIDTH.webp" or ".jpg" of a kept width.');
     this.name = 'InvalidPhotoNameError';
   }
 }
@@ -50,4 +65,22 @@ export function fullSizeName(fileKey: string): string {
 
 export function thumbnailName(fileKey: string): string {
   return `${fileKey}-thumb.jpg`;
+}
+
+export function sizedThumbnailName(fileKey: string, width: ThumbnailWidth, format: ThumbnailFormat): string {
+  return `${fileKey}-thumb-${width}.${format}`;
+}
+
+/** Every name a photo's files may have: what deleting the photo removes. */
+export function storedNamesOf(fileKey: string): string[] {
+  return [
+    fullSizeName(fileKey),
+    thumbnailName(fileKey),
+    ...thumbnailWidths.flatMap((width) => thumbnailFormats.map((format) => sizedThumbnailName(fileKey, width, format))),
+  ];
+}
+
+/** The media type of a stored name's content. */
+export function contentTypeOf(name: string): 'image/webp' | 'image/jpeg' {
+  return name.endsWith('.webp') ? 'image/webp' : 'image/jpeg';
 }

@@ -39,8 +39,8 @@ export function listPhotos(db: Kysely<Database>, userId: number): Promise<PhotoR
 }
 
 /**
- * Adds the photo after the member's others, up to `maxPhotosPerMember`; as the avatar it also becomes
- * the profile photo, which may activate the profile.
+ * Adds the photo, whose sized thumbnails are stored, after the member's others, up to
+ * `maxPhotosPerMember`; as the avatar it also becomes the profile photo, which may activate the profile.
  */
 export async function addPhoto(db: Kysely<Database>, photo: { userId: number; fileKey: string; isAvatar: boolean }): Promise<PhotoRow> {
   return db.transaction().execute(async (trx) => {
@@ -54,7 +54,7 @@ export async function addPhoto(db: Kysely<Database>, photo: { userId: number; fi
     if (Number(count) >= maxPhotosPerMember) throw new PhotoLimitReachedError();
     const row = await trx
       .insertInto('photos')
-      .values({ user_id: photo.userId, position: (last ?? 0) + 1, file_key: photo.fileKey, created_at: new Date().toISOString() })
+      .values({ user_id: photo.userId, position: (last ?? 0) + 1, file_key: photo.fileKey, created_at: new Date().toISOString(), sized_thumbnails: 1 })
       .returningAll()
       .executeTakeFirstOrThrow();
     if (photo.isAvatar) {

@@ -4,7 +4,7 @@
 import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, ListObjectsV2Command, NoSuchKey, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { Readable } from 'node:stream';
 import type { PhotoStoreSettings } from '../../settings.ts';
-import { InvalidPhotoNameError, storedPhotoName, type PhotoStorage, type StoredFile } from './photo-storage.ts';
+import { contentTypeOf, InvalidPhotoNameError, storedPhotoName, type PhotoStorage, type StoredFile } from './photo-storage.ts';
 
 export type S3PhotoStoreSettings = Extract<PhotoStoreSettings, { kind: 's3' }>;
 
@@ -27,7 +27,7 @@ export function createS3PhotoStorage(settings: S3PhotoStoreSettings): PhotoStora
 
   return {
     async put(name, content) {
-      await client.send(new PutObjectCommand({ Bucket, Key: keyOf(name), Body: content, ContentType: 'image/jpeg' }));
+      await client.send(new PutObjectCommand({ Bucket, Key: keyOf(name), Body: content, ContentType: contentTypeOf(name) }));
     },
     async get(name): Promise<Readable | undefined> {
       if (!storedPhotoName.test(name)) return undefined;

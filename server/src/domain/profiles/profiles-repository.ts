@@ -37,6 +37,7 @@ const profileColumns = [
   'profiles.have_kids_option_id',
   'photos.id as photo_id',
   'photos.file_key as photo_file_key',
+  'photos.sized_thumbnails as photo_sized_thumbnails',
 ] as const;
 
 function selectProfiles(db: Executor) {
@@ -84,7 +85,7 @@ function toProfileRecord(row: ProfileQueryRow, publicUrl: string): ProfileRecord
     occupation: row.occupation,
     school_attended: row.school_attended,
     credentialed_school: row.credentialed_school,
-    profile_photo: row.photo_id !== null && row.photo_file_key !== null ? toPhotoRecord(publicUrl, { id: row.photo_id, file_key: row.photo_file_key }) : null,
+    profile_photo: row.photo_id !== null && row.photo_file_key !== null ? toPhotoRecord(publicUrl, { id: row.photo_id, file_key: row.photo_file_key, sized_thumbnails: row.photo_sized_thumbnails ?? 0 }) : null,
     city_id: row.city_id,
     ethnicity_id: row.ethnicity_id,
     faith_id: row.faith_id,

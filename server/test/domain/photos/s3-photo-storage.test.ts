@@ -2,6 +2,7 @@
 // the upload, addresses and deletion through the API.
 import { text } from 'node:stream/consumers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storedNamesOf } from '../../../src/domain/photos/photo-storage.ts';
 import { createS3PhotoStorage } from '../../../src/domain/photos/s3-photo-storage.ts';
 import { loadSettings } from '../../../src/settings.ts';
 import { callApi } from '../../api-requests.ts';
@@ -60,13 +61,13 @@ describe('photos through the API on S3', () => {
   it('keeps an upload in the bucket, names it under the public base everywhere, and removes it with the photo', async () => {
     const reply = await upload();
     expect(reply.statusCode, reply.body).toBe(201);
-    const photo = reply.json<{ id: number; photo_url: string; thumb_url: string }>();
+    const photo = reply.json<{ id: number; photo_url: string; thumb_url: string; thumb_sizes: { webp: string }[] }>();
     const [, key] = /^https:\/\/photos-cdn\.corvanelle\.test\/p\/([0-9a-f]{32})\.jpg$/.exec(photo.photo_url) ?? [];
     expect(key).toBeDefined();
     expect(photo.thumb_url).toBe(`${photoBase}/${key}-thumb.jpg`);
 
     const storage = s3Storage();
-    expect((await storage.list()).map((file) => file.name).sort()).toEqual([`${key}-thumb.jpg`, `${key}.jpg`]);
+    expect((await storage.list()).map((file) => file.name).sort()).toEqual(storedNamesOf(key!).sort());
     // Without a public base of its own the backend would serve the object itself.
     const served = await t.app.inject({ method: 'GET', url: `/media/photos/${key}.jpg` });
     expect(served.statusCode).toBe(200);

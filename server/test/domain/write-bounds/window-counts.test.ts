@@ -1,6 +1,7 @@
 // The write bounds' counts on the database itself: a window takes writes up to its limit and no
-// more, each bound, key and window counts apart, ended windows are swept, and on SQLite a count,
-// committed without waiting for the disk, leaves the connection's durability as it was.
+// more, each bound, key and window counts apart, ended windows are swept, and a count, committed
+// without waiting for the disk (SQLite) or the log flush (PostgreSQL), leaves the connection's
+// other commits waiting as before.
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase } from '../../../src/database/connect.ts';
@@ -60,5 +61,29 @@ describe('counting writes in a window', () => {
     expect(before).toBe(2);
     await countWriteInWindow(db, window({ bound: 'durability/minute' }));
     expect(await durability()).toBe(before);
+  });
+
+  // A trigger notes the setting inside the count's own transaction, with the connection it ran on.
+  it.runIf(!!process.env.DATABASE_URL)('commits the count without waiting for the log flush, and no later transaction of the connection (PostgreSQL)', async () => {
+    const single = createDatabase({ database: { dialect: 'postgres', url: scratch.env.DATABASE_URL!, poolSize: 1 } });
+    try {
+      await sql`create table seen_commit_settings (backend integer not null, setting text not null)`.execute(single);
+      await sql`create function note_commit_setting() returns trigger language plpgsql as $$
+        begin insert into seen_commit_settings values (pg_backend_pid(), current_setting('synchronous_commit')); return new; end $$`.execute(single);
+      await sql`create trigger note_commit_setting after insert or update on write_counts for each row execute function note_commit_setting()`.execute(single);
+      const count = window({ bound: 'flush/minute' });
+      expect([await countWriteInWindow(single, count), await countWriteInWindow(single, count)]).toEqual([true, true]);
+      const seen = await sql<{ backend: number; setting: string }>`select backend, setting from seen_commit_settings`.execute(single);
+      const later = await sql<{ backend: number; setting: string }>`select pg_backend_pid() as backend, current_setting('synchronous_commit') as setting`.execute(single);
+      const [connection] = later.rows.map((row) => row.backend);
+      expect(seen.rows).toEqual([
+        { backend: connection, setting: 'off' },
+        { backend: connection, setting: 'off' },
+      ]);
+      expect(later.rows).toEqual([{ backend: connection, setting: 'on' }]);
+    } finally {
+      await sql`drop trigger if exists note_commit_setting on write_counts`.execute(single);
+      await single.destroy();
+    }
   });
 });

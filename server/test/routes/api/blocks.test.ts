@@ -49,7 +49,9 @@ describe('POST blocks', () => {
     const first = await block(ann, bea.userId);
     expect(first.statusCode).toBe(201);
     expect(first.json()).toEqual({
-      block: { id: expect.any(Number), blocked_id: bea.userId, blocked_name: bea.name, blocked_photo: `https://photos.corvanelle.test/p/${'b'.repeat(32)}-thumb.jpg`, created: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d UTC$/) },
+      block: { id: expect.any(Number), blocked_id: bea.userId, blocked_name: bea.name, blocked_photo: `https://photos.corvanelle.test/p/${'b'.repeat(32)}-thumb.jpg`,
+        blocked_photo_sizes: [144, 200, 280].map((width) => ({ width, webp: `https://photos.corvanelle.test/p/${'b'.repeat(32)}-thumb-${width}.webp`, jpeg: `https://photos.corvanelle.test/p/${'b'.repeat(32)}-thumb-${width}.jpg` })),
+        created: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d UTC$/) },
     });
     const again = await block(ann, bea.userId);
     expect(again.statusCode).toBe(200);

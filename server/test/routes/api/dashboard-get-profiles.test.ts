@@ -130,6 +130,11 @@ describe('GET dashboard_get_profiles', () => {
       stOccupation: 'Architect',
       stCredentialedSchool: 'Northfield University',
       stAvatar: `${t.settings.publicUrl}/media/photos/${'a'.repeat(32)}-thumb.jpg`,
+      avatarSizes: [144, 200, 280].map((width) => ({
+        width,
+        webp: `${t.settings.publicUrl}/media/photos/${'a'.repeat(32)}-thumb-${width}.webp`,
+        jpeg: `${t.settings.publicUrl}/media/photos/${'a'.repeat(32)}-thumb-${width}.jpg`,
+      })),
       iExcitedByOptionId: 2,
       iHaveKidsOptionId: 3,
     });

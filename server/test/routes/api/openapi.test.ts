@@ -130,6 +130,11 @@ describe('holding replies against it', () => {
     else expect(check).not.toThrow();
   });
 
+  it.each(['.', '..'])('leaves alone a path whose id segment is "%s", which names no route once resolved', (segment) => {
+    const reply = { statusCode: 404, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify({ message: 'Not found.' }) };
+    expect(() => new DescribedApi(document).check('PUT', `${apiPrefix}/profiles/${segment}/`, reply)).not.toThrow();
+  });
+
   it('finds a reply of a media type the status does not give', () => {
     const reply = { statusCode: 200, headers: { 'content-type': 'text/html' }, body: '<p>' };
     expect(() => describedApi(t.app).check('GET', `${apiPrefix}/users/${member.userId}/`, reply)).toThrow(/as text\/html/);

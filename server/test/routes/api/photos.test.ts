@@ -24,7 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-type PhotoReply = { id: number; photo_url: string; thumb_url: string };
+type PhotoReply = { id: number; photo_url: string; thumb_url: string; thumb_sizes?: { width: number; webp: string; jpeg: string }[] };
 
 const upload = (image: Buffer, fields: Record<string, string> = {}, session = annSession) =>
   uploadPhoto(t.app, { cookie: session.cookie, image, fields: { user_id: String(session.userId), ...fields } });
@@ -65,7 +65,12 @@ describe('POST photos', () => {
     const response = await upload(original);
     expect(response.statusCode, response.body).toBe(201);
     const photo = response.json<PhotoReply>();
-    expect(photo).toEqual({ id: expect.any(Number), photo_url: expect.stringMatching(/\/media\/photos\/[0-9a-f]{32}\.jpg$/), thumb_url: expect.stringMatching(/-thumb\.jpg$/) });
+    expect(photo).toEqual({
+      id: expect.any(Number),
+      photo_url: expect.stringMatching(/\/media\/photos\/[0-9a-f]{32}\.jpg$/),
+      thumb_url: expect.stringMatching(/-thumb\.jpg$/),
+      thumb_sizes: expect.any(Array),
+    });
 
     const full = await fetchImage(photo.photo_url);
     expect(full.statusCode).toBe(200);
@@ -193,6 +198,8 @@ describe('listing, ordering and deleting', () => {
     expect((await listPhotos(member.id, session)).map((p) => p.id)).not.toContain(photo!.id);
     expect((await fetchImage(photo!.photo_url)).statusCode).toBe(404);
     expect((await fetchImage(photo!.thumb_url)).statusCode).toBe(404);
+    for (const size of photo!.thumb_sizes!) expect([(await fetchImage(size.webp)).statusCode, (await fetchImage(size.jpeg)).statusCode]).toEqual([404, 404]);
+    expect(storedFiles().filter((name) => name.startsWith(new URL(photo!.photo_url).pathname.slice(-36, -4)))).toEqual([]);
     expect((await callApi(t.app, 'DELETE', `photos/${photo!.id}/`, {}, { cookie: session.cookie })).statusCode).toBe(404);
   });
 

@@ -14,6 +14,7 @@ import { addMemberWithSession } from '../../member-sessions.ts';
 import { multipartBody, testJpeg, uploadPhoto } from '../../photo-uploads.ts';
 import type { SignedIn } from '../../sign-in.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
+import { postgresUrlUnderTest } from '../../scratch-database.ts';
 
 const limits = {
   MESSAGES_PER_MINUTE: '3',
@@ -44,7 +45,7 @@ beforeAll(async () => {
   image = await testJpeg();
 });
 afterAll(async () => {
-  console.log(`bounds that answered 429: ${[...answered429].join(', ')}`);
+  console.log(`figures: bounds that answered 429 on ${postgresUrlUnderTest() ? 'PostgreSQL' : 'SQLite'}: ${[...answered429].join(', ')}`);
   await t.close();
 });
 

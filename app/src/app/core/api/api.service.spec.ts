@@ -183,7 +183,7 @@ describe('ApiService', () => {
         mimeType: 'image/jpeg',
         params: { user_id: 4 },
         withCredentials: true,
-      });
+      }, {});
     });
 
     it('maps a failed upload to "Request failed!" with the uploader status and an empty status text', async () => {

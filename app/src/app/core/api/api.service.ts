@@ -4,7 +4,9 @@ import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../config/app-config';
 import { backendRequestOptions } from '../http/backend-request-options';
 import { FileUploadFailure } from '../http/file-upload-failure';
-import { FileUploader, FileUploadOptions } from '../http/file-uploader';
+import { FilePreparationFailure } from '../http/file-preparation-failure';
+import { FileUploader, FileUploadOptions, UploadCourse } from '../http/file-uploader';
+import { UploadCancelled } from '../http/upload-cancelled';
 import { ApiError } from './api-error';
 import { FormFieldCodec } from './form-field-codec';
 import { RequestDescription, RequestMethod } from './request-description';
@@ -52,7 +54,8 @@ export class ApiService {
     return this.sendRequest('DELETE', resource, `${this.apiEndPoint}${resource}/${id}/`) as Promise<T>;
   }
 
-  async uploadFile<T = unknown>(resource: string, localPath: string, params: RequestFields): Promise<T> {
+  /** `course` follows and may cancel the upload; a cancel fails with `UploadCancelled`, a file not made ready with `FilePreparationFailure`. */
+  async uploadFile<T = unknown>(resource: string, localPath: string, params: RequestFields, course: UploadCourse = {}): Promise<T> {
     const url = this.apiEndPoint + resource;
     const options: FileUploadOptions = {
       fileKey: 'image',
@@ -69,9 +72,11 @@ export class ApiService {
       body: localPath,
     };
     try {
-      const replyText = await this.fileUploader.upload(localPath, url, options);
+      const replyText = await this.fileUploader.upload(localPath, url, options, course);
       return this.processResponse(replyText, replyText) as T;
     } catch (failure) {
+      // Neither reached the backend: they are the member's own doing, or the picture's.
+      if (failure instanceof UploadCancelled || failure instanceof FilePreparationFailure) throw failure;
       throw this.handleError(failure, description);
     }
   }

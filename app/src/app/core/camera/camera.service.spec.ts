@@ -122,7 +122,7 @@ describe('CameraService', () => {
     ])('opens the source chosen (%s) with the capture settings and gives its address', async (_case, source) => {
       screens.answerSheet({ data: source });
       expect(await camera().getPhoto()).toBe('file:///picture.jpg');
-      expect(taken).toEqual([{ source, quality: 100, targetWidth: 3840, targetHeight: 3840, allowEditing: false }]);
+      expect(taken).toEqual([{ source, quality: 90, targetWidth: 3840, targetHeight: 3840, allowEditing: false }]);
       expect(screens.modals).toEqual([]);
     });
 

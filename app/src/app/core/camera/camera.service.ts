@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { camera, close, images } from 'ionicons/icons';
 import { DialogService } from '../dialogs/dialog.service';
 import { IS_IOS_DEVICE, PICTURE_TAKER } from './camera-plugin';
-import { captureBound, CaptureSettings } from './capture-settings';
+import { captureBound, captureQuality, CaptureSettings } from './capture-settings';
 import { ImageCropCancelled } from './image-crop-cancelled';
 import { PhotoNotAcquiredError } from './photo-not-acquired-error';
 import { PhotoSource, SOURCE_CAMERA, SOURCE_PHOTOLIBRARY } from './photo-source';
@@ -36,7 +36,7 @@ export class CameraService {
       const source = await this.chooseSource();
       const settings: CaptureSettings = {
         source,
-        quality: 100,
+        quality: captureQuality,
         targetWidth: captureBound,
         targetHeight: captureBound,
         allowEditing: this.isIosDevice && allowCrop,

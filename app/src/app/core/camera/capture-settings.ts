@@ -14,3 +14,9 @@ export interface CaptureSettings {
 
 /** The size bound of every captured picture, in pixels. */
 export const captureBound = 3840;
+
+/**
+ * The JPEG quality of every captured picture, of 100, on the phones and in the browser alike. The
+ * backend keeps at most 2048 pixels at quality 85, so more than this only costs the member's upload.
+ */
+export const captureQuality = 90;

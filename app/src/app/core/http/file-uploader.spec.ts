@@ -1,9 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { settle } from '../testing/settle';
+import { FilePreparationFailure } from './file-preparation-failure';
 import { FileUploadFailure } from './file-upload-failure';
-import { FileUploader, FileUploadOptions, LOCAL_FILE_URL } from './file-uploader';
+import { UploadCancelled } from './upload-cancelled';
+import { FileUploader, FileUploadOptions, LOCAL_FILE_URL, UploadCourse } from './file-uploader';
 
 const target = 'https://api.example/mobile_api/v2.05/photos';
 const options: FileUploadOptions = {
@@ -70,5 +72,69 @@ describe('FileUploader', () => {
     const result = uploader.upload('/data/gone.png', target, options);
     http.expectOne('http://localhost/_capacitor_file_/data/gone.png').flush(new Blob([]), { status: 404, statusText: 'Not Found' });
     await expect(result).rejects.toEqual(new FileUploadFailure('', 0));
+  });
+
+  describe('with a course', () => {
+    const outcomeOf = (promise: Promise<string>) =>
+      promise.then(
+        (text) => ({ text }),
+        (failure: unknown) => ({ failure }),
+      );
+
+    async function startUpload(course: UploadCourse) {
+      const result = outcomeOf(uploader.upload('/data/photo.jpg', target, options, course));
+      http.expectOne('http://localhost/_capacitor_file_/data/photo.jpg').flush(new Blob(['picked bytes'], { type: 'image/jpeg' }));
+      await settle();
+      await settle();
+      // In a record, or the caller's await would wait for the whole upload.
+      return { result };
+    }
+
+    it('sends the prepared file, tells the share sent as the browser reports it, and gives the reply', async () => {
+      const sent: number[] = [];
+      const prepare = vi.fn(async (file: Blob) => new Blob([`fitted ${await file.text()}`], { type: 'image/jpeg' }));
+      const { result } = await startUpload({ prepare, onProgress: (share) => sent.push(share) });
+      const post = http.expectOne({ method: 'POST', url: target });
+      expect(post.request.reportProgress).toBe(true);
+      expect(await ((post.request.body as FormData).get('image') as File).text()).toBe('fitted picked bytes');
+      post.event({ type: HttpEventType.UploadProgress, loaded: 0, total: 400 });
+      post.event({ type: HttpEventType.UploadProgress, loaded: 100, total: 400 });
+      // A progress event with no total tells no share.
+      post.event({ type: HttpEventType.UploadProgress, loaded: 300 });
+      post.event({ type: HttpEventType.UploadProgress, loaded: 400, total: 400 });
+      post.flush('{"id":7}');
+      expect(await result).toEqual({ text: '{"id":7}' });
+      expect(sent).toEqual([0, 0.25, 1]);
+    });
+
+    it('aborts the request on the signal and fails with UploadCancelled', async () => {
+      const aborting = new AbortController();
+      const { result } = await startUpload({ signal: aborting.signal });
+      const post = http.expectOne({ method: 'POST', url: target });
+      post.event({ type: HttpEventType.UploadProgress, loaded: 10, total: 400 });
+      aborting.abort();
+      expect(post.cancelled).toBe(true);
+      expect(await result).toEqual({ failure: new UploadCancelled() });
+    });
+
+    it('sends nothing when the signal aborts while the file is prepared', async () => {
+      const aborting = new AbortController();
+      let finishPreparing!: (file: Blob) => void;
+      const { result } = await startUpload({ signal: aborting.signal, prepare: () => new Promise((resolve) => (finishPreparing = resolve)) });
+      aborting.abort();
+      finishPreparing(new Blob(['late']));
+      await settle();
+      http.expectNone({ method: 'POST', url: target });
+      expect(((await result) as { failure: unknown }).failure).toBeInstanceOf(UploadCancelled);
+    });
+
+    it('fails with FilePreparationFailure, carrying the reason, when the file cannot be prepared, and sends nothing', async () => {
+      const unreadable = new Error('The photo could not be read.');
+      const { result } = await startUpload({ prepare: async () => Promise.reject(unreadable) });
+      http.expectNone({ method: 'POST', url: target });
+      const { failure } = (await result) as { failure: FilePreparationFailure };
+      expect(failure).toBeInstanceOf(FilePreparationFailure);
+      expect([failure.message, failure.cause]).toEqual(['The photo could not be read.', unreadable]);
+    });
   });
 });

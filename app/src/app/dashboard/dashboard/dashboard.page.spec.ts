@@ -12,6 +12,7 @@ import { Like } from '../../user-profile/likes/like';
 import { LikesList } from '../../user-profile/likes/likes-list';
 import { ProfileLikeRepository } from '../../user-profile/likes/profile-like-repository';
 import { ListValue } from '../../user-profile/list-value';
+import { badgeIconPath } from '../../user-profile/badges/badge-icons';
 import { Photo } from '../../user-profile/photo';
 import { UserProfile } from '../../user-profile/user-profile';
 import { User } from '../../user/user';
@@ -117,10 +118,11 @@ describe('DashboardPage', () => {
 
   it('opens on the stored filter with the first page and the likes and badges of its rows', async () => {
     const avatar = 'https://img.example/100-t.jpg';
+    const sizes = [144, 200, 280].map((width) => ({ width, webp: `https://img.example/102-${width}.webp`, jpeg: `https://img.example/102-${width}.jpg` }));
     feedPages.set(1, [
       profile(100, { birthday: '1990-05-17', profilePhoto: new Photo(0, avatar, avatar) }),
       profile(101, { birthday: undefined }),
-      profile(102),
+      profile(102, { profilePhoto: new Photo(0, avatar, avatar, sizes) }),
     ]);
     storedLikes = [new Like(9, memberId, 101)];
     storedBadges = [new ProfileBadges(100, ['fb-connected', 'made-up-badge']), new ProfileBadges(102, ['true-active'])];
@@ -135,12 +137,17 @@ describe('DashboardPage', () => {
     const [first, second, third] = rows();
     expect(first.querySelector('ion-thumbnail img')!.getAttribute('src')).toBe(avatar);
     expect(first.querySelector('ion-thumbnail img')!.getAttribute('loading')).toBe('lazy');
+    // A photo without sizes has no WebP source; one with them shows the size for its 100 points.
+    expect(first.querySelector('ion-thumbnail source')).toBeNull();
+    expect(third.querySelector('ion-thumbnail source')!.getAttribute('type')).toBe('image/webp');
+    expect(third.querySelector('ion-thumbnail source')!.getAttribute('srcset')).toBe('https://img.example/102-200.webp');
+    expect(third.querySelector('ion-thumbnail img')!.getAttribute('src')).toBe('https://img.example/102-200.jpg');
     expect(first.querySelector('.age')!.textContent).toMatch(/^Age: \d+$/);
     expect(first.querySelector('.occupation')!.textContent).toBe('Architect');
     // A badge without a picture still takes an icon's place.
     const badges = first.querySelectorAll('.badges .badge');
     expect(badges).toHaveLength(2);
-    expect(badges[0].getAttribute('src')).toBe('assets/userProfile/badges/fb-connected.png');
+    expect(badges[0].getAttribute('src')).toBe(badgeIconPath('fb-connected'));
     expect([badges[0].getAttribute('width'), badges[0].getAttribute('height')]).toEqual(['20', '20']);
     expect(second.querySelector('.age')).toBeNull();
     expect(second.querySelectorAll('.badges .badge')).toHaveLength(0);

@@ -36,6 +36,7 @@ import { DashboardFilter } from '../filters/dashboard-filter';
 import { UserPreferences } from '../preferences/user-preferences';
 import { UserPreferencesService } from '../preferences/user-preferences.service';
 import type { InfiniteScrollControl } from '../../shared/infinite-scroll/infinite-scroll-control';
+import { ThumbnailAtPipe } from '../../shared/sized-thumbnails/thumbnail-at.pipe';
 
 /** Profiles asked for per page; a shorter page is the feed's last. */
 export const profilesPerPage = 20;
@@ -65,6 +66,7 @@ interface FeedPage {
   imports: [
     ScreenHeader,
     AgePipe,
+    ThumbnailAtPipe,
     IonToolbar,
     IonButtons,
     IonButton,

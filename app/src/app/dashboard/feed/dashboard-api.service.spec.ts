@@ -128,6 +128,12 @@ describe('DashboardAPIService', () => {
       for (const field of ['city', 'ethnicity', 'faith', 'gender'] as const) expect(profile[field]).toBeUndefined();
     });
 
+    it('takes the avatar\'s sized thumbnails, smallest first, beside its address', async () => {
+      const sizes = [280, 144].map((width) => ({ width, webp: `https://img.example/42-${width}.webp`, jpeg: `https://img.example/42-${width}.jpg` }));
+      const [profile] = await profilesOf(feedEntry({ avatarSizes: sizes }));
+      expect(profile.profilePhoto).toEqual(new Photo(0, 'https://img.example/42-t.jpg', 'https://img.example/42-t.jpg', [sizes[1], sizes[0]]));
+    });
+
     it.each([
       ['the number 1 is true', 1, true],
       ['the text "1" is false', '1', false],

@@ -9,6 +9,7 @@ import { HaveKidsRepository } from '../../user-profile/lists/have-kids-repositor
 import { Photo } from '../../user-profile/photo';
 import { UserProfile } from '../../user-profile/user-profile';
 import { DashboardFilter } from '../filters/dashboard-filter';
+import { readSizedThumbnails } from '../../shared/sized-thumbnails/sized-thumbnails';
 
 /**
  * Pages of the dashboard feed, on the backend resource "dashboard_get_profiles". `start` is the
@@ -48,9 +49,9 @@ export class DashboardAPIService {
     profile.name = present(record.stCorvanelleName);
     profile.occupation = present(record.stOccupation);
     profile.school = present(record.stCredentialedSchool);
-    // The feed knows the avatar only by its address.
+    // The feed knows the avatar only by its addresses.
     const avatar = present(record.stAvatar);
-    profile.profilePhoto = avatar === undefined ? undefined : new Photo(0, avatar, avatar);
+    profile.profilePhoto = avatar === undefined ? undefined : new Photo(0, avatar, avatar, readSizedThumbnails(record.avatarSizes));
 
     await Promise.all(lookups);
     return profile;

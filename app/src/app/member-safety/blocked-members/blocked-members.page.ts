@@ -13,6 +13,7 @@ import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import type { InfiniteScrollControl } from '../../shared/infinite-scroll/infinite-scroll-control';
 import { BlockedMember } from '../blocked-member';
 import { BlocksRepository } from '../blocks-repository';
+import { ThumbnailAtPipe } from '../../shared/sized-thumbnails/thumbnail-at.pipe';
 
 /** Blocks asked for per page; a shorter page is the list's last. */
 export const blocksPerPage = 20;
@@ -25,7 +26,7 @@ export const blocksPerPage = 20;
 @Component({
   selector: 'page-blocked-members',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonButton, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [ScreenHeader, ThumbnailAtPipe, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonButton, IonInfiniteScroll, IonInfiniteScrollContent],
   templateUrl: './blocked-members.page.html',
   styleUrl: './blocked-members.page.scss',
 })

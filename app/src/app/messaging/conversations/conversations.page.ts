@@ -20,6 +20,7 @@ import { ConversationRepository } from '../conversation-repository';
 import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';
 import { withConversationOnTop, withFollowingPage, withNewestRows, withoutRespondent } from './inbox-rows';
 import type { InfiniteScrollControl } from '../../shared/infinite-scroll/infinite-scroll-control';
+import { ThumbnailAtPipe } from '../../shared/sized-thumbnails/thumbnail-at.pipe';
 
 /** Conversations asked for per page; a shorter page is the inbox's last. */
 export const conversationsPerPage = 20;
@@ -34,7 +35,7 @@ const rowsReadAgainAtMost = 100;
 @Component({
   selector: 'conversations-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonBadge, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [ScreenHeader, ThumbnailAtPipe, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonBadge, IonInfiniteScroll, IonInfiniteScrollContent],
   templateUrl: './conversations.page.html',
   styleUrl: './conversations.page.scss',
 })

@@ -5,6 +5,7 @@ import { A11y } from 'swiper/modules';
 import { Photo } from '../../user-profile/photo';
 import { registerSwiperElements } from '../swiper/swiper-elements';
 import { GalleryPicture } from './gallery-picture';
+import { ThumbnailAtPipe } from '../sized-thumbnails/thumbnail-at.pipe';
 
 /** Gap between tiles, in pixels. */
 const tileGap = 8;
@@ -13,6 +14,7 @@ const tileGap = 8;
 @Component({
   selector: 'images-gallery',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ThumbnailAtPipe],
   templateUrl: './images-gallery.html',
   styleUrl: './images-gallery.scss',
 })

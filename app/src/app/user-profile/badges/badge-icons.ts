@@ -1,3 +1,5 @@
+import { badgeFiles } from './badge-files';
+
 /** The badges the app has pictures for. */
 export const badgeNames = [
   'bookmark',
@@ -17,6 +19,8 @@ export const badgeNames = [
 export type BadgeName = (typeof badgeNames)[number];
 
 const knownBadges: ReadonlySet<string> = new Set(badgeNames);
+/** Every badge has its picture, 48 pixels square and named by its content (app/scripts/size-badges.mjs). */
+const pictureFiles: Record<BadgeName, string> = badgeFiles;
 
 /** What each badge means, in the words a screen reader reads out in place of its picture. */
 const badgeMeanings: Record<BadgeName, string> = {
@@ -39,7 +43,7 @@ const badgeMeanings: Record<BadgeName, string> = {
  * icon's place, without a picture. Only known names become paths, whatever the backend sends.
  */
 export function badgeIconPath(name: string): string | undefined {
-  return knownBadges.has(name) ? `assets/userProfile/badges/${name}.png` : undefined;
+  return knownBadges.has(name) ? `assets/badges/${pictureFiles[name as BadgeName]}` : undefined;
 }
 
 /** The text alternative of a badge's picture; a name the app does not know has none and shows no picture. */

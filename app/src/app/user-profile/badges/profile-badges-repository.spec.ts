@@ -50,7 +50,7 @@ describe('ProfileBadgesRepository', () => {
 describe('badgeIconPath', () => {
   it('gives each of the twelve known badges its picture', () => {
     expect(badgeNames).toHaveLength(12);
-    expect(badgeIconPath('fb-connected')).toBe('assets/userProfile/badges/fb-connected.png');
+    expect(badgeIconPath('fb-connected')).toMatch(/^assets\/badges\/fb-connected\.[0-9a-f]{10}\.png$/);
   });
 
   it.each(['made-up-badge', '../../secrets', 'bookmark.png', ''])('gives no picture for the unknown name %j', (name) => {

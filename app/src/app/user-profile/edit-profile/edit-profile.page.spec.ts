@@ -191,7 +191,7 @@ describe('EditProfilePage', () => {
     await vi.waitFor(() => expect(auth.refreshUser).toHaveBeenCalled());
     await fixture.whenStable();
     expect(camera.getPhoto).toHaveBeenCalledWith(true);
-    expect(profileApi.setProfilePhoto).toHaveBeenCalledWith('blob:http://localhost/picked', profile);
+    expect(profileApi.setProfilePhoto).toHaveBeenCalledWith('blob:http://localhost/picked', profile, expect.objectContaining({ signal: expect.any(AbortSignal) }));
     expect(element.querySelector<HTMLImageElement>('.profile-photo img')!.src).toBe(newPhoto.thumb_url);
   });
 

@@ -6,6 +6,8 @@ import { PhotoNotAcquiredError } from '../../core/camera/photo-not-acquired-erro
 import { ConfirmationRejected } from '../../core/dialogs/confirmation-rejected';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import type { UploadCourse } from '../../core/http/file-uploader';
+import { UploadCancelled } from '../../core/http/upload-cancelled';
 import { User } from '../../user/user';
 import { Photo } from '../photo';
 import { PhotoUploadRetry } from '../photos/photo-upload-retry';
@@ -26,7 +28,7 @@ describe('ManagePhotosPage', () => {
     getList: vi.fn(async (_userId: number) => [...stored]),
     updateList: vi.fn(async (_userId: number, _photos: readonly Photo[]) => ({})),
     delete: vi.fn(async (_id: number) => ({})),
-    addPhoto: vi.fn(async (_path: string, _userId: number) => photo(50)),
+    addPhoto: vi.fn(async (_path: string, _userId: number, _course?: UploadCourse) => photo(50)),
   };
   const camera = { getPhoto: vi.fn(async (_crop?: boolean) => 'blob:http://localhost/picked') };
   const auth = { getCurrentUser: async () => new User(memberId), refreshUser: vi.fn(async () => new User(memberId)) };
@@ -170,7 +172,7 @@ describe('ManagePhotosPage', () => {
     await screen.addPhoto();
     await fixture.whenStable();
     expect(camera.getPhoto).toHaveBeenCalledWith(false);
-    expect(repository.addPhoto).toHaveBeenCalledWith('blob:http://localhost/picked', memberId);
+    expect(repository.addPhoto).toHaveBeenCalledWith('blob:http://localhost/picked', memberId, expect.objectContaining({ signal: expect.any(AbortSignal) }));
     expect(uploadRetry.run).toHaveBeenCalled();
     expect(shownIds()).toEqual([4, 8, 6, 50]);
     expect(auth.refreshUser).toHaveBeenCalled();
@@ -184,6 +186,59 @@ describe('ManagePhotosPage', () => {
     await fixture.whenStable();
     expect(repository.addPhoto).not.toHaveBeenCalled();
     expect(shownIds()).toEqual([4, 8, 6]);
+  });
+
+  it('shows the upload on a tile below the list, with its progress, while the rest of the screen stays usable', async () => {
+    let store!: () => void;
+    let course!: UploadCourse;
+    repository.addPhoto.mockImplementationOnce((_path, _userId, given) => {
+      course = given!;
+      return new Promise((resolve) => (store = () => resolve(photo(50))));
+    });
+    const { screen, fixture, element, shownIds, settled } = await openScreen();
+    const added = screen.addPhoto();
+    await vi.waitFor(() => expect(repository.addPhoto).toHaveBeenCalled());
+    await fixture.whenStable();
+    const tile = () => element.querySelector('.uploads photo-upload-tile');
+    expect(tile()!.querySelector('img')!.getAttribute('src')).toBe('blob:http://localhost/picked');
+    expect(tile()!.querySelector('[role="progressbar"]')!.getAttribute('aria-label')).toBe('Preparing photo');
+
+    course.onProgress!(0.42);
+    await fixture.whenStable();
+    const ring = tile()!.querySelector('[role="progressbar"]')!;
+    expect([ring.getAttribute('aria-label'), ring.getAttribute('aria-valuenow'), ring.textContent!.trim()]).toEqual(['Uploading photo', '42', '42%']);
+    // No overlay holds the screen: "Add" answers and a row still moves.
+    expect(dialogs.unfinishedWaits()).toBe(0);
+    expect(element.querySelector<HTMLElement & { disabled: boolean }>('ion-button.add')!.disabled).toBe(false);
+    await screen.movePhoto(0, 1);
+    await fixture.whenStable();
+    expect(shownIds()).toEqual([8, 4, 6]);
+
+    store();
+    await added;
+    await fixture.whenStable();
+    expect(tile()).toBeNull();
+    expect(shownIds()).toEqual([8, 4, 6, 50]);
+    await settled();
+  });
+
+  it('"Cancel" on the tile aborts the upload and removes the tile, adding nothing and reporting nothing', async () => {
+    repository.addPhoto.mockImplementationOnce(
+      (_path, _userId, course) =>
+        new Promise((_resolve, reject) => course!.signal!.addEventListener('abort', () => reject(new UploadCancelled()))),
+    );
+    const { screen, fixture, element, shownIds } = await openScreen();
+    const added = screen.addPhoto();
+    await vi.waitFor(() => expect(repository.addPhoto).toHaveBeenCalled());
+    await fixture.whenStable();
+    const cancel = element.querySelector<HTMLElement>('photo-upload-tile ion-button.cancel')!;
+    expect(cancel.textContent!.trim()).toBe('Cancel');
+    cancel.click();
+    await expect(added).resolves.toBeUndefined();
+    await fixture.whenStable();
+    expect(element.querySelector('photo-upload-tile')).toBeNull();
+    expect(shownIds()).toEqual([4, 8, 6]);
+    expect(auth.refreshUser).not.toHaveBeenCalled();
   });
 
   it('a failed upload adds no row, closes the overlay and lets the member try again', async () => {

@@ -1,4 +1,4 @@
-import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, inject, OnInit, signal } from '@angular/core';
+import { afterNextRender, Component, computed, CUSTOM_ELEMENTS_SCHEMA, ElementRef, ErrorHandler, inject, Injector, OnInit, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -21,9 +21,12 @@ import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { User } from '../../user/user';
 import { photoFromMember } from '../member-cancelled-photo';
 import { Photo } from '../photo';
-import { PhotoUploadRetry } from '../photos/photo-upload-retry';
+import { PhotoUpload } from '../photos/photo-upload';
+import { PhotoUploadTile } from '../photos/photo-upload-tile/photo-upload-tile';
+import { PhotoUploads } from '../photos/photo-uploads';
 import { PhotosRepository } from '../photos/photos-repository';
 import { UserProfileAPIService } from '../user-profile-api.service';
+import { ThumbnailAtPipe } from '../../shared/sized-thumbnails/thumbnail-at.pipe';
 
 addIcons({ 'arrow-up': arrowUp, 'arrow-down': arrowDown });
 
@@ -65,6 +68,7 @@ export function moved<T>(list: readonly T[], from: number, to: number): T[] {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     ScreenHeader,
+    ThumbnailAtPipe,
     IonContent,
     IonItemSliding,
     IonItem,
@@ -73,6 +77,7 @@ export function moved<T>(list: readonly T[], from: number, to: number): T[] {
     IonItemOption,
     IonButton,
     IonIcon,
+    PhotoUploadTile,
   ],
   templateUrl: './manage-photos.page.html',
   styleUrl: './manage-photos.page.scss',
@@ -83,12 +88,17 @@ export class ManagePhotosPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly photosRepository = inject(PhotosRepository);
   private readonly camera = inject(CameraService);
-  private readonly uploadRetry = inject(PhotoUploadRetry);
+  private readonly photoUploads = inject(PhotoUploads);
   private readonly profileApi = inject(UserProfileAPIService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly injector = inject(Injector);
+  private readonly addButton = viewChild('add', { read: ElementRef<HTMLElement> });
 
   readonly photos = signal<Photo[] | undefined>(undefined);
+  /** While the member picks a picture. */
   readonly adding = signal(false);
+  /** Photos on their way to the backend, each on its tile below the list, in the order they were picked. */
+  readonly uploads = signal<PhotoUpload[]>([]);
   /** The profile photo's id, once the profile is read; unset while the member has none. */
   readonly profilePhotoId = signal<number | undefined>(undefined);
   /** Where the movable photos start: after the profile photo when it leads the list. */
@@ -168,19 +178,40 @@ export class ManagePhotosPage implements OnInit {
     }
   }
 
-  /** A picture from the member, uploaded (a failed upload may be sent again) and shown last; backing out changes nothing. */
+  /**
+   * A picture from the member, uploaded on a tile of its own below the list while the screen stays
+   * usable (more may be added meanwhile): the tile shows the upload's progress and cancels it. The
+   * photo is shown last once the backend stored it; a failed upload may be sent again; backing out
+   * or cancelling changes nothing.
+   */
   async addPhoto(): Promise<void> {
     const user = this.user;
     if (!user || this.adding()) return;
     this.adding.set(true);
+    let localPath: string | undefined;
     try {
-      const localPath = await photoFromMember(this.camera, false);
-      if (localPath === undefined) return;
-      const photo = await this.uploadRetry.run(() => this.dialogs.whileLoading(() => this.photosRepository.addPhoto(localPath, user.id)));
-      this.photos.update((photos) => [...(photos ?? []), photo]);
-      await this.auth.refreshUser();
+      localPath = await photoFromMember(this.camera, false);
     } finally {
       this.adding.set(false);
     }
+    if (localPath === undefined) return;
+    const picked = localPath;
+    const upload = this.photoUploads.begin(picked);
+    this.uploads.update((uploads) => [...uploads, upload]);
+    let photo: Photo | undefined;
+    try {
+      photo = await this.photoUploads.run(upload, (course) => this.photosRepository.addPhoto(picked, user.id, course));
+    } finally {
+      this.uploads.update((uploads) => uploads.filter((shown) => shown !== upload));
+    }
+    if (!photo) {
+      // The tile went with the focus on its "Cancel": the focus goes on to "Add".
+      // Ionic's button takes no focus itself: its own button inside does.
+      afterNextRender(() => this.addButton()?.nativeElement.shadowRoot?.querySelector('button')?.focus(), { injector: this.injector });
+      return;
+    }
+    const added = photo;
+    this.photos.update((photos) => [...(photos ?? []), added]);
+    await this.auth.refreshUser();
   }
 }

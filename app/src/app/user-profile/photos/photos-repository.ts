@@ -1,9 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import type { DeletedReply, PhotoOrderForm, PhotoRecord, PhotosQuery, PhotosReply } from '@corvanelle/api-contract';
 import { ApiService } from '../../core/api/api.service';
+import type { UploadCourse } from '../../core/http/file-uploader';
 import { readDecimalInteger, replyList, replyRecord, unusableReply } from '../../core/api/reply-reading';
 import type { FormFields, QueryFields } from '../../core/api/request-fields';
 import { Photo } from '../photo';
+import { readSizedThumbnails } from '../../shared/sized-thumbnails/sized-thumbnails';
 
 /** Members' photos on the backend resource "photos", and their order on "photos_list". */
 @Injectable({ providedIn: 'root' })
@@ -27,9 +29,9 @@ export class PhotosRepository {
     return photos;
   }
 
-  /** Uploads a local image file as a new photo of the user; `items` does not gain it. */
-  async addPhoto(localPath: string, userId: number): Promise<Photo> {
-    return this.createInstanceFromResponse(await this.api.uploadFile<PhotoRecord>(this.resourceName, localPath, { user_id: userId }));
+  /** Uploads a local image file as a new photo of the user, followed by `course`; `items` does not gain it. */
+  async addPhoto(localPath: string, userId: number, course?: UploadCourse): Promise<Photo> {
+    return this.createInstanceFromResponse(await this.api.uploadFile<PhotoRecord>(this.resourceName, localPath, { user_id: userId }, course));
   }
 
   delete(photoId: number): Promise<DeletedReply> {
@@ -46,6 +48,6 @@ export class PhotosRepository {
     const id = readDecimalInteger(record.id);
     const { photo_url: photoUrl, thumb_url: thumbUrl } = record;
     if (id === undefined || typeof photoUrl !== 'string' || typeof thumbUrl !== 'string') throw unusableReply(reply);
-    return new Photo(id, photoUrl, thumbUrl);
+    return new Photo(id, photoUrl, thumbUrl, readSizedThumbnails(record.thumb_sizes));
   }
 }

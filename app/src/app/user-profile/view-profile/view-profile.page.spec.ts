@@ -8,6 +8,7 @@ import { ConfirmationRejected } from '../../core/dialogs/confirmation-rejected';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { User } from '../../user/user';
+import { badgeIconPath } from '../badges/badge-icons';
 import { ProfileBadges } from '../badges/profile-badges';
 import { ProfileBadgesList } from '../badges/profile-badges-list';
 import { ProfileBadgesRepository } from '../badges/profile-badges-repository';
@@ -120,7 +121,7 @@ describe('ViewProfilePage', () => {
     expect(element.querySelector('.photos-waiting')).toBeNull();
     // One place per badge, a picture only for a badge the app knows.
     const badges = [...element.querySelectorAll('.badges .badge')];
-    expect(badges.map((badge) => badge.querySelector('img')?.getAttribute('src'))).toEqual(['assets/userProfile/badges/fb-connected.png', undefined]);
+    expect(badges.map((badge) => badge.querySelector('img')?.getAttribute('src'))).toEqual([badgeIconPath('fb-connected'), undefined]);
   });
 
   it('shows the spinner in the photo area while the list is empty, also when it stays empty', async () => {

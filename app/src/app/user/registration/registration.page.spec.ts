@@ -269,7 +269,7 @@ describe('RegistrationPage', () => {
 
     element.querySelector<HTMLElement>('.add-photo')!.click();
     await vi.waitFor(() => expect(element.querySelector<HTMLImageElement>('.profile-photo img')?.src).toBe(newPhoto.thumb_url));
-    expect(profileApi.setProfilePhoto).toHaveBeenCalledWith('blob:http://localhost/picked', profile);
+    expect(profileApi.setProfilePhoto).toHaveBeenCalledWith('blob:http://localhost/picked', profile, expect.objectContaining({ signal: expect.any(AbortSignal) }));
     expect(camera.getPhoto).toHaveBeenLastCalledWith(true);
   });
 });

@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { BadRequestError, ConflictError, ForbiddenError, InsufficientStorageError, NotFoundError, ServiceUnavailableError } from '../../../errors/request-errors.ts';
 import { NotAnImageError, processPhoto } from '../../../domain/photos/photo-processing.ts';
 import { toPhotoRecord } from '../../../domain/photos/photo-record.ts';
-import { fullSizeName, isOutOfSpace, thumbnailName } from '../../../domain/photos/photo-storage.ts';
+import { fullSizeName, isOutOfSpace, storedNamesOf, thumbnailName } from '../../../domain/photos/photo-storage.ts';
 import { addPhoto, deletePhoto, listPhotos, newFileKey, PhotoLimitReachedError } from '../../../domain/photos/photos-repository.ts';
 import multipart from '../../../plugins/external/multipart.ts';
 import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
@@ -42,20 +42,21 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
     if (form.userId !== member.userId) throw new ForbiddenError('You can only add photos to your own profile.');
     // Counted once the form is read, so that a malformed one changes nothing; before the image work.
     await app.writeBounds.spend(request, 'photos');
+    const fileKey = newFileKey();
     let processed;
     try {
-      processed = await processPhoto(form.image);
+      processed = await processPhoto(form.image, fileKey);
     } catch (error) {
       if (error instanceof NotAnImageError) throw new BadRequestError(error.message);
       throw error;
     }
-    const fileKey = newFileKey();
     try {
       await photoStorage.put(fullSizeName(fileKey), processed.fullSize);
       await photoStorage.put(thumbnailName(fileKey), processed.thumbnail);
+      await Promise.all(processed.sizedThumbnails.map(({ name, content }) => photoStorage.put(name, content)));
     } catch (error) {
       // No row names the files yet: whatever part was stored goes again (or to the sweep at start).
-      await Promise.allSettled([photoStorage.delete(fullSizeName(fileKey)), photoStorage.delete(thumbnailName(fileKey))]);
+      await Promise.allSettled(storedNamesOf(fileKey).map((name) => photoStorage.delete(name)));
       request.log.error({ err: error }, 'Storing a photo failed');
       if (isOutOfSpace(error)) throw new InsufficientStorageError();
       throw new ServiceUnavailableError('The photo could not be stored just now. Please try again in a moment.');
@@ -64,7 +65,7 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
       // Once the row is stored, nothing may delete its files: the reply is sent by the caller.
       return toPhotoRecord(settings.photoBaseUrl, await addPhoto(db, { userId: member.userId, fileKey, isAvatar: form.isAvatar }));
     } catch (error) {
-      await Promise.all([photoStorage.delete(fullSizeName(fileKey)), photoStorage.delete(thumbnailName(fileKey))]);
+      await Promise.all(storedNamesOf(fileKey).map((name) => photoStorage.delete(name)));
       if (error instanceof PhotoLimitReachedError) throw new ConflictError(error.message);
       throw error;
     }
@@ -81,7 +82,7 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
     const fileKey = await deletePhoto(db, viewerOf(request).userId, request.params.id);
     // Another member's photo is answered as a missing one.
     if (fileKey === undefined) throw new NotFoundError('You have no photo with this id.');
-    if (fileKey !== null) await Promise.all([photoStorage.delete(fullSizeName(fileKey)), photoStorage.delete(thumbnailName(fileKey))]);
+    if (fileKey !== null) await Promise.all(storedNamesOf(fileKey).map((name) => photoStorage.delete(name)));
     return { id: request.params.id };
   });
 };

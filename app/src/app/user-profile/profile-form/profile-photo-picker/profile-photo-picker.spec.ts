@@ -4,6 +4,8 @@ import { CameraService } from '../../../core/camera/camera.service';
 import { ImageCropCancelled } from '../../../core/camera/image-crop-cancelled';
 import { PhotoNotAcquiredError } from '../../../core/camera/photo-not-acquired-error';
 import { DialogService } from '../../../core/dialogs/dialog.service';
+import type { UploadCourse } from '../../../core/http/file-uploader';
+import { UploadCancelled } from '../../../core/http/upload-cancelled';
 import { Photo } from '../../photo';
 import { PhotoUploadRetry } from '../../photos/photo-upload-retry';
 import { UserProfile } from '../../user-profile';
@@ -16,7 +18,7 @@ const newPhoto = new Photo(9, 'https://img.example/new.jpg', 'https://img.exampl
 
 describe('ProfilePhotoPicker', () => {
   const profileApi = {
-    setProfilePhoto: vi.fn(async (_path: string, target: UserProfile) => Object.assign(target, { profilePhoto: newPhoto })),
+    setProfilePhoto: vi.fn(async (_path: string, target: UserProfile, _course?: UploadCourse) => Object.assign(target, { profilePhoto: newPhoto })),
   };
   const camera = { getPhoto: vi.fn(async (_crop?: boolean) => 'blob:http://localhost/picked') };
   let dialogs: ReturnType<typeof loadingOverlayStandIn>;
@@ -70,18 +72,51 @@ describe('ProfilePhotoPicker', () => {
     expect(element.querySelector('.field-label')!.classList.contains('required-for-activation')).toBe(requiredForActivation);
   });
 
-  it('uploads a cropped picture as the profile photo under the overlay, shows it at once and tells the form', async () => {
+  it('uploads a cropped picture as the profile photo on a tile in its place, with no overlay, then shows it and tells the form', async () => {
+    let store!: () => void;
+    let course!: UploadCourse;
+    profileApi.setProfilePhoto.mockImplementationOnce((_path, target, given) => {
+      course = given!;
+      return new Promise((resolve) => (store = () => resolve(Object.assign(target, { profilePhoto: newPhoto }))));
+    });
     const profile = withPhoto();
     const { element, fixture, shown, replaced } = await render(profile);
     element.querySelector<HTMLButtonElement>('.photo-button')!.click();
-    await vi.waitFor(() => expect(replaced).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(profileApi.setProfilePhoto).toHaveBeenCalled());
+    course.onProgress!(0.5);
     await fixture.whenStable();
     expect(camera.getPhoto).toHaveBeenCalledWith(true);
-    expect(profileApi.setProfilePhoto).toHaveBeenCalledWith('blob:http://localhost/picked', profile);
-    expect(dialogs.whileLoading).toHaveBeenCalledOnce();
-    expect(dialogs.unfinishedWaits()).toBe(0);
+    expect(profileApi.setProfilePhoto).toHaveBeenCalledWith('blob:http://localhost/picked', profile, course);
+    const tile = element.querySelector('.profile-photo photo-upload-tile')!;
+    expect(tile.querySelector('img')!.getAttribute('src')).toBe('blob:http://localhost/picked');
+    expect(tile.querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow')).toBe('50');
+    expect(element.querySelector('.photo-button')).toBeNull();
+
+    store();
+    await vi.waitFor(() => expect(replaced).toHaveBeenCalledOnce());
+    await fixture.whenStable();
+    expect(dialogs.whileLoading).not.toHaveBeenCalled();
+    expect(element.querySelector('photo-upload-tile')).toBeNull();
     expect(shown()).toBe(newPhoto.thumb_url);
     expect(profile.profilePhoto).toBe(newPhoto);
+  });
+
+  it('"Cancel" on the tile aborts the upload and puts the old photo back, telling the form nothing', async () => {
+    profileApi.setProfilePhoto.mockImplementationOnce(
+      (_path, _target, course) => new Promise((_resolve, reject) => course!.signal!.addEventListener('abort', () => reject(new UploadCancelled()))),
+    );
+    const profile = withPhoto();
+    const { picker, element, fixture, shown, replaced } = await render(profile);
+    const replacing = picker.replacePhoto();
+    await vi.waitFor(() => expect(profileApi.setProfilePhoto).toHaveBeenCalled());
+    await fixture.whenStable();
+    element.querySelector<HTMLElement>('photo-upload-tile ion-button.cancel')!.click();
+    await expect(replacing).resolves.toBeUndefined();
+    await fixture.whenStable();
+    expect(element.querySelector('photo-upload-tile')).toBeNull();
+    expect(shown()).toBe(oldPhoto.thumb_url);
+    expect(profile.profilePhoto).toBe(oldPhoto);
+    expect(replaced).not.toHaveBeenCalled();
   });
 
   it('takes a first photo through "Add a photo"', async () => {
