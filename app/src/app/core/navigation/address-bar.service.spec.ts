@@ -11,12 +11,13 @@ const scheme: ScreenAddressScheme = {
 
 describe('AddressBar', () => {
   let opened: OpenedScreen[];
+  let opening: OpenedScreen | undefined;
   let nav: HTMLElement;
 
   function attach(shown = true) {
     TestBed.configureTestingModule({
       providers: [
-        { provide: NavigationStack, useValue: { openedScreens: async () => opened } },
+        { provide: NavigationStack, useValue: { openedScreens: async () => opened, get screenOpening() { return opening; } } },
         { provide: SCREEN_ADDRESS_SCHEME, useValue: scheme },
         { provide: ADDRESS_BAR_SHOWN, useValue: shown },
       ],
@@ -36,6 +37,7 @@ describe('AddressBar', () => {
 
   beforeEach(() => {
     nav = document.createElement('div');
+    opening = undefined;
     history.replaceState(null, '', '/');
   });
 
@@ -48,6 +50,17 @@ describe('AddressBar', () => {
     history.pushState({ screenDepth: 1 }, '');
     await changed({ screen: 'dashboard' }, { screen: 'viewProfile', params: { id: 5 } });
     expect(location.pathname).toBe('/viewProfile/5');
+    expect(history.state).toEqual({ screenDepth: 1 });
+  });
+
+  it("writes a pushed screen's address on its entry as soon as its element joins the stack, before its opening has ended", async () => {
+    attach();
+    nav.append(document.createElement('section'));
+    opening = { screen: 'viewProfile', params: { id: 6 } };
+    // The stack's history follower adds the entry first, as the element joins.
+    history.pushState({ screenDepth: 1 }, '');
+    nav.append(document.createElement('section'));
+    await vi.waitFor(() => expect(location.pathname).toBe('/viewProfile/6'));
     expect(history.state).toEqual({ screenDepth: 1 });
   });
 

@@ -40,10 +40,20 @@ export class AddressBar {
   attach(nav: NavElement): void {
     if (this.nav) return;
     this.nav = nav;
+    // A pushed screen's entry takes its address as the screen's element joins the stack, before the
+    // opening transition: a reload at once already finds it. BackNavigation, attached first, has
+    // added the entry by then (observers are called in the order they were made).
+    const element = nav as unknown as HTMLElement;
+    new MutationObserver(() => this.followOpening(element.childElementCount - 1)).observe(element, { childList: true });
     // After the stack's own listeners, which add or go back over the history entries first.
     const follow = () => setTimeout(() => void this.follow());
     nav.addEventListener('ionNavDidChange', follow);
     this.document.defaultView!.addEventListener('popstate', follow);
+  }
+
+  private followOpening(depth: number): void {
+    const opening = this.navigation.screenOpening;
+    if (opening && this.shown && depth > 0) this.showAddress(opening, depth);
   }
 
   private async follow(): Promise<void> {

@@ -28,6 +28,12 @@ export class NavigationStack {
   private pushUnderWay = false;
   /** The name each loaded screen's code was opened by, for those who read the stack's views. */
   private readonly names = new Map<unknown, ScreenName>();
+  private opening?: OpenedScreen;
+
+  /** The screen being pushed, from the moment its element joins the stack until its opening has ended. */
+  get screenOpening(): OpenedScreen | undefined {
+    return this.opening;
+  }
 
   attach(nav: IonNav): void {
     this.nav = nav;
@@ -43,9 +49,12 @@ export class NavigationStack {
     if (this.pushUnderWay) return false;
     this.pushUnderWay = true;
     try {
-      return await nav.push(await this.load(screen), params);
+      const component = await this.load(screen);
+      this.opening = { screen, params };
+      return await nav.push(component, params);
     } finally {
       this.pushUnderWay = false;
+      this.opening = undefined;
     }
   }
 
