@@ -70,11 +70,11 @@ test.describe('the dashboard, tried harder', () => {
   });
 
   test('a first page that fails offers to try again, which shows the rows', async ({ page }) => {
-    const feed = await holdFeed(page, async (route) => route.abort('connectionrefused'));
+    const feed = await holdFeed(page, async (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Database is down"}' }));
     await page.goto('/');
     await signIn(page, demoMember().email, demoMember().password);
     await feed.release();
-    await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('Request failed!');
+    await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('Database is down');
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(dashboard(page).getByText('The profiles could not be loaded.')).toBeVisible();
     await expect(dashboard(page).getByText('No profiles match this criteria.')).toHaveCount(0);
@@ -89,7 +89,7 @@ test.describe('the dashboard, tried harder', () => {
     const shown = await rowNames(page).allTextContents();
     await page.route(isFeed, (route) => route.abort('connectionrefused'));
     await filterButton(page, 'New').click();
-    await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('Request failed!');
+    await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('No connection');
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(filterButton(page, 'New')).toHaveAttribute('fill', 'outline');
     expect(await rowNames(page).allTextContents()).toEqual(shown);

@@ -198,7 +198,7 @@ test('a message sent while the backend is away fails with its reason, and sends 
   await backend.stop();
   await send(pageA, 'Are you still there?');
   const failed = conversation(pageA).locator('li.message.failed', { hasText: 'Are you still there?' });
-  await expect(failed.locator('.error-message')).toHaveText('Request failed!');
+  await expect(failed.locator('.error-message')).toHaveText('No connection');
   await expect(failed.locator('ion-icon[name="alert-circle"]')).toBeVisible();
   await expect(pageA.locator('ion-alert')).toHaveCount(0);
   await expectScreenAccessible(pageA, 'conversation with a failed message');

@@ -1,8 +1,7 @@
 // Photo uploads on their tiles: the picture is scaled in the browser before it leaves, its
 // progress shows on the tile while the rest of the screen stays usable, and "Cancel" aborts it
 // with nothing kept by the backend.
-import { mkdirSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import type { Page, Request, Route } from '@playwright/test';
 import sharp from 'sharp';
 import { expectAccessible } from '../support/accessibility';
@@ -27,16 +26,6 @@ async function expectAccessibleInBothSchemes(page: Page, state: string): Promise
 }
 
 const isUpload = (request: Request) => request.method() === 'POST' && request.url().endsWith('/photos');
-
-/** Every file under the backend's photo folder. */
-function storedPhotoFiles(): string[] {
-  const { DATA_DIR } = JSON.parse(process.env.E2E_BACKEND_ENV!) as { DATA_DIR: string };
-  try {
-    return readdirSync(join(DATA_DIR, 'photos'), { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).map((entry) => entry.name);
-  } catch {
-    return [];
-  }
-}
 
 async function openManagePhotos(page: Page): Promise<TestMember> {
   const member = await createMember();
@@ -106,7 +95,6 @@ test.describe('photo uploads', () => {
     const [first] = await Promise.all([page.waitForResponse((response) => isUpload(response.request())), addButton(page).click().then(() => pickFromGallery(page, files.first))]);
     expect(first.status()).toBe(201);
     await expect(rows(page)).toHaveCount(1);
-    const filesBefore = storedPhotoFiles();
 
     // About 30 s for the whole photo: long enough to see the ring move and to cancel it.
     await slowUploads(page, 40 * 1024);
@@ -137,8 +125,9 @@ test.describe('photo uploads', () => {
     await expect(addButton(page)).toBeFocused();
     await expect(rows(page)).toHaveCount(1);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    // The member's photos are as before. (That an aborted upload leaves no file in the store is the
+    // backend's test: flows in other workers upload into the same folder meanwhile.)
     expect(await readPhotoIds(page, member)).toHaveLength(1);
-    expect(storedPhotoFiles().sort()).toEqual(filesBefore.sort());
   });
 
   test('a large JPEG reaches the backend scaled within 3840 px and upright, as a JPEG', async ({ page }) => {

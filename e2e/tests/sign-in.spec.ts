@@ -46,11 +46,11 @@ test.describe('signing in with e-mail and password', () => {
     await expect(page.locator('page-login')).toBeVisible();
   });
 
-  test('a backend that is down shows "Request failed!"', async ({ page }) => {
+  test('a backend out of reach says "No connection"', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByText('Auto-login attempt...')).toBeHidden();
     await page.route('**/mobile_api/**', (route) => route.abort('connectionrefused'));
     await signIn(page, demoMember().email, demoMember().password);
-    await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('Request failed!');
+    await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('No connection');
   });
 });

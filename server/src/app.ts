@@ -29,6 +29,7 @@ import staffSessions from './plugins/app/staff-session-cookie.ts';
 import valueLists from './plugins/app/value-lists.ts';
 import viewer from './plugins/app/viewer.ts';
 import writeBounds from './plugins/app/write-bounds.ts';
+import compress from './plugins/external/compress.ts';
 import cookie from './plugins/external/cookie.ts';
 import formbody from './plugins/external/formbody.ts';
 import helmet from './plugins/external/helmet.ts';
@@ -108,6 +109,7 @@ export async function buildApp({ settings, db, logStream, now }: AppDependencies
   app.setErrorHandler(replyWithError);
   app.setNotFoundHandler(createNotFoundHandler({ clientBuildServed: hasClientBuild(settings.appDistDir) }));
 
+  await app.register(compress);
   await app.register(cookie);
   await app.register(formbody, { bodyLimit });
   await app.register(staticFiles, { root: settings.appDistDir });

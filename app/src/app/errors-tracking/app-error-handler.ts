@@ -1,5 +1,6 @@
 import { ErrorHandler, inject, Injectable } from '@angular/core';
 import { APP_CONFIG } from '../core/config/app-config';
+import { SessionEndedError } from '../core/api/session-ended-error';
 import { DialogService } from '../core/dialogs/dialog.service';
 import { runsUnderDevelopmentServer } from './development-server-marker';
 import { ErrorReportingClient } from './error-reporting-client';
@@ -28,6 +29,8 @@ export class AppErrorHandler implements ErrorHandler {
         return;
       }
       console.error(failure);
+      // The session service has signed the member out and said so; nothing went wrong in the app.
+      if (reportedValueOf(failure) instanceof SessionEndedError) return;
       this.report(failure);
       this.dialogs.showError(alertTextOf(hasOwn(failure, 'rejection') ? ownField(failure, 'rejection') : failure));
     } catch (handlerFailure) {

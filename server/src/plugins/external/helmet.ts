@@ -6,7 +6,10 @@
 // request (what that buys: src/database/README.md, "Elsewhere on the request path").
 // A data reply (JSON, an event stream) is never shown as a page: it gets the few headers that
 // matter for data, under a policy that allows nothing, and not the page's policy and its
-// document headers, which every API reply would otherwise carry.
+// document headers, which every API reply would otherwise carry. A file of the client build (a
+// script, a style sheet, a picture) is not shown as a page either: it gets the headers that still
+// apply to it and nothing more, so that each of a slow phone's many small downloads is not
+// weighed down by a page's policy.
 import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -42,8 +45,23 @@ export function headersOfData(pageHeaders: Record<string, string>): Record<strin
   return { 'content-security-policy': dataPolicy, ...Object.fromEntries(kept) };
 }
 
-function isData(contentType: unknown): boolean {
-  return typeof contentType === 'string' && (contentType.startsWith('application/json') || contentType.startsWith('text/event-stream'));
+const headersKeptForFiles = ['cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security', 'x-content-type-options'];
+
+/** The headers of a script, a style sheet or a picture, from those of a page. */
+export function headersOfFile(pageHeaders: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(headersKeptForFiles.filter((name) => name in pageHeaders).map((name) => [name, pageHeaders[name]!]));
+}
+
+type ReplyKind = 'page' | 'data' | 'file';
+
+/**
+ * What a reply is, by its type: a page is anything a browser may show as a document (HTML, and an SVG
+ * picture, which can hold scripts); a reply of no known type counts as a page, the safe side.
+ */
+export function replyKind(contentType: unknown): ReplyKind {
+  if (typeof contentType !== 'string' || contentType.startsWith('text/html') || contentType.startsWith('image/svg+xml')) return 'page';
+  if (contentType.startsWith('application/json') || contentType.startsWith('text/event-stream')) return 'data';
+  return 'file';
 }
 
 export default fp(
@@ -62,11 +80,14 @@ export default fp(
         xFrameOptions: { action: 'deny' },
       }),
     );
-    const pageHeaders = Object.entries(headers);
-    const dataHeaders = Object.entries(headersOfData(headers));
+    const headersByKind: Record<ReplyKind, [string, string][]> = {
+      page: Object.entries(headers),
+      data: Object.entries(headersOfData(headers)),
+      file: Object.entries(headersOfFile(headers)),
+    };
     // Set as the reply goes out, when its type is known; a header the route chose stays.
     app.addHook('onSend', (_request, reply, payload, done) => {
-      for (const [name, value] of isData(reply.getHeader('content-type')) ? dataHeaders : pageHeaders) {
+      for (const [name, value] of headersByKind[replyKind(reply.getHeader('content-type'))]) {
         if (!reply.hasHeader(name)) reply.header(name, value);
       }
       done(null, payload);

@@ -6,6 +6,7 @@ import { provideIonic } from '../../core/ionic/ionic.providers';
 import { AuthService } from '../../core/auth/auth.service';
 import { APP_CONFIG, AppConfig } from '../../core/config/app-config';
 import { DialogService } from '../../core/dialogs/dialog.service';
+import { AlertController } from '../../core/dialogs/overlay-controllers';
 import { EventBus } from '../../core/events/event-bus.service';
 import { AddressBar } from '../../core/navigation/address-bar.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
@@ -34,6 +35,7 @@ describe('AppRoot', () => {
     setRoot: vi.fn(async (_screen: string) => true),
     setStack: vi.fn(async (_screens: unknown[]) => true),
     preload: vi.fn(async (_screen: string) => undefined),
+    prefetch: vi.fn(async (_screen: string) => undefined),
   };
   /** The address the page was opened at, as the address bar read it. */
   const addressBar = {
@@ -42,9 +44,10 @@ describe('AppRoot', () => {
     startAddressHandled: vi.fn(() => (addressBar.startAddress = undefined)),
   };
   const startScreens = { stackFor: vi.fn() };
-  const dialogs = { showNotice: vi.fn() };
+  const dialogs = { showStatusNotice: vi.fn() };
   const menu = { close: vi.fn(async () => true) };
-  const auth = { getCurrentUser: vi.fn(async () => storedUser), logout: vi.fn(async () => undefined), autoLogin: async () => undefined };
+  const alerts = { preload: vi.fn(async () => undefined) };
+  const auth = { getCurrentUser: vi.fn(async () => storedUser), isLoggedIn: async () => storedUser !== undefined, logout: vi.fn(async () => undefined), autoLogin: async () => undefined };
 
   async function startShell(platformPlugins: Provider[] = []) {
     TestBed.configureTestingModule({
@@ -59,6 +62,7 @@ describe('AppRoot', () => {
         { provide: NavigationStack, useValue: navigation },
         { provide: MenuController, useValue: { ...menu, enable: async () => undefined } },
         { provide: DialogService, useValue: dialogs },
+        { provide: AlertController, useValue: alerts },
         { provide: AddressBar, useValue: addressBar },
         { provide: StartScreens, useValue: startScreens },
         { provide: FacebookLoginService, useValue: {} },
@@ -81,6 +85,11 @@ describe('AppRoot', () => {
     );
   }
 
+  // The login screen loads the dashboard's code once the browser is idle: never, here, so that a
+  // screen of one test cannot load code during another.
+  beforeEach(() => vi.stubGlobal('requestIdleCallback', () => 0));
+  afterEach(() => vi.unstubAllGlobals());
+
   beforeEach(() => {
     calls.length = 0;
     storedUser = undefined;
@@ -94,6 +103,8 @@ describe('AppRoot', () => {
     await platformReady(fixture);
     expect(calls).toEqual([`hockeyApp [null,"${config.hockeyApp.iosAppId}",true,true]`, 'status bar', 'splash hidden']);
     expect(menuEntries(element)).toEqual([]);
+    // The alert that tells failures, a lost connection among them, needs no network once started.
+    expect(alerts.preload).toHaveBeenCalledOnce();
     // The login screen is the stack's root from the start.
     await vi.waitFor(() => expect(element.querySelector('ion-nav page-login')).not.toBeNull());
   });
@@ -173,7 +184,7 @@ describe('AppRoot', () => {
     { situation: 'a kept draft', user: { status: 12 }, preloaded: ['registration'] },
     { situation: 'a kept applicant under review', user: { status: 13 }, preloaded: ['applicationUnderReview'] },
     { situation: 'a kept member', user: {}, preloaded: ['dashboard'] },
-  ])('with $situation, loads the code of the screen that follows the login screen at start', async ({ user, preloaded }) => {
+  ])('with $situation, loads the code and asks for the data of the screen that follows the login screen at start', async ({ user, preloaded }) => {
     storedUser = user && member(user);
     const { fixture } = await startShell();
     await platformReady(fixture);
@@ -181,6 +192,17 @@ describe('AppRoot', () => {
     await fixture.whenStable();
     // The login screen's own code is named first, as the stack's root.
     expect(navigation.preload.mock.calls.map(([screen]) => screen)).toEqual(['login', ...preloaded]);
+    await vi.waitFor(() => expect(navigation.prefetch.mock.calls.map(([screen]) => screen)).toEqual(preloaded));
+  });
+
+  it("asks for the dashboard's data as soon as a sign-in is accepted, while the account is still read", async () => {
+    const { fixture, events } = await startShell();
+    await platformReady(fixture);
+    await fixture.whenStable();
+    expect(navigation.prefetch).not.toHaveBeenCalled();
+    events.publish('auth:sessionStarted');
+    expect(navigation.prefetch).toHaveBeenCalledExactlyOnceWith('dashboard');
+    expect(navigation.setRoot).not.toHaveBeenCalled();
   });
 
   it('after signing in, opens the address the page was opened at with the screens below it, and says what it could not open', async () => {
@@ -193,13 +215,25 @@ describe('AppRoot', () => {
     events.publish('auth:login');
     await vi.waitFor(() => expect(navigation.setStack).toHaveBeenCalledWith(screens));
     expect(startScreens.stackFor).toHaveBeenCalledWith('/messages/404', storedUser);
-    expect(dialogs.showNotice).toHaveBeenCalledWith('That profile is not available.');
+    expect(dialogs.showStatusNotice).toHaveBeenCalledWith('That profile is not available.');
     expect(navigation.setRoot).not.toHaveBeenCalled();
 
     // The address is opened once: a later sign-in lands on the first screen.
     events.publish('auth:login');
     await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith('dashboard'));
     expect(navigation.setStack).toHaveBeenCalledOnce();
+  });
+
+  it("opens the first screen when the address's screens cannot be opened (their code not loaded, offline)", async () => {
+    startScreens.stackFor.mockRejectedValue(new Error('Failed to fetch dynamically imported module'));
+    addressBar.startAddress = '/messages/8';
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fixture, events } = await startShell();
+    await platformReady(fixture);
+    storedUser = member({});
+    events.publish('auth:login');
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith('dashboard'));
+    expect(navigation.setStack).not.toHaveBeenCalled();
   });
 
   it('opens each entry as the root, closing the menu first', async () => {

@@ -14,6 +14,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AuthService } from '../../core/auth/auth.service';
 import { APP_CONFIG } from '../../core/config/app-config';
+import { AlertController } from '../../core/dialogs/overlay-controllers';
 import { EventBus } from '../../core/events/event-bus.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { AddressBar } from '../../core/navigation/address-bar.service';
@@ -57,6 +58,7 @@ export class AppRoot {
   protected readonly menu = inject(MenuController);
   private readonly backNavigation = inject(BackNavigation);
   private readonly screenFocus = inject(ScreenFocus);
+  private readonly alerts = inject(AlertController);
   private readonly addressBar = inject(AddressBar);
   private readonly injector = inject(Injector);
   private readonly dialogs = inject(DialogService);
@@ -101,12 +103,16 @@ export class AppRoot {
     startGuarded('hiding the splash screen', () => this.splashScreen.hide());
     this.events.subscribe('auth:logout', () => void this.onLogout());
     this.events.subscribe('auth:login', () => void this.onLogin());
+    // Most sign-ins land on the dashboard: its lists are asked for beside the account's read.
+    this.events.subscribe('auth:sessionStarted', () => void this.navigation.prefetch('dashboard'));
     this.events.subscribe('auth:userRefreshed', ({ user }) => this.onUserRefreshed(user));
     this.events.subscribe('messaging:unreadMessagesCount', ({ count }) => this.onUnreadMessagesCount(count));
     // The root screen is named as the others are, for the window title and the address.
     await this.navigation.preload('login');
     this.ready.set(true);
     void this.preloadFirstScreen();
+    // The alert tells every failure, a lost connection's too: its code is at hand before one happens.
+    startGuarded('loading the alert', () => this.alerts.preload());
   }
 
   /**
@@ -118,6 +124,7 @@ export class AppRoot {
     const user = await this.auth.getCurrentUser().catch(() => undefined);
     if (!user) return;
     await this.navigation.preload(firstScreenFor(user));
+    await this.navigation.prefetch(firstScreenFor(user));
   }
 
   openPage(entry: MenuEntry): Promise<boolean> {
@@ -138,15 +145,23 @@ export class AppRoot {
     // The address the page was opened at (a reload, a link) opens its screen, with those below it.
     const start = this.addressBar.startAddress;
     this.addressBar.startAddressHandled();
-    if (start && user) {
+    if (start && user && (await this.openAddress(start, user))) return;
+    await this.navigation.setRoot(firstScreenFor(user));
+  }
+
+  /** False when the address's screens could not be opened (their code not loaded, offline): the first screen opens instead. */
+  private async openAddress(address: string, user: User): Promise<boolean> {
+    try {
       // Loaded only for an address: most openings start at the first screen, and start-up stays small.
       const { StartScreens } = await import('../start-screens');
-      const { screens, notice } = await this.injector.get(StartScreens).stackFor(start, user);
-      await this.navigation.setStack(screens);
-      if (notice) this.dialogs.showNotice(notice);
-      return;
+      const { screens, notice } = await this.injector.get(StartScreens).stackFor(address, user);
+      if (!(await this.navigation.setStack(screens))) return true;
+      if (notice) this.dialogs.showStatusNotice(notice);
+      return true;
+    } catch (failure) {
+      console.warn(`The screens of ${address} could not be opened:`, failure);
+      return false;
     }
-    await this.navigation.setRoot(firstScreenFor(user));
   }
 
   private onUserRefreshed(user: User): void {

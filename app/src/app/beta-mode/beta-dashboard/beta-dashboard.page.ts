@@ -8,6 +8,8 @@ import { NavigationStack } from '../../core/navigation/navigation-stack.service'
 import { ReferralAPIService } from '../../referral/referral-api.service';
 import { ReferralProfile } from '../../referral/referral-profile';
 import { Referrer } from '../../referral/referrer';
+import { LoadStateNotice } from '../../shared/load-state/load-state';
+import { loadParts, screenLoad } from '../../shared/load-state/screen-load';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { User } from '../../user/user';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
@@ -25,7 +27,7 @@ import { isOwnReferrerRow } from './own-referrer-row';
 @Component({
   selector: 'page-beta-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonButton],
+  imports: [ScreenHeader, LoadStateNotice, IonContent, IonButton],
   templateUrl: './beta-dashboard.page.html',
   styleUrl: './beta-dashboard.page.scss',
 })
@@ -45,8 +47,10 @@ export class BetaDashboardPage implements OnInit {
 
   protected readonly fill = () => levelFill(this.progress());
 
+  readonly opening = screenLoad(() => this.load());
+
   ngOnInit(): void {
-    void this.load();
+    void this.opening.run();
   }
 
   isOwnRow(referrer: Referrer): boolean {
@@ -63,17 +67,10 @@ export class BetaDashboardPage implements OnInit {
 
   private async load(): Promise<void> {
     await this.dialogs.whileLoading(async () => {
-      try {
-        const user = await this.auth.getCurrentUser();
-        if (!user) throw new NotSignedInError();
-        this.user.set(user);
-        await Promise.all([
-          this.referralApi.getReferralProfile(user.id).then((profile) => this.referrerProfile.set(profile), this.report),
-          this.loadCity(user.id).catch(this.report),
-        ]);
-      } catch (failure) {
-        this.report(failure);
-      }
+      const user = await this.auth.getCurrentUser();
+      if (!user) throw new NotSignedInError();
+      this.user.set(user);
+      await loadParts([this.referralApi.getReferralProfile(user.id).then((profile) => this.referrerProfile.set(profile)), this.loadCity(user.id)]);
     });
   }
 
@@ -81,9 +78,9 @@ export class BetaDashboardPage implements OnInit {
   private async loadCity(userId: number): Promise<void> {
     const cityId = (await this.profileApi.getProfile(userId)).city?.id;
     if (cityId === undefined || cityId === null) throw new NoCityError();
-    await Promise.all([
-      this.betaModeApi.getBetaCity(Number(cityId)).then((city) => this.progress.set(cityProgress(city.membersCount)), this.report),
-      this.referralApi.getReferrers(Number(cityId)).then((referrers) => this.topSocialites.set(referrers), this.report),
+    await loadParts([
+      this.betaModeApi.getBetaCity(Number(cityId)).then((city) => this.progress.set(cityProgress(city.membersCount))),
+      this.referralApi.getReferrers(Number(cityId)).then((referrers) => this.topSocialites.set(referrers)),
     ]);
   }
 

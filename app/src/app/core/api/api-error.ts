@@ -2,7 +2,7 @@ import { RequestDescription } from './request-description';
 
 /** The one error type in which a failed backend request reaches callers. */
 export class ApiError extends Error {
-  override readonly name = 'ApiError';
+  override readonly name: string = 'ApiError';
 
   constructor(
     readonly userFriendlyMessage: string,

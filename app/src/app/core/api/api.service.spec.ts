@@ -4,6 +4,8 @@ import { FileUploadFailure } from '../http/file-upload-failure';
 import { FileUploader } from '../http/file-uploader';
 import { ApiError } from './api-error';
 import { ApiService } from './api.service';
+import { SessionEndedError } from './session-ended-error';
+import { EventBus } from '../events/event-bus.service';
 import { provideBackendTesting } from '../testing/backend-testing';
 
 const base = 'https://api.example/mobile_api/v2.05/';
@@ -148,11 +150,40 @@ describe('ApiService', () => {
       expect(await failureOf(result)).toMatchObject({ userFriendlyMessage: 'Request failed!', status });
     });
 
-    it('gives "Request failed!" with status 0 when no reply came', async () => {
+    it('gives "No connection" with status 0 when no reply came, for a request and an upload', async () => {
       const result = api.get('profiles');
       sent().error(new ProgressEvent('error'), { status: 0, statusText: '' });
-      const error = await failureOf(result);
-      expect(error).toMatchObject({ userFriendlyMessage: 'Request failed!', status: 0 });
+      expect(await failureOf(result)).toMatchObject({ userFriendlyMessage: 'No connection', status: 0 });
+      uploader.upload.mockRejectedValue(new FileUploadFailure('', 0));
+      expect(await failureOf(api.uploadFile('photos', 'p', {}))).toMatchObject({ userFriendlyMessage: 'No connection', status: 0 });
+    });
+
+    describe('a 401', () => {
+      const refusal = '{"message":"Please sign in."}';
+      it.each([
+        ['reading an account', () => api.getEntity('users', 5)],
+        ['sending a message', () => api.post('messages', { text: 'hi' })],
+        ['signing out', () => api.get('logout')],
+      ])('%s ends the session: a SessionEndedError, announced once', async (_case, call) => {
+        const ended = vi.fn();
+        TestBed.inject(EventBus).subscribe('api:sessionEnded', ended);
+        const result = call();
+        sent().flush(refusal, { status: 401, statusText: 'Unauthorized' });
+        const error = await failureOf(result);
+        expect(error).toBeInstanceOf(SessionEndedError);
+        expect(error).toMatchObject({ userFriendlyMessage: 'Please sign in.', status: 401 });
+        expect(ended).toHaveBeenCalledExactlyOnceWith({ failure: error });
+      });
+
+      it.each(['login', 'accounts_drafts'])('to %s is a refused sign-in, announced to nobody', async (resource) => {
+        const ended = vi.fn();
+        TestBed.inject(EventBus).subscribe('api:sessionEnded', ended);
+        const result = api.post(resource, {});
+        sent().flush(refusal, { status: 401, statusText: 'Unauthorized' });
+        const error = await failureOf(result);
+        expect(error).not.toBeInstanceOf(SessionEndedError);
+        expect(ended).not.toHaveBeenCalled();
+      });
     });
 
     it('keeps secret field values out of the request description but sends them', async () => {

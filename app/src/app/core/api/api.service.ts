@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } 
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../config/app-config';
+import { EventBus } from '../events/event-bus.service';
 import { backendRequestOptions } from '../http/backend-request-options';
 import { FileUploadFailure } from '../http/file-upload-failure';
 import { FilePreparationFailure } from '../http/file-preparation-failure';
@@ -14,9 +15,14 @@ import { isReplyRecord, unusableReplyMessage } from './reply-reading';
 import { fieldEntries, RequestFields } from './request-fields';
 import { ResponseParseError } from './response-parse-error';
 import { withSecretsRedacted } from './secret-fields';
+import { SessionEndedError } from './session-ended-error';
 
 const formContentType = 'application/x-www-form-urlencoded';
 const requestFailed = 'Request failed!';
+/** Told when no reply came at all: the request never reached the backend, or its reply never came back. */
+const noConnection = 'No connection';
+/** The requests that sign in: a 401 there is a refused sign-in, not the end of a session. */
+const signInResources: ReadonlySet<string> = new Set(['login', 'accounts_drafts']);
 
 type EntityId = number | string;
 
@@ -31,6 +37,7 @@ export class ApiService {
   private readonly apiEndPoint = inject(APP_CONFIG).apiEndPoint;
   private readonly http = inject(HttpClient);
   private readonly fileUploader = inject(FileUploader);
+  private readonly events = inject(EventBus);
   private readonly codec = new FormFieldCodec();
 
   get<T = unknown>(resource: string, fields?: RequestFields): Promise<T> {
@@ -144,17 +151,27 @@ export class ApiService {
     }
   }
 
-  /** The `ApiError` for a failure, or undefined for a kind of failure the backend client never makes. */
+  /**
+   * The `ApiError` for a failure, or undefined for a kind of failure the backend client never makes.
+   * A 401 outside signing in is a `SessionEndedError`, announced with "api:sessionEnded".
+   */
   handleError(failure: unknown, description: RequestDescription): ApiError | undefined {
     if (failure instanceof ResponseParseError) {
       return new ApiError(failure.message, 200, 'OK!', description, failure.response);
     }
     if (failure instanceof HttpErrorResponse) {
-      return new ApiError(this.parseHttpError(failure.error), failure.status, failure.statusText, description, failure);
+      return this.errorOfStatus(failure.status === 0 ? noConnection : this.parseHttpError(failure.error), failure.status, failure.statusText, description, failure);
     }
     if (failure instanceof FileUploadFailure) {
-      return new ApiError(this.parseHttpError(failure.body), failure.http_status, '', description, failure);
+      return this.errorOfStatus(failure.http_status === 0 ? noConnection : this.parseHttpError(failure.body), failure.http_status, '', description, failure);
     }
     return undefined;
+  }
+
+  private errorOfStatus(message: string, status: number, statusText: string, description: RequestDescription, response: unknown): ApiError {
+    if (status !== 401 || signInResources.has(description.resource)) return new ApiError(message, status, statusText, description, response);
+    const ended = new SessionEndedError(message, status, statusText, description, response);
+    this.events.publish('api:sessionEnded', { failure: ended });
+    return ended;
   }
 }

@@ -5,10 +5,12 @@ import { UserStatus } from '../../user/user-status';
 import { UserAPIService } from '../../user/user-api.service';
 import { WrongCredentialsError } from '../../user/wrong-credentials-error';
 import { ApiError } from '../api/api-error';
+import { SessionEndedError } from '../api/session-ended-error';
 import { EventBus } from '../events/event-bus.service';
 import { KeyValueStore } from '../storage/key-value-store';
 import { InMemoryKeyValueStore } from '../storage/testing/in-memory-key-value-store';
 import { settle } from '../testing/settle';
+import { DialogService } from '../dialogs/dialog.service';
 import { AuthService } from './auth.service';
 import { provideBackendTesting } from '../testing/backend-testing';
 
@@ -31,13 +33,16 @@ describe('AuthService', () => {
   let http: HttpTestingController;
   let store: InMemoryKeyValueStore;
   let topics: string[];
+  let notices: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     store = new InMemoryKeyValueStore();
+    notices = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         ...provideBackendTesting(base),
         { provide: KeyValueStore, useValue: store },
+        { provide: DialogService, useValue: { showNotice: notices } },
       ],
     });
     auth = TestBed.inject(AuthService);
@@ -46,6 +51,7 @@ describe('AuthService', () => {
     topics = [];
     events.subscribe('auth:userRefreshed', ({ user }) => topics.push(`auth:userRefreshed ${user.id}`));
     events.subscribe('auth:login', () => topics.push('auth:login'));
+    events.subscribe('auth:sessionStarted', () => topics.push('auth:sessionStarted'));
     events.subscribe('auth:logout', () => topics.push('auth:logout'));
   });
 
@@ -59,18 +65,20 @@ describe('AuthService', () => {
   }
 
   describe('loginWithPassword', () => {
-    it('stores the id alone, then the refreshed account, and announces the refresh before the login', async () => {
+    it('stores the id alone and announces the session, then the refreshed account, and announces the refresh before the login', async () => {
       const done = auth.loginWithPassword({ email: 'ann@example.com', password: 'pa+ss' });
       const login = await answer('POST', 'login', { user_id: '42' });
       expect(login.request.body).toBe('username=ann%40example.com&password=pa%2Bss&HD=1');
 
       await settle();
       expect(store.values.get('currentUser')).toBe('{"id":42}');
+      // The session exists while the account is still being read: a screen may ask for its data meanwhile.
+      expect(topics).toEqual(['auth:sessionStarted']);
       await answer('GET', 'users/42/', account42);
       await done;
 
       expect(store.values.get('currentUser')).toBe(stored42);
-      expect(topics).toEqual(['auth:userRefreshed 42', 'auth:login']);
+      expect(topics).toEqual(['auth:sessionStarted', 'auth:userRefreshed 42', 'auth:login']);
     });
 
     it('fails with WrongCredentialsError on a 401 and stores nothing', async () => {
@@ -89,13 +97,15 @@ describe('AuthService', () => {
       expect(failure).toMatchObject({ userFriendlyMessage: 'Maintenance', status: 500 });
     });
 
-    it('keeps the id stored and announces no login when the refresh fails', async () => {
+    it('keeps nothing and announces no login when the refresh is refused, telling it as a failed sign-in alone', async () => {
       const done = auth.loginWithPassword({ email: 'ann@example.com', password: 'pw' });
       await answer('POST', 'login', { user_id: 42 });
       await answer('GET', 'users/42/', { message: 'Session expired' }, 401);
       await expect(done).rejects.toBeInstanceOf(WrongCredentialsError);
-      expect(store.values.get('currentUser')).toBe('{"id":42}');
-      expect(topics).toEqual([]);
+      await settle();
+      expect(store.values.has('currentUser')).toBe(false);
+      expect(topics).toEqual(['auth:sessionStarted']);
+      expect(notices).not.toHaveBeenCalled();
     });
 
     it('fails on a login reply without a user id and stores nothing', async () => {
@@ -112,7 +122,7 @@ describe('AuthService', () => {
     expect(login.request.body).toBe('accessToken=EAAB&HD=1');
     await answer('GET', 'users/42/', account42);
     await done;
-    expect(topics).toEqual(['auth:userRefreshed 42', 'auth:login']);
+    expect(topics).toEqual(['auth:sessionStarted', 'auth:userRefreshed 42', 'auth:login']);
   });
 
   describe('autoLogin', () => {
@@ -131,13 +141,40 @@ describe('AuthService', () => {
       expect(store.values.get('currentUser')).toBe(stored42);
     });
 
-    it('swallows a failed refresh and leaves the stored record as it was', async () => {
+    it.each([
+      ['no reply came (no connection)', 0],
+      ['the backend failed', 500],
+    ])('when %s, goes on with the stored account and reads it again once back online', async (_case, status) => {
       store.values.set('currentUser', stored42);
       const done = auth.autoLogin();
-      await answer('GET', 'users/42/', '', 500);
+      await settle();
+      const request = http.expectOne({ method: 'GET', url: `${base}users/42/` });
+      if (status === 0) request.error(new ProgressEvent('error'), { status: 0, statusText: '' });
+      else request.flush('', { status, statusText: 'Failed' });
       await expect(done).resolves.toBeUndefined();
-      expect(topics).toEqual([]);
+      expect(topics).toEqual(['auth:userRefreshed 42', 'auth:login']);
       expect(store.values.get('currentUser')).toBe(stored42);
+
+      window.dispatchEvent(new Event('online'));
+      await answer('GET', 'users/42/', { ...account42, unread_messages_count: '4' });
+      await settle();
+      expect(topics).toEqual(['auth:userRefreshed 42', 'auth:login', 'auth:userRefreshed 42']);
+      expect(JSON.parse(store.values.get('currentUser')!)).toMatchObject({ unreadMessagesCount: 4 });
+      // Read once: a later return online asks nothing more.
+      window.dispatchEvent(new Event('online'));
+      await settle();
+      http.expectNone(`${base}users/42/`);
+    });
+
+    it('with a session the backend refuses, signs out and says so once', async () => {
+      store.values.set('currentUser', stored42);
+      const done = auth.autoLogin();
+      await answer('GET', 'users/42/', '{"message":"Please sign in."}', 401);
+      await done;
+      await settle();
+      expect(topics).toEqual(['auth:logout']);
+      expect(store.values.has('currentUser')).toBe(false);
+      expect(notices).toHaveBeenCalledOnce();
     });
 
     it('swallows a stored record that is not JSON', async () => {
@@ -145,6 +182,26 @@ describe('AuthService', () => {
       await expect(auth.autoLogin()).resolves.toBeUndefined();
       expect(topics).toEqual([]);
     });
+  });
+
+  it('a session that ends during use is cleared once, with one notice, however many requests were refused', async () => {
+    store.values.set('currentUser', stored42);
+    const api = TestBed.inject(UserAPIService);
+    const reads = [api.getUserAccount(42), api.getUserAccount(42)];
+    await settle();
+    for (const request of http.match(`${base}users/42/`)) request.flush('{"message":"Please sign in."}', { status: 401, statusText: 'Unauthorized' });
+    for (const read of reads) await expect(read).rejects.toBeInstanceOf(SessionEndedError);
+    await settle();
+    expect(topics).toEqual(['auth:logout']);
+    expect(store.values.has('currentUser')).toBe(false);
+    expect(notices).toHaveBeenCalledExactlyOnceWith('Signed out', 'Your session has ended. Please sign in again.');
+
+    // Signed out already: a late refusal adds nothing.
+    const late = api.getUserAccount(42);
+    await answer('GET', 'users/42/', '{"message":"Please sign in."}', 401);
+    await expect(late).rejects.toBeInstanceOf(SessionEndedError);
+    await settle();
+    expect(notices).toHaveBeenCalledOnce();
   });
 
   it('reads the stored user back with its derived fields', async () => {

@@ -44,6 +44,11 @@ export class DialogService {
     this.present({ header: 'Fail', subHeader: message, buttons: ['OK'] });
   }
 
+  /** Tells the member of something that happened to the session or the app, not of a failed action. */
+  showNotice(header: string, message: string): void {
+    this.present({ header, message, buttons: ['OK'] });
+  }
+
   showSuccessConfirmation(message: string): void {
     this.present({ header: 'Success!', message, buttons: ['Dismiss'] });
   }
@@ -52,7 +57,7 @@ export class DialogService {
    * A notice that leaves the screen in use (an address that could not be opened whole): shown at the
    * foot of the screen until the member closes it with "OK", read out by screen readers as a status.
    */
-  showNotice(message: string): void {
+  showStatusNotice(message: string): void {
     this.toastController
       .create({ message, position: 'bottom', buttons: [{ text: 'OK', role: 'cancel' }] })
       .then((toast) => toast.present())

@@ -1,6 +1,7 @@
 import { EnvironmentInjector, inject, Injectable, InjectionToken, runInInjectionContext } from '@angular/core';
 import type { ModalOptions, PopoverOptions } from '@ionic/angular/common';
 import type { ActionSheetOptions, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import { recoverableImport } from '../network/recoverable-import';
 import { OverlayNotLoadedError } from './overlay-not-loaded-error';
 
 /**
@@ -21,15 +22,23 @@ interface ControllerShape<Options, Overlay> {
 }
 type ControllerClass = new () => ControllerShape<never, unknown>;
 
+// Each load that failed (offline) fetches its code anew on the next call: see recoverableImport.
+const alertCode = recoverableImport(() => import('@ionic/angular/alert-controller'));
+const loadingCode = recoverableImport(() => import('@ionic/angular/loading-controller'));
+const modalCode = recoverableImport(() => import('@ionic/angular/modal-controller'));
+const popoverCode = recoverableImport(() => import('@ionic/angular/popover-controller'));
+const actionSheetCode = recoverableImport(() => import('@ionic/angular/action-sheet-controller'));
+const toastCode = recoverableImport(() => import('@ionic/angular/toast-controller'));
+
 /** Where each of Ionic's controllers comes from; tests put controllers here that fail or wait. */
 export const IONIC_OVERLAY_CONTROLLERS = new InjectionToken<Record<OverlayKind, () => Promise<ControllerClass>>>('dialogs.ionic-overlay-controllers', {
   factory: () => ({
-    alert: () => import('@ionic/angular/alert-controller').then((loaded) => loaded.AlertController),
-    loading: () => import('@ionic/angular/loading-controller').then((loaded) => loaded.LoadingController),
-    modal: () => import('@ionic/angular/modal-controller').then((loaded) => loaded.ModalController),
-    popover: () => import('@ionic/angular/popover-controller').then((loaded) => loaded.PopoverController),
-    actionSheet: () => import('@ionic/angular/action-sheet-controller').then((loaded) => loaded.ActionSheetController),
-    toast: () => import('@ionic/angular/toast-controller').then((loaded) => loaded.ToastController),
+    alert: () => alertCode().then((loaded) => loaded.AlertController),
+    loading: () => loadingCode().then((loaded) => loaded.LoadingController),
+    modal: () => modalCode().then((loaded) => loaded.ModalController),
+    popover: () => popoverCode().then((loaded) => loaded.PopoverController),
+    actionSheet: () => actionSheetCode().then((loaded) => loaded.ActionSheetController),
+    toast: () => toastCode().then((loaded) => loaded.ToastController),
   }),
 });
 
@@ -58,6 +67,11 @@ abstract class OverlayOnFirstUse<Options, Overlay> {
 
   async getTop(): Promise<Overlay | undefined> {
     return (await this.controller()).getTop();
+  }
+
+  /** Loads the controller's code ahead of its first use; a failed load is tried again at that use. */
+  async preload(): Promise<void> {
+    await this.controller();
   }
 
   private controller(): Promise<ControllerShape<Options, Overlay>> {

@@ -1,4 +1,4 @@
-import { Component, Type } from '@angular/core';
+import { Component, Injector, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { NavigationStack } from './navigation-stack.service';
@@ -25,7 +25,10 @@ describe('NavigationStack', () => {
   /** The code of the conversation screen, which loads when the test says so. */
   let conversationCode: { load: ReturnType<typeof vi.fn<() => Promise<Type<unknown>>>>; arrive(): void; fail(failure: Error): void };
 
+  const profileData = vi.fn(async (_injector: unknown) => undefined);
+
   beforeEach(() => {
+    profileData.mockReset();
     let arrive!: () => void;
     let fail!: (failure: Error) => void;
     conversationCode = {
@@ -33,7 +36,7 @@ describe('NavigationStack', () => {
       arrive: () => arrive(),
       fail: (failure) => fail(failure),
     };
-    const screens = { viewProfile: { load: async () => ProfileScreen }, conversation: conversationCode } as Partial<ScreenRegistry>;
+    const screens = { viewProfile: { load: async () => ProfileScreen, prefetch: profileData }, conversation: conversationCode } as Partial<ScreenRegistry>;
     TestBed.configureTestingModule({ providers: [{ provide: SCREEN_REGISTRY, useValue: screens }] });
     stack = TestBed.inject(NavigationStack);
     fake = fakeNav();
@@ -91,11 +94,21 @@ describe('NavigationStack', () => {
     await vi.waitFor(() => expect(fake.nav.push).toHaveBeenCalledOnce());
   });
 
-  it('never drops setting the root, a push under way or not', async () => {
+  it('never drops setting the root for a push under way, nor for a root being set', async () => {
     void stack.push('viewProfile');
     void stack.setRoot('viewProfile');
+    await vi.waitFor(() => expect(fake.nav.setRoot).toHaveBeenCalledTimes(1));
     void stack.setRoot('viewProfile');
     await vi.waitFor(() => expect(fake.nav.setRoot).toHaveBeenCalledTimes(2));
+  });
+
+  it('drops a root whose code arrives after a later root was asked for: a sign-out meanwhile ends on its screen', async () => {
+    const menuEntry = stack.setRoot('conversation');
+    void stack.setRoot('viewProfile');
+    await vi.waitFor(() => expect(fake.nav.setRoot).toHaveBeenCalledOnce());
+    conversationCode.arrive();
+    await expect(menuEntry).resolves.toBe(false);
+    expect(fake.nav.setRoot.mock.calls).toEqual([[ProfileScreen, undefined]]);
   });
 
   it("loads a screen's code ahead of its opening, and a failed load leaves the failure to the opening", async () => {
@@ -103,6 +116,15 @@ describe('NavigationStack', () => {
     conversationCode.fail(new Error('no connection'));
     await expect(preloaded).resolves.toBeUndefined();
     expect(conversationCode.load).toHaveBeenCalledOnce();
+    expect(fake.nav.push).not.toHaveBeenCalled();
+  });
+
+  it("asks for a screen's data ahead of its opening, where the screen has some, and never fails", async () => {
+    await stack.prefetch('viewProfile');
+    expect(profileData).toHaveBeenCalledExactlyOnceWith(TestBed.inject(Injector));
+    profileData.mockRejectedValueOnce(new Error('no connection'));
+    await expect(stack.prefetch('viewProfile')).resolves.toBeUndefined();
+    await expect(stack.prefetch('conversation')).resolves.toBeUndefined();
     expect(fake.nav.push).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,7 @@
-import { inject, Injectable, Type } from '@angular/core';
+import { inject, Injectable, Injector, Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { SCREEN_REGISTRY, type ScreenName } from './screen-registry';
+import { ScreenNotLoadedError } from './screen-not-loaded-error';
 
 /** Screen parameters are handed to the screen by reference, as its properties. */
 export type ScreenParams = Record<string, unknown>;
@@ -19,13 +20,17 @@ export interface OpenedScreen {
  * A screen opens once per tap burst: a push asked for while another is under way (a double tap
  * on a row or a button, before the new screen's code has loaded or the screen covers it) is
  * dropped and answers false. This holds for every screen that opens another, without a guard of
- * its own in each. Setting the root is never dropped: signing out must always reach the login screen.
+ * its own in each. Setting the root is never dropped for a push; a root whose code arrives after a
+ * later root was asked for gives way to it: signing out must always reach the login screen.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationStack {
   private readonly screens = inject(SCREEN_REGISTRY, { optional: true });
+  private readonly injector = inject(Injector);
   private nav?: IonNav;
   private pushUnderWay = false;
+  /** Counts the roots asked for: a root whose code arrives after a later one was asked for is dropped. */
+  private rootsAsked = 0;
   /** The name each loaded screen's code was opened by, for those who read the stack's views. */
   private readonly names = new Map<unknown, ScreenName>();
   private opening?: OpenedScreen;
@@ -41,7 +46,11 @@ export class NavigationStack {
 
   async setRoot(screen: ScreenName, params?: ScreenParams): Promise<boolean> {
     const nav = this.stack();
-    return nav.setRoot(await this.load(screen), params);
+    const asked = ++this.rootsAsked;
+    const page = await this.load(screen);
+    // A sign-out while a menu entry's code was loading must end on the login screen.
+    if (asked !== this.rootsAsked) return false;
+    return nav.setRoot(page, params);
   }
 
   async push(screen: ScreenName, params?: ScreenParams): Promise<boolean> {
@@ -60,11 +69,14 @@ export class NavigationStack {
 
   /**
    * Replaces the whole stack with these screens, the last one shown, in one transition (an address
-   * opened: its screen with those below it). Never dropped, as setting the root is not.
+   * opened: its screen with those below it). Like a root, dropped when a later root is asked for
+   * while its code loads.
    */
   async setStack(screens: readonly OpenedScreen[]): Promise<boolean> {
     const nav = this.stack();
+    const asked = ++this.rootsAsked;
     const components = await Promise.all(screens.map(({ screen }) => this.load(screen)));
+    if (asked !== this.rootsAsked) return false;
     return nav.setPages(components.map((component, index) => ({ component, componentProps: screens[index]!.params })));
   }
 
@@ -82,6 +94,11 @@ export class NavigationStack {
   /** Loads a screen's code ahead of its opening (beside a request it waits for, say); a failed load fails again when the screen opens. */
   async preload(screen: ScreenName): Promise<void> {
     await this.load(screen).catch(() => undefined);
+  }
+
+  /** Asks for the data a screen opens with, where the screen has some to ask for ahead; never fails. */
+  async prefetch(screen: ScreenName): Promise<void> {
+    await this.screens?.[screen].prefetch?.(this.injector).catch(() => undefined);
   }
 
   pop(): Promise<boolean> {
@@ -106,9 +123,15 @@ export class NavigationStack {
     return keep < screens.length - 1 ? nav.popTo(keep) : false;
   }
 
+  /** A screen's code; a load that fails (offline, say) fails with `ScreenNotLoadedError`, and the next one fetches the code anew. */
   private async load(screen: ScreenName): Promise<Type<unknown>> {
     if (!this.screens) throw new Error('The app provides no screen registry (SCREEN_REGISTRY).');
-    const component = await this.screens[screen].load();
+    let component: Type<unknown>;
+    try {
+      component = await this.screens[screen].load();
+    } catch (failure) {
+      throw new ScreenNotLoadedError(screen, failure);
+    }
     this.names.set(component, screen);
     return component;
   }

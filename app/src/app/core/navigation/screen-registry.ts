@@ -1,4 +1,4 @@
-import { InjectionToken, Type } from '@angular/core';
+import { InjectionToken, Injector, Type } from '@angular/core';
 
 /**
  * The app's screens by name. A screen opens another by its name through the navigation stack
@@ -26,6 +26,8 @@ export type ScreenName =
 /** A screen whose code loads only when it is first opened. */
 export interface LazyScreen {
   load(): Promise<Type<unknown>>;
+  /** Asks for the data the screen opens with, ahead of its opening; what it fetches is kept where the screen will read it. */
+  prefetch?(injector: Injector): Promise<void>;
 }
 
 export type ScreenRegistry = Readonly<Record<ScreenName, LazyScreen>>;

@@ -59,17 +59,29 @@ describe('DashboardPage', () => {
   const badgesRepository = {
     getList: vi.fn(async (_userId: number, targets: readonly number[]) => new ProfileBadgesList(storedBadges.filter((entry) => targets.includes(entry.userId)))),
   };
+  /** What the stored text alone gives, before today's value lists are in: the same filter unless a test says otherwise. */
+  let preferencesAsStored: () => UserPreferences;
   const preferencesService = {
+    getPreferencesAsStored: vi.fn(async () => preferencesAsStored()),
     getPreferences: vi.fn(async () => preferences),
     savePreferences: vi.fn(async (_preferences: UserPreferences) => undefined),
   };
-  const navigation = { push: vi.fn(async (_screen: unknown, _params?: unknown) => true) };
+  const navigation = { push: vi.fn(async (_screen: unknown, _params?: unknown) => true), preload: vi.fn(async (_screen: unknown) => undefined) };
   const dialogs = loadingOverlayStandIn();
   const errorHandler = { handleError: vi.fn() };
+
+  /** The browser's idle callbacks, run when a test says the browser is idle. */
+  let idle: (() => void)[];
+  beforeEach(() => {
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+  });
+  afterEach(() => vi.unstubAllGlobals());
 
   beforeEach(() => {
     vi.clearAllMocks();
     preferences = new UserPreferences(new DashboardFilter(new AdvancedFilter(ages, [new ListValue(0, 'Any')], [], [])));
+    preferencesAsStored = () => preferences;
     feedPages = new Map([[1, page(100, 3)]]);
     storedLikes = [];
     storedBadges = [];
@@ -167,17 +179,64 @@ describe('DashboardPage', () => {
     expect(badgesRepository.getList).not.toHaveBeenCalled();
   });
 
-  it('shows no filters bar until the stored preferences have loaded', async () => {
+  it('shows no filters bar until the stored preferences have loaded, and asks for the first page meanwhile, once', async () => {
     const stored = deferred<UserPreferences>();
     preferencesService.getPreferences.mockReturnValueOnce(stored.promise);
-    const { element, stable } = await openScreen({ waitForFeed: false });
+    const { element, stable, rowNames } = await openScreen({ waitForFeed: false });
     expect(element.querySelector('.filters-bar')).toBeNull();
     expect(element.textContent).toContain('Loading profiles...');
-    expect(feed.getProfiles).not.toHaveBeenCalled();
+    // The page for the filter as stored goes out beside the value lists' requests.
+    await vi.waitFor(() => expect(feed.getProfiles).toHaveBeenCalledExactlyOnceWith(profilesPerPage, 1, preferences.dashboardFilter));
 
     stored.resolve(preferences);
     await stable();
     expect(element.querySelectorAll('.filters-bar ion-button')).toHaveLength(3);
+    expect(rowNames()).toEqual(['Member 100', 'Member 101', 'Member 102']);
+    expect(feed.getProfiles).toHaveBeenCalledOnce();
+  });
+
+  it('asks again, and shows only that page, when the filter restored against today\'s lists is not the stored one', async () => {
+    // The stored text chose an age today's list lacks: restored, the filter has no bound.
+    preferencesAsStored = () => {
+      const asStored = new UserPreferences(new DashboardFilter(new AdvancedFilter([new ListValue(0, 'Any'), new ListValue(99, '99')], [new ListValue(0, 'Any')], [], [])));
+      asStored.dashboardFilter.advanced.value.ageFrom = asStored.dashboardFilter.advanced.ageValues[1];
+      return asStored;
+    };
+    const guessed = deferred<UserProfile[]>();
+    feed.getProfiles.mockReturnValueOnce(guessed.promise);
+    feedPages.set(1, page(300, 2));
+    const { stable, rowNames } = await openScreen({ waitForFeed: false });
+    await stable();
+    expect(feed.getProfiles.mock.calls.map(([, , filter]) => filter.values)).toEqual([{ ageFrom: 99 }, {}]);
+    expect(rowNames()).toEqual(['Member 300', 'Member 301']);
+    guessed.resolve(page(100, 3));
+    await stable();
+    expect(rowNames()).toEqual(['Member 300', 'Member 301']);
+  });
+
+  it('shows the rows before their likes and badges, which fill in when they arrive; then loads the screens opened next when idle', async () => {
+    const likes = deferred<LikesList>();
+    likeRepository.getList.mockReturnValueOnce(likes.promise);
+    storedBadges = [new ProfileBadges(100, ['true-active'])];
+    const { fixture, element, stable, rowNames } = await openScreen({ waitForFeed: false });
+    await stable();
+    expect(rowNames()).toEqual(['Member 100', 'Member 101', 'Member 102']);
+    const likeToggle = () => element.querySelector<HTMLElement & { disabled: boolean }>('.like-toggle')!;
+    // Until the likes are known, a tap could only guess: the control waits.
+    expect(likeToggle().disabled).toBe(true);
+    expect(element.querySelectorAll('.badges img')).toHaveLength(0);
+
+    likes.resolve(new LikesList([new Like(9, memberId, 100)]));
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(likeToggle().disabled).toBe(false);
+    });
+    expect(likeToggle().getAttribute('aria-label')).toBe('Unlike Member 100');
+    expect(element.querySelectorAll('.badges img')).toHaveLength(1);
+
+    expect(navigation.preload).not.toHaveBeenCalled();
+    idle.forEach((callback) => callback());
+    expect(navigation.preload.mock.calls).toEqual([['viewProfile'], ['conversations']]);
   });
 
   it('shows that it is loading until the first answer, "No profiles match this criteria." only after an empty one, and no overlay', async () => {

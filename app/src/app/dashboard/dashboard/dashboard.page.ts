@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, ErrorHandler, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ErrorHandler, inject, Injector, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,11 +19,20 @@ import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { EventBus } from '../../core/events/event-bus.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { whenIdle } from '../../core/scheduling/when-idle';
 import { AgePipe } from '../../shared/age/age.pipe';
+import { LoadStateNotice } from '../../shared/load-state/load-state';
+import { screenLoad } from '../../shared/load-state/screen-load';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { badgeIconPath, badgeMeaning } from '../../user-profile/badges/badge-icons';
 import { ProfileBadgesList } from '../../user-profile/badges/profile-badges-list';
 import { ProfileBadgesRepository } from '../../user-profile/badges/profile-badges-repository';
+import { AgeRepository } from '../../user-profile/lists/age-repository';
+import { EthnicityRepository } from '../../user-profile/lists/ethnicity-repository';
+import { ExcitedByRepository } from '../../user-profile/lists/excited-by-repository';
+import { FaithRepository } from '../../user-profile/lists/faith-repository';
+import { HaveKidsRepository } from '../../user-profile/lists/have-kids-repository';
+import { HeightRepository } from '../../user-profile/lists/height-repository';
 import { Like } from '../../user-profile/likes/like';
 import { LikesList } from '../../user-profile/likes/likes-list';
 import { ProfileLikeRepository } from '../../user-profile/likes/profile-like-repository';
@@ -51,9 +60,26 @@ interface FeedPage {
   profiles: UserProfile[];
   /** How many entries the backend sent, repeats included: they move the offset all the same. */
   received: number;
-  likes: LikesList;
-  badges: ProfileBadgesList;
 }
+
+/**
+ * Asks for the value lists that the screen's opening reads (the filter's and those the rows name
+ * their choices from), ahead of it: the repositories keep them for the screen. Failures are left
+ * for the opening, which asks again.
+ */
+export async function prefetchDashboardLists(injector: Injector): Promise<void> {
+  const repositories = [AgeRepository, HeightRepository, EthnicityRepository, FaithRepository, ExcitedByRepository, HaveKidsRepository];
+  await Promise.all(repositories.map((repository) => injector.get(repository).getList().catch(() => undefined)));
+}
+
+/** The first page asked for before the screen knew its filter, with the query fields it was asked for. */
+interface FirstPage {
+  fields: string;
+  entries: Promise<UserProfile[]>;
+}
+
+/** The screens a member most often opens from here, loaded once the dashboard has shown its rows. */
+const screensOpenedNext = ['viewProfile', 'conversations'] as const;
 
 /**
  * The member's feed of profiles, page after page, through the stored filter. `start` of a page is the
@@ -65,6 +91,7 @@ interface FeedPage {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ScreenHeader,
+    LoadStateNotice,
     AgePipe,
     ThumbnailAtPipe,
     IonToolbar,
@@ -107,8 +134,8 @@ export class DashboardPage implements OnInit {
   readonly likes = signal<LikesList | undefined>(undefined);
   /** Replaced by a new list on every change. */
   readonly profileBadges = signal<ProfileBadgesList | undefined>(undefined);
-  /** Opening the screen failed before the first page was shown: the content offers to try again. */
-  readonly openingFailed = signal(false);
+  /** Opening the screen: the stored filter, the member and the first page. Until it has come the content tells how it stands. */
+  readonly opening = screenLoad(() => this.open());
 
   /** The signed-in member's likes by liked user id: one look-up per row, however many rows. */
   readonly likedUserIds = computed(() => {
@@ -162,9 +189,9 @@ export class DashboardPage implements OnInit {
     this.tryOpening();
   }
 
-  /** Opens the screen; its failure goes to the global error handler, once, and the content offers to try again. */
+  /** Opens the screen; the content tells a failure and offers to try again (see ScreenLoad). */
   tryOpening(): void {
-    this.open().catch((failure: unknown) => this.errorHandler.handleError(failure));
+    void this.opening.run();
   }
 
   /**
@@ -173,20 +200,20 @@ export class DashboardPage implements OnInit {
    * try again.
    */
   private async open(): Promise<void> {
-    this.openingFailed.set(false);
-    try {
-      if (!this.preferences) {
-        const [preferences, user] = await Promise.all([this.preferencesService.getPreferences(), this.auth.getCurrentUser()]);
-        if (!user) throw new NotSignedInError();
-        this.preferences = preferences;
-        this.user.set(user);
-        this.filter.set(preferences.dashboardFilter);
-      }
-      await this.startFeedOver();
-    } catch (failure) {
-      if (!this.profiles()) this.openingFailed.set(true);
-      throw failure;
+    let firstPage: FirstPage | undefined;
+    if (!this.preferences) {
+      // The first page is asked for at once, for the filter as stored, beside the value lists the
+      // filter is restored against; it is kept when the restored filter asks for the same.
+      const asStored = (await this.preferencesService.getPreferencesAsStored()).dashboardFilter;
+      firstPage = { fields: JSON.stringify(asStored.values), entries: this.dashboardApi.getProfiles(profilesPerPage, 1, asStored) };
+      firstPage.entries.catch(() => undefined);
+      const [preferences, user] = await Promise.all([this.preferencesService.getPreferences(), this.auth.getCurrentUser()]);
+      if (!user) throw new NotSignedInError();
+      this.preferences = preferences;
+      this.user.set(user);
+      this.filter.set(preferences.dashboardFilter);
     }
+    await this.startFeedOver(firstPage);
   }
 
   /** Back from the advanced filter screen: a changed filter starts the feed over. */
@@ -249,8 +276,7 @@ export class DashboardPage implements OnInit {
       if (run !== this.feedRun) return;
       this.received += page.received;
       this.profiles.set([...shown, ...page.profiles]);
-      this.likes.update((likes) => likes && new LikesList([...likes.items, ...page.likes.items]));
-      this.profileBadges.update((badges) => badges && new ProfileBadgesList([...badges.items, ...page.badges.items]));
+      this.fillInLikesAndBadges(run, page.profiles);
       if (page.received < profilesPerPage) this.isLastPageReached.set(true);
     } finally {
       await control.complete();
@@ -276,22 +302,25 @@ export class DashboardPage implements OnInit {
    * (its page, or its failure, is dropped). When the page fails, the filter goes back to the one of
    * the rows shown, so that the filters bar always tells what the rows are, and the failure goes on.
    */
-  private async startFeedOver(): Promise<boolean> {
+  private async startFeedOver(firstPage?: FirstPage): Promise<boolean> {
     const run = ++this.feedRun;
     const filter = this.filter()!;
     const requested = JSON.stringify(filter);
+    const entries = firstPage?.fields === JSON.stringify(filter.values) ? firstPage.entries : undefined;
     this.startingOver = true;
-    this.openingFailed.set(false);
     const startOver = async (): Promise<boolean> => {
       try {
-        const page = await this.fetchPage(0, []);
+        const page = await this.fetchPage(0, [], entries);
         if (run !== this.feedRun) return false;
+        const firstShown = this.profiles() === undefined;
         this.shownFilter = requested;
         this.received = page.received;
         this.profiles.set(page.profiles);
-        this.likes.set(page.likes);
-        this.profileBadges.set(page.badges);
+        this.likes.set(undefined);
+        this.profileBadges.set(undefined);
+        this.fillInLikesAndBadges(run, page.profiles);
         this.isLastPageReached.set(page.received < profilesPerPage);
+        if (firstShown) whenIdle(() => screensOpenedNext.forEach((screen) => void this.navigation.preload(screen)));
         return true;
       } catch (failure) {
         if (run !== this.feedRun) return false;
@@ -300,7 +329,7 @@ export class DashboardPage implements OnInit {
           this.filter.set(filter);
         }
         // No rows yet (a quick filter tapped before the first page): the content offers to try again.
-        if (!this.profiles()) this.openingFailed.set(true);
+        if (!this.profiles()) this.opening.markFailed(failure);
         throw failure;
       } finally {
         if (run === this.feedRun) this.startingOver = false;
@@ -310,11 +339,10 @@ export class DashboardPage implements OnInit {
     return this.profiles() !== undefined ? this.dialogs.whileLoading(startOver) : startOver();
   }
 
-  /** One page from `start`, then the likes and badges of its new rows, both at once; a page without new rows asks for neither. */
-  private async fetchPage(received: number, shown: readonly UserProfile[]): Promise<FeedPage> {
-    const user = this.user()!;
+  /** One page from `start` (its entries already asked for, when given), without the profiles shown already. */
+  private async fetchPage(received: number, shown: readonly UserProfile[], asked?: Promise<UserProfile[]>): Promise<FeedPage> {
     // Positions in the feed count from 1.
-    const entries = await this.dashboardApi.getProfiles(profilesPerPage, received + 1, this.filter()!);
+    const entries = await (asked ?? this.dashboardApi.getProfiles(profilesPerPage, received + 1, this.filter()!));
     const seen = new Set(shown.map((profile) => profile.userId));
     const profiles: UserProfile[] = [];
     for (const entry of entries) {
@@ -322,13 +350,31 @@ export class DashboardPage implements OnInit {
       seen.add(entry.userId);
       profiles.push(entry);
     }
+    return { profiles, received: entries.length };
+  }
+
+  /**
+   * The likes and badges of rows just shown, both asked for at once, added to those of the rows
+   * before them when they arrive (the rows do not wait for them); a newer start of the feed drops
+   * them. A failure goes to the global error handler: the rows stay, without their hearts and badges.
+   */
+  private fillInLikesAndBadges(run: number, profiles: readonly UserProfile[]): void {
+    const user = this.user()!;
     const userIds = profiles.map((profile) => profile.userId);
-    if (userIds.length === 0) return { profiles, received: entries.length, likes: new LikesList(), badges: new ProfileBadgesList() };
-    const [likes, badges] = await Promise.all([
-      this.likeRepository.getList(user.id, userIds),
-      this.badgesRepository.getList(user.id, userIds),
-    ]);
-    return { profiles, received: entries.length, likes, badges };
+    const asked =
+      userIds.length === 0
+        ? Promise.resolve([new LikesList(), new ProfileBadgesList()] as const)
+        : Promise.all([this.likeRepository.getList(user.id, userIds), this.badgesRepository.getList(user.id, userIds)]);
+    asked.then(
+      ([likes, badges]) => {
+        if (run !== this.feedRun) return;
+        this.likes.update((known) => new LikesList([...(known?.items ?? []), ...likes.items]));
+        this.profileBadges.update((known) => new ProfileBadgesList([...(known?.items ?? []), ...badges.items]));
+      },
+      (failure: unknown) => {
+        if (run === this.feedRun) this.errorHandler.handleError(failure);
+      },
+    );
   }
 
   /** Applied to the list held now, which may be a newer one than when the like was asked for. */

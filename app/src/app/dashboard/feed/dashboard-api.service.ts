@@ -25,6 +25,9 @@ export class DashboardAPIService {
 
   /** The profiles of one page, in the reply's order; the filter's fields come first, then `count` and `start`. */
   async getProfiles(count: number, start: number | undefined = 1, filter: DashboardFilter): Promise<UserProfile[]> {
+    // The two lists the entries name their choices from are asked for beside the page, not after it;
+    // a failed one is asked for again, and fails the page, when an entry looks it up.
+    void Promise.all([this.excitedByOptions.getList(), this.haveKidsOptions.getList()]).catch(() => undefined);
     const reply = await this.api.get<FeedReply>(this.resourceName, { ...filter.values, count, start } satisfies QueryFields<FeedQuery>);
     return Promise.all(replyList(reply, 'users').map((entry) => this.fillProfile(entry)));
   }

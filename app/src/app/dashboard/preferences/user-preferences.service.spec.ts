@@ -53,6 +53,29 @@ describe('UserPreferencesService', () => {
     TestBed.inject(FaithRepository).values = faiths;
   }
 
+  describe('as stored, before the value lists are in', () => {
+    it.each([
+      ['nothing stored', undefined, {}],
+      ['a damaged text', '{"dashboard', {}],
+      ['quick filters only', JSON.stringify({ dashboardFilter: { newOnly: { value: true }, savedOnly: { value: false } } }), { mode: 'new' }],
+    ])('reads the filter of %s with no request', async (_label, text, fields) => {
+      if (text !== undefined) store.values.set('userPreferences', text);
+      expect((await service.getPreferencesAsStored()).dashboardFilter.values).toEqual(fields);
+    });
+
+    it("reads the advanced choice against the stored text's own copies of the lists, as today's lists would read it", async () => {
+      fillLists();
+      const saved = await loadFrom(undefined);
+      saved.dashboardFilter.advanced.value.ageFrom = ages[1];
+      saved.dashboardFilter.advanced.value.faiths = [faiths[0]!];
+      await service.savePreferences(saved);
+      TestBed.inject(AgeRepository).values = [];
+      const asStored = await service.getPreferencesAsStored();
+      expect(asStored.dashboardFilter.values).toEqual({ ageFrom: 25, faiths: ['j'] });
+      expect(asStored.dashboardFilter.values).toEqual(saved.dashboardFilter.values);
+    });
+  });
+
   async function loadFrom(text: string | undefined): Promise<UserPreferences> {
     if (text !== undefined) store.values.set('userPreferences', text);
     return service.getPreferences();

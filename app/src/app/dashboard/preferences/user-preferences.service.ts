@@ -32,6 +32,17 @@ export class UserPreferencesService {
     return restorePreferences(this.injector, stored);
   }
 
+  /**
+   * The preferences as the stored text has them, its own copies of the value lists included, with no
+   * request: a guess at what `getPreferences` will give, for starting the feed beside the lists' requests.
+   * Never fails: an unreadable text counts as none.
+   */
+  async getPreferencesAsStored(): Promise<UserPreferences> {
+    const stored = await this.readStored();
+    const { preferencesAsStored } = await import('./preferences-restoring');
+    return preferencesAsStored(stored);
+  }
+
   /** Completes when the store has taken the text; on failure the previous text stays. */
   async savePreferences(preferences: UserPreferences): Promise<void> {
     await this.store.set(this.storageKey, JSON.stringify(preferences));

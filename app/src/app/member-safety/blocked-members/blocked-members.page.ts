@@ -9,6 +9,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { ConfirmationRejected } from '../../core/dialogs/confirmation-rejected';
 import { DialogService } from '../../core/dialogs/dialog.service';
+import { LoadStateNotice } from '../../shared/load-state/load-state';
+import { screenLoad } from '../../shared/load-state/screen-load';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import type { InfiniteScrollControl } from '../../shared/infinite-scroll/infinite-scroll-control';
 import { BlockedMember } from '../blocked-member';
@@ -26,7 +28,7 @@ export const blocksPerPage = 20;
 @Component({
   selector: 'page-blocked-members',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, ThumbnailAtPipe, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonButton, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [ScreenHeader, LoadStateNotice, ThumbnailAtPipe, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonButton, IonInfiniteScroll, IonInfiniteScrollContent],
   templateUrl: './blocked-members.page.html',
   styleUrl: './blocked-members.page.scss',
 })
@@ -40,20 +42,17 @@ export class BlockedMembersPage implements OnInit {
   /** The block being lifted: its button waits. */
   readonly unblocking = signal<number | undefined>(undefined);
 
+  readonly opening = screenLoad(() => this.open());
   private loadingMore = false;
 
   ngOnInit(): void {
-    void this.open();
+    void this.opening.run();
   }
 
   private async open(): Promise<void> {
-    try {
-      const page = await this.dialogs.whileLoading(() => this.blocks.getList(blocksPerPage, 0));
-      this.blockedMembers.set(page);
-      this.lastPageReached.set(page.length < blocksPerPage);
-    } catch (failure) {
-      this.errorHandler.handleError(failure);
-    }
+    const page = await this.dialogs.whileLoading(() => this.blocks.getList(blocksPerPage, 0));
+    this.blockedMembers.set(page);
+    this.lastPageReached.set(page.length < blocksPerPage);
   }
 
   /** The page after the rows shown; the control is always completed. */

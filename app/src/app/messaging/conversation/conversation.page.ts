@@ -10,6 +10,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonBackButton } from '../../shared/back-button/back-button';
+import { LoadStateNotice } from '../../shared/load-state/load-state';
+import { screenLoad } from '../../shared/load-state/screen-load';
 import { addIcons } from 'ionicons';
 import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
@@ -53,6 +55,7 @@ const catchUpPagesAtMost = 5;
     IonSpinner,
     IonIcon,
     IonButton,
+    LoadStateNotice,
   ],
   templateUrl: './conversation.page.html',
   styleUrl: './conversation.page.scss',
@@ -101,9 +104,10 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     addIcons({ 'alert-circle': alertCircleIcon, 'information-circle-outline': informationCircleOutlineIcon, send: sendIcon, more: moreIcon });
   }
 
-  // A failure goes on to the global error handler, as an unhandled rejection.
+  readonly opening = screenLoad(() => this.open());
+
   ngOnInit(): void {
-    void this.open();
+    void this.opening.run();
   }
 
   ngOnDestroy(): void {

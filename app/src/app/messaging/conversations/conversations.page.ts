@@ -13,6 +13,8 @@ import { DialogService } from '../../core/dialogs/dialog.service';
 import { EventBus } from '../../core/events/event-bus.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import type { ConversationParams } from '../conversation/conversation-params';
+import { LoadStateNotice } from '../../shared/load-state/load-state';
+import { screenLoad } from '../../shared/load-state/screen-load';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { readDecimalInteger } from '../../core/api/reply-reading';
 import { Conversation } from '../conversation';
@@ -35,7 +37,7 @@ const rowsReadAgainAtMost = 100;
 @Component({
   selector: 'conversations-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, ThumbnailAtPipe, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonBadge, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [ScreenHeader, LoadStateNotice, ThumbnailAtPipe, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonBadge, IonInfiniteScroll, IonInfiniteScrollContent],
   templateUrl: './conversations.page.html',
   styleUrl: './conversations.page.scss',
 })
@@ -52,6 +54,7 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
 
   readonly conversations = signal<Conversation[] | undefined>(undefined);
   readonly lastPageReached = signal(false);
+  readonly inbox = screenLoad(() => this.open());
 
   private memberId?: number;
   private unfollow?: () => void;
@@ -63,9 +66,8 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
   private catchingUp?: Promise<void>;
   private catchUpAgain = false;
 
-  // A failure goes on to the global error handler, as an unhandled rejection.
   ngOnInit(): void {
-    void this.open();
+    void this.inbox.run();
   }
 
   ngOnDestroy(): void {

@@ -8,6 +8,8 @@ import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { FacebookErrorCodes } from '../../facebook/facebook-error-codes';
 import { FacebookShare } from '../../facebook/facebook-share';
+import { LoadStateNotice } from '../../shared/load-state/load-state';
+import { loadParts, screenLoad } from '../../shared/load-state/screen-load';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { TwitterAPIService } from '../../twitter/twitter-api.service';
 import { ContactsPicker } from '../contacts/contacts-picker';
@@ -28,7 +30,7 @@ import { checkmarkCircleIcon, logoFacebookIcon, logoTwitterIcon, mailIcon, radio
 @Component({
   selector: 'rewards-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonIcon],
+  imports: [ScreenHeader, LoadStateNotice, IonContent, IonIcon],
   templateUrl: './rewards.page.html',
   styleUrl: './rewards.page.scss',
 })
@@ -57,13 +59,17 @@ export class RewardsPage implements OnInit {
   }
 
   /** Each time the screen opens: the rewards come from the kept list, the profile fresh from the backend. */
-  ngOnInit(): void {
-    void this.dialogs.whileLoading(() =>
-      Promise.all([
-        this.rewardsRepository.getList().then((rewards) => this.rewards.set(rewards), this.report),
-        this.loadReferralProfile().then((profile) => this.referrerProfile.set(profile), this.report),
+  readonly opening = screenLoad(() =>
+    this.dialogs.whileLoading(() =>
+      loadParts([
+        this.rewardsRepository.getList().then((rewards) => this.rewards.set(rewards)),
+        this.loadReferralProfile().then((profile) => this.referrerProfile.set(profile)),
       ]),
-    );
+    ),
+  );
+
+  ngOnInit(): void {
+    void this.opening.run();
   }
 
   isEarned(reward: Reward): boolean {

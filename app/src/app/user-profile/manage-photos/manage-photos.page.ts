@@ -17,6 +17,8 @@ import { CameraService } from '../../core/camera/camera.service';
 import { ConfirmationRejected } from '../../core/dialogs/confirmation-rejected';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { LoadStateNotice } from '../../shared/load-state/load-state';
+import { screenLoad } from '../../shared/load-state/screen-load';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { User } from '../../user/user';
 import { photoFromMember } from '../member-cancelled-photo';
@@ -68,6 +70,7 @@ export function moved<T>(list: readonly T[], from: number, to: number): T[] {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     ScreenHeader,
+    LoadStateNotice,
     ThumbnailAtPipe,
     IonContent,
     IonItemSliding,
@@ -111,9 +114,10 @@ export class ManagePhotosPage implements OnInit {
   /** Photos whose deletion is under way: a second tap meanwhile is ignored. */
   private readonly deletionsUnderWay = new Set<number>();
 
-  // A failure goes on to the global error handler, as an unhandled rejection.
+  readonly opening = screenLoad(() => this.open());
+
   ngOnInit(): void {
-    void this.open();
+    void this.opening.run();
   }
 
   private async open(): Promise<void> {

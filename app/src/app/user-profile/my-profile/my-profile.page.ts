@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, inject, OnInit, signal } from '@angular/core';
+import { Component, inject, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +11,8 @@ import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { ImagesGallery } from '../../shared/images-gallery/images-gallery';
+import { LoadStateNotice } from '../../shared/load-state/load-state';
+import { loadParts, screenLoad } from '../../shared/load-state/screen-load';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { Photo } from '../photo';
 import { PhotosRepository } from '../photos/photos-repository';
@@ -30,6 +32,7 @@ addIcons({ more: ellipsisVertical });
   selector: 'page-my-profile',
   imports: [
     ScreenHeader,
+    LoadStateNotice,
     ImagesGallery,
     ProfileFacts,
     IonContent,
@@ -47,23 +50,23 @@ export class MyProfilePage implements OnInit {
   private readonly profileApi = inject(UserProfileAPIService);
   private readonly auth = inject(AuthService);
   private readonly photosRepository = inject(PhotosRepository);
-  private readonly errorHandler = inject(ErrorHandler);
 
   readonly userProfile = signal<UserProfile | undefined>(undefined);
   readonly photos = signal<Photo[] | undefined>(undefined);
   readonly profileActivated = signal(false);
+  readonly opening = screenLoad(() => this.load());
 
   /** Set once another screen was pushed over this one: coming back reads again. */
   private leftForAnotherScreen = false;
 
   ngOnInit(): void {
-    void this.load();
+    void this.opening.run();
   }
 
   ionViewWillEnter(): Promise<void> | undefined {
     if (!this.leftForAnotherScreen) return undefined;
     this.leftForAnotherScreen = false;
-    return this.load();
+    return this.opening.run();
   }
 
   ionViewWillLeave(): void {
@@ -73,16 +76,15 @@ export class MyProfilePage implements OnInit {
   /**
    * The activation state is the stored account's, which the menu's screens read again after each change.
    * The profile and the photos load each on its own: a failed read leaves only its part hidden, and
-   * reaches the global error handler. What is shown stays until the fresh data replaces it.
+   * the screen tells the failure once (see ScreenLoad). What is shown stays until the fresh data replaces it.
    */
   async load(): Promise<void> {
     const user = await this.auth.getCurrentUser();
     if (!user) throw new NotSignedInError();
     this.profileActivated.set(user.active === true);
-    const report = (failure: unknown) => this.errorHandler.handleError(failure);
-    await Promise.all([
-      this.profileApi.getProfile(user.id).then((profile) => this.userProfile.set(profile), report),
-      this.photosRepository.getList(user.id).then((photos) => this.photos.set(photos), report),
+    await loadParts([
+      this.profileApi.getProfile(user.id).then((profile) => this.userProfile.set(profile)),
+      this.photosRepository.getList(user.id).then((photos) => this.photos.set(photos)),
     ]);
   }
 

@@ -13,6 +13,8 @@ import { NavigationStack } from '../../core/navigation/navigation-stack.service'
 import type { ConversationParams } from '../../messaging/conversation/conversation-params';
 import { moreIcon } from '../../member-safety/more-icon';
 import { ImagesGallery } from '../../shared/images-gallery/images-gallery';
+import { LoadStateNotice } from '../../shared/load-state/load-state';
+import { loadParts, screenLoad } from '../../shared/load-state/screen-load';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { badgeIconPath } from '../badges/badge-icons';
 import { ProfileBadges } from '../badges/profile-badges';
@@ -38,7 +40,7 @@ type Toggled = 'like' | 'bookmark';
  */
 @Component({
   selector: 'page-view-profile',
-  imports: [ScreenHeader, ImagesGallery, ProfileFacts, IonContent, IonSpinner, IonButton, IonButtons, IonIcon],
+  imports: [ScreenHeader, LoadStateNotice, ImagesGallery, ProfileFacts, IonContent, IonSpinner, IonButton, IonButtons, IonIcon],
   templateUrl: './view-profile.page.html',
   styleUrl: './view-profile.page.scss',
 })
@@ -80,8 +82,10 @@ export class ViewProfilePage implements OnInit {
     addIcons({ more: moreIcon });
   }
 
+  readonly opening = screenLoad(() => this.load());
+
   ngOnInit(): void {
-    void this.load();
+    void this.opening.run();
   }
 
   /** Loaded on the first tap of "more": few members ever block or report. */
@@ -96,27 +100,26 @@ export class ViewProfilePage implements OnInit {
     if (profile) await (await this.safetyActions()).offer({ userId: profile.userId, name: profile.name });
   }
 
-  /** The four reads start together; each part follows its own. */
+  /** The reads start together; each part follows its own, and the screen tells a failure once (see ScreenLoad). */
   async load(): Promise<void> {
     const shownId = this.userProfile?.userId;
     if (shownId === undefined) return;
-    const report = (failure: unknown) => this.errorHandler.handleError(failure);
     const reads: Promise<void>[] = [
-      this.profileApi.getProfile(shownId).then((profile) => this.shownProfile.set(profile), report),
-      this.photosRepository.getList(shownId).then((photos) => this.photos.set(photos), report),
+      this.profileApi.getProfile(shownId).then((profile) => this.shownProfile.set(profile)),
+      this.photosRepository.getList(shownId).then((photos) => this.photos.set(photos)),
     ];
     const member = await this.auth.getCurrentUser();
     if (!member) {
-      report(new NotSignedInError());
+      reads.push(Promise.reject(new NotSignedInError()));
     } else {
       this.memberId = member.id;
       reads.push(
-        this.likeRepository.getForUser(member.id, shownId).then((like) => this.like.set(like), report),
-        this.bookmarkRepository.getForUser(member.id, shownId).then((bookmark) => this.bookmark.set(bookmark), report),
-        this.badgesRepository.getList(member.id, [shownId]).then((list) => this.profileBadges.set(list.getForUser(shownId) ?? new ProfileBadges(shownId, [])), report),
+        this.likeRepository.getForUser(member.id, shownId).then((like) => this.like.set(like)),
+        this.bookmarkRepository.getForUser(member.id, shownId).then((bookmark) => this.bookmark.set(bookmark)),
+        this.badgesRepository.getList(member.id, [shownId]).then((list) => this.profileBadges.set(list.getForUser(shownId) ?? new ProfileBadges(shownId, []))),
       );
     }
-    await Promise.all(reads);
+    await loadParts(reads);
   }
 
   toggleLike(): Promise<void> {

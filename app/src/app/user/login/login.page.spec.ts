@@ -13,13 +13,20 @@ describe('LoginPage', () => {
   const auth = {
     autoLogin: vi.fn(() => new Promise<void>((resolve) => (finishAutoLogin = resolve))),
     loginWithPassword: vi.fn(async (_credentials: unknown) => undefined),
+    isLoggedIn: vi.fn(async () => false),
   };
   const dialogs = loadingOverlayStandIn();
-  const navigation = { push: vi.fn(async (_screen: unknown) => true) };
+  const navigation = { push: vi.fn(async (_screen: unknown) => true), preload: vi.fn(async (_screen: unknown) => undefined) };
   const facebookLogin = { loginWithFacebook: vi.fn(async () => undefined) };
+
+  /** The browser's idle callbacks, run when a test says the browser is idle. */
+  let idleCallbacks: (() => void)[] = [];
+  beforeEach(() => vi.stubGlobal('requestIdleCallback', (callback: () => void) => idleCallbacks.push(callback)));
+  afterEach(() => vi.unstubAllGlobals());
 
   async function openScreen() {
     vi.clearAllMocks();
+    idleCallbacks = [];
     TestBed.configureTestingModule({
       providers: [
         provideIonic(),
@@ -57,6 +64,22 @@ describe('LoginPage', () => {
       await fixture.whenStable();
       expect(element.textContent).not.toContain('Auto-login attempt...');
     });
+  });
+
+  it.each([
+    ['no kept session: the member types, and the dashboard\'s code loads meanwhile', false, [['dashboard']]],
+    ['a kept session: the shell opens the first screen itself', true, []],
+  ])('after the auto-login, with %s', async (_label, signedIn, preloads) => {
+    auth.isLoggedIn.mockResolvedValueOnce(signedIn);
+    await openScreen();
+    expect(navigation.preload).not.toHaveBeenCalled();
+    finishAutoLogin();
+    await vi.waitFor(() => expect(auth.isLoggedIn).toHaveBeenCalled());
+    await Promise.resolve();
+    // Not before the browser is idle.
+    expect(navigation.preload).not.toHaveBeenCalled();
+    for (const callback of idleCallbacks) callback();
+    expect(navigation.preload.mock.calls).toEqual(preloads);
   });
 
   it('keeps "Login" disabled and submits nothing until both inputs are filled', async () => {

@@ -15,6 +15,7 @@ import { logoFacebook } from 'ionicons/icons';
 import { AuthService } from '../../core/auth/auth.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { whenIdle } from '../../core/scheduling/when-idle';
 import { FacebookLoginService } from '../../facebook/facebook-login.service';
 
 @Component({
@@ -43,10 +44,15 @@ export class LoginPage implements OnInit {
     void this.autoLogin();
   }
 
+  /**
+   * Without a kept session the member now types the credentials: the dashboard's code loads
+   * meanwhile, so that "Login" waits only for the sign-in's requests.
+   */
   private async autoLogin(): Promise<void> {
     this.isAutoLoginInProgress.set(true);
     await this.auth.autoLogin();
     this.isAutoLoginInProgress.set(false);
+    if (!(await this.auth.isLoggedIn())) whenIdle(() => void this.navigation.preload('dashboard'));
   }
 
   // Before a sign-in the side menu has no entries: it stays shut while this screen is shown.
