@@ -26,7 +26,7 @@ const faults = {
 
 const unusedNames = ['error', { args: 'after-used', argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }];
 
-const overlays = 'AlertController, LoadingController, ModalController, PopoverController and ActionSheetController come from app/src/app/core/dialogs/overlay-controllers.ts, which loads each overlay on first use';
+const overlays = 'AlertController, LoadingController, ModalController, PopoverController, ActionSheetController and ToastController come from app/src/app/core/dialogs/overlay-controllers.ts, which loads each overlay on first use';
 const noRouter = 'The app navigates with ion-nav (NavigationStack), without the Angular router; for a back control use IonBackButton from app/src/app/shared/back-button/back-button.ts (or ScreenHeader)';
 const startUpImports = {
   paths: [
@@ -35,7 +35,7 @@ const startUpImports = {
       message: "Import each Ionic component from its own entry point (`import { IonButton } from '@ionic/angular/ion-button'`, MenuController from '@ionic/angular/menu-controller'), so that a screen's controls stay in its chunk. " + overlays + '; provideIonic() is in app/src/app/core/ionic/ionic.providers.ts.',
     },
     { name: '@ionic/angular/provide', message: 'Use provideIonic() from app/src/app/core/ionic/ionic.providers.ts: it leaves the overlays and the router out of start-up.' },
-    ...['alert', 'loading', 'modal', 'popover', 'action-sheet'].map((overlay) => ({ name: `@ionic/angular/${overlay}-controller`, message: overlays + '.' })),
+    ...['alert', 'loading', 'modal', 'popover', 'action-sheet', 'toast'].map((overlay) => ({ name: `@ionic/angular/${overlay}-controller`, message: overlays + '.' })),
     ...['@angular/router', '@ionic/angular/ion-back-button', '@ionic/angular/ion-router-outlet', '@ionic/angular/ion-router-link', '@ionic/angular/ion-tabs', '@ionic/angular/nav-controller', '@ionic/angular/ionic-route-strategy'].map((name) => ({
       name,
       message: noRouter + '.',

@@ -14,6 +14,9 @@ export default defineConfig({
   use: {
     viewport: { width: 420, height: 860 },
     trace: 'retain-on-failure',
+    // The built client registers a service worker, which would answer the page's requests from its
+    // cache, out of reach of page.route(); the flows that test the worker allow it themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumExecutable(),
       // This machine reaches no outside host: keep Chromium from trying.

@@ -1,6 +1,6 @@
 // The Facebook users that the Graph API stand-in knows. The first becomes an approved member at
 // set-up; each of the others is a newcomer, used by one test only.
-export const facebookUsers = ['known', 'newcomer-1', 'newcomer-2', 'newcomer-3', 'invited-newcomer', 'beta-city-newcomer'].map((name, index) => ({
+export const facebookUsers = ['known', 'newcomer-1', 'newcomer-2', 'newcomer-3', 'invited-newcomer', 'beta-city-newcomer', 'reloading-newcomer'].map((name, index) => ({
   token: `token-of-${name}`,
   profile: {
     id: String(700000 + index),
@@ -20,3 +20,5 @@ export const knownFacebookUser = facebookUsers[0];
 export const newcomers = facebookUsers.slice(1, 4);
 /** Newcomers who join through a member's referral link, one for each flow that needs one. */
 export const [invitedNewcomer, betaCityNewcomer] = facebookUsers.slice(4);
+/** A newcomer who reloads the page halfway through the application form. */
+export const reloadingNewcomer = facebookUsers[6]!;

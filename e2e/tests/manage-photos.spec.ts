@@ -70,9 +70,8 @@ test.describe('manage photos', () => {
     expect(new URLSearchParams(stored.request().postData()!).get('items')).toBe(`${blue.id},${red.id}`);
     expect(await shownThumbnails(page)).toEqual([blue.shown, red.shown]);
 
+    // A reload reopens the screen at its address, above "My Profile".
     await page.reload();
-    await openMyProfile(page);
-    await openFromProfileMenu(page, 'Manage Photos');
     await expect(rows(page)).toHaveCount(2);
     await noLoadingOverlay(page);
     expect(await shownThumbnails(page)).toEqual([blue.shown, red.shown]);
@@ -162,9 +161,8 @@ test.describe('manage photos', () => {
     const member = await openManagePhotos(page);
     await uploadProfilePhoto(page.request, member, await jpeg(500, 500, { r: 90, g: 0, b: 90 }));
     const files = pictureFiles({ other: await jpeg(500, 500, { r: 0, g: 90, b: 90 }) });
+    // A reload reopens the screen at its address, above "My Profile".
     await page.reload();
-    await openMyProfile(page);
-    await openFromProfileMenu(page, 'Manage Photos');
     await expect(rows(page)).toHaveCount(1);
     await addPhoto(page, files.other);
     const before = await readPhotoIds(page, member);

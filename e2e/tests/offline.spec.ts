@@ -27,7 +27,7 @@ test.describe('offline and back', () => {
   test('a screen whose code failed to load offline says "No connection", and opens once the connection is back', async ({ page, context }) => {
     await openDashboard(page);
     await context.setOffline(true);
-    // Not one of the screens whose code loads ahead once the dashboard is idle (a profile, the inbox).
+    // Rewards' code is not fetched ahead (the profile's and the inbox's are, once the rows show).
     await openFromMenu(page, 'Rewards');
     const alert = page.locator('ion-alert:not(.overlay-hidden)');
     await expect(alert).toContainText('No connection');
@@ -38,6 +38,19 @@ test.describe('offline and back', () => {
     await context.setOffline(false);
     await openFromMenu(page, 'Rewards');
     await expect(page.locator('rewards-page')).toBeVisible();
+  });
+
+  test('a screen whose code came ahead opens offline, its first move included, and tells in place that it waits', async ({ page, context }) => {
+    await openDashboard(page);
+    await context.setOffline(true);
+    // The first screen pushed over the dashboard: its transition must not need a load of its own.
+    await rows(page).first().locator('button.open-profile').click();
+    await expect(page.locator('page-view-profile')).toBeVisible();
+    await expect(page.locator('page-view-profile')).toContainText('No connection');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await expect(page.locator('page-view-profile')).not.toContainText('No connection');
   });
 
   test('signing in offline says "No connection" at once', async ({ page, context }) => {

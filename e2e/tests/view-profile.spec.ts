@@ -144,7 +144,10 @@ test.describe('the view profile screen', () => {
     }
     await expectAccessible(page, 'view profile, liked and saved');
 
+    // A reload reopens the profile at its address, above the dashboard.
     await page.reload();
+    for (const name of ['Like', 'Save'] as const) await expect(toggle(page, name)).toHaveAttribute('color', 'success');
+    await page.goBack();
     await expect(dashboard(page).locator('ion-item-sliding').first()).toBeVisible();
     await dashboard(page).locator('.filters-bar ion-button', { hasText: 'Saved' }).click();
     await openProfileRow(page, target.stCorvanelleName);

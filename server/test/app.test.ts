@@ -146,6 +146,11 @@ describe('the built client', () => {
     mkdirSync(join(dist, 'assets', 'badges'));
     for (const name of ['bookmark.230870e9b1.png', 'bookmark.png', 'bookmark.230870E9B1.png']) writeFileSync(join(dist, 'assets', 'badges', name), 'png');
     writeFileSync(join(dist, 'assets', 'bookmark.230870e9b1.png'), 'png');
+    // The service worker's files and the web app manifest, as the build writes them.
+    writeFileSync(join(dist, 'service-worker.js'), "importScripts('./ngsw-worker.js');");
+    writeFileSync(join(dist, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dist, 'ngsw.json'), JSON.stringify({ configVersion: 1, timestamp: 1 }));
+    writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify({ name: 'Corvanelle' }));
     t = await buildTestApp({ APP_DIST_DIR: dist });
   });
   afterAll(async () => {
@@ -197,6 +202,27 @@ describe('the built client', () => {
       const response = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html', 'accept-encoding': 'br' } });
       expect(response.headers['cache-control'], url).toBe('no-cache');
       if (url !== '/main.js') expect(brotliDecompressSync(response.rawPayload).toString(), url).toContain('<title>Corvanelle</title>');
+    }
+  });
+
+  it.each([
+    ['/service-worker.js', /^(text|application)\/javascript/],
+    ['/ngsw-worker.js', /^(text|application)\/javascript/],
+    ['/ngsw.json', /^application\/json/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s with its type, checked with the server each time so that a new deployment is seen', async (url, type) => {
+    const response = await t.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it("answers the page at each of the app's screen addresses, whose screen the app then opens", async () => {
+    for (const url of ['/profiles/12', '/messages', '/messages/12', '/my-profile', '/my-profile/photos', '/rewards', '/filter', '/messages/12?from=notification']) {
+      const response = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html,application/xhtml+xml' } });
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers['content-type'], url).toMatch(/^text\/html/);
+      expect(response.body, url).toContain('<title>Corvanelle</title>');
     }
   });
 

@@ -7,6 +7,7 @@
 // - Images: our photos, and the data: and blob: pictures of icons and the camera.
 // - Connections: our API (and its origin when the build names another), the pictures made on the
 //   device (blob:), the error reports' ingest, and Facebook's Graph API; frames: Facebook's login and its cross-domain helper.
+// - The service worker and the web app manifest: our own files only.
 import { createHash } from 'node:crypto';
 import type { ClientHosts } from '../../settings.ts';
 
@@ -46,6 +47,9 @@ export function contentSecurityPolicy(clientHosts: ClientHosts, { secure, indexH
     // blob: is the picture the camera or the cropper made on the device, read back for its upload.
     'connect-src': [...new Set(["'self'", 'blob:', ...optional(apiOrigin, sentryOrigin), ...(facebook ? facebookConnections : [])])],
     'frame-src': facebook ? facebookFrames : ["'none'"],
+    // The browser app's service worker and its web app manifest, both our own files.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'frame-ancestors': ["'none'"],
     'form-action': ["'self'"],
     'base-uri': ["'self'"],

@@ -80,6 +80,9 @@ describe('hardening headers', () => {
     expect(csp['script-src']).toEqual(["'self'", 'https://connect.facebook.net', "'unsafe-hashes'", handlerHash]);
     expect(csp['default-src']).toEqual(["'self'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
+    // The browser app's service worker and manifest are its own files.
+    expect(csp['worker-src']).toEqual(["'self'"]);
+    expect(csp['manifest-src']).toEqual(["'self'"]);
     expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'https://graph.facebook.com', 'https://www.facebook.com']);
     expect(csp['frame-src']).toContain('https://www.facebook.com');
     expect(csp['upgrade-insecure-requests']).toBeUndefined();

@@ -8,12 +8,14 @@ import { APP_CONFIG, AppConfig } from '../../core/config/app-config';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { AlertController } from '../../core/dialogs/overlay-controllers';
 import { EventBus } from '../../core/events/event-bus.service';
+import { AddressBar } from '../../core/navigation/address-bar.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { HockeyAppService } from '../../core/platform/hockey-app.service';
 import { SplashScreenService } from '../../core/platform/splash-screen.service';
 import { StatusBarService } from '../../core/platform/status-bar.service';
 import { FacebookLoginService } from '../../facebook/facebook-login.service';
 import { User } from '../../user/user';
+import { StartScreens } from '../start-screens';
 import { AppRoot } from './app-root';
 
 const config = {
@@ -28,7 +30,21 @@ describe('AppRoot', () => {
   let ready: () => void;
   let storedUser: User | undefined;
   const calls: string[] = [];
-  const navigation = { attach: vi.fn(), setRoot: vi.fn(async (_screen: string) => true), preload: vi.fn(async (_screen: string) => undefined), prefetch: vi.fn(async (_screen: string) => undefined) };
+  const navigation = {
+    attach: vi.fn(),
+    setRoot: vi.fn(async (_screen: string) => true),
+    setStack: vi.fn(async (_screens: unknown[]) => true),
+    preload: vi.fn(async (_screen: string) => undefined),
+    prefetch: vi.fn(async (_screen: string) => undefined),
+  };
+  /** The address the page was opened at, as the address bar read it. */
+  const addressBar = {
+    startAddress: undefined as string | undefined,
+    attach: vi.fn(),
+    startAddressHandled: vi.fn(() => (addressBar.startAddress = undefined)),
+  };
+  const startScreens = { stackFor: vi.fn() };
+  const dialogs = { showStatusNotice: vi.fn() };
   const menu = { close: vi.fn(async () => true) };
   const alerts = { preload: vi.fn(async () => undefined) };
   const auth = { getCurrentUser: vi.fn(async () => storedUser), isLoggedIn: async () => storedUser !== undefined, logout: vi.fn(async () => undefined), autoLogin: async () => undefined };
@@ -45,8 +61,10 @@ describe('AppRoot', () => {
         { provide: AuthService, useValue: auth },
         { provide: NavigationStack, useValue: navigation },
         { provide: MenuController, useValue: { ...menu, enable: async () => undefined } },
-        { provide: DialogService, useValue: {} },
+        { provide: DialogService, useValue: dialogs },
         { provide: AlertController, useValue: alerts },
+        { provide: AddressBar, useValue: addressBar },
+        { provide: StartScreens, useValue: startScreens },
         { provide: FacebookLoginService, useValue: {} },
         ...platformPlugins,
       ],
@@ -75,6 +93,7 @@ describe('AppRoot', () => {
   beforeEach(() => {
     calls.length = 0;
     storedUser = undefined;
+    addressBar.startAddress = undefined;
     vi.clearAllMocks();
   });
 
@@ -171,7 +190,8 @@ describe('AppRoot', () => {
     await platformReady(fixture);
     await vi.waitFor(() => expect(auth.getCurrentUser).toHaveBeenCalled());
     await fixture.whenStable();
-    expect(navigation.preload.mock.calls.map(([screen]) => screen)).toEqual(preloaded);
+    // The login screen's own code is named first, as the stack's root.
+    expect(navigation.preload.mock.calls.map(([screen]) => screen)).toEqual(['login', ...preloaded]);
     await vi.waitFor(() => expect(navigation.prefetch.mock.calls.map(([screen]) => screen)).toEqual(preloaded));
   });
 
@@ -183,6 +203,37 @@ describe('AppRoot', () => {
     events.publish('auth:sessionStarted');
     expect(navigation.prefetch).toHaveBeenCalledExactlyOnceWith('dashboard');
     expect(navigation.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('after signing in, opens the address the page was opened at with the screens below it, and says what it could not open', async () => {
+    const screens = [{ screen: 'dashboard' }, { screen: 'conversations' }];
+    startScreens.stackFor.mockResolvedValue({ screens, notice: 'That profile is not available.' });
+    addressBar.startAddress = '/messages/404';
+    const { fixture, events } = await startShell();
+    await platformReady(fixture);
+    storedUser = member({});
+    events.publish('auth:login');
+    await vi.waitFor(() => expect(navigation.setStack).toHaveBeenCalledWith(screens));
+    expect(startScreens.stackFor).toHaveBeenCalledWith('/messages/404', storedUser);
+    expect(dialogs.showStatusNotice).toHaveBeenCalledWith('That profile is not available.');
+    expect(navigation.setRoot).not.toHaveBeenCalled();
+
+    // The address is opened once: a later sign-in lands on the first screen.
+    events.publish('auth:login');
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith('dashboard'));
+    expect(navigation.setStack).toHaveBeenCalledOnce();
+  });
+
+  it("opens the first screen when the address's screens cannot be opened (their code not loaded, offline)", async () => {
+    startScreens.stackFor.mockRejectedValue(new Error('Failed to fetch dynamically imported module'));
+    addressBar.startAddress = '/messages/8';
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fixture, events } = await startShell();
+    await platformReady(fixture);
+    storedUser = member({});
+    events.publish('auth:login');
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith('dashboard'));
+    expect(navigation.setStack).not.toHaveBeenCalled();
   });
 
   it('opens each entry as the root, closing the menu first', async () => {

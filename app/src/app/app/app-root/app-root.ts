@@ -1,4 +1,4 @@
-import { Component, effect, ElementRef, inject, signal, Type, viewChild } from '@angular/core';
+import { Component, effect, ElementRef, inject, Injector, signal, Type, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +16,8 @@ import { AuthService } from '../../core/auth/auth.service';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { AlertController } from '../../core/dialogs/overlay-controllers';
 import { EventBus } from '../../core/events/event-bus.service';
+import { DialogService } from '../../core/dialogs/dialog.service';
+import { AddressBar } from '../../core/navigation/address-bar.service';
 import { BackNavigation } from '../../core/navigation/back-navigation.service';
 import type { NavElement } from '../../core/navigation/nav-element';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
@@ -29,21 +31,12 @@ import { StatusBarService } from '../../core/platform/status-bar.service';
 import { LoginPage } from '../../user/login/login.page';
 import { User } from '../../user/user';
 import { UserStatus } from '../../user/user-status';
+import { firstScreenFor } from '../first-screen';
 
 export interface MenuEntry {
   title: string;
   screen: ScreenName;
   unreadCount?: number;
-}
-
-/**
- * The screen an account lands on after signing in: a draft's application form, an applicant's
- * screen of the review (an applicant has no dashboard to see yet: members see only members), and
- * the dashboard for everyone else.
- */
-function firstScreenFor(user: User | undefined): ScreenName {
-  if (user?.status === UserStatus.awaitingApproval) return 'applicationUnderReview';
-  return user?.status === UserStatus.created ? 'registration' : 'dashboard';
 }
 
 /** The root component: the side menu and the one navigation stack, following the session. */
@@ -66,6 +59,9 @@ export class AppRoot {
   private readonly backNavigation = inject(BackNavigation);
   private readonly screenFocus = inject(ScreenFocus);
   private readonly alerts = inject(AlertController);
+  private readonly addressBar = inject(AddressBar);
+  private readonly injector = inject(Injector);
+  private readonly dialogs = inject(DialogService);
 
   private readonly nav = viewChild(IonNav);
   private readonly navElement = viewChild(IonNav, { read: ElementRef<NavElement> });
@@ -88,6 +84,7 @@ export class AppRoot {
         // The browser's back and Android's back button pop the stack; focus follows the screens.
         this.backNavigation.attach(element);
         this.screenFocus.attach(element);
+        this.addressBar.attach(element);
       }
     });
     void this.initializeApp();
@@ -110,6 +107,8 @@ export class AppRoot {
     this.events.subscribe('auth:sessionStarted', () => void this.navigation.prefetch('dashboard'));
     this.events.subscribe('auth:userRefreshed', ({ user }) => this.onUserRefreshed(user));
     this.events.subscribe('messaging:unreadMessagesCount', ({ count }) => this.onUnreadMessagesCount(count));
+    // The root screen is named as the others are, for the window title and the address.
+    await this.navigation.preload('login');
     this.ready.set(true);
     void this.preloadFirstScreen();
     // The alert tells every failure, a lost connection's too: its code is at hand before one happens.
@@ -143,7 +142,26 @@ export class AppRoot {
   private async onLogin(): Promise<void> {
     this.showLogout.set(true);
     const user = await this.auth.getCurrentUser();
+    // The address the page was opened at (a reload, a link) opens its screen, with those below it.
+    const start = this.addressBar.startAddress;
+    this.addressBar.startAddressHandled();
+    if (start && user && (await this.openAddress(start, user))) return;
     await this.navigation.setRoot(firstScreenFor(user));
+  }
+
+  /** False when the address's screens could not be opened (their code not loaded, offline): the first screen opens instead. */
+  private async openAddress(address: string, user: User): Promise<boolean> {
+    try {
+      // Loaded only for an address: most openings start at the first screen, and start-up stays small.
+      const { StartScreens } = await import('../start-screens');
+      const { screens, notice } = await this.injector.get(StartScreens).stackFor(address, user);
+      if (!(await this.navigation.setStack(screens))) return true;
+      if (notice) this.dialogs.showStatusNotice(notice);
+      return true;
+    } catch (failure) {
+      console.warn(`The screens of ${address} could not be opened:`, failure);
+      return false;
+    }
   }
 
   private onUserRefreshed(user: User): void {
@@ -182,6 +200,7 @@ export class AppRoot {
     this.pages.set([]);
     this.showMyProfile.set(false);
     this.showLogout.set(false);
+    this.addressBar.startAddressHandled();
     await this.navigation.setRoot('login');
   }
 }

@@ -1,5 +1,5 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { AlertController, LoadingController } from './overlay-controllers';
+import { AlertController, LoadingController, ToastController } from './overlay-controllers';
 import { ConfirmationRejected } from './confirmation-rejected';
 
 /**
@@ -13,6 +13,7 @@ export const LOADING_OVERLAY_DELAY = new InjectionToken<number>('dialogs.loading
 export class DialogService {
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
   private readonly loadingDelay = inject(LOADING_OVERLAY_DELAY);
 
   /** How many waits under the loading overlay are under way. */
@@ -50,6 +51,17 @@ export class DialogService {
 
   showSuccessConfirmation(message: string): void {
     this.present({ header: 'Success!', message, buttons: ['Dismiss'] });
+  }
+
+  /**
+   * A notice that leaves the screen in use (an address that could not be opened whole): shown at the
+   * foot of the screen until the member closes it with "OK", read out by screen readers as a status.
+   */
+  showStatusNotice(message: string): void {
+    this.toastController
+      .create({ message, position: 'bottom', buttons: [{ text: 'OK', role: 'cancel' }] })
+      .then((toast) => toast.present())
+      .catch((failure: unknown) => console.error('Unable to show a notice', failure));
   }
 
   /** Completes on "Agree"; fails with `ConfirmationRejected` on "Disagree" or when closed otherwise. */

@@ -1,6 +1,6 @@
 import { EnvironmentInjector, inject, Injectable, InjectionToken, runInInjectionContext } from '@angular/core';
 import type { ModalOptions, PopoverOptions } from '@ionic/angular/common';
-import type { ActionSheetOptions, AlertOptions, LoadingOptions } from '@ionic/core/components';
+import type { ActionSheetOptions, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { recoverableImport } from '../network/recoverable-import';
 import { OverlayNotLoadedError } from './overlay-not-loaded-error';
 
@@ -12,7 +12,7 @@ import { OverlayNotLoadedError } from './overlay-not-loaded-error';
  * names and calls (`create`, `dismiss`, `getTop`): screens use them as they would Ionic's.
  */
 
-type OverlayKind = 'alert' | 'loading' | 'modal' | 'popover' | 'actionSheet';
+type OverlayKind = 'alert' | 'loading' | 'modal' | 'popover' | 'actionSheet' | 'toast';
 
 /** The calls that Ionic's overlay controllers share. */
 interface ControllerShape<Options, Overlay> {
@@ -28,6 +28,7 @@ const loadingCode = recoverableImport(() => import('@ionic/angular/loading-contr
 const modalCode = recoverableImport(() => import('@ionic/angular/modal-controller'));
 const popoverCode = recoverableImport(() => import('@ionic/angular/popover-controller'));
 const actionSheetCode = recoverableImport(() => import('@ionic/angular/action-sheet-controller'));
+const toastCode = recoverableImport(() => import('@ionic/angular/toast-controller'));
 
 /** Where each of Ionic's controllers comes from; tests put controllers here that fail or wait. */
 export const IONIC_OVERLAY_CONTROLLERS = new InjectionToken<Record<OverlayKind, () => Promise<ControllerClass>>>('dialogs.ionic-overlay-controllers', {
@@ -37,6 +38,7 @@ export const IONIC_OVERLAY_CONTROLLERS = new InjectionToken<Record<OverlayKind, 
     modal: () => modalCode().then((loaded) => loaded.ModalController),
     popover: () => popoverCode().then((loaded) => loaded.PopoverController),
     actionSheet: () => actionSheetCode().then((loaded) => loaded.ActionSheetController),
+    toast: () => toastCode().then((loaded) => loaded.ToastController),
   }),
 });
 
@@ -117,5 +119,12 @@ export class PopoverController extends OverlayOnFirstUse<PopoverOptions, HTMLIon
 export class ActionSheetController extends OverlayOnFirstUse<ActionSheetOptions, HTMLIonActionSheetElement> {
   constructor() {
     super('actionSheet', 'choice of actions');
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class ToastController extends OverlayOnFirstUse<ToastOptions, HTMLIonToastElement> {
+  constructor() {
+    super('toast', 'notice');
   }
 }

@@ -133,3 +133,27 @@ describe('NavigationStack', () => {
     await expect(TestBed.inject(NavigationStack).push('viewProfile')).rejects.toThrow('The navigation stack is not attached yet.');
   });
 });
+
+describe('NavigationStack, the whole stack', () => {
+  it('opens screens in one transition, the last one shown, and reads them back by name', async () => {
+    const screens = { viewProfile: { load: async () => ProfileScreen }, conversation: { load: async () => ConversationScreen } } as Partial<ScreenRegistry>;
+    TestBed.configureTestingModule({ providers: [{ provide: SCREEN_REGISTRY, useValue: screens }] });
+    const stack = TestBed.inject(NavigationStack);
+    let views: { component: unknown; params?: unknown }[] = [{ component: class LeftOut {} }];
+    const nav = {
+      setPages: vi.fn(async (pages: { component: unknown; componentProps?: unknown }[]) => {
+        views = pages.map(({ component, componentProps }) => ({ component, params: componentProps }));
+        return true;
+      }),
+      getByIndex: async (index: number) => views[index],
+    };
+    stack.attach(nav as unknown as IonNav);
+
+    await expect(stack.setStack([{ screen: 'conversation', params: { respondentId: 4 } }, { screen: 'viewProfile', params: { userProfile: 4 } }])).resolves.toBe(true);
+    expect(nav.setPages).toHaveBeenCalledOnce();
+    expect(await stack.openedScreens()).toEqual([
+      { screen: 'conversation', params: { respondentId: 4 } },
+      { screen: 'viewProfile', params: { userProfile: 4 } },
+    ]);
+  });
+});

@@ -6,6 +6,12 @@ import { ScreenNotLoadedError } from './screen-not-loaded-error';
 /** Screen parameters are handed to the screen by reference, as its properties. */
 export type ScreenParams = Record<string, unknown>;
 
+/** A screen of the stack, by its name and the parameters it was opened with. */
+export interface OpenedScreen {
+  screen: ScreenName;
+  params?: ScreenParams;
+}
+
 /**
  * The app's one navigation stack. The shell attaches its `ion-nav`; screens push and pop
  * through this service by the screens' names, so that no screen needs to know where the stack
@@ -25,6 +31,14 @@ export class NavigationStack {
   private pushUnderWay = false;
   /** Counts the roots asked for: a root whose code arrives after a later one was asked for is dropped. */
   private rootsAsked = 0;
+  /** The name each loaded screen's code was opened by, for those who read the stack's views. */
+  private readonly names = new Map<unknown, ScreenName>();
+  private opening?: OpenedScreen;
+
+  /** The screen being pushed, from the moment its element joins the stack until its opening has ended. */
+  get screenOpening(): OpenedScreen | undefined {
+    return this.opening;
+  }
 
   attach(nav: IonNav): void {
     this.nav = nav;
@@ -44,10 +58,37 @@ export class NavigationStack {
     if (this.pushUnderWay) return false;
     this.pushUnderWay = true;
     try {
-      return await nav.push(await this.load(screen), params);
+      const component = await this.load(screen);
+      this.opening = { screen, params };
+      return await nav.push(component, params);
     } finally {
       this.pushUnderWay = false;
+      this.opening = undefined;
     }
+  }
+
+  /**
+   * Replaces the whole stack with these screens, the last one shown, in one transition (an address
+   * opened: its screen with those below it). Like a root, dropped when a later root is asked for
+   * while its code loads.
+   */
+  async setStack(screens: readonly OpenedScreen[]): Promise<boolean> {
+    const nav = this.stack();
+    const asked = ++this.rootsAsked;
+    const components = await Promise.all(screens.map(({ screen }) => this.load(screen)));
+    if (asked !== this.rootsAsked) return false;
+    return nav.setPages(components.map((component, index) => ({ component, componentProps: screens[index]!.params })));
+  }
+
+  /** The screens of the stack from the root up, by name; a screen this service did not open is left out. */
+  async openedScreens(): Promise<OpenedScreen[]> {
+    const nav = this.stack();
+    const screens: OpenedScreen[] = [];
+    for (let index = 0, view = await nav.getByIndex(0); view; view = await nav.getByIndex(++index)) {
+      const screen = this.names.get(view.component);
+      if (screen) screens.push({ screen, params: (view.params ?? {}) as ScreenParams });
+    }
+    return screens;
   }
 
   /** Loads a screen's code ahead of its opening (beside a request it waits for, say); a failed load fails again when the screen opens. */
@@ -85,11 +126,14 @@ export class NavigationStack {
   /** A screen's code; a load that fails (offline, say) fails with `ScreenNotLoadedError`, and the next one fetches the code anew. */
   private async load(screen: ScreenName): Promise<Type<unknown>> {
     if (!this.screens) throw new Error('The app provides no screen registry (SCREEN_REGISTRY).');
+    let component: Type<unknown>;
     try {
-      return await this.screens[screen].load();
+      component = await this.screens[screen].load();
     } catch (failure) {
       throw new ScreenNotLoadedError(screen, failure);
     }
+    this.names.set(component, screen);
+    return component;
   }
 
   private stack(): IonNav {

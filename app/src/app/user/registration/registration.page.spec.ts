@@ -56,6 +56,7 @@ describe('RegistrationPage', () => {
 
   beforeEach(() => {
     vi.clearAllMocks();
+    sessionStorage.clear();
     profile = draftProfile();
     user = account();
   });
@@ -203,6 +204,44 @@ describe('RegistrationPage', () => {
     expect(sentProfile).toMatchObject({ userId: memberId, name: 'Alex', gender: 'F', city: cities[1], school: complete.school, occupation: 'Analyst', education: 'Economics' });
     expect(dialogs.unfinishedWaits()).toBe(0);
     fixture.destroy();
+  });
+
+  it('gives the form back as typed after a reload, until "Save" has sent it', async () => {
+    const typed = await openScreen();
+    await typed.fillAll();
+    await typed.type('name', 'Alexandra');
+    typed.fixture.destroy();
+    TestBed.resetTestingModule();
+
+    // The reload reads the account and its draft afresh, as the backend has them.
+    profile = draftProfile();
+    user = account();
+    const reloaded = await openScreen();
+    const value = (name: string) => reloaded.element.querySelector<HTMLElement & { value: string }>(`[name="${name}"]`)!.value;
+    await vi.waitFor(() => expect(value('name')).toBe('Alexandra'));
+    for (const [name, text] of Object.entries(complete)) expect(value(name), name).toBe(text);
+    expect(reloaded.screen.userProfile()).toMatchObject({ city: cities[1], gender: 'F', birthday: '1993-04-17' });
+    expect(reloaded.genderRadio('F').checked).toBe(true);
+    expect(reloaded.saveButton().disabled).toBe(false);
+
+    reloaded.saveButton().click();
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith('applicationUnderReview'));
+    expect(application.send.mock.calls[0]![1]).toMatchObject({ name: 'Alexandra', city: cities[1] });
+    expect(sessionStorage.length).toBe(0);
+    reloaded.fixture.destroy();
+  });
+
+  it('keeps no college over a verified one that cannot be changed', async () => {
+    const typed = await openScreen();
+    await typed.type('school', 'Typed College');
+    typed.fixture.destroy();
+    TestBed.resetTestingModule();
+    profile = draftProfile({ school: 'Verified University' });
+    user = account({ schoolVerificationStatusId: 1 });
+    const reloaded = await openScreen();
+    expect(reloaded.screen.isSchoolEditingAllowed()).toBe(false);
+    expect(reloaded.screen.userProfile()!.school).toBe('Verified University');
+    reloaded.fixture.destroy();
   });
 
   it('keeps the member on the form with the edits when sending fails, and "Save" works again', async () => {

@@ -1,5 +1,5 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, effect, inject, OnInit, signal, viewChild } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -20,6 +20,7 @@ import { UserProfileAPIService } from '../../user-profile/user-profile-api.servi
 import { User } from '../user';
 import { ApplicationSender } from './application-sender';
 import { EmailAddressValidator } from './email-address.validator';
+import { RegistrationDraft } from './registration-draft';
 import { isSchoolEditingAllowed, latestBirthday } from './registration-rules';
 
 export const genderChoices = [
@@ -45,6 +46,8 @@ export class RegistrationPage implements OnInit {
   private readonly profileApi = inject(UserProfileAPIService);
   private readonly cities = inject(CityRepository);
   private readonly application = inject(ApplicationSender);
+  private readonly draft = inject(RegistrationDraft);
+  private readonly form = viewChild<NgForm>('applicationForm');
 
   // Set once per opening. The form's controls write the member's edits into these records in place
   // (two-way bindings of a template-driven form), and "Save" sends the same records.
@@ -57,6 +60,17 @@ export class RegistrationPage implements OnInit {
   readonly maxBirthday = latestBirthday(new Date());
   protected readonly genderChoices = genderChoices;
 
+  constructor() {
+    // What the member types is kept as it is typed, so that a reload gives the form back.
+    effect((onCleanup) => {
+      const form = this.form();
+      const memberId = this.user()?.id;
+      if (!form || memberId === undefined) return;
+      const subscription = form.valueChanges?.subscribe((values: Record<string, unknown>) => this.draft.keep(memberId, values));
+      onCleanup(() => subscription?.unsubscribe());
+    });
+  }
+
   // A failure goes on to the global error handler, as an unhandled rejection.
   ngOnInit(): void {
     void this.open();
@@ -67,7 +81,9 @@ export class RegistrationPage implements OnInit {
     if (!user) throw new NotSignedInError();
     const [profile, cities] = await this.dialogs.whileLoading(() => Promise.all([this.profileApi.getProfile(user.id), this.cities.getList()]));
     this.cityOptions.set(cities);
-    this.isSchoolEditingAllowed.set(isSchoolEditingAllowed(user, profile));
+    const schoolEditable = isSchoolEditingAllowed(user, profile);
+    this.draft.restore(user.id, user, profile, cities, { schoolEditable });
+    this.isSchoolEditingAllowed.set(schoolEditable);
     this.user.set(user);
     this.userProfile.set(profile);
   }
@@ -83,6 +99,7 @@ export class RegistrationPage implements OnInit {
     } finally {
       this.saving.set(false);
     }
+    this.draft.clear(user.id);
     await this.navigation.setRoot('applicationUnderReview');
   }
 }
