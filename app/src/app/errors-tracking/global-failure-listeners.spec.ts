@@ -34,6 +34,18 @@ describe('provideGlobalFailureListeners', () => {
     expect(handleError.mock.calls).toEqual([[failure]]);
   });
 
+  it("leaves an element's failed load alone: a picture that could not load offline is no failure of the app", () => {
+    const picture = document.body.appendChild(document.createElement('img'));
+    try {
+      const event = new Event('error', { cancelable: true });
+      picture.dispatchEvent(event);
+      expect(handleError).not.toHaveBeenCalled();
+      expect(event.defaultPrevented).toBe(false);
+    } finally {
+      picture.remove();
+    }
+  });
+
   it('stops listening when the application is destroyed', () => {
     TestBed.resetTestingModule();
     window.dispatchEvent(unhandledRejection('late'));

@@ -17,7 +17,10 @@ export function provideGlobalFailureListeners(): EnvironmentProviders {
       event.stopImmediatePropagation();
       errorHandler.handleError({ rejection: event.reason });
     };
-    const onError = (event: ErrorEvent) => {
+    const onError = (event: Event) => {
+      // Listening in the capture phase also hears an image or a script that failed to load (a plain
+      // event of that element): the screen that shows it tells that, not the global handler.
+      if (!(event instanceof ErrorEvent)) return;
       event.preventDefault();
       event.stopImmediatePropagation();
       errorHandler.handleError(event.error ?? new Error(event.message));
