@@ -1,7 +1,7 @@
 // Ways into the member's own profile screens, as a member goes: the side menu, then the screen's menu.
 import { expect, type Page } from '@playwright/test';
 import { api, openMenu } from './fixtures';
-import type { TestMember } from './members';
+import { createMember, signInAs, type TestMember } from './members';
 
 export const myProfile = (page: Page) => page.locator('page-my-profile');
 export const editProfile = (page: Page) => page.locator('edit-profile-page');
@@ -59,4 +59,18 @@ export async function pickFromGallery(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles(file);
+}
+
+export const managePhotosAddButton = (page: Page) => managePhotos(page).getByRole('button', { name: 'Add', exact: true });
+
+/** A new member with a saved profile, on "Manage Photos" with nothing loading. */
+export async function openManagePhotos(page: Page): Promise<TestMember> {
+  const member = await createMember();
+  await signInAs(page, member);
+  await saveProfileFacts(page, member);
+  await openMyProfile(page);
+  await openFromProfileMenu(page, 'Manage Photos');
+  await expect(managePhotosAddButton(page)).toBeVisible();
+  await noLoadingOverlay(page);
+  return member;
 }

@@ -1,27 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
-import { createMember, signInAs, uploadProfilePhoto, type TestMember } from '../support/members';
+import { uploadProfilePhoto, type TestMember } from '../support/members';
 import { jpeg, pictureFiles } from '../support/pictures';
-import { managePhotos, noLoadingOverlay, openFromProfileMenu, openMyProfile, pickFromGallery, readPhotoIds, saveProfileFacts } from '../support/own-profile';
+import { managePhotos, managePhotosAddButton, noLoadingOverlay, openManagePhotos, pickFromGallery, readPhotoIds } from '../support/own-profile';
 import { shownThumbnail, type ShownPhoto } from '../support/thumbnails';
 
 const rows = (page: Page) => managePhotos(page).locator('ion-item-sliding');
-const addButton = (page: Page) => managePhotos(page).getByRole('button', { name: 'Add', exact: true });
+const addButton = managePhotosAddButton;
 const shownThumbnails = (page: Page) => rows(page).locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
 const isOrderStored = (member: TestMember) => (response: { url(): string; request(): { method(): string } }) =>
   response.request().method() === 'PUT' && response.url().includes(`/photos_list/${member.id}`);
-
-async function openManagePhotos(page: Page): Promise<TestMember> {
-  const member = await createMember();
-  await signInAs(page, member);
-  await saveProfileFacts(page, member);
-  await openMyProfile(page);
-  await openFromProfileMenu(page, 'Manage Photos');
-  await expect(addButton(page)).toBeVisible();
-  await noLoadingOverlay(page);
-  return member;
-}
 
 /** The added photo, with the address its row's image has (`shown`). */
 async function addPhoto(page: Page, file: string): Promise<{ id: number; shown: string }> {

@@ -7,15 +7,15 @@ import sharp from 'sharp';
 import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { expectTouchTargets } from '../support/touch-targets';
-import { createMember, signInAs, uploadProfilePhoto, type TestMember } from '../support/members';
+import { createMember, signInAs, uploadProfilePhoto } from '../support/members';
 import { jpeg, pictureFiles } from '../support/pictures';
 import { shownThumbnail, type ShownPhoto } from '../support/thumbnails';
-import { editProfile, managePhotos, noLoadingOverlay, openFromProfileMenu, openMyProfile, pickFromGallery, readPhotoIds, readProfile, saveProfileFacts } from '../support/own-profile';
+import { editProfile, managePhotos, managePhotosAddButton, noLoadingOverlay, openFromProfileMenu, openManagePhotos, openMyProfile, pickFromGallery, readPhotoIds, readProfile, saveProfileFacts } from '../support/own-profile';
 
 const shots = '/work/shots/photo-uploads';
 const rows = (page: Page) => managePhotos(page).locator('ion-item-sliding');
 const tiles = (page: Page) => managePhotos(page).locator('photo-upload-tile');
-const addButton = (page: Page) => managePhotos(page).getByRole('button', { name: 'Add', exact: true });
+const addButton = managePhotosAddButton;
 /** The scan in the light and the dark colour scheme. */
 async function expectAccessibleInBothSchemes(page: Page, state: string): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
@@ -26,17 +26,6 @@ async function expectAccessibleInBothSchemes(page: Page, state: string): Promise
 }
 
 const isUpload = (request: Request) => request.method() === 'POST' && request.url().endsWith('/photos');
-
-async function openManagePhotos(page: Page): Promise<TestMember> {
-  const member = await createMember();
-  await signInAs(page, member);
-  await saveProfileFacts(page, member);
-  await openMyProfile(page);
-  await openFromProfileMenu(page, 'Manage Photos');
-  await expect(addButton(page)).toBeVisible();
-  await noLoadingOverlay(page);
-  return member;
-}
 
 /** Holds every upload until `release` is called, so that a test sees the upload under way. */
 async function holdUploads(page: Page) {
