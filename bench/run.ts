@@ -16,8 +16,8 @@ import { dashboardInBrowser } from './dashboard-browser';
 import { describeManagePhotosBefore, managePhotosInBrowser, slowFourG } from './manage-photos-browser';
 import { viewProfileInBrowser } from './view-profile-browser';
 import { startUpBudget, startUpBundle } from './startup-bundle';
-import { slowPhones as slowPhoneProfiles, startUpOnSlowPhones, type Opening } from './startup-browser';
-import { slowPhoneGoals, slowPhoneSteps, slowPhoneStepsBefore } from './slow-phone-steps';
+import { startUpOnSlowPhones, type Opening } from './startup-browser';
+import { printSlowPhoneSteps, slowPhoneSteps } from './slow-phone-steps';
 import { manyProcessesBenchmark } from './many-processes';
 import { median } from './median';
 import { printSmallReads, smallReads } from './small-reads';
@@ -148,20 +148,8 @@ async function main() {
     console.log(`A feed page of 20: ${sizes.feedPlain.bodyBytes} bytes plain, ${sizes.feedCompressed.bodyBytes} bytes as ${sizes.feedCompressed.encoding ?? 'plain'} for a client that accepts br and gzip`);
 
     const steps = await slowPhoneSteps(backend);
-    const before = slowPhoneStepsBefore;
-    const step = (figure: number, was: number, goal?: number) =>
-      `${figure.toFixed(0)} ms${goal === undefined ? '' : ` ${atMost(figure, goal)}`}; before ${was} ms`;
-    const secondVisit = steps.serviceWorker ? 'with the service worker' : 'the HTTP cache alone, no service worker';
-    console.log(`\n${slowPhoneProfiles[0].name}, a member's first minutes step by step, each run in one browser context (median of ${steps.runs}):`);
-    console.log(`  open the app to an interactive login screen: ${step(steps.toLogin, before.toLogin)}`);
-    console.log(`  open it again (${secondVisit}): ${step(steps.secondVisitToLogin, before.secondVisitToLogin, slowPhoneGoals.secondVisitToLogin)}`);
-    console.log(
-      `  "Login" (the credentials typed at a member's pace) to the first dashboard rows: ${step(steps.toFirstRows, before.toFirstRows, slowPhoneGoals.toFirstRows)}; ` +
-        `${steps.requestRounds} rounds of requests, ${steps.codeRounds} of them code (before ${before.requestRounds} and ${before.codeRounds})`,
-    );
-    console.log(`  once the phone is idle, a dashboard row to the profile's first photo: ${step(steps.toFirstPhoto, before.toFirstPhoto, slowPhoneGoals.toFirstPhoto)}`);
-    console.log(`  "My Messages" in the side menu to the inbox rows: ${step(steps.toInboxRows, before.toInboxRows, slowPhoneGoals.toInboxRows)}`);
-    console.log(`  open it again with the session kept, to the member's dashboard (${secondVisit}): ${step(steps.secondVisitToShell, before.secondVisitToShell, slowPhoneGoals.secondVisitToShell)}`);
+    console.log('');
+    printSlowPhoneSteps(steps);
 
     const used = await smallReads(backend, bare, cookie, userId, urls.one);
     console.log(`\nThe same process after the browser flows above, the same reads in the same turns:`);

@@ -8,8 +8,9 @@
 // navigation's start or from the tap's pointerdown.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { RunningBackend } from '../e2e/support/backend';
+import { atMost } from './goals';
 import { median } from './median';
-import { launchBrowser, slowPhones, type SlowPhone } from './startup-browser';
+import { launchBrowser, recordReached, slowPhones, type SlowPhone } from './startup-browser';
 
 /** What each step should take at most on this phone, in milliseconds. */
 export const slowPhoneGoals = {
@@ -65,18 +66,6 @@ const firstPhotoShown = `(() => {
 const inboxRowsShown = `(() => {
   const row = document.querySelector('conversations-page .conversation-row');
   return row && getComputedStyle(row).visibility !== 'hidden';
-})()`;
-
-// Recorded by the page itself, on its own clock (0 is the start of the navigation): the first
-// moment the screen is there.
-const recordReached = (test: string) => `(() => {
-  const observer = new MutationObserver(() => {
-    if (window.__reachedAt === undefined && (${test})) {
-      window.__reachedAt = performance.now();
-      observer.disconnect();
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true });
 })()`;
 
 interface Request {
@@ -246,4 +235,22 @@ export async function slowPhoneSteps(backend: RunningBackend, runs = 5): Promise
   } finally {
     await browser.close();
   }
+}
+
+/** Prints each step beside its goal and its figure before the phone-speed work, as `npm run bench` shows them. */
+export function printSlowPhoneSteps(steps: StepFigures & { runs: number }): void {
+  const before = slowPhoneStepsBefore;
+  const step = (figure: number, was: number, goal?: number) =>
+    `${figure.toFixed(0)} ms${goal === undefined ? '' : ` ${atMost(figure, goal)}`}; before ${was} ms`;
+  const secondVisit = steps.serviceWorker ? 'with the service worker' : 'the HTTP cache alone, no service worker';
+  console.log(`${slowPhones[0].name}, a member's first minutes step by step, each run in one browser context (median of ${steps.runs}):`);
+  console.log(`  open the app to an interactive login screen: ${step(steps.toLogin, before.toLogin)}`);
+  console.log(`  open it again (${secondVisit}): ${step(steps.secondVisitToLogin, before.secondVisitToLogin, slowPhoneGoals.secondVisitToLogin)}`);
+  console.log(
+    `  "Login" (the credentials typed at a member's pace) to the first dashboard rows: ${step(steps.toFirstRows, before.toFirstRows, slowPhoneGoals.toFirstRows)}; ` +
+      `${steps.requestRounds} rounds of requests, ${steps.codeRounds} of them code (before ${before.requestRounds} and ${before.codeRounds})`,
+  );
+  console.log(`  once the phone is idle, a dashboard row to the profile's first photo: ${step(steps.toFirstPhoto, before.toFirstPhoto, slowPhoneGoals.toFirstPhoto)}`);
+  console.log(`  "My Messages" in the side menu to the inbox rows: ${step(steps.toInboxRows, before.toInboxRows, slowPhoneGoals.toInboxRows)}`);
+  console.log(`  open it again with the session kept, to the member's dashboard (${secondVisit}): ${step(steps.secondVisitToShell, before.secondVisitToShell, slowPhoneGoals.secondVisitToShell)}`);
 }

@@ -30,7 +30,7 @@ const dashboardShown = `document.querySelector('page-dashboard ion-title')`;
 
 // Recorded by the page itself, on its own clock (0 is the start of the navigation): the first
 // moment the screen is there.
-const recordReached = (test: string) => `(() => {
+export const recordReached = (test: string) => `(() => {
   const observer = new MutationObserver(() => {
     if (window.__reachedAt === undefined && (${test})) {
       window.__reachedAt = performance.now();
