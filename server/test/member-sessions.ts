@@ -24,3 +24,13 @@ export function postMessage(baseUrl: string, from: SignedIn, to: number, text: s
     body: new URLSearchParams({ user_id: String(from.userId), sent_to_id: String(to), message_type_id: '1', message_text: text }),
   });
 }
+
+/**
+ * A reply of a process too loaded to take the request (a loaded machine, a start): it turned the
+ * request away before reading it and stored nothing, so the member sends it again.
+ */
+export async function turnedAway(reply: Response): Promise<boolean> {
+  if (reply.status !== 503 || !reply.headers.has('retry-after')) return false;
+  await reply.body?.cancel();
+  return true;
+}

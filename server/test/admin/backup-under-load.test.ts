@@ -14,7 +14,7 @@ import { createDatabase } from '../../src/database/connect.ts';
 import type { Database } from '../../src/database/tables.ts';
 import { apiPrefix } from '../../src/routes/api/api-prefix.ts';
 import { figuresLine } from '../figures.ts';
-import { addMemberWithSession, postMessage } from '../member-sessions.ts';
+import { addMemberWithSession, postMessage, turnedAway } from '../member-sessions.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../scratch-database.ts';
 import { startServerProcess, type ServerProcess } from '../server-process.ts';
 import type { SignedIn } from '../sign-in.ts';
@@ -79,6 +79,7 @@ function sendWithoutPause(url: string, members: SignedIn[], count: number) {
       const text = `from ${me.userId}, number ${sent}`;
       const to = members[(index + 1 + (sent % (members.length - 1))) % members.length]!.userId;
       const reply = await postMessage(url, me, to, text);
+      if (await turnedAway(reply)) continue;
       expect(reply.status, await reply.clone().text()).toBe(201);
       const { id } = (await reply.json()) as { id: number };
       answered.push({ id, text, from: me.userId, to, at: performance.now() });

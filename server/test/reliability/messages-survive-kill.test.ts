@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { createDatabase } from '../../src/database/connect.ts';
 import type { Database } from '../../src/database/tables.ts';
-import { addMemberWithSession, postMessage } from '../member-sessions.ts';
+import { addMemberWithSession, postMessage, turnedAway } from '../member-sessions.ts';
 import { figuresLine } from '../figures.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../scratch-database.ts';
 import { startServerProcess, type ServerProcess } from '../server-process.ts';
@@ -99,12 +99,7 @@ describe('messages under SIGKILL', () => {
           await server.afterFailure(url, error);
           continue;
         }
-        // An overloaded process (a loaded machine, a start) turns the request away before it is
-        // read, and stores nothing: the member sends it again.
-        if (reply.status === 503 && reply.headers.has('retry-after')) {
-          await reply.body?.cancel();
-          continue;
-        }
+        if (await turnedAway(reply)) continue;
         expect(reply.status, await reply.clone().text()).toBe(201);
         const { id } = (await reply.json()) as { id: number };
         answered.push({ id, text, from: me.userId, to });
