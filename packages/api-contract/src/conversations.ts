@@ -1,4 +1,6 @@
 // conversations?userId=ME&limit=&offset=: the member's inbox; conversations/ID/: one of them.
+// DELETE conversations/ID/ takes it out of the member's own inbox (the other member's side stays);
+// it comes back with the next message of the pair, which keeps the older ones.
 import { Type, type Static } from 'typebox';
 import { SizedThumbnails } from './photos.js';
 import { RecordId } from './fields/decimal-integer.js';

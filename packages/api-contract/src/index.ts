@@ -23,6 +23,7 @@ export * from './login.js';
 export * from './logout.js';
 export * from './member-links.js';
 export * from './messages-stream.js';
+export * from './messages-typing.js';
 export * from './messages.js';
 export * from './photos-list.js';
 export * from './photos.js';

@@ -16,11 +16,19 @@ const textWithLineBreaks = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u00
 export const MessagesQuery = Type.Object({ userId: RecordId, respondentId: RecordId, ...PageFields });
 export type MessagesQuery = Static<typeof MessagesQuery>;
 
+/**
+ * The sender's own id for a message, made on the device before the first try (a UUID): the
+ * backend stores at most one message per sender and id, so a send tried again is never doubled.
+ */
+export const ClientMessageId = Type.String({ minLength: 8, maxLength: 64, pattern: '^[0-9A-Za-z_-]+$' });
+
 export const MessageForm = Type.Object({
   user_id: RecordId,
   sent_to_id: RecordId,
   message_type_id: Type.Integer(),
   message_text: Type.String({ minLength: 1, maxLength: maxMessageLength, pattern: textWithLineBreaks }),
+  /** Given by every current app; a repeat of a stored one is answered with the stored message. */
+  client_message_id: Type.Optional(ClientMessageId),
 });
 export type MessageForm = Static<typeof MessageForm>;
 
@@ -34,6 +42,8 @@ export const MessageRecord = Type.Object({
   message_text: Type.String(),
   message_read: Type.Integer(),
   read_date: Type.Union([Type.String(), Type.Null()]),
+  /** The sender's own id for it (`ClientMessageId`): given to the sender only, left out for the recipient and for messages sent without one. */
+  client_message_id: Type.Optional(ClientMessageId),
 });
 export type MessageRecord = Static<typeof MessageRecord>;
 
