@@ -27,6 +27,8 @@ export const ConversationRecord = Type.Object({
   respondent_photo: Type.Union([Type.String(), Type.Null()]),
   /** The respondent photo's sized thumbnails, where `respondent_photo` is one and they are made. */
   respondent_photo_sizes: SizedThumbnails,
+  /** The respondent deleted their account: the app shows "Former member", and the texts are gone. */
+  respondent_deleted: Type.Optional(Type.Boolean()),
 });
 export type ConversationRecord = Static<typeof ConversationRecord>;
 
