@@ -7,6 +7,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { createDatabase } from '../database/connect.ts';
 import { migrateToLatest } from '../database/migrate.ts';
 import { seedDemoIfEmpty } from '../demo-start.ts';
+import { finishAccountDeletions } from '../domain/leaving/deletion-sweep.ts';
 import { listenForNews } from '../domain/messaging/news-listener.ts';
 import { createPhotoStorage, sweepLeftoverFiles } from '../plugins/app/photos.ts';
 import type { Settings } from '../settings.ts';
@@ -28,6 +29,8 @@ async function prepare(settings: Settings): Promise<void> {
     await seedDemoIfEmpty(db, storage, settings);
     const removed = await sweepLeftoverFiles(db, storage, settings, startedAt);
     if (removed > 0) console.warn(`Removed ${removed} photo files left by an upload that never finished.`);
+    const deletions = await finishAccountDeletions(db, storage);
+    if (deletions.finished > 0) console.warn(`Finished ${deletions.finished} account deletions that a stop had interrupted.`);
   } finally {
     storage.close();
     await db.destroy();

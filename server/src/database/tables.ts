@@ -335,6 +335,27 @@ export interface WriteLeasesTable {
   expires_at: string;
 }
 
+/** An account being deleted: listed until nothing of it is left (migration 0020). */
+export interface AccountDeletionsTable {
+  user_id: number;
+  requested_at: string;
+}
+
+/** A photo file of a deleted account still to be removed from the photo store. */
+export interface AccountDeletionFilesTable {
+  id: Generated<number>;
+  user_id: number;
+  file_key: string;
+}
+
+/** A one-use link that confirms an account's deletion; only its token's SHA-256 is kept. */
+export interface AccountDeletionLinksTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   facebook_profiles: FacebookProfilesTable;
@@ -369,6 +390,9 @@ export interface Database {
   audit_log: AuditLogTable;
   write_counts: WriteCountsTable;
   write_leases: WriteLeasesTable;
+  account_deletions: AccountDeletionsTable;
+  account_deletion_files: AccountDeletionFilesTable;
+  account_deletion_links: AccountDeletionLinksTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,4 +1,7 @@
 // The numeric account statuses. 12 is what the app knows as "created"; the others are ours.
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../database/tables.ts';
+
 export const AccountStatus = {
   /** A member: signs in and uses the service. */
   approved: 1,
@@ -10,6 +13,8 @@ export const AccountStatus = {
   rejected: 14,
   /** Staff barred a member. */
   suspended: 15,
+  /** The member deleted the account: only its id is left, for the conversations of others ("Former member"). */
+  deleted: 16,
 } as const;
 
 export type AccountStatusCode = (typeof AccountStatus)[keyof typeof AccountStatus];
@@ -23,4 +28,10 @@ export function barredMessage(statusId: number): string {
   return statusId === AccountStatus.suspended
     ? 'This account has been suspended. Please contact Corvanelle.'
     : 'Your membership application was not accepted.';
+}
+
+/** Whether the member deleted the account (only its id is left). */
+export async function isDeletedAccount(db: Kysely<Database> | Transaction<Database>, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('status_id').where('id', '=', userId).executeTakeFirst();
+  return row?.status_id === AccountStatus.deleted;
 }

@@ -4,6 +4,7 @@ import type { ConversationRecord } from '@corvanelle/api-contract';
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import { preparedQuery, type Placeholders } from '../../database/prepared-query.ts';
 import type { ConversationRow, Database } from '../../database/tables.ts';
+import { AccountStatus } from '../accounts/account-status.ts';
 import { notBlockedBetween } from '../blocks/blocks-repository.ts';
 import { photoAddresses, sizedThumbnailAddresses } from '../photos/photo-addresses.ts';
 import { messageTimeText } from './message-time.ts';
@@ -42,7 +43,7 @@ async function toRecords(db: Executor, rows: ConversationRow[], readerId: number
       .selectFrom('users')
       .leftJoin('profiles', 'profiles.user_id', 'users.id')
       .leftJoin('photos', 'photos.id', 'profiles.profile_photo_id')
-      .select(['users.id', 'users.first_name', 'profiles.corvanelle_name', 'photos.file_key', 'photos.sized_thumbnails'])
+      .select(['users.id', 'users.status_id', 'users.first_name', 'profiles.corvanelle_name', 'photos.file_key', 'photos.sized_thumbnails'])
       .where('users.id', 'in', others)
       .execute(),
     lastIds.length === 0 ? [] : db.selectFrom('messages').select(['id', 'message_text']).where('id', 'in', lastIds).execute(),
@@ -64,6 +65,7 @@ async function toRecords(db: Executor, rows: ConversationRow[], readerId: number
       respondent_name: person?.corvanelle_name ?? person?.first_name ?? null,
       respondent_photo: person?.file_key ? photoAddresses(publicUrl, person.file_key).thumb_url : null,
       ...(person?.file_key ? { respondent_photo_sizes: sizedThumbnailAddresses(publicUrl, person.file_key, person.sized_thumbnails ?? 0) } : {}),
+      ...(person?.status_id === AccountStatus.deleted ? { respondent_deleted: true } : {}),
     };
   });
 }

@@ -3,6 +3,8 @@
 export type LiveNews =
   | { kind: 'message'; messageId: number; memberIds: [number, number] }
   | { kind: 'read'; memberId: number; respondentId: number }
+  /** The member deleted the account: the member's streams end. */
+  | { kind: 'left'; memberId: number }
   /** The news may have missed some messages (a lost database connection): catch up from the store. */
   | { kind: 'resync' };
 
@@ -21,7 +23,7 @@ export interface LiveNewsChannel {
 
 export function newsMembers(news: LiveNews): number[] {
   if (news.kind === 'message') return news.memberIds;
-  if (news.kind === 'read') return [news.memberId];
+  if (news.kind === 'read' || news.kind === 'left') return [news.memberId];
   return [];
 }
 
@@ -32,6 +34,7 @@ export function parseLiveNews(payload: string | undefined): LiveNews | undefined
     const news = JSON.parse(payload) as LiveNews;
     if (news.kind === 'message' && Number.isInteger(news.messageId) && news.memberIds.every(Number.isInteger)) return news;
     if (news.kind === 'read' && Number.isInteger(news.memberId) && Number.isInteger(news.respondentId)) return news;
+    if (news.kind === 'left' && Number.isInteger(news.memberId)) return news;
   } catch {
     // not ours
   }

@@ -72,6 +72,7 @@ export class LiveStreamSession {
   private async handle(news: LiveNews): Promise<void> {
     const { db } = this.needs;
     if (news.kind === 'resync') return this.replay(this.highestSent);
+    if (news.kind === 'left') return this.close();
     if (news.kind === 'read') {
       this.events.write(streamEvent('read', { respondent_id: news.respondentId, unread_messages_count: await countUnreadMessages(db, this.memberId) }));
       return;

@@ -2,6 +2,7 @@
 // open report about them, see account-decisions.ts).
 import type { Kysely } from 'kysely';
 import type { Database } from '../../database/tables.ts';
+import { isDeletedAccount } from '../accounts/account-status.ts';
 import type { MailSender } from '../mail/mail-sender.ts';
 import { dismissOpenReport } from '../reports/reports-repository.ts';
 import { decideAccount, type MailOutcome } from './account-decisions.ts';
@@ -25,7 +26,11 @@ export async function dismissReport(db: Kysely<Database>, reportId: number, acto
   const report = await openReport(db, reportId);
   await db.transaction().execute(async (trx) => {
     if (!(await dismissOpenReport(trx, reportId, actor.staffId))) throw new ReportDecisionRefusedError('This report has already been decided.');
-    await writeAuditEntry(trx, { actor, action: 'dismiss_report', userId: report.reported_id, reportId });
+    // A report about a member who deleted the account was kept only for staff to close it: it
+    // goes now, and the log keeps the account's id and the decision.
+    const reportedLeft = await isDeletedAccount(trx, report.reported_id);
+    if (reportedLeft) await trx.deleteFrom('reports').where('id', '=', reportId).execute();
+    await writeAuditEntry(trx, { actor, action: 'dismiss_report', userId: report.reported_id, reportId: reportedLeft ? undefined : reportId });
   });
 }
 

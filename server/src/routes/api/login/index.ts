@@ -5,30 +5,17 @@ import { LoginForm, LoginReply } from '@corvanelle/api-contract';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { UserRow } from '../../../database/tables.ts';
-import { BadRequestError, ForbiddenError, TooManyRequestsError, UnauthorizedError } from '../../../errors/request-errors.ts';
+import { BadRequestError, ForbiddenError, UnauthorizedError } from '../../../errors/request-errors.ts';
 import { barredMessage, isBarred } from '../../../domain/accounts/account-status.ts';
 import { normalizeEmail } from '../../../domain/accounts/email-address.ts';
 import { spendPasswordCheck, verifyPassword } from '../../../domain/accounts/passwords.ts';
 import { findUserByEmail, findUserByFacebookId } from '../../../domain/accounts/users-repository.ts';
-import { beginSignInAttempt, type SignInAttempt } from '../../../domain/sign-in/sign-in-limits.ts';
+import { withinLimits } from '../../../domain/sign-in/proof-within-limits.ts';
+import { beginSignInAttempt } from '../../../domain/sign-in/sign-in-limits.ts';
 import { errorReplies } from '../error-replies.ts';
 
 export const wrongCredentialsMessage = 'Email or password is not correct.';
 export const noFacebookAccountMessage = 'No Corvanelle account belongs to this Facebook account yet.';
-const tooManyAttemptsMessage = 'Too many sign-in attempts. Please wait a few minutes and try again.';
-
-/** Runs one attempt within the limits, and records whether it proved who the caller is. */
-async function withinLimits<T>(attempt: SignInAttempt, check: () => Promise<T>): Promise<T> {
-  if (!attempt.allowed) throw new TooManyRequestsError(tooManyAttemptsMessage, attempt.retryAfterSeconds);
-  let proven = false;
-  try {
-    const result = await check();
-    proven = true;
-    return result;
-  } finally {
-    await attempt.finish(proven);
-  }
-}
 
 const login: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;

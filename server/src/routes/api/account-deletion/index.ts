@@ -1,0 +1,71 @@
+// account_deletion: the session's member deletes the own account, proving again who they are
+// (the password, or Facebook); an account without a password gets a link by e-mail instead,
+// which the web page (src/routes/leaving/) takes. The checks count towards the sign-in limits
+// under a key of the account's own, so a session left open on a shared phone cannot be used to
+// guess the password.
+import { AccountDeletionForm, AccountDeletionLinkReply, AccountDeletionReply, AccountDeletionWays } from '@corvanelle/api-contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { BadRequestError, ConflictError, ForbiddenError } from '../../../errors/request-errors.ts';
+import { verifyPassword } from '../../../domain/accounts/passwords.ts';
+import { createDeletionLink, deletionLinkMinutes } from '../../../domain/leaving/deletion-links-repository.ts';
+import { deletionLinkAddress, deletionLinkMail } from '../../../domain/leaving/deletion-link-mail.ts';
+import { leaveAccount } from '../../../domain/leaving/leave-account.ts';
+import { withinLimits } from '../../../domain/sign-in/proof-within-limits.ts';
+import { beginSignInAttempt } from '../../../domain/sign-in/sign-in-limits.ts';
+import { viewerOf } from '../../../plugins/app/viewer.ts';
+import { errorReplies } from '../error-replies.ts';
+
+export const wrongPasswordMessage = 'The password is not correct.';
+export const otherFacebookAccountMessage = 'This Facebook account is not the one your Corvanelle account was made with.';
+
+const accountDeletion: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+
+  const accountOf = (userId: number) =>
+    db.selectFrom('users').select(['email', 'password_hash', 'facebook_user_id']).where('id', '=', userId).executeTakeFirstOrThrow();
+
+  app.get('/account_deletion', { schema: { response: { 200: AccountDeletionWays } } }, async (request) => {
+    const account = await accountOf(viewerOf(request).userId);
+    return { password: account.password_hash !== null, facebook: account.facebook_user_id !== null, email: account.email !== null };
+  });
+
+  app.post(
+    '/account_deletion',
+    { config: { writeBound: 'own' }, schema: { body: AccountDeletionForm, response: { 200: AccountDeletionReply, ...errorReplies(403, 409, 429, 502) } } },
+    async (request, reply) => {
+      const { userId } = viewerOf(request);
+      const { password, accessToken } = request.body;
+      if ((password === undefined) === (accessToken === undefined)) throw new BadRequestError('Send either "password" or "accessToken".');
+      const account = await accountOf(userId);
+      if (password !== undefined && account.password_hash === null) throw new BadRequestError('Your account has no password: confirm with Facebook or by e-mail.');
+      if (accessToken !== undefined && account.facebook_user_id === null) throw new BadRequestError('Your account was not made with Facebook: confirm with your password.');
+      await withinLimits(await beginSignInAttempt(db, request.ip, `leaving:${userId}`, app.settings.signInAttemptsPerAddress), async () => {
+        if (password !== undefined) {
+          if (!(await verifyPassword(password, account.password_hash!))) throw new ForbiddenError(wrongPasswordMessage);
+        } else {
+          const profile = await app.graphApi.fetchVerifiedProfile(accessToken!);
+          if (profile.facebookUserId !== account.facebook_user_id) throw new ForbiddenError(otherFacebookAccountMessage);
+        }
+      });
+      await leaveAccount({ db, photoStorage: app.photoStorage, liveMessages: app.liveMessages, log: request.log }, userId);
+      // The sessions went with the account; the browser's cookie goes too.
+      await app.sessions.end(request, reply);
+      return {};
+    },
+  );
+
+  app.post(
+    '/account_deletion/link',
+    { config: { writeBound: 'edits' }, schema: { response: { 200: AccountDeletionLinkReply, ...errorReplies(409, 502) } } },
+    async (request) => {
+      const { userId } = viewerOf(request);
+      const { email } = await accountOf(userId);
+      if (email === null) throw new ConflictError('Your account has no e-mail address for the link.');
+      const token = await createDeletionLink(db, userId, deletionLinkMinutes.emailed);
+      await app.mailSender.send(deletionLinkMail(email, deletionLinkAddress(app.settings.publicUrl, token)));
+      return { message: `We sent a link to ${email}. Open it within ${deletionLinkMinutes.emailed} minutes to delete your account.` };
+    },
+  );
+};
+
+export default accountDeletion;
