@@ -17,6 +17,7 @@ const fixedAddresses: Partial<Record<ScreenName, string>> = {
   editProfile: '/my-profile/edit',
   managePhotos: '/my-profile/photos',
   blockedMembers: '/my-profile/blocked',
+  deleteAccount: '/my-profile/delete',
   rewards: '/rewards',
   betaDashboard: '/beta-dashboard',
   facebookRegistration: '/facebook-registration',
@@ -68,6 +69,7 @@ const titles: Record<ScreenName, string> = {
   editProfile: 'Edit Profile',
   managePhotos: 'Manage Photos',
   blockedMembers: 'Blocked Members',
+  deleteAccount: 'Delete my account',
   rewards: 'Rewards',
   betaDashboard: 'Dashboard',
 };

@@ -4,6 +4,7 @@ import { BetaDashboardPage } from '../beta-mode/beta-dashboard/beta-dashboard.pa
 import { ProfilesAdvancedFilterPage } from '../dashboard/advanced-filter/profiles-advanced-filter.page';
 import { DashboardPage } from '../dashboard/dashboard/dashboard.page';
 import { BlockedMembersPage } from '../member-safety/blocked-members/blocked-members.page';
+import { DeleteAccountPage } from '../user/delete-account/delete-account.page';
 import { ConversationPage } from '../messaging/conversation/conversation.page';
 import { ConversationsPage } from '../messaging/conversations/conversations.page';
 import { RewardsPage } from '../referral/rewards/rewards.page';
@@ -32,6 +33,7 @@ const screens: Record<ScreenName, Type<unknown>> = {
   editProfile: EditProfilePage,
   managePhotos: ManagePhotosPage,
   blockedMembers: BlockedMembersPage,
+  deleteAccount: DeleteAccountPage,
   rewards: RewardsPage,
   betaDashboard: BetaDashboardPage,
 };

@@ -35,6 +35,7 @@ export const screenRegistry: ScreenRegistry = {
   editProfile: lazyScreen(() => import('../user-profile/edit-profile/edit-profile.page'), (module) => module.EditProfilePage),
   managePhotos: lazyScreen(() => import('../user-profile/manage-photos/manage-photos.page'), (module) => module.ManagePhotosPage),
   blockedMembers: lazyScreen(() => import('../member-safety/blocked-members/blocked-members.page'), (module) => module.BlockedMembersPage),
+  deleteAccount: lazyScreen(() => import('../user/delete-account/delete-account.page'), (module) => module.DeleteAccountPage),
   rewards: lazyScreen(() => import('../referral/rewards/rewards.page'), (module) => module.RewardsPage),
   betaDashboard: lazyScreen(() => import('../beta-mode/beta-dashboard/beta-dashboard.page'), (module) => module.BetaDashboardPage),
 };

@@ -23,7 +23,7 @@ export interface StartStack {
 }
 
 /** The screens of "My Profile"'s menu, which open above it. */
-const ownProfileScreens: ReadonlySet<ScreenName> = new Set(['editProfile', 'managePhotos', 'blockedMembers']);
+const ownProfileScreens: ReadonlySet<ScreenName> = new Set(['editProfile', 'managePhotos', 'blockedMembers', 'deleteAccount']);
 
 /**
  * Turns the address a page was opened at (a reload, a shared link, later a notification) into the

@@ -38,6 +38,7 @@ export class ConversationRepository {
       record.respondent_name,
       record.respondent_photo,
       readSizedThumbnails(record.respondent_photo_sizes),
+      record.respondent_deleted === true,
     );
   }
 }

@@ -1,6 +1,9 @@
 import type { ConversationRecord } from '@corvanelle/api-contract';
 import type { SizedThumbnail } from '../shared/sized-thumbnails/sized-thumbnails';
 
+/** How a conversation names a respondent who deleted the account. */
+export const formerMemberName = 'Former member';
+
 /**
  * One conversation of the signed-in member (`userId`) with another member (`respondentId`), as the inbox
  * lists it. Only `createdAt` is parsed; the rest is taken as the backend sends it.
@@ -24,5 +27,7 @@ export class Conversation {
     public respondentPhoto: ConversationRecord['respondent_photo'],
     /** That photo's sized thumbnails, when the backend has made them. */
     public respondentPhotoSizes?: readonly SizedThumbnail[],
+    /** The respondent deleted the account: shown as "Former member", without texts. */
+    public respondentDeleted = false,
   ) {}
 }

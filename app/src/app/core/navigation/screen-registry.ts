@@ -20,6 +20,7 @@ export type ScreenName =
   | 'editProfile'
   | 'managePhotos'
   | 'blockedMembers'
+  | 'deleteAccount'
   | 'rewards'
   | 'betaDashboard';
 

@@ -9,4 +9,6 @@ export interface ConversationParams {
   respondent?: UserProfile;
   respondentId?: number;
   respondentName?: string;
+  /** The respondent deleted the account: the screen shows "Former member" and offers no reply. */
+  respondentDeleted?: boolean;
 }

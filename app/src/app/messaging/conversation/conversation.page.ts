@@ -22,6 +22,7 @@ import { UserProfile } from '../../user-profile/user-profile';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
 import type { ViewProfileParams } from '../../user-profile/view-profile/view-profile-params';
 import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';
+import { formerMemberName } from '../conversation';
 import { MessageWrapper } from '../message-wrapper';
 import { plainTextMessageType, UserMessage } from '../user-message';
 import { UserMessageRepository } from '../user-message-repository';
@@ -81,6 +82,8 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   /** Navigation parameters (see `ConversationParams`). */
   respondentId?: number;
   respondentName?: string;
+  respondentDeleted?: boolean;
+  protected readonly formerMemberName = formerMemberName;
 
   readonly envelopes = signal<readonly MessageWrapper[] | undefined>(undefined);
   readonly draft = signal('');
@@ -124,10 +127,10 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     this.respondentId = respondentId;
     if (!this.respondent) {
       const known = new UserProfile(respondentId);
-      known.name = this.respondentName;
+      known.name = this.respondentDeleted ? formerMemberName : this.respondentName;
       this.respondent = known;
       // The title needs only the name; the view profile screen reads the whole profile itself.
-      if (this.respondentName === undefined) void this.readRespondentProfile(respondentId);
+      if (known.name === undefined) void this.readRespondentProfile(respondentId);
     }
     this.thread = new MessageThread(user.id);
     const page = await this.dialogs.whileLoading(() => this.messageRepository.getList(user.id, respondentId, messagesPerPage, 0));

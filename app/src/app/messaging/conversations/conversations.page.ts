@@ -17,7 +17,7 @@ import { LoadStateNotice } from '../../shared/load-state/load-state';
 import { screenLoad } from '../../shared/load-state/screen-load';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { readDecimalInteger } from '../../core/api/reply-reading';
-import { Conversation } from '../conversation';
+import { Conversation, formerMemberName } from '../conversation';
 import { ConversationRepository } from '../conversation-repository';
 import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';
 import { withConversationOnTop, withFollowingPage, withNewestRows, withoutRespondent } from './inbox-rows';
@@ -42,6 +42,7 @@ const rowsReadAgainAtMost = 100;
   styleUrl: './conversations.page.scss',
 })
 export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollower {
+  protected readonly formerMemberName = formerMemberName;
   private readonly navigation = inject(NavigationStack);
   private readonly dialogs = inject(DialogService);
   private readonly conversationRepository = inject(ConversationRepository);
@@ -106,6 +107,7 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
         respondentId: readDecimalInteger(conversation.respondentId),
         // A respondent without a name is opened by id alone: the screen then reads the profile for it.
         respondentName: conversation.respondentName ?? undefined,
+        respondentDeleted: conversation.respondentDeleted || undefined,
       } satisfies ConversationParams);
     } finally {
       this.opening = false;

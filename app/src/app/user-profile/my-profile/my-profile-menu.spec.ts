@@ -8,13 +8,14 @@ import { provideIonic } from '../../core/ionic/ionic.providers';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { MyProfileMenu, signedOutEverywhereMessage, signOutEverywhereQuestion } from './my-profile-menu';
 
-const itemTexts = ['Edit Profile', 'Manage Photos', 'Blocked Members', 'Sign out everywhere'];
+const itemTexts = ['Edit Profile', 'Manage Photos', 'Blocked Members', 'Sign out everywhere', 'Delete my account'];
 
 describe('MyProfileMenu', () => {
   it.each([
     { item: 'Edit Profile', screen: 'editProfile' },
     { item: 'Manage Photos', screen: 'managePhotos' },
     { item: 'Blocked Members', screen: 'blockedMembers' },
+    { item: 'Delete my account', screen: 'deleteAccount' },
   ])('"$item" loads its screen\'s code while the popover closes, then pushes the screen', async ({ item, screen }) => {
     const steps: string[] = [];
     const popovers = { dismiss: vi.fn(async () => steps.push('popover closed') > 0) };

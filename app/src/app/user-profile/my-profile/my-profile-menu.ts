@@ -33,6 +33,9 @@ export const signedOutEverywhereMessage = 'You are signed out on every other pho
       <ion-item button detail="false" (click)="signOutEverywhere()">
         <ion-label>Sign out everywhere</ion-label>
       </ion-item>
+      <ion-item button detail="false" (click)="deleteAccount()">
+        <ion-label>Delete my account</ion-label>
+      </ion-item>
     </ion-list>
   `,
 })
@@ -53,6 +56,10 @@ export class MyProfileMenu {
 
   blockedMembers(): Promise<void> {
     return this.open('blockedMembers');
+  }
+
+  deleteAccount(): Promise<void> {
+    return this.open('deleteAccount');
   }
 
   /** Cancelling sends nothing and shows nothing; a failure goes to the global error handler once. */
