@@ -54,6 +54,14 @@ describe('ConversationRepository', () => {
     expect(await page).toEqual([record, Object.assign(Object.create(Conversation.prototype), { ...record, id: 8 })]);
   });
 
+  it('reads whether the respondent deleted the account', async () => {
+    const page = conversations.getList(1, 20, 0);
+    await settle();
+    const former = { ...wire, respondent_name: null, respondent_photo: null, last_message: null, last_message_id: null, respondent_deleted: true };
+    http.expectOne(`${base}conversations?userId=1&limit=20&offset=0`).flush(JSON.stringify({ conversations: [former, { ...wire, respondent_deleted: false }] }));
+    expect((await page).map((row) => row.respondentDeleted)).toEqual([true, false]);
+  });
+
   it('reads one conversation from its entity address', async () => {
     const one = conversations.get(7);
     await settle();

@@ -277,4 +277,14 @@ describe('ConversationPage', () => {
     element.querySelector<HTMLElement>('.respondent-title')!.click();
     await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('viewProfile', { userProfile: respondent, disableTransitions: true }));
   });
+
+  it('with a former member, says so in the title and offers no reply, no profile and no actions', async () => {
+    const { element } = await openScreen({ respondentId, respondentDeleted: true });
+    expect(element.querySelector('.respondent-name')?.textContent).toBe('Chat with: Former member');
+    expect(element.querySelector('.respondent-title')).toBeNull();
+    expect(element.querySelector('.message-text')).toBeNull();
+    expect(element.querySelector('.former-member-note')?.textContent).toBe('This member deleted their account.');
+    expect(element.querySelector<HTMLElement>('ion-buttons[slot=end]')!.hidden).toBe(true);
+    expect(profileApi.getProfile).not.toHaveBeenCalled();
+  });
 });

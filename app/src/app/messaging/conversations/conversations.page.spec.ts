@@ -137,6 +137,14 @@ describe('ConversationsPage', () => {
     expect(navigation.push).toHaveBeenCalledTimes(1);
   });
 
+  it('shows a respondent who deleted the account as a former member, and opens the conversation as such', async () => {
+    stored = [conversation(1, { respondentName: null, respondentPhoto: null, lastMessage: null, lastMessageDate: null, respondentDeleted: true }), conversation(2)];
+    const { element, rows } = await openScreen();
+    expect(rows()).toEqual(['Former member |  |  | -', 'Member 2 | 2026-12-23 04:02 UTC | Hello 2 | -']);
+    element.querySelector<HTMLElement>('.conversation-row')!.click();
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('conversation', { respondentId: 101, respondentName: undefined, respondentDeleted: true }));
+  });
+
   it('opens the conversation of a respondent without a name with the id alone, so that the screen reads the name', async () => {
     stored = [conversation(1, { respondentName: null })];
     const { element } = await openScreen();
