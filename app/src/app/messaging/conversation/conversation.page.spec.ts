@@ -282,9 +282,9 @@ describe('ConversationPage', () => {
     const { element } = await openScreen({ respondentId, respondentDeleted: true });
     expect(element.querySelector('.respondent-name')?.textContent).toBe('Chat with: Former member');
     expect(element.querySelector('.respondent-title')).toBeNull();
-    expect(element.querySelector('.message-text')).toBeNull();
+    expect(element.querySelector('ion-toolbar.no-reply .message-text')).not.toBeNull();
     expect(element.querySelector('.former-member-note')?.textContent).toBe('This member deleted their account.');
-    expect(element.querySelector<HTMLElement>('ion-buttons[slot=end]')!.hidden).toBe(true);
+    expect(element.querySelector('ion-buttons.no-reply .more-actions')).not.toBeNull();
     expect(profileApi.getProfile).not.toHaveBeenCalled();
   });
 });

@@ -3,8 +3,6 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { AuthService } from '../../core/auth/auth.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { FacebookAPIService } from '../../facebook/facebook-api.service';
@@ -26,7 +24,7 @@ export const accountDeletedMessage = 'Your account has been deleted.';
 @Component({
   selector: 'page-delete-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, ScreenHeader, LoadStateNotice, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [FormsModule, ScreenHeader, LoadStateNotice, IonContent, IonInput, IonButton],
   templateUrl: './delete-account.page.html',
   styleUrl: './delete-account.page.scss',
 })
