@@ -33,9 +33,12 @@ test.describe('deleting the account', () => {
     await expect(deletionScreen(page).locator('.warning')).toContainText('It cannot be undone.');
     await expect(page).toHaveURL(/\/my-profile\/delete$/);
     await noLoadingOverlay(page);
-    await expectAccessible(page, 'delete my account');
     await expectTouchTargets(page, 'delete my account');
-    await page.screenshot({ path: '/tmp/delete-account.png' });
+    for (const colorScheme of ['dark', 'light'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expectAccessible(page, `delete my account, ${colorScheme}`);
+      await page.screenshot({ path: `/tmp/delete-account-${colorScheme}.png` });
+    }
 
     // A wrong password deletes nothing and says so once.
     const password = deletionScreen(page).getByLabel('Your password');
@@ -82,7 +85,10 @@ test.describe('deleting the account', () => {
       await expect(page.getByRole('heading', { level: 1, name: 'Delete your Corvanelle account' })).toBeVisible();
       // Plain forms: the page needs no script, and has none.
       await expect(page.locator('script')).toHaveCount(0);
-      await expectAccessible(page, `the deletion page on ${device}`);
+      for (const colorScheme of ['dark', 'light'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await expectAccessible(page, `the deletion page on ${device}, ${colorScheme}`);
+      }
       await expectTouchTargets(page, `the deletion page on ${device}`);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
 
