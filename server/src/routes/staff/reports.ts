@@ -4,6 +4,7 @@ import { RecordId } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ConflictError, NotFoundError } from '../../errors/request-errors.ts';
+import { AccountStatus } from '../../domain/accounts/account-status.ts';
 import { StatusChangeRefusedError } from '../../domain/accounts/users-repository.ts';
 import { dismissReport, ReportDecisionRefusedError, suspendReportedMember } from '../../domain/staff/report-decisions.ts';
 import { findMemberForReview, findReport, readMessagesBetween, readOpenReports } from '../../domain/staff/review-queue.ts';
@@ -44,6 +45,8 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
       csrfToken: formToken(request, reply),
       report,
       reported,
+      // Kept only for staff to close it: the account is gone.
+      reportedLeft: reported.statusId === AccountStatus.deleted,
       messages: await readMessagesBetween(db, report.reporterId, report.reportedId),
     });
   });

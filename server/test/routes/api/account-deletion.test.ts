@@ -15,6 +15,7 @@ import { addMember } from '../../members.ts';
 import { testJpeg, uploadPhoto } from '../../photo-uploads.ts';
 import { addProfiledMember } from '../../profiled-members.ts';
 import { signIn, type SignedIn } from '../../sign-in.ts';
+import { addStaff, signedInStaff } from '../../staff-browser.ts';
 import { startS3StandIn, type S3StandIn } from '../../stand-ins/s3-server.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
 
@@ -160,6 +161,13 @@ describe.each([
     const report = await db.selectFrom('reports').select(['id', 'reason', 'text', 'status']).where('reported_id', '=', leaver.userId).executeTakeFirstOrThrow();
     expect(report).toMatchObject({ reason: 'spam', text: 'Sends links', status: 'open' });
     expect(await db.selectFrom('account_deletions').select('user_id').where('user_id', '=', leaver.userId).execute()).toHaveLength(1);
+
+    // The staff's page of the report says the account is gone, and offers only to dismiss it.
+    const staffBrowser = await signedInStaff(app, await addStaff(db));
+    const page = (await staffBrowser.get(`/staff/reports/${report.id}`)).body;
+    expect(page).toContain('The reported member deleted their account');
+    expect(page).not.toContain(`/staff/reports/${report.id}/suspend`);
+    expect(page).not.toContain('Leona');
 
     await dismissReport(db, report.id, staffToolActor);
     expect(await rowsNaming(db, leaver.userId)).toEqual({ 'conversations.user_id': 1 });
