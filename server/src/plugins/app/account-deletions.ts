@@ -1,16 +1,34 @@
-// Carries on the account deletions that a crash (or an unreachable photo store) left unfinished,
-// before the app serves: by the first process only when several share the port (see cluster/).
+// Carries on the account deletions that a crash (or an unreachable photo store) left unfinished:
+// before the app serves (by the first process only when several share the port, see cluster/),
+// and then every few minutes in every process, so that files a failing store kept are removed once
+// it answers again, and whatever a request under way at a deletion wrote after it goes too. Each
+// step can run twice at once: removing what is gone is no error.
 import cluster from 'node:cluster';
 import fp from 'fastify-plugin';
 import { finishAccountDeletions } from '../../domain/leaving/deletion-sweep.ts';
 
+const retryEveryMs = 10 * 60_000;
+
 export default fp(
   async (app) => {
-    app.addHook('onReady', async () => {
-      if (cluster.isWorker) return;
+    let sweeping: Promise<void> | undefined;
+    const sweep = async () => {
       const { finished, unfinished } = await finishAccountDeletions(app.db, app.photoStorage);
-      if (finished > 0) app.log.info({ finished }, 'Finished account deletions that a stop had interrupted');
-      if (unfinished > 0) app.log.warn({ unfinished }, 'Account deletions wait for their photo files or for staff to close open reports');
+      if (finished > 0) app.log.info({ finished }, 'Finished account deletions that a stop or the photo store had interrupted');
+      if (unfinished > 0) app.log.debug({ unfinished }, 'Account deletions wait for their photo files or for staff to close open reports');
+    };
+    const timer = setInterval(() => {
+      sweeping ??= sweep()
+        .catch((error: unknown) => app.log.warn({ err: error }, 'Finishing account deletions failed; the next round tries again'))
+        .finally(() => (sweeping = undefined));
+    }, retryEveryMs);
+    timer.unref();
+    app.addHook('onReady', async () => {
+      if (!cluster.isWorker) await sweep();
+    });
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      await sweeping;
     });
   },
   { name: 'account-deletions', dependencies: ['database', 'photo-storage'] },

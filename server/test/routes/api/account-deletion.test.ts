@@ -179,6 +179,27 @@ describe.each([
     expect(await db.selectFrom('account_deletions').select('user_id').where('user_id', '=', leaver.userId).execute()).toEqual([]);
   });
 
+  it('stands when the photo store fails, and leaves the files to the next sweep', async () => {
+    const { app, db } = t;
+    const { leaver, fileKeys } = c;
+    const storage = app.photoStorage;
+    const realDelete = storage.delete;
+    storage.delete = async () => {
+      throw new Error('the store does not answer');
+    };
+    try {
+      expect((await callApi(app, 'POST', 'account_deletion', { password: leaver.password }, { cookie: leaver.cookie })).statusCode).toBe(200);
+    } finally {
+      storage.delete = realDelete;
+    }
+    expect(await db.selectFrom('users').select('status_id').where('id', '=', leaver.userId).executeTakeFirstOrThrow()).toEqual({ status_id: 16 });
+    expect(await db.selectFrom('account_deletion_files').select('file_key').where('user_id', '=', leaver.userId).execute()).toHaveLength(fileKeys.length);
+
+    await finishAccountDeletions(db, storage);
+    expect((await storedNames(t)).filter((name) => fileKeys.some((key) => name.startsWith(key)))).toEqual([]);
+    expect(await db.selectFrom('account_deletion_files').selectAll().where('user_id', '=', leaver.userId).execute()).toEqual([]);
+  });
+
   it('finishes after a stop between the erasing transaction and the files', async () => {
     const { app, db } = t;
     const { leaver, fileKeys } = c;
