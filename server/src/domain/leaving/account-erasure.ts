@@ -13,6 +13,7 @@ import type { Database } from '../../database/tables.ts';
 import { ConflictError } from '../../errors/request-errors.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
 import { deleteSessionsOfUser } from '../sessions/sessions-repository.ts';
+import { deletionLinkAttemptKey } from './deletion-links-repository.ts';
 
 type Executor = Transaction<Database>;
 
@@ -62,8 +63,8 @@ export async function deleteAccount(db: Kysely<Database>, userId: number): Promi
     if (numUpdatedRows === 0n) throw new AccountAlreadyDeletedError();
     await trx.insertInto('account_deletions').values({ user_id: userId, requested_at: now }).execute();
     await deleteSessionsOfUser(trx, userId);
-    // The sign-in attempts name the account by its e-mail, which is gone now.
-    if (account.email !== null) await trx.deleteFrom('sign_in_attempts').where('account_key', '=', account.email).execute();
+    // The sign-in attempts name the account by its e-mail (and its requests for a deletion link), which is gone now.
+    if (account.email !== null) await trx.deleteFrom('sign_in_attempts').where('account_key', 'in', [account.email, deletionLinkAttemptKey(account.email)]).execute();
     await eraseMemberRows(trx, userId);
   });
 }

@@ -9,6 +9,11 @@ import { createSessionToken, hashSessionToken, looksLikeSessionToken } from '../
 /** How long a link works: an e-mail may wait a while; the web page's confirmation is at hand. */
 export const deletionLinkMinutes = { emailed: 60, confirmation: 15 } as const;
 
+/** The sign-in limits' key under which requests for an address's link are counted. */
+export function deletionLinkAttemptKey(email: string): string {
+  return `leaving-link:${email}`;
+}
+
 export async function createDeletionLink(db: Kysely<Database>, userId: number, minutes: number): Promise<string> {
   const token = createSessionToken();
   await db

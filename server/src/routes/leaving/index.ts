@@ -7,7 +7,7 @@ import { normalizeEmail } from '../../domain/accounts/email-address.ts';
 import { spendPasswordCheck, verifyPassword } from '../../domain/accounts/passwords.ts';
 import { findUserByEmail } from '../../domain/accounts/users-repository.ts';
 import { AccountAlreadyDeletedError } from '../../domain/leaving/account-erasure.ts';
-import { accountOfDeletionLink, createDeletionLink, deletionLinkMinutes } from '../../domain/leaving/deletion-links-repository.ts';
+import { accountOfDeletionLink, createDeletionLink, deletionLinkAttemptKey, deletionLinkMinutes } from '../../domain/leaving/deletion-links-repository.ts';
 import { deletionKeyParameter, deletionLinkAddress, deletionLinkMail, leavingPagePath } from '../../domain/leaving/deletion-link-mail.ts';
 import { leaveAccount } from '../../domain/leaving/leave-account.ts';
 import { MailNotSentError } from '../../domain/mail/mail-sender.ts';
@@ -58,7 +58,7 @@ const leaving: FastifyPluginAsync = async (app) => {
     if (typed === '' || typed.length > 254) return sendPage(reply, 400, signInToLeavePage('Please give your e-mail.'));
     const email = normalizeEmail(typed);
     // Each request counts as a failure for the address, so that nobody floods a mailbox with links.
-    const attempt = await beginSignInAttempt(db, request.ip, `leaving-link:${email}`, settings.signInAttemptsPerAddress);
+    const attempt = await beginSignInAttempt(db, request.ip, deletionLinkAttemptKey(email), settings.signInAttemptsPerAddress);
     if (!attempt.allowed) return sendPage(reply.header('retry-after', String(attempt.retryAfterSeconds)), 429, signInToLeavePage(tooManyMessage));
     await attempt.finish(false);
     const user = await findUserByEmail(db, email);
