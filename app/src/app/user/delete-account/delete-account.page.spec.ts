@@ -1,6 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../../core/auth/auth.service';
+import { UserPreferencesService } from '../../dashboard/preferences/user-preferences.service';
 import { ApiError } from '../../core/api/api-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { provideIonic } from '../../core/ionic/ionic.providers';
@@ -23,6 +24,7 @@ describe('DeleteAccountPage', () => {
     sendLink: vi.fn(async () => 'We sent a link to ann@corvanelle.test.'),
   };
   const auth = { clearSession: vi.fn(async () => undefined) };
+  const preferences = { removePreferences: vi.fn(async () => undefined) };
   const dialogs = { ...loadingOverlayStandIn(), showNotice: vi.fn() };
   const errorHandler = { handleError: vi.fn() };
 
@@ -39,6 +41,7 @@ describe('DeleteAccountPage', () => {
         provideIonic(),
         { provide: AccountDeletionAPIService, useValue: deletion },
         { provide: AuthService, useValue: auth },
+        { provide: UserPreferencesService, useValue: preferences },
         { provide: DialogService, useValue: dialogs },
         { provide: FacebookAPIService, useValue: { login: () => facebookLogin() } },
         { provide: ErrorHandler, useValue: errorHandler },
@@ -72,6 +75,7 @@ describe('DeleteAccountPage', () => {
     await screen.deleteWithPassword();
     expect(deletion.deleteAccount).toHaveBeenCalledExactlyOnceWith({ password: 'my password' });
     expect(auth.clearSession).toHaveBeenCalledOnce();
+    expect(preferences.removePreferences).toHaveBeenCalledOnce();
     expect(dialogs.showNotice).toHaveBeenCalledWith('Account deleted', accountDeletedMessage);
     expect(screen.password).toBe('');
   });
@@ -82,6 +86,7 @@ describe('DeleteAccountPage', () => {
     screen.password = 'wrong';
     await screen.deleteWithPassword();
     expect(auth.clearSession).not.toHaveBeenCalled();
+    expect(preferences.removePreferences).not.toHaveBeenCalled();
     expect(errorHandler.handleError).toHaveBeenCalledExactlyOnceWith(deletionFailure);
     expect(screen.busy()).toBe(false);
   });

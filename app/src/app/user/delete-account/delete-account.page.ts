@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { AuthService } from '../../core/auth/auth.service';
+import { UserPreferencesService } from '../../dashboard/preferences/user-preferences.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { FacebookAPIService } from '../../facebook/facebook-api.service';
 import { LoginCancelledError } from '../../facebook/login-cancelled-error';
@@ -34,6 +35,7 @@ export class DeleteAccountPage implements OnInit {
   private readonly dialogs = inject(DialogService);
   private readonly facebook = inject(FacebookAPIService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly preferences = inject(UserPreferencesService);
 
   readonly warning = deletionWarning;
   readonly ways = signal<DeletionWays | undefined>(undefined);
@@ -85,7 +87,9 @@ export class DeleteAccountPage implements OnInit {
       if (!given) return;
       await this.dialogs.whileLoading(() => this.deletion.deleteAccount(given));
       this.password = '';
+      // Nothing of the member stays on the phone either: the session, then the dashboard's filter.
       await this.auth.clearSession();
+      await this.preferences.removePreferences();
       this.dialogs.showNotice('Account deleted', accountDeletedMessage);
     } catch (failure) {
       this.errorHandler.handleError(failure);
