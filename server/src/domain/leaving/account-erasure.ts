@@ -13,6 +13,7 @@ import type { Database } from '../../database/tables.ts';
 import { ConflictError } from '../../errors/request-errors.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
 import { deleteSessionsOfUser } from '../sessions/sessions-repository.ts';
+import { memberActor, writeAuditEntry } from '../staff/audit-log-repository.ts';
 import { deletionLinkAttemptKey } from './deletion-links-repository.ts';
 
 type Executor = Transaction<Database>;
@@ -66,6 +67,7 @@ export async function deleteAccount(db: Kysely<Database>, userId: number): Promi
     // The sign-in attempts name the account by its e-mail (and its requests for a deletion link), which is gone now.
     if (account.email !== null) await trx.deleteFrom('sign_in_attempts').where('account_key', 'in', [account.email, deletionLinkAttemptKey(account.email)]).execute();
     await eraseMemberRows(trx, userId);
+    await writeAuditEntry(trx, { actor: memberActor, action: 'account_deleted', userId });
   });
 }
 
@@ -98,8 +100,20 @@ export async function eraseMemberRows(trx: Executor, userId: number): Promise<vo
     .where((eb) => eb.or([eb('user_id', '=', userId), eb('respondent_id', '=', userId)]))
     .execute();
   // Nobody is left to read a conversation of two deleted members.
-  const deleted = trx.selectFrom('users').select('id').where('status_id', '=', AccountStatus.deleted);
-  await trx.deleteFrom('conversations').where('user_id', 'in', deleted).where('respondent_id', 'in', deleted).execute();
+  await trx
+    .deleteFrom('conversations')
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('respondent_id', '=', userId)]))
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('users as other')
+          .select('other.id')
+          .where('other.status_id', '=', AccountStatus.deleted)
+          .where((inner) => inner.or([inner('other.id', '=', inner.ref('conversations.user_id')), inner('other.id', '=', inner.ref('conversations.respondent_id'))]))
+          .where('other.id', '<>', userId),
+      ),
+    )
+    .execute();
 
   // The member's own reports go; those about the member stay while open, for staff to close.
   await trx.deleteFrom('reports').where('reporter_id', '=', userId).execute();

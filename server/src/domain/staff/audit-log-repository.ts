@@ -9,6 +9,7 @@ export type AuditAction =
   | 'reject'
   | 'suspend'
   | 'dismiss_report'
+  | 'account_deleted'
   | 'staff_sign_in'
   | 'staff_sign_in_failed'
   | 'staff_code_failed'
@@ -30,6 +31,9 @@ export interface Actor {
 }
 
 export const staffToolActor: Actor = { staffId: null, name: 'staff tool' };
+
+/** The member's own deletion of the account, which staff see in the log beside their decisions. */
+export const memberActor: Actor = { staffId: null, name: 'the member' };
 
 export type AuditEntry = Selectable<AuditLogTable>;
 

@@ -29,6 +29,7 @@ const auditActionLabels: Record<AuditAction, string> = {
   reject: 'Rejected',
   suspend: 'Suspended',
   dismiss_report: 'Dismissed a report',
+  account_deleted: 'Deleted the own account',
   staff_sign_in: 'Signed in',
   staff_sign_in_failed: 'Sign-in refused',
   staff_code_failed: 'Wrong second-factor code',

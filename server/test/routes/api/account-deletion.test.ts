@@ -152,6 +152,9 @@ describe.each([
     const feed = (await callApi(app, 'GET', 'dashboard_get_profiles', { count: 100 }, { cookie: friend.cookie })).json<{ users: { iUserId: number }[] }>().users;
     expect(feed.map((entry) => entry.iUserId)).not.toContain(leaver.userId);
     expect((await callApi(app, 'POST', 'messages', { user_id: friend.userId, sent_to_id: leaver.userId, message_type_id: 1, message_text: 'Still there?' }, { cookie: friend.cookie })).statusCode).toBe(400);
+    // Once the friend leaves too, nobody is left to read their conversation.
+    await deleteAccount(db, friend.userId);
+    expect(await db.selectFrom('conversations').select('id').where((eb) => eb.or([eb('user_id', '=', leaver.userId), eb('respondent_id', '=', leaver.userId)])).execute()).toEqual([]);
   });
 
   it('keeps an open report about the member only until staff close it, then only the log entry', async () => {
@@ -171,8 +174,9 @@ describe.each([
 
     await dismissReport(db, report.id, staffToolActor);
     expect(await rowsNaming(db, leaver.userId)).toEqual({ 'conversations.user_id': 1 });
-    expect(await db.selectFrom('audit_log').select(['user_id', 'action', 'report_id', 'detail']).where('user_id', '=', leaver.userId).execute()).toEqual([
-      { user_id: leaver.userId, action: 'dismiss_report', report_id: null, detail: null },
+    expect(await db.selectFrom('audit_log').select(['user_id', 'action', 'actor', 'report_id', 'detail']).where('user_id', '=', leaver.userId).orderBy('id').execute()).toEqual([
+      { user_id: leaver.userId, action: 'account_deleted', actor: 'the member', report_id: null, detail: null },
+      { user_id: leaver.userId, action: 'dismiss_report', actor: 'staff tool', report_id: null, detail: null },
     ]);
     // The next sweep closes the deletion: nothing of it is left to do.
     await finishAccountDeletions(db, app.photoStorage);
