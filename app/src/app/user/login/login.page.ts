@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -17,10 +18,11 @@ import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { whenIdle } from '../../core/scheduling/when-idle';
 import { FacebookLoginService } from '../../facebook/facebook-login.service';
+import { AccountLinks } from '../account-links';
 
 @Component({
   selector: 'page-login',
-  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, IonSpinner],
+  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonInput, IonInputPasswordToggle, IonButton, IonIcon, IonSpinner],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -30,6 +32,7 @@ export class LoginPage implements OnInit {
   private readonly dialogs = inject(DialogService);
   private readonly auth = inject(AuthService);
   private readonly facebookLogin = inject(FacebookLoginService);
+  private readonly accountLinks = inject(AccountLinks);
 
   readonly loginCredentials = { email: '', password: '' };
   readonly isAutoLoginInProgress = signal(false);
@@ -39,9 +42,12 @@ export class LoginPage implements OnInit {
   }
 
   // The auto-login starts when the screen is created; the shell subscribes to "auth:login"
-  // before it creates this screen's stack, so the topic cannot be missed.
+  // before it creates this screen's stack, so the topic cannot be missed. An e-mailed link the app
+  // was opened with goes first: it signs in (or opens its screen) in place of the kept session.
   ngOnInit(): void {
-    void this.autoLogin();
+    const link = this.accountLinks.takePending();
+    if (link) void this.accountLinks.open(link);
+    else void this.autoLogin();
   }
 
   /**
@@ -89,5 +95,10 @@ export class LoginPage implements OnInit {
 
   gotoRegistration(): Promise<boolean> {
     return this.navigation.push('facebookRegistration');
+  }
+
+  /** The e-mail typed so far goes along, so that it need not be typed again. */
+  gotoForgotPassword(): Promise<boolean> {
+    return this.navigation.push('forgotPassword', { email: this.loginCredentials.email.trim() });
   }
 }
