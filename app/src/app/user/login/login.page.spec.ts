@@ -154,9 +154,16 @@ describe('LoginPage', () => {
     }
   });
 
-  it('shows the password on request', async () => {
-    const { element } = await openScreen();
-    const toggle = element.querySelector('ion-input[placeholder="Password"] ion-input-password-toggle');
-    expect(toggle).not.toBeNull();
+  it('shows the password on request, and hides it again', async () => {
+    const { fixture, element } = await openScreen();
+    const input = element.querySelector<HTMLElement & { type: string }>('ion-input[placeholder="Password"]')!;
+    const toggle = element.querySelector<HTMLElement>('ion-button.reveal')!;
+    expect(input.type).toBe('password');
+    toggle.click();
+    await fixture.whenStable();
+    expect([input.type, toggle.getAttribute('aria-pressed')]).toEqual(['text', 'true']);
+    toggle.click();
+    await fixture.whenStable();
+    expect([input.type, toggle.getAttribute('aria-pressed')]).toEqual(['password', 'false']);
   });
 });

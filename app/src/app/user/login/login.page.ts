@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -22,7 +21,7 @@ import { AccountLinks } from '../account-links';
 
 @Component({
   selector: 'page-login',
-  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonInput, IonInputPasswordToggle, IonButton, IonIcon, IonSpinner],
+  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, IonSpinner],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -36,6 +35,11 @@ export class LoginPage implements OnInit {
 
   readonly loginCredentials = { email: '', password: '' };
   readonly isAutoLoginInProgress = signal(false);
+  /**
+   * The password's characters shown on request. A button of the screen's own rather than Ionic's
+   * password toggle, which would bring its component and icons into the start-up bundle.
+   */
+  readonly passwordShown = signal(false);
 
   constructor() {
     addIcons({ logoFacebook });
