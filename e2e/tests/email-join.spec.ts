@@ -59,7 +59,7 @@ test.describe('joining and signing in without Facebook', () => {
     await emailJoin(page).getByRole('button', { name: 'Show password' }).click();
     await expect(password).toHaveAttribute('type', 'text');
     await askToJoin(page, email, 'password1234');
-    await failAlert(page, /^This password is too easy to guess\. This is a commonly used password\./);
+    await failAlert(page, /^This password is too easy to guess\. This is (similar to )?a commonly used password\./);
     await noLoadingOverlay(page);
 
     await askToJoin(page, email, strongPassword);
@@ -131,6 +131,9 @@ test.describe('joining and signing in without Facebook', () => {
     await password.fill('typed so far');
     await page.locator('page-login').getByRole('button', { name: 'Show password' }).click();
     await expect(password).toHaveAttribute('type', 'text');
+    await expectAccessible(page, 'login, password shown');
+    await expectTouchTargets(page, 'login, password shown');
+    await page.screenshot({ path: '/tmp/joining-shots/login.png' });
     await page.getByRole('button', { name: 'Forgot password?' }).click();
     const forgot = page.locator('page-forgot-password');
     await expect(forgot.locator('ion-input[name="email"] input')).toHaveValue(member.email);

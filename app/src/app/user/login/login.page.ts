@@ -36,8 +36,9 @@ export class LoginPage implements OnInit {
   readonly loginCredentials = { email: '', password: '' };
   readonly isAutoLoginInProgress = signal(false);
   /**
-   * The password's characters shown on request. A button of the screen's own rather than Ionic's
-   * password toggle, which would bring its component and icons into the start-up bundle.
+   * The password's characters shown on request: a toggle button ("Show", pressed while shown), the
+   * screen's own rather than Ionic's password toggle, which would bring its component and icons
+   * into the start-up bundle.
    */
   readonly passwordShown = signal(false);
 
