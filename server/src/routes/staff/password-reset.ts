@@ -14,7 +14,7 @@ import { findStaffById } from '../../domain/staff/staff-accounts-repository.ts';
 import { NotFoundError } from '../../errors/request-errors.ts';
 import { formToken } from './csrf.ts';
 
-export const closedStaffResetLinkMessage = 'This link has expired or was already used. Ask for a new one from the sign-in page.';
+const closedStaffResetLinkMessage = 'This link has expired or was already used. Ask for a new one from the sign-in page.';
 
 const ResetToken = Type.String({ maxLength: 64 });
 const ForgotForm = Type.Object({ email: SingleLineText(254), _csrf: Type.String() });
@@ -22,10 +22,6 @@ const ResetForm = Type.Object({ reset_token: ResetToken, password: Password, pas
 
 const staffPasswordReset: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
-  const sending = new Set<Promise<void>>();
-  app.addHook('onClose', async () => {
-    await Promise.all(sending);
-  });
 
   app.get('/forgot-password', { config: { staffPublic: true } }, async (request, reply) =>
     reply.view('forgot-password', { title: 'Forgot password', csrfToken: formToken(request, reply), linkHours: resetLinkHours }),
@@ -35,11 +31,7 @@ const staffPasswordReset: FastifyPluginAsyncTypebox = async (app) => {
     const email = normalizeEmail(request.body.email);
     await app.writeBounds.spend(request, 'accountMails');
     await app.writeBounds.spendFor(`staff:${email}`, 'accountMailsToRecipient');
-    const work = staffResetMail(db, email, settings.publicUrl)
-      .then((mail) => mail && app.mailSender.send(mail))
-      .catch((error: unknown) => request.log.error({ err: error }, 'A staff password e-mail could not be sent.'))
-      .finally(() => sending.delete(work));
-    sending.add(work);
+    app.mailAfterReply(request.log, () => staffResetMail(db, email, settings.publicUrl));
     return reply.view('forgot-password', {
       title: 'Forgot password',
       sent: true,

@@ -12,7 +12,7 @@ import {
   PasswordResetReply,
   PasswordResetRequestForm,
 } from '@corvanelle/api-contract';
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { peekResetLinkOwner } from '../../../domain/account-links/account-links-repository.ts';
 import { completeJoin, joinMail } from '../../../domain/account-links/joining.ts';
@@ -21,39 +21,25 @@ import { isBarred, barredMessage } from '../../../domain/accounts/account-status
 import { normalizeEmail } from '../../../domain/accounts/email-address.ts';
 import { passwordRefusal } from '../../../domain/accounts/password-rules.ts';
 import { EmailInUseError, findUserById } from '../../../domain/accounts/users-repository.ts';
-import type { MailMessage } from '../../../domain/mail/mail-message.ts';
 import { parseReferralCode } from '../../../domain/referrals/referral-code.ts';
 import { findReferrerByCode } from '../../../domain/referrals/referral-codes-repository.ts';
 import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
 import { errorReplies } from '../error-replies.ts';
 
-export const closedJoinLinkMessage = 'This link has expired or was already used. Join again to get a new one.';
-export const closedResetLinkMessage = 'This link has expired or was already used. Ask for a new one with "Forgot password?".';
-export const emailTakenMessage = 'This e-mail address already has an account. Sign in, or reset your password.';
+const closedJoinLinkMessage = 'This link has expired or was already used. Join again to get a new one.';
+const closedResetLinkMessage = 'This link has expired or was already used. Ask for a new one with "Forgot password?".';
+const emailTakenMessage = 'This e-mail address already has an account. Sign in, or reset your password.';
 
-export function joinMailSentMessage(email: string): string {
+function joinMailSentMessage(email: string): string {
   return `Check your e-mail: we sent a message to ${email}. Open the link in it to go on with your application.`;
 }
 
-export function resetMailSentMessage(email: string): string {
+function resetMailSentMessage(email: string): string {
   return `If ${email} belongs to an account, a link to choose a new password is on its way there.`;
 }
 
 const accountLinks: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
-  const sending = new Set<Promise<void>>();
-
-  /** Makes and sends the mail after the reply; a failure is logged, since the reply has told nothing either way. */
-  function sendLater(log: FastifyBaseLogger, makeMail: () => Promise<MailMessage | undefined>): void {
-    const work = makeMail()
-      .then((mail) => mail && app.mailSender.send(mail))
-      .catch((error: unknown) => log.error({ err: error }, 'An account e-mail could not be sent.'))
-      .finally(() => sending.delete(work));
-    sending.add(work);
-  }
-  app.addHook('onClose', async () => {
-    await Promise.all(sending);
-  });
 
   async function countMail(request: FastifyRequest, email: string): Promise<void> {
     await app.writeBounds.spend(request, 'accountMails');
@@ -71,7 +57,7 @@ const accountLinks: FastifyPluginAsyncTypebox = async (app) => {
       await countMail(request, email);
       const code = parseReferralCode(request.body.referral_code);
       const referrerId = code === undefined ? undefined : await findReferrerByCode(db, code);
-      sendLater(request.log, () => joinMail(db, { email, password, referrerId, publicUrl: settings.publicUrl }));
+      app.mailAfterReply(request.log, () => joinMail(db, { email, password, referrerId, publicUrl: settings.publicUrl }));
       return reply.code(202).send({ message: joinMailSentMessage(email) });
     },
   );
@@ -101,7 +87,7 @@ const accountLinks: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const email = normalizeEmail(request.body.email);
       await countMail(request, email);
-      sendLater(request.log, () => memberResetMail(db, email, settings.publicUrl));
+      app.mailAfterReply(request.log, () => memberResetMail(db, email, settings.publicUrl));
       return reply.code(202).send({ message: resetMailSentMessage(email) });
     },
   );
