@@ -81,12 +81,14 @@ export async function eraseMemberRows(trx: Executor, userId: number): Promise<vo
   if (photos.length > 0) await trx.insertInto('account_deletion_files').values(photos.map((photo) => ({ user_id: userId, file_key: photo.file_key }))).execute();
   await trx.deleteFrom('profiles').where('user_id', '=', userId).execute();
   await trx.deleteFrom('photos').where('user_id', '=', userId).execute();
-  for (const table of ['facebook_profiles', 'sessions', 'email_changes', 'twitter_connections', 'invitations', 'account_deletion_links'] as const) {
+  for (const table of ['facebook_profiles', 'sessions', 'email_changes', 'twitter_connections', 'invitations', 'account_deletion_links', 'account_links'] as const) {
     await trx.deleteFrom(table).where('user_id', '=', userId).execute();
   }
   for (const table of ['profile_likes', 'bookmarks'] as const) {
     await trx.deleteFrom(table).where((eb) => eb.or([eb('user_id', '=', userId), eb('target_user_id', '=', userId)])).execute();
   }
+  // A newcomer the member invited still joins, only without a referrer.
+  await trx.updateTable('account_links').set({ referrer_user_id: null }).where('referrer_user_id', '=', userId).execute();
   await trx.deleteFrom('blocks').where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
   await trx.deleteFrom('referrals').where((eb) => eb.or([eb('referrer_user_id', '=', userId), eb('referred_user_id', '=', userId)])).execute();
 

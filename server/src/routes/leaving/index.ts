@@ -2,7 +2,7 @@
 // such page). The e-mail and password, or a link e-mailed to an account without a password, lead
 // to the one warning, whose form carries a one-use key; its confirmation deletes the account as
 // the app's does. Public: no session is read. Each check counts towards the sign-in limits.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { normalizeEmail } from '../../domain/accounts/email-address.ts';
 import { spendPasswordCheck, verifyPassword } from '../../domain/accounts/passwords.ts';
 import { findUserByEmail } from '../../domain/accounts/users-repository.ts';
@@ -10,7 +10,6 @@ import { AccountAlreadyDeletedError } from '../../domain/leaving/account-erasure
 import { accountOfDeletionLink, createDeletionLink, deletionLinkAttemptKey, deletionLinkMinutes } from '../../domain/leaving/deletion-links-repository.ts';
 import { deletionKeyParameter, deletionLinkAddress, deletionLinkMail, leavingPagePath } from '../../domain/leaving/deletion-link-mail.ts';
 import { leaveAccount } from '../../domain/leaving/leave-account.ts';
-import { MailNotSentError } from '../../domain/mail/mail-sender.ts';
 import { beginSignInAttempt } from '../../domain/sign-in/sign-in-limits.ts';
 import { wrongCredentialsMessage } from '../api/login/index.ts';
 import { accountDeletedPage, confirmLeavingPage, linkNotValidPage, linkSentPage, signInToLeavePage } from './leaving-page.ts';
@@ -53,7 +52,7 @@ const leaving: FastifyPluginAsync = async (app) => {
     return sendPage(reply, 200, confirmLeavingPage(await createDeletionLink(db, user.id, deletionLinkMinutes.confirmation)));
   });
 
-  app.post(`${leavingPagePath}/link`, own, async (request: FastifyRequest, reply) => {
+  app.post(`${leavingPagePath}/link`, own, async (request, reply) => {
     const typed = field(request.body, 'email').trim();
     if (typed === '' || typed.length > 254) return sendPage(reply, 400, signInToLeavePage('Please give your e-mail.'));
     const email = normalizeEmail(typed);
@@ -61,17 +60,13 @@ const leaving: FastifyPluginAsync = async (app) => {
     const attempt = await beginSignInAttempt(db, request.ip, deletionLinkAttemptKey(email), settings.signInAttemptsPerAddress);
     if (!attempt.allowed) return sendPage(reply.header('retry-after', String(attempt.retryAfterSeconds)), 429, signInToLeavePage(tooManyMessage));
     await attempt.finish(false);
-    const user = await findUserByEmail(db, email);
-    // The same page whether an account has the address or not: the page tells nobody who is a member.
-    if (user) {
-      const token = await createDeletionLink(db, user.id, deletionLinkMinutes.emailed);
-      try {
-        await app.mailSender.send(deletionLinkMail(email, deletionLinkAddress(settings.publicUrl, token)));
-      } catch (error) {
-        if (!(error instanceof MailNotSentError)) throw error;
-        request.log.warn('The deletion link could not be e-mailed');
-      }
-    }
+    // The same page, as soon, whether an account has the address or not: the page tells nobody who
+    // is a member. The account is looked up, and the link made and sent, after the reply.
+    app.mailAfterReply(request.log, async () => {
+      const user = await findUserByEmail(db, email);
+      if (!user) return undefined;
+      return deletionLinkMail(email, deletionLinkAddress(settings.publicUrl, await createDeletionLink(db, user.id, deletionLinkMinutes.emailed)));
+    });
     return sendPage(reply, 200, linkSentPage);
   });
 

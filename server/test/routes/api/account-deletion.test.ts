@@ -87,6 +87,15 @@ async function community(t: TestApp): Promise<Community> {
   await db.insertInto('referrals').values({ referrer_user_id: leaver.userId, referred_user_id: friend.userId, created_at: new Date().toISOString(), completed_at: null }).execute();
   await db.insertInto('invitations').values({ user_id: leaver.userId, email: 'pal@corvanelle.test', outcome: 'sent', created_at: new Date().toISOString() }).execute();
   await db.updateTable('users').set({ referral_code: 'ABCDEFGHJKLM' }).where('id', '=', leaver.userId).execute();
+  // A new password asked for, and a newcomer the member invited who has yet to confirm the address.
+  const now = new Date().toISOString();
+  await db
+    .insertInto('account_links')
+    .values([
+      { purpose: 'reset', token_hash: `reset-${leaver.userId}`, user_id: leaver.userId, created_at: now, expires_at: now },
+      { purpose: 'join', token_hash: `join-${leaver.userId}`, email: `pal-${leaver.userId}@corvanelle.test`, password_hash: 'hash', referrer_user_id: leaver.userId, created_at: now, expires_at: now },
+    ])
+    .execute();
   return { leaver, friend, fileKeys };
 }
 

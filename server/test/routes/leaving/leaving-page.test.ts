@@ -1,6 +1,6 @@
 // /delete-account: deleting an account in a browser without the app, by password or by the
 // e-mailed link of an account without one.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
 import { callApi, formBody } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
@@ -28,12 +28,14 @@ async function statusOf(member: TestMember): Promise<number> {
   return (await t.db.selectFrom('users').select('status_id').where('id', '=', member.id).executeTakeFirstOrThrow()).status_id;
 }
 
-/** The link of the newest e-mail to the address. */
-async function mailedLink(to: string): Promise<string> {
-  const mail = (await readOutbox(t.settings.dataDir)).filter((message) => message.to && JSON.stringify(message.to).includes(to)).at(-1);
-  const link = /http:\/\/corvanelle\.test\/delete-account\?deletion_key=\S+/.exec(mail?.text ?? '')?.[0];
-  if (!link) throw new Error(`no link mailed to ${to}`);
-  return link.replace('http://corvanelle.test', '');
+/** The link of the newest e-mail to the address, once it is there (the page sends it after its reply). */
+function mailedLink(to: string): Promise<string> {
+  return vi.waitFor(async () => {
+    const mail = (await readOutbox(t.settings.dataDir)).filter((message) => message.to && JSON.stringify(message.to).includes(to)).at(-1);
+    const link = /http:\/\/corvanelle\.test\/delete-account\?deletion_key=\S+/.exec(mail?.text ?? '')?.[0];
+    if (!link) throw new Error(`no link mailed to ${to}`);
+    return link.replace('http://corvanelle.test', '');
+  });
 }
 
 describe('the deletion page', () => {
