@@ -136,8 +136,13 @@ describe.each([
     // Only the conversation the friend still has, and the open report staff must close.
     expect(await rowsNaming(db, leaver.userId)).toEqual({ 'conversations.user_id': 1, 'reports.reported_id': 1 });
     expect(await db.selectFrom('messages').select('id').where('conversation_id', 'in', db.selectFrom('conversations').select('id').where('user_id', '=', leaver.userId)).execute()).toEqual([]);
+    // The account's row keeps its id and status, and dates of the deletion: every other column,
+    // one added later too, is empty.
     const account = await db.selectFrom('users').selectAll().where('id', '=', leaver.userId).executeTakeFirstOrThrow();
-    expect(account).toMatchObject({ status_id: 16, email: null, password_hash: null, facebook_user_id: null, first_name: null, last_name: null, referral_code: null, last_seen_at: null });
+    const kept = ['id', 'status_id', 'created_at', 'status_changed_at'];
+    expect(Object.entries(account).filter(([column, value]) => !kept.includes(column) && value !== null && value !== 0)).toEqual([]);
+    expect(account.status_id).toBe(16);
+    expect(Date.parse(account.created_at)).toBeGreaterThan(Date.now() - 60_000);
 
     const names = await storedNames(t);
     for (const key of fileKeys) expect(names.filter((name) => name.startsWith(key))).toEqual([]);
