@@ -10,6 +10,8 @@ import { MailNotSentError, type MailSender } from '../mail/mail-sender.ts';
 import { settleOpenReportsAbout } from '../reports/reports-repository.ts';
 import { writeAuditEntry, type Actor } from './audit-log-repository.ts';
 import { decisionMail } from './decision-mails.ts';
+import { checkedReason, type DecisionReason } from './decision-reasons.ts';
+import { forgetApplicationAsSent } from '../applications/application-snapshots.ts';
 
 export type AccountDecision = 'approve' | 'reject' | 'suspend';
 
@@ -32,13 +34,15 @@ export const accountDecisionRules: Record<AccountDecision, Omit<StatusChange, 'u
   },
 };
 
-export interface AccountDecisionRequest {
-  decision: AccountDecision;
+interface DecisionCommon {
   userId: number;
   actor: Actor;
   /** The report that led to a suspension, for the audit log. */
   reportId?: number;
 }
+
+/** A rejection or a suspension always says why (decision-reasons.ts); an approval needs no reason. */
+export type AccountDecisionRequest = DecisionCommon & ({ decision: 'approve' } | { decision: 'reject' | 'suspend'; reason: DecisionReason });
 
 export type MailOutcome =
   | { sent: true; to: string }
@@ -48,15 +52,19 @@ export type MailOutcome =
 /** Decides; the decision stands even when its e-mail cannot be sent, which the outcome says. */
 export async function decideAccount(db: Kysely<Database>, mailSender: MailSender, request: AccountDecisionRequest): Promise<MailOutcome> {
   const { decision, userId, actor, reportId } = request;
+  // Refused before anything changes: the e-mail must be able to tell the member why.
+  const reason = request.decision === 'approve' ? undefined : checkedReason(request.decision, request.reason.code, request.reason.note ?? undefined);
   const member = await db.transaction().execute(async (trx) => {
     await changeStatusWithin(trx, { userId, ...accountDecisionRules[decision] });
     if (decision === 'suspend') await settleOpenReportsAbout(trx, userId, actor.staffId);
-    await writeAuditEntry(trx, { actor, action: decision, userId, reportId });
+    // A decided application is no longer compared with what was sent.
+    await forgetApplicationAsSent(trx, userId);
+    await writeAuditEntry(trx, { actor, action: decision, userId, reportId, reason: reason?.code, detail: reason?.note ?? undefined });
     return trx.selectFrom('users').select(['email', 'first_name']).where('id', '=', userId).executeTakeFirstOrThrow();
   });
   if (!member.email) return { sent: false, reason: 'no address' };
   try {
-    await mailSender.send(decisionMail(decision, { email: member.email, firstName: member.first_name }));
+    await mailSender.send(decisionMail(request.decision === 'approve' ? request : { decision: request.decision, reason: request.reason.code }, { email: member.email, firstName: member.first_name }));
     return { sent: true, to: member.email };
   } catch (error) {
     if (error instanceof MailNotSentError) return { sent: false, reason: 'not sent', to: member.email };
