@@ -11,6 +11,14 @@ import { expectTouchTargets } from '../support/touch-targets';
 
 const underReview = (page: Page) => page.locator('page-registration-success');
 const form = (page: Page) => page.locator('page-registration');
+/** The scan in both colour schemes: the withdraw button's colour is a colour of its own. */
+async function expectAccessibleInBothSchemes(page: Page, state: string): Promise<void> {
+  for (const colorScheme of ['dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectAccessible(page, `${state}, ${colorScheme}`);
+  }
+}
+
 const field = (page: Page, name: string) => form(page).locator(`ion-input[name="${name}"] input, input[name="${name}"], select[name="${name}"]`);
 
 test('an applicant edits the application under review, staff see what changed, and the applicant withdraws it', async ({ page, browser }) => {
@@ -20,7 +28,7 @@ test('an applicant edits the application under review, staff see what changed, a
   await signIn(page, applicant.email, applicant.password);
   await expect(underReview(page).getByRole('heading', { name: 'Your Application is Under Review' })).toBeVisible();
   await noLoadingOverlay(page);
-  await expectAccessible(page, 'application under review, with its edit and withdraw buttons');
+  await expectAccessibleInBothSchemes(page, 'application under review, with its edit and withdraw buttons');
   await expectTouchTargets(page, 'application under review, with its edit and withdraw buttons');
   await page.screenshot({ path: '/tmp/deciding-under-review.png' });
 
@@ -37,6 +45,8 @@ test('an applicant edits the application under review, staff see what changed, a
   const notice = page.locator('ion-toast');
   await expect(notice).toContainText('Your changes are saved. Your application keeps its place, and our staff see what you changed.');
   await noLoadingOverlay(page);
+  // Judged once it has faded in: half transparent, its text would seem to lack contrast.
+  await expect(notice.locator('.toast-wrapper')).toHaveCSS('opacity', '1');
   await expectAccessible(page, 'application changes saved');
   await page.screenshot({ path: '/tmp/deciding-changes-saved.png' });
   await notice.getByRole('button', { name: 'OK' }).click();
@@ -57,7 +67,7 @@ test('an applicant edits the application under review, staff see what changed, a
   const question = page.locator('ion-alert');
   await expect(question.locator('.alert-title')).toHaveText('Are you sure?');
   await expect(question).toContainText('Withdraw your application? Our staff will stop reviewing it.');
-  await expectAccessible(page, 'the question before withdrawing');
+  await expectAccessibleInBothSchemes(page, 'the question before withdrawing');
   await page.screenshot({ path: '/tmp/deciding-withdraw-question.png' });
   await question.getByRole('button', { name: 'Agree', exact: true }).click();
   await expect(form(page).locator('ion-title')).toHaveText('Create Your Profile');
