@@ -7,7 +7,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ConflictError, NotFoundError } from '../../errors/request-errors.ts';
 import { StatusChangeRefusedError } from '../../domain/accounts/users-repository.ts';
-import { accountDecisionRules, decideAccount } from '../../domain/staff/account-decisions.ts';
+import { AccountStatus } from '../../domain/accounts/account-status.ts';
+import { decideAccount, noLongerWaiting } from '../../domain/staff/account-decisions.ts';
 import { checkedReason, DecisionReasonError } from '../../domain/staff/decision-reasons.ts';
 import { findMemberForReview, readApplications } from '../../domain/staff/review-queue.ts';
 import { DecisionForm, decisionPage } from './decision-page.ts';
@@ -56,12 +57,11 @@ const applications: FastifyPluginAsyncTypebox = async (app) => {
   for (const decision of ['approve', 'reject'] as const) {
     const path = `/applications/:id/${decision}`;
 
-    /** The account the decision is about, when the decision may still be made. */
+    /** The application the decision is about, while it waits for review. */
     async function decidable(userId: number) {
       const member = await findMemberForReview(db, userId);
       if (!member) throw new NotFoundError('No account has this id.');
-      const rule = accountDecisionRules[decision];
-      if (!rule.from.includes(member.statusId)) throw new ConflictError(rule.refusal);
+      if (member.statusId !== AccountStatus.awaitingApproval) throw new ConflictError(noLongerWaiting);
       return member;
     }
 
@@ -90,8 +90,8 @@ const applications: FastifyPluginAsyncTypebox = async (app) => {
         const actor = staffActor(request);
         const mail =
           decision === 'approve'
-            ? await decideAccount(db, mailSender, { decision, userId, actor })
-            : await decideAccount(db, mailSender, { decision, userId, actor, reason: checkedReason(decision, request.body?.reason, request.body?.note) });
+            ? await decideAccount(db, mailSender, { decision, userId, actor, onlyWaiting: true })
+            : await decideAccount(db, mailSender, { decision, userId, actor, onlyWaiting: true, reason: checkedReason(decision, request.body?.reason, request.body?.note) });
         return await backToList(reply, listPath, decision, userId, mail);
       } catch (error) {
         if (error instanceof DecisionReasonError) return ask(request, reply.code(400), userId, { ...request.body, error: error.message });

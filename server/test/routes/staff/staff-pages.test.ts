@@ -231,15 +231,18 @@ describe('applications', () => {
   });
 
   it.each([
-    ['approve', 'an application decided already', AccountStatus.approved, 409],
-    ['reject', 'an approved member', AccountStatus.approved, 409],
-    ['approve', 'an unknown account', undefined, 409],
-  ] as const)('%s of %s is refused with its reason, and nothing is written or sent', async (decision, _label, statusId, status) => {
+    ['approve', 'an application decided already', AccountStatus.approved],
+    ['reject', 'an approved member', AccountStatus.approved],
+    // A draft again: the rules let a rejection close a draft, but not one the staff saw waiting.
+    ['reject', 'an application its applicant withdrew', AccountStatus.created],
+    ['approve', 'an unknown account', undefined],
+  ] as const)('%s of %s is refused with its reason, and nothing is written or sent', async (decision, _label, statusId) => {
     const member = statusId === undefined ? { id: 987654, email: 'none@corvanelle.test' } : await addMember(t.db, { statusId });
     const response = await staffBrowser.submit('/staff/applications', `/staff/applications/${member.id}/${decision}`, { reason: 'criteria' });
-    expect(response.statusCode).toBe(status);
+    expect(response.statusCode).toBe(409);
     expect(response.headers['content-type']).toMatch(/^text\/html/);
-    expect(response.body).toMatch(/Only an|No account has the id/);
+    expect(response.body).toContain(statusId === undefined ? 'No account has the id 987654.' : 'This application no longer waits for review: its applicant withdrew it, or another decision came first.');
+    if (statusId !== undefined) expect((await findUserById(t.db, member.id))?.status_id).toBe(statusId);
     expect(await auditOf(member.id)).toEqual([]);
     expect(await mailsTo(member.email)).toEqual([]);
   });
@@ -383,10 +386,10 @@ describe('decisions that ask first', () => {
   });
 
   it('answers the page of a decision that can no longer be made with its reason', async () => {
-    const member = await addMember(t.db);
+    const member = await addMember(t.db, { statusId: AccountStatus.created });
     const response = await staffBrowser.get(`/staff/applications/${member.id}/reject`);
     expect(response.statusCode).toBe(409);
-    expect(response.body).toContain('Only an application can be rejected; suspend a member instead.');
+    expect(response.body).toContain('This application no longer waits for review');
     expect((await staffBrowser.get('/staff/applications/987654/approve')).statusCode).toBe(404);
   });
 
