@@ -10,7 +10,7 @@ import type { Database } from '../database/tables.ts';
 import { createMailSender } from '../domain/mail/mail-sender.ts';
 import { InvalidSettingError, loadSettings, type Settings } from '../settings.ts';
 import { backupCommand } from './commands/backup.ts';
-import { changeStatusCommand, parseReason, parseUserId } from './commands/change-status.ts';
+import { changeStatusCommand, parseReason, parseUserId, type CommandDecision } from './commands/change-status.ts';
 import { decisionReasons } from '../domain/staff/decision-reasons.ts';
 import { createMemberCommand } from './commands/create-member.ts';
 import { launchCityCommand, parseCityId } from './commands/launch-city.ts';
@@ -100,11 +100,11 @@ async function parseCommand(args: string[], io: StaffIo, cwd: string): Promise<C
       if (positionals.length !== 1) throw new StaffCommandError(`${name} takes one account id.`);
       const userId = parseUserId(positionals[0]);
       const given = values as { reason?: string; note?: string };
-      const reason = name === 'approve' ? undefined : parseReason(name, given.reason, given.note);
+      const decided: CommandDecision = name === 'approve' ? { decision: name } : { decision: name, reason: parseReason(name, given.reason, given.note) };
       return async (db, settings) => {
         const mailSender = createMailSender(settings);
         try {
-          return await changeStatusCommand(db, name, userId, mailSender, reason);
+          return await changeStatusCommand(db, decided, userId, mailSender);
         } finally {
           await mailSender.close();
         }

@@ -32,11 +32,12 @@ export function parseReason(decision: ReasonedDecision, reason: string | undefin
   }
 }
 
-export async function changeStatusCommand(db: Kysely<Database>, decision: AccountDecision, userId: number, mailSender: MailSender, reason?: DecisionReason): Promise<string> {
-  let request: AccountDecisionRequest;
-  if (decision === 'approve') request = { decision, userId, actor: staffToolActor };
-  else if (reason) request = { decision, userId, actor: staffToolActor, reason };
-  else throw new StaffCommandError(`${decision} needs a reason.`);
+/** The decision the command makes: a rejection or a suspension with its reason. */
+export type CommandDecision = { decision: 'approve' } | { decision: ReasonedDecision; reason: DecisionReason };
+
+export async function changeStatusCommand(db: Kysely<Database>, decided: CommandDecision, userId: number, mailSender: MailSender): Promise<string> {
+  const request: AccountDecisionRequest = { ...decided, userId, actor: staffToolActor };
+  const { decision } = decided;
   try {
     const mail = await decideAccount(db, mailSender, request);
     return `Account ${userId} ${done[decision]}. ${mailOutcomeText(mail)}`;
