@@ -7,7 +7,7 @@ import { UserAPIService } from './user-api.service';
 import { AccountDeletionAPIService } from './account-deletion-api.service';
 import { RegistrationAPIService } from './registration-api.service';
 
-const leaver = contractFacebookUsers[4]!;
+const leaver = contractFacebookUsers[5]!;
 
 describe('deleting the account, against the backend', () => {
   it('names the proofs of a Facebook account, refuses a password, sends the link, and deletes with Facebook again', async () => {

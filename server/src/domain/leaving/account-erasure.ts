@@ -7,7 +7,7 @@
 // What is kept: the `users` row reduced to its id and the deleted status (the other members'
 // conversations still point at it and show "Former member", without texts); the open reports
 // about the member until staff close them; the audit log's entries about the account, reduced to
-// its id and the decision.
+// its id and the decision (no note, no reason).
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../database/tables.ts';
 import { ConflictError } from '../../errors/request-errors.ts';
@@ -81,7 +81,7 @@ export async function eraseMemberRows(trx: Executor, userId: number): Promise<vo
   if (photos.length > 0) await trx.insertInto('account_deletion_files').values(photos.map((photo) => ({ user_id: userId, file_key: photo.file_key }))).execute();
   await trx.deleteFrom('profiles').where('user_id', '=', userId).execute();
   await trx.deleteFrom('photos').where('user_id', '=', userId).execute();
-  for (const table of ['facebook_profiles', 'sessions', 'email_changes', 'twitter_connections', 'invitations', 'account_deletion_links', 'account_links'] as const) {
+  for (const table of ['facebook_profiles', 'sessions', 'email_changes', 'twitter_connections', 'invitations', 'account_deletion_links', 'account_links', 'application_snapshots'] as const) {
     await trx.deleteFrom(table).where('user_id', '=', userId).execute();
   }
   for (const table of ['profile_likes', 'bookmarks'] as const) {
@@ -120,7 +120,7 @@ export async function eraseMemberRows(trx: Executor, userId: number): Promise<vo
   // The member's own reports go; those about the member stay while open, for staff to close.
   await trx.deleteFrom('reports').where('reporter_id', '=', userId).execute();
   await trx.deleteFrom('reports').where('reported_id', '=', userId).where('status', '<>', 'open').execute();
-  await trx.updateTable('audit_log').set({ detail: null, report_id: null }).where('user_id', '=', userId).execute();
+  await trx.updateTable('audit_log').set({ detail: null, reason: null, report_id: null }).where('user_id', '=', userId).execute();
 
   // The write bounds count a member under the member's id; an address is never a bare number.
   // (Its leases, of streams and uploads under way, go back as those end.)

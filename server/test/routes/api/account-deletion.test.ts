@@ -87,6 +87,12 @@ async function community(t: TestApp): Promise<Community> {
   await db.insertInto('referrals').values({ referrer_user_id: leaver.userId, referred_user_id: friend.userId, created_at: new Date().toISOString(), completed_at: null }).execute();
   await db.insertInto('invitations').values({ user_id: leaver.userId, email: 'pal@corvanelle.test', outcome: 'sent', created_at: new Date().toISOString() }).execute();
   await db.updateTable('users').set({ referral_code: 'ABCDEFGHJKLM' }).where('id', '=', leaver.userId).execute();
+  // The application as it was sent, and staff's approval of it with a reason and a note.
+  await db.insertInto('application_snapshots').values({ user_id: leaver.userId, email: leaver.email, profile_name: 'Leona', sent_at: new Date().toISOString() }).execute();
+  await db
+    .insertInto('audit_log')
+    .values({ staff_id: null, actor: 'staff tool', action: 'approve', user_id: leaver.userId, reason: 'fake_profile', detail: 'Spoke to her on the phone', created_at: new Date().toISOString() })
+    .execute();
   // A new password asked for, and a newcomer the member invited who has yet to confirm the address.
   const now = new Date().toISOString();
   await db
@@ -188,9 +194,10 @@ describe.each([
 
     await dismissReport(db, report.id, staffToolActor);
     expect(await rowsNaming(db, leaver.userId)).toEqual({ 'conversations.user_id': 1 });
-    expect(await db.selectFrom('audit_log').select(['user_id', 'action', 'actor', 'report_id', 'detail']).where('user_id', '=', leaver.userId).orderBy('id').execute()).toEqual([
-      { user_id: leaver.userId, action: 'account_deleted', actor: 'the member', report_id: null, detail: null },
-      { user_id: leaver.userId, action: 'dismiss_report', actor: 'staff tool', report_id: null, detail: null },
+    expect(await db.selectFrom('audit_log').select(['user_id', 'action', 'actor', 'report_id', 'reason', 'detail']).where('user_id', '=', leaver.userId).orderBy('id').execute()).toEqual([
+      { user_id: leaver.userId, action: 'approve', actor: 'staff tool', report_id: null, reason: null, detail: null },
+      { user_id: leaver.userId, action: 'account_deleted', actor: 'the member', report_id: null, reason: null, detail: null },
+      { user_id: leaver.userId, action: 'dismiss_report', actor: 'staff tool', report_id: null, reason: null, detail: null },
     ]);
     // The next sweep closes the deletion: nothing of it is left to do.
     await finishAccountDeletions(db, app.photoStorage);
