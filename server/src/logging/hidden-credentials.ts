@@ -8,7 +8,7 @@
 
 export const hiddenValue = '[hidden]';
 
-const credentialKeys = new Set(['cookie', 'set-cookie', 'authorization', 'proxy-authorization', 'oauth_token', 'oauth_verifier', 'sign_in_key', 'verification_token', 'reset_token']);
+const credentialKeys = new Set(['cookie', 'set-cookie', 'authorization', 'proxy-authorization', 'oauth_token', 'oauth_verifier', 'sign_in_key', 'verification_token', 'reset_token', 'deletion_key']);
 const maxDepth = 8;
 
 /**

@@ -66,8 +66,8 @@ describe('hideCredentials', () => {
     ],
     [
       'the forms that use an e-mailed link',
-      { body: { verification_token: 'v', reset_token: 'r', email: 'kept@mail.test' } },
-      { body: { verification_token: '[hidden]', reset_token: '[hidden]', email: 'kept@mail.test' } },
+      { body: { verification_token: 'v', reset_token: 'r', deletion_key: 'd', email: 'kept@mail.test' } },
+      { body: { verification_token: '[hidden]', reset_token: '[hidden]', deletion_key: '[hidden]', email: 'kept@mail.test' } },
     ],
     ['the redirect that hands the return to the app', { headers: { location: 'com.corvanelle.app:/twitter/return?oauth_token=t&oauth_verifier=v' } }, { headers: { location: 'com.corvanelle.app:/twitter/return?oauth_token=[hidden]&oauth_verifier=[hidden]' } }],
   ])('hides the credentials of %s', (_label, logged, expected) => {
@@ -79,6 +79,7 @@ describe('hideCredentials', () => {
     ['a declined sign-in, keeping the rest', '/cb?x=1&denied=a#top', '/cb?x=1&denied=[hidden]#top'],
     ['an escaped or capitalised key', '/cb?oauth%5Ftoken=a&Access_Token=b', '/cb?oauth%5Ftoken=[hidden]&Access_Token=[hidden]'],
     ['the e-mailed links and their redirect into the app', '/join/verify-email?verification_token=a /?reset_token=b', '/join/verify-email?verification_token=[hidden] /?reset_token=[hidden]'],
+    ['the link that confirms a deletion', '/delete-account?deletion_key=a', '/delete-account?deletion_key=[hidden]'],
     ['a message', 'Route GET:/cb?oauth_token=a not found', 'Route GET:/cb?oauth_token=[hidden] not found'],
     ['an address without secrets', '/referrers?city_id=8&limit=20', '/referrers?city_id=8&limit=20'],
   ])('hides the secret query values of %s', (_label, logged, expected) => {
