@@ -43,6 +43,10 @@ describe('deleting an account made with Facebook', () => {
     const refused = await callApi(t.app, 'POST', 'account_deletion', { accessToken: other.token }, { cookie: member.cookie });
     expect([refused.statusCode, refused.json().message]).toEqual([403, 'This Facebook account is not the one your Corvanelle account was made with.']);
     expect(await statusOf(member.userId)).toBe(AccountStatus.created);
+    // A token Facebook does not confirm is refused without ending the session.
+    const unknown = await callApi(t.app, 'POST', 'account_deletion', { accessToken: 'EAAGnot-a-token-facebook-knows' }, { cookie: member.cookie });
+    expect([unknown.statusCode, unknown.json().message]).toEqual([403, 'Facebook did not confirm this sign-in. Please try again.']);
+    expect((await callApi(t.app, 'GET', 'account_deletion', {}, { cookie: member.cookie })).statusCode).toBe(200);
 
     expect((await callApi(t.app, 'POST', 'account_deletion', { accessToken: member.token }, { cookie: member.cookie })).statusCode).toBe(200);
     expect(await statusOf(member.userId)).toBe(AccountStatus.deleted);

@@ -5,7 +5,7 @@
 // guess the password.
 import { AccountDeletionForm, AccountDeletionLinkReply, AccountDeletionReply, AccountDeletionWays } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { BadRequestError, ConflictError, ForbiddenError } from '../../../errors/request-errors.ts';
+import { BadRequestError, ConflictError, ForbiddenError, UnauthorizedError } from '../../../errors/request-errors.ts';
 import { verifyPassword } from '../../../domain/accounts/passwords.ts';
 import { createDeletionLink, deletionLinkMinutes } from '../../../domain/leaving/deletion-links-repository.ts';
 import { deletionLinkAddress, deletionLinkMail } from '../../../domain/leaving/deletion-link-mail.ts';
@@ -43,7 +43,10 @@ const accountDeletion: FastifyPluginAsyncTypebox = async (app) => {
         if (password !== undefined) {
           if (!(await verifyPassword(password, account.password_hash!))) throw new ForbiddenError(wrongPasswordMessage);
         } else {
-          const profile = await app.graphApi.fetchVerifiedProfile(accessToken!);
+          const profile = await app.graphApi.fetchVerifiedProfile(accessToken!).catch((error: unknown) => {
+            // A token Facebook does not confirm is no reason to end the session: 401 would sign the app out.
+            throw error instanceof UnauthorizedError ? new ForbiddenError(error.message) : error;
+          });
           if (profile.facebookUserId !== account.facebook_user_id) throw new ForbiddenError(otherFacebookAccountMessage);
         }
       });
