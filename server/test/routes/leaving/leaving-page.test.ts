@@ -77,6 +77,13 @@ describe('the deletion page', () => {
     expect(typed.body).not.toContain('<script>x');
   });
 
+  it('deletes a suspended account too, which cannot sign in to the app', async () => {
+    const member = await addMember(t.db, { statusId: AccountStatus.suspended });
+    const warning = await post('/delete-account', { email: member.email, password: member.password });
+    expect((await post('/delete-account/confirm', { deletion_key: keyOf(warning.body) })).statusCode).toBe(200);
+    expect(await statusOf(member)).toBe(AccountStatus.deleted);
+  });
+
   it('e-mails an account without a password a link that leads to the same warning', async () => {
     const member = await addMember(t.db);
     await t.db.updateTable('users').set({ password_hash: null, facebook_user_id: '1234' }).where('id', '=', member.id).execute();
