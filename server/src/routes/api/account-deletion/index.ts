@@ -5,8 +5,8 @@
 // guess the password.
 import { AccountDeletionForm, AccountDeletionLinkReply, AccountDeletionReply, AccountDeletionWays } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { BadRequestError, ConflictError, ForbiddenError, UnauthorizedError } from '../../../errors/request-errors.ts';
-import { verifyPassword } from '../../../domain/accounts/passwords.ts';
+import { BadRequestError, ConflictError } from '../../../errors/request-errors.ts';
+import { checkDeletionProof, deletionWaysOf, requireUsableProof, type DeletionProof } from '../../../domain/leaving/deletion-proof.ts';
 import { createDeletionLink, deletionLinkMinutes } from '../../../domain/leaving/deletion-links-repository.ts';
 import { deletionLinkAddress, deletionLinkMail } from '../../../domain/leaving/deletion-link-mail.ts';
 import { leaveAccount } from '../../../domain/leaving/leave-account.ts';
@@ -15,19 +15,10 @@ import { beginSignInAttempt } from '../../../domain/sign-in/sign-in-limits.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { errorReplies } from '../error-replies.ts';
 
-export const wrongPasswordMessage = 'The password is not correct.';
-export const otherFacebookAccountMessage = 'This Facebook account is not the one your Corvanelle account was made with.';
-
 const accountDeletion: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  const accountOf = (userId: number) =>
-    db.selectFrom('users').select(['email', 'password_hash', 'facebook_user_id']).where('id', '=', userId).executeTakeFirstOrThrow();
-
-  app.get('/account_deletion', { schema: { response: { 200: AccountDeletionWays } } }, async (request) => {
-    const account = await accountOf(viewerOf(request).userId);
-    return { password: account.password_hash !== null, facebook: account.facebook_user_id !== null, email: account.email !== null };
-  });
+  app.get('/account_deletion', { schema: { response: { 200: AccountDeletionWays } } }, async (request) => (await deletionWaysOf(db, viewerOf(request).userId)).ways);
 
   app.post(
     '/account_deletion',
@@ -36,20 +27,10 @@ const accountDeletion: FastifyPluginAsyncTypebox = async (app) => {
       const { userId } = viewerOf(request);
       const { password, accessToken } = request.body;
       if ((password === undefined) === (accessToken === undefined)) throw new BadRequestError('Send either "password" or "accessToken".');
-      const account = await accountOf(userId);
-      if (password !== undefined && account.password_hash === null) throw new BadRequestError('Your account has no password: confirm with Facebook or by e-mail.');
-      if (accessToken !== undefined && account.facebook_user_id === null) throw new BadRequestError('Your account was not made with Facebook: confirm with your password.');
-      await withinLimits(await beginSignInAttempt(db, request.ip, `leaving:${userId}`, app.settings.signInAttemptsPerAddress), async () => {
-        if (password !== undefined) {
-          if (!(await verifyPassword(password, account.password_hash!))) throw new ForbiddenError(wrongPasswordMessage);
-        } else {
-          const profile = await app.graphApi.fetchVerifiedProfile(accessToken!).catch((error: unknown) => {
-            // A token Facebook does not confirm is no reason to end the session: 401 would sign the app out.
-            throw error instanceof UnauthorizedError ? new ForbiddenError(error.message) : error;
-          });
-          if (profile.facebookUserId !== account.facebook_user_id) throw new ForbiddenError(otherFacebookAccountMessage);
-        }
-      });
+      const proof: DeletionProof = password !== undefined ? { password } : { accessToken: accessToken! };
+      const { account, ways } = await deletionWaysOf(db, userId);
+      requireUsableProof(ways, proof);
+      await withinLimits(await beginSignInAttempt(db, request.ip, `leaving:${userId}`, app.settings.signInAttemptsPerAddress), () => checkDeletionProof(account, proof, app.graphApi));
       await leaveAccount({ db, photoStorage: app.photoStorage, liveMessages: app.liveMessages, log: request.log }, userId);
       // The sessions went with the account; the browser's cookie goes too.
       await app.sessions.end(request, reply);
@@ -62,7 +43,7 @@ const accountDeletion: FastifyPluginAsyncTypebox = async (app) => {
     { config: { writeBound: 'edits' }, schema: { response: { 200: AccountDeletionLinkReply, ...errorReplies(409, 502) } } },
     async (request) => {
       const { userId } = viewerOf(request);
-      const { email } = await accountOf(userId);
+      const { email } = (await deletionWaysOf(db, userId)).account;
       if (email === null) throw new ConflictError('Your account has no e-mail address for the link.');
       const token = await createDeletionLink(db, userId, deletionLinkMinutes.emailed);
       await app.mailSender.send(deletionLinkMail(email, deletionLinkAddress(app.settings.publicUrl, token)));
