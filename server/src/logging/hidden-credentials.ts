@@ -16,9 +16,9 @@ const maxDepth = 8;
  * the request token and the verifier (`denied` holds the request token when the member declined),
  * and the callback hands the same two to the phone app in the address of its redirect;
  * `access_token` is how OAuth clients commonly pass a bearer token, should anyone send one;
- * `setup_token` opens the password page of a new staff account.
+ * `setup_token` opens the password page of a new staff account; `download_token` a member's data archive.
  */
-const secretQueryParameters = new Set(['oauth_token', 'oauth_verifier', 'denied', 'access_token', 'setup_token', 'sign_in_key']);
+const secretQueryParameters = new Set(['oauth_token', 'oauth_verifier', 'denied', 'access_token', 'setup_token', 'sign_in_key', 'download_token']);
 
 /** A query part of an address, up to where the address ends in a line of text. */
 const queryInText = /\?[^\s"'<>]*/g;
