@@ -101,6 +101,9 @@ export async function createS3ArchiveStore(settings: S3ArchiveStoreSettings, wor
   const { DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command, NoSuchKey, PutObjectCommand, S3Client } = await import('@aws-sdk/client-s3');
   const client = new S3Client({
     region: settings.region,
+    // A checksum by default would send the file's stream in aws-chunked framing, which stores other
+    // than Amazon's (older MinIO, Ceph, s3rver) keep as part of the object.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
     ...(settings.endpoint === undefined ? {} : { endpoint: settings.endpoint, forcePathStyle: true }),
     ...(settings.credentials ? { credentials: settings.credentials } : {}),
   });
