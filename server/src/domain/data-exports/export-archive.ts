@@ -1,12 +1,13 @@
 // Writes a member's archive as a zip file, entry after entry, each read as a stream: only the
-// piece being compressed is in memory, whatever the number of messages or photos.
+// piece being compressed is in memory, whatever the number of messages or photos. yazl is loaded
+// for the first archive: most processes build none.
 import { createWriteStream } from 'node:fs';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import yazl from 'yazl';
 import type { ArchiveEntry } from './export-contents.ts';
 
 export async function writeArchive(entries: readonly ArchiveEntry[], file: string, now = new Date()): Promise<void> {
+  const { default: yazl } = await import('yazl');
   const zip = new yazl.ZipFile();
   const output = zip.outputStream as Readable;
   const failures: unknown[] = [];

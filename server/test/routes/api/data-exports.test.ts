@@ -145,6 +145,26 @@ describe('the archive', () => {
     }
   });
 
+  it('writes a list longer than a page of rows whole and in order', async () => {
+    const [kai, lou] = await Promise.all([person('Kai', 'M'), person('Lou', 'F')]);
+    expect((await callApi(t.app, 'POST', 'messages', { user_id: kai.userId, sent_to_id: lou.userId, message_type_id: 1, message_text: 'first' }, { cookie: kai.cookie })).statusCode).toBe(201);
+    const { conversation_id: conversationId } = await t.db.selectFrom('messages').select('conversation_id').where('user_id', '=', kai.userId).executeTakeFirstOrThrow();
+    const more = Array.from({ length: 1100 }, (_, i) => ({
+      conversation_id: conversationId,
+      user_id: i % 2 === 0 ? lou.userId : kai.userId,
+      sent_to_id: i % 2 === 0 ? kai.userId : lou.userId,
+      message_type_id: 1,
+      message_text: `message ${i + 2}`,
+      created_at: new Date().toISOString(),
+    }));
+    await t.db.insertInto('messages').values(more).execute();
+    await askForExport(kai);
+    const entries = await readZip((await download(await mailedLink(kai.email))).rawPayload);
+    const messages = JSON.parse(entries.get('messages.json')!.toString('utf8')) as { id: number; text: string }[];
+    expect(messages.map((message) => message.text)).toEqual(Array.from({ length: 1101 }, (_, i) => (i === 0 ? 'first' : `message ${i + 1}`)));
+    expect(new Set(messages.map((message) => message.id)).size).toBe(1101);
+  });
+
   it('is refused to an account without an e-mail address to send the link to', async () => {
     const member = await addMember(t.db);
     const session = await signIn(t.app, member.email, member.password);
