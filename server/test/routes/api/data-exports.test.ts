@@ -212,7 +212,9 @@ describe('the link', () => {
 describe('the daily bound', () => {
   it('takes one request a day, counted from the last one, and a failed one counts for nothing', async () => {
     const hal = await person('Hal', 'M');
-    expect((await askForExport(hal)).statusCode).toBe(202);
+    // Two at the same moment: one is taken.
+    const both = await Promise.all([askForExport(hal), askForExport(hal)]);
+    expect(both.map((reply) => reply.statusCode).sort()).toEqual([202, 429]);
     const refused = await askForExport(hal);
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(23 * 3600);
