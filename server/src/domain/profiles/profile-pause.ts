@@ -3,6 +3,7 @@
 // a conversation with them; conversations already begun go on, both ways. Their own use of the app
 // is unchanged. Lists put `notPaused` into their query; the account's own row says since when.
 import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
+import { preparedQuery, type Placeholders } from '../../database/prepared-query.ts';
 import type { Database } from '../../database/tables.ts';
 
 export interface ProfilePause {
@@ -30,15 +31,20 @@ export async function setProfilePaused(db: Kysely<Database>, userId: number, pau
   return findProfilePause(db, userId);
 }
 
+// On the path of every message: compiled once, and for a recipient who is not paused a lookup by id
+// that finds no row (the conversation is looked for only beside a paused one).
+const pausedWithoutConversationQuery = preparedQuery((db: Kysely<Database>, p: Placeholders<{ recipientId: number; low: number; high: number }>) =>
+  db
+    .selectFrom('users')
+    .select((eb) => eb.exists(eb.selectFrom('conversations').select('conversations.id').where('low_member_id', '=', p.low).where('high_member_id', '=', p.high)).as('talking'))
+    .where('users.id', '=', p.recipientId)
+    .where('users.paused_at', 'is not', null),
+);
+
 /** A paused member can only be written to where a conversation with the writer exists already. */
 export async function isPausedForNewConversation(db: Kysely<Database>, writerId: number, recipientId: number): Promise<boolean> {
   const [low, high] = writerId < recipientId ? [writerId, recipientId] : [recipientId, writerId];
-  const row = await db
-    .selectFrom('users')
-    .select((eb) => eb.exists(eb.selectFrom('conversations').select('conversations.id').where('low_member_id', '=', low).where('high_member_id', '=', high)).as('talking'))
-    .where('users.id', '=', recipientId)
-    .where('users.paused_at', 'is not', null)
-    .executeTakeFirst();
+  const row = await pausedWithoutConversationQuery.takeFirst(db, { recipientId, low, high });
   return row !== undefined && !row.talking;
 }
 
