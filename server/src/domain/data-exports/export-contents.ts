@@ -27,6 +27,15 @@ function shownName(row: { corvanelle_name: string | null; first_name: string | n
   return row.corvanelle_name?.trim() || row.first_name?.trim() || null;
 }
 
+/** Facebook's lists as they were kept: JSON, or the text itself should it not parse. */
+function parsedOrText(kept: string): unknown {
+  try {
+    return JSON.parse(kept) as unknown;
+  } catch {
+    return kept;
+  }
+}
+
 function jsonEntry(name: string, read: () => Promise<unknown>): ArchiveEntry {
   return { name, compress: true, open: async () => Readable.from([`${JSON.stringify(await read(), null, 2)}\n`]) };
 }
@@ -83,8 +92,8 @@ async function account(db: Kysely<Database>, userId: number) {
           birthday: facebook.birthday,
           gender: facebook.gender,
           location: facebook.location,
-          education: JSON.parse(facebook.education) as unknown,
-          work: JSON.parse(facebook.work) as unknown,
+          education: parsedOrText(facebook.education),
+          work: parsedOrText(facebook.work),
           fetched: facebook.fetched_at,
         }
       : null,

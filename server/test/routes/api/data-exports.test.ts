@@ -87,6 +87,11 @@ describe('the archive', () => {
     await callApi(t.app, 'POST', 'blocks', { blocked_id: dot.userId }, { cookie: ann.cookie });
     await callApi(t.app, 'POST', 'reports', { reported_id: cat.userId, reason: 'spam', text: 'Sends links' }, { cookie: ann.cookie });
     await callApi(t.app, 'POST', 'reports', { reported_id: ann.userId, reason: 'harassment', text: 'Report about Ann' }, { cookie: bea.cookie });
+    await t.db.updateTable('users').set({ facebook_user_id: '1234567' }).where('id', '=', ann.userId).execute();
+    await t.db
+      .insertInto('facebook_profiles')
+      .values({ user_id: ann.userId, facebook_user_id: '1234567', full_name: 'Ann Example', email: 'ann@facebook.test', birthday: '1990-02-03', gender: 'female', location: 'Boston', education: '[{"school":"Northfield"}]', work: '[]', fetched_at: '2026-11-01T00:00:00.000Z' })
+      .execute();
     await t.db.insertInto('referrals').values({ referrer_user_id: ann.userId, referred_user_id: dot.userId, created_at: '2026-12-01T10:00:00.000Z', completed_at: null }).execute();
 
     const asked = await askForExport(ann);
@@ -113,7 +118,13 @@ describe('the archive', () => {
       'referrals.json',
     ]);
     const json = (name: string) => JSON.parse(entries.get(name)!.toString('utf8')) as unknown;
-    expect(json('account.json')).toMatchObject({ id: ann.userId, email: ann.email, facebook: null, paused_since: null });
+    expect(json('account.json')).toMatchObject({
+      id: ann.userId,
+      email: ann.email,
+      paused_since: null,
+      facebook: { user_id: '1234567', full_name: 'Ann Example', email: 'ann@facebook.test', education: [{ school: 'Northfield' }], work: [] },
+      twitter: null,
+    });
     expect(json('profile.json')).toMatchObject({ corvanelle_name: 'Ann', gender: 'M', occupation: 'Architect', profile_photo_id: annPhotos[0] });
     expect(json('photos.json')).toMatchObject([{ id: annPhotos[0], profile_photo: true }, { id: annPhotos[1], profile_photo: false }]);
     expect(json('likes.json')).toEqual([{ user_id: bea.userId, created: expect.any(String) }]);
