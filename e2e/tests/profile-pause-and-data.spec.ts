@@ -1,5 +1,6 @@
 // On My Profile a member pauses the profile, which leaves other members' dashboards until
 // "Unpause", and asks for a copy of their data, which comes as a one-use link by e-mail.
+import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { api, expect, test } from '../support/fixtures';
@@ -78,11 +79,18 @@ test('a member asks for a copy of the data and gets a link by e-mail that downlo
   const mail = await mailTo(member.email);
   expect(mail.subject).toBe('Your Corvanelle data is ready to download');
   const link = /http\S+\/data-export\?download_token=[\w-]+/.exec(mail.text)![0];
-  const first = await page.request.get(link);
-  expect(first.status()).toBe(200);
-  expect(first.headers()['content-type']).toBe('application/zip');
-  expect((await first.body()).subarray(0, 2).toString()).toBe('PK');
-  expect((await page.request.get(link)).status()).toBe(410);
+  // The link opens a page in the browser; its button downloads the zip, once.
+  const linkPage = await page.context().newPage();
+  await linkPage.goto(link);
+  await expectAccessible(linkPage, 'the download page');
+  const downloading = linkPage.waitForEvent('download');
+  await linkPage.getByRole('button', { name: 'Download my data' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('corvanelle-data.zip');
+  expect((await readFile((await download.path())!)).subarray(0, 2).toString()).toBe('PK');
+  await linkPage.goto(link);
+  await expect(linkPage.getByRole('status')).toHaveText(/^This link has been used already/);
+  await linkPage.close();
 
   // A second request the same day is refused, with the backend's own words.
   await privacy(page).locator('ion-item', { hasText: 'Download my data' }).click();

@@ -130,9 +130,17 @@ export async function takeDownload(db: Kysely<Database>, tokenHash: string, now 
     .returning(['id', 'file_name'])
     .executeTakeFirst();
   if (taken?.file_name) return { outcome: 'open', id: taken.id, fileName: taken.file_name };
-  const row = await db.selectFrom('data_exports').select(['status', 'downloaded_at', 'link_expires_at']).where('token_hash', '=', tokenHash).executeTakeFirst();
-  if (!row || row.status !== 'mailed') return { outcome: 'unknown' };
-  return { outcome: row.downloaded_at !== null ? 'used' : 'expired' };
+  const state = await linkState(db, tokenHash, now);
+  return { outcome: state === 'open' ? 'expired' : state };
+}
+
+/** What the link would do, without spending it. */
+export async function linkState(db: Kysely<Database>, tokenHash: string, now = new Date()): Promise<'open' | 'used' | 'expired' | 'unknown'> {
+  const row = await db.selectFrom('data_exports').select(['status', 'downloaded_at', 'link_expires_at', 'file_name']).where('token_hash', '=', tokenHash).executeTakeFirst();
+  if (!row || row.status !== 'mailed') return 'unknown';
+  if (row.downloaded_at !== null) return 'used';
+  if (row.link_expires_at === null || row.link_expires_at <= now.toISOString() || row.file_name === null) return 'expired';
+  return 'open';
 }
 
 /** A download's own reply deletes its archive; the sweep leaves it this long, so as not to cut a slow one short. */

@@ -105,7 +105,8 @@ describe('photos and archives in an S3-compatible store', () => {
 
     const [mail] = await readOutbox(t.settings.dataDir);
     const path = /https:\/\/corvanelle\.test(\/data-export\?download_token=[\w-]+)/.exec(mail!.text!)![1]!;
-    const reply = await t.app.inject({ method: 'GET', url: path });
+    const token = new URL(path, 'https://corvanelle.test').searchParams.get('download_token')!;
+    const reply = await t.app.inject({ method: 'POST', url: '/data-export', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `download_token=${token}` });
     expect(reply.statusCode).toBe(200);
     expect(await zipEntryNames(reply.rawPayload)).toContain(`photos/1-${photoId}.jpg`);
     await expect.poll(async () => (await t!.app.archiveStore.list()).length).toBe(0);

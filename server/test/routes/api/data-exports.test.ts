@@ -62,7 +62,14 @@ async function mailedLink(email: string): Promise<string> {
   return link;
 }
 
-const download = (path: string): Promise<LightMyRequestResponse> => t.app.inject({ method: 'GET', url: path });
+/** The link opened in a browser: a page with a button, which spends nothing. */
+const openLink = (path: string): Promise<LightMyRequestResponse> => t.app.inject({ method: 'GET', url: path });
+
+/** The page's button: its form sends the link's token back, which takes the archive. */
+function download(path: string): Promise<LightMyRequestResponse> {
+  const token = new URL(path, 'https://corvanelle.test').searchParams.get('download_token') ?? '';
+  return t.app.inject({ method: 'POST', url: '/data-export', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ download_token: token }).toString() });
+}
 
 describe('the archive', () => {
   it('holds exactly the member\'s own data, and nothing of others beyond what the member could read', async () => {
@@ -192,17 +199,27 @@ describe('the link', () => {
     await Promise.all([askForExport(eve), askForExport(fay)]);
     const [eveLink, fayLink] = [await mailedLink(eve.email), await mailedLink(fay.email)];
 
+    // Opening the link, as a mail scanner does too, spends nothing.
+    for (let opened = 0; opened < 2; opened++) {
+      const offer = await openLink(eveLink);
+      expect(offer.statusCode).toBe(200);
+      expect(offer.headers['cache-control']).toBe('no-store');
+      expect(offer.body).toContain('<form method="post" action="/data-export">');
+    }
     expect((await download(eveLink)).statusCode).toBe(200);
-    const again = await download(eveLink);
-    expect(again.statusCode).toBe(410);
-    expect(again.body).toContain('This link has been used already');
+    for (const again of [await download(eveLink), await openLink(eveLink)]) {
+      expect(again.statusCode).toBe(410);
+      expect(again.body).toContain('This link has been used already');
+    }
 
     await t.db.updateTable('data_exports').set({ link_expires_at: new Date(Date.now() - 1000).toISOString() }).where('user_id', '=', fay.userId).execute();
-    const late = await download(fayLink);
-    expect(late.statusCode).toBe(410);
-    expect(late.body).toContain('This link has expired');
+    for (const late of [await openLink(fayLink), await download(fayLink)]) {
+      expect(late.statusCode).toBe(410);
+      expect(late.body).toContain('This link has expired');
+    }
 
     for (const path of ['/data-export', '/data-export?download_token=short', `/data-export?download_token=${'A'.repeat(43)}`]) {
+      expect((await openLink(path)).statusCode).toBe(404);
       expect((await download(path)).statusCode).toBe(404);
     }
   });
