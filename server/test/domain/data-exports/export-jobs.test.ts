@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import yauzl from 'yauzl';
 import { callApi } from '../../api-requests.ts';
+import { captureLogs } from '../../log-capture.ts';
 import { readOutbox } from '../../outbox.ts';
 import { addProfiledMember } from '../../profiled-members.ts';
 import { testJpeg, uploadPhoto } from '../../photo-uploads.ts';
@@ -82,6 +83,21 @@ describe('a mail server that turns the link away', () => {
     expect(await t.db.selectFrom('data_exports').select(['status', 'file_name']).where('user_id', '=', kim.userId).executeTakeFirstOrThrow()).toEqual({ status: 'failed', file_name: null });
     expect(await t.app.archiveStore.list()).toEqual([]);
     expect((await callApi(t.app, 'POST', 'data_exports', {}, { cookie: kim.cookie })).statusCode).toBe(202);
+  });
+});
+
+describe('the log', () => {
+  it('never holds the link\'s token, even with every request written down', async () => {
+    const logs = captureLogs();
+    t = await buildTestApp({ LOG_LEVEL: 'trace', SIGN_IN_ATTEMPTS_PER_ADDRESS: '1000' }, { logStream: logs.stream });
+    const kim = await member(t);
+    await callApi(t.app, 'POST', 'data_exports', {}, { cookie: kim.cookie });
+    await t.app.dataExports.settled();
+    const [mail] = await readOutbox(t.settings.dataDir);
+    const path = /http\S+?(\/data-export\?download_token=([\w-]+))/.exec(mail!.text!)!;
+    expect((await t.app.inject({ method: 'GET', url: path[1]! })).statusCode).toBe(200);
+    expect(logs.text()).toContain('/data-export?download_token=[hidden]');
+    expect(logs.text()).not.toContain(path[2]);
   });
 });
 
