@@ -9,6 +9,11 @@ import { myProfile, noLoadingOverlay, openMyProfile, saveProfileFacts } from '..
 import { mailTo } from '../support/stand-in-records';
 import { expectTouchTargets } from '../support/touch-targets';
 
+// The two members of the pause's flow live in a city of their own (6), where they lead each other's
+// feed, and the lady stays out of the way of the demo member and the members other tests make
+// (gentlemen in city 1).
+const ownCity = '6';
+
 const privacy = (page: Page) => myProfile(page).locator('profile-privacy');
 
 async function check(page: Page, state: string): Promise<void> {
@@ -33,10 +38,10 @@ async function feedOfLadyLists(browser: Browser, lady: TestMember, member: TestM
 test('a member pauses the profile, which leaves other members\' feed, and "Unpause" brings it back', async ({ page, browser }) => {
   const [member, lady] = await Promise.all([createMember(), createMember()]);
   await signInAs(page, member);
-  await saveProfileFacts(page, member);
+  await saveProfileFacts(page, member, { city_id: ownCity });
   const ladyPage = await (await browser.newContext({ baseURL: process.env.E2E_BASE_URL })).newPage();
   await signInAs(ladyPage, lady);
-  await saveProfileFacts(ladyPage, lady, { gender: 'F', corvanelle_name: 'Lee' });
+  await saveProfileFacts(ladyPage, lady, { gender: 'F', corvanelle_name: 'Lee', city_id: ownCity });
   await ladyPage.context().close();
   expect(await feedOfLadyLists(browser, lady, member)).toBe(true);
 
