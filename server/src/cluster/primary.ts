@@ -29,7 +29,7 @@ async function prepare(settings: Settings): Promise<void> {
     await seedDemoIfEmpty(db, storage, settings);
     const removed = await sweepLeftoverFiles(db, storage, settings, startedAt);
     if (removed > 0) console.warn(`Removed ${removed} photo files left by an upload that never finished.`);
-    const deletions = await finishAccountDeletions(db, storage);
+    const deletions = await finishAccountDeletions(db, { photos: storage });
     if (deletions.finished > 0) console.warn(`Finished ${deletions.finished} account deletions that a stop had interrupted.`);
   } finally {
     storage.close();

@@ -18,9 +18,9 @@ const maxDepth = 8;
  * `access_token` is how OAuth clients commonly pass a bearer token, should anyone send one;
  * `setup_token` opens the password page of a new staff account; `verification_token` and
  * `reset_token` are the e-mailed links that confirm a newcomer's address and set a new password;
- * `deletion_key` confirms an account's deletion.
+ * `download_token` opens a member's data archive; `deletion_key` confirms an account's deletion.
  */
-const secretQueryParameters = new Set(['oauth_token', 'oauth_verifier', 'denied', 'access_token', 'setup_token', 'sign_in_key', 'verification_token', 'reset_token', 'deletion_key']);
+const secretQueryParameters = new Set(['oauth_token', 'oauth_verifier', 'denied', 'access_token', 'setup_token', 'sign_in_key', 'verification_token', 'reset_token', 'download_token', 'deletion_key']);
 
 /** A query part of an address, up to where the address ends in a line of text. */
 const queryInText = /\?[^\s"'<>]*/g;

@@ -1,8 +1,8 @@
 // Deleting an account: one transaction marks it deleted, ends its sessions and erases every row of
 // the member's, so that from its commit nothing of the member is readable by anyone, and a crash
 // leaves either all of it or none. Two things outlive the transaction, listed in the same one:
-// the photo files (the photo store is no part of the transaction; removed by
-// finishAccountDeletions), and the open reports about the member, which staff close.
+// the files (photos, and data archives the member asked for: no store is part of the transaction;
+// removed by finishAccountDeletion), and the open reports about the member, which staff close.
 //
 // What is kept: the `users` row reduced to its id and the deleted status (the other members'
 // conversations still point at it and show "Former member", without texts); the open reports
@@ -55,6 +55,7 @@ export async function deleteAccount(db: Kysely<Database>, userId: number): Promi
         contest_winner: 0,
         top_school: 0,
         referral_code: null,
+        paused_at: null,
         created_at: now,
         status_changed_at: now,
       })
@@ -78,10 +79,15 @@ export async function deleteAccount(db: Kysely<Database>, userId: number): Promi
 export async function eraseMemberRows(trx: Executor, userId: number): Promise<void> {
   // The files are removed after the commit; the rows that name them go now.
   const photos = await trx.selectFrom('photos').select('file_key').where('user_id', '=', userId).execute();
-  if (photos.length > 0) await trx.insertInto('account_deletion_files').values(photos.map((photo) => ({ user_id: userId, file_key: photo.file_key }))).execute();
+  const archives = await trx.selectFrom('data_exports').select('file_name').where('user_id', '=', userId).where('file_name', 'is not', null).execute();
+  const files = [
+    ...photos.map((photo) => ({ user_id: userId, store: 'photos' as const, file_key: photo.file_key })),
+    ...archives.map((archive) => ({ user_id: userId, store: 'archives' as const, file_key: archive.file_name! })),
+  ];
+  if (files.length > 0) await trx.insertInto('account_deletion_files').values(files).execute();
   await trx.deleteFrom('profiles').where('user_id', '=', userId).execute();
   await trx.deleteFrom('photos').where('user_id', '=', userId).execute();
-  for (const table of ['facebook_profiles', 'sessions', 'email_changes', 'twitter_connections', 'invitations', 'account_deletion_links', 'account_links', 'application_snapshots'] as const) {
+  for (const table of ['facebook_profiles', 'sessions', 'email_changes', 'twitter_connections', 'invitations', 'account_deletion_links', 'account_links', 'application_snapshots', 'data_exports'] as const) {
     await trx.deleteFrom(table).where('user_id', '=', userId).execute();
   }
   for (const table of ['profile_likes', 'bookmarks'] as const) {

@@ -1,26 +1,25 @@
 // The whole of a deletion as the API and the web page ask for it: the transaction that erases the
 // account, the end of its live streams in every process, then the files. A store that fails now
-// leaves its files to the sweep at the next start; the account is deleted all the same.
+// leaves its files to the next sweep; the account is deleted all the same.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../database/tables.ts';
 import type { LiveNewsChannel } from '../messaging/live-news.ts';
-import type { PhotoStorage } from '../photos/photo-storage.ts';
 import { deleteAccount } from './account-erasure.ts';
-import { finishAccountDeletion } from './deletion-sweep.ts';
+import { finishAccountDeletion, type DeletionStores } from './deletion-sweep.ts';
 
 export interface LeavingNeeds {
   db: Kysely<Database>;
-  photoStorage: PhotoStorage;
+  stores: DeletionStores;
   liveMessages: LiveNewsChannel;
   log: { warn(details: object, message: string): void };
 }
 
-export async function leaveAccount({ db, photoStorage, liveMessages, log }: LeavingNeeds, userId: number): Promise<void> {
+export async function leaveAccount({ db, stores, liveMessages, log }: LeavingNeeds, userId: number): Promise<void> {
   await deleteAccount(db, userId);
   await liveMessages.announce({ kind: 'left', memberId: userId });
   try {
-    const { filesLeft } = await finishAccountDeletion(db, photoStorage, userId);
-    if (filesLeft > 0) log.warn({ userId, filesLeft }, 'Photo files of a deleted account stay in the store until the next start');
+    const { filesLeft } = await finishAccountDeletion(db, stores, userId);
+    if (filesLeft > 0) log.warn({ userId, filesLeft }, 'Files of a deleted account stay in their store until the next sweep');
   } catch (error) {
     log.warn({ userId, err: error }, 'Finishing an account deletion stopped; the next start goes on');
   }

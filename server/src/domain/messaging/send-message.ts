@@ -6,6 +6,7 @@ import type { MessageRow } from '../../database/tables.ts';
 import { BadRequestError, ForbiddenError } from '../../errors/request-errors.ts';
 import { isBlockedEitherWay } from '../blocks/blocks-repository.ts';
 import { canBrowseMembers, isVisibleMember } from '../profiles/profile-visibility.ts';
+import { isPausedForNewConversation, pausedMemberRefusal } from '../profiles/profile-pause.ts';
 import type { Member } from '../accounts/member.ts';
 import type { MessagingNeeds } from './messaging-needs.ts';
 import { storeMessage } from './messages-repository.ts';
@@ -23,6 +24,7 @@ export async function sendMessage({ db, liveMessages }: MessagingNeeds, member: 
   if (await isBlockedEitherWay(db, member.userId, form.sent_to_id)) throw new ForbiddenError(cannotWriteToMember);
   // A member one may not see is answered alike whether the id exists or not.
   if (!(await isVisibleMember(db, member, form.sent_to_id))) throw new BadRequestError('Field "sent_to_id" must be an approved member.');
+  if (await isPausedForNewConversation(db, member.userId, form.sent_to_id)) throw new ForbiddenError(pausedMemberRefusal);
 
   const stored = await db
     .transaction()

@@ -13,7 +13,7 @@ export default fp(
   async (app) => {
     let sweeping: Promise<void> | undefined;
     const sweep = async () => {
-      const { finished, unfinished } = await finishAccountDeletions(app.db, app.photoStorage);
+      const { finished, unfinished } = await finishAccountDeletions(app.db, { photos: app.photoStorage, archives: app.archiveStore });
       if (finished > 0) app.log.info({ finished }, 'Finished account deletions that a stop or the photo store had interrupted');
       if (unfinished > 0) app.log.debug({ unfinished }, 'Account deletions wait for their photo files or for staff to close open reports');
     };
@@ -24,12 +24,15 @@ export default fp(
     }, retryEveryMs);
     timer.unref();
     app.addHook('onReady', async () => {
+      // The primary swept before the workers started, but without the archives' store: a worker
+      // takes those files up at once, without holding its start.
       if (!cluster.isWorker) await sweep();
+      else void sweep().catch((error: unknown) => app.log.warn({ err: error }, 'Finishing account deletions failed; the next round tries again'));
     });
     app.addHook('onClose', async () => {
       clearInterval(timer);
       await sweeping;
     });
   },
-  { name: 'account-deletions', dependencies: ['database', 'photo-storage'] },
+  { name: 'account-deletions', dependencies: ['database', 'photo-storage', 'data-exports'] },
 );

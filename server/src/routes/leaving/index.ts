@@ -74,7 +74,7 @@ const leaving: FastifyPluginAsync = async (app) => {
     const userId = await accountOfDeletionLink(db, field(request.body, deletionKeyParameter));
     if (userId === undefined) return sendPage(reply, 400, linkNotValidPage);
     try {
-      await leaveAccount({ db, photoStorage: app.photoStorage, liveMessages: app.liveMessages, log: request.log }, userId);
+      await leaveAccount({ db, stores: { photos: app.photoStorage, archives: app.archiveStore }, liveMessages: app.liveMessages, log: request.log }, userId);
     } catch (error) {
       // Two confirmations at once: the first deleted it.
       if (!(error instanceof AccountAlreadyDeletedError)) throw error;

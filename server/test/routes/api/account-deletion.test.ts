@@ -1,10 +1,13 @@
 // Deleting an account through the API: what the member's deletion leaves to other members, to
 // the API and in the photo store, on the test's database (SQLite, or PostgreSQL with DATABASE_URL)
 // and with photos on disk or in an S3 bucket.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isPostgres } from '../../../src/database/dialect.ts';
 import type { Database } from '../../../src/database/tables.ts';
+import { newArchiveName } from '../../../src/domain/data-exports/archive-store.ts';
 import { deleteAccount } from '../../../src/domain/leaving/account-erasure.ts';
 import { finishAccountDeletions } from '../../../src/domain/leaving/deletion-sweep.ts';
 import { fileKeyOf } from '../../../src/domain/photos/photo-storage.ts';
@@ -55,6 +58,8 @@ interface Community {
   leaver: SignedIn & { email: string; password: string };
   friend: SignedIn;
   fileKeys: string[];
+  /** The copy of the member's data, kept for its download link. */
+  archiveName: string;
 }
 
 /** A member with a bit of everything, and a friend who wrote with them, liked, saved and reported them. */
@@ -86,7 +91,7 @@ async function community(t: TestApp): Promise<Community> {
   await callApi(app, 'POST', 'reports', { reported_id: friend.userId, reason: 'harassment' }, { cookie: leaver.cookie });
   await db.insertInto('referrals').values({ referrer_user_id: leaver.userId, referred_user_id: friend.userId, created_at: new Date().toISOString(), completed_at: null }).execute();
   await db.insertInto('invitations').values({ user_id: leaver.userId, email: 'pal@corvanelle.test', outcome: 'sent', created_at: new Date().toISOString() }).execute();
-  await db.updateTable('users').set({ referral_code: 'ABCDEFGHJKLM' }).where('id', '=', leaver.userId).execute();
+  await db.updateTable('users').set({ referral_code: 'ABCDEFGHJKLM', paused_at: new Date().toISOString() }).where('id', '=', leaver.userId).execute();
   // The application as it was sent, and staff's approval of it with a reason and a note.
   await db.insertInto('application_snapshots').values({ user_id: leaver.userId, email: leaver.email, profile_name: 'Leona', sent_at: new Date().toISOString() }).execute();
   await db
@@ -102,7 +107,19 @@ async function community(t: TestApp): Promise<Community> {
       { purpose: 'join', token_hash: `join-${leaver.userId}`, email: `pal-${leaver.userId}@corvanelle.test`, password_hash: 'hash', referrer_user_id: leaver.userId, created_at: now, expires_at: now },
     ])
     .execute();
-  return { leaver, friend, fileKeys };
+  // A copy of the data the member asked for, waiting for its download.
+  const archiveName = newArchiveName();
+  const { archiveStore } = t.app;
+  await mkdir(archiveStore.workFolder, { recursive: true });
+  const local = join(archiveStore.workFolder, `${archiveName}.partial`);
+  await writeFile(local, 'the archive');
+  await archiveStore.keep(archiveName, local);
+  const tomorrow = new Date(Date.now() + 24 * 60 * 60_000).toISOString();
+  await db
+    .insertInto('data_exports')
+    .values({ user_id: leaver.userId, status: 'mailed', requested_at: now, file_name: archiveName, token_hash: `export-${leaver.userId}`, link_expires_at: tomorrow })
+    .execute();
+  return { leaver, friend, fileKeys, archiveName };
 }
 
 async function storedNames(t: TestApp): Promise<string[]> {
@@ -152,6 +169,7 @@ describe.each([
 
     const names = await storedNames(t);
     for (const key of fileKeys) expect(names.filter((name) => name.startsWith(key))).toEqual([]);
+    expect((await app.archiveStore.list()).map((archive) => archive.name)).not.toContain(c.archiveName);
     expect((await app.inject({ method: 'GET', url: photoUrl })).statusCode).toBe(404);
     // Nothing waits but the open report.
     expect(await db.selectFrom('account_deletion_files').selectAll().execute()).toEqual([]);
@@ -200,7 +218,7 @@ describe.each([
       { user_id: leaver.userId, action: 'dismiss_report', actor: 'staff tool', report_id: null, reason: null, detail: null },
     ]);
     // The next sweep closes the deletion: nothing of it is left to do.
-    await finishAccountDeletions(db, app.photoStorage);
+    await finishAccountDeletions(db, { photos: app.photoStorage, archives: app.archiveStore });
     expect(await db.selectFrom('account_deletions').select('user_id').where('user_id', '=', leaver.userId).execute()).toEqual([]);
   });
 
@@ -220,7 +238,7 @@ describe.each([
     expect(await db.selectFrom('users').select('status_id').where('id', '=', leaver.userId).executeTakeFirstOrThrow()).toEqual({ status_id: 16 });
     expect(await db.selectFrom('account_deletion_files').select('file_key').where('user_id', '=', leaver.userId).execute()).toHaveLength(fileKeys.length);
 
-    await finishAccountDeletions(db, storage);
+    await finishAccountDeletions(db, { photos: storage, archives: app.archiveStore });
     expect((await storedNames(t)).filter((name) => fileKeys.some((key) => name.startsWith(key)))).toEqual([]);
     expect(await db.selectFrom('account_deletion_files').selectAll().where('user_id', '=', leaver.userId).execute()).toEqual([]);
   });
@@ -230,13 +248,18 @@ describe.each([
     const { leaver, fileKeys } = c;
     // The transaction alone, as a process killed right after its commit leaves it.
     await deleteAccount(db, leaver.userId);
-    expect(await db.selectFrom('account_deletion_files').select('file_key').where('user_id', '=', leaver.userId).orderBy('file_key').execute()).toEqual(
-      [...fileKeys].sort().map((key) => ({ file_key: key })),
-    );
+    expect(await db.selectFrom('account_deletion_files').select(['store', 'file_key']).where('user_id', '=', leaver.userId).orderBy('store').orderBy('file_key').execute()).toEqual([
+      { store: 'archives', file_key: c.archiveName },
+      ...[...fileKeys].sort().map((key) => ({ store: 'photos', file_key: key })),
+    ]);
     expect((await storedNames(t)).filter((name) => fileKeys.some((key) => name.startsWith(key))).length).toBeGreaterThan(0);
 
-    await finishAccountDeletions(db, app.photoStorage);
+    // A process without the archives' store (the primary at start) leaves the archive to the others.
+    await finishAccountDeletions(db, { photos: app.photoStorage });
     expect((await storedNames(t)).filter((name) => fileKeys.some((key) => name.startsWith(key)))).toEqual([]);
+    expect(await db.selectFrom('account_deletion_files').select('store').where('user_id', '=', leaver.userId).execute()).toEqual([{ store: 'archives' }]);
+    await finishAccountDeletions(db, { photos: app.photoStorage, archives: app.archiveStore });
+    expect((await app.archiveStore.list()).map((archive) => archive.name)).not.toContain(c.archiveName);
     expect(await db.selectFrom('account_deletion_files').selectAll().where('user_id', '=', leaver.userId).execute()).toEqual([]);
   });
 });

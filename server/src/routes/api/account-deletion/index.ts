@@ -31,7 +31,7 @@ const accountDeletion: FastifyPluginAsyncTypebox = async (app) => {
       const { account, ways } = await deletionWaysOf(db, userId);
       requireUsableProof(ways, proof);
       await withinLimits(await beginSignInAttempt(db, request.ip, `leaving:${userId}`, app.settings.signInAttemptsPerAddress), () => checkDeletionProof(account, proof, app.graphApi));
-      await leaveAccount({ db, photoStorage: app.photoStorage, liveMessages: app.liveMessages, log: request.log }, userId);
+      await leaveAccount({ db, stores: { photos: app.photoStorage, archives: app.archiveStore }, liveMessages: app.liveMessages, log: request.log }, userId);
       // The sessions went with the account; the browser's cookie goes too.
       await app.sessions.end(request, reply);
       return {};
