@@ -40,6 +40,8 @@ type Answer = Pick<LightMyRequestResponse, 'statusCode' | 'body' | 'headers'>;
 
 const approved = AccountStatus.approved;
 const none = () => ({});
+/** The owners' passwords, for the rules that prove the owner again. */
+const passwordOf = new Map<number, string>();
 
 async function ownPhoto(owner: TestMember): Promise<number> {
   return (await addPhoto(t.db, { userId: owner.id, fileKey: 'f'.repeat(32), isAvatar: false })).id;
@@ -182,6 +184,18 @@ const rules: Rule[] = [
   { method: 'GET', label: 'profile_pause', ownerStatus: approved, resource: () => 'profile_pause', fields: none, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
   { method: 'PUT', label: 'profile_pause/ID/', ownerStatus: approved, resource: (id) => `profile_pause/${id}/`, fields: () => ({ paused: 1 }), expected: { 'no session': 401, 'another member': 403, owner: 200 } },
   { method: 'POST', label: 'data_exports', ownerStatus: approved, resource: () => 'data_exports', fields: none, expected: { 'no session': 401, 'another member': 202, owner: 202 } },
+  // Deleting an account: always the session member's own, and only with its own password.
+  { method: 'GET', label: 'account_deletion', ownerStatus: approved, resource: () => 'account_deletion', fields: none, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
+  {
+    method: 'POST',
+    label: "account_deletion with the owner's password",
+    ownerStatus: approved,
+    record: async (owner) => (passwordOf.set(owner.id, owner.password), 0),
+    resource: () => 'account_deletion',
+    fields: (id) => ({ password: passwordOf.get(id)! }),
+    expected: { 'no session': 401, 'another member': 403, owner: 200 },
+  },
+  { method: 'POST', label: 'account_deletion/link', ownerStatus: approved, resource: () => 'account_deletion/link', fields: none, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
 ];
 
 let t: TestApp;
