@@ -17,6 +17,8 @@ export interface DeviceCookies {
   knownDevice(request: FastifyRequest, accountKey: string): string | undefined;
   /** Gives the browser a new device cookie for `accountKey`, replacing any it had. */
   give(reply: FastifyReply, accountKey: string): void;
+  /** Takes the browser's device cookie away: the account it was for is deleted. */
+  forget(reply: FastifyReply): void;
 }
 
 declare module 'fastify' {
@@ -38,6 +40,9 @@ export default fp(
       },
       give(reply, accountKey) {
         reply.setCookie(name, deviceCookieValue(secret, accountKey), cookieOptions);
+      },
+      forget(reply) {
+        reply.clearCookie(name, { path: cookieOptions.path, httpOnly: true, sameSite: 'lax', secure: settings.secureCookies });
       },
     } satisfies DeviceCookies);
   },

@@ -79,6 +79,7 @@ const leaving: FastifyPluginAsync = async (app) => {
       // Two confirmations at once: the first deleted it.
       if (!(error instanceof AccountAlreadyDeletedError)) throw error;
     }
+    app.deviceCookies.forget(reply);
     return sendPage(reply, 200, accountDeletedPage);
   });
 };

@@ -154,7 +154,9 @@ describe.each([
 
     const reply = await callApi(app, 'POST', 'account_deletion', { password: leaver.password }, { cookie: leaver.cookie });
     expect(reply.statusCode).toBe(200);
-    expect(reply.headers['set-cookie']).toBeDefined();
+    // The browser keeps neither the session's cookie nor the device cookie of the account.
+    const cleared = ([] as string[]).concat(reply.headers['set-cookie'] ?? []).filter((cookie) => /Expires=Thu, 01 Jan 1970/.test(cookie)).map((cookie) => cookie.split('=')[0]);
+    expect(cleared.sort()).toEqual(['corvanelle_device', 'corvanelle_session']);
 
     // Only the conversation the friend still has, and the open report staff must close.
     expect(await rowsNaming(db, leaver.userId)).toEqual({ 'conversations.user_id': 1, 'reports.reported_id': 1 });

@@ -32,8 +32,9 @@ const accountDeletion: FastifyPluginAsyncTypebox = async (app) => {
       requireUsableProof(ways, proof);
       await withinLimits(await beginSignInAttempt(db, request.ip, `leaving:${userId}`, app.settings.signInAttemptsPerAddress), () => checkDeletionProof(account, proof, app.graphApi));
       await leaveAccount({ db, stores: { photos: app.photoStorage, archives: app.archiveStore }, liveMessages: app.liveMessages, log: request.log }, userId);
-      // The sessions went with the account; the browser's cookie goes too.
+      // The sessions went with the account; the browser's cookies go too.
       await app.sessions.end(request, reply);
+      app.deviceCookies.forget(reply);
       return {};
     },
   );
