@@ -77,6 +77,19 @@ describe('the deletion page', () => {
     expect(typed.body).not.toContain('<script>x');
   });
 
+  it('takes no confirmation that another site sends', async () => {
+    const member = await addMember(t.db);
+    const key = keyOf((await post('/delete-account', { email: member.email, password: member.password })).body);
+    const forged = await t.app.inject({
+      method: 'POST',
+      url: '/delete-account/confirm',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://elsewhere.example', 'sec-fetch-site': 'cross-site' },
+      payload: formBody({ deletion_key: key }),
+    });
+    expect(forged.statusCode).toBe(403);
+    expect(await statusOf(member)).toBe(AccountStatus.approved);
+  });
+
   it('deletes a suspended account too, which cannot sign in to the app', async () => {
     const member = await addMember(t.db, { statusId: AccountStatus.suspended });
     const warning = await post('/delete-account', { email: member.email, password: member.password });
