@@ -29,7 +29,7 @@ test.describe('my profile', () => {
     await expectAccessible(page, 'my profile, not activated');
 
     await myProfile(page).getByRole('button', { name: 'Profile menu' }).click();
-    await expect(page.locator('ion-popover ion-item')).toHaveText(['Edit Profile', 'Manage Photos', 'Blocked Members', 'Sign out everywhere']);
+    await expect(page.locator('ion-popover ion-item')).toHaveText(['Edit Profile', 'Manage Photos', 'Blocked Members', 'Sign out everywhere', 'Delete my account']);
     await expectAccessible(page, 'my profile, its menu open');
     await page.locator('ion-popover ion-item', { hasText: 'Edit Profile' }).click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
@@ -71,7 +71,7 @@ test.describe('my profile', () => {
     await menuButton.focus();
     await page.keyboard.press('Enter');
     const items = page.locator('ion-popover ion-item');
-    await expect(items).toHaveCount(4);
+    await expect(items).toHaveCount(5);
     // Into the popover, down to its second item.
     const focusedItem = () =>
       page.evaluate(() => {
