@@ -20,6 +20,7 @@ describe('the screen addresses', () => {
     { opened: { screen: 'editProfile' }, address: '/my-profile/edit', reads: { screen: 'editProfile' } },
     { opened: { screen: 'managePhotos' }, address: '/my-profile/photos', reads: { screen: 'managePhotos' } },
     { opened: { screen: 'blockedMembers' }, address: '/my-profile/blocked', reads: { screen: 'blockedMembers' } },
+    { opened: { screen: 'deleteAccount' }, address: '/my-profile/delete', reads: { screen: 'deleteAccount' } },
     { opened: { screen: 'rewards' }, address: '/rewards', reads: { screen: 'rewards' } },
     { opened: { screen: 'advancedFilter' }, address: '/filter', reads: { screen: 'advancedFilter' } },
     { opened: { screen: 'betaDashboard' }, address: '/beta-dashboard', reads: { screen: 'betaDashboard' } },

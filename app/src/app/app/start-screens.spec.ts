@@ -37,6 +37,7 @@ describe('StartScreens', () => {
     ['/my-profile/photos', ['dashboard', 'myProfile', 'managePhotos']],
     ['/my-profile/edit', ['dashboard', 'myProfile', 'editProfile']],
     ['/my-profile/blocked', ['dashboard', 'myProfile', 'blockedMembers']],
+    ['/my-profile/delete', ['dashboard', 'myProfile', 'deleteAccount']],
     ['/rewards', ['dashboard', 'rewards']],
     // The filter edits the dashboard's own filter: the address opens the dashboard.
     ['/filter', ['dashboard']],
