@@ -8,10 +8,17 @@ import { UserMessage } from '../user-message';
  *
  * The member's own message can arrive from the stream before the reply to its send: while any send is
  * pending, such a message waits until the sends have completed, and shows only if none of them brought it.
+ *
+ * Stored messages show in the backend's order, by id, as soon as their ids are known: two members
+ * writing at once see the same order. A message not stored yet (sending, or failed) keeps its place
+ * after the stored message that was newest when it was written.
  */
 export class MessageThread {
   private shown: MessageWrapper[] = [];
   private readonly storedIds = new Set<number>();
+  /** For each message not stored yet: the id of the stored message it follows, and the order it was written in. */
+  private readonly unstoredPlaces = new Map<MessageWrapper, { after: number; written: number }>();
+  private written = 0;
 
   constructor(private readonly memberId: number) {}
 
@@ -27,12 +34,11 @@ export class MessageThread {
   /** A page of older messages, oldest first, goes on top. */
   addOlder(page: readonly UserMessage[]): void {
     const unseen = page.filter((message) => this.takeId(message));
-    this.shown = [...unseen.map((message) => this.delivered(message)), ...this.shown];
+    this.shown = this.inOrder([...unseen.map((message) => this.delivered(message)), ...this.shown]);
   }
 
   /**
-   * Messages that came (oldest first) go at the bottom, except one older than a stored message shown (a
-   * replay may bring such a one late), which goes after the last stored message with a smaller id.
+   * Messages that came go among the stored ones by their ids (a replay may bring one late).
    * Those that must wait for pending sends are added once the sends have completed. Completes when all are in.
    */
   async addNewer(messages: readonly UserMessage[]): Promise<void> {
@@ -40,7 +46,7 @@ export class MessageThread {
     for (const message of messages) {
       if (this.storedIds.has(message.id)) continue;
       if (message.userId === this.memberId && this.pendingSends().length > 0) waiting.push(message);
-      else if (this.takeId(message)) this.shown = this.withStored(this.delivered(message));
+      else if (this.takeId(message)) this.shown = this.inOrder([...this.shown, this.delivered(message)]);
     }
     if (waiting.length === 0) return;
     await Promise.all(this.pendingSends().map((envelope) => envelope.settled));
@@ -50,9 +56,13 @@ export class MessageThread {
   /** The member's new message, shown at once at the bottom; its id counts once the backend has stored it. */
   addSending(message: UserMessage, pendingSend: Promise<UserMessage>): MessageWrapper {
     const envelope = new MessageWrapper(message, this.memberId, pendingSend);
+    this.unstoredPlaces.set(envelope, { after: Math.max(0, ...this.storedIds), written: this.written++ });
     this.shown = [...this.shown, envelope];
     void envelope.settled.then(() => {
-      if (envelope.state === 'delivered') this.storedIds.add(envelope.message.id);
+      if (envelope.state !== 'delivered') return;
+      this.storedIds.add(envelope.message.id);
+      this.unstoredPlaces.delete(envelope);
+      this.shown = this.inOrder(this.shown);
     });
     return envelope;
   }
@@ -61,15 +71,16 @@ export class MessageThread {
     return this.storedIds.has(messageId);
   }
 
-  private withStored(envelope: MessageWrapper): MessageWrapper[] {
-    const id = envelope.message.id;
-    const stored = (shown: MessageWrapper) => shown.state === 'delivered';
-    if (!this.shown.some((shown) => stored(shown) && shown.message.id > id)) return [...this.shown, envelope];
-    let after = 0;
-    this.shown.forEach((shown, index) => {
-      if (stored(shown) && shown.message.id < id) after = index + 1;
+  /** Stored messages by id; one not stored yet right after the stored one it followed, in the order written. */
+  private inOrder(envelopes: readonly MessageWrapper[]): MessageWrapper[] {
+    const place = (envelope: MessageWrapper): [number, number] => {
+      const unstored = this.unstoredPlaces.get(envelope);
+      return unstored ? [unstored.after + 0.5, unstored.written] : [envelope.message.id, 0];
+    };
+    return [...envelopes].sort((one, other) => {
+      const [first, second] = [place(one), place(other)];
+      return first[0] - second[0] || first[1] - second[1];
     });
-    return [...this.shown.slice(0, after), envelope, ...this.shown.slice(after)];
   }
 
   private pendingSends(): MessageWrapper[] {
