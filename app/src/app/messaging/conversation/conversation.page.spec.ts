@@ -296,6 +296,17 @@ describe('ConversationPage', () => {
     expect(element.querySelector('.seen')?.textContent).toContain('Seen');
   });
 
+  it('keeps a receipt that comes before the reply to the send it is about', async () => {
+    const { element, compose, refresh } = await openScreen();
+    await compose('quick');
+    follower!.messagesSeen!({ respondentId, lastReadMessageId: 50, readDate: '2026-12-23 04:05 UTC' });
+    await refresh();
+    expect(element.querySelector('.seen')).toBeNull();
+    sends[0].resolve(new UserMessage(50, memberId, respondentId, '2026-12-23 04:04 UTC', 1, 'quick', 0, null));
+    await refresh();
+    expect(element.querySelector('li.message .seen')?.textContent).toContain('Seen');
+  });
+
   it('shows "is typing" while the respondent types, until they pause or their message comes', async () => {
     stored = conversationOf(2);
     const { screen, element, refresh } = await openScreen();

@@ -107,6 +107,8 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   private loadingOlder = false;
   private catchingUp?: Promise<void>;
   private catchUpAgain = false;
+  /** The newest receipt of the respondent that this screen was told of. */
+  private seenUpTo?: Omit<SeenNews, 'respondentId'>;
 
   constructor() {
     addIcons({ 'alert-circle': alertCircleIcon, 'information-circle-outline': informationCircleOutlineIcon, send: sendIcon, more: moreIcon });
@@ -227,9 +229,11 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     this.catchUp();
   }
 
+  /** Kept for the member's messages still on their way: the receipt may come before the reply to their send. */
   messagesSeen({ respondentId, lastReadMessageId, readDate }: SeenNews): void {
-    const thread = this.thread;
-    if (thread && respondentId === this.respondentId && markSeen(thread.envelopes, lastReadMessageId, readDate)) this.showEnvelopes();
+    if (respondentId !== this.respondentId || lastReadMessageId <= (this.seenUpTo?.lastReadMessageId ?? 0)) return;
+    this.seenUpTo = { lastReadMessageId, readDate };
+    this.showEnvelopes();
   }
 
   respondentTyping(respondentId: number): void {
@@ -291,6 +295,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   /** A new list value, so that the rows follow the envelopes' states. */
   private showEnvelopes(): void {
     if (!this.thread) return;
+    if (this.seenUpTo) markSeen(this.thread.envelopes, this.seenUpTo.lastReadMessageId, this.seenUpTo.readDate);
     this.envelopes.set([...this.thread.envelopes]);
   }
 }
