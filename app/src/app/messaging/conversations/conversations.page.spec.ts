@@ -13,7 +13,7 @@ import { UserMessage } from '../user-message';
 import { ConversationsPage, conversationsPerPage } from './conversations.page';
 import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 import { ConfirmationRejected } from '../../core/dialogs/confirmation-rejected';
-import { InboxTimePipe } from '../message-times/inbox-time.pipe';
+import { InboxTimePipe } from '../message-times/message-time.pipes';
 
 const memberId = 7;
 

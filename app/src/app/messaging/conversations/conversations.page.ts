@@ -25,7 +25,7 @@ import { Conversation } from '../conversation';
 import { ConversationRepository } from '../conversation-repository';
 import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';
 import { withConversationOnTop, withFollowingPage, withNewestRows, withoutConversation, withoutRespondent } from './inbox-rows';
-import { InboxTimePipe } from '../message-times/inbox-time.pipe';
+import { InboxTimePipe, IsoTimePipe } from '../message-times/message-time.pipes';
 import type { InfiniteScrollControl } from '../../shared/infinite-scroll/infinite-scroll-control';
 import { ThumbnailAtPipe } from '../../shared/sized-thumbnails/thumbnail-at.pipe';
 
@@ -48,6 +48,7 @@ const rowsReadAgainAtMost = 100;
     LoadStateNotice,
     ThumbnailAtPipe,
     InboxTimePipe,
+    IsoTimePipe,
     IonContent,
     IonItemSliding,
     IonItem,
