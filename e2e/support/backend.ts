@@ -40,6 +40,8 @@ const raisedWriteBounds: Record<string, string> = {
   LIVE_STREAMS_PER_MEMBER: '1000',
   TYPING_PER_MINUTE: '1000000',
   APPLICATIONS_PER_ADDRESS_PER_DAY: '1000000',
+  ACCOUNT_MAILS_PER_ADDRESS_PER_HOUR: '1000000',
+  ACCOUNT_MAILS_PER_RECIPIENT_PER_HOUR: '1000',
 };
 
 export async function startBackend(settings: Record<string, string> = {}): Promise<RunningBackend> {

@@ -282,6 +282,20 @@ export interface StaffSetupLinksTable {
   expires_at: string;
 }
 
+/** A link e-mailed for an account (migration 0019): a join to confirm, or a new password to choose. */
+export interface AccountLinksTable {
+  id: Generated<number>;
+  purpose: 'join' | 'reset' | 'staff_reset';
+  token_hash: string;
+  email: string | null;
+  password_hash: string | null;
+  referrer_user_id: number | null;
+  user_id: number | null;
+  staff_id: number | null;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface StaffSessionsTable {
   id: Generated<number>;
   /** SHA-256 of the staff cookie's token, hex. */
@@ -372,6 +386,7 @@ export interface Database {
   staff_recovery_codes: StaffRecoveryCodesTable;
   staff_sign_in_challenges: StaffSignInChallengesTable;
   staff_setup_links: StaffSetupLinksTable;
+  account_links: AccountLinksTable;
   reports: ReportsTable;
   audit_log: AuditLogTable;
   write_counts: WriteCountsTable;

@@ -43,6 +43,8 @@ describe('create-member', () => {
     ['a stray argument', ['create-member', '--email', 'x@corvanelle.test', 'hunter2hunter2'], 'pw-long-enough\n', 'takes only --email'],
     ['no password on standard input', ['create-member', '--email', 'x@corvanelle.test'], '', 'No password was given on standard input.'],
     ['a short password', ['create-member', '--email', 'x@corvanelle.test'], 'short\n', 'between 10 and 1024 characters'],
+    ['a common password', ['create-member', '--email', 'x@corvanelle.test'], 'iloveyou123\n', 'too easy to guess'],
+    ['a password made of the e-mail', ['create-member', '--email', 'maximilian@corvanelle.test'], 'Maximilian2024!\n', 'built from your e-mail address or name'],
     ['a bad e-mail', ['create-member', '--email', 'not-an-address'], 'pw-long-enough\n', '"not-an-address" is not a valid e-mail address.'],
     ['an e-mail already in use', ['create-member', '--email', 'EVE@corvanelle.test'], 'pw-long-enough\n', 'An account with the e-mail eve@corvanelle.test already exists.'],
   ])('refuses %s with exit status 2 and creates nothing', async (_label, args, input, message) => {

@@ -307,3 +307,39 @@ export async function setActivation(db: Kysely<Database> | Transaction<Database>
 export async function giveReferralCode(db: Kysely<Database>, userId: number, code: string): Promise<void> {
   await db.updateTable('users').set({ referral_code: code }).where('id', '=', userId).where('referral_code', 'is', null).execute();
 }
+
+export interface EmailApplicant {
+  email: string;
+  passwordHash: string;
+  referrerId?: number | undefined;
+}
+
+/**
+ * The account of someone who joined with e-mail and password and confirmed the address: status
+ * "created", as a Facebook draft, so the application form comes next. Inside the caller's
+ * transaction, with the referral; a taken address is EmailInUseError.
+ */
+export async function createEmailApplicant(trx: Transaction<Database>, applicant: EmailApplicant): Promise<number> {
+  const now = new Date().toISOString();
+  let id: number;
+  try {
+    ({ id } = await trx
+      .insertInto('users')
+      .values({ email: applicant.email, password_hash: applicant.passwordHash, status_id: AccountStatus.created, created_at: now, status_changed_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow());
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new EmailInUseError();
+    throw error;
+  }
+  if (applicant.referrerId !== undefined) {
+    await trx.insertInto('referrals').values({ referrer_user_id: applicant.referrerId, referred_user_id: id, created_at: now }).execute();
+  }
+  return id;
+}
+
+/** Sets the account's password and ends every one of its sessions, in the caller's transaction. */
+export async function replacePassword(trx: Transaction<Database>, userId: number, passwordHash: string): Promise<void> {
+  await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+  await deleteSessionsOfUser(trx, userId);
+}

@@ -76,10 +76,6 @@ export class LiveStreamSession {
     else this.enqueue(() => this.startAtNewest());
   }
 
-  get streamId(): number {
-    return this.needs.streamId;
-  }
-
   get isOpen(): boolean {
     return this.open;
   }

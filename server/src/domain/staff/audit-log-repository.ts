@@ -16,6 +16,7 @@ export type AuditAction =
   | 'second_factor_reset'
   | 'recovery_code_used'
   | 'staff_password_set'
+  | 'staff_password_reset'
   | 'staff_created'
   | 'staff_disabled'
   | 'staff_enabled'

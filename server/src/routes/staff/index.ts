@@ -17,6 +17,7 @@ import { protectForms } from './csrf.ts';
 import reports from './reports.ts';
 import { requireStaff } from './require-staff.ts';
 import secondFactor from './second-factor.ts';
+import staffPasswordReset from './password-reset.ts';
 import setPassword from './set-password.ts';
 import signIn from './sign-in.ts';
 import staffAccounts from './staff-accounts.ts';
@@ -36,6 +37,7 @@ const auditActionLabels: Record<AuditAction, string> = {
   second_factor_reset: 'Reset a second factor',
   recovery_code_used: 'Used a recovery code',
   staff_password_set: 'Chose a password',
+  staff_password_reset: 'Chose a new password by e-mail',
   staff_created: 'Made a staff account',
   staff_disabled: 'Disabled a staff account',
   staff_enabled: 'Enabled a staff account',
@@ -89,6 +91,7 @@ export default async function staffPages(app: FastifyInstance) {
   await app.register(signIn);
   await app.register(secondFactor);
   await app.register(setPassword);
+  await app.register(staffPasswordReset);
   await app.register(staffAccounts);
   await app.register(applications);
   await app.register(reports);

@@ -1,0 +1,79 @@
+// A live stream lives no longer than the session it was opened with: signing out ends it, signing
+// out everywhere ends the other sessions' streams and keeps the own one, and a session that ends
+// where no news reaches this process (a suspension by the staff tool, an expiry) ends its streams
+// at the next check (LIVE_STREAM_SESSION_CHECK_SECONDS).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
+import { createSession } from '../../../src/domain/sessions/sessions-repository.ts';
+import { sessionCookieName } from '../../../src/plugins/app/session-cookie.ts';
+import { apiPrefix } from '../../../src/routes/api/api-prefix.ts';
+import type { RunningServer } from '../../../src/server.ts';
+import { openStream, type OpenStream } from '../../live-stream.ts';
+import { addMemberWithSession } from '../../member-sessions.ts';
+import type { SignedIn } from '../../sign-in.ts';
+import { startTestServer } from '../../test-server.ts';
+
+let server: RunningServer;
+const streams: OpenStream[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer({ LIVE_STREAM_SESSION_CHECK_SECONDS: '1' });
+});
+afterAll(async () => {
+  for (const stream of streams) stream.close();
+  await server.close();
+});
+
+async function streamOf(who: SignedIn): Promise<OpenStream> {
+  const stream = await openStream(server.url, who.cookie);
+  expect(stream.status).toBe(200);
+  streams.push(stream);
+  return stream;
+}
+
+/** A second session of the same member, as another phone has. */
+async function anotherSession(of: SignedIn): Promise<SignedIn> {
+  const { token } = await createSession(server.db, of.userId, 1);
+  return { userId: of.userId, cookie: `${sessionCookieName}=${token}` };
+}
+
+/** Whether the stream is still open a moment after everything before has been told. */
+async function stillOpen(stream: OpenStream): Promise<boolean> {
+  return Promise.race([stream.ended.then(() => false), new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 1500))]);
+}
+
+describe('a live stream and its session', () => {
+  it('ends when its session signs out, and another session\'s stream goes on', async () => {
+    const ann = await addMemberWithSession(server.db);
+    const annElsewhere = await anotherSession(ann);
+    const [stream, elsewhere] = await Promise.all([streamOf(ann), streamOf(annElsewhere)]);
+    const out = await fetch(`${server.url}${apiPrefix}/logout`, { headers: { cookie: ann.cookie } });
+    expect(out.status).toBe(200);
+    await stream.ended;
+    expect(await stillOpen(elsewhere)).toBe(true);
+    // The stream cannot be opened again with the ended session.
+    expect((await openStream(server.url, ann.cookie)).status).toBe(401);
+  });
+
+  it('of another session ends when the member signs out everywhere; the asking session\'s stream goes on', async () => {
+    const ann = await addMemberWithSession(server.db);
+    const lostPhone = await anotherSession(ann);
+    const [own, lost] = await Promise.all([streamOf(ann), streamOf(lostPhone)]);
+    const out = await fetch(`${server.url}${apiPrefix}/logout/everywhere`, { method: 'POST', headers: { cookie: ann.cookie } });
+    expect(out.status).toBe(200);
+    await lost.ended;
+    expect(await stillOpen(own)).toBe(true);
+  });
+
+  it.each([
+    ['the account is suspended by a process that cannot tell this one', (member: SignedIn) => server.db.updateTable('users').set({ status_id: AccountStatus.suspended }).where('id', '=', member.userId).execute()],
+    ['the session expires', (member: SignedIn) => server.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('user_id', '=', member.userId).execute()],
+    ['the session is ended in the store alone', (member: SignedIn) => server.db.deleteFrom('sessions').where('user_id', '=', member.userId).execute()],
+  ])('ends, with no news, when %s', async (_case, end) => {
+    const [ann, ben] = await Promise.all([addMemberWithSession(server.db), addMemberWithSession(server.db)]);
+    const [annStream, benStream] = await Promise.all([streamOf(ann), streamOf(ben)]);
+    await end(ann);
+    await annStream.ended;
+    expect(await stillOpen(benStream)).toBe(true);
+  });
+});
