@@ -1,5 +1,6 @@
 import { MessageWrapper } from '../message-wrapper';
 import { UserMessage } from '../user-message';
+import { inServerOrder } from './thread-order';
 
 /**
  * The envelopes of one conversation screen and the rules that keep them in order: older pages go on
@@ -9,16 +10,11 @@ import { UserMessage } from '../user-message';
  * The member's own message can arrive from the stream before the reply to its send: while any send is
  * pending, such a message waits until the sends have completed, and shows only if none of them brought it.
  *
- * Stored messages show in the backend's order, by id, as soon as their ids are known: two members
- * writing at once see the same order. A message not stored yet (sending, or failed) keeps its place
- * after the stored message that was newest when it was written.
+ * Stored messages show in the backend's order (`inServerOrder`).
  */
 export class MessageThread {
   private shown: MessageWrapper[] = [];
   private readonly storedIds = new Set<number>();
-  /** For each message not stored yet: the id of the stored message it follows, and the order it was written in. */
-  private readonly unstoredPlaces = new Map<MessageWrapper, { after: number; written: number }>();
-  private written = 0;
 
   constructor(private readonly memberId: number) {}
 
@@ -34,7 +30,7 @@ export class MessageThread {
   /** A page of older messages, oldest first, goes on top. */
   addOlder(page: readonly UserMessage[]): void {
     const unseen = page.filter((message) => this.takeId(message));
-    this.shown = this.inOrder([...unseen.map((message) => this.delivered(message)), ...this.shown]);
+    this.shown = inServerOrder([...unseen.map((message) => this.delivered(message)), ...this.shown]);
   }
 
   /**
@@ -46,7 +42,7 @@ export class MessageThread {
     for (const message of messages) {
       if (this.storedIds.has(message.id)) continue;
       if (message.userId === this.memberId && this.pendingSends().length > 0) waiting.push(message);
-      else if (this.takeId(message)) this.shown = this.inOrder([...this.shown, this.delivered(message)]);
+      else if (this.takeId(message)) this.shown = inServerOrder([...this.shown, this.delivered(message)]);
     }
     if (waiting.length === 0) return;
     await Promise.all(this.pendingSends().map((envelope) => envelope.settled));
@@ -56,31 +52,17 @@ export class MessageThread {
   /** The member's new message, shown at once at the bottom; its id counts once the backend has stored it. */
   addSending(message: UserMessage, pendingSend: Promise<UserMessage>): MessageWrapper {
     const envelope = new MessageWrapper(message, this.memberId, pendingSend);
-    this.unstoredPlaces.set(envelope, { after: Math.max(0, ...this.storedIds), written: this.written++ });
     this.shown = [...this.shown, envelope];
     void envelope.settled.then(() => {
       if (envelope.state !== 'delivered') return;
       this.storedIds.add(envelope.message.id);
-      this.unstoredPlaces.delete(envelope);
-      this.shown = this.inOrder(this.shown);
+      this.shown = inServerOrder(this.shown);
     });
     return envelope;
   }
 
   has(messageId: number): boolean {
     return this.storedIds.has(messageId);
-  }
-
-  /** Stored messages by id; one not stored yet right after the stored one it followed, in the order written. */
-  private inOrder(envelopes: readonly MessageWrapper[]): MessageWrapper[] {
-    const place = (envelope: MessageWrapper): [number, number] => {
-      const unstored = this.unstoredPlaces.get(envelope);
-      return unstored ? [unstored.after + 0.5, unstored.written] : [envelope.message.id, 0];
-    };
-    return [...envelopes].sort((one, other) => {
-      const [first, second] = [place(one), place(other)];
-      return first[0] - second[0] || first[1] - second[1];
-    });
   }
 
   private pendingSends(): MessageWrapper[] {
