@@ -290,6 +290,11 @@ describe('AppRoot', () => {
     await platformReady(fixture);
     liveConnection.connect.mockClear();
     liveConnection.disconnect.mockClear();
+    storedUser = member({ status: 12 });
+    events.publish('auth:login');
+    await fixture.whenStable();
+    expect(liveConnection.connect).not.toHaveBeenCalled();
+    storedUser = member({});
     events.publish('auth:login');
     await vi.waitFor(() => expect(liveConnection.connect).toHaveBeenCalledTimes(1));
     events.publish('auth:logout');

@@ -144,8 +144,9 @@ export class AppRoot {
 
   private async onLogin(): Promise<void> {
     this.showLogout.set(true);
-    void this.connectLiveMessages();
     const user = await this.auth.getCurrentUser();
+    // An applicant has no messages yet.
+    if (user && user.status !== UserStatus.created && user.status !== UserStatus.awaitingApproval) void this.connectLiveMessages();
     // The address the page was opened at (a reload, a link) opens its screen, with those below it.
     const start = this.addressBar.startAddress;
     this.addressBar.startAddressHandled();
