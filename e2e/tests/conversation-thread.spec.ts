@@ -78,9 +78,13 @@ function scrollTo(page: Page, top: number): Promise<void> {
     }, top);
 }
 
+/** The scan in both colour schemes, and the touch targets, once the loading overlay has gone. */
 async function expectScreen(page: Page, state: string): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expectAccessible(page, state);
+  for (const colorScheme of ['dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectAccessible(page, `${state}, ${colorScheme}`);
+  }
   await expectTouchTargets(page, state);
 }
 
