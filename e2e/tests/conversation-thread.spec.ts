@@ -17,9 +17,10 @@ interface Member extends TestMember {
   page: Page;
 }
 
-async function memberIn(browser: Browser, name: string, facts: Record<string, string> = {}): Promise<Member> {
+/** A member on a browser of their own; `where` sets its time zone and language. */
+async function memberIn(browser: Browser, name: string, facts: Record<string, string> = {}, where: { timezoneId?: string; locale?: string } = {}): Promise<Member> {
   const member = await createMember();
-  const page = await (await browser.newContext()).newPage();
+  const page = await (await browser.newContext(where)).newPage();
   await signInAs(page, member);
   await saveProfileFacts(page, member, { corvanelle_name: name, ...facts });
   return { ...member, name, page };
@@ -160,17 +161,23 @@ test('both members see the order the backend stored two messages written at once
 });
 
 test('"Seen" and "is typing" come live to the open conversation, and the times read as the member\'s own', async ({ browser }) => {
-  const [ada, ben] = [await memberIn(browser, 'Ada Seen'), await memberIn(browser, 'Ben Seen')];
+  const tokyo = { timezoneId: 'Asia/Tokyo', locale: 'en-GB' };
+  const [ada, ben] = [await memberIn(browser, 'Ada Seen', {}, tokyo), await memberIn(browser, 'Ben Seen')];
   await write(ben, ada, 'Hello Ada');
   await openConversationWith(ada, ben);
   await send(ada.page, 'Hello Ben, how are you?');
   const mine = bubble(ada.page, 'Hello Ben, how are you?');
-  await expect(mine.locator('.time')).toHaveText(/^\d{1,2}:\d\d( [AP]M)?$/);
+  await expect(mine).not.toHaveClass(/sending/);
+  // The stored UTC time, on a Tokyo clock in British English.
+  const page = await ada.page.request.get(api(`messages?userId=${ada.id}&respondentId=${ben.id}&limit=1&offset=0`));
+  const [{ time_stamp }] = ((await page.json()) as { messages: { time_stamp: string }[] }).messages;
+  const sentAt = new Date(time_stamp.replace(' UTC', 'Z').replace(' ', 'T'));
+  await expect(mine.locator('.time')).toHaveText(new Intl.DateTimeFormat(tokyo.locale, { timeStyle: 'short', timeZone: tokyo.timezoneId }).format(sentAt));
   await expect(mine.locator('.seen')).toHaveCount(0);
 
   // Ben reads it: Ada sees the receipt under her message.
   await openConversationWith(ben, ada);
-  await expect(mine.locator('.seen')).toHaveText(/^Seen \d{1,2}:\d\d( [AP]M)?$/);
+  await expect(mine.locator('.seen')).toHaveText(/^Seen \d\d:\d\d$/);
   await expect(screen(ada.page).locator('.seen')).toHaveCount(1);
   await expectScreen(ada.page, 'conversation with a seen message');
 
@@ -187,7 +194,7 @@ test('"Seen" and "is typing" come live to the open conversation, and the times r
 
   // The inbox gives today's time on the member's clock.
   await screen(ada.page).locator('ion-back-button').click();
-  await expect(inboxRow(ada.page, 'Ben Seen').locator('.date')).toHaveText(/^\d{1,2}:\d\d( [AP]M)?$/);
+  await expect(inboxRow(ada.page, 'Ben Seen').locator('.date')).toHaveText(/^\d\d:\d\d$/);
   await Promise.all([ada.page.context().close(), ben.page.context().close()]);
 });
 
