@@ -10,7 +10,7 @@ import { inServerOrder } from './thread-order';
  * The member's own message can arrive from the stream before the reply to its send: while any send is
  * pending, such a message waits until the sends have completed, and shows only if none of them brought it.
  *
- * Stored messages show in the backend's order (`inServerOrder`).
+ * Whatever order they came in, they show in the backend's order (`inServerOrder`).
  */
 export class MessageThread {
   private shown: MessageWrapper[] = [];
@@ -19,7 +19,7 @@ export class MessageThread {
   constructor(private readonly memberId: number) {}
 
   get envelopes(): readonly MessageWrapper[] {
-    return this.shown;
+    return inServerOrder(this.shown);
   }
 
   /** Stored messages shown: a page of older messages starts after them, counted from the newest. */
@@ -30,11 +30,12 @@ export class MessageThread {
   /** A page of older messages, oldest first, goes on top. */
   addOlder(page: readonly UserMessage[]): void {
     const unseen = page.filter((message) => this.takeId(message));
-    this.shown = inServerOrder([...unseen.map((message) => this.delivered(message)), ...this.shown]);
+    this.shown = [...unseen.map((message) => this.delivered(message)), ...this.shown];
   }
 
   /**
-   * Messages that came go among the stored ones by their ids (a replay may bring one late).
+   * Messages that came (oldest first) go at the bottom, except one older than a stored message shown (a
+   * replay may bring such a one late), which goes after the last stored message with a smaller id.
    * Those that must wait for pending sends are added once the sends have completed. Completes when all are in.
    */
   async addNewer(messages: readonly UserMessage[]): Promise<void> {
@@ -42,7 +43,7 @@ export class MessageThread {
     for (const message of messages) {
       if (this.storedIds.has(message.id)) continue;
       if (message.userId === this.memberId && this.pendingSends().length > 0) waiting.push(message);
-      else if (this.takeId(message)) this.shown = inServerOrder([...this.shown, this.delivered(message)]);
+      else if (this.takeId(message)) this.shown = this.withStored(this.delivered(message));
     }
     if (waiting.length === 0) return;
     await Promise.all(this.pendingSends().map((envelope) => envelope.settled));
@@ -54,15 +55,24 @@ export class MessageThread {
     const envelope = new MessageWrapper(message, this.memberId, pendingSend);
     this.shown = [...this.shown, envelope];
     void envelope.settled.then(() => {
-      if (envelope.state !== 'delivered') return;
-      this.storedIds.add(envelope.message.id);
-      this.shown = inServerOrder(this.shown);
+      if (envelope.state === 'delivered') this.storedIds.add(envelope.message.id);
     });
     return envelope;
   }
 
   has(messageId: number): boolean {
     return this.storedIds.has(messageId);
+  }
+
+  private withStored(envelope: MessageWrapper): MessageWrapper[] {
+    const id = envelope.message.id;
+    const stored = (shown: MessageWrapper) => shown.state === 'delivered';
+    if (!this.shown.some((shown) => stored(shown) && shown.message.id > id)) return [...this.shown, envelope];
+    let after = 0;
+    this.shown.forEach((shown, index) => {
+      if (stored(shown) && shown.message.id < id) after = index + 1;
+    });
+    return [...this.shown.slice(0, after), envelope, ...this.shown.slice(after)];
   }
 
   private pendingSends(): MessageWrapper[] {
