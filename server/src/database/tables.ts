@@ -322,6 +322,23 @@ export interface ReportsTable {
 }
 
 /** One staff decision: who, what, when. */
+/** An application as its applicant sent it, kept while it waits for review. */
+export interface ApplicationSnapshotsTable {
+  user_id: number;
+  email: string | null;
+  profile_name: string | null;
+  birth_date: string | null;
+  gender: string | null;
+  city_id: number | null;
+  occupation: string | null;
+  /** The profile's `credentialed_school`. */
+  college: string | null;
+  /** The profile's `school_attended`. */
+  studied: string | null;
+  profile_photo_id: number | null;
+  sent_at: string;
+}
+
 export interface AuditLogTable {
   id: Generated<number>;
   staff_id: number | null;
@@ -332,7 +349,9 @@ export interface AuditLogTable {
   report_id: number | null;
   /** The staff account an entry about staff speaks of. */
   staff_account_id: number | null;
-  /** What else the entry needs: a new role, a network address. */
+  /** Why a member was rejected or suspended: a code of domain/staff/decision-reasons.ts. */
+  reason: string | null;
+  /** What else the entry needs: a new role, a network address, the staff's note on a decision. */
   detail: string | null;
   created_at: string;
 }
@@ -389,6 +408,7 @@ export interface Database {
   account_links: AccountLinksTable;
   reports: ReportsTable;
   audit_log: AuditLogTable;
+  application_snapshots: ApplicationSnapshotsTable;
   write_counts: WriteCountsTable;
   write_leases: WriteLeasesTable;
 }

@@ -9,6 +9,7 @@ import { AccountStatus, type AccountStatusCode } from './account-status.ts';
 import { deleteSessionsOfUser } from '../sessions/sessions-repository.ts';
 import { isSeenRecently } from './last-seen.ts';
 import { memberRead, noValues } from './member-read.ts';
+import { keepApplicationAsSent } from '../applications/application-snapshots.ts';
 
 export class EmailInUseError extends Error {
   constructor() {
@@ -233,16 +234,21 @@ export async function updateEmail(db: Kysely<Database>, userId: number, email: s
   }
 }
 
-/** Moves a draft to "awaiting approval"; refuses every other status. */
+/** Moves a draft to "awaiting approval", keeping the application as sent; refuses every other status. */
 export async function submitForApproval(db: Kysely<Database>, userId: number): Promise<void> {
   const now = new Date().toISOString();
-  const result = await db
-    .updateTable('users')
-    .set({ status_id: AccountStatus.awaitingApproval, applied_at: now, status_changed_at: now })
-    .where('id', '=', userId)
-    .where('status_id', '=', AccountStatus.created)
-    .executeTakeFirst();
-  if (result.numUpdatedRows > 0n) return;
+  const sent = await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('users')
+      .set({ status_id: AccountStatus.awaitingApproval, applied_at: now, status_changed_at: now })
+      .where('id', '=', userId)
+      .where('status_id', '=', AccountStatus.created)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await keepApplicationAsSent(trx, userId, now);
+    return true;
+  });
+  if (sent) return;
   const user = await findUserById(db, userId);
   throw new StatusChangeRefusedError(
     user?.status_id,
