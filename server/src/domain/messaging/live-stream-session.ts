@@ -21,8 +21,8 @@ import { streamEvent, streamKeepAlive, streamRetry } from './stream-events.ts';
 
 const keepAliveMs = 25_000;
 /**
- * A client whose unsent events pass the buffer's bound has this long to read them down to half of
- * it before it is cut. The stream holds its news meanwhile: a burst of news (SQLite answers without
+ * A client whose unsent events pass the buffer's bound has this long to read them down below it
+ * before it is cut. The stream holds its news meanwhile: a burst of news (SQLite answers without
  * giving the connection a turn to send) must not cut a client that reads.
  */
 const slowReaderGraceMs = 10_000;
@@ -64,7 +64,7 @@ export class LiveStreamSession {
   /** Starts listening at once, so that nothing stored during the replay is missed. */
   constructor(
     private readonly needs: LiveStreamNeeds,
-    readonly memberId: number,
+    private readonly memberId: number,
     replayAfter: number | undefined,
   ) {
     this.highestSent = replayAfter ?? 0;

@@ -9,7 +9,7 @@ import { sessionCookieName } from '../../../src/plugins/app/session-cookie.ts';
 import { apiPrefix } from '../../../src/routes/api/api-prefix.ts';
 import type { RunningServer } from '../../../src/server.ts';
 import { openStream, type OpenStream } from '../../live-stream.ts';
-import { addMemberWithSession } from '../../member-sessions.ts';
+import { addMemberWithSession, postMessage } from '../../member-sessions.ts';
 import type { SignedIn } from '../../sign-in.ts';
 import { startTestServer } from '../../test-server.ts';
 
@@ -37,9 +37,12 @@ async function anotherSession(of: SignedIn): Promise<SignedIn> {
   return { userId: of.userId, cookie: `${sessionCookieName}=${token}` };
 }
 
-/** Whether the stream is still open a moment after everything before has been told. */
-async function stillOpen(stream: OpenStream): Promise<boolean> {
-  return Promise.race([stream.ended.then(() => false), new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 1500))]);
+/** Expects the stream to be live: a message to its member arrives on it. */
+async function expectLive(stream: OpenStream, to: SignedIn): Promise<void> {
+  const writer = await addMemberWithSession(server.db);
+  const text = `still live ${to.userId}`;
+  expect((await postMessage(server.url, writer, to.userId, text)).status).toBe(201);
+  await stream.next((event) => event.event === 'message' && event.data.message.message_text === text);
 }
 
 describe('a live stream and its session', () => {
@@ -50,7 +53,7 @@ describe('a live stream and its session', () => {
     const out = await fetch(`${server.url}${apiPrefix}/logout`, { headers: { cookie: ann.cookie } });
     expect(out.status).toBe(200);
     await stream.ended;
-    expect(await stillOpen(elsewhere)).toBe(true);
+    await expectLive(elsewhere, ann);
     // The stream cannot be opened again with the ended session.
     expect((await openStream(server.url, ann.cookie)).status).toBe(401);
   });
@@ -62,7 +65,7 @@ describe('a live stream and its session', () => {
     const out = await fetch(`${server.url}${apiPrefix}/logout/everywhere`, { method: 'POST', headers: { cookie: ann.cookie } });
     expect(out.status).toBe(200);
     await lost.ended;
-    expect(await stillOpen(own)).toBe(true);
+    await expectLive(own, ann);
   });
 
   it.each([
@@ -74,6 +77,6 @@ describe('a live stream and its session', () => {
     const [annStream, benStream] = await Promise.all([streamOf(ann), streamOf(ben)]);
     await end(ann);
     await annStream.ended;
-    expect(await stillOpen(benStream)).toBe(true);
+    await expectLive(benStream, ben);
   });
 });
