@@ -52,12 +52,15 @@ async function send(from: SignedIn, to: SignedIn, text: string, fields: Record<s
   return (await reply.json()) as { id: number; read_date: string | null };
 }
 
-/** Messages written straight into the store, oldest first, without news (sent an hour ago unless `now`). */
+/** Messages written straight into the store, oldest first, without news: sent a minute apart, days ago, unless `now`. */
 async function history(from: SignedIn, to: SignedIn, count: number, text = (n: number) => `old ${n}`, now = false): Promise<number[]> {
-  const sentAt = now ? undefined : new Date(Date.now() - 3_600_000);
+  const start = Date.now() - 10 * 86_400_000;
   return server.db.transaction().execute(async (trx) => {
     const ids: number[] = [];
-    for (let n = 0; n < count; n++) ids.push((await storeMessage(trx, { senderId: from.userId, recipientId: to.userId, messageTypeId: 1, text: text(n), sentAt })).id);
+    for (let n = 0; n < count; n++) {
+      const sentAt = now ? undefined : new Date(start + n * 60_000);
+      ids.push((await storeMessage(trx, { senderId: from.userId, recipientId: to.userId, messageTypeId: 1, text: text(n), sentAt })).id);
+    }
     return ids;
   });
 }
@@ -212,16 +215,17 @@ describe('a client that stops reading', () => {
 });
 
 describe.skipIf(!postgresUrlUnderTest())('a stream when the LISTEN connection breaks (PostgreSQL)', () => {
-  it('catches up from the stream\'s own newest message, not the member\'s whole history', async () => {
+  it('catches up from the member\'s newest message when the stream opened, not the member\'s whole history', async () => {
     const [ann, ben] = await Promise.all([member(), member()]);
     await history(ann, ben, 40);
+    // Open, and sent nothing yet: its last message is the member's newest.
     const benStream = await streamOf(ben);
-    await send(ann, ben, 'before the break');
-    await benStream.next(messageText('before the break'));
 
     await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query = ${`LISTEN ${liveChannel}`}`.execute(server.db);
     await send(ann, ben, 'during the break');
     await benStream.next(messageText('during the break'));
-    expect(benStream.events.filter(ofKind('message')).map((event) => event.data.message.message_text)).toEqual(['before the break', 'during the break']);
+    expect(benStream.events.filter(ofKind('message')).map((event) => event.data.message.message_text)).toEqual(['during the break']);
+    // Nothing to catch up beyond the stream's own messages, so no resync either.
+    expect(benStream.events.some(ofKind('resync'))).toBe(false);
   });
 });
