@@ -13,6 +13,7 @@ import type { Database, MessageRow } from '../../database/tables.ts';
 import { BadRequestError, ConflictError, ForbiddenError } from '../../errors/request-errors.ts';
 import { isBlockedEitherWay } from '../blocks/blocks-repository.ts';
 import { canBrowseMembers, isVisibleMember } from '../profiles/profile-visibility.ts';
+import { isPausedForNewConversation, pausedMemberRefusal } from '../profiles/profile-pause.ts';
 import type { Member } from '../accounts/member.ts';
 import type { MessagingNeeds } from './messaging-needs.ts';
 import { findMessageByClientId, storeMessage } from './messages-repository.ts';
@@ -41,6 +42,7 @@ export async function checkRecipientReachable(db: MessagingNeeds['db'], member: 
   if (await isBlockedEitherWay(db, member.userId, recipientId)) throw new ForbiddenError(cannotWriteToMember);
   // A member one may not see is answered alike whether the id exists or not.
   if (!(await isVisibleMember(db, member, recipientId))) throw new BadRequestError('Field "sent_to_id" must be an approved member.');
+  if (await isPausedForNewConversation(db, member.userId, recipientId)) throw new ForbiddenError(pausedMemberRefusal);
 }
 
 /** The stored message when it is the one the form describes; a clash otherwise. */

@@ -182,6 +182,10 @@ const rules: Rule[] = [
   { method: 'POST', label: 'blocks', ownerStatus: approved, record: async () => (await addMember(t.db)).id, resource: () => 'blocks', fields: (_id, target) => ({ blocked_id: target }), expected: { 'no session': 401, 'another member': 201, owner: 201 } },
   { method: 'GET', label: 'blocks', ownerStatus: approved, resource: () => 'blocks', fields: none, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
   { method: 'DELETE', label: 'blocks/ID/', ownerStatus: approved, record: ownBlock, resource: (_id, block) => `blocks/${block}/`, fields: none, expected: { 'no session': 401, 'another member': 404, owner: 200 } },
+  // The own profile's pause, and the own data's copy: always the session member's.
+  { method: 'GET', label: 'profile_pause', ownerStatus: approved, resource: () => 'profile_pause', fields: none, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
+  { method: 'PUT', label: 'profile_pause/ID/', ownerStatus: approved, resource: (id) => `profile_pause/${id}/`, fields: () => ({ paused: 1 }), expected: { 'no session': 401, 'another member': 403, owner: 200 } },
+  { method: 'POST', label: 'data_exports', ownerStatus: approved, resource: () => 'data_exports', fields: none, expected: { 'no session': 401, 'another member': 202, owner: 202 } },
 ];
 
 let t: TestApp;

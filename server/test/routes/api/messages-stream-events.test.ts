@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
 import { addBlock } from '../../../src/domain/blocks/blocks-repository.ts';
 import { storeMessage } from '../../../src/domain/messaging/messages-repository.ts';
+import { setProfilePaused } from '../../../src/domain/profiles/profile-pause.ts';
 import { liveChannel } from '../../../src/plugins/app/live-messages.ts';
 import { apiPrefix } from '../../../src/routes/api/api-prefix.ts';
 import type { RunningServer } from '../../../src/server.ts';
@@ -121,12 +122,14 @@ describe('POST messages_typing', () => {
     ['to a member who blocked the typer', 'blocked-by', 403],
     ['to a member the typer blocked', 'blocking', 403],
     ['to an applicant', 'applicant', 400],
+    ['to a member who paused their profile, with no conversation yet', 'paused', 403],
     ['to nobody', 'missing', 400],
   ])('refuses typing %s, and tells nobody', async (_case, who, status) => {
     const [ann, ben] = await Promise.all([member(), member()]);
     const benStream = await streamOf(ben);
     if (who === 'blocked-by') await addBlock(server.db, ben.userId, ann.userId, photoBaseUrl);
     if (who === 'blocking') await addBlock(server.db, ann.userId, ben.userId, photoBaseUrl);
+    if (who === 'paused') await setProfilePaused(server.db, ben.userId, true);
     if (who === 'applicant') await server.db.updateTable('users').set({ status_id: AccountStatus.awaitingApproval }).where('id', '=', ben.userId).execute();
     const to = who === 'self' ? ann.userId : who === 'missing' ? 987_654 : ben.userId;
     const reply = await post('messages_typing', ann, { sent_to_id: to });

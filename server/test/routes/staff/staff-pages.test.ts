@@ -280,6 +280,14 @@ describe('reports', () => {
     expect(page.body).toContain('Asks for money');
     expect(page.body).toContain(reported.email);
     expect(page.body).toContain('Send me money &lt;b&gt;now&lt;/b&gt;');
+    expect(page.body).toContain('<dt>Profile</dt><dd>Listed</dd>');
+  });
+
+  it('says when the reported member paused their profile', async () => {
+    const { reportedSession, reported, reportId } = await reportedPair();
+    expect((await callApi(t.app, 'PUT', `profile_pause/${reported.id}/`, { paused: 1 }, { cookie: reportedSession.cookie })).statusCode).toBe(200);
+    await t.db.updateTable('users').set({ paused_at: '2026-12-20T09:30:00.000Z' }).where('id', '=', reported.id).execute();
+    expect((await staffBrowser.get(`/staff/reports/${reportId}`)).body).toContain('<dt>Profile</dt><dd>Paused by the member since 2026-12-20 09:30 UTC</dd>');
   });
 
   it('suspend: the reported member loses every session and is told by e-mail; the report and the log record it', async () => {
