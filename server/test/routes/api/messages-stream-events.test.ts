@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
 import { addBlock } from '../../../src/domain/blocks/blocks-repository.ts';
 import { storeMessage } from '../../../src/domain/messaging/messages-repository.ts';
+import { setProfilePaused } from '../../../src/domain/profiles/profile-pause.ts';
 import { liveChannel } from '../../../src/plugins/app/live-messages.ts';
 import { apiPrefix } from '../../../src/routes/api/api-prefix.ts';
 import type { RunningServer } from '../../../src/server.ts';
@@ -52,12 +53,15 @@ async function send(from: SignedIn, to: SignedIn, text: string, fields: Record<s
   return (await reply.json()) as { id: number; read_date: string | null };
 }
 
-/** Messages written straight into the store, oldest first, without news (sent an hour ago unless `now`). */
+/** Messages written straight into the store, oldest first, without news: sent a minute apart, days ago, unless `now`. */
 async function history(from: SignedIn, to: SignedIn, count: number, text = (n: number) => `old ${n}`, now = false): Promise<number[]> {
-  const sentAt = now ? undefined : new Date(Date.now() - 3_600_000);
+  const start = Date.now() - 10 * 86_400_000;
   return server.db.transaction().execute(async (trx) => {
     const ids: number[] = [];
-    for (let n = 0; n < count; n++) ids.push((await storeMessage(trx, { senderId: from.userId, recipientId: to.userId, messageTypeId: 1, text: text(n), sentAt })).id);
+    for (let n = 0; n < count; n++) {
+      const sentAt = now ? undefined : new Date(start + n * 60_000);
+      ids.push((await storeMessage(trx, { senderId: from.userId, recipientId: to.userId, messageTypeId: 1, text: text(n), sentAt })).id);
+    }
     return ids;
   });
 }
@@ -118,12 +122,14 @@ describe('POST messages_typing', () => {
     ['to a member who blocked the typer', 'blocked-by', 403],
     ['to a member the typer blocked', 'blocking', 403],
     ['to an applicant', 'applicant', 400],
+    ['to a member who paused their profile, with no conversation yet', 'paused', 403],
     ['to nobody', 'missing', 400],
   ])('refuses typing %s, and tells nobody', async (_case, who, status) => {
     const [ann, ben] = await Promise.all([member(), member()]);
     const benStream = await streamOf(ben);
     if (who === 'blocked-by') await addBlock(server.db, ben.userId, ann.userId, photoBaseUrl);
     if (who === 'blocking') await addBlock(server.db, ann.userId, ben.userId, photoBaseUrl);
+    if (who === 'paused') await setProfilePaused(server.db, ben.userId, true);
     if (who === 'applicant') await server.db.updateTable('users').set({ status_id: AccountStatus.awaitingApproval }).where('id', '=', ben.userId).execute();
     const to = who === 'self' ? ann.userId : who === 'missing' ? 987_654 : ben.userId;
     const reply = await post('messages_typing', ann, { sent_to_id: to });
@@ -212,16 +218,17 @@ describe('a client that stops reading', () => {
 });
 
 describe.skipIf(!postgresUrlUnderTest())('a stream when the LISTEN connection breaks (PostgreSQL)', () => {
-  it('catches up from the stream\'s own newest message, not the member\'s whole history', async () => {
+  it('catches up from the member\'s newest message when the stream opened, not the member\'s whole history', async () => {
     const [ann, ben] = await Promise.all([member(), member()]);
     await history(ann, ben, 40);
+    // Open, and sent nothing yet: its last message is the member's newest.
     const benStream = await streamOf(ben);
-    await send(ann, ben, 'before the break');
-    await benStream.next(messageText('before the break'));
 
     await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query = ${`LISTEN ${liveChannel}`}`.execute(server.db);
     await send(ann, ben, 'during the break');
     await benStream.next(messageText('during the break'));
-    expect(benStream.events.filter(ofKind('message')).map((event) => event.data.message.message_text)).toEqual(['before the break', 'during the break']);
+    expect(benStream.events.filter(ofKind('message')).map((event) => event.data.message.message_text)).toEqual(['during the break']);
+    // Nothing to catch up beyond the stream's own messages, so no resync either.
+    expect(benStream.events.some(ofKind('resync'))).toBe(false);
   });
 });

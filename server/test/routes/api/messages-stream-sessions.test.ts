@@ -13,19 +13,22 @@ import { addMemberWithSession, postMessage } from '../../member-sessions.ts';
 import type { SignedIn } from '../../sign-in.ts';
 import { startTestServer } from '../../test-server.ts';
 
+// Sign-outs are told as news: this server checks its streams' sessions only every minute, as by
+// default. The other checks every second, for the endings nobody tells.
 let server: RunningServer;
+let checking: RunningServer;
 const streams: OpenStream[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer({ LIVE_STREAM_SESSION_CHECK_SECONDS: '1' });
+  [server, checking] = await Promise.all([startTestServer(), startTestServer({ LIVE_STREAM_SESSION_CHECK_SECONDS: '1' })]);
 });
 afterAll(async () => {
   for (const stream of streams) stream.close();
-  await server.close();
+  await Promise.all([server?.close(), checking?.close()]);
 });
 
-async function streamOf(who: SignedIn): Promise<OpenStream> {
-  const stream = await openStream(server.url, who.cookie);
+async function streamOf(who: SignedIn, on = server): Promise<OpenStream> {
+  const stream = await openStream(on.url, who.cookie);
   expect(stream.status).toBe(200);
   streams.push(stream);
   return stream;
@@ -38,10 +41,10 @@ async function anotherSession(of: SignedIn): Promise<SignedIn> {
 }
 
 /** Expects the stream to be live: a message to its member arrives on it. */
-async function expectLive(stream: OpenStream, to: SignedIn): Promise<void> {
-  const writer = await addMemberWithSession(server.db);
+async function expectLive(stream: OpenStream, to: SignedIn, on = server): Promise<void> {
+  const writer = await addMemberWithSession(on.db);
   const text = `still live ${to.userId}`;
-  expect((await postMessage(server.url, writer, to.userId, text)).status).toBe(201);
+  expect((await postMessage(on.url, writer, to.userId, text)).status).toBe(201);
   await stream.next((event) => event.event === 'message' && event.data.message.message_text === text);
 }
 
@@ -69,14 +72,14 @@ describe('a live stream and its session', () => {
   });
 
   it.each([
-    ['the account is suspended by a process that cannot tell this one', (member: SignedIn) => server.db.updateTable('users').set({ status_id: AccountStatus.suspended }).where('id', '=', member.userId).execute()],
-    ['the session expires', (member: SignedIn) => server.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('user_id', '=', member.userId).execute()],
-    ['the session is ended in the store alone', (member: SignedIn) => server.db.deleteFrom('sessions').where('user_id', '=', member.userId).execute()],
+    ['the account is suspended by a process that cannot tell this one', (member: SignedIn) => checking.db.updateTable('users').set({ status_id: AccountStatus.suspended }).where('id', '=', member.userId).execute()],
+    ['the session expires', (member: SignedIn) => checking.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('user_id', '=', member.userId).execute()],
+    ['the session is ended in the store alone', (member: SignedIn) => checking.db.deleteFrom('sessions').where('user_id', '=', member.userId).execute()],
   ])('ends, with no news, when %s', async (_case, end) => {
-    const [ann, ben] = await Promise.all([addMemberWithSession(server.db), addMemberWithSession(server.db)]);
-    const [annStream, benStream] = await Promise.all([streamOf(ann), streamOf(ben)]);
+    const [ann, ben] = await Promise.all([addMemberWithSession(checking.db), addMemberWithSession(checking.db)]);
+    const [annStream, benStream] = await Promise.all([streamOf(ann, checking), streamOf(ben, checking)]);
     await end(ann);
     await annStream.ended;
-    await expectLive(benStream, ben);
+    await expectLive(benStream, ben, checking);
   });
 });
