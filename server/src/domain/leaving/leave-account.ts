@@ -16,7 +16,7 @@ export interface LeavingNeeds {
 
 export async function leaveAccount({ db, stores, liveMessages, log }: LeavingNeeds, userId: number): Promise<void> {
   await deleteAccount(db, userId);
-  await liveMessages.announce({ kind: 'left', memberId: userId });
+  await liveMessages.announce({ kind: 'sessions-ended', memberId: userId });
   try {
     const { filesLeft } = await finishAccountDeletion(db, stores, userId);
     if (filesLeft > 0) log.warn({ userId, filesLeft }, 'Files of a deleted account stay in their store until the next sweep');

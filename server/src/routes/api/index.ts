@@ -13,6 +13,7 @@ import likes from './likes/index.ts';
 import login from './login/index.ts';
 import logout from './logout/index.ts';
 import messagesStream from './messages-stream/index.ts';
+import messagesTyping from './messages-typing/index.ts';
 import messages from './messages/index.ts';
 import photosList from './photos-list/index.ts';
 import photos from './photos/index.ts';
@@ -52,7 +53,7 @@ export default async function api(app: FastifyInstance) {
   // passes would then see one class per resource, which V8 serves from its slow, generic paths
   // (src/database/README.md, "Elsewhere on the request path"). The photos keep a context of their
   // own for the multipart parser they register.
-  const resources = [login, logout, users, accountsDrafts, accountLinks, accountsAwaitingApproval, valueLists, profiles, photosList, publicLikes, likes, profileBadges, dashboardGetProfiles, conversations, messages, messagesStream, twitter, referrersProfiles, referrers, referralsGetRewardsList, invites, betaCities, blocks, reports, profilePause, dataExports, accountDeletion, openApi];
+  const resources = [login, logout, users, accountsDrafts, accountLinks, accountsAwaitingApproval, valueLists, profiles, photosList, publicLikes, likes, profileBadges, dashboardGetProfiles, conversations, messages, messagesStream, messagesTyping, twitter, referrersProfiles, referrers, referralsGetRewardsList, invites, betaCities, blocks, reports, profilePause, dataExports, accountDeletion, openApi];
   for (const resource of resources) await app.register(fp(resource));
   await app.register(photos);
 }
