@@ -153,7 +153,7 @@ describe('ConversationsPage', () => {
   it('shows a respondent who deleted the account as a former member, and opens the conversation as such', async () => {
     stored = [conversation(1, { respondentName: null, respondentPhoto: null, lastMessage: null, lastMessageDate: null, respondentDeleted: true }), conversation(2)];
     const { element, rows } = await openScreen();
-    expect(rows()).toEqual(['Former member |  |  | -', 'Member 2 | 2026-12-23 04:02 UTC | Hello 2 | -']);
+    expect(rows()).toEqual(['Former member |  |  | -', `Member 2 | ${new InboxTimePipe().transform('2026-12-23 04:02 UTC')} | Hello 2 | -`]);
     element.querySelector<HTMLElement>('.conversation-row')!.click();
     await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('conversation', { respondentId: 101, respondentName: undefined, respondentDeleted: true }));
   });
