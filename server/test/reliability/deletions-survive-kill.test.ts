@@ -94,6 +94,9 @@ describe('account deletions under SIGKILL', () => {
     await killing;
     expect(answers).toContain(200);
     expect(answers).toContain('no answer');
+    // The kill came between some deletions' commit and the removal of their files.
+    const interrupted = await db.selectFrom('account_deletion_files').select('user_id').distinct().execute();
+    expect(interrupted.length).toBeGreaterThan(0);
 
     const restarted = await startServerProcess(env);
     try {
