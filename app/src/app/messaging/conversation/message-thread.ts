@@ -18,6 +18,8 @@ import { UserMessage } from '../user-message';
 export class MessageThread {
   private shown: MessageWrapper[] = [];
   private readonly storedIds = new Set<number>();
+  /** The own ids of the member's stored messages shown: the outbox may still hold one a moment longer. */
+  private readonly storedClientIds = new Set<string>();
 
   constructor(
     private readonly memberId: number,
@@ -75,7 +77,7 @@ export class MessageThread {
    * item, and one that left the outbox unsent (discarded) leaves the list.
    */
   showOutbox(items: readonly OutboxItem[]): void {
-    const unshown = new Map(items.map((item) => [item.clientMessageId, item]));
+    const unshown = new Map(items.filter((item) => !this.storedClientIds.has(item.clientMessageId)).map((item) => [item.clientMessageId, item]));
     this.shown = this.shown.filter((envelope) => envelope.clientMessageId === undefined || unshown.has(envelope.clientMessageId));
     for (const envelope of this.shown) {
       const item = envelope.clientMessageId === undefined ? undefined : unshown.get(envelope.clientMessageId);
@@ -130,7 +132,9 @@ export class MessageThread {
   }
 
   private tellOwnStored(message: UserMessage): void {
-    if (message.clientMessageId !== undefined && message.userId === this.memberId) this.ownStored(message);
+    if (message.clientMessageId === undefined || message.userId !== this.memberId) return;
+    this.storedClientIds.add(message.clientMessageId);
+    this.ownStored(message);
   }
 
   /** True for a message not shown yet, which from now on is. */
