@@ -146,7 +146,12 @@ export interface ConversationsTable {
   /** The pair's smaller and larger user id: one conversation per pair, whoever wrote first. */
   low_member_id: number;
   high_member_id: number;
+  /** No longer written: each side's state is `user_archived` and `respondent_archived`. */
   archived: Generated<number>;
+  /** 1 while `user_id` has taken the conversation out of their inbox (until the pair's next message). */
+  user_archived: Generated<number>;
+  /** 1 while `respondent_id` has taken it out of theirs. */
+  respondent_archived: Generated<number>;
   last_message_id: number | null;
   /** When the last message was sent; the conversation's creation until then. */
   last_message_at: string;
@@ -168,6 +173,8 @@ export interface MessagesTable {
   message_read: Generated<number>;
   read_date: string | null;
   created_at: string;
+  /** The sender's own id for the message (unique per sender), given back to the sender only. */
+  client_message_id: string | null;
 }
 
 export interface ReferralsTable {

@@ -12,7 +12,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
-import { giveBackLease, giveBackLeasesOf, renewLeases, takeLease } from '../../domain/write-bounds/leases-repository.ts';
+import { giveBackLease, giveBackLeasesOf, renewLeases, takeLease, takeLeaseEvictingOldest } from '../../domain/write-bounds/leases-repository.ts';
 import { countWriteInWindow, deleteEndedWindows } from '../../domain/write-bounds/window-counts-repository.ts';
 import { heldBoundsOf, tryAgainIn, writeBoundsOf, type HeldBoundName, type WriteBound, type WriteBoundName } from '../../domain/write-bounds/write-bounds.ts';
 import { TooManyRequestsError } from '../../errors/request-errors.ts';
@@ -34,6 +34,12 @@ declare module 'fastify' {
        * number are under way already: answers the function that ends it (call it once).
        */
       hold(request: FastifyRequest, bound: HeldBoundName): Promise<() => Promise<void>>;
+      /**
+       * Holds one write under way for the request's member, and ends the oldest past the bound
+       * instead of refusing this one: answers the new lease's id, the ids of the leases taken from
+       * their holders (who must be told), and the function that ends it.
+       */
+      holdNewest(request: FastifyRequest, bound: HeldBoundName): Promise<{ id: number; evicted: number[]; end: () => Promise<void> }>;
     };
   }
 }
@@ -121,18 +127,31 @@ export default fp<WriteBoundsOptions>(
         const at = now();
         const id = await takeLease(db, { bound: bound.name, key: String(viewerOf(request).userId), holder, limit: bound.limit, now: iso(at), expiresAt: iso(at + leaseSeconds * 1000) });
         if (id === undefined) throw new TooManyRequestsError(bound.tooMany, bound.retryAfterSeconds);
-        let given = false;
-        return () => {
-          if (given) return Promise.resolve();
-          given = true;
-          const giving = giveBackLease(db, id)
-            .catch((error: unknown) => request.log.warn({ err: error }, 'A write lease could not be given back; it lapses by itself.'))
-            .finally(() => pendingReturns.delete(giving));
-          pendingReturns.add(giving);
-          return giving;
-        };
+        return giveBackOnce(request, id);
+      },
+
+      async holdNewest(request, boundName) {
+        const bound = heldBounds[boundName];
+        const at = now();
+        const lease = { bound: bound.name, key: String(viewerOf(request).userId), holder, limit: bound.limit, now: iso(at), expiresAt: iso(at + leaseSeconds * 1000) };
+        const { id, evicted } = await takeLeaseEvictingOldest(db, lease);
+        return { id, evicted, end: giveBackOnce(request, id) };
       },
     });
+
+    /** The function that gives the lease back, once however often it is called. */
+    function giveBackOnce(request: FastifyRequest, id: number): () => Promise<void> {
+      let given = false;
+      return () => {
+        if (given) return Promise.resolve();
+        given = true;
+        const giving = giveBackLease(db, id)
+          .catch((error: unknown) => request.log.warn({ err: error }, 'A write lease could not be given back; it lapses by itself.'))
+          .finally(() => pendingReturns.delete(giving));
+        pendingReturns.add(giving);
+        return giving;
+      };
+    }
 
     // Renews this process's leases, and drops the counts of windows that have ended.
     const upkeep = setInterval(() => {

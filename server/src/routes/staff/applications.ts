@@ -36,6 +36,8 @@ const applications: FastifyPluginAsyncTypebox = async (app) => {
       const userId = request.params.id;
       try {
         const mail = await decideAccount(db, mailSender, { decision, userId, actor: staffActor(request) });
+        // A rejection ends the account's sessions, and its open live streams with them.
+        if (decision === 'reject') await app.liveMessages.announce({ kind: 'sessions-ended', memberId: userId });
         return await backToList(reply, listPath, decision, userId, mail);
       } catch (error) {
         if (error instanceof StatusChangeRefusedError) throw new ConflictError(error.message);

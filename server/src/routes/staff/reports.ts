@@ -69,6 +69,8 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     const report = await findReport(db, request.params.id);
     if (!report) throw new NotFoundError('No report has this id.');
     const mail = await refusedAsConflict(() => suspendReportedMember(db, mailSender, report.id, staffActor(request)));
+    // The member's open live streams end with the sessions the suspension ended.
+    await app.liveMessages.announce({ kind: 'sessions-ended', memberId: report.reportedId });
     return backToList(reply, listPath, 'suspend', report.reportedId, mail);
   });
 };
