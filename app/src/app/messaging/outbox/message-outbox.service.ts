@@ -14,7 +14,7 @@ export const draftsStorageKey = (memberId: number) => `composerDrafts:${memberId
 
 /**
  * The signed-in member's outbox (see `Outbox`) and composer drafts, kept on the device under the
- * member's own keys. The outbox opens with the session, so what a member left unsent goes by itself
+ * member's own keys. The outbox opens with the session (see `provideMessageOutbox`), so what a member left unsent goes by itself
  * whenever the app runs: when the browser is back online, when the message stream opens again, when
  * the app comes back to the front. Signing out clears both from the device: the next member to sign
  * in on it finds nothing of the last one's.
@@ -28,7 +28,6 @@ export class MessageOutbox {
 
   constructor() {
     const events = inject(EventBus);
-    events.subscribe('auth:login', () => void this.openForSignedIn());
     events.subscribe('auth:logout', () => void this.clear());
     events.subscribe('messaging:streamOpened', () => this.resume());
     inject(Connectivity).whenBackOnline(() => this.resume());
@@ -60,9 +59,10 @@ export class MessageOutbox {
     await this.store.set(draftsStorageKey(memberId), JSON.stringify(drafts));
   }
 
-  private async openForSignedIn(): Promise<void> {
-    const user = await this.auth.getCurrentUser().catch(() => undefined);
-    if (user) await this.of(user.id).catch((failure: unknown) => console.warn('The message outbox did not open:', failure));
+  /** Opens the signed-in member's outbox, which then sends what it holds. */
+  async openForSignedIn(): Promise<void> {
+    const user = await this.auth.getCurrentUser();
+    if (user) await this.of(user.id);
   }
 
   private resume(): void {
