@@ -69,7 +69,10 @@ test.describe('the message outbox', () => {
     // The app starts again without a connection: the draft is back, the message still waits.
     await page.reload();
     await expect(composer(page)).toHaveValue('And half a thought');
-    await expect(conversation(page)).toContainText('No connection');
+    await expect(conversation(page).locator('load-state')).toContainText('No connection');
+    await expect(rows(page, 'Written on the train')).toHaveClass(/failed/);
+    await expectAccessible(page, 'a conversation opened offline with a message waiting');
+    await shot(page, 'restarted-offline');
 
     await page.context().setOffline(false);
     const sent = rows(page, 'Written on the train');

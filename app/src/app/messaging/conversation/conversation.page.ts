@@ -90,6 +90,8 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   readonly envelopes = signal<readonly MessageWrapper[] | undefined>(undefined);
   /** No older message is left to fetch. */
   readonly oldestReached = signal(false);
+  /** The newest page has come: until then the outbox's rows may show, but there is nothing older to ask for. */
+  readonly firstPageIn = signal(false);
 
   readonly content = viewChild(IonContent);
   /** Stands for the control where the button asks for older messages. */
@@ -136,10 +138,15 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
       if (this.respondentName === undefined) void this.readRespondentProfile(respondentId);
     }
     const outbox = (this.outbox = await this.messageOutbox.of(user.id));
-    this.thread = new MessageThread(user.id, (message) => outbox.acknowledge(message.clientMessageId!, message));
+    if (!this.thread) {
+      this.thread = new MessageThread(user.id, (message) => outbox.acknowledge(message.clientMessageId!, message));
+      this.followOutbox(outbox, respondentId);
+      // What waits in the outbox shows before the first page, and without it when it cannot come.
+      if (this.thread.envelopes.length > 0) this.showEnvelopes();
+    }
     const page = await this.dialogs.whileLoading(() => this.messageRepository.getList(user.id, respondentId, messagesPerPage, 0));
     this.thread.addOlder(page);
-    this.followOutbox(outbox, respondentId);
+    this.firstPageIn.set(true);
     this.oldestReached.set(page.length < messagesPerPage);
     this.showEnvelopes();
     this.scrollToNewest();
