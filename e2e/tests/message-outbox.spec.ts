@@ -14,6 +14,16 @@ const rows = (page: Page, text: string) => conversation(page).locator('li.messag
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/outbox-${name}.png` });
 const isMessagesPost = (url: URL) => url.pathname.endsWith('/mobile_api/v2.05/messages');
 
+/** The scan in both colour schemes, with a picture of each. */
+async function expectAccessibleInBothSchemes(page: Page, state: string, name: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectAccessible(page, `${state}, ${colorScheme}`);
+    await shot(page, `${name}-${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 async function openConversation(page: Page, with_: TestMember): Promise<void> {
   await page.goto(`/messages/${with_.id}`);
   await expect(conversation(page).locator('ol.messages')).toBeVisible();
@@ -62,9 +72,8 @@ test.describe('the message outbox', () => {
     await expect(waiting.getByRole('button', { name: 'Send again' })).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await composer(page).fill('And half a thought');
-    await expectAccessible(page, 'a conversation with a message waiting offline');
+    await expectAccessibleInBothSchemes(page, 'a conversation with a message waiting offline', 'waiting-offline');
     await expectTouchTargets(page, 'a conversation with a message waiting offline');
-    await shot(page, 'waiting-offline');
 
     // The app starts again without a connection: the draft is back, the message still waits.
     await page.reload();
@@ -150,8 +159,7 @@ test.describe('the message outbox', () => {
     await page.keyboard.type('yz');
     await expect(composer(page)).toHaveValue('x'.repeat(2000));
     await expect(conversation(page).locator('.counter')).toHaveText('No characters left (2000 at most)');
-    await expectAccessible(page, 'the composer at its limit');
-    await shot(page, 'composer-at-limit');
+    await expectAccessibleInBothSchemes(page, 'the composer at its limit', 'composer-at-limit');
 
     // A control character is a text the backend never takes.
     await send(page, 'Hello \u0007 there');
@@ -161,9 +169,8 @@ test.describe('the message outbox', () => {
     await expect(refused.getByRole('button', { name: 'Send again' })).toHaveCount(0);
     await expect(refused.getByRole('button', { name: 'Remove' })).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expectAccessible(page, 'a conversation with a refused message');
+    await expectAccessibleInBothSchemes(page, 'a conversation with a refused message', 'refused');
     await expectTouchTargets(page, 'a conversation with a refused message');
-    await shot(page, 'refused');
 
     await refused.getByRole('button', { name: 'Remove' }).click();
     await expect(refused).toHaveCount(0);
