@@ -18,15 +18,23 @@ export interface NewMessage {
   clientMessageId?: string;
 }
 
-/** Stores the message inside the caller's transaction (which may announce it before committing). */
-export async function storeMessage(trx: Transaction<Database>, message: NewMessage): Promise<MessageRow> {
+/**
+ * Stores the message inside the caller's transaction (which may announce it before committing).
+ * `onNewConversation` runs, in the transaction, when the message starts the pair's conversation;
+ * what it throws undoes the message.
+ */
+export async function storeMessage(trx: Transaction<Database>, message: NewMessage, onNewConversation?: () => Promise<void>): Promise<MessageRow> {
   const now = (message.sentAt ?? new Date()).toISOString();
   const pair = memberPair(message.senderId, message.recipientId);
-  await trx
+  // A first message of the pair at the same moment on another connection waits here for the
+  // other's commit, and then makes no second conversation.
+  const made = await trx
     .insertInto('conversations')
     .values({ user_id: message.senderId, respondent_id: message.recipientId, ...pair, created_at: now, last_message_at: now })
     .onConflict((conflict) => conflict.columns(['low_member_id', 'high_member_id']).doNothing())
-    .execute();
+    .returning('id')
+    .executeTakeFirst();
+  if (onNewConversation && made) await onNewConversation();
   const conversation = await trx
     .updateTable('conversations')
     .set((eb) => ({

@@ -8,12 +8,12 @@
 // under the same id is refused (409) and changes nothing.
 import { plainTextMessageType, type MessageForm } from '@corvanelle/api-contract';
 import { isUniqueViolation } from '../../database/unique-violation.ts';
-import type { MessageRow } from '../../database/tables.ts';
+import type { Transaction } from 'kysely';
+import type { Database, MessageRow } from '../../database/tables.ts';
 import { BadRequestError, ConflictError, ForbiddenError } from '../../errors/request-errors.ts';
 import { isBlockedEitherWay } from '../blocks/blocks-repository.ts';
 import { canBrowseMembers, isVisibleMember } from '../profiles/profile-visibility.ts';
 import type { Member } from '../accounts/member.ts';
-import { findConversationOfPair } from './conversations-repository.ts';
 import type { MessagingNeeds } from './messaging-needs.ts';
 import { findMessageByClientId, storeMessage } from './messages-repository.ts';
 
@@ -22,8 +22,11 @@ export const cannotWriteToMember = 'You cannot write to this member.';
 export const clientMessageIdClash = 'Field "client_message_id" names another message of yours, with another recipient or text.';
 
 export interface SendMessageNeeds extends MessagingNeeds {
-  /** Counts a message that starts a conversation towards its bound; refuses it (429) past the bound. */
-  countNewConversation?: () => Promise<void>;
+  /**
+   * Counts a message that starts a conversation towards its bound, inside the message's
+   * transaction (so two first messages at once count once); refuses it (429) past the bound.
+   */
+  countNewConversation?: (trx: Transaction<Database>) => Promise<void>;
 }
 
 /** Who may write at all, and not to themselves: the first checks of POST messages and messages_typing. */
@@ -59,13 +62,18 @@ export async function sendMessage(needs: SendMessageNeeds, member: Member, form:
   if (form.message_type_id !== plainTextMessageType) throw new BadRequestError(`Field "message_type_id" must be ${plainTextMessageType} (a text message).`);
   if (form.message_text.trim() === '') throw new BadRequestError('Field "message_text" is empty.');
   await checkRecipientReachable(db, member, form.sent_to_id);
-  if (needs.countNewConversation && !(await findConversationOfPair(db, member.userId, form.sent_to_id))) await needs.countNewConversation();
 
   let stored: MessageRow;
   try {
     stored = await db
       .transaction()
-      .execute((trx) => storeMessage(trx, { senderId: member.userId, recipientId: form.sent_to_id, messageTypeId: form.message_type_id, text: form.message_text, clientMessageId }));
+      .execute((trx) =>
+        storeMessage(
+          trx,
+          { senderId: member.userId, recipientId: form.sent_to_id, messageTypeId: form.message_type_id, text: form.message_text, clientMessageId },
+          needs.countNewConversation && (() => needs.countNewConversation!(trx)),
+        ),
+      );
   } catch (error) {
     // The same message, sent at the same moment by another request, was stored first.
     const first = clientMessageId !== undefined && isUniqueViolation(error) ? await findMessageByClientId(db, member.userId, clientMessageId) : undefined;

@@ -12,8 +12,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../database/tables.ts';
 import { giveBackLease, giveBackLeasesOf, renewLeases, takeLease, takeLeaseEvictingOldest } from '../../domain/write-bounds/leases-repository.ts';
-import { countWriteInWindow, deleteEndedWindows } from '../../domain/write-bounds/window-counts-repository.ts';
+import { countWriteInWindow, countWriteWithin, deleteEndedWindows } from '../../domain/write-bounds/window-counts-repository.ts';
 import { heldBoundsOf, tryAgainIn, writeBoundsOf, type HeldBoundName, type WriteBound, type WriteBoundName } from '../../domain/write-bounds/write-bounds.ts';
 import { TooManyRequestsError } from '../../errors/request-errors.ts';
 import { viewerOf } from './viewer.ts';
@@ -29,6 +31,8 @@ declare module 'fastify' {
       guard(route: RouteOptions): void;
       /** Counts the request towards a bound, for a route whose handler counts its own (`writeBound: 'own'`); 429 past it. */
       spend(request: FastifyRequest, bound: WriteBoundName): Promise<void>;
+      /** As `spend`, inside a transaction of the write: counted only if it commits, and refused (429) past the bound. */
+      spendWithin(trx: Transaction<Database>, request: FastifyRequest, bound: WriteBoundName): Promise<void>;
       /**
        * Holds one write under way for the request's member, or refuses it (429) when the bound's
        * number are under way already: answers the function that ends it (call it once).
@@ -68,12 +72,13 @@ export default fp<WriteBoundsOptions>(
     const iso = (ms: number) => new Date(ms).toISOString();
 
     /** Counts the request in each window of its bound in turn; a full window refuses it (429). */
-    function spend(bound: WriteBound, key: string, at: number, from: number): Promise<void> | undefined {
+    function spend(bound: WriteBound, key: string, at: number, from: number, trx?: Transaction<Database>): Promise<void> | undefined {
       for (let index = from; index < bound.windows.length; index++) {
         const { name, windowMs, limit } = bound.windows[index]!;
         const windowNumber = Math.floor(at / windowMs);
         const endsAt = (windowNumber + 1) * windowMs;
-        const counted = countWriteInWindow(db, { bound: name, key, windowNumber, windowEndsAt: iso(endsAt), limit });
+        const window = { bound: name, key, windowNumber, windowEndsAt: iso(endsAt), limit };
+        const counted = trx ? countWriteWithin(trx, window) : countWriteInWindow(db, window);
         const refusal = () => {
           const retryAfterSeconds = Math.max(1, Math.ceil((endsAt - at) / 1000));
           return new TooManyRequestsError(`${bound.tooMany} ${tryAgainIn(retryAfterSeconds)}`, retryAfterSeconds);
@@ -81,7 +86,7 @@ export default fp<WriteBoundsOptions>(
         if (counted instanceof Promise) {
           return counted.then((passed) => {
             if (!passed) throw refusal();
-            return spend(bound, key, at, index + 1);
+            return spend(bound, key, at, index + 1, trx);
           });
         }
         if (!counted) throw refusal();
@@ -120,6 +125,11 @@ export default fp<WriteBoundsOptions>(
 
       async spend(request, name) {
         await countRequest(bounds[name], request);
+      },
+
+      async spendWithin(trx, request, name) {
+        const bound = bounds[name];
+        await spend(bound, bound.by === 'member' ? String(viewerOf(request).userId) : request.ip, now(), 0, trx);
       },
 
       async hold(request, boundName) {

@@ -23,7 +23,7 @@ const messages: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/messages', { config: { writeBound: 'messages' }, schema: { body: MessageForm, response: { 201: MessageRecord, ...errorReplies(403, 409) } } }, async (request, reply) => {
     const member = viewerOf(request);
     // A first message to a member counts towards the bound on new conversations (NEW_CONVERSATIONS_PER_DAY).
-    const needs: SendMessageNeeds = { ...messaging, countNewConversation: () => app.writeBounds.spend(request, 'conversations') };
+    const needs: SendMessageNeeds = { ...messaging, countNewConversation: (trx) => app.writeBounds.spendWithin(trx, request, 'conversations') };
     const stored = await sendMessage(needs, member, request.body);
     return reply.code(201).send(toMessageRecord(stored, member.userId));
   });
