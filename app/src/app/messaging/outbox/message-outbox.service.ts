@@ -39,7 +39,8 @@ export class MessageOutbox {
   /** The outbox of the member, open and read from the device. */
   async of(memberId: number): Promise<Outbox<UserMessage>> {
     if (this.open?.memberId !== memberId) {
-      this.open?.outbox.clear().catch(() => undefined);
+      // Another member's outbox (a sign-in without a sign-out first) stops; the device keeps it.
+      this.open?.outbox.close();
       const outbox = this.createOutbox(memberId);
       this.open = { memberId, outbox, opening: outbox.open() };
     }

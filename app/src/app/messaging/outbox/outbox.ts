@@ -186,10 +186,15 @@ export class Outbox<Stored> {
     return new Promise<void>((resolve) => this.idleWaiters.push(resolve)).then(() => this.saving);
   }
 
-  /** Stops sending and forgets everything, on the device too (the member signed out). */
-  async clear(): Promise<void> {
+  /** Stops sending; what the device keeps stays for the next opening. */
+  close(): void {
     this.closed = true;
     this.endPause();
+  }
+
+  /** Stops sending and forgets everything, on the device too (the member signed out). */
+  async clear(): Promise<void> {
+    this.close();
     this.entries = [];
     this.tell({ kind: 'changed' });
     await this.saving.catch(() => undefined);
