@@ -11,6 +11,7 @@ import { TypingNews } from './typing-news';
 
 /** The counter shows once this few characters are left. */
 const counterFrom = 200;
+let composersMade = 0;
 
 /**
  * The compose bar of a conversation: a text area that grows with its text and takes no more than a
@@ -35,6 +36,8 @@ export class MessageComposer {
   readonly send = output<string>();
 
   readonly maxLength = maxMessageLength;
+  /** The counter's element id, for the text area's description; one per composer on the page. */
+  readonly counterId = `composer-counter-${++composersMade}`;
   readonly text = signal('');
   readonly charactersLeft = computed(() => maxMessageLength - this.text().length);
   readonly showCounter = computed(() => this.charactersLeft() <= counterFrom);
