@@ -111,7 +111,8 @@ test.describe('the message outbox', () => {
     });
     await send(pageA, 'Are we still on for Friday?');
     const row = rows(pageA, 'Are we still on for Friday?');
-    await expect(row.locator('.time')).toHaveText(/UTC$/);
+    // The stream brings the stored message, or the outbox's next try gets it as the answer.
+    await expect(row.locator('.time')).toHaveText(/UTC$/, { timeout: 40_000 });
     await expect(row).not.toHaveClass(/failed|waiting|sending/);
     await expect(rows(pageB, 'Are we still on for Friday?')).toHaveClass(/respondent/);
     expect(lostReplies).toBe(1);

@@ -55,7 +55,7 @@ function harness(kept: string | null = null) {
             fail: (verdict) => reject(verdict),
           });
         }),
-      verdict: (failure) => failure as FailureVerdict,
+      verdict: (failure) => (failure instanceof Error ? { kind: 'retry', reason: failure.message } : (failure as FailureVerdict)),
     },
     clock: {
       later: (ms, callback) => {
@@ -66,6 +66,7 @@ function harness(kept: string | null = null) {
     },
     newId: () => `client-id-${++nextId}`,
     retryDelaysMs: [1000, 5000],
+    sendTimeoutMs: 60_000,
   };
   const outbox = new Outbox(settings);
   const delivered: { text: string; stored: Stored }[] = [];
@@ -112,7 +113,8 @@ describe('Outbox', () => {
     // The connection comes back before the pause is over: the wait is cut short.
     outbox.resume();
     await settle();
-    expect(liveTimers()).toEqual([]);
+    // Only the time-out of the send under way.
+    expect(liveTimers().map((timer) => timer.ms)).toEqual([60_000]);
     expect(attempts.map((attempt) => attempt.item.text)).toEqual(['first', 'first']);
     attempts[1]!.store();
     await settle();
@@ -134,6 +136,24 @@ describe('Outbox', () => {
     }
     await settle();
     expect(attempts).toHaveLength(4);
+  });
+
+  it('tries again a send that gets no answer in time, and ignores its late answer', async () => {
+    const { outbox, attempts, liveTimers, delivered } = harness();
+    await outbox.open();
+    await outbox.add(42, 'into the void');
+    await settle();
+    liveTimers().find((timer) => timer.ms === 60_000)!.fire();
+    await outbox.whenIdle();
+    expect(outbox.items.map(({ state, reason }) => [state, reason])).toEqual([['failed', 'No answer in time']]);
+    outbox.resume();
+    await settle();
+    attempts[1]!.store();
+    await outbox.whenIdle();
+    attempts[0]!.store();
+    await settle();
+    expect(delivered.map((news) => news.stored.id)).toEqual([100]);
+    expect(outbox.items).toEqual([]);
   });
 
   it('sends a message whose reply was lost again with the same id; the backend keeps it once', async () => {

@@ -59,9 +59,20 @@ export interface OutboxSettings<Stored> {
   newId: () => string;
   /** Pauses before trying again after failures in a row, the last one repeated; a comeback (`resume`) cuts them short. */
   retryDelaysMs?: readonly number[];
+  /** A send that has not completed by then counts as failed (a request that hangs would hold up the queue for good). */
+  sendTimeoutMs?: number;
 }
 
 const defaultRetryDelaysMs = [2000, 5000, 15000, 30000, 60000];
+const defaultSendTimeoutMs = 30000;
+
+/** A send that got no answer in time; the message is tried again, and a late answer is ignored. */
+export class NoAnswerInTime extends Error {
+  override readonly name = 'NoAnswerInTime';
+  constructor() {
+    super('No answer in time');
+  }
+}
 
 interface StoredRecord {
   entries: { clientMessageId: string; respondentId: number; text: string; refusal?: string }[];
@@ -232,7 +243,7 @@ export class Outbox<Stored> {
       this.tell({ kind: 'changed' });
       let stored: Stored;
       try {
-        stored = await this.settings.sender.send(itemOf(entry));
+        stored = await this.sendInTime(itemOf(entry));
       } catch (failure) {
         if (this.closed || !this.entries.includes(entry)) return;
         if (entry.seenStored) {
@@ -246,6 +257,22 @@ export class Outbox<Stored> {
       this.failuresInARow = 0;
       this.delivered(entry, stored);
     }
+  }
+
+  private sendInTime(item: OutboxItem): Promise<Stored> {
+    return new Promise<Stored>((resolve, reject) => {
+      const cancel = this.settings.clock.later(this.settings.sendTimeoutMs ?? defaultSendTimeoutMs, () => reject(new NoAnswerInTime()));
+      this.settings.sender.send(item).then(
+        (stored) => {
+          cancel();
+          resolve(stored);
+        },
+        (failure: unknown) => {
+          cancel();
+          reject(failure);
+        },
+      );
+    });
   }
 
   private failed(entry: Entry<Stored>, verdict: FailureVerdict): void {
