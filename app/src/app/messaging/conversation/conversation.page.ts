@@ -40,8 +40,9 @@ const catchUpPagesAtMost = 5;
 /**
  * The messages between the member and one respondent, oldest at the top, and the composer. A new
  * message goes into the member's outbox and shows at once, waiting or sending, then as stored; one
- * that failed shows its reason, with a "Send again" where another try can succeed. While the screen is open the respondent's messages come live;
- * fetching them marks them read, so an arrival is followed by a read of the newest page.
+ * that failed shows its reason, with a "Send again" where another try can succeed. While the screen
+ * is open the respondent's messages come live; fetching them marks them read, so an arrival is
+ * followed by a read of the newest page.
  */
 @Component({
   selector: 'conversation-page',
@@ -138,6 +139,8 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
       if (this.respondentName === undefined) void this.readRespondentProfile(respondentId);
     }
     const outbox = (this.outbox = await this.messageOutbox.of(user.id));
+    // A screen closed meanwhile follows nothing.
+    if (this.closed) return;
     if (!this.thread) {
       this.thread = new MessageThread(user.id, (message) => outbox.acknowledge(message.clientMessageId!, message));
       this.followOutbox(outbox, respondentId);
