@@ -100,6 +100,10 @@ export interface WriteBoundSettings {
   liveStreamsPerMember: number;
   /** Account drafts (Facebook applications) from one network address. */
   applicationsPerAddressPerDay: number;
+  /** Mails with a link to join or to choose a new password, asked for from one network address. */
+  accountMailsPerAddressPerHour: number;
+  /** The same mails to one e-mail address. */
+  accountMailsPerRecipientPerHour: number;
 }
 
 /** How an open live stream is kept in bounds (domain/messaging/live-stream-session.ts). */

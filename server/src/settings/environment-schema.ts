@@ -98,6 +98,8 @@ export const environmentSchema = Type.Object(
     UPLOADS_AT_ONCE: wholeNumber(1, 1000, 3),
     LIVE_STREAMS_PER_MEMBER: wholeNumber(1, 1000, 10),
     APPLICATIONS_PER_ADDRESS_PER_DAY: wholeNumber(1, 1_000_000, 100),
+    ACCOUNT_MAILS_PER_ADDRESS_PER_HOUR: wholeNumber(1, 1_000_000, 30),
+    ACCOUNT_MAILS_PER_RECIPIENT_PER_HOUR: wholeNumber(1, 1_000_000, 5),
     // The live stream (domain/messaging/live-stream-session.ts).
     LIVE_STREAM_BUFFER_BYTES: wholeNumber(16_384, 1_073_741_824, 1_048_576),
     LIVE_STREAM_REPLAY_MESSAGES: wholeNumber(1, 100_000, 500),

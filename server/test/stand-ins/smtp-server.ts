@@ -10,10 +10,17 @@ export interface SmtpStandIn {
   messages: ParsedMail[];
   /** The next message to arrive (or the oldest one not yet handed out this way). */
   nextMessage(): Promise<ParsedMail>;
+  /** The next message to `address` handed out so, passing over (and handing out) the others before it. */
+  nextMessageTo(address: string): Promise<ParsedMail>;
   close(): Promise<void>;
 }
 
-export async function startSmtpStandIn(): Promise<SmtpStandIn> {
+export interface SmtpStandInOptions {
+  /** Asked for each message: true turns it away with a 451, as a server in trouble does. */
+  refuses?: () => boolean;
+}
+
+export async function startSmtpStandIn({ refuses = () => false }: SmtpStandInOptions = {}): Promise<SmtpStandIn> {
   const messages: ParsedMail[] = [];
   let handedOut = 0;
   const waiting: Array<(message: ParsedMail) => void> = [];
@@ -27,6 +34,11 @@ export async function startSmtpStandIn(): Promise<SmtpStandIn> {
       callback(null, { user: 'anyone' });
     },
     onData(stream, _session, callback) {
+      if (refuses()) {
+        stream.resume();
+        stream.on('end', () => callback(Object.assign(new Error('Try again later'), { responseCode: 451 })));
+        return;
+      }
       simpleParser(stream).then(
         (message) => {
           messages.push(message);
@@ -45,12 +57,20 @@ export async function startSmtpStandIn(): Promise<SmtpStandIn> {
   server.on('error', () => undefined);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 
+  function nextMessage(): Promise<ParsedMail> {
+    if (handedOut < messages.length) return Promise.resolve(messages[handedOut++]!);
+    return new Promise((resolve) => waiting.push(resolve));
+  }
+
   return {
     port: (server.server.address() as AddressInfo).port,
     messages,
-    nextMessage() {
-      if (handedOut < messages.length) return Promise.resolve(messages[handedOut++]!);
-      return new Promise((resolve) => waiting.push(resolve));
+    nextMessage,
+    async nextMessageTo(address) {
+      for (;;) {
+        const message = await nextMessage();
+        if (message.to && !Array.isArray(message.to) && message.to.text === address) return message;
+      }
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };

@@ -9,6 +9,7 @@ import { provideErrorsTracking } from '../errors-tracking/errors-tracking.module
 import { provideFacebook } from '../facebook/facebook.module';
 import { provideMessageOutbox } from '../messaging/outbox/message-outbox.providers';
 import { provideReferral } from '../referral/referral.providers';
+import { provideAccountLinks } from '../user/account-links';
 import { provideTwitterAppReturns } from '../twitter/twitter-app-returns';
 import { screenAddressScheme } from './screen-address-scheme';
 import { screenRegistry } from './screen-registry';
@@ -28,6 +29,7 @@ export const appConfig: ApplicationConfig = {
     provideErrorsTracking(),
     provideFacebook(),
     provideReferral(),
+    provideAccountLinks(),
     provideTwitterAppReturns(),
     provideMessageOutbox(),
   ],

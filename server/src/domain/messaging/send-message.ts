@@ -13,6 +13,7 @@ import type { Database, MessageRow } from '../../database/tables.ts';
 import { BadRequestError, ConflictError, ForbiddenError } from '../../errors/request-errors.ts';
 import { isBlockedEitherWay } from '../blocks/blocks-repository.ts';
 import { canBrowseMembers, isVisibleMember } from '../profiles/profile-visibility.ts';
+import { isPausedForNewConversation, pausedMemberRefusal } from '../profiles/profile-pause.ts';
 import type { Member } from '../accounts/member.ts';
 import type { MessagingNeeds } from './messaging-needs.ts';
 import { findMessageByClientId, storeMessage } from './messages-repository.ts';
@@ -62,6 +63,7 @@ export async function sendMessage(needs: SendMessageNeeds, member: Member, form:
   if (form.message_type_id !== plainTextMessageType) throw new BadRequestError(`Field "message_type_id" must be ${plainTextMessageType} (a text message).`);
   if (form.message_text.trim() === '') throw new BadRequestError('Field "message_text" is empty.');
   await checkRecipientReachable(db, member, form.sent_to_id);
+  if (await isPausedForNewConversation(db, member.userId, form.sent_to_id)) throw new ForbiddenError(pausedMemberRefusal);
 
   let stored: MessageRow;
   try {

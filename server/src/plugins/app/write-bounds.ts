@@ -33,6 +33,8 @@ declare module 'fastify' {
       spend(request: FastifyRequest, bound: WriteBoundName): Promise<void>;
       /** As `spend`, inside a transaction of the write: counted only if it commits, and refused (429) past the bound. */
       spendWithin(trx: Transaction<Database>, request: FastifyRequest, bound: WriteBoundName): Promise<void>;
+      /** Counts one write towards a bound counted by recipient (the e-mail address a mail goes to); 429 past it. */
+      spendFor(recipient: string, bound: WriteBoundName): Promise<void>;
       /**
        * Holds one write under way for the request's member, or refuses it (429) when the bound's
        * number are under way already: answers the function that ends it (call it once).
@@ -95,6 +97,7 @@ export default fp<WriteBoundsOptions>(
     }
 
     function countRequest(bound: WriteBound, request: FastifyRequest): Promise<void> | undefined {
+      if (bound.by === 'recipient') throw new Error('A bound by recipient is counted with spendFor.');
       return spend(bound, bound.by === 'member' ? String(viewerOf(request).userId) : request.ip, now(), 0);
     }
 
@@ -130,6 +133,10 @@ export default fp<WriteBoundsOptions>(
       async spendWithin(trx, request, name) {
         const bound = bounds[name];
         await spend(bound, bound.by === 'member' ? String(viewerOf(request).userId) : request.ip, now(), 0, trx);
+      },
+
+      async spendFor(recipient, name) {
+        await spend(bounds[name], recipient, now(), 0);
       },
 
       async hold(request, boundName) {
