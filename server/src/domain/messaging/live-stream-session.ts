@@ -6,7 +6,7 @@
 //
 // It stays within bounds: a replay covers at most `replayMessages` messages (past that the stream
 // sends `resync` and goes live from the newest message, the app reads pages for the rest); a client
-// that reads so slowly that `bufferBytes` wait unsent is cut; and the stream ends with its
+// that leaves more than `bufferBytes` unread for a while is cut; and the stream ends with its
 // session (sign-out, a staff decision, expiry) and when a newer stream of the member takes its place.
 import { PassThrough } from 'node:stream';
 import type { Kysely } from 'kysely';
@@ -20,6 +20,12 @@ import { findMessageOfMember, findMessagesOfMemberAfter, findMessagesOfMemberJus
 import { streamEvent, streamKeepAlive, streamRetry } from './stream-events.ts';
 
 const keepAliveMs = 25_000;
+/**
+ * A client whose unsent events pass the buffer's bound has this long to read them down below it
+ * before it is cut. The stream holds its news meanwhile: a burst of news (SQLite answers without
+ * giving the connection a turn to send) must not cut a client that reads.
+ */
+const slowReaderGraceMs = 10_000;
 const reconnectAfterMs = 2000;
 const replayBatch = 200;
 /** Ids already sent on this stream, to drop news that a replay already covered. */
@@ -32,7 +38,7 @@ export interface LiveStreamNeeds {
   photoBaseUrl: string;
   /** Most messages a replay sends; past it the stream says `resync`. */
   replayMessages: number;
-  /** Most bytes that may wait for a slow client; past it the stream is cut. */
+  /** Most bytes that may wait for a slow client; a client that leaves more unread for long is cut. */
   bufferBytes: number;
   /** The stream's own id among the member's (its lease), which news of closed streams names. */
   streamId: number;
@@ -58,7 +64,7 @@ export class LiveStreamSession {
   /** Starts listening at once, so that nothing stored during the replay is missed. */
   constructor(
     private readonly needs: LiveStreamNeeds,
-    readonly memberId: number,
+    private readonly memberId: number,
     replayAfter: number | undefined,
   ) {
     this.highestSent = replayAfter ?? 0;
@@ -68,10 +74,6 @@ export class LiveStreamSession {
     this.write(streamRetry(reconnectAfterMs));
     if (replayAfter !== undefined) this.enqueue(() => this.replay(replayAfter));
     else this.enqueue(() => this.startAtNewest());
-  }
-
-  get streamId(): number {
-    return this.needs.streamId;
   }
 
   get isOpen(): boolean {
@@ -90,19 +92,48 @@ export class LiveStreamSession {
 
   /** News is handled one at a time, in the order it came, after the replay. */
   private enqueue(work: () => Promise<void>): void {
-    this.queue = this.queue.then(() => (this.open ? work() : undefined)).catch((error: unknown) => {
-      this.needs.onFailure(error);
-      this.close();
-    });
+    this.queue = this.queue
+      .then(async () => {
+        if (this.open) await this.roomToWrite();
+        if (this.open) await work();
+      })
+      .catch((error: unknown) => {
+        this.needs.onFailure(error);
+        this.close();
+      });
   }
 
-  /** Writes to the client, and cuts a client that has let too much wait unread. */
   private write(text: string): void {
-    if (!this.open) return;
-    this.events.write(text);
-    if (this.events.readableLength + this.events.writableLength > this.needs.bufferBytes) {
-      this.close();
-      this.needs.onCut();
+    if (this.open) this.events.write(text);
+  }
+
+  private buffered(): number {
+    return this.events.readableLength + this.events.writableLength;
+  }
+
+  /** Waits while too much waits unread; cuts a client that does not read it down in time. */
+  private async roomToWrite(): Promise<void> {
+    const deadline = Date.now() + slowReaderGraceMs;
+    // Past the bound the stream's writable side is backed up, and says when it has drained; what
+    // is left then sits in its readable side, which is bounded by itself.
+    while (this.open && this.buffered() > this.needs.bufferBytes && this.events.writableNeedDrain) {
+      const remaining = deadline - Date.now();
+      if (remaining <= 0) {
+        this.close();
+        this.needs.onCut();
+        return;
+      }
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          this.events.off('drain', done);
+          this.events.off('close', done);
+          resolve();
+        };
+        const timer = setTimeout(done, remaining);
+        this.events.once('drain', done);
+        this.events.once('close', done);
+      });
     }
   }
 
@@ -142,10 +173,12 @@ export class LiveStreamSession {
 
   private async replay(afterId: number): Promise<void> {
     const { db, replayMessages } = this.needs;
-    // Only PostgreSQL can commit a smaller id after a greater one (SQLite writes one at a time).
-    if (afterId > 0 && isPostgres(db)) for (const row of await findMessagesOfMemberJustBefore(db, this.memberId, afterId, replayBatch)) await this.send(row);
     const missed = await findMessagesOfMemberAfter(db, this.memberId, afterId, replayMessages + 1);
     if (missed.length > replayMessages) return this.resync();
+    // Only PostgreSQL can commit a smaller id after a greater one (SQLite writes one at a time).
+    if (afterId > 0 && isPostgres(db)) {
+      for (const row of await findMessagesOfMemberJustBefore(db, this.memberId, afterId, Math.min(replayBatch, replayMessages))) await this.send(row);
+    }
     for (const row of missed) await this.send(row);
   }
 
@@ -158,6 +191,8 @@ export class LiveStreamSession {
 
   private async send(row: MessageRow): Promise<void> {
     if (this.sent.has(row.id)) return;
+    // A replay sends many at once.
+    await this.roomToWrite();
     const { db, photoBaseUrl } = this.needs;
     const memberId = this.memberId;
     const [conversation, unread] = await Promise.all([

@@ -42,6 +42,7 @@ export async function checkRecipientReachable(db: MessagingNeeds['db'], member: 
   if (await isBlockedEitherWay(db, member.userId, recipientId)) throw new ForbiddenError(cannotWriteToMember);
   // A member one may not see is answered alike whether the id exists or not.
   if (!(await isVisibleMember(db, member, recipientId))) throw new BadRequestError('Field "sent_to_id" must be an approved member.');
+  if (await isPausedForNewConversation(db, member.userId, recipientId)) throw new ForbiddenError(pausedMemberRefusal);
 }
 
 /** The stored message when it is the one the form describes; a clash otherwise. */
@@ -63,7 +64,6 @@ export async function sendMessage(needs: SendMessageNeeds, member: Member, form:
   if (form.message_type_id !== plainTextMessageType) throw new BadRequestError(`Field "message_type_id" must be ${plainTextMessageType} (a text message).`);
   if (form.message_text.trim() === '') throw new BadRequestError('Field "message_text" is empty.');
   await checkRecipientReachable(db, member, form.sent_to_id);
-  if (await isPausedForNewConversation(db, member.userId, form.sent_to_id)) throw new ForbiddenError(pausedMemberRefusal);
 
   let stored: MessageRow;
   try {

@@ -267,18 +267,24 @@ describe('open live streams', () => {
     Number((await t.db.selectFrom('write_leases').select((eb) => eb.fn.countAll().as('count')).where('bound', '=', 'live-streams/open').where('key', '=', String(member.userId)).executeTakeFirstOrThrow()).count);
 
   it('keeps the newest streams open: past the bound the oldest are closed, also when asked all at once', async () => {
-    const [member, neighbour] = await Promise.all([addMemberWithSession(t.db), addMemberWithSession(t.db)]);
+    const [member, neighbour, writer] = await Promise.all([addMemberWithSession(t.db), addMemberWithSession(t.db), addMemberWithSession(t.db)]);
     clock = dayStart + 8 * day;
     const neighbours = await open(neighbour);
     const first = await open(member);
     const burst = await Promise.all(Array.from({ length: 4 }, () => open(member)));
     expect([first, ...burst].map((stream) => stream.status)).toEqual([200, 200, 200, 200, 200]);
     await first.ended;
-    await vi.waitFor(async () => expect(await leasesOf(member)).toBe(2));
-    // Two of the burst are the newest and stay open; another member's stream is untouched.
-    const stillOpen = await Promise.all(burst.map((stream) => Promise.race([stream.ended.then(() => false), new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 300))])));
-    expect(stillOpen.filter(Boolean)).toHaveLength(2);
-    expect(await Promise.race([neighbours.ended.then(() => 'ended'), new Promise((resolve) => setTimeout(() => resolve('open'), 100))])).toBe('open');
+    const ended = new Set<OpenStream>();
+    for (const stream of burst) void stream.ended.then(() => ended.add(stream));
+    await vi.waitFor(() => expect(ended.size).toBe(2));
+    expect(await leasesOf(member)).toBe(2);
+
+    // The two newest, and another member's stream, are still live.
+    clock = dayStart + 8 * day + minute;
+    for (const [to, streams] of [[member, burst.filter((stream) => !ended.has(stream))], [neighbour, [neighbours]]] as const) {
+      expect((await message(writer, to, 0)).statusCode).toBe(201);
+      await Promise.all(streams.map((stream) => stream.next((event) => event.event === 'message')));
+    }
   });
 
   it('takes the place of the streams of a process that vanished', async () => {

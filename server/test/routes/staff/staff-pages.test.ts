@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
 import { findUserById } from '../../../src/domain/accounts/users-repository.ts';
+import type { LiveNews } from '../../../src/domain/messaging/live-news.ts';
 import { addPhoto } from '../../../src/domain/photos/photos-repository.ts';
 import { hashSessionToken } from '../../../src/domain/sessions/session-token.ts';
 import { staffRoles } from '../../../src/domain/staff/staff-accounts-repository.ts';
@@ -291,7 +292,13 @@ describe('reports', () => {
 
   it('suspend: the reported member loses every session and is told by e-mail; the report and the log record it', async () => {
     const { reported, reportedSession, reportId } = await reportedPair();
+    // The member's live streams, on every process, hear that their sessions ended.
+    const heard: LiveNews[] = [];
+    const stopHearing = t.app.liveMessages.subscribe(reported.id, (news) => heard.push(news));
     const response = await staffBrowser.submit(`/staff/reports/${reportId}/suspend`, `/staff/reports/${reportId}/suspend`, { reason: 'spam', note: 'Asked two members for money' });
+    // On PostgreSQL the news comes back over LISTEN.
+    await vi.waitFor(() => expect(heard).toEqual([{ kind: 'sessions-ended', memberId: reported.id }]));
+    stopHearing();
     expect(response.statusCode).toBe(303);
     expect((await staffBrowser.get(response.headers.location as string)).body).toContain(`Cal (account ${reported.id}) is suspended; their sessions have ended.`);
     expect((await callApi(t.app, 'GET', `users/${reported.id}/`, {}, { cookie: reportedSession.cookie })).statusCode).toBe(401);
