@@ -12,6 +12,8 @@ const conversation = (page: Page) => page.locator('conversation-page');
 const composer = (page: Page) => conversation(page).locator('textarea.message-text');
 const rows = (page: Page, text: string) => conversation(page).locator('li.message', { hasText: text });
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/outbox-${name}.png` });
+/** A stored message's time as the conversation shows it, on the member's clock. */
+const shownTime = /^\d{1,2}:\d\d( [AP]M)?$/;
 const isMessagesPost = (url: URL) => url.pathname.endsWith('/mobile_api/v2.05/messages');
 
 /** The scan in both colour schemes, with a picture of each. */
@@ -85,7 +87,7 @@ test.describe('the message outbox', () => {
 
     await page.context().setOffline(false);
     const sent = rows(page, 'Written on the train');
-    await expect(sent.locator('.time')).toHaveText(/UTC$/);
+    await expect(sent.locator('.time')).toHaveText(shownTime);
     await expect(sent).not.toHaveClass(/failed|waiting|sending/);
     await expect(sent).toHaveCount(1);
 
@@ -112,7 +114,7 @@ test.describe('the message outbox', () => {
     await send(pageA, 'Are we still on for Friday?');
     const row = rows(pageA, 'Are we still on for Friday?');
     // The stream brings the stored message, or the outbox's next try gets it as the answer.
-    await expect(row.locator('.time')).toHaveText(/UTC$/, { timeout: 40_000 });
+    await expect(row.locator('.time')).toHaveText(shownTime, { timeout: 40_000 });
     await expect(row).not.toHaveClass(/failed|waiting|sending/);
     await expect(rows(pageB, 'Are we still on for Friday?')).toHaveClass(/respondent/);
     expect(lostReplies).toBe(1);

@@ -61,13 +61,30 @@ describe('messages and conversations, against the backend', () => {
 
   it('stores a message sent again with its own id once, and gives the id back to its sender', async () => {
     const messages = TestBed.inject(UserMessageRepository);
-    const respondent = demoId + 62;
+    const respondent = demoId + 63;
     const message = Object.assign(newMessage(respondent, 'Once, however often sent'), { clientMessageId: crypto.randomUUID() });
     const first = await messages.add(message);
     expect(await messages.add(message)).toEqual(first);
     expect(first.clientMessageId).toBe(message.clientMessageId);
     const page = await messages.getList(demoId, respondent, 20, 0);
     expect(page.filter((stored) => stored.clientMessageId === message.clientMessageId).map((stored) => stored.id)).toEqual([first.id]);
+  });
+
+  it("takes a conversation out of the member's inbox until the pair's next message, which brings the older ones back too", async () => {
+    const messages = TestBed.inject(UserMessageRepository);
+    const conversations = TestBed.inject(ConversationRepository);
+    const respondent = demoId + 62;
+    const first = await messages.add(newMessage(respondent, 'Before the deletion'));
+    const [row] = await conversations.getList(demoId, 1, 0);
+    expect(row.respondentId).toBe(respondent);
+    await conversations.delete(row.id);
+    expect((await conversations.getList(demoId, 100, 0)).some((conversation) => conversation.id === row.id)).toBe(false);
+
+    const again = await messages.add(newMessage(respondent, 'After the deletion'));
+    const [back] = await conversations.getList(demoId, 1, 0);
+    expect(back).toMatchObject({ id: row.id, lastMessageId: again.id });
+    expect((await messages.getList(demoId, respondent, 20, 0)).map((message) => message.id)).toEqual([first.id, again.id]);
+    expect(await conversations.delete(999_999).catch(statusOf)).toBe(404);
   });
 
   it('gives an empty page where no conversation is yet', async () => {

@@ -15,14 +15,18 @@ import { UserMessage } from '../user-message';
 import { UserMessageRepository } from '../user-message-repository';
 import type { ConversationParams } from './conversation-params';
 import { ConversationPage, messagesPerPage } from './conversation.page';
+import { typingShownMs } from './typing-indicator';
 import { MemberSafetyActions } from '../../member-safety/member-safety-actions';
 import { KeyValueStore } from '../../core/storage/key-value-store';
 import { InMemoryKeyValueStore } from '../../core/storage/testing/in-memory-key-value-store';
 import { outboxStorageKey } from '../outbox/message-outbox.service';
 import { TypingNews } from '../composer/typing-news';
 import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
+import { clockTime, parseMessageTime } from '../message-times/message-times';
 
 const memberId = 7;
+/** A stored time as the member's clock shows it. */
+const shownAt = (text: string) => clockTime(parseMessageTime(text)!);
 const respondentId = 42;
 
 function avery(): UserProfile {
@@ -182,7 +186,7 @@ describe('ConversationPage', () => {
     expect(textarea().value).toBe('');
     sends[0]!.resolve(storedAs(sent, 311));
     await refresh();
-    expect(rows()).toEqual([{ text: 'See you at eight?', marks: '', time: '2026-12-23 04:11 UTC', spinner: false, reason: undefined, action: undefined }]);
+    expect(rows()).toEqual([{ text: 'See you at eight?', marks: '', time: shownAt('2026-12-23 04:11 UTC'), spinner: false, reason: undefined, action: undefined }]);
   });
 
   it('keeps a failed message with its reason; "Send again" sends the same message in the same row, which then has no "Send again"', async () => {
@@ -198,7 +202,7 @@ describe('ConversationPage', () => {
     expect(rows().map((row) => row.marks)).toEqual(['sending']);
     sends[1]!.resolve(storedAs(messages.add.mock.calls[1]![0], 312));
     await refresh();
-    expect(rows()).toEqual([{ text: 'Are you there?', marks: '', time: '2026-12-23 04:12 UTC', spinner: false, reason: undefined, action: undefined }]);
+    expect(rows()).toEqual([{ text: 'Are you there?', marks: '', time: shownAt('2026-12-23 04:12 UTC'), spinner: false, reason: undefined, action: undefined }]);
   });
 
   it('offers no "Send again" for a message the backend refused, only to remove it', async () => {
@@ -240,7 +244,7 @@ describe('ConversationPage', () => {
     await refresh();
     sends[0]!.reject(offline());
     await refresh();
-    expect(rows()).toEqual([{ text: 'Dinner?', marks: '', time: '2026-12-23 04:20 UTC', spinner: false, reason: undefined, action: undefined }]);
+    expect(rows()).toEqual([{ text: 'Dinner?', marks: '', time: shownAt('2026-12-23 04:20 UTC'), spinner: false, reason: undefined, action: undefined }]);
     expect(messages.add).toHaveBeenCalledTimes(1);
     expect(JSON.parse(store.values.get(outboxStorageKey(memberId))!)).toEqual({ entries: [] });
   });
@@ -257,7 +261,6 @@ describe('ConversationPage', () => {
       }),
     );
     stored = [new UserMessage(1, memberId, respondentId, 'then', 1, 'stored before the app stopped', 0, null, 'kept-0000-1')];
-    messages.add.mockImplementation(() => new Promise(() => undefined));
     const { rows } = await openScreen();
     expect(rows().map((row) => [row.text, row.marks])).toEqual([
       ['stored before the app stopped', ''],
@@ -335,5 +338,60 @@ describe('ConversationPage', () => {
     const { element } = await openScreen({ respondent });
     element.querySelector<HTMLElement>('.respondent-title')!.click();
     await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('viewProfile', { userProfile: respondent, disableTransitions: true }));
+  });
+
+  it('marks "Seen" under the last message the respondent read as the receipt comes, and no other conversation\'s', async () => {
+    stored = [message(1), new UserMessage(2, memberId, respondentId, '2026-12-23 04:02 UTC', 1, 'mine', 0, null), message(3)];
+    const { element, refresh } = await openScreen();
+    const seenRows = () => [...element.querySelectorAll('li.message')].filter((row) => row.querySelector('.seen')).map((row) => row.querySelector('.text')?.textContent);
+    expect(seenRows()).toEqual([]);
+    follower!.messagesSeen!({ respondentId: 99, lastReadMessageId: 2, readDate: '2026-12-23 04:05 UTC' });
+    await refresh();
+    expect(seenRows()).toEqual([]);
+    follower!.messagesSeen!({ respondentId, lastReadMessageId: 2, readDate: '2026-12-23 04:05 UTC' });
+    await refresh();
+    expect(seenRows()).toEqual(['mine']);
+    expect(element.querySelector('.seen')?.textContent).toContain('Seen');
+  });
+
+  it('keeps a receipt that comes before the reply to the send it is about', async () => {
+    const { element, compose, refresh } = await openScreen();
+    await compose('quick');
+    follower!.messagesSeen!({ respondentId, lastReadMessageId: 50, readDate: '2026-12-23 04:05 UTC' });
+    await refresh();
+    expect(element.querySelector('.seen')).toBeNull();
+    sends[0].resolve(new UserMessage(50, memberId, respondentId, '2026-12-23 04:04 UTC', 1, 'quick', 0, null));
+    await refresh();
+    expect(element.querySelector('li.message .seen')?.textContent).toContain('Seen');
+  });
+
+  it('shows "is typing" while the respondent types, until they pause or their message comes', async () => {
+    stored = conversationOf(2);
+    const { screen, element, refresh } = await openScreen();
+    const typingText = () => element.querySelector('.typing-indicator')?.textContent?.trim();
+    follower!.respondentTyping!(99);
+    await refresh();
+    expect(typingText()).toBe('');
+    follower!.respondentTyping!(respondentId);
+    await refresh();
+    expect(typingText()).toBe('Avery is typing…');
+    stored.push(message(3));
+    follower!.messageArrived({ message: message(3), conversation: {} as Conversation });
+    await refresh();
+    expect(typingText()).toBe('');
+
+    vi.useFakeTimers();
+    try {
+      follower!.respondentTyping!(respondentId);
+      vi.advanceTimersByTime(typingShownMs - 1000);
+      // Each typing event keeps it a while longer.
+      follower!.respondentTyping!(respondentId);
+      vi.advanceTimersByTime(typingShownMs - 1000);
+      expect(screen.typing.typing()).toBe(true);
+      vi.advanceTimersByTime(1000);
+      expect(screen.typing.typing()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

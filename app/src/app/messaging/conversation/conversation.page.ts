@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Injector, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, Injector, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,7 +21,7 @@ import { moreIcon } from '../../member-safety/more-icon';
 import { UserProfile } from '../../user-profile/user-profile';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
 import type { ViewProfileParams } from '../../user-profile/view-profile/view-profile-params';
-import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';
+import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates, SeenNews } from '../live/messaging-live-updates';
 import { MessageComposer } from '../composer/message-composer';
 import { MessageWrapper } from '../message-wrapper';
 import { MessageOutbox } from '../outbox/message-outbox.service';
@@ -30,6 +30,9 @@ import { UserMessage } from '../user-message';
 import { UserMessageRepository } from '../user-message-repository';
 import { alertCircleIcon, informationCircleOutlineIcon, sendIcon } from './conversation-icons';
 import { MessageThread } from './message-thread';
+import { markSeen, threadRows } from './thread-rows';
+import { ThreadScrollKeeper } from './thread-scroll-keeper';
+import { TypingIndicator } from './typing-indicator';
 import type { InfiniteScrollControl } from '../../shared/infinite-scroll/infinite-scroll-control';
 
 /** Messages asked for per page; a shorter page is the conversation's oldest. */
@@ -42,7 +45,8 @@ const catchUpPagesAtMost = 5;
  * message goes into the member's outbox and shows at once, waiting or sending, then as stored; one
  * that failed shows its reason, with a "Send again" where another try can succeed. While the screen
  * is open the respondent's messages come live; fetching them marks them read, so an arrival is
- * followed by a read of the newest page.
+ * followed by a read of the newest page. The respondent's receipts ("Seen") and typing come live
+ * too.
  */
 @Component({
   selector: 'conversation-page',
@@ -95,6 +99,10 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   readonly firstPageIn = signal(false);
 
   readonly content = viewChild(IonContent);
+  /** The rows as the member reads them: days named, times on the member's clock, the last one seen marked. */
+  readonly rows = computed(() => threadRows(this.envelopes() ?? [], new Date()));
+  readonly scroll = new ThreadScrollKeeper(async () => this.content()?.getScrollElement(), inject(Injector));
+  readonly typing = new TypingIndicator();
   /** Stands for the control where the button asks for older messages. */
   protected readonly noControl = () => Promise.resolve();
 
@@ -107,6 +115,8 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   private loadingOlder = false;
   private catchingUp?: Promise<void>;
   private catchUpAgain = false;
+  /** The newest receipt of the respondent that this screen was told of. */
+  private seenUpTo?: Omit<SeenNews, 'respondentId'>;
 
   constructor() {
     addIcons({ 'alert-circle': alertCircleIcon, 'information-circle-outline': informationCircleOutlineIcon, send: sendIcon, more: moreIcon });
@@ -122,6 +132,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     this.closed = true;
     this.unfollow?.();
     this.unwatchOutbox?.();
+    this.typing.stopped();
   }
 
   private async open(): Promise<void> {
@@ -152,7 +163,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     this.firstPageIn.set(true);
     this.oldestReached.set(page.length < messagesPerPage);
     this.showEnvelopes();
-    this.scrollToNewest();
+    void this.scroll.openAtNewest();
     // A screen closed before its first page arrived follows nothing.
     if (!this.closed) this.unfollow = this.live.follow(this);
   }
@@ -186,7 +197,6 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     const user = await this.auth.getCurrentUser();
     if (!user || respondentId === undefined) return;
     await (await this.messageOutbox.of(user.id)).add(respondentId, text);
-    this.scrollToNewest();
   }
 
   /** Tries a failed message again now, the same message: the backend keeps one however often it comes. */
@@ -207,7 +217,9 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
       if (news.kind === 'delivered' && news.item.respondentId === respondentId) thread.outboxDelivered(news.item.clientMessageId, news.stored);
       const shownBefore = thread.envelopes.length;
       thread.showOutbox(outbox.itemsFor(respondentId));
-      this.showEnvelopes(thread.envelopes.length > shownBefore);
+      this.showEnvelopes();
+      // A new row here is the member's own message, just written.
+      if (thread.envelopes.length > shownBefore) void this.scroll.newArrived(true);
     });
   }
 
@@ -218,9 +230,11 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
       if (!thread || this.loadingOlder || this.oldestReached()) return;
       this.loadingOlder = true;
       const page = await this.messageRepository.getList(this.memberId!, this.respondentId!, messagesPerPage, thread.storedCount);
-      thread.addOlder(page);
-      if (page.length < messagesPerPage) this.oldestReached.set(true);
-      this.showEnvelopes();
+      await this.scroll.keepPlace(() => {
+        thread.addOlder(page);
+        if (page.length < messagesPerPage) this.oldestReached.set(true);
+        this.showEnvelopes();
+      });
     } finally {
       this.loadingOlder = false;
       await control.complete();
@@ -230,10 +244,26 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   messageArrived({ message }: MessageNews): void {
     const thread = this.thread;
     if (!thread || !this.isOfThisConversation(message) || thread.has(message.id)) return;
-    void thread.addNewer([message]).then(() => this.showEnvelopes(true));
-    this.showEnvelopes(true);
+    const own = message.userId === this.memberId;
+    const shownBefore = thread.envelopes.length;
+    void thread.addNewer([message]).then(() => this.showEnvelopes());
+    this.showEnvelopes();
+    if (thread.envelopes.length !== shownBefore) void this.scroll.newArrived(own);
+    if (own) return;
+    this.typing.stopped();
     // Reading the newest page marks the respondent's message read.
-    if (message.userId === this.respondentId) this.catchUp();
+    this.catchUp();
+  }
+
+  /** Kept for the member's messages still on their way: the receipt may come before the reply to their send. */
+  messagesSeen({ respondentId, lastReadMessageId, readDate }: SeenNews): void {
+    if (respondentId !== this.respondentId || lastReadMessageId <= (this.seenUpTo?.lastReadMessageId ?? 0)) return;
+    this.seenUpTo = { lastReadMessageId, readDate };
+    this.showEnvelopes();
+  }
+
+  respondentTyping(respondentId: number): void {
+    if (respondentId === this.respondentId) this.typing.typed();
   }
 
   /** Reads the newest pages until one holds a message shown; one catch-up at a time, a call meanwhile runs another after it. */
@@ -264,7 +294,10 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     }
     const shownBefore = thread.envelopes.length;
     await thread.addNewer(newest);
-    if (thread.envelopes.length !== shownBefore) this.showEnvelopes(true);
+    const added = thread.envelopes.length - shownBefore;
+    if (added === 0) return;
+    this.showEnvelopes();
+    void this.scroll.newArrived(false, added);
   }
 
   private isOfThisConversation(message: UserMessage): boolean {
@@ -275,14 +308,9 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   }
 
   /** A new list value, so that the rows follow the envelopes' states. */
-  private showEnvelopes(scroll = false): void {
+  private showEnvelopes(): void {
     if (!this.thread) return;
+    if (this.seenUpTo) markSeen(this.thread.envelopes, this.seenUpTo.lastReadMessageId, this.seenUpTo.readDate);
     this.envelopes.set([...this.thread.envelopes]);
-    if (scroll) this.scrollToNewest();
-  }
-
-  /** Once the rows are drawn. */
-  private scrollToNewest(): void {
-    requestAnimationFrame(() => void this.content()?.scrollToBottom(200));
   }
 }

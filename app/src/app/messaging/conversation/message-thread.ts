@@ -1,6 +1,7 @@
 import { MessageWrapper } from '../message-wrapper';
 import type { OutboxItem } from '../outbox/outbox';
 import { UserMessage } from '../user-message';
+import { inServerOrder } from './thread-order';
 
 /**
  * The envelopes of one conversation screen and the rules that keep them in order: older pages go on
@@ -14,6 +15,8 @@ import { UserMessage } from '../user-message';
  * An own message without one (sent before the outbox) can arrive from the stream before the reply to
  * its send: while any such send is pending, it waits until the sends have completed, and shows only if
  * none of them brought it.
+ *
+ * Whatever order they came in, they show in the backend's order (`inServerOrder`).
  */
 export class MessageThread {
   private shown: MessageWrapper[] = [];
@@ -27,7 +30,7 @@ export class MessageThread {
   ) {}
 
   get envelopes(): readonly MessageWrapper[] {
-    return this.shown;
+    return inServerOrder(this.shown);
   }
 
   /** Stored messages shown: a page of older messages starts after them, counted from the newest. */
