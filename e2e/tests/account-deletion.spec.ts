@@ -70,6 +70,7 @@ test.describe('deleting the account', () => {
     await expect(friendPage.locator('conversation-page .respondent-name')).toHaveText('Chat with: Former member');
     await expect(friendPage.locator('conversation-page .former-member-note')).toHaveText('This member deleted their account.');
     await expect(friendPage.locator('conversation-page li.message')).toHaveCount(0);
+    await expect(friendPage.locator('conversation-page .first-message-invite')).toHaveCount(0);
     await noLoadingOverlay(friendPage);
     await expectAccessible(friendPage, 'a conversation with a former member');
     await friendPage.screenshot({ path: '/tmp/former-member.png' });

@@ -345,6 +345,7 @@ describe('ConversationPage', () => {
     expect(element.querySelector('.respondent-name')?.textContent).toBe('Chat with: Former member');
     expect(element.querySelector('.respondent-title')).toBeNull();
     expect(element.querySelector('message-composer')).toBeNull();
+    expect(element.querySelector('.first-message-invite')).toBeNull();
     expect(element.querySelector('.former-member-note')?.textContent).toBe('This member deleted their account.');
     expect(element.querySelector('ion-buttons.no-reply .more-actions')).not.toBeNull();
     expect(profileApi.getProfile).not.toHaveBeenCalled();
