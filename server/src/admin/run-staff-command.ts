@@ -13,6 +13,8 @@ import { backupCommand } from './commands/backup.ts';
 import { changeStatusCommand, parseReason, parseUserId, type CommandDecision } from './commands/change-status.ts';
 import { decisionReasons } from '../domain/staff/decision-reasons.ts';
 import { createMemberCommand } from './commands/create-member.ts';
+import { deleteAccountCommand } from './commands/delete-account.ts';
+import { createPhotoStorage } from '../plugins/app/photos.ts';
 import { launchCityCommand, parseCityId } from './commands/launch-city.ts';
 import { createStaffCommand, parseStaffRole } from './commands/create-staff.ts';
 import { listApplicationsCommand } from './commands/list-applications.ts';
@@ -41,6 +43,8 @@ export const usage = `Usage: npm run admin -- COMMAND
                             stays in the audit log and is needed with --reason other)
                             reasons to reject: ${Object.keys(decisionReasons.reject).join(', ')}
                             reasons to suspend: ${Object.keys(decisionReasons.suspend).join(', ')}
+  delete-account USER_ID    delete an account for good on its owner's request, as the member's
+                            own deletion does (see the backend's README, Deleting an account)
   seed-community --members N  add N demo members with profiles, photos, likes and bookmarks
   launch-city CITY_ID       open a beta city: its members leave beta mode
   backup FILE [--force]     copy the SQLite database to FILE while the service runs
@@ -115,6 +119,18 @@ async function parseCommand(args: string[], io: StaffIo, cwd: string): Promise<C
       if (positionals.length > 0) throw new StaffCommandError('seed-community takes only --members.');
       const members = parseMemberCount(values.members);
       return (db, settings) => seedCommunityCommand(db, settings, members);
+    }
+    case 'delete-account': {
+      if (rest.length !== 1) throw new StaffCommandError('delete-account takes one account id.');
+      const userId = parseUserId(rest[0]);
+      return async (db, settings) => {
+        const photos = await createPhotoStorage(settings);
+        try {
+          return await deleteAccountCommand(db, photos, userId);
+        } finally {
+          photos.close();
+        }
+      };
     }
     case 'launch-city': {
       if (rest.length !== 1) throw new StaffCommandError('launch-city takes one city id.');

@@ -7,6 +7,7 @@ import { callApi } from '../api-requests.ts';
 import { readOutbox } from '../outbox.ts';
 import { postgresUrlUnderTest } from '../scratch-database.ts';
 import { addMember } from '../members.ts';
+import { testJpeg, uploadPhoto } from '../photo-uploads.ts';
 import { signIn } from '../sign-in.ts';
 import { addStaff, completeSignIn, signedInStaff, StaffBrowser } from '../staff-browser.ts';
 import { buildTestApp, type TestApp } from '../test-app.ts';
@@ -122,6 +123,23 @@ describe('create-staff', () => {
     expect(result.errors).toContain(message);
     expect(result.errors).not.toContain('hunter2');
     expect(await count()).toBe(before);
+  });
+});
+
+describe('delete-account', () => {
+  it("deletes an account on its owner's request, its photo files too, and says so once", async () => {
+    const member = await addMember(t.db);
+    const { cookie } = await signIn(t.app, member.email, member.password);
+    const photo = await uploadPhoto(t.app, { cookie, image: await testJpeg(), fields: { user_id: String(member.id), is_avatar: '1' } });
+    const photoUrl = new URL(photo.json<{ photo_url: string }>().photo_url).pathname;
+
+    expect(await staff(['delete-account', String(member.id)])).toEqual({ exitCode: 0, output: `Account ${member.id} deleted; nothing of it is left but what a deletion keeps.\n`, errors: '' });
+    expect((await callApi(t.app, 'GET', `users/${member.id}/`, {}, { cookie })).statusCode).toBe(401);
+    expect((await t.app.inject({ method: 'GET', url: photoUrl })).statusCode).toBe(404);
+    expect(await t.db.selectFrom('audit_log').select(['action', 'actor']).where('user_id', '=', member.id).execute()).toEqual([{ action: 'account_deleted', actor: 'staff tool' }]);
+
+    const again = await staff(['delete-account', String(member.id)]);
+    expect([again.exitCode, again.errors]).toEqual([2, expect.stringContaining(`No account ${member.id} is left to delete.`)]);
   });
 });
 

@@ -13,7 +13,7 @@ import type { Database } from '../../database/tables.ts';
 import { ConflictError } from '../../errors/request-errors.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
 import { deleteSessionsOfUser } from '../sessions/sessions-repository.ts';
-import { memberActor, writeAuditEntry } from '../staff/audit-log-repository.ts';
+import { memberActor, writeAuditEntry, type Actor } from '../staff/audit-log-repository.ts';
 import { deletionLinkAttemptKey } from './deletion-links-repository.ts';
 
 type Executor = Transaction<Database>;
@@ -26,11 +26,12 @@ export class AccountAlreadyDeletedError extends ConflictError {
 }
 
 /**
- * Marks the account deleted and erases it. The update of the account's row comes first, so that
+ * Marks the account deleted and erases it, for the member (or, on the member's request, the staff
+ * tool, which the audit log names). The update of the account's row comes first, so that
  * on PostgreSQL it locks the row against a second deletion and against the changes that lock it
  * too (activation); the one that finds the account already deleted fails.
  */
-export async function deleteAccount(db: Kysely<Database>, userId: number): Promise<void> {
+export async function deleteAccount(db: Kysely<Database>, userId: number, actor: Actor = memberActor): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const now = new Date().toISOString();
     const account = await trx.selectFrom('users').select(['email', 'status_id']).where('id', '=', userId).executeTakeFirst();
@@ -68,7 +69,7 @@ export async function deleteAccount(db: Kysely<Database>, userId: number): Promi
     // The sign-in attempts name the account by its e-mail (and its requests for a deletion link), which is gone now.
     if (account.email !== null) await trx.deleteFrom('sign_in_attempts').where('account_key', 'in', [account.email, deletionLinkAttemptKey(account.email)]).execute();
     await eraseMemberRows(trx, userId);
-    await writeAuditEntry(trx, { actor: memberActor, action: 'account_deleted', userId });
+    await writeAuditEntry(trx, { actor, action: 'account_deleted', userId });
   });
 }
 
