@@ -3,6 +3,7 @@ import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
 import { findUserById } from '../../../src/domain/accounts/users-repository.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember } from '../../members.ts';
+import { profileForm } from '../../profile-forms.ts';
 import { signIn } from '../../sign-in.ts';
 import { buildTestApp, type TestApp } from '../../test-app.ts';
 
@@ -20,9 +21,12 @@ async function signedInAccount(statusId: number) {
 
 const sendForApproval = (userId: number | string, cookie: string) => callApi(t.app, 'POST', 'accounts_awaiting_approval', { user_id: userId }, { cookie });
 
+const saveProfile = (userId: number, cookie: string, overrides = {}) => callApi(t.app, 'PUT', `profiles/${userId}/`, profileForm(overrides), { cookie });
+
 describe('POST accounts_awaiting_approval', () => {
   it('moves the own new account to "awaiting approval", with the date staff sort by', async () => {
     const applicant = await signedInAccount(AccountStatus.created);
+    expect((await saveProfile(applicant.id, applicant.cookie)).statusCode).toBe(200);
     const response = await sendForApproval(applicant.id, applicant.cookie);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ user_id: applicant.id, user_status_id: AccountStatus.awaitingApproval });
@@ -40,6 +44,21 @@ describe('POST accounts_awaiting_approval', () => {
     expect(response.statusCode).toBe(409);
     expect(response.json()).toEqual({ message });
     expect((await findUserById(t.db, account.id))?.status_id).toBe(statusId);
+  });
+
+  it.each([
+    ['a profile never saved', undefined, 'your first name, your city, your birthday, the name of your college, which describes you, your occupation and what you studied in school'],
+    ['a saved profile without the application facts', { birth_date: '', credentialed_school: '', occupation: ' ' }, 'your birthday, the name of your college and your occupation'],
+    ['a saved profile without one of them', { school_attended: '' }, 'what you studied in school'],
+  ])('refuses %s with 409 naming what is missing, and leaves the account new', async (_label, overrides, missing) => {
+    const applicant = await signedInAccount(AccountStatus.created);
+    if (overrides) expect((await saveProfile(applicant.id, applicant.cookie, overrides)).statusCode).toBe(200);
+    const response = await sendForApproval(applicant.id, applicant.cookie);
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toEqual({ message: `Your application is missing ${missing}. Please fill in the form and save it again.` });
+    const account = await findUserById(t.db, applicant.id);
+    expect(account?.status_id).toBe(AccountStatus.created);
+    expect(account?.applied_at).toBeNull();
   });
 
   it("refuses another member's account, and a user_id that is not a number", async () => {
