@@ -1,7 +1,9 @@
 import { Component, Injector, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
+import { AlertController } from '../dialogs/overlay-controllers';
 import { NavigationStack } from './navigation-stack.service';
+import { UnsavedChanges } from './unsaved-changes.service';
 import { SCREEN_REGISTRY, type ScreenRegistry } from './screen-registry';
 
 @Component({ template: '' })
@@ -15,7 +17,7 @@ function fakeNav() {
   const transitions: { finish(done: boolean): void; fail(failure: Error): void }[] = [];
   const transition = () =>
     new Promise<boolean>((resolve, reject) => transitions.push({ finish: resolve, fail: reject }));
-  const nav = { push: vi.fn(transition), setRoot: vi.fn(transition) };
+  const nav = { push: vi.fn(transition), setRoot: vi.fn(transition), pop: vi.fn(transition) };
   return { nav, transitions };
 }
 
@@ -26,9 +28,13 @@ describe('NavigationStack', () => {
   let conversationCode: { load: ReturnType<typeof vi.fn<() => Promise<Type<unknown>>>>; arrive(): void; fail(failure: Error): void };
 
   const profileData = vi.fn(async (_injector: unknown) => undefined);
+  /** The member's answers to "Discard your changes?", in turn. */
+  let leaveAnswers: string[];
+  const alerts = { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: leaveAnswers.shift() }) }) };
 
   beforeEach(() => {
     profileData.mockReset();
+    leaveAnswers = [];
     let arrive!: () => void;
     let fail!: (failure: Error) => void;
     conversationCode = {
@@ -37,7 +43,7 @@ describe('NavigationStack', () => {
       fail: (failure) => fail(failure),
     };
     const screens = { viewProfile: { load: async () => ProfileScreen, prefetch: profileData }, conversation: conversationCode } as Partial<ScreenRegistry>;
-    TestBed.configureTestingModule({ providers: [{ provide: SCREEN_REGISTRY, useValue: screens }] });
+    TestBed.configureTestingModule({ providers: [{ provide: SCREEN_REGISTRY, useValue: screens }, { provide: AlertController, useValue: alerts }] });
     stack = TestBed.inject(NavigationStack);
     fake = fakeNav();
     stack.attach(fake.nav as unknown as IonNav);
@@ -100,6 +106,19 @@ describe('NavigationStack', () => {
     await vi.waitFor(() => expect(fake.nav.setRoot).toHaveBeenCalledTimes(1));
     void stack.setRoot('viewProfile');
     await vi.waitFor(() => expect(fake.nav.setRoot).toHaveBeenCalledTimes(2));
+  });
+
+  it('leaves a screen with edits not saved, by a new root or a pop, only once the member chose "Discard"', async () => {
+    TestBed.inject(UnsavedChanges).protect({ hasChanges: () => true });
+    leaveAnswers = ['cancel', 'cancel'];
+    await expect(stack.setRoot('viewProfile')).resolves.toBe(false);
+    await expect(stack.pop()).resolves.toBe(false);
+    expect([fake.nav.setRoot, fake.nav.pop].map((call) => call.mock.calls.length)).toEqual([0, 0]);
+    leaveAnswers = ['destructive'];
+    const left = stack.pop();
+    await vi.waitFor(() => expect(fake.nav.pop).toHaveBeenCalledOnce());
+    fake.transitions[0].finish(true);
+    await expect(left).resolves.toBe(true);
   });
 
   it('drops a root whose code arrives after a later root was asked for: a sign-out meanwhile ends on its screen', async () => {

@@ -2,6 +2,7 @@ import { inject, Injectable, Injector, Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { SCREEN_REGISTRY, type ScreenName } from './screen-registry';
 import { ScreenNotLoadedError } from './screen-not-loaded-error';
+import { UnsavedChanges } from './unsaved-changes.service';
 
 /** Screen parameters are handed to the screen by reference, as its properties. */
 export type ScreenParams = Record<string, unknown>;
@@ -22,11 +23,15 @@ export interface OpenedScreen {
  * dropped and answers false. This holds for every screen that opens another, without a guard of
  * its own in each. Setting the root is never dropped for a push; a root whose code arrives after a
  * later root was asked for gives way to it: signing out must always reach the login screen.
+ *
+ * Leaving the screen on top (a new root, a pop) first asks the member to discard edits that the
+ * screen has not saved (UnsavedChanges); staying answers false.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationStack {
   private readonly screens = inject(SCREEN_REGISTRY, { optional: true });
   private readonly injector = inject(Injector);
+  private readonly unsavedChanges = inject(UnsavedChanges);
   private nav?: IonNav;
   private pushUnderWay = false;
   /** Counts the roots asked for: a root whose code arrives after a later one was asked for is dropped. */
@@ -47,6 +52,7 @@ export class NavigationStack {
   async setRoot(screen: ScreenName, params?: ScreenParams): Promise<boolean> {
     const nav = this.stack();
     const asked = ++this.rootsAsked;
+    if (!(await this.unsavedChanges.mayLeave())) return false;
     const page = await this.load(screen);
     // A sign-out while a menu entry's code was loading must end on the login screen.
     if (asked !== this.rootsAsked) return false;
@@ -75,6 +81,7 @@ export class NavigationStack {
   async setStack(screens: readonly OpenedScreen[]): Promise<boolean> {
     const nav = this.stack();
     const asked = ++this.rootsAsked;
+    if (!(await this.unsavedChanges.mayLeave())) return false;
     const components = await Promise.all(screens.map(({ screen }) => this.load(screen)));
     if (asked !== this.rootsAsked) return false;
     return nav.setPages(components.map((component, index) => ({ component, componentProps: screens[index]!.params })));
@@ -101,12 +108,14 @@ export class NavigationStack {
     await this.screens?.[screen].prefetch?.(this.injector).catch(() => undefined);
   }
 
-  pop(): Promise<boolean> {
-    return this.stack().pop();
+  async pop(): Promise<boolean> {
+    const nav = this.stack();
+    return (await this.unsavedChanges.mayLeave()) && nav.pop();
   }
 
-  popToRoot(): Promise<boolean> {
-    return this.stack().popToRoot();
+  async popToRoot(): Promise<boolean> {
+    const nav = this.stack();
+    return (await this.unsavedChanges.mayLeave()) && nav.popToRoot();
   }
 
   /**
@@ -115,6 +124,7 @@ export class NavigationStack {
    */
   async popWhile(test: (params: ScreenParams) => boolean): Promise<boolean> {
     const nav = this.stack();
+    if (!(await this.unsavedChanges.mayLeave())) return false;
     // Angular's wrapper of ion-nav offers no length: the screens are read from the root up.
     const screens: ScreenParams[] = [];
     for (let view = await nav.getByIndex(0); view; view = await nav.getByIndex(screens.length)) screens.push((view.params ?? {}) as ScreenParams);

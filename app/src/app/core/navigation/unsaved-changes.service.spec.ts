@@ -1,0 +1,76 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '../dialogs/overlay-controllers';
+import { UnsavedChanges, type UnsavedEdits } from './unsaved-changes.service';
+
+describe('UnsavedChanges', () => {
+  let guard: UnsavedChanges;
+  let answers: ((role: string) => void)[];
+  const alerts = {
+    create: vi.fn(async (_options: { header: string; buttons: { text: string; role: string }[] }) => {
+      let answer!: (role: string) => void;
+      const dismissed = new Promise<{ role: string }>((resolve) => (answer = (role) => resolve({ role })));
+      answers.push(answer);
+      return { present: async () => undefined, onDidDismiss: () => dismissed };
+    }),
+  };
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    answers = [];
+    TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alerts }] });
+    guard = TestBed.inject(UnsavedChanges);
+  });
+
+  /** Answers the question on screen with the button of this role. */
+  async function answer(role: string) {
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    answers[0](role);
+  }
+
+  it('lets the member go without a question when nothing is protected or nothing changed', async () => {
+    await expect(guard.mayLeave()).resolves.toBe(true);
+    guard.protect({ hasChanges: () => false });
+    await expect(guard.mayLeave()).resolves.toBe(true);
+    expect(alerts.create).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['"Keep editing" stays', 'cancel', false],
+    ['closing the question otherwise stays', 'backdrop', false],
+    ['"Discard" goes', 'destructive', true],
+  ])('asks "Discard your changes?" once for every way out asked meanwhile: %s', async (_case, role, leaves) => {
+    const discard = vi.fn();
+    guard.protect({ hasChanges: () => true, discard });
+    const first = guard.mayLeave();
+    const second = guard.mayLeave();
+    await answer(role);
+    expect(await Promise.all([first, second])).toEqual([leaves, leaves]);
+    expect(alerts.create).toHaveBeenCalledTimes(1);
+    const [options] = alerts.create.mock.calls[0];
+    expect([options.header, options.buttons.map((button) => button.text)]).toEqual(['Discard your changes?', ['Keep editing', 'Discard']]);
+    expect(discard).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    // After "Discard" the screen goes without another question; after staying, the next way out asks again.
+    expect(guard.hasChanges()).toBe(!leaves);
+  });
+
+  it('a released screen asks nothing, nor does any after the session ended', async () => {
+    const release = guard.protect({ hasChanges: () => true });
+    release();
+    await expect(guard.mayLeave()).resolves.toBe(true);
+    guard.protect({ hasChanges: () => true });
+    guard.releaseAll();
+    await expect(guard.mayLeave()).resolves.toBe(true);
+    expect(alerts.create).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['edits a reload would drop', { hasChanges: () => true }, true],
+    ['edits the screen keeps over a reload', { hasChanges: () => true, keptOverReload: true }, false],
+    ['no edits', { hasChanges: () => false }, false],
+  ] satisfies [string, UnsavedEdits, boolean][])('has the browser ask before a reload for %s only', (_case, edits, asks) => {
+    guard.protect(edits);
+    const reload = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(reload);
+    expect(reload.defaultPrevented).toBe(asks);
+  });
+});
