@@ -239,11 +239,14 @@ export class ManagePhotosPage implements OnInit {
       return;
     }
     const added = photo;
-    if (asProfilePhoto && this.profilePhotoId() === null) {
+    // A list read meanwhile (the reply of "Set as profile photo") may hold the new photo already.
+    const others = (photos: Photo[] | undefined) => (photos ?? []).filter((shown) => shown.id !== added.id);
+    // The upload made it the profile photo when the backend stored it.
+    if (asProfilePhoto) {
       this.profilePhotoId.set(added.id);
-      this.photos.update((photos) => [added, ...(photos ?? [])]);
+      this.photos.update((photos) => [added, ...others(photos)]);
     } else {
-      this.photos.update((photos) => [...(photos ?? []), added]);
+      this.photos.update((photos) => (photos?.some((shown) => shown.id === added.id) ? photos : [...others(photos), added]));
     }
     await this.auth.refreshUser();
   }
