@@ -3,8 +3,8 @@ import { ApprovalRequestForm, ApprovalRequestReply } from '@corvanelle/api-contr
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ConflictError, ForbiddenError } from '../../../errors/request-errors.ts';
 import { AccountStatus } from '../../../domain/accounts/account-status.ts';
-import { ApplicationIncompleteError, checkApplicationComplete } from '../../../domain/accounts/application-facts.ts';
-import { StatusChangeRefusedError, submitForApproval } from '../../../domain/accounts/users-repository.ts';
+import { ApplicationIncompleteError, submitCompleteApplication } from '../../../domain/accounts/application-facts.ts';
+import { StatusChangeRefusedError } from '../../../domain/accounts/users-repository.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { errorReplies } from '../error-replies.ts';
 
@@ -16,8 +16,7 @@ const accountsAwaitingApproval: FastifyPluginAsyncTypebox = async (app) => {
       const member = viewerOf(request);
       if (request.body.user_id !== member.userId) throw new ForbiddenError('You can only send your own account for approval.');
       try {
-        await checkApplicationComplete(app.db, member.userId);
-        await submitForApproval(app.db, member.userId);
+        await submitCompleteApplication(app.db, member.userId);
       } catch (error) {
         if (error instanceof StatusChangeRefusedError || error instanceof ApplicationIncompleteError) throw new ConflictError(error.message);
         throw error;
