@@ -34,6 +34,11 @@ test.describe('my profile', () => {
     await expectTouchTargets(page, 'my profile, not activated');
     await myProfile(page).locator('.activation').scrollIntoViewIfNeeded();
     await page.screenshot({ path: '/tmp/ownprofile-my-profile-gaps.png' });
+    // The marks and "Needed for activation" are told in the dark scheme too.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectAccessible(page, 'my profile, not activated, dark');
+    await page.screenshot({ path: '/tmp/ownprofile-my-profile-gaps-dark.png' });
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await myProfile(page).getByRole('button', { name: 'Profile menu' }).click();
     await expect(page.locator('ion-popover ion-item')).toHaveText(['Edit Profile', 'Manage Photos', 'Blocked Members', 'Sign out everywhere']);
