@@ -39,6 +39,8 @@ const raisedWriteBounds: Record<string, string> = {
   UPLOADS_AT_ONCE: '1000',
   LIVE_STREAMS_PER_MEMBER: '1000',
   APPLICATIONS_PER_ADDRESS_PER_DAY: '1000000',
+  ACCOUNT_MAILS_PER_ADDRESS_PER_HOUR: '1000000',
+  ACCOUNT_MAILS_PER_RECIPIENT_PER_HOUR: '1000',
 };
 
 export async function startBackend(settings: Record<string, string> = {}): Promise<RunningBackend> {

@@ -96,6 +96,10 @@ export interface WriteBoundSettings {
   liveStreamsPerMember: number;
   /** Account drafts (Facebook applications) from one network address. */
   applicationsPerAddressPerDay: number;
+  /** Mails with a link to join or to choose a new password, asked for from one network address. */
+  accountMailsPerAddressPerHour: number;
+  /** The same mails to one e-mail address. */
+  accountMailsPerRecipientPerHour: number;
 }
 
 /** Where Prometheus reads the metrics: a port of their own, the member port with a token, or nowhere. */

@@ -12,6 +12,7 @@ export * from './fields/record-params.js';
 export * from './fields/refused-characters.js';
 export * from './fields/text.js';
 
+export * from './account-links.js';
 export * from './accounts-awaiting-approval.js';
 export * from './accounts-drafts.js';
 export * from './beta-cities.js';

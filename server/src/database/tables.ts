@@ -275,6 +275,20 @@ export interface StaffSetupLinksTable {
   expires_at: string;
 }
 
+/** A link e-mailed for an account (migration 0019): a join to confirm, or a new password to choose. */
+export interface AccountLinksTable {
+  id: Generated<number>;
+  purpose: 'join' | 'reset' | 'staff_reset';
+  token_hash: string;
+  email: string | null;
+  password_hash: string | null;
+  referrer_user_id: number | null;
+  user_id: number | null;
+  staff_id: number | null;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface StaffSessionsTable {
   id: Generated<number>;
   /** SHA-256 of the staff cookie's token, hex. */
@@ -301,6 +315,23 @@ export interface ReportsTable {
 }
 
 /** One staff decision: who, what, when. */
+/** An application as its applicant sent it, kept while it waits for review. */
+export interface ApplicationSnapshotsTable {
+  user_id: number;
+  email: string | null;
+  profile_name: string | null;
+  birth_date: string | null;
+  gender: string | null;
+  city_id: number | null;
+  occupation: string | null;
+  /** The profile's `credentialed_school`. */
+  college: string | null;
+  /** The profile's `school_attended`. */
+  studied: string | null;
+  profile_photo_id: number | null;
+  sent_at: string;
+}
+
 export interface AuditLogTable {
   id: Generated<number>;
   staff_id: number | null;
@@ -311,7 +342,9 @@ export interface AuditLogTable {
   report_id: number | null;
   /** The staff account an entry about staff speaks of. */
   staff_account_id: number | null;
-  /** What else the entry needs: a new role, a network address. */
+  /** Why a member was rejected or suspended: a code of domain/staff/decision-reasons.ts. */
+  reason: string | null;
+  /** What else the entry needs: a new role, a network address, the staff's note on a decision. */
   detail: string | null;
   created_at: string;
 }
@@ -365,8 +398,10 @@ export interface Database {
   staff_recovery_codes: StaffRecoveryCodesTable;
   staff_sign_in_challenges: StaffSignInChallengesTable;
   staff_setup_links: StaffSetupLinksTable;
+  account_links: AccountLinksTable;
   reports: ReportsTable;
   audit_log: AuditLogTable;
+  application_snapshots: ApplicationSnapshotsTable;
   write_counts: WriteCountsTable;
   write_leases: WriteLeasesTable;
 }

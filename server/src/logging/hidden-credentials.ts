@@ -8,7 +8,7 @@
 
 export const hiddenValue = '[hidden]';
 
-const credentialKeys = new Set(['cookie', 'set-cookie', 'authorization', 'proxy-authorization', 'oauth_token', 'oauth_verifier', 'sign_in_key']);
+const credentialKeys = new Set(['cookie', 'set-cookie', 'authorization', 'proxy-authorization', 'oauth_token', 'oauth_verifier', 'sign_in_key', 'verification_token', 'reset_token']);
 const maxDepth = 8;
 
 /**
@@ -16,9 +16,10 @@ const maxDepth = 8;
  * the request token and the verifier (`denied` holds the request token when the member declined),
  * and the callback hands the same two to the phone app in the address of its redirect;
  * `access_token` is how OAuth clients commonly pass a bearer token, should anyone send one;
- * `setup_token` opens the password page of a new staff account.
+ * `setup_token` opens the password page of a new staff account; `verification_token` and
+ * `reset_token` are the e-mailed links that confirm a newcomer's address and set a new password.
  */
-const secretQueryParameters = new Set(['oauth_token', 'oauth_verifier', 'denied', 'access_token', 'setup_token', 'sign_in_key']);
+const secretQueryParameters = new Set(['oauth_token', 'oauth_verifier', 'denied', 'access_token', 'setup_token', 'sign_in_key', 'verification_token', 'reset_token']);
 
 /** A query part of an address, up to where the address ends in a line of text. */
 const queryInText = /\?[^\s"'<>]*/g;

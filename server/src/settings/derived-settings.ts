@@ -141,6 +141,8 @@ export function settingsFrom(env: Environment): Settings {
       uploadsAtOnce: env.UPLOADS_AT_ONCE,
       liveStreamsPerMember: env.LIVE_STREAMS_PER_MEMBER,
       applicationsPerAddressPerDay: env.APPLICATIONS_PER_ADDRESS_PER_DAY,
+      accountMailsPerAddressPerHour: env.ACCOUNT_MAILS_PER_ADDRESS_PER_HOUR,
+      accountMailsPerRecipientPerHour: env.ACCOUNT_MAILS_PER_RECIPIENT_PER_HOUR,
     },
     staffSecretKey: env.STAFF_SECRET_KEY,
     workers,

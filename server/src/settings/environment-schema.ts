@@ -96,6 +96,8 @@ export const environmentSchema = Type.Object(
     UPLOADS_AT_ONCE: wholeNumber(1, 1000, 3),
     LIVE_STREAMS_PER_MEMBER: wholeNumber(1, 1000, 10),
     APPLICATIONS_PER_ADDRESS_PER_DAY: wholeNumber(1, 1_000_000, 100),
+    ACCOUNT_MAILS_PER_ADDRESS_PER_HOUR: wholeNumber(1, 1_000_000, 30),
+    ACCOUNT_MAILS_PER_RECIPIENT_PER_HOUR: wholeNumber(1, 1_000_000, 5),
     /** Unset: made at first start in DATA_DIR/staff-secret.key (staff-secrets.ts). */
     STAFF_SECRET_KEY: Type.Optional(Type.String({ minLength: 32 })),
     PHOTO_S3_BUCKET: Type.Optional(Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$' })),

@@ -17,6 +17,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/** A decision's command line: a rejection and a suspension say why. */
+const decisionArgs = (command: string, userId: number) => [command, String(userId), ...(command === 'reject' ? ['--reason', 'incomplete'] : command === 'suspend' ? ['--reason', 'spam'] : [])];
+
 async function staff(args: string[], input = '') {
   const io = staffStreams(input);
   const exitCode = await runStaffCommand(args, io, { ...t.scratch.env, LOG_LEVEL: 'silent' });
@@ -43,6 +46,8 @@ describe('create-member', () => {
     ['a stray argument', ['create-member', '--email', 'x@corvanelle.test', 'hunter2hunter2'], 'pw-long-enough\n', 'takes only --email'],
     ['no password on standard input', ['create-member', '--email', 'x@corvanelle.test'], '', 'No password was given on standard input.'],
     ['a short password', ['create-member', '--email', 'x@corvanelle.test'], 'short\n', 'between 10 and 1024 characters'],
+    ['a common password', ['create-member', '--email', 'x@corvanelle.test'], 'iloveyou123\n', 'too easy to guess'],
+    ['a password made of the e-mail', ['create-member', '--email', 'maximilian@corvanelle.test'], 'Maximilian2024!\n', 'built from your e-mail address or name'],
     ['a bad e-mail', ['create-member', '--email', 'not-an-address'], 'pw-long-enough\n', '"not-an-address" is not a valid e-mail address.'],
     ['an e-mail already in use', ['create-member', '--email', 'EVE@corvanelle.test'], 'pw-long-enough\n', 'An account with the e-mail eve@corvanelle.test already exists.'],
   ])('refuses %s with exit status 2 and creates nothing', async (_label, args, input, message) => {
@@ -140,7 +145,7 @@ describe('reviewing applications', () => {
   ])('%s moves an account from status %i to %i and leaves its profile activation (%i) alone', async (command, from, to, active) => {
     const account = await addMember(t.db, { statusId: from });
     await t.db.updateTable('users').set({ active }).where('id', '=', account.id).execute();
-    const result = await staff([command, String(account.id)]);
+    const result = await staff(decisionArgs(command, account.id));
     expect(result).toMatchObject({ exitCode: 0, errors: '' });
     expect(await findUserById(t.db, account.id)).toMatchObject({ status_id: to, active });
   });
@@ -152,7 +157,7 @@ describe('reviewing applications', () => {
     ['suspend', AccountStatus.awaitingApproval, 'reject an application instead'],
   ])('%s refuses an account in status %i, and changes nothing', async (command, from, message) => {
     const account = await addMember(t.db, { statusId: from });
-    const result = await staff([command, String(account.id)]);
+    const result = await staff(decisionArgs(command, account.id));
     expect(result.exitCode).toBe(2);
     expect(result.errors).toContain(message);
     expect((await findUserById(t.db, account.id))?.status_id).toBe(from);
@@ -161,7 +166,7 @@ describe('reviewing applications', () => {
   it('reject ends the applicant\'s sessions at once', async () => {
     const applicant = await addMember(t.db, { statusId: AccountStatus.awaitingApproval });
     const { cookie } = await signIn(t.app, applicant.email, applicant.password);
-    expect((await staff(['reject', String(applicant.id)])).output).toBe(`Account ${applicant.id} rejected; its sessions have ended. An e-mail went to ${applicant.email}.\n`);
+    expect((await staff(decisionArgs('reject', applicant.id))).output).toBe(`Account ${applicant.id} rejected; its sessions have ended. An e-mail went to ${applicant.email}.\n`);
     expect((await callApi(t.app, 'GET', `users/${applicant.id}/`, {}, { cookie })).statusCode).toBe(401);
   });
 
@@ -171,16 +176,41 @@ describe('reviewing applications', () => {
     ['suspend', AccountStatus.approved, 'Your Corvanelle membership is suspended'],
   ])('%s e-mails the member and is written to the audit log as the staff tool\'s', async (command, from, subject) => {
     const account = await addMember(t.db, { statusId: from });
-    expect((await staff([command, String(account.id)])).exitCode).toBe(0);
+    expect((await staff(decisionArgs(command, account.id))).exitCode).toBe(0);
     const mails = (await readOutbox(t.settings.dataDir)).filter((mail) => mail.to && !Array.isArray(mail.to) && mail.to.text === account.email);
     expect(mails.map((mail) => mail.subject)).toEqual([subject]);
     expect(await t.db.selectFrom('audit_log').select(['staff_id', 'actor', 'action']).where('user_id', '=', account.id).execute()).toEqual([{ staff_id: null, actor: 'staff tool', action: command }]);
   });
 
+  it('writes the reason and the note of a suspension to the audit log, and the reason in the member\'s words to the e-mail', async () => {
+    const account = await addMember(t.db);
+    const result = await staff(['suspend', String(account.id), '--reason', 'other', '--note', 'Sold tickets to members']);
+    expect(result).toMatchObject({ exitCode: 0, errors: '' });
+    expect(await t.db.selectFrom('audit_log').select(['reason', 'detail']).where('user_id', '=', account.id).execute()).toEqual([{ reason: 'other', detail: 'Sold tickets to members' }]);
+    const [mail] = (await readOutbox(t.settings.dataDir)).filter((sent) => sent.to && !Array.isArray(sent.to) && sent.to.text === account.email);
+    expect(mail?.text).toContain('Our staff found that your account broke our community rules.');
+    expect(mail?.text).not.toContain('Sold tickets');
+  });
+
+  it.each([
+    [['reject', 'ID'], 'reject needs --reason, one of: incomplete, photos, criteria, unconfirmed, other.'],
+    [['suspend', 'ID', '--reason', 'incomplete'], '"incomplete" is not a reason to suspend.'],
+    [['reject', 'ID', '--reason', 'other'], 'With "Other", say why in the note.'],
+    [['reject', 'ID', '--reason', 'other', '--note', '   '], 'With "Other", say why in the note.'],
+    [['approve', 'ID', '--reason', 'photos'], "Unknown option '--reason'"],
+  ])('%j is refused with exit status 2 before anything changes', async (args, message) => {
+    const account = await addMember(t.db, { statusId: args[0] === 'suspend' ? AccountStatus.approved : AccountStatus.awaitingApproval });
+    const result = await staff(args.map((arg) => (arg === 'ID' ? String(account.id) : arg)));
+    expect(result.exitCode).toBe(2);
+    expect(result.errors).toContain(message);
+    expect((await findUserById(t.db, account.id))?.status_id).toBe(args[0] === 'suspend' ? AccountStatus.approved : AccountStatus.awaitingApproval);
+    expect(await t.db.selectFrom('audit_log').select('id').where('user_id', '=', account.id).execute()).toEqual([]);
+  });
+
   it('suspend settles the open reports about the member', async () => {
     const [reporter, reported] = [await addMember(t.db), await addMember(t.db)];
     await t.db.insertInto('reports').values({ reporter_id: reporter.id, reported_id: reported.id, reason: 'spam', text: null, status: 'open', created_at: new Date().toISOString() }).execute();
-    expect((await staff(['suspend', String(reported.id)])).exitCode).toBe(0);
+    expect((await staff(decisionArgs('suspend', reported.id))).exitCode).toBe(0);
     expect(await t.db.selectFrom('reports').select('status').where('reported_id', '=', reported.id).execute()).toEqual([{ status: 'actioned' }]);
   });
 

@@ -64,6 +64,11 @@ describe('hideCredentials', () => {
       { body: { oauth_token: 't', oauth_verifier: 'v', sign_in_key: 'k', other: 'kept' } },
       { body: { oauth_token: '[hidden]', oauth_verifier: '[hidden]', sign_in_key: '[hidden]', other: 'kept' } },
     ],
+    [
+      'the forms that use an e-mailed link',
+      { body: { verification_token: 'v', reset_token: 'r', email: 'kept@mail.test' } },
+      { body: { verification_token: '[hidden]', reset_token: '[hidden]', email: 'kept@mail.test' } },
+    ],
     ['the redirect that hands the return to the app', { headers: { location: 'com.corvanelle.app:/twitter/return?oauth_token=t&oauth_verifier=v' } }, { headers: { location: 'com.corvanelle.app:/twitter/return?oauth_token=[hidden]&oauth_verifier=[hidden]' } }],
   ])('hides the credentials of %s', (_label, logged, expected) => {
     expect(hideCredentials(logged)).toEqual(expected);
@@ -73,6 +78,7 @@ describe('hideCredentials', () => {
     ['the callback', '/cb?oauth_token=a&oauth_verifier=b', '/cb?oauth_token=[hidden]&oauth_verifier=[hidden]'],
     ['a declined sign-in, keeping the rest', '/cb?x=1&denied=a#top', '/cb?x=1&denied=[hidden]#top'],
     ['an escaped or capitalised key', '/cb?oauth%5Ftoken=a&Access_Token=b', '/cb?oauth%5Ftoken=[hidden]&Access_Token=[hidden]'],
+    ['the e-mailed links and their redirect into the app', '/join/verify-email?verification_token=a /?reset_token=b', '/join/verify-email?verification_token=[hidden] /?reset_token=[hidden]'],
     ['a message', 'Route GET:/cb?oauth_token=a not found', 'Route GET:/cb?oauth_token=[hidden] not found'],
     ['an address without secrets', '/referrers?city_id=8&limit=20', '/referrers?city_id=8&limit=20'],
   ])('hides the secret query values of %s', (_label, logged, expected) => {

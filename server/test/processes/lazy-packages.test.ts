@@ -1,6 +1,6 @@
 // Heavy packages that only some settings need are loaded only by the processes that need them:
 // the AWS SDK (about 65 ms) with photos in a bucket, nodemailer with the first message, prom-client
-// with the metrics read.
+// with the metrics read, the password rules' dictionaries (a few megabytes) with the first password set.
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -31,7 +31,7 @@ async function packagesOfStartedServer(env: Record<string, string>): Promise<str
 
 describe('packages a started server has loaded', () => {
   it.each([
-    { settings: 'photos on disk, mail into the outbox', env: () => ({}), loaded: [], notLoaded: ['@aws-sdk/client-s3', 'nodemailer', 'prom-client'] },
+    { settings: 'photos on disk, mail into the outbox', env: () => ({}), loaded: [], notLoaded: ['@aws-sdk/client-s3', 'nodemailer', 'prom-client', '@zxcvbn-ts/core', '@zxcvbn-ts/language-common'] },
     { settings: 'metrics read with a token', env: () => ({ METRICS_TOKEN: 'a-token-long-enough-to-pass' }), loaded: ['prom-client'], notLoaded: ['@aws-sdk/client-s3'] },
     { settings: 'photos in a bucket', env: () => s3.env, loaded: ['@aws-sdk/client-s3'], notLoaded: ['nodemailer'] },
     { settings: 'mail by SMTP', env: () => ({ SMTP_HOST: '127.0.0.1', SMTP_TLS: 'off' }), loaded: [], notLoaded: ['@aws-sdk/client-s3', 'nodemailer'] },

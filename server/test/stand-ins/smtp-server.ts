@@ -10,6 +10,8 @@ export interface SmtpStandIn {
   messages: ParsedMail[];
   /** The next message to arrive (or the oldest one not yet handed out this way). */
   nextMessage(): Promise<ParsedMail>;
+  /** The next message to `address` handed out so, passing over (and handing out) the others before it. */
+  nextMessageTo(address: string): Promise<ParsedMail>;
   close(): Promise<void>;
 }
 
@@ -45,12 +47,20 @@ export async function startSmtpStandIn(): Promise<SmtpStandIn> {
   server.on('error', () => undefined);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 
+  function nextMessage(): Promise<ParsedMail> {
+    if (handedOut < messages.length) return Promise.resolve(messages[handedOut++]!);
+    return new Promise((resolve) => waiting.push(resolve));
+  }
+
   return {
     port: (server.server.address() as AddressInfo).port,
     messages,
-    nextMessage() {
-      if (handedOut < messages.length) return Promise.resolve(messages[handedOut++]!);
-      return new Promise((resolve) => waiting.push(resolve));
+    nextMessage,
+    async nextMessageTo(address) {
+      for (;;) {
+        const message = await nextMessage();
+        if (message.to && !Array.isArray(message.to) && message.to.text === address) return message;
+      }
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };

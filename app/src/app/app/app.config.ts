@@ -8,6 +8,7 @@ import { screenTransition } from '../core/ionic/screen-transition';
 import { provideErrorsTracking } from '../errors-tracking/errors-tracking.module';
 import { provideFacebook } from '../facebook/facebook.module';
 import { provideReferral } from '../referral/referral.providers';
+import { provideAccountLinks } from '../user/account-links';
 import { provideTwitterAppReturns } from '../twitter/twitter-app-returns';
 import { screenAddressScheme } from './screen-address-scheme';
 import { screenRegistry } from './screen-registry';
@@ -27,6 +28,7 @@ export const appConfig: ApplicationConfig = {
     provideErrorsTracking(),
     provideFacebook(),
     provideReferral(),
+    provideAccountLinks(),
     provideTwitterAppReturns(),
   ],
 };

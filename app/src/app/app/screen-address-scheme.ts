@@ -57,6 +57,9 @@ function addressOf({ screen, params = {} }: OpenedScreen): string {
 const titles: Record<ScreenName, string> = {
   login: 'Sign in',
   facebookRegistration: 'Join',
+  emailJoin: 'Join with E-mail',
+  forgotPassword: 'Forgot Password',
+  newPassword: 'New Password',
   registration: 'Create Your Profile',
   applicationUnderReview: 'My Application',
   dashboard: 'Dashboard',

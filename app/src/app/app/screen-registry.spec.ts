@@ -11,8 +11,11 @@ import { EditProfilePage } from '../user-profile/edit-profile/edit-profile.page'
 import { ManagePhotosPage } from '../user-profile/manage-photos/manage-photos.page';
 import { MyProfilePage } from '../user-profile/my-profile/my-profile.page';
 import { ViewProfilePage } from '../user-profile/view-profile/view-profile.page';
+import { EmailJoinPage } from '../user/email-join/email-join.page';
 import { FacebookRegistrationPage } from '../user/facebook-registration/facebook-registration.page';
+import { ForgotPasswordPage } from '../user/forgot-password/forgot-password.page';
 import { LoginPage } from '../user/login/login.page';
+import { NewPasswordPage } from '../user/new-password/new-password.page';
 import { RegistrationPage } from '../user/registration/registration.page';
 import { RegistrationSuccessPage } from '../user/registration-success/registration-success.page';
 import { screenRegistry } from './screen-registry';
@@ -21,6 +24,9 @@ import { screenRegistry } from './screen-registry';
 const screens: Record<ScreenName, Type<unknown>> = {
   login: LoginPage,
   facebookRegistration: FacebookRegistrationPage,
+  emailJoin: EmailJoinPage,
+  forgotPassword: ForgotPasswordPage,
+  newPassword: NewPasswordPage,
   registration: RegistrationPage,
   applicationUnderReview: RegistrationSuccessPage,
   dashboard: DashboardPage,

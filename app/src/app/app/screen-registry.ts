@@ -18,6 +18,10 @@ const filterRestoringCode = recoverableImport(() => import('../dashboard/prefere
 export const screenRegistry: ScreenRegistry = {
   login: { load: async () => LoginPage },
   facebookRegistration: lazyScreen(() => import('../user/facebook-registration/facebook-registration.page'), (module) => module.FacebookRegistrationPage),
+  emailJoin: lazyScreen(() => import('../user/email-join/email-join.page'), (module) => module.EmailJoinPage),
+  forgotPassword: lazyScreen(() => import('../user/forgot-password/forgot-password.page'), (module) => module.ForgotPasswordPage),
+  /** Opened by an e-mailed reset link (user/account-links.ts). */
+  newPassword: lazyScreen(() => import('../user/new-password/new-password.page'), (module) => module.NewPasswordPage),
   registration: lazyScreen(() => import('../user/registration/registration.page'), (module) => module.RegistrationPage),
   /** An applicant's own screen while staff review the application. */
   applicationUnderReview: lazyScreen(() => import('../user/registration-success/registration-success.page'), (module) => module.RegistrationSuccessPage),

@@ -64,6 +64,7 @@ describe('ReferralAppLinks', () => {
     ["a code on a host that only starts with the service's", 'https://corvanelle.example.test/?referral=ABCDEF234567', 'EARLIER'],
     ["the service's address over plain http", 'http://corvanelle.example/join/ABCDEF234567', 'EARLIER'],
     ['another page of the service', 'https://corvanelle.example/terms', 'EARLIER'],
+    ['an e-mailed account link', 'https://corvanelle.example/join/verify-email?verification_token=abc', 'EARLIER'],
     ['an empty code', 'https://corvanelle.example/join/%20', 'EARLIER'],
     ['an empty code in the query', 'https://corvanelle.example/?referral=', 'EARLIER'],
     ['a code far longer than any', `https://corvanelle.example/join/${'A'.repeat(65)}`, 'EARLIER'],

@@ -4,7 +4,7 @@ import { APP_LINK_PLUGIN } from './app-link-plugin';
 import { ReferralCodeStore, referralParameter } from './referral-code-store';
 
 /** The path of a referral link under the service's address: `/join/CODE`. */
-const joinPath = /^\/join\/([^/]+)\/?$/;
+const joinPath = /^\/join\/([^/-]+)\/?$/;
 
 /**
  * On the phones a referral link (`PUBLIC_URL/join/CODE`) opens the installed app itself, as an

@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import { Value } from 'typebox/value';
 import type { Database, StaffRole } from '../../database/tables.ts';
 import { normalizeEmail } from '../../domain/accounts/email-address.ts';
-import { hashPassword, passwordLength } from '../../domain/accounts/passwords.ts';
+import { passwordRefusal } from '../../domain/accounts/password-rules.ts';
+import { hashPassword } from '../../domain/accounts/passwords.ts';
 import { staffToolActor, writeAuditEntry } from '../../domain/staff/audit-log-repository.ts';
 import { createStaffAccount, StaffEmailInUseError, staffRoles } from '../../domain/staff/staff-accounts-repository.ts';
 import { StaffCommandError } from '../staff-io.ts';
@@ -18,10 +19,8 @@ export function parseStaffRole(text: string | undefined): StaffRole {
 export async function createStaffCommand(db: Kysely<Database>, emailText: string, role: StaffRole, password: string): Promise<string> {
   const email = normalizeEmail(emailText);
   if (!Value.Check(EmailAddress, email)) throw new StaffCommandError(`"${emailText}" is not a valid e-mail address.`);
-  if (password.length < passwordLength.min || password.length > passwordLength.max) {
-    throw new StaffCommandError(`The password must have between ${passwordLength.min} and ${passwordLength.max} characters.`);
-  }
-  if (/\p{Cc}/u.test(password)) throw new StaffCommandError('The password must not contain control characters.');
+  const refusal = await passwordRefusal(password, { email });
+  if (refusal) throw new StaffCommandError(refusal);
   try {
     const passwordHash = await hashPassword(password);
     const id = await db.transaction().execute(async (trx) => {

@@ -16,6 +16,8 @@ import * as staffSecondFactor from './0014-staff-second-factor.ts';
 import * as sessionUseAndDevices from './0015-session-use-and-devices.ts';
 import * as twitterSignInBrowser from './0016-twitter-sign-in-browser.ts';
 import * as sizedThumbnails from './0017-sized-thumbnails.ts';
+import * as accountLinks from './0019-account-links.ts';
+import * as applicationSnapshots from './0022-application-snapshots.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +38,6 @@ export const migrations: Record<string, Migration> = {
   '0015-session-use-and-devices': sessionUseAndDevices,
   '0016-twitter-sign-in-browser': twitterSignInBrowser,
   '0017-sized-thumbnails': sizedThumbnails,
+  '0019-account-links': accountLinks,
+  '0022-application-snapshots': applicationSnapshots,
 };

@@ -2,9 +2,7 @@
 // whose profile lacks any of them is not sent for review, so that staff never read "not given".
 import type { Kysely } from 'kysely';
 import type { Database } from '../../database/tables.ts';
-import { lockAccount } from '../profiles/activation.ts';
 import { AccountStatus } from './account-status.ts';
-import { submitForApproval } from './users-repository.ts';
 
 /** Each fact by the words the application form uses for it. */
 const applicationFacts = [
@@ -36,7 +34,7 @@ function hasValue(value: string | number | null | undefined): boolean {
  * Fails with `ApplicationIncompleteError` naming every missing fact of a new account; a profile never
  * saved lacks them all. An account past "created" is left to the status check.
  */
-async function checkApplicationComplete(db: Kysely<Database>, userId: number): Promise<void> {
+export async function checkApplicationComplete(db: Kysely<Database>, userId: number): Promise<void> {
   const row = await db
     .selectFrom('users')
     .leftJoin('profiles', 'profiles.user_id', 'users.id')
@@ -47,18 +45,4 @@ async function checkApplicationComplete(db: Kysely<Database>, userId: number): P
   if (!row) return;
   const missing = applicationFacts.filter(([fact]) => !hasValue(row[fact])).map(([, words]) => words);
   if (missing.length > 0) throw new ApplicationIncompleteError(missing);
-}
-
-/**
- * Sends the member's new account for review once its profile holds every fact the application form
- * asks for. The account's lock keeps a profile save of the same member from changing the facts
- * between the check and the status change. Fails with `ApplicationIncompleteError`, or the
- * status refusal of `submitForApproval`.
- */
-export async function submitCompleteApplication(db: Kysely<Database>, userId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await lockAccount(trx, userId);
-    await checkApplicationComplete(trx, userId);
-    await submitForApproval(trx, userId);
-  });
 }

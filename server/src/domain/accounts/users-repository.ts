@@ -9,6 +9,7 @@ import { AccountStatus, type AccountStatusCode } from './account-status.ts';
 import { deleteSessionsOfUser } from '../sessions/sessions-repository.ts';
 import { isSeenRecently } from './last-seen.ts';
 import { memberRead, noValues } from './member-read.ts';
+import { keepApplicationAsSent } from '../applications/application-snapshots.ts';
 
 export class EmailInUseError extends Error {
   constructor() {
@@ -230,16 +231,21 @@ export async function updateEmail(db: Kysely<Database>, userId: number, email: s
   }
 }
 
-/** Moves a draft to "awaiting approval"; refuses every other status. */
+/** Moves a draft to "awaiting approval", keeping the application as sent; refuses every other status. */
 export async function submitForApproval(db: Kysely<Database>, userId: number): Promise<void> {
   const now = new Date().toISOString();
-  const result = await db
-    .updateTable('users')
-    .set({ status_id: AccountStatus.awaitingApproval, applied_at: now, status_changed_at: now })
-    .where('id', '=', userId)
-    .where('status_id', '=', AccountStatus.created)
-    .executeTakeFirst();
-  if (result.numUpdatedRows > 0n) return;
+  const sent = await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('users')
+      .set({ status_id: AccountStatus.awaitingApproval, applied_at: now, status_changed_at: now })
+      .where('id', '=', userId)
+      .where('status_id', '=', AccountStatus.created)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await keepApplicationAsSent(trx, userId, now);
+    return true;
+  });
+  if (sent) return;
   const user = await findUserById(db, userId);
   throw new StatusChangeRefusedError(
     user?.status_id,
@@ -303,4 +309,40 @@ export async function setActivation(db: Kysely<Database> | Transaction<Database>
 /** Gives the account this referral code unless it has one; a code another account holds is a unique violation. */
 export async function giveReferralCode(db: Kysely<Database>, userId: number, code: string): Promise<void> {
   await db.updateTable('users').set({ referral_code: code }).where('id', '=', userId).where('referral_code', 'is', null).execute();
+}
+
+export interface EmailApplicant {
+  email: string;
+  passwordHash: string;
+  referrerId?: number | undefined;
+}
+
+/**
+ * The account of someone who joined with e-mail and password and confirmed the address: status
+ * "created", as a Facebook draft, so the application form comes next. Inside the caller's
+ * transaction, with the referral; a taken address is EmailInUseError.
+ */
+export async function createEmailApplicant(trx: Transaction<Database>, applicant: EmailApplicant): Promise<number> {
+  const now = new Date().toISOString();
+  let id: number;
+  try {
+    ({ id } = await trx
+      .insertInto('users')
+      .values({ email: applicant.email, password_hash: applicant.passwordHash, status_id: AccountStatus.created, created_at: now, status_changed_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow());
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new EmailInUseError();
+    throw error;
+  }
+  if (applicant.referrerId !== undefined) {
+    await trx.insertInto('referrals').values({ referrer_user_id: applicant.referrerId, referred_user_id: id, created_at: now }).execute();
+  }
+  return id;
+}
+
+/** Sets the account's password and ends every one of its sessions, in the caller's transaction. */
+export async function replacePassword(trx: Transaction<Database>, userId: number, passwordHash: string): Promise<void> {
+  await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+  await deleteSessionsOfUser(trx, userId);
 }

@@ -38,3 +38,14 @@ export async function setupLinkIsOpen(db: Kysely<Database>, token: string): Prom
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** The account of an open link with its e-mail, for checking the chosen password; nothing is used up. */
+export function setupLinkOwner(db: Kysely<Database>, token: string): Promise<{ id: number; email: string } | undefined> {
+  return db
+    .selectFrom('staff_setup_links')
+    .innerJoin('staff_accounts', 'staff_accounts.id', 'staff_setup_links.staff_id')
+    .select(['staff_accounts.id', 'staff_accounts.email'])
+    .where('staff_setup_links.token_hash', '=', hashSessionToken(token))
+    .where('staff_setup_links.expires_at', '>', new Date().toISOString())
+    .executeTakeFirst();
+}

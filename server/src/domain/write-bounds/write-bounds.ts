@@ -8,7 +8,7 @@ export const hourMs = 60 * minuteMs;
 export const dayMs = 24 * hourMs;
 
 /** What a route's requests count towards; `own` is a route that keeps a bound of its own (sign-in, invitations). */
-export type WriteBoundName = 'messages' | 'likes' | 'reports' | 'blocks' | 'edits' | 'photos' | 'applications';
+export type WriteBoundName = 'messages' | 'likes' | 'reports' | 'blocks' | 'edits' | 'photos' | 'applications' | 'accountMails' | 'accountMailsToRecipient';
 
 export interface CountedWindow {
   /** The name the counts are kept under, as the figures and the tests name it: `messages/minute`. */
@@ -18,8 +18,11 @@ export interface CountedWindow {
 }
 
 export interface WriteBound {
-  /** Whose writes are counted together: the session's member, or the request's network address. */
-  by: 'member' | 'address';
+  /**
+   * Whose writes are counted together: the session's member, the request's network address, or
+   * the e-mail address a mail goes to (the route names it: `spendFor`).
+   */
+  by: 'member' | 'address' | 'recipient';
   windows: CountedWindow[];
   /** What the refusal says, before the wait. */
   tooMany: string;
@@ -40,6 +43,9 @@ export function writeBoundsOf(settings: WriteBoundSettings): Record<WriteBoundNa
     edits: { by: 'member', windows: windows('edits', [hourMs, settings.editsPerHour]), tooMany: 'Too many changes.' },
     photos: { by: 'member', windows: windows('photos', [hourMs, settings.photosPerHour]), tooMany: 'Too many photo uploads.' },
     applications: { by: 'address', windows: windows('applications', [dayMs, settings.applicationsPerAddressPerDay]), tooMany: 'Too many applications from this network address.' },
+    // The mails with a link to join or to choose a new password, asked for without a session.
+    accountMails: { by: 'address', windows: windows('account-mails', [hourMs, settings.accountMailsPerAddressPerHour]), tooMany: 'Too many e-mails asked for from this network address.' },
+    accountMailsToRecipient: { by: 'recipient', windows: windows('account-mails-to', [hourMs, settings.accountMailsPerRecipientPerHour]), tooMany: 'Too many e-mails asked for this address.' },
   };
 }
 

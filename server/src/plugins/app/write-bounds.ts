@@ -29,6 +29,8 @@ declare module 'fastify' {
       guard(route: RouteOptions): void;
       /** Counts the request towards a bound, for a route whose handler counts its own (`writeBound: 'own'`); 429 past it. */
       spend(request: FastifyRequest, bound: WriteBoundName): Promise<void>;
+      /** Counts one write towards a bound counted by recipient (the e-mail address a mail goes to); 429 past it. */
+      spendFor(recipient: string, bound: WriteBoundName): Promise<void>;
       /**
        * Holds one write under way for the request's member, or refuses it (429) when the bound's
        * number are under way already: answers the function that ends it (call it once).
@@ -84,6 +86,7 @@ export default fp<WriteBoundsOptions>(
     }
 
     function countRequest(bound: WriteBound, request: FastifyRequest): Promise<void> | undefined {
+      if (bound.by === 'recipient') throw new Error('A bound by recipient is counted with spendFor.');
       return spend(bound, bound.by === 'member' ? String(viewerOf(request).userId) : request.ip, now(), 0);
     }
 
@@ -114,6 +117,10 @@ export default fp<WriteBoundsOptions>(
 
       async spend(request, name) {
         await countRequest(bounds[name], request);
+      },
+
+      async spendFor(recipient, name) {
+        await spend(bounds[name], recipient, now(), 0);
       },
 
       async hold(request, boundName) {

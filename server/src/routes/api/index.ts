@@ -1,6 +1,7 @@
 // The API under /mobile_api/v2.05/, one plugin per resource.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import accountLinks from './account-links/index.ts';
 import accountsAwaitingApproval from './accounts-awaiting-approval/index.ts';
 import accountsDrafts from './accounts-drafts/index.ts';
 import blocks from './blocks/index.ts';
@@ -48,7 +49,7 @@ export default async function api(app: FastifyInstance) {
   // passes would then see one class per resource, which V8 serves from its slow, generic paths
   // (src/database/README.md, "Elsewhere on the request path"). The photos keep a context of their
   // own for the multipart parser they register.
-  const resources = [login, logout, users, accountsDrafts, accountsAwaitingApproval, valueLists, profiles, photosList, publicLikes, likes, profileBadges, dashboardGetProfiles, conversations, messages, messagesStream, twitter, referrersProfiles, referrers, referralsGetRewardsList, invites, betaCities, blocks, reports, openApi];
+  const resources = [login, logout, users, accountsDrafts, accountLinks, accountsAwaitingApproval, valueLists, profiles, photosList, publicLikes, likes, profileBadges, dashboardGetProfiles, conversations, messages, messagesStream, twitter, referrersProfiles, referrers, referralsGetRewardsList, invites, betaCities, blocks, reports, openApi];
   for (const resource of resources) await app.register(fp(resource));
   await app.register(photos);
 }

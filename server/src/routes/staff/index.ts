@@ -13,10 +13,13 @@ import { reportReasonLabels } from '../../domain/reports/report-record.ts';
 import type { AuditAction } from '../../domain/staff/audit-log-repository.ts';
 import applications from './applications.ts';
 import auditLog from './audit-log.ts';
+import { memberName } from './member-name.ts';
+import { reasonLabel } from '../../domain/staff/decision-reasons.ts';
 import { protectForms } from './csrf.ts';
 import reports from './reports.ts';
 import { requireStaff } from './require-staff.ts';
 import secondFactor from './second-factor.ts';
+import staffPasswordReset from './password-reset.ts';
 import setPassword from './set-password.ts';
 import signIn from './sign-in.ts';
 import staffAccounts from './staff-accounts.ts';
@@ -36,24 +39,13 @@ const auditActionLabels: Record<AuditAction, string> = {
   second_factor_reset: 'Reset a second factor',
   recovery_code_used: 'Used a recovery code',
   staff_password_set: 'Chose a password',
+  staff_password_reset: 'Chose a new password by e-mail',
   staff_created: 'Made a staff account',
   staff_disabled: 'Disabled a staff account',
   staff_enabled: 'Enabled a staff account',
   staff_role_changed: 'Changed a staff role',
   staff_signed_out_everywhere: 'Signed out everywhere else',
 };
-
-interface NamedMember {
-  id: number;
-  profileName: string | null;
-  firstName: string | null;
-  lastName: string | null;
-}
-
-function memberName(member: NamedMember): string {
-  const fullName = [member.firstName, member.lastName].filter(Boolean).join(' ');
-  return member.profileName || fullName || `Member ${member.id}`;
-}
 
 export default async function staffPages(app: FastifyInstance) {
   await app.register(fastifyView, {
@@ -68,6 +60,7 @@ export default async function staffPages(app: FastifyInstance) {
         env.addFilter('reason', (reason: string) => reportReasonLabels[reason as ReportReason] ?? reason);
         env.addFilter('auditAction', (action: string) => auditActionLabels[action as AuditAction] ?? action);
         env.addFilter('memberName', memberName);
+        env.addFilter('decisionReason', reasonLabel);
       },
     },
   });
@@ -89,6 +82,7 @@ export default async function staffPages(app: FastifyInstance) {
   await app.register(signIn);
   await app.register(secondFactor);
   await app.register(setPassword);
+  await app.register(staffPasswordReset);
   await app.register(staffAccounts);
   await app.register(applications);
   await app.register(reports);

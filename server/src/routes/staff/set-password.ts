@@ -4,10 +4,11 @@ import { Password } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { NotFoundError } from '../../errors/request-errors.ts';
+import { passwordRefusal } from '../../domain/accounts/password-rules.ts';
 import { hashPassword, passwordLength } from '../../domain/accounts/passwords.ts';
 import { looksLikeSessionToken } from '../../domain/sessions/session-token.ts';
 import { writeAuditEntry } from '../../domain/staff/audit-log-repository.ts';
-import { setupLinkIsOpen, takeSetupLink } from '../../domain/staff/setup-links-repository.ts';
+import { setupLinkIsOpen, setupLinkOwner, takeSetupLink } from '../../domain/staff/setup-links-repository.ts';
 import { formToken } from './csrf.ts';
 
 export const closedLinkMessage = 'This set-up link has expired or was already used. Ask an admin for a new one.';
@@ -29,9 +30,12 @@ const setPassword: FastifyPluginAsyncTypebox = async (app) => {
     const { setup_token: token, password, password_again: again } = request.body;
     const refuse = (error: string) =>
       reply.code(400).view('set-password', { title, csrfToken: formToken(request, reply), setupToken: token, minLength: passwordLength.min, error });
-    if (password.length < passwordLength.min) return refuse(`The password must have at least ${passwordLength.min} characters.`);
     if (password !== again) return refuse('The two passwords are not the same.');
-    const staffId = looksLikeSessionToken(token) ? await takeSetupLink(db, token) : undefined;
+    const owner = looksLikeSessionToken(token) ? await setupLinkOwner(db, token) : undefined;
+    if (owner === undefined) throw new NotFoundError(closedLinkMessage);
+    const refusal = await passwordRefusal(password, { email: owner.email });
+    if (refusal) return refuse(refusal);
+    const staffId = await takeSetupLink(db, token);
     if (staffId === undefined) throw new NotFoundError(closedLinkMessage);
     const account = await db.updateTable('staff_accounts').set({ password_hash: await hashPassword(password) }).where('id', '=', staffId).returning('email').executeTakeFirstOrThrow();
     await writeAuditEntry(db, { actor: { staffId, name: account.email }, action: 'staff_password_set', staffAccountId: staffId });

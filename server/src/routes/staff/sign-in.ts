@@ -21,7 +21,7 @@ export const tooManyStaffAttemptsMessage = 'Too many sign-in attempts. Please wa
 export const secondFactorPath = '/staff/second-factor';
 
 const SignInForm = Type.Object({ email: SingleLineText(254), password: Password, _csrf: Type.String() });
-const SignInQuery = Type.Object({ done: Type.Optional(Type.Literal('password')) });
+const SignInQuery = Type.Object({ done: Type.Optional(Type.Union([Type.Literal('password'), Type.Literal('reset')])) });
 
 /** Why a right-looking sign-in failed, for the audit log; the page says the same for all. */
 function failureOf(staff: StaffAccountRow | undefined, passwordMatches: boolean): string {
@@ -35,7 +35,8 @@ const signIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/sign-in', { config: { staffPublic: true }, schema: { querystring: SignInQuery } }, async (request, reply) => {
     if (request.staff) return reply.redirect('/staff/applications', 303);
-    const notice = request.query.done === 'password' ? 'Your password is set. Sign in with it to set up your second factor.' : undefined;
+    const notices = { password: 'Your password is set. Sign in with it to set up your second factor.', reset: 'Your new password is set, and every staff session of your account has ended. Sign in with it.' };
+    const notice = request.query.done === undefined ? undefined : notices[request.query.done];
     return reply.view('sign-in', { title: 'Sign in', csrfToken: formToken(request, reply), email: '', notice });
   });
 

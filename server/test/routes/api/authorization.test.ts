@@ -111,6 +111,14 @@ const rules: Rule[] = [
     fields: (id) => ({ user_id: id }),
     expected: { 'no session': 401, 'another member': 403, owner: 200 },
   },
+  {
+    method: 'DELETE',
+    label: 'accounts_awaiting_approval/ID/',
+    ownerStatus: AccountStatus.awaitingApproval,
+    resource: (id) => `accounts_awaiting_approval/${id}/`,
+    fields: none,
+    expected: { 'no session': 401, 'another member': 403, owner: 200 },
+  },
   // Public: the same answer with or without a session.
   { method: 'GET', label: 'logout', resource: () => 'logout', fields: () => ({}), expected: { 'no session': 200, 'another member': 200, owner: 200 } },
   {
@@ -261,6 +269,8 @@ interface StaffRule {
   label: string;
   /** Makes what the page addresses (an application, a report) and answers its path. */
   path: () => Promise<string>;
+  /** The form's fields besides its token. */
+  fields?: Fields;
   expected: Record<StaffCaller, StaffOutcome>;
 }
 
@@ -284,9 +294,12 @@ const staffRules: StaffRule[] = [
   { method: 'GET', label: '/staff/reports/ID', path: async () => `/staff/reports/${await openReport()}`, expected: pages },
   { method: 'GET', label: '/staff/audit-log', path: async () => '/staff/audit-log', expected: pages },
   { method: 'POST', label: '/staff/applications/ID/approve', path: async () => `/staff/applications/${await waitingApplication()}/approve`, expected: decisions },
-  { method: 'POST', label: '/staff/applications/ID/reject', path: async () => `/staff/applications/${await waitingApplication()}/reject`, expected: decisions },
+  { method: 'POST', label: '/staff/applications/ID/reject', path: async () => `/staff/applications/${await waitingApplication()}/reject`, fields: { reason: 'photos' }, expected: decisions },
+  { method: 'GET', label: '/staff/applications/ID/approve', path: async () => `/staff/applications/${await waitingApplication()}/approve`, expected: pages },
+  { method: 'GET', label: '/staff/applications/ID/reject', path: async () => `/staff/applications/${await waitingApplication()}/reject`, expected: pages },
+  { method: 'GET', label: '/staff/reports/ID/suspend', path: async () => `/staff/reports/${await openReport()}/suspend`, expected: pages },
   { method: 'POST', label: '/staff/reports/ID/dismiss', path: async () => `/staff/reports/${await openReport()}/dismiss`, expected: decisions },
-  { method: 'POST', label: '/staff/reports/ID/suspend', path: async () => `/staff/reports/${await openReport()}/suspend`, expected: decisions },
+  { method: 'POST', label: '/staff/reports/ID/suspend', path: async () => `/staff/reports/${await openReport()}/suspend`, fields: { reason: 'spam' }, expected: decisions },
   // Staff management is for admins.
   { method: 'GET', label: '/staff/staff-accounts', path: async () => '/staff/staff-accounts', expected: { ...pages, reviewer: 403 } },
   ...(['disable', 'reset-second-factor'] as const).map((change): StaffRule => ({
@@ -326,7 +339,7 @@ describe('staff pages authorization', () => {
     const path = await rule.path();
     const before = await decisionsWritten();
     // Each caller's own form token, from a page that caller can open.
-    const response = rule.method === 'GET' ? await browser.get(path) : await browser.submit(caller === 'no session' || caller === 'member' ? '/staff/sign-in' : '/staff/reports', path);
+    const response = rule.method === 'GET' ? await browser.get(path) : await browser.submit(caller === 'no session' || caller === 'member' ? '/staff/sign-in' : '/staff/reports', path, rule.fields);
     const expected = rule.expected[caller];
     const decided = (await decisionsWritten()) > before;
     countAttempt(expected === 'to sign-in', decided || response.statusCode === 200);

@@ -75,7 +75,17 @@ describe('the document', () => {
     const publicPaths = apiRoutes()
       .filter((route) => route.config?.public === true)
       .map((route) => `${[route.method].flat()[0]} ${documentPath(route.url)}`);
-    expect(publicPaths.sort()).toEqual(['GET /logout', 'GET /openapi.json', 'GET /twitter/callback', 'POST /accounts_drafts', 'POST /login']);
+    expect(publicPaths.sort()).toEqual([
+      'GET /logout',
+      'GET /openapi.json',
+      'GET /twitter/callback',
+      'POST /accounts_drafts',
+      'POST /join_requests',
+      'POST /join_verifications',
+      'POST /login',
+      'POST /password_reset_requests',
+      'POST /password_resets',
+    ]);
     for (const { method, path, operation } of operations()) {
       const expected = publicPaths.includes(`${method} ${path}`) ? [] : [{ session: [] }];
       expect(operation.security, `${method} ${path}`).toEqual(expected);

@@ -1,7 +1,7 @@
 import { RequestFields } from './request-fields';
 
 /** Request fields whose values never appear in a request description, an error report or a log line. */
-export const secretFieldNames: readonly string[] = ['password', 'accessToken', 'fbAccessToken'];
+export const secretFieldNames: readonly string[] = ['password', 'accessToken', 'fbAccessToken', 'verification_token', 'reset_token'];
 
 export const redactedValue = '[redacted]';
 

@@ -9,6 +9,9 @@ import { InjectionToken, Injector, Type } from '@angular/core';
 export type ScreenName =
   | 'login'
   | 'facebookRegistration'
+  | 'emailJoin'
+  | 'forgotPassword'
+  | 'newPassword'
   | 'registration'
   | 'applicationUnderReview'
   | 'dashboard'

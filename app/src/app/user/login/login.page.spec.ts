@@ -5,6 +5,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { FacebookLoginService } from '../../facebook/facebook-login.service';
+import { AccountLinks, type AccountLink } from '../account-links';
 import { LoginPage } from './login.page';
 import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
@@ -18,6 +19,8 @@ describe('LoginPage', () => {
   const dialogs = loadingOverlayStandIn();
   const navigation = { push: vi.fn(async (_screen: unknown) => true), preload: vi.fn(async (_screen: unknown) => undefined) };
   const facebookLogin = { loginWithFacebook: vi.fn(async () => undefined) };
+  let pendingLink: AccountLink | undefined;
+  const accountLinks = { takePending: vi.fn(() => pendingLink), open: vi.fn(async (_link: AccountLink) => undefined) };
 
   /** The browser's idle callbacks, run when a test says the browser is idle. */
   let idleCallbacks: (() => void)[] = [];
@@ -35,6 +38,7 @@ describe('LoginPage', () => {
         { provide: NavigationStack, useValue: navigation },
         { provide: FacebookLoginService, useValue: facebookLogin },
         { provide: MenuController, useValue: { enable: async () => undefined } },
+        { provide: AccountLinks, useValue: accountLinks },
       ],
     });
     const fixture = TestBed.createComponent(LoginPage);
@@ -125,9 +129,41 @@ describe('LoginPage', () => {
 
   it('opens the Facebook registration from "Not a member? Join", and signs in with Facebook', async () => {
     const { element } = await openScreen();
-    [...element.querySelectorAll('a')].find((link) => link.textContent === 'Not a member? Join')!.click();
+    const button = (text: string) => [...element.querySelectorAll('ion-button')].find((candidate) => candidate.textContent!.trim() === text)! as HTMLElement;
+    button('Not a member? Join').click();
     await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('facebookRegistration'));
     [...element.querySelectorAll('ion-button')].find((button) => button.textContent!.includes('Login with Facebook'))!.click();
     expect(facebookLogin.loginWithFacebook).toHaveBeenCalledOnce();
+  });
+
+  it('opens "Forgot password?" with the e-mail typed so far', async () => {
+    const { element, type } = await openScreen();
+    await type('Email', ' ann@corvanelle.test ');
+    ([...element.querySelectorAll('ion-button')].find((button) => button.textContent!.trim() === 'Forgot password?') as HTMLElement).click();
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('forgotPassword', { email: 'ann@corvanelle.test' }));
+  });
+
+  it('opens an e-mailed link the app was started with in place of the kept session', async () => {
+    pendingLink = { kind: 'verifyEmail', token: 'T0KEN' };
+    try {
+      await openScreen();
+      expect(accountLinks.open).toHaveBeenCalledWith(pendingLink);
+      expect(auth.autoLogin).not.toHaveBeenCalled();
+    } finally {
+      pendingLink = undefined;
+    }
+  });
+
+  it('shows the password on request, and hides it again', async () => {
+    const { fixture, element } = await openScreen();
+    const input = element.querySelector<HTMLElement & { type: string }>('ion-input[placeholder="Password"]')!;
+    const toggle = element.querySelector<HTMLElement>('ion-button.reveal')!;
+    expect(input.type).toBe('password');
+    toggle.click();
+    await fixture.whenStable();
+    expect([input.type, toggle.getAttribute('aria-pressed')]).toEqual(['text', 'true']);
+    toggle.click();
+    await fixture.whenStable();
+    expect([input.type, toggle.getAttribute('aria-pressed')]).toEqual(['password', 'false']);
   });
 });

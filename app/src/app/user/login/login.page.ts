@@ -17,6 +17,7 @@ import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { whenIdle } from '../../core/scheduling/when-idle';
 import { FacebookLoginService } from '../../facebook/facebook-login.service';
+import { AccountLinks } from '../account-links';
 
 @Component({
   selector: 'page-login',
@@ -30,18 +31,28 @@ export class LoginPage implements OnInit {
   private readonly dialogs = inject(DialogService);
   private readonly auth = inject(AuthService);
   private readonly facebookLogin = inject(FacebookLoginService);
+  private readonly accountLinks = inject(AccountLinks);
 
   readonly loginCredentials = { email: '', password: '' };
   readonly isAutoLoginInProgress = signal(false);
+  /**
+   * The password's characters shown on request: a toggle button ("Show", pressed while shown), the
+   * screen's own rather than Ionic's password toggle, which would bring its component and icons
+   * into the start-up bundle.
+   */
+  readonly passwordShown = signal(false);
 
   constructor() {
     addIcons({ logoFacebook });
   }
 
   // The auto-login starts when the screen is created; the shell subscribes to "auth:login"
-  // before it creates this screen's stack, so the topic cannot be missed.
+  // before it creates this screen's stack, so the topic cannot be missed. An e-mailed link the app
+  // was opened with goes first: it signs in (or opens its screen) in place of the kept session.
   ngOnInit(): void {
-    void this.autoLogin();
+    const link = this.accountLinks.takePending();
+    if (link) void this.accountLinks.open(link);
+    else void this.autoLogin();
   }
 
   /**
@@ -89,5 +100,10 @@ export class LoginPage implements OnInit {
 
   gotoRegistration(): Promise<boolean> {
     return this.navigation.push('facebookRegistration');
+  }
+
+  /** The e-mail typed so far goes along, so that it need not be typed again. */
+  gotoForgotPassword(): Promise<boolean> {
+    return this.navigation.push('forgotPassword', { email: this.loginCredentials.email.trim() });
   }
 }

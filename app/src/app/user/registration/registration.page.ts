@@ -1,4 +1,4 @@
-import { Component, DestroyRef, effect, inject, OnInit, signal, viewChild } from '@angular/core';
+import { Component, computed, DestroyRef, effect, inject, OnInit, signal, viewChild } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,10 +21,14 @@ import { ProfilePhotoPicker } from '../../user-profile/profile-form/profile-phot
 import { UserProfile } from '../../user-profile/user-profile';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
 import { User } from '../user';
+import { UserStatus } from '../user-status';
+import { firstScreenFor } from '../../app/first-screen';
 import { ApplicationSender } from './application-sender';
 import { EmailAddressValidator } from './email-address.validator';
 import { RegistrationDraft } from './registration-draft';
 import { isSchoolEditingAllowed, latestBirthday } from './registration-rules';
+
+export const changesSavedNotice = 'Your changes are saved. Your application keeps its place, and our staff see what you changed.';
 
 /**
  * The application form of a new account. The controls write straight into `user` and
@@ -58,6 +62,8 @@ export class RegistrationPage implements OnInit {
   readonly cityOptions = signal<ListValue[]>([]);
   readonly isSchoolEditingAllowed = signal(true);
   readonly saving = signal(false);
+  /** The form of an application that waits for review, opened to change it. */
+  readonly editing = computed(() => this.user()?.status === UserStatus.awaitingApproval);
 
   readonly maxBirthday = latestBirthday(new Date());
   protected readonly genderChoices = genderChoices;
@@ -108,19 +114,26 @@ export class RegistrationPage implements OnInit {
     return user !== undefined && profile !== undefined && this.savedFacts !== undefined && editedFacts(profile, user) !== this.savedFacts;
   }
 
-  /** Sends the application; once all of it has arrived, the screen of an application under review follows. */
+  /**
+   * Sends the application, or the changes to one under review; once all of it has arrived, the
+   * screen of an application under review follows.
+   */
   async updateProfile(): Promise<void> {
     const user = this.user();
     const profile = this.userProfile();
     if (!user || !profile || this.saving()) return;
+    const editing = this.editing();
     this.saving.set(true);
+    let account: User;
     try {
-      await this.dialogs.whileLoading(() => this.application.send(user, profile));
+      account = await this.dialogs.whileLoading(() => this.application.send(user, profile));
     } finally {
       this.saving.set(false);
     }
     this.savedFacts = editedFacts(profile, user);
     this.draft.clear(user.id);
-    await this.navigation.setRoot('applicationUnderReview');
+    // The account as it now is: staff may have decided meanwhile.
+    await this.navigation.setRoot(firstScreenFor(account));
+    if (editing && account.status === UserStatus.awaitingApproval) this.dialogs.showStatusNotice(changesSavedNotice);
   }
 }
