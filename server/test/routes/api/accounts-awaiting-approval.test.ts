@@ -26,6 +26,13 @@ const sendForApproval = (userId: number | string, cookie: string) => callApi(t.a
 
 const saveProfile = (userId: number, cookie: string, overrides = {}) => callApi(t.app, 'PUT', `profiles/${userId}/`, profileForm(overrides), { cookie });
 
+/** A new account whose application form is saved, ready to be sent. */
+async function signedInApplicant() {
+  const applicant = await signedInAccount(AccountStatus.created);
+  expect((await saveProfile(applicant.id, applicant.cookie)).statusCode).toBe(200);
+  return applicant;
+}
+
 describe('POST accounts_awaiting_approval', () => {
   it('moves the own new account to "awaiting approval", with the date staff sort by', async () => {
     const applicant = await signedInAccount(AccountStatus.created);
@@ -80,10 +87,10 @@ describe('DELETE accounts_awaiting_approval/ID/', () => {
   const queued = async () => (await readApplicationQueue(t.db)).map((row) => row.id);
 
   it('takes the application out of the queue and makes the account a draft again, which can be sent anew at the back of the queue', async () => {
-    const applicant = await signedInAccount(AccountStatus.created);
+    const applicant = await signedInApplicant();
     expect((await sendForApproval(applicant.id, applicant.cookie)).statusCode).toBe(200);
     const firstSent = (await findUserById(t.db, applicant.id))?.applied_at;
-    const later = await signedInAccount(AccountStatus.created);
+    const later = await signedInApplicant();
     await sendForApproval(later.id, later.cookie);
 
     const response = await withdraw(applicant.id, applicant.cookie);
@@ -113,15 +120,15 @@ describe('DELETE accounts_awaiting_approval/ID/', () => {
   });
 
   it("refuses another applicant's application", async () => {
-    const applicant = await signedInAccount(AccountStatus.created);
-    const other = await signedInAccount(AccountStatus.created);
+    const applicant = await signedInApplicant();
+    const other = await signedInApplicant();
     await sendForApproval(other.id, other.cookie);
     expect((await withdraw(other.id, applicant.cookie)).statusCode).toBe(403);
     expect((await findUserById(t.db, other.id))?.status_id).toBe(AccountStatus.awaitingApproval);
   });
 
   it('loses to a staff decision that came first', async () => {
-    const applicant = await signedInAccount(AccountStatus.created);
+    const applicant = await signedInApplicant();
     await sendForApproval(applicant.id, applicant.cookie);
     await decideAccount(t.db, { send: async () => {}, close: async () => {} }, { decision: 'approve', userId: applicant.id, actor: staffToolActor });
     expect((await withdraw(applicant.id, applicant.cookie)).statusCode).toBe(409);
