@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { AlertController } from '../dialogs/overlay-controllers';
 import { APP_PLUGIN, BackNavigation } from './back-navigation.service';
 import { UnsavedChanges } from './unsaved-changes.service';
 import type { NavElement } from './nav-element';
@@ -47,12 +46,9 @@ describe('BackNavigation', () => {
 
   /** The member's answers to "Discard your changes?", in turn. */
   let leaveAnswers: string[] = [];
-  const alerts = { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: leaveAnswers.shift() }) }) };
 
   function attach(nav: ReturnType<typeof fakeNav>, plugin: typeof app | null = app) {
-    TestBed.configureTestingModule({
-      providers: [{ provide: APP_PLUGIN, useValue: plugin }, { provide: MenuController, useValue: menu }, { provide: AlertController, useValue: alerts }],
-    });
+    TestBed.configureTestingModule({ providers: [{ provide: APP_PLUGIN, useValue: plugin }, { provide: MenuController, useValue: menu }] });
     TestBed.inject(BackNavigation).attach(nav);
   }
 
@@ -75,22 +71,27 @@ describe('BackNavigation', () => {
   });
 
   it("asks before Android's back leaves a screen with edits not saved, or the app at the root", async () => {
+    // Once the member has answered and the answer has gone through.
+    const questionOver = async () => {
+      await vi.waitFor(() => expect(leaveAnswers).toEqual([]));
+      await new Promise((done) => setTimeout(done));
+    };
     const nav = fakeNav('myProfile', 'editProfile');
     attach(nav);
-    TestBed.inject(UnsavedChanges).protect({ hasChanges: () => true });
+    TestBed.inject(UnsavedChanges).protect({ hasChanges: () => true }, async () => leaveAnswers.shift() === 'destructive');
     leaveAnswers = ['cancel'];
     androidBack({ latest: true });
-    await vi.waitFor(() => expect(leaveAnswers).toEqual([]));
+    await questionOver();
     expect(nav.pop).not.toHaveBeenCalled();
     leaveAnswers = ['destructive'];
     androidBack({ latest: true });
     await vi.waitFor(() => expect(nav.screens).toEqual(['myProfile']));
 
     nav.screens = ['registration'];
-    TestBed.inject(UnsavedChanges).protect({ hasChanges: () => true });
+    TestBed.inject(UnsavedChanges).protect({ hasChanges: () => true }, async () => leaveAnswers.shift() === 'destructive');
     leaveAnswers = ['cancel'];
     androidBack({ latest: true });
-    await vi.waitFor(() => expect(leaveAnswers).toEqual([]));
+    await questionOver();
     expect(app.exitApp).not.toHaveBeenCalled();
     leaveAnswers = ['destructive'];
     androidBack({ latest: true });

@@ -1,7 +1,6 @@
 import { Component, Injector, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import { AlertController } from '../dialogs/overlay-controllers';
 import { NavigationStack } from './navigation-stack.service';
 import { UnsavedChanges } from './unsaved-changes.service';
 import { SCREEN_REGISTRY, type ScreenRegistry } from './screen-registry';
@@ -30,7 +29,6 @@ describe('NavigationStack', () => {
   const profileData = vi.fn(async (_injector: unknown) => undefined);
   /** The member's answers to "Discard your changes?", in turn. */
   let leaveAnswers: string[];
-  const alerts = { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: leaveAnswers.shift() }) }) };
 
   beforeEach(() => {
     profileData.mockReset();
@@ -43,7 +41,7 @@ describe('NavigationStack', () => {
       fail: (failure) => fail(failure),
     };
     const screens = { viewProfile: { load: async () => ProfileScreen, prefetch: profileData }, conversation: conversationCode } as Partial<ScreenRegistry>;
-    TestBed.configureTestingModule({ providers: [{ provide: SCREEN_REGISTRY, useValue: screens }, { provide: AlertController, useValue: alerts }] });
+    TestBed.configureTestingModule({ providers: [{ provide: SCREEN_REGISTRY, useValue: screens }] });
     stack = TestBed.inject(NavigationStack);
     fake = fakeNav();
     stack.attach(fake.nav as unknown as IonNav);
@@ -109,7 +107,7 @@ describe('NavigationStack', () => {
   });
 
   it('leaves a screen with edits not saved, by a new root or a pop, only once the member chose "Discard"', async () => {
-    TestBed.inject(UnsavedChanges).protect({ hasChanges: () => true });
+    TestBed.inject(UnsavedChanges).protect({ hasChanges: () => true }, async () => leaveAnswers.shift() === 'destructive');
     leaveAnswers = ['cancel', 'cancel'];
     await expect(stack.setRoot('viewProfile')).resolves.toBe(false);
     await expect(stack.pop()).resolves.toBe(false);

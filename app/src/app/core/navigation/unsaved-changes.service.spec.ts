@@ -1,8 +1,19 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '../dialogs/overlay-controllers';
+import { protectEdits } from './protect-edits';
 import { UnsavedChanges, type UnsavedEdits } from './unsaved-changes.service';
 
-describe('UnsavedChanges', () => {
+/** A form screen whose edits the test sets. */
+@Component({ template: '' })
+class FormScreen {
+  static edits: UnsavedEdits;
+  constructor() {
+    protectEdits(FormScreen.edits);
+  }
+}
+
+describe('UnsavedChanges, with a form screen protecting its edits', () => {
   let guard: UnsavedChanges;
   let answers: ((role: string) => void)[];
   const alerts = {
@@ -21,6 +32,11 @@ describe('UnsavedChanges', () => {
     guard = TestBed.inject(UnsavedChanges);
   });
 
+  function openScreen(edits: UnsavedEdits) {
+    FormScreen.edits = edits;
+    return TestBed.createComponent(FormScreen);
+  }
+
   /** Answers the question on screen with the button of this role. */
   async function answer(role: string) {
     await vi.waitFor(() => expect(answers).toHaveLength(1));
@@ -29,7 +45,7 @@ describe('UnsavedChanges', () => {
 
   it('lets the member go without a question when nothing is protected or nothing changed', async () => {
     await expect(guard.mayLeave()).resolves.toBe(true);
-    guard.protect({ hasChanges: () => false });
+    openScreen({ hasChanges: () => false });
     await expect(guard.mayLeave()).resolves.toBe(true);
     expect(alerts.create).not.toHaveBeenCalled();
   });
@@ -40,7 +56,7 @@ describe('UnsavedChanges', () => {
     ['"Discard" goes', 'destructive', true],
   ])('asks "Discard your changes?" once for every way out asked meanwhile: %s', async (_case, role, leaves) => {
     const discard = vi.fn();
-    guard.protect({ hasChanges: () => true, discard });
+    openScreen({ hasChanges: () => true, discard });
     const first = guard.mayLeave();
     const second = guard.mayLeave();
     await answer(role);
@@ -53,11 +69,10 @@ describe('UnsavedChanges', () => {
     expect(guard.hasChanges()).toBe(!leaves);
   });
 
-  it('a released screen asks nothing, nor does any after the session ended', async () => {
-    const release = guard.protect({ hasChanges: () => true });
-    release();
+  it('a screen that went asks nothing, nor does any after the session ended', async () => {
+    openScreen({ hasChanges: () => true }).destroy();
     await expect(guard.mayLeave()).resolves.toBe(true);
-    guard.protect({ hasChanges: () => true });
+    openScreen({ hasChanges: () => true });
     guard.releaseAll();
     await expect(guard.mayLeave()).resolves.toBe(true);
     expect(alerts.create).not.toHaveBeenCalled();
@@ -67,10 +82,15 @@ describe('UnsavedChanges', () => {
     ['edits a reload would drop', { hasChanges: () => true }, true],
     ['edits the screen keeps over a reload', { hasChanges: () => true, keptOverReload: true }, false],
     ['no edits', { hasChanges: () => false }, false],
-  ] satisfies [string, UnsavedEdits, boolean][])('has the browser ask before a reload for %s only', (_case, edits, asks) => {
-    guard.protect(edits);
-    const reload = new Event('beforeunload', { cancelable: true });
-    window.dispatchEvent(reload);
-    expect(reload.defaultPrevented).toBe(asks);
+  ] satisfies [string, UnsavedEdits, boolean][])('has the browser ask before a reload for %s only, while the screen is open', (_case, edits, asks) => {
+    const screen = openScreen(edits);
+    const reload = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(reload()).toBe(asks);
+    screen.destroy();
+    expect(reload()).toBe(false);
   });
 });

@@ -1,5 +1,4 @@
-import { DestroyRef, DOCUMENT, inject, Injectable } from '@angular/core';
-import { AlertController } from '../dialogs/overlay-controllers';
+import { Injectable } from '@angular/core';
 
 /** A screen's own test for edits that leaving it would drop. */
 export interface UnsavedEdits {
@@ -10,65 +9,50 @@ export interface UnsavedEdits {
   discard?(): void;
 }
 
+/** Asks the member whether to drop the edits; true for "Discard". */
+export type DiscardQuestion = () => Promise<boolean>;
+
 /**
- * Asks "Discard your changes?" before the member leaves a form with edits not saved, whichever way
- * the screen is left: its back control, the browser's or the phone's back, a menu entry, signing out.
- * A form screen protects its edits while it is open; the ways out ask `mayLeave` first. One answer
- * serves every way out asked meanwhile, and "Discard" lets the screen go without asking again.
+ * The ways out of a screen (its back control, the browser's or the phone's back, a menu entry,
+ * signing out) ask `mayLeave` first; a form screen protects its edits while it is open (see
+ * protectEdits), with the question to ask. One answer serves every way out asked meanwhile, and
+ * "Discard" lets the screen go without asking again. Part of start-up: the question itself comes
+ * with the form screens' code.
  */
 @Injectable({ providedIn: 'root' })
 export class UnsavedChanges {
-  private readonly alerts = inject(AlertController);
-  private readonly protectedEdits = new Set<UnsavedEdits>();
+  private readonly protectedEdits = new Map<UnsavedEdits, DiscardQuestion>();
   private question?: Promise<boolean>;
 
-  constructor() {
-    // A reload or a typed address would drop the edits too: the browser asks in its own words.
-    const view = inject(DOCUMENT).defaultView;
-    const beforeUnload = (event: BeforeUnloadEvent) => {
-      if ([...this.protectedEdits].some((edits) => !edits.keptOverReload && edits.hasChanges())) event.preventDefault();
-    };
-    view?.addEventListener('beforeunload', beforeUnload);
-    inject(DestroyRef).onDestroy(() => view?.removeEventListener('beforeunload', beforeUnload));
-  }
-
   /** Protects the edits until the returned release is called (when the screen goes). */
-  protect(edits: UnsavedEdits): () => void {
-    this.protectedEdits.add(edits);
+  protect(edits: UnsavedEdits, ask: DiscardQuestion): () => void {
+    this.protectedEdits.set(edits, ask);
     return () => this.protectedEdits.delete(edits);
   }
 
   /** Whether leaving now would drop edits. */
   hasChanges(): boolean {
-    return [...this.protectedEdits].some((edits) => edits.hasChanges());
+    return [...this.protectedEdits.keys()].some((edits) => edits.hasChanges());
   }
 
   /** True when nothing would be lost, or the member chose "Discard"; false to stay. */
   mayLeave(): Promise<boolean> {
-    if (!this.hasChanges()) return Promise.resolve(true);
-    this.question ??= this.ask().finally(() => (this.question = undefined));
+    const ask = [...this.protectedEdits].find(([edits]) => edits.hasChanges())?.[1];
+    if (!ask) return Promise.resolve(true);
+    this.question ??= ask()
+      .then((discard) => {
+        if (discard) {
+          for (const edits of this.protectedEdits.keys()) edits.discard?.();
+          this.releaseAll();
+        }
+        return discard;
+      })
+      .finally(() => (this.question = undefined));
     return this.question;
   }
 
   /** Lets every protected screen go without a question: the session ended, and nothing could be saved. */
   releaseAll(): void {
     this.protectedEdits.clear();
-  }
-
-  private async ask(): Promise<boolean> {
-    const alert = await this.alerts.create({
-      header: 'Discard your changes?',
-      message: 'What you changed here has not been saved.',
-      buttons: [
-        { text: 'Keep editing', role: 'cancel' },
-        { text: 'Discard', role: 'destructive' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role !== 'destructive') return false;
-    for (const edits of this.protectedEdits) edits.discard?.();
-    this.releaseAll();
-    return true;
   }
 }

@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,7 +11,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
-import { UnsavedChanges } from '../../core/navigation/unsaved-changes.service';
+import { protectEdits } from '../../core/navigation/protect-edits';
 import { DateRangeValidator } from '../../shared/date-range/date-range.validator';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { CityRepository } from '../lists/city-repository';
@@ -76,7 +76,6 @@ export class EditProfilePage implements OnInit {
   private readonly excitedBy = inject(ExcitedByRepository);
   private readonly haveKids = inject(HaveKidsRepository);
   private readonly cities = inject(CityRepository);
-  private readonly unsavedChanges = inject(UnsavedChanges);
 
   // Set once per opening. The form's controls write the member's edits into this record in place
   // (two-way bindings of a template-driven form), and "Save" sends the same record.
@@ -100,8 +99,7 @@ export class EditProfilePage implements OnInit {
   protected readonly genderChoices = genderChoices;
 
   constructor() {
-    const release = this.unsavedChanges.protect({ hasChanges: () => this.hasChanges() });
-    inject(DestroyRef).onDestroy(release);
+    protectEdits({ hasChanges: () => this.hasChanges() });
   }
 
   /** Whether the form holds edits that "Save" has not stored. */

@@ -1,4 +1,4 @@
-import { Component, computed, DestroyRef, effect, inject, OnInit, signal, viewChild } from '@angular/core';
+import { Component, computed, effect, inject, OnInit, signal, viewChild } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +9,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
-import { UnsavedChanges } from '../../core/navigation/unsaved-changes.service';
+import { protectEdits } from '../../core/navigation/protect-edits';
 import { DateRangeValidator } from '../../shared/date-range/date-range.validator';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { CityRepository } from '../../user-profile/lists/city-repository';
@@ -51,7 +51,6 @@ export class RegistrationPage implements OnInit {
   private readonly application = inject(ApplicationSender);
   private readonly draft = inject(RegistrationDraft);
   private readonly form = viewChild<NgForm>('applicationForm');
-  private readonly unsavedChanges = inject(UnsavedChanges);
   /** The form's facts as the backend holds them, to tell whether leaving would drop edits. */
   private savedFacts?: string;
 
@@ -69,7 +68,7 @@ export class RegistrationPage implements OnInit {
   protected readonly genderChoices = genderChoices;
 
   constructor() {
-    const release = this.unsavedChanges.protect({
+    protectEdits({
       hasChanges: () => this.hasChanges(),
       keptOverReload: true,
       discard: () => {
@@ -77,7 +76,6 @@ export class RegistrationPage implements OnInit {
         if (memberId !== undefined) this.draft.clear(memberId);
       },
     });
-    inject(DestroyRef).onDestroy(release);
     // What the member types is kept as it is typed, so that a reload gives the form back.
     effect((onCleanup) => {
       const form = this.form();
