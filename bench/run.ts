@@ -9,6 +9,7 @@ import { chromiumExecutable } from '../e2e/support/chromium';
 import { startBareServer } from './bare-route';
 import { load } from './load';
 import { messagingBenchmark } from './messages';
+import { liveConversationInBrowser, printLiveConversation } from './conversation-live-browser';
 import { photoUpload, profileReadUrls } from './profiles';
 import { feedBenchmark, type FeedFigures } from './dashboard';
 import { atLeast, atMost, oneProcessGoals } from './goals';
@@ -162,6 +163,9 @@ async function main() {
     console.log(`    newest page:           ${messaging.newestPage.requestsPerSecond.toFixed(0)} req/s, p99 ${messaging.newestPage.p99} ms, ratio to bare ${ratio(messaging.newestPage)}`);
     console.log(`    oldest page:           ${messaging.oldestPage.requestsPerSecond.toFixed(0)} req/s, p99 ${messaging.oldestPage.p99} ms, ratio to bare ${ratio(messaging.oldestPage)}`);
     console.log(`  POST to arrival on the recipient's open stream: p50 ${messaging.arrival.p50.toFixed(1)} ms, p99 ${messaging.arrival.p99.toFixed(1)} ms, max ${messaging.arrival.max.toFixed(1)} ms (${messaging.arrival.runs} messages one after another)`);
+    console.log(`  Two members' open conversation in Chromium:`);
+    printLiveConversation(await liveConversationInBrowser(backend, { cookie, userId }));
+    printLiveConversation(await liveConversationInBrowser(backend, { cookie, userId }, 20, true));
 
     const upload = await photoUpload(backend, cookie, userId);
     console.log(`\nUpload of a 4000x3000 JPEG (${upload.megabytes.toFixed(1)} MB): answered in ${upload.milliseconds.toFixed(0)} ms;`);

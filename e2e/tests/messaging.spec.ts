@@ -154,7 +154,7 @@ test('two members write to each other and see the answers arrive live', async ({
   await expectScreenAccessible(pageA, 'conversation with a message being sent');
   release();
   await expect(sentByA).not.toHaveClass(/respondent/);
-  await expect(sentByA.locator('.time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d UTC$/);
+  await expect(sentByA.locator('.time')).toHaveText(/^\d{1,2}:\d\d( [AP]M)?$/);
   await expect(sentByA.locator('ion-spinner')).toHaveCount(0);
   await expect(conversation(pageA).locator('textarea.message-text')).toHaveValue('');
   await expectScreenAccessible(pageA, 'conversation with a delivered message');
@@ -206,7 +206,7 @@ test('a message sent while the backend is away fails with its reason, and sends 
   backend = await startBackend({ ...backend.env, APP_DIST_DIR: builtClient });
   await failed.getByRole('button', { name: 'Send again' }).click();
   const again = conversation(pageA).locator('li.message:not(.failed)', { hasText: 'Are you still there?' });
-  await expect(again.locator('.time')).toHaveText(/UTC$/);
+  await expect(again.locator('.time')).toHaveText(/^\d{1,2}:\d\d( [AP]M)?$/);
   // The failed one stays with its reason.
   await expect(failed).toHaveCount(1);
 

@@ -1,9 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runStaffCommand } from '../../src/admin/run-staff-command.ts';
 import { AccountStatus } from '../../src/domain/accounts/account-status.ts';
 import { countUsers, findUserByEmail, findUserById } from '../../src/domain/accounts/users-repository.ts';
+import type { LiveNews } from '../../src/domain/messaging/live-news.ts';
 import { callApi } from '../api-requests.ts';
 import { readOutbox } from '../outbox.ts';
+import { postgresUrlUnderTest } from '../scratch-database.ts';
 import { addMember } from '../members.ts';
 import { signIn } from '../sign-in.ts';
 import { addStaff, completeSignIn, signedInStaff, StaffBrowser } from '../staff-browser.ts';
@@ -134,6 +136,15 @@ describe('reviewing applications', () => {
     const lines = output.trim().split('\n');
     expect(lines[0]).toMatch(/^ID\s+E-MAIL\s+NAME\s+APPLIED$/);
     expect(lines.slice(1)).toEqual([expect.stringMatching(new RegExp(`^${waiting.id}\\s+gil@corvanelle\\.test\\s+Gil Ora\\s+2026-03-01T10:00:00\\.000Z$`))]);
+  });
+
+  it.runIf(postgresUrlUnderTest())('suspend tells the member\'s open live streams on every server process at once (PostgreSQL)', async () => {
+    const account = await addMember(t.db);
+    const heard: LiveNews[] = [];
+    const stopHearing = t.app.liveMessages.subscribe(account.id, (news) => heard.push(news));
+    expect((await staff(decisionArgs('suspend', account.id))).exitCode).toBe(0);
+    await vi.waitFor(() => expect(heard).toEqual([{ kind: 'sessions-ended', memberId: account.id }]));
+    stopHearing();
   });
 
   it.each([

@@ -58,6 +58,23 @@ describe('messages and conversations, against the backend', () => {
     expect((await accounts.getUserAccount(demoId)).unreadMessagesCount).toBe(sum(inbox) - read.unreadCount);
   });
 
+  it("takes a conversation out of the member's inbox until the pair's next message, which brings the older ones back too", async () => {
+    const messages = TestBed.inject(UserMessageRepository);
+    const conversations = TestBed.inject(ConversationRepository);
+    const respondent = demoId + 62;
+    const first = await messages.add(newMessage(respondent, 'Before the deletion'));
+    const [row] = await conversations.getList(demoId, 1, 0);
+    expect(row.respondentId).toBe(respondent);
+    await conversations.delete(row.id);
+    expect((await conversations.getList(demoId, 100, 0)).some((conversation) => conversation.id === row.id)).toBe(false);
+
+    const again = await messages.add(newMessage(respondent, 'After the deletion'));
+    const [back] = await conversations.getList(demoId, 1, 0);
+    expect(back).toMatchObject({ id: row.id, lastMessageId: again.id });
+    expect((await messages.getList(demoId, respondent, 20, 0)).map((message) => message.id)).toEqual([first.id, again.id]);
+    expect(await conversations.delete(999_999).catch(statusOf)).toBe(404);
+  });
+
   it('gives an empty page where no conversation is yet', async () => {
     expect(await TestBed.inject(UserMessageRepository).getList(demoId, demoId + 70, 20, 0)).toEqual([]);
   });

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../database/tables.ts';
 import { StatusChangeRefusedError } from '../../domain/accounts/users-repository.ts';
+import { notifyLiveNews } from '../../domain/messaging/notify-news.ts';
 import type { MailSender } from '../../domain/mail/mail-sender.ts';
 import { decideAccount, mailOutcomeText, type AccountDecision, type AccountDecisionRequest } from '../../domain/staff/account-decisions.ts';
 import { staffToolActor } from '../../domain/staff/audit-log-repository.ts';
@@ -40,6 +41,9 @@ export async function changeStatusCommand(db: Kysely<Database>, decided: Command
   const { decision } = decided;
   try {
     const mail = await decideAccount(db, mailSender, request);
+    // The member's open live streams end with the sessions a rejection or suspension ended: at once
+    // on PostgreSQL; on SQLite at each server process's next check of its streams' sessions.
+    if (decision !== 'approve') await notifyLiveNews(db, { kind: 'sessions-ended', memberId: userId });
     return `Account ${userId} ${done[decision]}. ${mailOutcomeText(mail)}`;
   } catch (error) {
     if (error instanceof StatusChangeRefusedError) throw new StaffCommandError(error.message);

@@ -35,7 +35,8 @@ export function findUserById(db: Kysely<Database>, id: number): Promise<UserRow 
 }
 
 // The account with its unread count (both sides of its conversations summed from their indexes,
-// leaving out conversations with a member a block stands between) and whether its city has
+// leaving out conversations with a member a block stands between, and those the member took out
+// of their inbox, as domain/messaging/conversations-repository.ts counts it) and whether its city has
 // launched: what GET users/ID/ answers, from the row in `users`.
 function accountOfMember(eb: ExpressionBuilder<Database, 'users'>) {
   const memberId = eb.ref('users.id');
@@ -50,12 +51,14 @@ function accountOfMember(eb: ExpressionBuilder<Database, 'users'>) {
       .selectFrom('conversations')
       .select((inner) => inner.fn.sum<number | string | null>('user_unread_count').as('total'))
       .whereRef('conversations.user_id', '=', 'users.id')
+      .where('conversations.user_archived', '=', 0)
       .where((inner) => notBlockedBetween(memberId, inner.ref('conversations.respondent_id')))
       .as('unread_as_user'),
     eb
       .selectFrom('conversations')
       .select((inner) => inner.fn.sum<number | string | null>('respondent_unread_count').as('total'))
       .whereRef('conversations.respondent_id', '=', 'users.id')
+      .where('conversations.respondent_archived', '=', 0)
       .where((inner) => notBlockedBetween(memberId, inner.ref('conversations.user_id')))
       .as('unread_as_respondent'),
     eb

@@ -27,6 +27,8 @@ export interface MemberForReview {
   firstName: string | null;
   lastName: string | null;
   appliedAt: string | null;
+  /** Since when the member's profile is paused (left out of every list of members); none while listed. */
+  pausedAt: string | null;
   profileName: string | null;
   birthDate: string | null;
   gender: string | null;
@@ -55,6 +57,7 @@ function selectMembers(db: Kysely<Database>) {
       'users.first_name as firstName',
       'users.last_name as lastName',
       'users.applied_at as appliedAt',
+      'users.paused_at as pausedAt',
       'profiles.corvanelle_name as profileName',
       'profiles.birth_date as birthDate',
       'profiles.gender as gender',

@@ -92,6 +92,8 @@ const applications: FastifyPluginAsyncTypebox = async (app) => {
           decision === 'approve'
             ? await decideAccount(db, mailSender, { decision, userId, actor, onlyWaiting: true })
             : await decideAccount(db, mailSender, { decision, userId, actor, onlyWaiting: true, reason: checkedReason(decision, request.body?.reason, request.body?.note) });
+        // A rejection ends the account's sessions, and its open live streams with them.
+        if (decision === 'reject') await app.liveMessages.announce({ kind: 'sessions-ended', memberId: userId });
         return await backToList(reply, listPath, decision, userId, mail);
       } catch (error) {
         if (error instanceof DecisionReasonError) return ask(request, reply.code(400), userId, { ...request.body, error: error.message });

@@ -109,6 +109,8 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
     try {
       const reason = checkedReason('suspend', request.body?.reason, request.body?.note);
       const mail = await refusedAsConflict(() => suspendReportedMember(db, mailSender, report.id, staffActor(request), reason));
+      // The member's open live streams end with the sessions the suspension ended.
+      await app.liveMessages.announce({ kind: 'sessions-ended', memberId: report.reportedId });
       return await backToList(reply, listPath, 'suspend', report.reportedId, mail);
     } catch (error) {
       if (error instanceof DecisionReasonError) return askToSuspend(request, reply.code(400), report.id, { ...request.body, error: error.message });

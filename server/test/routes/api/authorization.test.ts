@@ -164,6 +164,10 @@ const rules: Rule[] = [
     fields: (id, other) => ({ user_id: id, sent_to_id: other, message_type_id: 1, message_text: 'Hi' }),
     expected: { 'no session': 401, 'another member': 403, owner: 201 },
   },
+  // Typing is always the session member's own; to the owner it is open to any member.
+  { method: 'POST', label: 'messages_typing to ID', ownerStatus: approved, resource: () => 'messages_typing', fields: (id) => ({ sent_to_id: id }), expected: { 'no session': 401, 'another member': 200, owner: 400 } },
+  // Taking a conversation out of the inbox: only one's own side of one's own conversation.
+  { method: 'DELETE', label: 'conversations/ID/', ownerStatus: approved, record: ownConversation, resource: (_id, conversation) => `conversations/${conversation}/`, fields: none, expected: { 'no session': 401, 'another member': 404, owner: 200 } },
   { method: 'GET', label: 'messages_stream', resource: () => 'messages_stream', fields: none, send: (_id, cookie) => openStreamOnce(cookie), stream: true, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
   // A report is always the session member's own; reporting the owner is open to any member.
   { method: 'POST', label: 'reports about ID', ownerStatus: approved, resource: () => 'reports', fields: (id) => ({ reported_id: id, reason: 'spam' }), expected: { 'no session': 401, 'another member': 201, owner: 400 } },
@@ -186,6 +190,10 @@ const rules: Rule[] = [
   { method: 'POST', label: 'blocks', ownerStatus: approved, record: async () => (await addMember(t.db)).id, resource: () => 'blocks', fields: (_id, target) => ({ blocked_id: target }), expected: { 'no session': 401, 'another member': 201, owner: 201 } },
   { method: 'GET', label: 'blocks', ownerStatus: approved, resource: () => 'blocks', fields: none, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
   { method: 'DELETE', label: 'blocks/ID/', ownerStatus: approved, record: ownBlock, resource: (_id, block) => `blocks/${block}/`, fields: none, expected: { 'no session': 401, 'another member': 404, owner: 200 } },
+  // The own profile's pause, and the own data's copy: always the session member's.
+  { method: 'GET', label: 'profile_pause', ownerStatus: approved, resource: () => 'profile_pause', fields: none, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
+  { method: 'PUT', label: 'profile_pause/ID/', ownerStatus: approved, resource: (id) => `profile_pause/${id}/`, fields: () => ({ paused: 1 }), expected: { 'no session': 401, 'another member': 403, owner: 200 } },
+  { method: 'POST', label: 'data_exports', ownerStatus: approved, resource: () => 'data_exports', fields: none, expected: { 'no session': 401, 'another member': 202, owner: 202 } },
 ];
 
 let t: TestApp;

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
 import { findUserById } from '../../../src/domain/accounts/users-repository.ts';
+import type { LiveNews } from '../../../src/domain/messaging/live-news.ts';
 import { addPhoto } from '../../../src/domain/photos/photos-repository.ts';
 import { hashSessionToken } from '../../../src/domain/sessions/session-token.ts';
 import { staffRoles } from '../../../src/domain/staff/staff-accounts-repository.ts';
@@ -279,11 +280,25 @@ describe('reports', () => {
     expect(page.body).toContain('Asks for money');
     expect(page.body).toContain(reported.email);
     expect(page.body).toContain('Send me money &lt;b&gt;now&lt;/b&gt;');
+    expect(page.body).toContain('<dt>Profile</dt><dd>Listed</dd>');
+  });
+
+  it('says when the reported member paused their profile', async () => {
+    const { reportedSession, reported, reportId } = await reportedPair();
+    expect((await callApi(t.app, 'PUT', `profile_pause/${reported.id}/`, { paused: 1 }, { cookie: reportedSession.cookie })).statusCode).toBe(200);
+    await t.db.updateTable('users').set({ paused_at: '2026-12-20T09:30:00.000Z' }).where('id', '=', reported.id).execute();
+    expect((await staffBrowser.get(`/staff/reports/${reportId}`)).body).toContain('<dt>Profile</dt><dd>Paused by the member since 2026-12-20 09:30 UTC</dd>');
   });
 
   it('suspend: the reported member loses every session and is told by e-mail; the report and the log record it', async () => {
     const { reported, reportedSession, reportId } = await reportedPair();
+    // The member's live streams, on every process, hear that their sessions ended.
+    const heard: LiveNews[] = [];
+    const stopHearing = t.app.liveMessages.subscribe(reported.id, (news) => heard.push(news));
     const response = await staffBrowser.submit(`/staff/reports/${reportId}/suspend`, `/staff/reports/${reportId}/suspend`, { reason: 'spam', note: 'Asked two members for money' });
+    // On PostgreSQL the news comes back over LISTEN.
+    await vi.waitFor(() => expect(heard).toEqual([{ kind: 'sessions-ended', memberId: reported.id }]));
+    stopHearing();
     expect(response.statusCode).toBe(303);
     expect((await staffBrowser.get(response.headers.location as string)).body).toContain(`Cal (account ${reported.id}) is suspended; their sessions have ended.`);
     expect((await callApi(t.app, 'GET', `users/${reported.id}/`, {}, { cookie: reportedSession.cookie })).statusCode).toBe(401);

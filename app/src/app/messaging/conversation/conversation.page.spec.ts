@@ -15,10 +15,14 @@ import { UserMessage } from '../user-message';
 import { UserMessageRepository } from '../user-message-repository';
 import type { ConversationParams } from './conversation-params';
 import { ConversationPage, messagesPerPage } from './conversation.page';
+import { typingShownMs } from './typing-indicator';
 import { MemberSafetyActions } from '../../member-safety/member-safety-actions';
 import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
+import { clockTime, parseMessageTime } from '../message-times/message-times';
 
 const memberId = 7;
+/** A stored time as the member's clock shows it. */
+const shownAt = (text: string) => clockTime(parseMessageTime(text)!);
 const respondentId = 42;
 
 function avery(): UserProfile {
@@ -165,7 +169,7 @@ describe('ConversationPage', () => {
     expect(screen.draft()).toBe('');
     sends[0].resolve(new UserMessage(311, memberId, respondentId, '2026-12-23 04:12 UTC', 1, 'See you at eight?', 0, null));
     await refresh();
-    expect(rows()).toEqual([{ text: 'See you at eight?', marks: '', time: '2026-12-23 04:12 UTC', spinner: false, reason: undefined }]);
+    expect(rows()).toEqual([{ text: 'See you at eight?', marks: '', time: shownAt('2026-12-23 04:12 UTC'), spinner: false, reason: undefined }]);
   });
 
   it('keeps a failed message with its reason, and "Send again" writes it as a new message', async () => {
@@ -183,7 +187,7 @@ describe('ConversationPage', () => {
     await refresh();
     expect(rows().map((row) => [row.marks, row.time])).toEqual([
       ['failed', ''],
-      ['', '2026-12-23 04:13 UTC'],
+      ['', shownAt('2026-12-23 04:13 UTC')],
     ]);
   });
 
@@ -276,5 +280,60 @@ describe('ConversationPage', () => {
     const { element } = await openScreen({ respondent });
     element.querySelector<HTMLElement>('.respondent-title')!.click();
     await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('viewProfile', { userProfile: respondent, disableTransitions: true }));
+  });
+
+  it('marks "Seen" under the last message the respondent read as the receipt comes, and no other conversation\'s', async () => {
+    stored = [message(1), new UserMessage(2, memberId, respondentId, '2026-12-23 04:02 UTC', 1, 'mine', 0, null), message(3)];
+    const { element, refresh } = await openScreen();
+    const seenRows = () => [...element.querySelectorAll('li.message')].filter((row) => row.querySelector('.seen')).map((row) => row.querySelector('.text')?.textContent);
+    expect(seenRows()).toEqual([]);
+    follower!.messagesSeen!({ respondentId: 99, lastReadMessageId: 2, readDate: '2026-12-23 04:05 UTC' });
+    await refresh();
+    expect(seenRows()).toEqual([]);
+    follower!.messagesSeen!({ respondentId, lastReadMessageId: 2, readDate: '2026-12-23 04:05 UTC' });
+    await refresh();
+    expect(seenRows()).toEqual(['mine']);
+    expect(element.querySelector('.seen')?.textContent).toContain('Seen');
+  });
+
+  it('keeps a receipt that comes before the reply to the send it is about', async () => {
+    const { element, compose, refresh } = await openScreen();
+    await compose('quick');
+    follower!.messagesSeen!({ respondentId, lastReadMessageId: 50, readDate: '2026-12-23 04:05 UTC' });
+    await refresh();
+    expect(element.querySelector('.seen')).toBeNull();
+    sends[0].resolve(new UserMessage(50, memberId, respondentId, '2026-12-23 04:04 UTC', 1, 'quick', 0, null));
+    await refresh();
+    expect(element.querySelector('li.message .seen')?.textContent).toContain('Seen');
+  });
+
+  it('shows "is typing" while the respondent types, until they pause or their message comes', async () => {
+    stored = conversationOf(2);
+    const { screen, element, refresh } = await openScreen();
+    const typingText = () => element.querySelector('.typing-indicator')?.textContent?.trim();
+    follower!.respondentTyping!(99);
+    await refresh();
+    expect(typingText()).toBe('');
+    follower!.respondentTyping!(respondentId);
+    await refresh();
+    expect(typingText()).toBe('Avery is typing…');
+    stored.push(message(3));
+    follower!.messageArrived({ message: message(3), conversation: {} as Conversation });
+    await refresh();
+    expect(typingText()).toBe('');
+
+    vi.useFakeTimers();
+    try {
+      follower!.respondentTyping!(respondentId);
+      vi.advanceTimersByTime(typingShownMs - 1000);
+      // Each typing event keeps it a while longer.
+      follower!.respondentTyping!(respondentId);
+      vi.advanceTimersByTime(typingShownMs - 1000);
+      expect(screen.typing.typing()).toBe(true);
+      vi.advanceTimersByTime(1000);
+      expect(screen.typing.typing()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, Injector, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,12 +21,15 @@ import { moreIcon } from '../../member-safety/more-icon';
 import { UserProfile } from '../../user-profile/user-profile';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
 import type { ViewProfileParams } from '../../user-profile/view-profile/view-profile-params';
-import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';
+import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates, SeenNews } from '../live/messaging-live-updates';
 import { MessageWrapper } from '../message-wrapper';
 import { plainTextMessageType, UserMessage } from '../user-message';
 import { UserMessageRepository } from '../user-message-repository';
 import { alertCircleIcon, informationCircleOutlineIcon, sendIcon } from './conversation-icons';
 import { MessageThread } from './message-thread';
+import { markSeen, threadRows } from './thread-rows';
+import { ThreadScrollKeeper } from './thread-scroll-keeper';
+import { TypingIndicator } from './typing-indicator';
 import type { InfiniteScrollControl } from '../../shared/infinite-scroll/infinite-scroll-control';
 
 /** Messages asked for per page; a shorter page is the conversation's oldest. */
@@ -38,7 +41,8 @@ const catchUpPagesAtMost = 5;
  * The messages between the member and one respondent, oldest at the top, and the composer. A new
  * message shows at once with a spinner, then as stored, or with the reason of its failure and a
  * "Send again", which writes it anew. While the screen is open the respondent's messages come live;
- * fetching them marks them read, so an arrival is followed by a read of the newest page.
+ * fetching them marks them read, so an arrival is followed by a read of the newest page. The
+ * respondent's receipts ("Seen") and typing come live too.
  */
 @Component({
   selector: 'conversation-page',
@@ -88,6 +92,10 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   readonly oldestReached = signal(false);
 
   readonly content = viewChild(IonContent);
+  /** The rows as the member reads them: days named, times on the member's clock, the last one seen marked. */
+  readonly rows = computed(() => threadRows(this.envelopes() ?? [], new Date()));
+  readonly scroll = new ThreadScrollKeeper(async () => this.content()?.getScrollElement(), inject(Injector));
+  readonly typing = new TypingIndicator();
   readonly messageTextInput = viewChild<ElementRef<HTMLTextAreaElement>>('messageTextInput');
   /** Stands for the control where the button asks for older messages. */
   protected readonly noControl = () => Promise.resolve();
@@ -99,6 +107,8 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   private loadingOlder = false;
   private catchingUp?: Promise<void>;
   private catchUpAgain = false;
+  /** The newest receipt of the respondent that this screen was told of. */
+  private seenUpTo?: Omit<SeenNews, 'respondentId'>;
 
   constructor() {
     addIcons({ 'alert-circle': alertCircleIcon, 'information-circle-outline': informationCircleOutlineIcon, send: sendIcon, more: moreIcon });
@@ -113,6 +123,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   ngOnDestroy(): void {
     this.closed = true;
     this.unfollow?.();
+    this.typing.stopped();
   }
 
   private async open(): Promise<void> {
@@ -134,7 +145,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     this.thread.addOlder(page);
     this.oldestReached.set(page.length < messagesPerPage);
     this.showEnvelopes();
-    this.scrollToNewest();
+    void this.scroll.openAtNewest();
     // A screen closed before its first page arrived follows nothing.
     if (!this.closed) this.unfollow = this.live.follow(this);
   }
@@ -193,9 +204,11 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
       if (!thread || this.loadingOlder || this.oldestReached()) return;
       this.loadingOlder = true;
       const page = await this.messageRepository.getList(this.memberId!, this.respondentId!, messagesPerPage, thread.storedCount);
-      thread.addOlder(page);
-      if (page.length < messagesPerPage) this.oldestReached.set(true);
-      this.showEnvelopes();
+      await this.scroll.keepPlace(() => {
+        thread.addOlder(page);
+        if (page.length < messagesPerPage) this.oldestReached.set(true);
+        this.showEnvelopes();
+      });
     } finally {
       this.loadingOlder = false;
       await control.complete();
@@ -205,10 +218,26 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   messageArrived({ message }: MessageNews): void {
     const thread = this.thread;
     if (!thread || !this.isOfThisConversation(message) || thread.has(message.id)) return;
-    void thread.addNewer([message]).then(() => this.showEnvelopes(true));
-    this.showEnvelopes(true);
+    const own = message.userId === this.memberId;
+    const shownBefore = thread.envelopes.length;
+    void thread.addNewer([message]).then(() => this.showEnvelopes());
+    this.showEnvelopes();
+    if (thread.envelopes.length !== shownBefore) void this.scroll.newArrived(own);
+    if (own) return;
+    this.typing.stopped();
     // Reading the newest page marks the respondent's message read.
-    if (message.userId === this.respondentId) this.catchUp();
+    this.catchUp();
+  }
+
+  /** Kept for the member's messages still on their way: the receipt may come before the reply to their send. */
+  messagesSeen({ respondentId, lastReadMessageId, readDate }: SeenNews): void {
+    if (respondentId !== this.respondentId || lastReadMessageId <= (this.seenUpTo?.lastReadMessageId ?? 0)) return;
+    this.seenUpTo = { lastReadMessageId, readDate };
+    this.showEnvelopes();
+  }
+
+  respondentTyping(respondentId: number): void {
+    if (respondentId === this.respondentId) this.typing.typed();
   }
 
   /** Reads the newest pages until one holds a message shown; one catch-up at a time, a call meanwhile runs another after it. */
@@ -239,7 +268,10 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     }
     const shownBefore = thread.envelopes.length;
     await thread.addNewer(newest);
-    if (thread.envelopes.length !== shownBefore) this.showEnvelopes(true);
+    const added = thread.envelopes.length - shownBefore;
+    if (added === 0) return;
+    this.showEnvelopes();
+    void this.scroll.newArrived(false, added);
   }
 
   private send(text: string): boolean {
@@ -248,7 +280,8 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     const message = new UserMessage(0, this.memberId!, this.respondentId!, undefined, plainTextMessageType, text, 0, null);
     const envelope = thread.addSending(message, this.messageRepository.add(message));
     void envelope.settled.then(() => this.showEnvelopes());
-    this.showEnvelopes(true);
+    this.showEnvelopes();
+    void this.scroll.newArrived(true);
     return true;
   }
 
@@ -260,14 +293,9 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   }
 
   /** A new list value, so that the rows follow the envelopes' states. */
-  private showEnvelopes(scroll = false): void {
+  private showEnvelopes(): void {
     if (!this.thread) return;
+    if (this.seenUpTo) markSeen(this.thread.envelopes, this.seenUpTo.lastReadMessageId, this.seenUpTo.readDate);
     this.envelopes.set([...this.thread.envelopes]);
-    if (scroll) this.scrollToNewest();
-  }
-
-  /** Once the rows are drawn. */
-  private scrollToNewest(): void {
-    requestAnimationFrame(() => void this.content()?.scrollToBottom(200));
   }
 }

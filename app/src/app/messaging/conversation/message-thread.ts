@@ -1,5 +1,6 @@
 import { MessageWrapper } from '../message-wrapper';
 import { UserMessage } from '../user-message';
+import { inServerOrder } from './thread-order';
 
 /**
  * The envelopes of one conversation screen and the rules that keep them in order: older pages go on
@@ -8,6 +9,8 @@ import { UserMessage } from '../user-message';
  *
  * The member's own message can arrive from the stream before the reply to its send: while any send is
  * pending, such a message waits until the sends have completed, and shows only if none of them brought it.
+ *
+ * Whatever order they came in, they show in the backend's order (`inServerOrder`).
  */
 export class MessageThread {
   private shown: MessageWrapper[] = [];
@@ -16,7 +19,7 @@ export class MessageThread {
   constructor(private readonly memberId: number) {}
 
   get envelopes(): readonly MessageWrapper[] {
-    return this.shown;
+    return inServerOrder(this.shown);
   }
 
   /** Stored messages shown: a page of older messages starts after them, counted from the newest. */

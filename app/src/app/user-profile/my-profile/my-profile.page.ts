@@ -18,6 +18,7 @@ import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { Photo } from '../photo';
 import { PhotosRepository } from '../photos/photos-repository';
 import { ProfileFacts } from '../profile-facts/profile-facts';
+import { ProfilePrivacy } from '../profile-privacy/profile-privacy';
 import { UserProfile } from '../user-profile';
 import { UserProfileAPIService } from '../user-profile-api.service';
 import { activationGaps } from './activation-gaps';
@@ -38,6 +39,7 @@ addIcons({ more: ellipsisVertical });
     LoadStateNotice,
     ImagesGallery,
     ProfileFacts,
+    ProfilePrivacy,
     IonContent,
     IonButtons,
     IonButton,
