@@ -24,8 +24,9 @@ export interface OpenedScreen {
  * its own in each. Setting the root is never dropped for a push; a root whose code arrives after a
  * later root was asked for gives way to it: signing out must always reach the login screen.
  *
- * Leaving the screen on top (a new root, a pop) first asks the member to discard edits that the
- * screen has not saved (UnsavedChanges); staying answers false.
+ * Leaving the screen on top by a new root or a pop first asks the member to discard edits that the
+ * screen has not saved (UnsavedChanges); staying answers false. A whole stack (an address opened at
+ * sign-in) and `popWhile` (after a block, over profiles and conversations) never leave a form.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationStack {
@@ -81,7 +82,6 @@ export class NavigationStack {
   async setStack(screens: readonly OpenedScreen[]): Promise<boolean> {
     const nav = this.stack();
     const asked = ++this.rootsAsked;
-    if (!(await this.unsavedChanges.mayLeave())) return false;
     const components = await Promise.all(screens.map(({ screen }) => this.load(screen)));
     if (asked !== this.rootsAsked) return false;
     return nav.setPages(components.map((component, index) => ({ component, componentProps: screens[index]!.params })));
@@ -124,7 +124,6 @@ export class NavigationStack {
    */
   async popWhile(test: (params: ScreenParams) => boolean): Promise<boolean> {
     const nav = this.stack();
-    if (!(await this.unsavedChanges.mayLeave())) return false;
     // Angular's wrapper of ion-nav offers no length: the screens are read from the root up.
     const screens: ScreenParams[] = [];
     for (let view = await nav.getByIndex(0); view; view = await nav.getByIndex(screens.length)) screens.push((view.params ?? {}) as ScreenParams);
