@@ -23,7 +23,6 @@ import type { NavElement } from '../../core/navigation/nav-element';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import type { ScreenName } from '../../core/navigation/screen-registry';
 import { ScreenFocus } from '../../core/navigation/screen-focus.service';
-import { UnsavedChanges } from '../../core/navigation/unsaved-changes.service';
 import { HockeyAppService } from '../../core/platform/hockey-app.service';
 import { SplashScreenService } from '../../core/platform/splash-screen.service';
 import { StatusBarService } from '../../core/platform/status-bar.service';
@@ -63,7 +62,6 @@ export class AppRoot {
   private readonly addressBar = inject(AddressBar);
   private readonly injector = inject(Injector);
   private readonly dialogs = inject(DialogService);
-  private readonly unsavedChanges = inject(UnsavedChanges);
 
   private readonly nav = viewChild(IonNav);
   private readonly navElement = viewChild(IonNav, { read: ElementRef<NavElement> });
@@ -142,7 +140,8 @@ export class AppRoot {
 
   /** Signing out leaves the screen too: edits not saved are asked about first. */
   async logout(): Promise<void> {
-    if (!(await this.unsavedChanges.mayLeave())) return;
+    const asking = this.navigation.leaving?.();
+    if (asking && !(await asking)) return;
     await this.auth.logout();
   }
 
@@ -230,7 +229,7 @@ export class AppRoot {
     this.showLogout.set(false);
     this.addressBar.startAddressHandled();
     // The session is gone (signed out, or ended by the backend): nothing left on screen can be saved.
-    this.unsavedChanges.releaseAll();
+    this.navigation.leaving = undefined;
     await this.navigation.setRoot('login');
   }
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { APP_PLUGIN, BackNavigation } from './back-navigation.service';
-import { UnsavedChanges } from './unsaved-changes.service';
+import { NavigationStack } from './navigation-stack.service';
 import type { NavElement } from './nav-element';
 
 /** A stack of named screens on an element, announcing its changes as `ion-nav` does. */
@@ -78,7 +78,7 @@ describe('BackNavigation', () => {
     };
     const nav = fakeNav('myProfile', 'editProfile');
     attach(nav);
-    TestBed.inject(UnsavedChanges).protect({ hasChanges: () => true }, async () => leaveAnswers.shift() === 'destructive');
+    TestBed.inject(NavigationStack).leaving = async () => leaveAnswers.shift() === 'destructive';
     leaveAnswers = ['cancel'];
     androidBack({ latest: true });
     await questionOver();
@@ -88,7 +88,7 @@ describe('BackNavigation', () => {
     await vi.waitFor(() => expect(nav.screens).toEqual(['myProfile']));
 
     nav.screens = ['registration'];
-    TestBed.inject(UnsavedChanges).protect({ hasChanges: () => true }, async () => leaveAnswers.shift() === 'destructive');
+    TestBed.inject(NavigationStack).leaving = async () => leaveAnswers.shift() === 'destructive';
     leaveAnswers = ['cancel'];
     androidBack({ latest: true });
     await questionOver();

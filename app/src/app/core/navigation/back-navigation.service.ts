@@ -3,7 +3,7 @@ import { App, AppPlugin } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { NavElement } from './nav-element';
-import { UnsavedChanges } from './unsaved-changes.service';
+import { NavigationStack } from './navigation-stack.service';
 
 interface ScreenEntry {
   screenDepth: number;
@@ -31,14 +31,14 @@ const closableOverlays = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, i
  * screen's own back control does. Every screen above the root has a browser history entry of its
  * own, kept in step with the stack whichever way it changes; a back that finds an alert, a modal or
  * the side menu open closes that and stays on the screen. At a root screen the back leaves the app.
- * Each of these ways out asks first when the screen holds edits not saved (UnsavedChanges).
+ * Each of these ways out asks first when the screen holds edits not saved (`leaving` of the stack).
  */
 @Injectable({ providedIn: 'root' })
 export class BackNavigation {
   private readonly document = inject(DOCUMENT);
   private readonly menu = inject(MenuController);
   private readonly app = inject(APP_PLUGIN);
-  private readonly unsavedChanges = inject(UnsavedChanges);
+  private readonly navigation = inject(NavigationStack);
   private nav?: NavElement;
   /** How many screen entries this app holds in the browser's history above the root's. */
   private depth = 0;
@@ -83,24 +83,25 @@ export class BackNavigation {
   /** Pops one screen, or leaves the app at a root screen. */
   private async hardwareBack(): Promise<void> {
     const nav = this.nav!;
-    if (!(await this.unsavedChanges.mayLeave())) return;
+    const asking = this.navigation.leaving?.();
+    if (asking && !(await asking)) return;
     if (await nav.canGoBack()) await nav.pop();
     else await this.app?.exitApp();
   }
 
   /**
-   * A tap on the top screen's back control: the screen is closing, and its entry goes now. While
-   * the screen holds edits the tap goes no further: the member is asked, and the screen is popped here.
+   * A tap on the top screen's back control: the screen is closing, and its entry goes now. While the
+   * screen holds edits the tap goes no further: the member is asked, and the screen is popped here.
    */
   private ownBackTapped(event: Event): void {
     const target = event.target;
     const control = target instanceof Element ? target.closest('ion-back-button') : null;
     const top = (this.nav as unknown as HTMLElement).lastElementChild;
     if (!control || !top?.contains(control)) return;
-    if (this.unsavedChanges.hasChanges()) {
+    const asking = this.navigation.leaving?.();
+    if (asking) {
       event.stopPropagation();
-      event.preventDefault();
-      void this.unsavedChanges.mayLeave().then((leave) => (leave ? this.nav!.pop() : undefined));
+      void asking.then((leave) => leave && this.nav!.pop());
       return;
     }
     // A pop the stack skips while it is busy keeps the screen: the next change of the stack gives it its entry back.
@@ -133,7 +134,7 @@ export class BackNavigation {
       if (reached > this.depth) this.moveHistory(this.depth - reached);
       return;
     }
-    if ((await this.closeOverlayOrMenu()) || !(await this.unsavedChanges.mayLeave())) {
+    if ((await this.closeOverlayOrMenu()) || !(await (this.navigation.leaving?.() ?? true))) {
       // The screen stays: its entry comes back.
       this.moveHistory(this.depth - reached);
       return;

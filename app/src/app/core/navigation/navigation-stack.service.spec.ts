@@ -2,7 +2,6 @@ import { Component, Injector, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { NavigationStack } from './navigation-stack.service';
-import { UnsavedChanges } from './unsaved-changes.service';
 import { SCREEN_REGISTRY, type ScreenRegistry } from './screen-registry';
 
 @Component({ template: '' })
@@ -107,7 +106,7 @@ describe('NavigationStack', () => {
   });
 
   it('leaves a screen with edits not saved, by a new root or a pop, only once the member chose "Discard"', async () => {
-    TestBed.inject(UnsavedChanges).protect({ hasChanges: () => true }, async () => leaveAnswers.shift() === 'destructive');
+    stack.leaving = async () => leaveAnswers.shift() === 'destructive';
     leaveAnswers = ['cancel', 'cancel'];
     await expect(stack.setRoot('viewProfile')).resolves.toBe(false);
     await expect(stack.pop()).resolves.toBe(false);

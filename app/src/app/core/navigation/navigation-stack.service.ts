@@ -2,7 +2,6 @@ import { inject, Injectable, Injector, Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { SCREEN_REGISTRY, type ScreenName } from './screen-registry';
 import { ScreenNotLoadedError } from './screen-not-loaded-error';
-import { UnsavedChanges } from './unsaved-changes.service';
 
 /** Screen parameters are handed to the screen by reference, as its properties. */
 export type ScreenParams = Record<string, unknown>;
@@ -24,15 +23,14 @@ export interface OpenedScreen {
  * its own in each. Setting the root is never dropped for a push; a root whose code arrives after a
  * later root was asked for gives way to it: signing out must always reach the login screen.
  *
- * Leaving the screen on top by a new root or a pop first asks the member to discard edits that the
- * screen has not saved (UnsavedChanges); staying answers false. A whole stack (an address opened at
- * sign-in) and `popWhile` (after a block, over profiles and conversations) never leave a form.
+ * While a form screen holds edits not saved, a new root or a pop first asks the member (`leaving`,
+ * see protectEdits); staying answers false. A whole stack (an address opened at sign-in) and
+ * `popWhile` (after a block, over profiles and conversations) never leave a form.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationStack {
   private readonly screens = inject(SCREEN_REGISTRY, { optional: true });
   private readonly injector = inject(Injector);
-  private readonly unsavedChanges = inject(UnsavedChanges);
   private nav?: IonNav;
   private pushUnderWay = false;
   /** Counts the roots asked for: a root whose code arrives after a later one was asked for is dropped. */
@@ -40,6 +38,12 @@ export class NavigationStack {
   /** The name each loaded screen's code was opened by, for those who read the stack's views. */
   private readonly names = new Map<unknown, ScreenName>();
   private opening?: OpenedScreen;
+
+  /**
+   * Set by a form screen while it is open: none when leaving drops nothing, else whether the member
+   * lets the edits go. Every way out asks it first; the shell clears it when the session ends.
+   */
+  leaving?: () => Promise<boolean> | undefined;
 
   /** The screen being pushed, from the moment its element joins the stack until its opening has ended. */
   get screenOpening(): OpenedScreen | undefined {
@@ -53,7 +57,8 @@ export class NavigationStack {
   async setRoot(screen: ScreenName, params?: ScreenParams): Promise<boolean> {
     const nav = this.stack();
     const asked = ++this.rootsAsked;
-    if (!(await this.unsavedChanges.mayLeave())) return false;
+    const asking = this.leaving?.();
+    if (asking && !(await asking)) return false;
     const page = await this.load(screen);
     // A sign-out while a menu entry's code was loading must end on the login screen.
     if (asked !== this.rootsAsked) return false;
@@ -108,14 +113,20 @@ export class NavigationStack {
     await this.screens?.[screen].prefetch?.(this.injector).catch(() => undefined);
   }
 
-  async pop(): Promise<boolean> {
+  pop(): Promise<boolean> {
     const nav = this.stack();
-    return (await this.unsavedChanges.mayLeave()) && nav.pop();
+    return this.afterAsking(() => nav.pop());
   }
 
-  async popToRoot(): Promise<boolean> {
+  popToRoot(): Promise<boolean> {
     const nav = this.stack();
-    return (await this.unsavedChanges.mayLeave()) && nav.popToRoot();
+    return this.afterAsking(() => nav.popToRoot());
+  }
+
+  /** Leaves the screen at once when that drops nothing, else once the member agreed. */
+  private afterAsking(leave: () => Promise<boolean>): Promise<boolean> {
+    const asking = this.leaving?.();
+    return asking ? asking.then((agreed) => agreed && leave()) : leave();
   }
 
   /**

@@ -1,8 +1,8 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '../dialogs/overlay-controllers';
-import { protectEdits } from './protect-edits';
-import { UnsavedChanges, type UnsavedEdits } from './unsaved-changes.service';
+import { NavigationStack } from './navigation-stack.service';
+import { protectEdits, type UnsavedEdits } from './protect-edits';
 
 /** A form screen whose edits the test sets. */
 @Component({ template: '' })
@@ -13,8 +13,10 @@ class FormScreen {
   }
 }
 
-describe('UnsavedChanges, with a form screen protecting its edits', () => {
-  let guard: UnsavedChanges;
+describe('protectEdits', () => {
+  let navigation: NavigationStack;
+  /** What a way out of the screen asks first: true to leave. */
+  const mayLeave = () => navigation.leaving?.() ?? Promise.resolve(true);
   let answers: ((role: string) => void)[];
   const alerts = {
     create: vi.fn(async (_options: { header: string; buttons: { text: string; role: string }[] }) => {
@@ -29,7 +31,7 @@ describe('UnsavedChanges, with a form screen protecting its edits', () => {
     vi.clearAllMocks();
     answers = [];
     TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alerts }] });
-    guard = TestBed.inject(UnsavedChanges);
+    navigation = TestBed.inject(NavigationStack);
   });
 
   function openScreen(edits: UnsavedEdits) {
@@ -44,9 +46,9 @@ describe('UnsavedChanges, with a form screen protecting its edits', () => {
   }
 
   it('lets the member go without a question when nothing is protected or nothing changed', async () => {
-    await expect(guard.mayLeave()).resolves.toBe(true);
+    await expect(mayLeave()).resolves.toBe(true);
     openScreen({ hasChanges: () => false });
-    await expect(guard.mayLeave()).resolves.toBe(true);
+    await expect(mayLeave()).resolves.toBe(true);
     expect(alerts.create).not.toHaveBeenCalled();
   });
 
@@ -57,8 +59,8 @@ describe('UnsavedChanges, with a form screen protecting its edits', () => {
   ])('asks "Discard your changes?" once for every way out asked meanwhile: %s', async (_case, role, leaves) => {
     const discard = vi.fn();
     openScreen({ hasChanges: () => true, discard });
-    const first = guard.mayLeave();
-    const second = guard.mayLeave();
+    const first = mayLeave();
+    const second = mayLeave();
     await answer(role);
     expect(await Promise.all([first, second])).toEqual([leaves, leaves]);
     expect(alerts.create).toHaveBeenCalledTimes(1);
@@ -66,15 +68,13 @@ describe('UnsavedChanges, with a form screen protecting its edits', () => {
     expect([options.header, options.buttons.map((button) => button.text)]).toEqual(['Discard your changes?', ['Keep editing', 'Discard']]);
     expect(discard).toHaveBeenCalledTimes(leaves ? 1 : 0);
     // After "Discard" the screen goes without another question; after staying, the next way out asks again.
-    expect(guard.hasChanges()).toBe(!leaves);
+    expect(navigation.leaving !== undefined).toBe(!leaves);
   });
 
-  it('a screen that went asks nothing, nor does any after the session ended', async () => {
+  it('a screen that went asks nothing', async () => {
     openScreen({ hasChanges: () => true }).destroy();
-    await expect(guard.mayLeave()).resolves.toBe(true);
-    openScreen({ hasChanges: () => true });
-    guard.releaseAll();
-    await expect(guard.mayLeave()).resolves.toBe(true);
+    await expect(mayLeave()).resolves.toBe(true);
+    expect(navigation.leaving).toBeUndefined();
     expect(alerts.create).not.toHaveBeenCalled();
   });
 
