@@ -17,6 +17,10 @@ import type { ConversationParams } from './conversation-params';
 import { ConversationPage, messagesPerPage } from './conversation.page';
 import { typingShownMs } from './typing-indicator';
 import { MemberSafetyActions } from '../../member-safety/member-safety-actions';
+import { KeyValueStore } from '../../core/storage/key-value-store';
+import { InMemoryKeyValueStore } from '../../core/storage/testing/in-memory-key-value-store';
+import { outboxStorageKey } from '../outbox/message-outbox.service';
+import { TypingNews } from '../composer/typing-news';
 import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 import { clockTime, parseMessageTime } from '../message-times/message-times';
 
@@ -45,6 +49,10 @@ function deferred<T>() {
 }
 
 const offline = () => new ApiError('Request failed!', 0, 'Unknown Error', { method: 'POST', resource: 'messages' } as RequestDescription, null);
+const refused = () => new ApiError('You cannot write to this member.', 403, 'Forbidden', { method: 'POST', resource: 'messages' } as RequestDescription, null);
+/** The message as the backend stored it, with the sender's own id. */
+const storedAs = (sent: UserMessage, id: number) =>
+  new UserMessage(id, sent.userId, sent.respondentId, `2026-12-23 04:${String(id % 60).padStart(2, '0')} UTC`, 1, sent.text, 0, null, sent.clientMessageId);
 
 describe('ConversationPage', () => {
   let stored: UserMessage[];
@@ -63,8 +71,11 @@ describe('ConversationPage', () => {
   const navigation = { push: vi.fn(async (_screen: unknown, _params?: unknown) => true) };
   const profileApi = { getProfile: vi.fn(async (userId: number) => Object.assign(new UserProfile(userId), { name: 'Avery Read' })) };
 
+  let store: InMemoryKeyValueStore;
+
   beforeEach(() => {
     vi.clearAllMocks();
+    store = new InMemoryKeyValueStore();
     stored = [];
     sends = [];
     follower = undefined;
@@ -83,6 +94,8 @@ describe('ConversationPage', () => {
         { provide: UserProfileAPIService, useValue: profileApi },
         { provide: MessagingLiveUpdates, useValue: { follow: (f: LiveMessagingFollower) => ((follower = f), () => undefined) } },
         { provide: MemberSafetyActions, useValue: safetyActions },
+        { provide: KeyValueStore, useValue: store },
+        { provide: TypingNews, useValue: { tell: () => undefined } },
       ],
     });
     const fixture = TestBed.createComponent(ConversationPage);
@@ -97,17 +110,20 @@ describe('ConversationPage', () => {
     const rows = () =>
       [...element.querySelectorAll('li.message')].map((row) => ({
         text: row.querySelector('.text')?.textContent,
-        marks: ['respondent', 'sending', 'failed'].filter((mark) => row.classList.contains(mark)).join(' '),
+        marks: ['respondent', 'waiting', 'sending', 'failed'].filter((mark) => row.classList.contains(mark)).join(' '),
         time: row.querySelector('.time')?.textContent,
         spinner: row.querySelector('ion-spinner') !== null,
         reason: row.querySelector('.error-message')?.textContent,
+        action: row.querySelector('ion-button')?.textContent ?? undefined,
       }));
+    const textarea = () => element.querySelector<HTMLTextAreaElement>('textarea.message-text')!;
     const compose = async (text: string) => {
-      fixture.componentInstance.draft.set(text);
+      textarea().value = text;
+      textarea().dispatchEvent(new Event('input'));
       element.querySelector<HTMLElement>('.send-button')!.click();
       await refresh();
     };
-    return { fixture, screen: fixture.componentInstance, element, rows, refresh, compose };
+    return { fixture, screen: fixture.componentInstance, element, rows, refresh, compose, textarea };
   }
 
   it.each([
@@ -138,75 +154,117 @@ describe('ConversationPage', () => {
     const { rows, compose } = await openScreen();
     expect(rows()).toEqual([]);
     await compose('Hello?');
-    expect(rows()).toEqual([{ text: 'Hello?', marks: 'sending', time: '', spinner: true, reason: undefined }]);
+    expect(rows()).toEqual([{ text: 'Hello?', marks: 'sending', time: '', spinner: true, reason: undefined, action: undefined }]);
   });
 
   it('sends with Control+Enter from the composer, where Enter alone starts a new line', async () => {
-    const { element, refresh, rows } = await openScreen();
-    const textarea = element.querySelector<HTMLTextAreaElement>('textarea.message-text')!;
-    textarea.value = 'By keyboard';
-    textarea.dispatchEvent(new Event('input'));
-    textarea.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    const { refresh, rows, textarea } = await openScreen();
+    textarea().value = 'By keyboard';
+    textarea().dispatchEvent(new Event('input'));
+    textarea().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(messages.add).not.toHaveBeenCalled();
-    textarea.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true }));
+    textarea().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true }));
     await refresh();
     expect(rows().map((row) => row.text)).toEqual(['By keyboard']);
-    expect(textarea.value).toBe('');
+    expect(textarea().value).toBe('');
   });
 
   it.each([[''], ['   '], ['\n\t ']])('sends nothing for the blank text %j', async (text) => {
-    const { rows, compose, screen } = await openScreen();
+    const { rows, compose, textarea } = await openScreen();
     await compose(text);
     expect(messages.add).not.toHaveBeenCalled();
     expect(rows()).toEqual([]);
-    expect(screen.draft()).toBe(text);
+    expect(textarea().value).toBe(text);
   });
 
-  it('sends the message from the member to the respondent, empties the composer and shows the stored time', async () => {
-    const { rows, compose, screen, refresh } = await openScreen();
+  it('sends the message from the member to the respondent with its own id, empties the composer and shows the stored time', async () => {
+    const { rows, compose, refresh, textarea } = await openScreen();
     await compose('See you at eight?');
-    expect(messages.add).toHaveBeenCalledWith(new UserMessage(0, memberId, respondentId, undefined, 1, 'See you at eight?', 0, null));
-    expect(screen.draft()).toBe('');
-    sends[0].resolve(new UserMessage(311, memberId, respondentId, '2026-12-23 04:12 UTC', 1, 'See you at eight?', 0, null));
+    const sent = messages.add.mock.calls[0]![0];
+    expect(sent).toEqual(new UserMessage(0, memberId, respondentId, undefined, 1, 'See you at eight?', 0, null, sent.clientMessageId));
+    expect(sent.clientMessageId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(textarea().value).toBe('');
+    sends[0]!.resolve(storedAs(sent, 311));
     await refresh();
-    expect(rows()).toEqual([{ text: 'See you at eight?', marks: '', time: shownAt('2026-12-23 04:12 UTC'), spinner: false, reason: undefined }]);
+    expect(rows()).toEqual([{ text: 'See you at eight?', marks: '', time: shownAt('2026-12-23 04:11 UTC'), spinner: false, reason: undefined, action: undefined }]);
   });
 
-  it('keeps a failed message with its reason, and "Send again" writes it as a new message', async () => {
+  it('keeps a failed message with its reason; "Send again" sends the same message in the same row, which then has no "Send again"', async () => {
     const { rows, compose, element, refresh } = await openScreen();
     await compose('Are you there?');
-    sends[0].reject(offline());
+    sends[0]!.reject(offline());
     await refresh();
-    expect(rows()).toEqual([{ text: 'Are you there?', marks: 'failed', time: '', spinner: false, reason: 'Request failed!' }]);
+    expect(rows()).toEqual([{ text: 'Are you there?', marks: 'failed', time: '', spinner: false, reason: 'Request failed!', action: 'Send again' }]);
     element.querySelector<HTMLElement>('.send-again')!.click();
     await refresh();
     expect(messages.add).toHaveBeenCalledTimes(2);
-    expect(messages.add.mock.calls[1][0]).not.toBe(messages.add.mock.calls[0][0]);
-    expect(rows().map((row) => row.marks)).toEqual(['failed', 'sending']);
-    sends[1].resolve(new UserMessage(312, memberId, respondentId, '2026-12-23 04:13 UTC', 1, 'Are you there?', 0, null));
+    expect(messages.add.mock.calls[1]![0].clientMessageId).toBe(messages.add.mock.calls[0]![0].clientMessageId);
+    expect(rows().map((row) => row.marks)).toEqual(['sending']);
+    sends[1]!.resolve(storedAs(messages.add.mock.calls[1]![0], 312));
     await refresh();
-    expect(rows().map((row) => [row.marks, row.time])).toEqual([
-      ['failed', ''],
-      ['', shownAt('2026-12-23 04:13 UTC')],
-    ]);
+    expect(rows()).toEqual([{ text: 'Are you there?', marks: '', time: shownAt('2026-12-23 04:12 UTC'), spinner: false, reason: undefined, action: undefined }]);
   });
 
-  it('shows two quick sends at once in order, each turning by itself', async () => {
+  it('offers no "Send again" for a message the backend refused, only to remove it', async () => {
+    const { rows, compose, element, refresh } = await openScreen();
+    await compose('Hello?');
+    sends[0]!.reject(refused());
+    await refresh();
+    expect(rows()).toEqual([{ text: 'Hello?', marks: 'failed', time: '', spinner: false, reason: 'You cannot write to this member.', action: 'Remove' }]);
+    element.querySelector<HTMLElement>('.discard')!.click();
+    await refresh();
+    expect(rows()).toEqual([]);
+    expect(messages.add).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows two quick sends at once in order, the second waiting for the first', async () => {
     const { rows, compose, refresh } = await openScreen();
     await compose('one');
     await compose('two');
     expect(rows().map((row) => [row.text, row.marks])).toEqual([
       ['one', 'sending'],
-      ['two', 'sending'],
+      ['two', 'waiting'],
     ]);
-    sends[1].resolve(new UserMessage(2, memberId, respondentId, 'later', 1, 'two', 0, null));
+    sends[0]!.resolve(storedAs(messages.add.mock.calls[0]![0], 1));
     await refresh();
-    expect(rows().map((row) => row.marks)).toEqual(['sending', '']);
-    sends[0].reject('Server gone');
+    expect(rows().map((row) => row.marks)).toEqual(['', 'sending']);
+    sends[1]!.reject('Server gone');
     await refresh();
     expect(rows().map((row) => [row.marks, row.reason])).toEqual([
-      ['failed', 'Server gone'],
       ['', undefined],
+      ['failed', 'Server gone'],
+    ]);
+  });
+
+  it('shows the stored message once when the stream brings it before the reply, and does not send it again when the reply is lost', async () => {
+    const { rows, compose, refresh } = await openScreen();
+    await compose('Dinner?');
+    const sent = messages.add.mock.calls[0]![0];
+    follower!.messageArrived({ message: storedAs(sent, 500), conversation: {} as Conversation });
+    await refresh();
+    sends[0]!.reject(offline());
+    await refresh();
+    expect(rows()).toEqual([{ text: 'Dinner?', marks: '', time: shownAt('2026-12-23 04:20 UTC'), spinner: false, reason: undefined, action: undefined }]);
+    expect(messages.add).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(store.values.get(outboxStorageKey(memberId))!)).toEqual({ entries: [] });
+  });
+
+  it('shows what the outbox kept for this conversation, and takes one the first page holds as stored', async () => {
+    store.values.set(
+      outboxStorageKey(memberId),
+      JSON.stringify({
+        entries: [
+          { clientMessageId: 'kept-0000-1', respondentId, text: 'stored before the app stopped' },
+          { clientMessageId: 'kept-0000-2', respondentId: 99, text: 'to someone else' },
+          { clientMessageId: 'kept-0000-3', respondentId, text: 'still unsent' },
+        ],
+      }),
+    );
+    stored = [new UserMessage(1, memberId, respondentId, 'then', 1, 'stored before the app stopped', 0, null, 'kept-0000-1')];
+    const { rows } = await openScreen();
+    expect(rows().map((row) => [row.text, row.marks])).toEqual([
+      ['stored before the app stopped', ''],
+      ['still unsent', 'waiting'],
     ]);
   });
 

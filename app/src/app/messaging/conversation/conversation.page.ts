@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, Injector, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,8 +22,11 @@ import { UserProfile } from '../../user-profile/user-profile';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
 import type { ViewProfileParams } from '../../user-profile/view-profile/view-profile-params';
 import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates, SeenNews } from '../live/messaging-live-updates';
+import { MessageComposer } from '../composer/message-composer';
 import { MessageWrapper } from '../message-wrapper';
-import { plainTextMessageType, UserMessage } from '../user-message';
+import { MessageOutbox } from '../outbox/message-outbox.service';
+import type { Outbox } from '../outbox/outbox';
+import { UserMessage } from '../user-message';
 import { UserMessageRepository } from '../user-message-repository';
 import { alertCircleIcon, informationCircleOutlineIcon, sendIcon } from './conversation-icons';
 import { MessageThread } from './message-thread';
@@ -39,10 +42,11 @@ const catchUpPagesAtMost = 5;
 
 /**
  * The messages between the member and one respondent, oldest at the top, and the composer. A new
- * message shows at once with a spinner, then as stored, or with the reason of its failure and a
- * "Send again", which writes it anew. While the screen is open the respondent's messages come live;
- * fetching them marks them read, so an arrival is followed by a read of the newest page. The
- * respondent's receipts ("Seen") and typing come live too.
+ * message goes into the member's outbox and shows at once, waiting or sending, then as stored; one
+ * that failed shows its reason, with a "Send again" where another try can succeed. While the screen
+ * is open the respondent's messages come live; fetching them marks them read, so an arrival is
+ * followed by a read of the newest page. The respondent's receipts ("Seen") and typing come live
+ * too.
  */
 @Component({
   selector: 'conversation-page',
@@ -60,6 +64,7 @@ const catchUpPagesAtMost = 5;
     IonIcon,
     IonButton,
     LoadStateNotice,
+    MessageComposer,
   ],
   templateUrl: './conversation.page.html',
   styleUrl: './conversation.page.scss',
@@ -72,6 +77,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   private readonly profileApi = inject(UserProfileAPIService);
   private readonly live = inject(MessagingLiveUpdates);
   private readonly injector = inject(Injector);
+  private readonly messageOutbox = inject(MessageOutbox);
 
   private readonly shownRespondent = signal<UserProfile | undefined>(undefined);
 
@@ -87,22 +93,24 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   respondentName?: string;
 
   readonly envelopes = signal<readonly MessageWrapper[] | undefined>(undefined);
-  readonly draft = signal('');
   /** No older message is left to fetch. */
   readonly oldestReached = signal(false);
+  /** The newest page has come: until then the outbox's rows may show, but there is nothing older to ask for. */
+  readonly firstPageIn = signal(false);
 
   readonly content = viewChild(IonContent);
   /** The rows as the member reads them: days named, times on the member's clock, the last one seen marked. */
   readonly rows = computed(() => threadRows(this.envelopes() ?? [], new Date()));
   readonly scroll = new ThreadScrollKeeper(async () => this.content()?.getScrollElement(), inject(Injector));
   readonly typing = new TypingIndicator();
-  readonly messageTextInput = viewChild<ElementRef<HTMLTextAreaElement>>('messageTextInput');
   /** Stands for the control where the button asks for older messages. */
   protected readonly noControl = () => Promise.resolve();
 
   private thread?: MessageThread;
   private memberId?: number;
   private unfollow?: () => void;
+  private outbox?: Outbox<UserMessage>;
+  private unwatchOutbox?: () => void;
   private closed = false;
   private loadingOlder = false;
   private catchingUp?: Promise<void>;
@@ -123,6 +131,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   ngOnDestroy(): void {
     this.closed = true;
     this.unfollow?.();
+    this.unwatchOutbox?.();
     this.typing.stopped();
   }
 
@@ -140,9 +149,18 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
       // The title needs only the name; the view profile screen reads the whole profile itself.
       if (this.respondentName === undefined) void this.readRespondentProfile(respondentId);
     }
-    this.thread = new MessageThread(user.id);
+    const outbox = (this.outbox = await this.messageOutbox.of(user.id));
+    // A screen closed meanwhile follows nothing.
+    if (this.closed) return;
+    if (!this.thread) {
+      this.thread = new MessageThread(user.id, (message) => outbox.acknowledge(message.clientMessageId!, message));
+      this.followOutbox(outbox, respondentId);
+      // What waits in the outbox shows before the first page, and without it when it cannot come.
+      if (this.thread.envelopes.length > 0) this.showEnvelopes();
+    }
     const page = await this.dialogs.whileLoading(() => this.messageRepository.getList(user.id, respondentId, messagesPerPage, 0));
     this.thread.addOlder(page);
+    this.firstPageIn.set(true);
     this.oldestReached.set(page.length < messagesPerPage);
     this.showEnvelopes();
     void this.scroll.openAtNewest();
@@ -173,28 +191,36 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     if (respondentId !== undefined) await (await this.safetyActions()).offer({ userId: respondentId, name: this.respondent?.name ?? this.respondentName });
   }
 
-  /** The composer grows with its text, up to the height its style allows. */
-  composerInput(textarea: HTMLTextAreaElement): void {
-    this.draft.set(textarea.value);
-    textarea.style.height = 'auto';
-    textarea.style.height = `${textarea.scrollHeight}px`;
+  /** The composer's text, into the member's outbox; it shows once the outbox has kept it. */
+  async send(text: string): Promise<void> {
+    const respondentId = this.respondent?.userId ?? this.respondentId;
+    const user = await this.auth.getCurrentUser();
+    if (!user || respondentId === undefined) return;
+    await (await this.messageOutbox.of(user.id)).add(respondentId, text);
   }
 
-  /** Sends the composer's text as a new message; a blank text sends nothing. */
-  sendComposed(): void {
-    const text = this.draft();
-    if (!this.send(text)) return;
-    this.draft.set('');
-    // Emptied here too: the binding changes nothing when no view update ran since the last keystroke.
-    const textarea = this.messageTextInput()?.nativeElement;
-    if (!textarea) return;
-    textarea.value = '';
-    textarea.style.height = '';
-  }
-
-  /** Writes the text of a failed message again, as a new message. */
+  /** Tries a failed message again now, the same message: the backend keeps one however often it comes. */
   sendAgain(envelope: MessageWrapper): void {
-    this.send(envelope.message.text);
+    if (envelope.clientMessageId !== undefined) this.outbox?.sendAgain(envelope.clientMessageId);
+  }
+
+  /** Drops a message the backend refused. */
+  async discard(envelope: MessageWrapper): Promise<void> {
+    if (envelope.clientMessageId !== undefined) await this.outbox?.discard(envelope.clientMessageId);
+  }
+
+  /** The outbox's messages to the respondent as rows, following their tries until stored. */
+  private followOutbox(outbox: Outbox<UserMessage>, respondentId: number): void {
+    const thread = this.thread!;
+    thread.showOutbox(outbox.itemsFor(respondentId));
+    this.unwatchOutbox = outbox.subscribe((news) => {
+      if (news.kind === 'delivered' && news.item.respondentId === respondentId) thread.outboxDelivered(news.item.clientMessageId, news.stored);
+      const shownBefore = thread.envelopes.length;
+      thread.showOutbox(outbox.itemsFor(respondentId));
+      this.showEnvelopes();
+      // A new row here is the member's own message, just written.
+      if (thread.envelopes.length > shownBefore) void this.scroll.newArrived(true);
+    });
   }
 
   /** The page before the messages shown; the control is always completed. */
@@ -272,17 +298,6 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     if (added === 0) return;
     this.showEnvelopes();
     void this.scroll.newArrived(false, added);
-  }
-
-  private send(text: string): boolean {
-    const thread = this.thread;
-    if (!thread || text.trim() === '') return false;
-    const message = new UserMessage(0, this.memberId!, this.respondentId!, undefined, plainTextMessageType, text, 0, null);
-    const envelope = thread.addSending(message, this.messageRepository.add(message));
-    void envelope.settled.then(() => this.showEnvelopes());
-    this.showEnvelopes();
-    void this.scroll.newArrived(true);
-    return true;
   }
 
   private isOfThisConversation(message: UserMessage): boolean {

@@ -93,6 +93,7 @@ export class MessagingLiveUpdates implements OnDestroy {
     source.onopen = () => {
       this.failedOpenings = 0;
       this.stopPolling();
+      this.events.publish('messaging:streamOpened');
       this.forEachFollower((follower) => follower.catchUp());
     };
     source.onerror = () => {
