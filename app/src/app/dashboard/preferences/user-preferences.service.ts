@@ -43,11 +43,6 @@ export class UserPreferencesService {
     return preferencesAsStored(stored);
   }
 
-  /** Forgets the stored filter: its member deleted the account. */
-  async removePreferences(): Promise<void> {
-    await this.store.remove(this.storageKey);
-  }
-
   /** Completes when the store has taken the text; on failure the previous text stays. */
   async savePreferences(preferences: UserPreferences): Promise<void> {
     await this.store.set(this.storageKey, JSON.stringify(preferences));

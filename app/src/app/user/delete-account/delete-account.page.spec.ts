@@ -4,6 +4,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { UserPreferencesService } from '../../dashboard/preferences/user-preferences.service';
 import { ApiError } from '../../core/api/api-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
+import { KeyValueStore } from '../../core/storage/key-value-store';
 import { provideIonic } from '../../core/ionic/ionic.providers';
 import { settle } from '../../core/testing/settle';
 import { FacebookAPIService } from '../../facebook/facebook-api.service';
@@ -24,7 +25,7 @@ describe('DeleteAccountPage', () => {
     sendLink: vi.fn(async () => 'We sent a link to ann@corvanelle.test.'),
   };
   const auth = { clearSession: vi.fn(async () => undefined) };
-  const preferences = { removePreferences: vi.fn(async () => undefined) };
+  const store = { remove: vi.fn(async (_key: string) => undefined) };
   const dialogs = { ...loadingOverlayStandIn(), showNotice: vi.fn() };
   const errorHandler = { handleError: vi.fn() };
 
@@ -41,7 +42,8 @@ describe('DeleteAccountPage', () => {
         provideIonic(),
         { provide: AccountDeletionAPIService, useValue: deletion },
         { provide: AuthService, useValue: auth },
-        { provide: UserPreferencesService, useValue: preferences },
+        { provide: UserPreferencesService, useValue: { storageKey: 'userPreferences' } },
+        { provide: KeyValueStore, useValue: store },
         { provide: DialogService, useValue: dialogs },
         { provide: FacebookAPIService, useValue: { login: () => facebookLogin() } },
         { provide: ErrorHandler, useValue: errorHandler },
@@ -75,7 +77,7 @@ describe('DeleteAccountPage', () => {
     await screen.deleteWithPassword();
     expect(deletion.deleteAccount).toHaveBeenCalledExactlyOnceWith({ password: 'my password' });
     expect(auth.clearSession).toHaveBeenCalledOnce();
-    expect(preferences.removePreferences).toHaveBeenCalledOnce();
+    expect(store.remove).toHaveBeenCalledExactlyOnceWith('userPreferences');
     expect(dialogs.showNotice).toHaveBeenCalledWith('Account deleted', accountDeletedMessage);
     expect(screen.password).toBe('');
   });
@@ -86,7 +88,7 @@ describe('DeleteAccountPage', () => {
     screen.password = 'wrong';
     await screen.deleteWithPassword();
     expect(auth.clearSession).not.toHaveBeenCalled();
-    expect(preferences.removePreferences).not.toHaveBeenCalled();
+    expect(store.remove).not.toHaveBeenCalled();
     expect(errorHandler.handleError).toHaveBeenCalledExactlyOnceWith(deletionFailure);
     expect(screen.busy()).toBe(false);
   });

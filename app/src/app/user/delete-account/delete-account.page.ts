@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { AuthService } from '../../core/auth/auth.service';
 import { UserPreferencesService } from '../../dashboard/preferences/user-preferences.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
+import { KeyValueStore } from '../../core/storage/key-value-store';
 import { FacebookAPIService } from '../../facebook/facebook-api.service';
 import { LoginCancelledError } from '../../facebook/login-cancelled-error';
 import { LoadStateNotice } from '../../shared/load-state/load-state';
@@ -36,6 +37,7 @@ export class DeleteAccountPage implements OnInit {
   private readonly facebook = inject(FacebookAPIService);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly preferences = inject(UserPreferencesService);
+  private readonly store = inject(KeyValueStore);
 
   readonly warning = deletionWarning;
   readonly ways = signal<DeletionWays | undefined>(undefined);
@@ -89,7 +91,7 @@ export class DeleteAccountPage implements OnInit {
       this.password = '';
       // Nothing of the member stays on the phone either: the session, then the dashboard's filter.
       await this.auth.clearSession();
-      await this.preferences.removePreferences();
+      await this.store.remove(this.preferences.storageKey);
       this.dialogs.showNotice('Account deleted', accountDeletedMessage);
     } catch (failure) {
       this.errorHandler.handleError(failure);
