@@ -18,6 +18,12 @@ const steadyAfterMs = 10_000;
 const replaceDelayMs = 1000;
 /** Past the servers' own grace for open requests: a process still there by then is ended. */
 const stopTimeoutMs = 15_000;
+/**
+ * glibc's malloc gives each thread that allocates an arena of its own, and memory freed in one is
+ * not reused by another: the photo decodes on the thread pool's threads then hold their peak
+ * long after. Two arenas keep a server process's memory near what it uses (set it to override).
+ */
+const serverProcessEnv = { MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' };
 
 async function prepare(settings: Settings): Promise<void> {
   const startedAt = new Date();
@@ -75,7 +81,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
   const fork = () => {
     // A replacement due after a stop began is not started.
     if (stopping) return;
-    const worker = cluster.fork(forkEnv);
+    const worker = cluster.fork({ ...serverProcessEnv, ...forkEnv });
     const forkedAt = Date.now();
     workers.add(worker);
     worker.on('message', (message: unknown) => {

@@ -1,9 +1,10 @@
 // POST photos (the upload), GET photos?userId=N, DELETE photos/ID/. A member's uploads are bounded
-// per hour (PHOTOS_PER_HOUR) and under way at once (UPLOADS_AT_ONCE).
+// per hour (PHOTOS_PER_HOUR) and under way at once (UPLOADS_AT_ONCE); a process reads and decodes
+// only a few uploads of all members at a time (PHOTO_DECODES_AT_ONCE, PHOTO_UPLOADS_WAITING).
 import { DeletedReply, PhotoRecord, PhotosQuery, PhotosReply, RecordParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { BadRequestError, ConflictError, ForbiddenError, InsufficientStorageError, NotFoundError, ServiceUnavailableError } from '../../../errors/request-errors.ts';
+import { BadRequestError, ConflictError, ForbiddenError, InsufficientStorageError, NotFoundError, ServiceBusyError, ServiceUnavailableError } from '../../../errors/request-errors.ts';
 import { NotAnImageError, processPhoto } from '../../../domain/photos/photo-processing.ts';
 import { toPhotoRecord } from '../../../domain/photos/photo-record.ts';
 import { fullSizeName, isOutOfSpace, storedNamesOf, thumbnailName } from '../../../domain/photos/photo-storage.ts';
@@ -11,6 +12,7 @@ import { addPhoto, deletePhoto, listPhotos, newFileKey, PhotoLimitReachedError }
 import multipart from '../../../plugins/external/multipart.ts';
 import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
+import { QueueFullError, WorkQueue } from '../../../domain/photos/work-queue.ts';
 import { readUploadForm, uploadFormDescription } from './upload-form.ts';
 import { errorReplies } from '../error-replies.ts';
 
@@ -18,6 +20,11 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings, photoStorage } = app;
   // Only the upload reads multipart forms; the parser's hooks run on every request it covers.
   await app.register(multipart, { fileSize: settings.photoMaxBytes });
+  // An upload is read into memory only once it is let in; until then its bytes wait in the
+  // connection. Of those let in, fewer are decoded at once: the decode is the larger part.
+  const { decodesAtOnce, uploadsWaiting } = settings.photoWork;
+  const letIn = new WorkQueue(decodesAtOnce * 2, uploadsWaiting);
+  const decodes = new WorkQueue(decodesAtOnce, Number.POSITIVE_INFINITY);
 
   app.post(
     '/photos',
@@ -28,13 +35,28 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
       const endUpload = await app.writeBounds.hold(request, 'uploads');
       let photo: PhotoRecord;
       try {
-        photo = await storeUpload(request);
+        photo = await inTurn(() => storeUpload(request));
       } finally {
         await endUpload();
       }
       return reply.code(201).send(photo);
     },
   );
+
+  async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    let endTurn;
+    try {
+      endTurn = await letIn.turn();
+    } catch (error) {
+      if (error instanceof QueueFullError) throw new ServiceBusyError('Many photos are being uploaded just now. Please try again in a moment.', 5);
+      throw error;
+    }
+    try {
+      return await work();
+    } finally {
+      endTurn();
+    }
+  }
 
   async function storeUpload(request: FastifyRequest): Promise<PhotoRecord> {
     const member = viewerOf(request);
@@ -45,7 +67,7 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
     const fileKey = newFileKey();
     let processed;
     try {
-      processed = await processPhoto(form.image, fileKey);
+      processed = await decodes.run(() => processPhoto(form.image, fileKey));
     } catch (error) {
       if (error instanceof NotAnImageError) throw new BadRequestError(error.message);
       throw error;
