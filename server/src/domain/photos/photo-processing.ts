@@ -69,7 +69,8 @@ export function sizedThumbnailsOfStored(fullSize: Buffer, fileKey: string): Prom
   return makeSizedThumbnails(sharp(fullSize, { limitInputPixels: maxInputPixels, failOn: 'error' }), fileKey);
 }
 
-export async function processPhoto(upload: Buffer, fileKey: string): Promise<ProcessedPhoto> {
+/** `upload` is the file the upload was written to: the decoder reads it as it decodes. */
+export async function processPhoto(upload: string, fileKey: string): Promise<ProcessedPhoto> {
   let metadata: Metadata;
   try {
     // Only the header is read here, so no pixel limit is needed yet: it is checked below, with

@@ -1,16 +1,6 @@
 import { Component, effect, ElementRef, inject, Injector, signal, Type, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AuthService } from '../../core/auth/auth.service';
 import { APP_CONFIG } from '../../core/config/app-config';
@@ -21,7 +11,6 @@ import { AddressBar } from '../../core/navigation/address-bar.service';
 import { BackNavigation } from '../../core/navigation/back-navigation.service';
 import type { NavElement } from '../../core/navigation/nav-element';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
-import type { ScreenName } from '../../core/navigation/screen-registry';
 import { ScreenFocus } from '../../core/navigation/screen-focus.service';
 import { HockeyAppService } from '../../core/platform/hockey-app.service';
 import { SplashScreenService } from '../../core/platform/splash-screen.service';
@@ -32,17 +21,12 @@ import { LoginPage } from '../../user/login/login.page';
 import { User } from '../../user/user';
 import { UserStatus } from '../../user/user-status';
 import { firstScreenFor } from '../first-screen';
-
-export interface MenuEntry {
-  title: string;
-  screen: ScreenName;
-  unreadCount?: number;
-}
+import { SideMenu, type MenuEntry } from '../side-menu/side-menu';
 
 /** The root component: the side menu and the one navigation stack, following the session. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonBadge, IonNav],
+  imports: [IonApp, SideMenu, IonNav],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
 })
@@ -55,7 +39,6 @@ export class AppRoot {
   private readonly auth = inject(AuthService);
   private readonly events = inject(EventBus);
   private readonly navigation = inject(NavigationStack);
-  protected readonly menu = inject(MenuController);
   private readonly backNavigation = inject(BackNavigation);
   private readonly screenFocus = inject(ScreenFocus);
   private readonly alerts = inject(AlertController);
@@ -71,6 +54,8 @@ export class AppRoot {
   readonly showMyProfile = signal(false);
   readonly showLogout = signal(false);
   readonly user = signal<User | undefined>(undefined);
+  /** Once a member has signed in the side menu is made, and then kept. */
+  readonly menuWanted = signal(false);
 
   /** The login screen, as the root, waits until the shell follows the session topics: its auto-login may publish "auth:login". */
   readonly ready = signal(false);
@@ -141,6 +126,7 @@ export class AppRoot {
 
   private async onLogin(): Promise<void> {
     this.showLogout.set(true);
+    this.menuWanted.set(true);
     const user = await this.auth.getCurrentUser();
     // The address the page was opened at (a reload, a link) opens its screen, with those below it.
     const start = this.addressBar.startAddress;
@@ -166,6 +152,7 @@ export class AppRoot {
 
   private onUserRefreshed(user: User): void {
     this.user.set(user);
+    this.menuWanted.set(true);
     if (user.status === UserStatus.created) {
       this.showMyProfile.set(false);
       this.pages.set([{ title: 'Create Profile', screen: 'registration' }]);

@@ -4,6 +4,10 @@
 import { DeletedReply, PhotoRecord, PhotosQuery, PhotosReply, RecordParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { BadRequestError, ConflictError, ForbiddenError, InsufficientStorageError, NotFoundError, ServiceBusyError, ServiceUnavailableError } from '../../../errors/request-errors.ts';
 import { NotAnImageError, processPhoto } from '../../../domain/photos/photo-processing.ts';
 import { toPhotoRecord } from '../../../domain/photos/photo-record.ts';
@@ -59,15 +63,25 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   async function storeUpload(request: FastifyRequest): Promise<PhotoRecord> {
+    // The upload's file while it is handled: a random name, in the system's folder for such files.
+    const imagePath = join(tmpdir(), `corvanelle-upload-${randomBytes(16).toString('hex')}`);
+    try {
+      return await storeUploadFrom(request, imagePath);
+    } finally {
+      await rm(imagePath, { force: true });
+    }
+  }
+
+  async function storeUploadFrom(request: FastifyRequest, imagePath: string): Promise<PhotoRecord> {
     const member = viewerOf(request);
-    const form = await readUploadForm(request, settings.photoMaxBytes);
+    const form = await readUploadForm(request, settings.photoMaxBytes, imagePath);
     if (form.userId !== member.userId) throw new ForbiddenError('You can only add photos to your own profile.');
     // Counted once the form is read, so that a malformed one changes nothing; before the image work.
     await app.writeBounds.spend(request, 'photos');
     const fileKey = newFileKey();
     let processed;
     try {
-      processed = await decodes.run(() => processPhoto(form.image, fileKey));
+      processed = await decodes.run(() => processPhoto(form.imagePath, fileKey));
     } catch (error) {
       if (error instanceof NotAnImageError) throw new BadRequestError(error.message);
       throw error;
