@@ -19,11 +19,17 @@ const replaceDelayMs = 1000;
 /** Past the servers' own grace for open requests: a process still there by then is ended. */
 const stopTimeoutMs = 15_000;
 /**
- * glibc's malloc gives each thread that allocates an arena of its own, and memory freed in one is
- * not reused by another: the photo decodes on the thread pool's threads then hold their peak
- * long after. Two arenas keep a server process's memory near what it uses (set it to override).
+ * How glibc's malloc serves a server process (each may be set to override). By default it gives
+ * each thread that allocates an arena of its own, and memory freed in one is not reused by another;
+ * and once a large block has been freed it keeps later ones of that size in its heap rather than
+ * mapping them apart, so they are not given back either. A photo's decode and encodings on the
+ * thread pool's threads then held their peak long after. One arena, and blocks from 128 kB
+ * mapped apart (given back to the system when freed), keep a process near what it uses.
  */
-const serverProcessEnv = { MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' };
+const serverProcessEnv = {
+  MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '1',
+  MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
+};
 
 async function prepare(settings: Settings): Promise<void> {
   const startedAt = new Date();
