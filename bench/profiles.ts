@@ -41,17 +41,6 @@ export function postPhoto(backend: RunningBackend, cookie: string, userId: numbe
   const form = new FormData();
   form.append('user_id', String(userId));
   form.append('is_avatar', 'false');
-  form.append('image', new Blob([jpeg], { type: 'image/jpeg' }), 'name.jpg');
+  form.append('image', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'name.jpg');
   return fetch(api(backend, 'photos'), { method: 'POST', body: form, headers: { cookie } });
-}
-
-export async function photoUpload(backend: RunningBackend, cookie: string, userId: number) {
-  const jpeg = await phonePhoto();
-  const before = memory(backend.pid);
-  const started = performance.now();
-  const reply = await postPhoto(backend, cookie, userId, jpeg);
-  const milliseconds = performance.now() - started;
-  if (!reply.ok) throw new Error(`the upload answered ${reply.status}: ${await reply.text()}`);
-  const after = memory(backend.pid);
-  return { megabytes: jpeg.length / 1024 / 1024, milliseconds, memoryBefore: before.now, peakMemory: after.peak };
 }
