@@ -19,8 +19,8 @@ export interface MenuEntry {
 }
 
 /**
- * The side menu of a signed-in member; the shell fills it and acts on its entries. Touching an
- * entry closes the menu first, then tells the shell.
+ * The side menu of a signed-in member, over the shell's `main-content`; the shell fills it and acts
+ * on its entries. Touching an entry closes the menu first, then tells the shell.
  */
 @Component({
   selector: 'app-side-menu',
@@ -30,8 +30,6 @@ export interface MenuEntry {
 export class SideMenu {
   protected readonly menu = inject(MenuController);
 
-  /** The id of the content the menu slides over. */
-  readonly contentId = input.required<string>();
   readonly user = input<User | undefined>();
   readonly entries = input<MenuEntry[]>([]);
   readonly showMyProfile = input(false);
