@@ -9,6 +9,7 @@ import { chromiumExecutable } from '../e2e/support/chromium';
 import { startBareServer } from './bare-route';
 import { load } from './load';
 import { messagingBenchmark } from './messages';
+import { liveConversationInBrowser, printLiveConversation } from './conversation-live-browser';
 import { profileReadUrls } from './profiles';
 import { printUploadMemory, uploadMemory } from './upload-memory';
 import { signedInCookie } from './signed-in';
@@ -152,6 +153,9 @@ async function main() {
     console.log(`    newest page:           ${messaging.newestPage.requestsPerSecond.toFixed(0)} req/s, p99 ${messaging.newestPage.p99} ms, ratio to bare ${ratio(messaging.newestPage)}`);
     console.log(`    oldest page:           ${messaging.oldestPage.requestsPerSecond.toFixed(0)} req/s, p99 ${messaging.oldestPage.p99} ms, ratio to bare ${ratio(messaging.oldestPage)}`);
     console.log(`  POST to arrival on the recipient's open stream: p50 ${messaging.arrival.p50.toFixed(1)} ms, p99 ${messaging.arrival.p99.toFixed(1)} ms, max ${messaging.arrival.max.toFixed(1)} ms (${messaging.arrival.runs} messages one after another)`);
+    console.log(`  Two members' open conversation in Chromium:`);
+    printLiveConversation(await liveConversationInBrowser(backend, { cookie, userId }));
+    printLiveConversation(await liveConversationInBrowser(backend, { cookie, userId }, 20, true));
 
     console.log('');
     printUploadMemory(await uploadMemory(backend, cookie, userId));

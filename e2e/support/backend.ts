@@ -37,6 +37,8 @@ export interface RunningBackend {
 const raisedWriteBounds: Record<string, string> = {
   MESSAGES_PER_MINUTE: '1000000',
   MESSAGES_PER_HOUR: '1000000',
+  NEW_CONVERSATIONS_PER_DAY: '1000000',
+  TYPING_PER_MINUTE: '1000000',
   LIKES_PER_HOUR: '1000000',
   REPORTS_PER_DAY: '1000000',
   BLOCKS_PER_DAY: '1000000',

@@ -27,7 +27,7 @@ test.describe('the beta dashboard', () => {
     await page.reload();
     await expect(page.locator('page-dashboard')).toBeVisible();
     await openMenu(page);
-    await expect(page.locator('ion-menu ion-item ion-label')).toHaveText(['My Profile', 'Rewards', 'Dashboard', 'Logout']);
+    await expect(page.locator('ion-menu ion-item ion-label')).toHaveText(['My Profile', 'Rewards', 'Dashboard', 'My Messages', 'Logout']);
     await page.locator('ion-menu ion-item', { hasText: 'Dashboard' }).click();
     const screen = betaDashboard(page);
     await expect(screen.locator('ion-title')).toHaveText('Dashboard');

@@ -154,7 +154,7 @@ test('two members write to each other and see the answers arrive live', async ({
   await expectScreenAccessible(pageA, 'conversation with a message being sent');
   release();
   await expect(sentByA).not.toHaveClass(/respondent/);
-  await expect(sentByA.locator('.time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d UTC$/);
+  await expect(sentByA.locator('.time')).toHaveText(/^\d{1,2}:\d\d( [AP]M)?$/);
   await expect(sentByA.locator('ion-spinner')).toHaveCount(0);
   await expect(conversation(pageA).locator('textarea.message-text')).toHaveValue('');
   await expectScreenAccessible(pageA, 'conversation with a delivered message');
@@ -189,7 +189,7 @@ test('two members write to each other and see the answers arrive live', async ({
   await pageB.context().close();
 });
 
-test('a message sent while the backend is away fails with its reason, and sends once it is back', async ({ browser }) => {
+test('a message sent while the backend is away fails with its reason, and goes by itself, once, when it is back', async ({ browser }) => {
   const pageA = await openAs(browser, memberA);
   await openInbox(pageA);
   await pageA.locator('conversations-page .conversation-row', { hasText: 'Eight is perfect' }).click();
@@ -204,11 +204,11 @@ test('a message sent while the backend is away fails with its reason, and sends 
   await expectScreenAccessible(pageA, 'conversation with a failed message');
 
   backend = await startBackend({ ...backend.env, APP_DIST_DIR: builtClient });
-  await failed.getByRole('button', { name: 'Send again' }).click();
-  const again = conversation(pageA).locator('li.message:not(.failed)', { hasText: 'Are you still there?' });
-  await expect(again.locator('.time')).toHaveText(/UTC$/);
-  // The failed one stays with its reason.
-  await expect(failed).toHaveCount(1);
+  // The message stream opens again, and the outbox sends what waits; the same row turns sent.
+  const row = bubble(pageA, 'Are you still there?');
+  await expect(row.locator('.time')).toHaveText(/^\d{1,2}:\d\d( [AP]M)?$/, { timeout: 30_000 });
+  await expect(row).toHaveCount(1);
+  await expect(failed).toHaveCount(0);
 
   const b = await sessionOf(memberB);
   const page = await fetch(api(`messages?userId=${b.id}&respondentId=${memberA.id}&limit=5&offset=0`), { headers: { cookie: b.cookie } });

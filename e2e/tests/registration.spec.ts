@@ -162,8 +162,9 @@ test.describe('registration', () => {
     const card = await findWaiting(staffPage, '/staff/applications', staffPage.getByRole('article').filter({ hasText: email }));
     await expect(card.getByText('Columbia University')).toBeVisible();
     await expect(card.getByRole('img', { name: /^Profile photo of / })).toBeVisible();
-    await card.getByRole('button', { name: /^Approve/ }).click();
-    await expect(staffPage.getByRole('status')).toHaveText(`Account ${userId} approved. An e-mail with the decision went to the member.`);
+    await card.getByRole('link', { name: /^Approve/ }).click();
+    await staffPage.getByRole('button', { name: 'Approve', exact: true }).click();
+    await expect(staffPage.getByRole('status')).toHaveText(`The application of Alex (account ${userId}) is approved. An e-mail with the decision went to the member.`);
     await expect(staffPage.getByRole('article').filter({ hasText: email })).toHaveCount(0);
     await staffContext.close();
     await expect.poll(() => mailSubjectsTo(email)).toEqual(['Welcome to Corvanelle: your application is approved']);

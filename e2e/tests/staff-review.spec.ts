@@ -8,6 +8,7 @@ import { expectAccessible } from '../support/accessibility';
 import { api, expect, signIn, test } from '../support/fixtures';
 import { createMember, type TestMember } from '../support/members';
 import { createApplicant, createStaff, mailSubjectsTo, staffSignIn } from '../support/staff';
+import { mailsTo } from '../support/stand-in-records';
 
 const viewports = { phone: { width: 420, height: 860 }, desktop: { width: 1280, height: 900 } };
 
@@ -34,8 +35,9 @@ const application = (page: Page, name: string | RegExp) => page.getByRole('artic
 test.describe('staff review', () => {
   test('staff approve and reject applications: the applicants hear by e-mail, a rejected one is signed out', async ({ page }) => {
     const staff = await createStaff();
-    const approved = await createApplicant('Ada', `Approved${Date.now()}`);
-    const rejected = await createApplicant('Rue', `Rejected${Date.now()}`);
+    const named = async (firstName: string, lastName: string) => ({ ...(await createApplicant(firstName, lastName)), lastName });
+    const approved = await named('Ada', `Approved${Date.now()}`);
+    const rejected = await named('Rue', `Rejected${Date.now()}`);
     const rejectedSession = await memberSession(rejected);
     expect((await ownAccount(rejectedSession, rejected)).status()).toBe(200);
 
@@ -52,16 +54,36 @@ test.describe('staff review', () => {
     await expect(card.getByText(approved.email)).toBeVisible();
     await expectAccessibleEverywhere(page, 'applications waiting');
 
-    await card.getByRole('button', { name: /^Approve/ }).click();
-    await expect(page.getByRole('status')).toHaveText(`Account ${approved.id} approved. An e-mail with the decision went to the member.`);
+    // Each decision asks first, on a page of its own that names the member.
+    await card.getByRole('link', { name: /^Approve/ }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(`Approve the application of Ada ${approved.lastName}?`);
+    await expectAccessibleEverywhere(page, 'approve, asked first');
+    await page.screenshot({ path: '/tmp/deciding-approve-question.png', fullPage: true });
+    await page.getByRole('button', { name: 'Approve', exact: true }).click();
+    await expect(page.getByRole('status')).toHaveText(`The application of Ada ${approved.lastName} (account ${approved.id}) is approved. An e-mail with the decision went to the member.`);
     await expect(card).toHaveCount(0);
     await expectAccessibleEverywhere(page, 'applications after a decision');
     expect(await mailSubjectsTo(approved.email)).toEqual(['Welcome to Corvanelle: your application is approved']);
 
-    await application(page, /^Rue Rejected/).getByRole('button', { name: /^Reject/ }).click();
-    await expect(page.getByRole('status')).toContainText(`Account ${rejected.id} rejected; their sessions have ended.`);
+    // A rejection takes a reason; "Other" needs the note, and the page says so, keeping what was typed.
+    await application(page, /^Rue Rejected/).getByRole('link', { name: /^Reject/ }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(`Reject the application of Rue ${rejected.lastName}?`);
+    await expectAccessibleEverywhere(page, 'reject, asked first with its reasons');
+    await page.getByRole('radio', { name: 'Other (say why in the note)' }).check();
+    await page.getByRole('button', { name: 'Reject', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText('With "Other", say why in the note.');
+    await expect(page.getByRole('radio', { name: 'Other (say why in the note)' })).toBeChecked();
+    await expectAccessibleEverywhere(page, 'reject without its note');
+    await page.screenshot({ path: '/tmp/deciding-reject-refused.png', fullPage: true });
+    await page.getByRole('radio', { name: 'Photos not suitable' }).check();
+    await page.getByLabel(/^Note for the audit log/).fill('Only group photos');
+    await page.getByRole('button', { name: 'Reject', exact: true }).click();
+    await expect(page.getByRole('status')).toContainText(`The application of Rue ${rejected.lastName} (account ${rejected.id}) is rejected; their sessions have ended.`);
     expect((await ownAccount(rejectedSession, rejected)).status()).toBe(401);
-    expect(await mailSubjectsTo(rejected.email)).toEqual(['Your Corvanelle application']);
+    const [rejection] = await mailsTo(rejected.email);
+    expect(rejection?.subject).toBe('Your Corvanelle application');
+    expect(rejection?.text).toContain('Your photos did not show you clearly enough, or did not follow our photo guidelines.');
+    expect(rejection?.text).not.toContain('Only group photos');
     await rejectedSession.dispose();
 
     // The approved applicant signs in to the app as a member.
@@ -96,17 +118,38 @@ test.describe('staff review', () => {
     await expect(page.getByText(reported.email)).toBeVisible();
     await expectAccessibleEverywhere(page, 'one report');
 
-    await page.getByRole('button', { name: /^Suspend/ }).click();
-    await expect(page.getByRole('status')).toContainText(`Account ${reported.id} suspended; their sessions have ended.`);
+    await page.getByRole('link', { name: /^Suspend/ }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Suspend .+\?$/);
+    // The report's reason suggests the suspension's.
+    await expect(page.getByRole('radio', { name: 'Spam, scams or advertising' })).toBeChecked();
+    await expectAccessibleEverywhere(page, 'suspend, asked first with its reasons');
+    await page.getByRole('button', { name: 'Suspend', exact: true }).click();
+    await expect(page.getByRole('status')).toContainText(`(account ${reported.id}) is suspended; their sessions have ended.`);
     expect((await ownAccount(reportedSession, reported)).status()).toBe(401);
     expect(await mailSubjectsTo(reported.email)).toEqual(['Your Corvanelle membership is suspended']);
 
     await page.getByRole('link', { name: 'Audit log' }).click();
     // The log is shared with the flows running beside this one: its own row is the one of its staff
     // member's suspension (their sign-in has rows too).
-    await expect(page.getByRole('row', { name: new RegExp(`${staff.email} Suspended`) })).toContainText(`${staff.email}Suspended${reported.id}${report.id}`);
+    await expect(page.getByRole('row', { name: new RegExp(`${staff.email} Suspended`) })).toContainText(`${staff.email}Suspended${reported.id}${report.id}Spam, scams or advertising`);
     await expectAccessibleEverywhere(page, 'audit log');
     await Promise.all([reporterSession.dispose(), reportedSession.dispose()]);
+  });
+
+  test.describe('without JavaScript', () => {
+    test.use({ javaScriptEnabled: false });
+
+    test('a decision is still asked first, takes its reason and names the member after', async ({ page }) => {
+      const staff = await createStaff();
+      const lastName = `Plain${Date.now()}`;
+      const applicant = await createApplicant('Ivo', lastName);
+      await staffSignIn(page, staff);
+      await application(page, new RegExp(`^Ivo ${lastName}`)).getByRole('link', { name: /^Reject/ }).click();
+      await page.getByRole('radio', { name: 'Details could not be confirmed' }).check();
+      await page.getByRole('button', { name: 'Reject', exact: true }).click();
+      await expect(page.getByRole('status')).toContainText(`The application of Ivo ${lastName} (account ${applicant.id}) is rejected`);
+      expect(await mailSubjectsTo(applicant.email)).toEqual(['Your Corvanelle application']);
+    });
   });
 
   test.describe('a form', () => {
@@ -132,23 +175,25 @@ test.describe('staff review', () => {
       const applicant = await createApplicant('Noe', lastName);
       await staffSignIn(page, staff);
       const card = application(page, new RegExp(`^Noe ${lastName}`));
+      const question = `/staff/applications/${applicant.id}/approve`;
 
       // Without its token.
-      await card.locator('input[name="_csrf"]').first().evaluate((input) => input.remove());
-      await card.getByRole('button', { name: /^Approve/ }).click();
+      await page.goto(question);
+      await page.locator('input[name="_csrf"]').last().evaluate((input) => input.remove());
+      await page.getByRole('button', { name: 'Approve', exact: true }).click();
       await expect(page.getByRole('alert')).toHaveText('This form has expired or was not sent from this page. Go back, reload the page and try again.');
       await expectAccessibleEverywhere(page, 'a refused form');
 
       // From another site, even with a token copied from the page.
-      await page.goto('/staff/applications');
-      copiedToken = await card.locator('input[name="_csrf"]').first().inputValue();
-      formTarget = `${process.env.E2E_BASE_URL}/staff/applications/${applicant.id}/approve`;
+      await page.goto(question);
+      copiedToken = await page.locator('form.decision input[name="_csrf"]').inputValue();
+      formTarget = `${process.env.E2E_BASE_URL}${question}`;
       await page.goto(otherOrigin);
       await page.getByRole('button', { name: 'Claim' }).click();
       await expect(page.getByRole('alert')).toHaveText('Requests from other sites are not accepted.');
 
       await page.goto('/staff/applications');
-      await expect(card.getByRole('button', { name: /^Approve/ })).toBeVisible();
+      await expect(card.getByRole('link', { name: /^Approve/ })).toBeVisible();
       expect(await mailSubjectsTo(applicant.email)).toEqual([]);
     });
   });

@@ -13,6 +13,7 @@ import { requestLoggerFactory } from './logging/request-logger.ts';
 import { sharedSerializers } from './shared-serializers.ts';
 import { describeValidationErrors } from './errors/validation-message.ts';
 import crossSiteRequests from './plugins/app/cross-site-requests.ts';
+import dataExports from './plugins/app/data-exports.ts';
 import database from './plugins/app/database.ts';
 import deviceCookies from './plugins/app/device-cookie.ts';
 import graphApi from './plugins/app/graph-api.ts';
@@ -43,6 +44,7 @@ import probes from './routes/probes/index.ts';
 import join from './routes/join/index.ts';
 import staffPages from './routes/staff/index.ts';
 import terms from './routes/terms/index.ts';
+import dataExportDownload from './routes/data-export/index.ts';
 import wellKnown from './routes/well-known/index.ts';
 import { apiPrefix } from './routes/api/api-prefix.ts';
 import type { Settings } from './settings.ts';
@@ -132,6 +134,7 @@ export async function buildApp({ settings, db, logStream, now }: AppDependencies
   await app.register(photoStorage);
   await app.register(liveMessages);
   await app.register(mailSender);
+  await app.register(dataExports);
   await app.register(twitter);
 
   // Before the routes: it notes each route as it is added.
@@ -141,6 +144,7 @@ export async function buildApp({ settings, db, logStream, now }: AppDependencies
   await app.register(join);
   await app.register(staffPages, { prefix: '/staff' });
   await app.register(terms);
+  await app.register(dataExportDownload);
   await app.register(wellKnown);
   await app.register(probes);
   return app;

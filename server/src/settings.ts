@@ -83,6 +83,10 @@ export interface MailSettings {
 export interface WriteBoundSettings {
   messagesPerMinute: number;
   messagesPerHour: number;
+  /** Messages that start a conversation with a member one has none with yet. */
+  newConversationsPerDay: number;
+  /** Notes that the member is typing (POST messages_typing). */
+  typingPerMinute: number;
   /** Likes and saves, given and taken back. */
   likesPerHour: number;
   reportsPerDay: number;
@@ -100,6 +104,16 @@ export interface WriteBoundSettings {
   accountMailsPerAddressPerHour: number;
   /** The same mails to one e-mail address. */
   accountMailsPerRecipientPerHour: number;
+}
+
+/** How an open live stream is kept in bounds (domain/messaging/live-stream-session.ts). */
+export interface LiveStreamSettings {
+  /** A stream whose client reads so slowly that this much waits unsent is cut. */
+  bufferBytes: number;
+  /** At most this many missed messages are replayed on a reconnect; past it the stream says `resync`. */
+  replayMessages: number;
+  /** How often each process checks that the sessions of its open streams still live. */
+  sessionCheckSeconds: number;
 }
 
 /** Where Prometheus reads the metrics: a port of their own, the member port with a token, or nowhere. */
@@ -160,6 +174,7 @@ export interface Settings {
   /** E-mail invitations one member may ask for in 24 hours. */
   invitesPerDay: number;
   writeBounds: WriteBoundSettings;
+  liveStreams: LiveStreamSettings;
   /** What seals staff TOTP secrets and signs the staff forms' tokens; unset, a key file in DATA_DIR. */
   staffSecretKey: string | undefined;
   /** Server processes `npm start` runs on the one port; 1 runs the server in the starting process. */

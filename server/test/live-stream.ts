@@ -14,6 +14,8 @@ export interface OpenStream {
   events: StreamEvent[];
   /** The first event, from now on or already read, that the test accepts. */
   next(accept?: (event: StreamEvent) => boolean, timeoutMs?: number): Promise<StreamEvent>;
+  /** Settles once the server has ended the stream (or the test closed it). */
+  ended: Promise<void>;
   close(): void;
 }
 
@@ -32,10 +34,11 @@ export async function openStream(baseUrl: string, cookie: string | undefined, { 
       for (const wake of waiters) wake();
     },
   });
+  let ended: Promise<void> = Promise.resolve();
   if (response.ok && response.body) {
     const decoder = new TextDecoder();
     const reader = response.body.getReader();
-    void (async () => {
+    ended = (async () => {
       try {
         for (;;) {
           const { done, value } = await reader.read();
@@ -50,6 +53,7 @@ export async function openStream(baseUrl: string, cookie: string | undefined, { 
   return {
     status: response.status,
     events,
+    ended,
     next(accept = () => true, timeoutMs = 10_000) {
       return new Promise((resolve, reject) => {
         const look = () => {

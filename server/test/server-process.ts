@@ -20,7 +20,7 @@ export interface ServerProcess {
 }
 
 /** The load tests' members send messages without pause, far above what the write bounds let a member do. */
-const underLoad = { MESSAGES_PER_MINUTE: '1000000', MESSAGES_PER_HOUR: '1000000' };
+const underLoad = { MESSAGES_PER_MINUTE: '1000000', MESSAGES_PER_HOUR: '1000000', NEW_CONVERSATIONS_PER_DAY: '1000000' };
 
 let built = false;
 

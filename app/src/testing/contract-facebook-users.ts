@@ -1,5 +1,5 @@
 /** Facebook users the Graph API stand-in knows during the contract tests; none has an account at start. */
-export const contractFacebookUsers = ['newcomer', 'applicant', 'form-filler', 'retrier'].map((name, index) => ({
+export const contractFacebookUsers = ['newcomer', 'applicant', 'form-filler', 'retrier', 'reviser'].map((name, index) => ({
   token: `contract-token-of-${name}`,
   profile: {
     id: String(800000 + index),

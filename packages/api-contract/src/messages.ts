@@ -3,6 +3,7 @@
 import { Type, type Static } from 'typebox';
 import { RecordId } from './fields/decimal-integer.js';
 import { PageFields } from './fields/paging.js';
+import { refusedInMessage } from './fields/refused-characters.js';
 
 /** The only kind of message the app writes. */
 export const plainTextMessageType = 1;
@@ -10,8 +11,8 @@ export const plainTextMessageType = 1;
 /** Longest message text, in characters. */
 export const maxMessageLength = 2000;
 
-// Line breaks and tabs are part of a message; other control characters are not.
-const textWithLineBreaks = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$';
+// Line breaks and tabs are part of a message; other control, separator and direction characters are not.
+const textWithLineBreaks = `^[^${refusedInMessage}]*$`;
 
 export const MessagesQuery = Type.Object({ userId: RecordId, respondentId: RecordId, ...PageFields });
 export type MessagesQuery = Static<typeof MessagesQuery>;

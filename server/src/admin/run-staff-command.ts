@@ -2,7 +2,7 @@
 // command and answers the exit status. Backup and restore work on the database's file instead, and
 // open no connection of the tool's own.
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { Kysely } from 'kysely';
 import { createDatabase } from '../database/connect.ts';
 import { migrateToLatest } from '../database/migrate.ts';
@@ -10,7 +10,8 @@ import type { Database } from '../database/tables.ts';
 import { createMailSender } from '../domain/mail/mail-sender.ts';
 import { InvalidSettingError, loadSettings, type Settings } from '../settings.ts';
 import { backupCommand } from './commands/backup.ts';
-import { changeStatusCommand, parseUserId } from './commands/change-status.ts';
+import { changeStatusCommand, parseReason, parseUserId, type CommandDecision } from './commands/change-status.ts';
+import { decisionReasons } from '../domain/staff/decision-reasons.ts';
 import { createMemberCommand } from './commands/create-member.ts';
 import { launchCityCommand, parseCityId } from './commands/launch-city.ts';
 import { createStaffCommand, parseStaffRole } from './commands/create-staff.ts';
@@ -31,9 +32,15 @@ export const usage = `Usage: npm run admin -- COMMAND
                             sign-in, and end its sessions
   list-applications         list the accounts waiting for approval
   approve USER_ID           approve an application (or reinstate a rejected or suspended account)
-  reject USER_ID            reject an application and end its sessions
-  suspend USER_ID           suspend a member and end their sessions
-                            (the three e-mail the member and are written to the audit log)
+  reject USER_ID --reason R [--note TEXT]
+                            reject an application and end its sessions
+  suspend USER_ID --reason R [--note TEXT]
+                            suspend a member and end their sessions
+                            (the three e-mail the member and are written to the audit log;
+                            the e-mail tells the reason in the member's words, the note
+                            stays in the audit log and is needed with --reason other)
+                            reasons to reject: ${Object.keys(decisionReasons.reject).join(', ')}
+                            reasons to suspend: ${Object.keys(decisionReasons.suspend).join(', ')}
   seed-community --members N  add N demo members with profiles, photos, likes and bookmarks
   launch-city CITY_ID       open a beta city: its members leave beta mode
   backup FILE [--force]     copy the SQLite database to FILE while the service runs
@@ -88,12 +95,16 @@ async function parseCommand(args: string[], io: StaffIo, cwd: string): Promise<C
     case 'approve':
     case 'reject':
     case 'suspend': {
-      if (rest.length !== 1) throw new StaffCommandError(`${name} takes one account id.`);
-      const userId = parseUserId(rest[0]);
+      const options: ParseArgsConfig['options'] = name === 'approve' ? {} : { reason: { type: 'string' }, note: { type: 'string' } };
+      const { values, positionals } = parseArgs({ args: rest, options, allowPositionals: true, strict: true });
+      if (positionals.length !== 1) throw new StaffCommandError(`${name} takes one account id.`);
+      const userId = parseUserId(positionals[0]);
+      const given = values as { reason?: string; note?: string };
+      const decided: CommandDecision = name === 'approve' ? { decision: name } : { decision: name, reason: parseReason(name, given.reason, given.note) };
       return async (db, settings) => {
         const mailSender = createMailSender(settings);
         try {
-          return await changeStatusCommand(db, name, userId, mailSender);
+          return await changeStatusCommand(db, decided, userId, mailSender);
         } finally {
           await mailSender.close();
         }

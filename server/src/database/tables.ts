@@ -31,6 +31,8 @@ export interface UsersTable {
   top_school: Generated<number>;
   /** The member's personal referral code, given on first use; none until then. */
   referral_code: string | null;
+  /** While set, the member paused their profile: no list of members shows it. */
+  paused_at: Generated<string | null>;
 }
 
 /** What Facebook told us about a member when the account draft was made. */
@@ -146,7 +148,12 @@ export interface ConversationsTable {
   /** The pair's smaller and larger user id: one conversation per pair, whoever wrote first. */
   low_member_id: number;
   high_member_id: number;
+  /** No longer written: each side's state is `user_archived` and `respondent_archived`. */
   archived: Generated<number>;
+  /** 1 while `user_id` has taken the conversation out of their inbox (until the pair's next message). */
+  user_archived: Generated<number>;
+  /** 1 while `respondent_id` has taken it out of theirs. */
+  respondent_archived: Generated<number>;
   last_message_id: number | null;
   /** When the last message was sent; the conversation's creation until then. */
   last_message_at: string;
@@ -168,6 +175,8 @@ export interface MessagesTable {
   message_read: Generated<number>;
   read_date: string | null;
   created_at: string;
+  /** The sender's own id for the message (unique per sender), given back to the sender only. */
+  client_message_id: string | null;
 }
 
 export interface ReferralsTable {
@@ -315,6 +324,23 @@ export interface ReportsTable {
 }
 
 /** One staff decision: who, what, when. */
+/** An application as its applicant sent it, kept while it waits for review. */
+export interface ApplicationSnapshotsTable {
+  user_id: number;
+  email: string | null;
+  profile_name: string | null;
+  birth_date: string | null;
+  gender: string | null;
+  city_id: number | null;
+  occupation: string | null;
+  /** The profile's `credentialed_school`. */
+  college: string | null;
+  /** The profile's `school_attended`. */
+  studied: string | null;
+  profile_photo_id: number | null;
+  sent_at: string;
+}
+
 export interface AuditLogTable {
   id: Generated<number>;
   staff_id: number | null;
@@ -325,7 +351,9 @@ export interface AuditLogTable {
   report_id: number | null;
   /** The staff account an entry about staff speaks of. */
   staff_account_id: number | null;
-  /** What else the entry needs: a new role, a network address. */
+  /** Why a member was rejected or suspended: a code of domain/staff/decision-reasons.ts. */
+  reason: string | null;
+  /** What else the entry needs: a new role, a network address, the staff's note on a decision. */
   detail: string | null;
   created_at: string;
 }
@@ -347,6 +375,28 @@ export interface WriteLeasesTable {
   /** The holding process's random name: it renews its leases while it runs and drops them as it stops. */
   holder: string;
   expires_at: string;
+}
+
+export type DataExportStatus = 'queued' | 'built' | 'mailed' | 'failed';
+
+/** A member's request for a copy of their data: the job that builds and mails it, then its one-use link. */
+export interface DataExportsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** queued: to build; built: the archive is stored, the link not yet mailed; mailed: the link is out. */
+  status: DataExportStatus;
+  requested_at: string;
+  /** Times a process took the job; past a few it fails for good. */
+  attempts: Generated<number>;
+  /** The process building it and until when its claim holds: a claim that lapses (a crash) is taken again. */
+  holder: string | null;
+  lease_expires_at: string | null;
+  /** The stored archive's random name; none before it is built and once it is downloaded or expired. */
+  file_name: string | null;
+  /** SHA-256 of the mailed link's token; the token itself is never stored. */
+  token_hash: string | null;
+  link_expires_at: string | null;
+  downloaded_at: string | null;
 }
 
 export interface Database {
@@ -382,8 +432,10 @@ export interface Database {
   account_links: AccountLinksTable;
   reports: ReportsTable;
   audit_log: AuditLogTable;
+  application_snapshots: ApplicationSnapshotsTable;
   write_counts: WriteCountsTable;
   write_leases: WriteLeasesTable;
+  data_exports: DataExportsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -6,7 +6,7 @@ import { sql, type Transaction } from 'kysely';
 import { isPostgres } from './dialect.ts';
 
 /** Separate key spaces, so that an address and an e-mail with the same hash never share a lock. */
-export const lockScopes = { signInAddress: 1, signInAccount: 2, emailChange: 3, invitations: 4, demoMember: 5, signInDevice: 6, writeLeases: 13, staffAdmins: 14 } as const;
+export const lockScopes = { signInAddress: 1, signInAccount: 2, emailChange: 3, invitations: 4, demoMember: 5, signInDevice: 6, writeLeases: 13, staffAdmins: 14, dataExports: 21 } as const;
 
 export async function lockForTransaction(trx: Transaction<any>, scope: number, key: string): Promise<void> {
   if (!isPostgres(trx)) return;

@@ -17,9 +17,10 @@ const maxDepth = 8;
  * and the callback hands the same two to the phone app in the address of its redirect;
  * `access_token` is how OAuth clients commonly pass a bearer token, should anyone send one;
  * `setup_token` opens the password page of a new staff account; `verification_token` and
- * `reset_token` are the e-mailed links that confirm a newcomer's address and set a new password.
+ * `reset_token` are the e-mailed links that confirm a newcomer's address and set a new password;
+ * `download_token` opens a member's data archive.
  */
-const secretQueryParameters = new Set(['oauth_token', 'oauth_verifier', 'denied', 'access_token', 'setup_token', 'sign_in_key', 'verification_token', 'reset_token']);
+const secretQueryParameters = new Set(['oauth_token', 'oauth_verifier', 'denied', 'access_token', 'setup_token', 'sign_in_key', 'verification_token', 'reset_token', 'download_token']);
 
 /** A query part of an address, up to where the address ends in a line of text. */
 const queryInText = /\?[^\s"'<>]*/g;

@@ -134,6 +134,8 @@ export function settingsFrom(env: Environment): Settings {
     writeBounds: {
       messagesPerMinute: env.MESSAGES_PER_MINUTE,
       messagesPerHour: env.MESSAGES_PER_HOUR,
+      newConversationsPerDay: env.NEW_CONVERSATIONS_PER_DAY,
+      typingPerMinute: env.TYPING_PER_MINUTE,
       likesPerHour: env.LIKES_PER_HOUR,
       reportsPerDay: env.REPORTS_PER_DAY,
       blocksPerDay: env.BLOCKS_PER_DAY,
@@ -145,6 +147,7 @@ export function settingsFrom(env: Environment): Settings {
       accountMailsPerAddressPerHour: env.ACCOUNT_MAILS_PER_ADDRESS_PER_HOUR,
       accountMailsPerRecipientPerHour: env.ACCOUNT_MAILS_PER_RECIPIENT_PER_HOUR,
     },
+    liveStreams: { bufferBytes: env.LIVE_STREAM_BUFFER_BYTES, replayMessages: env.LIVE_STREAM_REPLAY_MESSAGES, sessionCheckSeconds: env.LIVE_STREAM_SESSION_CHECK_SECONDS },
     staffSecretKey: env.STAFF_SECRET_KEY,
     workers,
     photoStore: photoStoreOf(env),

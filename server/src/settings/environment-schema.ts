@@ -91,6 +91,8 @@ export const environmentSchema = Type.Object(
     // The write bounds (domain/write-bounds/): per member, or per network address on public routes.
     MESSAGES_PER_MINUTE: wholeNumber(1, 1_000_000, 60),
     MESSAGES_PER_HOUR: wholeNumber(1, 1_000_000, 600),
+    NEW_CONVERSATIONS_PER_DAY: wholeNumber(1, 1_000_000, 30),
+    TYPING_PER_MINUTE: wholeNumber(1, 1_000_000, 60),
     LIKES_PER_HOUR: wholeNumber(1, 1_000_000, 600),
     REPORTS_PER_DAY: wholeNumber(1, 1_000_000, 20),
     BLOCKS_PER_DAY: wholeNumber(1, 1_000_000, 100),
@@ -101,6 +103,10 @@ export const environmentSchema = Type.Object(
     APPLICATIONS_PER_ADDRESS_PER_DAY: wholeNumber(1, 1_000_000, 100),
     ACCOUNT_MAILS_PER_ADDRESS_PER_HOUR: wholeNumber(1, 1_000_000, 30),
     ACCOUNT_MAILS_PER_RECIPIENT_PER_HOUR: wholeNumber(1, 1_000_000, 5),
+    // The live stream (domain/messaging/live-stream-session.ts).
+    LIVE_STREAM_BUFFER_BYTES: wholeNumber(16_384, 1_073_741_824, 1_048_576),
+    LIVE_STREAM_REPLAY_MESSAGES: wholeNumber(1, 100_000, 500),
+    LIVE_STREAM_SESSION_CHECK_SECONDS: wholeNumber(1, 86_400, 60),
     /** Unset: made at first start in DATA_DIR/staff-secret.key (staff-secrets.ts). */
     STAFF_SECRET_KEY: Type.Optional(Type.String({ minLength: 32 })),
     PHOTO_S3_BUCKET: Type.Optional(Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$' })),

@@ -1,9 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runStaffCommand } from '../../src/admin/run-staff-command.ts';
 import { AccountStatus } from '../../src/domain/accounts/account-status.ts';
 import { countUsers, findUserByEmail, findUserById } from '../../src/domain/accounts/users-repository.ts';
+import type { LiveNews } from '../../src/domain/messaging/live-news.ts';
 import { callApi } from '../api-requests.ts';
 import { readOutbox } from '../outbox.ts';
+import { postgresUrlUnderTest } from '../scratch-database.ts';
 import { addMember } from '../members.ts';
 import { signIn } from '../sign-in.ts';
 import { addStaff, completeSignIn, signedInStaff, StaffBrowser } from '../staff-browser.ts';
@@ -16,6 +18,9 @@ beforeAll(async () => {
   t = await buildTestApp();
 });
 afterAll(() => t.close());
+
+/** A decision's command line: a rejection and a suspension say why. */
+const decisionArgs = (command: string, userId: number) => [command, String(userId), ...(command === 'reject' ? ['--reason', 'incomplete'] : command === 'suspend' ? ['--reason', 'spam'] : [])];
 
 async function staff(args: string[], input = '') {
   const io = staffStreams(input);
@@ -133,6 +138,15 @@ describe('reviewing applications', () => {
     expect(lines.slice(1)).toEqual([expect.stringMatching(new RegExp(`^${waiting.id}\\s+gil@corvanelle\\.test\\s+Gil Ora\\s+2026-03-01T10:00:00\\.000Z$`))]);
   });
 
+  it.runIf(postgresUrlUnderTest())('suspend tells the member\'s open live streams on every server process at once (PostgreSQL)', async () => {
+    const account = await addMember(t.db);
+    const heard: LiveNews[] = [];
+    const stopHearing = t.app.liveMessages.subscribe(account.id, (news) => heard.push(news));
+    expect((await staff(decisionArgs('suspend', account.id))).exitCode).toBe(0);
+    await vi.waitFor(() => expect(heard).toEqual([{ kind: 'sessions-ended', memberId: account.id }]));
+    stopHearing();
+  });
+
   it.each([
     ['approve', AccountStatus.awaitingApproval, AccountStatus.approved, 1],
     ['approve', AccountStatus.suspended, AccountStatus.approved, 0],
@@ -142,7 +156,7 @@ describe('reviewing applications', () => {
   ])('%s moves an account from status %i to %i and leaves its profile activation (%i) alone', async (command, from, to, active) => {
     const account = await addMember(t.db, { statusId: from });
     await t.db.updateTable('users').set({ active }).where('id', '=', account.id).execute();
-    const result = await staff([command, String(account.id)]);
+    const result = await staff(decisionArgs(command, account.id));
     expect(result).toMatchObject({ exitCode: 0, errors: '' });
     expect(await findUserById(t.db, account.id)).toMatchObject({ status_id: to, active });
   });
@@ -154,7 +168,7 @@ describe('reviewing applications', () => {
     ['suspend', AccountStatus.awaitingApproval, 'reject an application instead'],
   ])('%s refuses an account in status %i, and changes nothing', async (command, from, message) => {
     const account = await addMember(t.db, { statusId: from });
-    const result = await staff([command, String(account.id)]);
+    const result = await staff(decisionArgs(command, account.id));
     expect(result.exitCode).toBe(2);
     expect(result.errors).toContain(message);
     expect((await findUserById(t.db, account.id))?.status_id).toBe(from);
@@ -163,7 +177,7 @@ describe('reviewing applications', () => {
   it('reject ends the applicant\'s sessions at once', async () => {
     const applicant = await addMember(t.db, { statusId: AccountStatus.awaitingApproval });
     const { cookie } = await signIn(t.app, applicant.email, applicant.password);
-    expect((await staff(['reject', String(applicant.id)])).output).toBe(`Account ${applicant.id} rejected; its sessions have ended. An e-mail went to ${applicant.email}.\n`);
+    expect((await staff(decisionArgs('reject', applicant.id))).output).toBe(`Account ${applicant.id} rejected; its sessions have ended. An e-mail went to ${applicant.email}.\n`);
     expect((await callApi(t.app, 'GET', `users/${applicant.id}/`, {}, { cookie })).statusCode).toBe(401);
   });
 
@@ -173,16 +187,41 @@ describe('reviewing applications', () => {
     ['suspend', AccountStatus.approved, 'Your Corvanelle membership is suspended'],
   ])('%s e-mails the member and is written to the audit log as the staff tool\'s', async (command, from, subject) => {
     const account = await addMember(t.db, { statusId: from });
-    expect((await staff([command, String(account.id)])).exitCode).toBe(0);
+    expect((await staff(decisionArgs(command, account.id))).exitCode).toBe(0);
     const mails = (await readOutbox(t.settings.dataDir)).filter((mail) => mail.to && !Array.isArray(mail.to) && mail.to.text === account.email);
     expect(mails.map((mail) => mail.subject)).toEqual([subject]);
     expect(await t.db.selectFrom('audit_log').select(['staff_id', 'actor', 'action']).where('user_id', '=', account.id).execute()).toEqual([{ staff_id: null, actor: 'staff tool', action: command }]);
   });
 
+  it('writes the reason and the note of a suspension to the audit log, and the reason in the member\'s words to the e-mail', async () => {
+    const account = await addMember(t.db);
+    const result = await staff(['suspend', String(account.id), '--reason', 'other', '--note', 'Sold tickets to members']);
+    expect(result).toMatchObject({ exitCode: 0, errors: '' });
+    expect(await t.db.selectFrom('audit_log').select(['reason', 'detail']).where('user_id', '=', account.id).execute()).toEqual([{ reason: 'other', detail: 'Sold tickets to members' }]);
+    const [mail] = (await readOutbox(t.settings.dataDir)).filter((sent) => sent.to && !Array.isArray(sent.to) && sent.to.text === account.email);
+    expect(mail?.text).toContain('Our staff found that your account broke our community rules.');
+    expect(mail?.text).not.toContain('Sold tickets');
+  });
+
+  it.each([
+    [['reject', 'ID'], 'reject needs --reason, one of: incomplete, photos, criteria, unconfirmed, other.'],
+    [['suspend', 'ID', '--reason', 'incomplete'], '"incomplete" is not a reason to suspend.'],
+    [['reject', 'ID', '--reason', 'other'], 'With "Other", say why in the note.'],
+    [['reject', 'ID', '--reason', 'other', '--note', '   '], 'With "Other", say why in the note.'],
+    [['approve', 'ID', '--reason', 'photos'], "Unknown option '--reason'"],
+  ])('%j is refused with exit status 2 before anything changes', async (args, message) => {
+    const account = await addMember(t.db, { statusId: args[0] === 'suspend' ? AccountStatus.approved : AccountStatus.awaitingApproval });
+    const result = await staff(args.map((arg) => (arg === 'ID' ? String(account.id) : arg)));
+    expect(result.exitCode).toBe(2);
+    expect(result.errors).toContain(message);
+    expect((await findUserById(t.db, account.id))?.status_id).toBe(args[0] === 'suspend' ? AccountStatus.approved : AccountStatus.awaitingApproval);
+    expect(await t.db.selectFrom('audit_log').select('id').where('user_id', '=', account.id).execute()).toEqual([]);
+  });
+
   it('suspend settles the open reports about the member', async () => {
     const [reporter, reported] = [await addMember(t.db), await addMember(t.db)];
     await t.db.insertInto('reports').values({ reporter_id: reporter.id, reported_id: reported.id, reason: 'spam', text: null, status: 'open', created_at: new Date().toISOString() }).execute();
-    expect((await staff(['suspend', String(reported.id)])).exitCode).toBe(0);
+    expect((await staff(decisionArgs('suspend', reported.id))).exitCode).toBe(0);
     expect(await t.db.selectFrom('reports').select('status').where('reported_id', '=', reported.id).execute()).toEqual([{ status: 'actioned' }]);
   });
 

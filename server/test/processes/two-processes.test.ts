@@ -1,5 +1,5 @@
 // Two backend processes on one database, as WORKERS or a second machine runs them: what one
-// process decides (a session ended, sign-in attempts counted, messages stored) holds in the other.
+// process decides (a session ended, sign-in attempts counted, messages stored, once each) holds in the other.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { createDatabase } from '../../src/database/connect.ts';
@@ -84,5 +84,21 @@ describe('two backend processes on one database', () => {
     const stored = await db.selectFrom('messages').select('message_text').where('user_id', 'in', members.map((member) => member.userId)).execute();
     expect(new Set(stored.map((row) => row.message_text)).size).toBe(members.length * perMember);
     expect(stored).toHaveLength(members.length * perMember);
+  });
+
+  it('stores one message of the same send tried on both at the same moment, and answers both with it', async () => {
+    const [ann, ben] = await Promise.all([addMemberWithSession(db), addMemberWithSession(db)]);
+    const sends = 12;
+    const replies = await Promise.all(
+      Array.from({ length: sends }, async (_, n) => {
+        const body = new URLSearchParams({ user_id: String(ann.userId), sent_to_id: String(ben.userId), message_type_id: '1', message_text: `once ${n >> 1}`, client_message_id: `twice-${ann.userId}-${n >> 1}-abcdefgh` });
+        const reply = await fetch(`${(n % 2 ? first : second).url}${apiUrl('messages')}`, { method: 'POST', headers: { cookie: ann.cookie, 'content-type': 'application/x-www-form-urlencoded' }, body });
+        return { status: reply.status, id: ((await reply.json()) as { id: number }).id, pair: n >> 1 };
+      }),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(Array(sends).fill(201));
+    for (let pair = 0; pair < sends / 2; pair++) expect(new Set(replies.filter((reply) => reply.pair === pair).map((reply) => reply.id)).size).toBe(1);
+    const stored = await db.selectFrom('messages').select('message_text').where('user_id', '=', ann.userId).execute();
+    expect(stored.map((row) => row.message_text).sort()).toEqual(Array.from({ length: sends / 2 }, (_, pair) => `once ${pair}`));
   });
 });

@@ -15,7 +15,12 @@ export interface SmtpStandIn {
   close(): Promise<void>;
 }
 
-export async function startSmtpStandIn(): Promise<SmtpStandIn> {
+export interface SmtpStandInOptions {
+  /** Asked for each message: true turns it away with a 451, as a server in trouble does. */
+  refuses?: () => boolean;
+}
+
+export async function startSmtpStandIn({ refuses = () => false }: SmtpStandInOptions = {}): Promise<SmtpStandIn> {
   const messages: ParsedMail[] = [];
   let handedOut = 0;
   const waiting: Array<(message: ParsedMail) => void> = [];
@@ -29,6 +34,11 @@ export async function startSmtpStandIn(): Promise<SmtpStandIn> {
       callback(null, { user: 'anyone' });
     },
     onData(stream, _session, callback) {
+      if (refuses()) {
+        stream.resume();
+        stream.on('end', () => callback(Object.assign(new Error('Try again later'), { responseCode: 451 })));
+        return;
+      }
       simpleParser(stream).then(
         (message) => {
           messages.push(message);

@@ -7,6 +7,7 @@ import { provideIonic } from '../core/ionic/ionic.providers';
 import { screenTransition } from '../core/ionic/screen-transition';
 import { provideErrorsTracking } from '../errors-tracking/errors-tracking.module';
 import { provideFacebook } from '../facebook/facebook.module';
+import { provideMessageOutbox } from '../messaging/outbox/message-outbox.providers';
 import { provideReferral } from '../referral/referral.providers';
 import { provideAccountLinks } from '../user/account-links';
 import { provideTwitterAppReturns } from '../twitter/twitter-app-returns';
@@ -30,5 +31,6 @@ export const appConfig: ApplicationConfig = {
     provideReferral(),
     provideAccountLinks(),
     provideTwitterAppReturns(),
+    provideMessageOutbox(),
   ],
 };

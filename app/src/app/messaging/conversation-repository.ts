@@ -23,6 +23,11 @@ export class ConversationRepository {
     return replyList(reply, this.resourceName).map((record) => this.createInstanceFromResponse(record));
   }
 
+  /** Takes the conversation out of the member's own inbox; the next message of the pair brings it back. */
+  async delete(id: number): Promise<void> {
+    await this.api.delete(this.resourceName, id);
+  }
+
   createInstanceFromResponse(reply: ConversationRecord | undefined): Conversation {
     const record = replyRecord(reply);
     return new Conversation(

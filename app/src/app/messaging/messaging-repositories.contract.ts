@@ -3,6 +3,7 @@ import { configureContractApp, signInAsDemoMember } from '../../testing/contract
 import { ApiError } from '../core/api/api-error';
 import { UserAPIService } from '../user/user-api.service';
 import { ConversationRepository } from './conversation-repository';
+import { messageSendVerdict } from './outbox/message-send-verdict';
 import { plainTextMessageType, UserMessage } from './user-message';
 import { UserMessageRepository } from './user-message-repository';
 
@@ -58,6 +59,34 @@ describe('messages and conversations, against the backend', () => {
     expect((await accounts.getUserAccount(demoId)).unreadMessagesCount).toBe(sum(inbox) - read.unreadCount);
   });
 
+  it('stores a message sent again with its own id once, and gives the id back to its sender', async () => {
+    const messages = TestBed.inject(UserMessageRepository);
+    const respondent = demoId + 63;
+    const message = Object.assign(newMessage(respondent, 'Once, however often sent'), { clientMessageId: crypto.randomUUID() });
+    const first = await messages.add(message);
+    expect(await messages.add(message)).toEqual(first);
+    expect(first.clientMessageId).toBe(message.clientMessageId);
+    const page = await messages.getList(demoId, respondent, 20, 0);
+    expect(page.filter((stored) => stored.clientMessageId === message.clientMessageId).map((stored) => stored.id)).toEqual([first.id]);
+  });
+
+  it("takes a conversation out of the member's inbox until the pair's next message, which brings the older ones back too", async () => {
+    const messages = TestBed.inject(UserMessageRepository);
+    const conversations = TestBed.inject(ConversationRepository);
+    const respondent = demoId + 62;
+    const first = await messages.add(newMessage(respondent, 'Before the deletion'));
+    const [row] = await conversations.getList(demoId, 1, 0);
+    expect(row.respondentId).toBe(respondent);
+    await conversations.delete(row.id);
+    expect((await conversations.getList(demoId, 100, 0)).some((conversation) => conversation.id === row.id)).toBe(false);
+
+    const again = await messages.add(newMessage(respondent, 'After the deletion'));
+    const [back] = await conversations.getList(demoId, 1, 0);
+    expect(back).toMatchObject({ id: row.id, lastMessageId: again.id });
+    expect((await messages.getList(demoId, respondent, 20, 0)).map((message) => message.id)).toEqual([first.id, again.id]);
+    expect(await conversations.delete(999_999).catch(statusOf)).toBe(404);
+  });
+
   it('gives an empty page where no conversation is yet', async () => {
     expect(await TestBed.inject(UserMessageRepository).getList(demoId, demoId + 70, 20, 0)).toEqual([]);
   });
@@ -67,8 +96,12 @@ describe('messages and conversations, against the backend', () => {
     ['a blank text', () => newMessage(demoId + 61, '  \n '), 400],
     ['a text over the bound', () => newMessage(demoId + 61, 'x'.repeat(2001)), 400],
     ['as another member', () => Object.assign(newMessage(demoId + 61, 'Hi'), { userId: demoId + 1 }), 403],
-  ])('refuses a message %s', async (_case, message, status) => {
-    expect(await TestBed.inject(UserMessageRepository).add(message()).catch(statusOf)).toBe(status);
+  ])('refuses a message %s, which the outbox never sends again', async (_case, message, status) => {
+    const failure: unknown = await TestBed.inject(UserMessageRepository)
+      .add(message())
+      .catch((refusal: unknown) => refusal);
+    expect(statusOf(failure)).toBe(status);
+    expect(messageSendVerdict(failure).kind).toBe('refused');
   });
 
   it("refuses to read another member's messages, conversations or a conversation not the member's", async () => {

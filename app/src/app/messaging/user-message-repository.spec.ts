@@ -52,6 +52,15 @@ describe('UserMessageRepository', () => {
     expect(await sent).toEqual(new UserMessage(311, 7, 42, '2026-12-23 04:12 UTC', 1, 'See you at eight?', 0, null));
   });
 
+  it('sends the message\'s own id and reads it back from the stored record', async () => {
+    const sent = messages.add(new UserMessage(0, 7, 42, undefined, 1, 'Hi', 0, null, 'c0ffee00-aaaa-4bbb-8ccc-123456789abc'));
+    await settle();
+    const request = http.expectOne({ method: 'POST', url: `${base}messages` });
+    expect(request.request.body).toBe('user_id=7&sent_to_id=42&message_type_id=1&message_text=Hi&client_message_id=c0ffee00-aaaa-4bbb-8ccc-123456789abc');
+    request.flush(JSON.stringify({ ...wire, user_id: 7, sent_to_id: 42, client_message_id: 'c0ffee00-aaaa-4bbb-8ccc-123456789abc' }), { status: 201, statusText: 'Created' });
+    expect((await sent).clientMessageId).toBe('c0ffee00-aaaa-4bbb-8ccc-123456789abc');
+  });
+
   it.each([
     ['ids as decimal texts', wireRecord<MessageRecord>({ ...wire, id: '42', user_id: '42', sent_to_id: '7', message_type_id: '1' }), { id: 42, userId: 42, respondentId: 7, messageTypeId: 1 }],
     ['a read message', { ...wire, message_read: 1, read_date: '2026-12-23 04:13 UTC' }, { isRead: 1, readDate: '2026-12-23 04:13 UTC' }],

@@ -18,13 +18,17 @@ export class UserMessageRepository {
     return replyList(reply, this.resourceName).map((record) => this.createInstanceFromResponse(record));
   }
 
-  /** Sends the message; completes with it as the backend stored it, with its id and time. */
+  /**
+   * Sends the message; completes with it as the backend stored it, with its id and time. With its own
+   * id (`clientMessageId`) a repeat is answered with the message stored the first time.
+   */
   async add(message: UserMessage): Promise<UserMessage> {
     const form = {
       user_id: message.userId,
       sent_to_id: message.respondentId,
       message_type_id: message.messageTypeId,
       message_text: message.text,
+      client_message_id: message.clientMessageId,
     } satisfies FormFields<MessageForm>;
     return this.createInstanceFromResponse(await this.api.post<MessageRecord>(this.resourceName, form));
   }
@@ -37,6 +41,7 @@ export class UserMessageRepository {
     const respondentId = readDecimalInteger(record.sent_to_id);
     const messageTypeId = readDecimalInteger(record.message_type_id);
     if (id === undefined || userId === undefined || respondentId === undefined || messageTypeId === undefined) throw unusableReply(reply);
-    return new UserMessage(id, userId, respondentId, record.time_stamp, messageTypeId, record.message_text, record.message_read, record.read_date);
+    const clientMessageId = typeof record.client_message_id === 'string' ? record.client_message_id : undefined;
+    return new UserMessage(id, userId, respondentId, record.time_stamp, messageTypeId, record.message_text, record.message_read, record.read_date, clientMessageId);
   }
 }

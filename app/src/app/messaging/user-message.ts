@@ -16,6 +16,8 @@ export class UserMessage {
     /** Whether the addressee has read it, as received. */
     public isRead: MessageRecord['message_read'],
     public readDate: MessageRecord['read_date'],
+    /** The sender's own id for the message, made on the device; the backend gives it back to the sender only. */
+    public clientMessageId?: string,
   ) {}
 }
 

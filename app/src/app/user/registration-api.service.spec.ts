@@ -29,4 +29,10 @@ describe('RegistrationAPIService', () => {
     request.flush('{"status":"ok"}');
     expect(await result).toEqual({ status: 'ok' });
   });
+
+  it('withdraws the own application', async () => {
+    const result = service.withdrawApplication(42);
+    http.expectOne({ method: 'DELETE', url: `${base}accounts_awaiting_approval/42/` }).flush('{"user_id":42,"user_status_id":12}');
+    expect(await result).toEqual({ user_id: 42, user_status_id: 12 });
+  });
 });

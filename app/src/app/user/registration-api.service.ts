@@ -3,7 +3,7 @@ import type { ApprovalRequestForm, ApprovalRequestReply, DraftForm, DraftReply }
 import { ApiService } from '../core/api/api.service';
 import type { FormFields } from '../core/api/request-fields';
 
-/** Account drafts made from a Facebook account, and applications sent for the staff's approval. */
+/** Account drafts made from a Facebook account, and applications sent for the staff's approval or withdrawn. */
 @Injectable({ providedIn: 'root' })
 export class RegistrationAPIService {
   private readonly api = inject(ApiService);
@@ -16,5 +16,10 @@ export class RegistrationAPIService {
 
   sendAccountToApproval(userId: number): Promise<ApprovalRequestReply> {
     return this.api.post<ApprovalRequestReply>('accounts_awaiting_approval', { user_id: userId } satisfies FormFields<ApprovalRequestForm>);
+  }
+
+  /** Takes the application back while it waits; the account is a draft again. */
+  withdrawApplication(userId: number): Promise<ApprovalRequestReply> {
+    return this.api.delete<ApprovalRequestReply>('accounts_awaiting_approval', userId);
   }
 }

@@ -10,3 +10,6 @@ export const refusedInLine = `\\u0000-\\u001f${beyondC0}`;
 
 /** Refused in text of several lines: the same, but for the line breaks LF and CR. */
 export const refusedInLines = `\\u0000-\\u0009\\u000b\\u000c\\u000e-\\u001f${beyondC0}`;
+
+/** Refused in a message: the same as in text of several lines, but tabs too are kept. */
+export const refusedInMessage = `\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f${beyondC0}`;

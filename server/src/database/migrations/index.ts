@@ -16,7 +16,10 @@ import * as staffSecondFactor from './0014-staff-second-factor.ts';
 import * as sessionUseAndDevices from './0015-session-use-and-devices.ts';
 import * as twitterSignInBrowser from './0016-twitter-sign-in-browser.ts';
 import * as sizedThumbnails from './0017-sized-thumbnails.ts';
+import * as messageDelivery from './0018-message-delivery.ts';
 import * as accountLinks from './0019-account-links.ts';
+import * as dataExportsAndPauses from './0021-data-exports-and-pauses.ts';
+import * as applicationSnapshots from './0022-application-snapshots.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -37,5 +40,8 @@ export const migrations: Record<string, Migration> = {
   '0015-session-use-and-devices': sessionUseAndDevices,
   '0016-twitter-sign-in-browser': twitterSignInBrowser,
   '0017-sized-thumbnails': sizedThumbnails,
+  '0018-message-delivery': messageDelivery,
   '0019-account-links': accountLinks,
+  '0021-data-exports-and-pauses': dataExportsAndPauses,
+  '0022-application-snapshots': applicationSnapshots,
 };

@@ -9,6 +9,7 @@ import { AccountStatus, type AccountStatusCode } from './account-status.ts';
 import { deleteSessionsOfUser } from '../sessions/sessions-repository.ts';
 import { isSeenRecently } from './last-seen.ts';
 import { memberRead, noValues } from './member-read.ts';
+import { keepApplicationAsSent } from '../applications/application-snapshots.ts';
 
 export class EmailInUseError extends Error {
   constructor() {
@@ -34,7 +35,8 @@ export function findUserById(db: Kysely<Database>, id: number): Promise<UserRow 
 }
 
 // The account with its unread count (both sides of its conversations summed from their indexes,
-// leaving out conversations with a member a block stands between) and whether its city has
+// leaving out conversations with a member a block stands between, and those the member took out
+// of their inbox, as domain/messaging/conversations-repository.ts counts it) and whether its city has
 // launched: what GET users/ID/ answers, from the row in `users`.
 function accountOfMember(eb: ExpressionBuilder<Database, 'users'>) {
   const memberId = eb.ref('users.id');
@@ -49,12 +51,14 @@ function accountOfMember(eb: ExpressionBuilder<Database, 'users'>) {
       .selectFrom('conversations')
       .select((inner) => inner.fn.sum<number | string | null>('user_unread_count').as('total'))
       .whereRef('conversations.user_id', '=', 'users.id')
+      .where('conversations.user_archived', '=', 0)
       .where((inner) => notBlockedBetween(memberId, inner.ref('conversations.respondent_id')))
       .as('unread_as_user'),
     eb
       .selectFrom('conversations')
       .select((inner) => inner.fn.sum<number | string | null>('respondent_unread_count').as('total'))
       .whereRef('conversations.respondent_id', '=', 'users.id')
+      .where('conversations.respondent_archived', '=', 0)
       .where((inner) => notBlockedBetween(memberId, inner.ref('conversations.user_id')))
       .as('unread_as_respondent'),
     eb
@@ -230,16 +234,21 @@ export async function updateEmail(db: Kysely<Database>, userId: number, email: s
   }
 }
 
-/** Moves a draft to "awaiting approval"; refuses every other status. */
+/** Moves a draft to "awaiting approval", keeping the application as sent; refuses every other status. */
 export async function submitForApproval(db: Kysely<Database>, userId: number): Promise<void> {
   const now = new Date().toISOString();
-  const result = await db
-    .updateTable('users')
-    .set({ status_id: AccountStatus.awaitingApproval, applied_at: now, status_changed_at: now })
-    .where('id', '=', userId)
-    .where('status_id', '=', AccountStatus.created)
-    .executeTakeFirst();
-  if (result.numUpdatedRows > 0n) return;
+  const sent = await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('users')
+      .set({ status_id: AccountStatus.awaitingApproval, applied_at: now, status_changed_at: now })
+      .where('id', '=', userId)
+      .where('status_id', '=', AccountStatus.created)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await keepApplicationAsSent(trx, userId, now);
+    return true;
+  });
+  if (sent) return;
   const user = await findUserById(db, userId);
   throw new StatusChangeRefusedError(
     user?.status_id,

@@ -20,6 +20,7 @@ import { PreparedQueryShapes, type Placeholders } from '../../database/prepared-
 import type { Database } from '../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
 import { notBlockedBetween } from '../blocks/blocks-repository.ts';
+import { notPaused } from '../profiles/profile-pause.ts';
 import type { Gender } from '../profiles/profile-values.ts';
 import type { MemberQuery } from '../accounts/member-read.ts';
 import { birthDateBounds } from './birth-date-bounds.ts';
@@ -108,7 +109,15 @@ function listedAndFiltered(eb: ProfilesScope, shape: FeedShape, p: FilterPlaceho
     eb('p.user_id', '<>', seeking.userId),
     // The status is a constant of the query, not a value: the planner then knows from its
     // statistics that nearly every account passes.
-    eb.exists(eb.selectFrom('users as u').select('u.id').whereRef('u.id', '=', 'p.user_id').where('u.status_id', '=', sql.lit(AccountStatus.approved))),
+    // A paused profile is left out on the same row.
+    eb.exists(
+      eb
+        .selectFrom('users as u')
+        .select('u.id')
+        .whereRef('u.id', '=', 'p.user_id')
+        .where('u.status_id', '=', sql.lit(AccountStatus.approved))
+        .where((inner) => notPaused(inner, inner.ref('u.paused_at'))),
+    ),
     notBlockedBetween(seeking.userId, eb.ref('p.user_id')),
     ...(shape.newOnly ? [eb('p.created_at', '>=', p.newSince)] : []),
     ...(bounds.length > 0 ? [unestimated(eb, eb.and(bounds))] : []),

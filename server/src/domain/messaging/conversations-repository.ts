@@ -19,6 +19,11 @@ export function otherMember(row: Pick<ConversationRow, 'user_id' | 'respondent_i
   return row.user_id === readerId ? row.respondent_id : row.user_id;
 }
 
+/** Whether the reader took the conversation out of their inbox (until the pair's next message). */
+export function isArchivedBy(row: Pick<ConversationRow, 'user_id' | 'user_archived' | 'respondent_archived'>, readerId: number): boolean {
+  return (row.user_id === readerId ? row.user_archived : row.respondent_archived) !== 0;
+}
+
 export function unreadCountOf(row: Pick<ConversationRow, 'user_id' | 'user_unread_count' | 'respondent_unread_count'>, readerId: number): number {
   return row.user_id === readerId ? row.user_unread_count : row.respondent_unread_count;
 }
@@ -56,7 +61,7 @@ async function toRecords(db: Executor, rows: ConversationRow[], readerId: number
       user_id: readerId,
       respondent_id: otherMember(row, readerId),
       created: messageTimeText(row.created_at),
-      archived: row.archived ? 1 : 0,
+      archived: isArchivedBy(row, readerId) ? 1 : 0,
       last_message_id: row.last_message_id,
       last_message_date: row.last_message_id === null ? null : messageTimeText(row.last_message_at),
       unread_count: unreadCountOf(row, readerId),
@@ -80,6 +85,13 @@ export async function findConversationPage(db: Kysely<Database>, { readerId, lim
     .selectFrom('conversations')
     .selectAll()
     .where((eb) => ofReaderUnblocked(eb, readerId))
+    // What the reader took out of their inbox stays out of it.
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('conversations.user_id', '=', readerId), eb('conversations.user_archived', '=', 0)]),
+        eb.and([eb('conversations.respondent_id', '=', readerId), eb('conversations.respondent_archived', '=', 0)]),
+      ]),
+    )
     .orderBy('last_message_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -99,6 +111,23 @@ export async function findConversationOfReader(db: Kysely<Database>, id: number,
   return row ? (await toRecords(db, [row], readerId, publicUrl))[0] : undefined;
 }
 
+/**
+ * Takes the conversation out of the reader's own inbox, the other member's side untouched: true
+ * when the reader is in it (and no block stands between), as for GET conversations/ID/.
+ */
+export async function archiveConversationForReader(db: Kysely<Database>, id: number, readerId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('conversations')
+    .select(['id', 'user_id'])
+    .where('id', '=', id)
+    .where((eb) => ofReaderUnblocked(eb, readerId))
+    .executeTakeFirst();
+  if (!row) return false;
+  const side = row.user_id === readerId ? 'user_archived' : 'respondent_archived';
+  await db.updateTable('conversations').set({ [side]: 1 }).where('id', '=', id).execute();
+  return true;
+}
+
 export function findConversationOfPair(db: Executor, a: number, b: number): Promise<ConversationRow | undefined> {
   const pair = memberPair(a, b);
   return db
@@ -116,7 +145,8 @@ export async function findConversationRecordOfPair(db: Kysely<Database>, readerI
 }
 
 /**
- * Messages to the member not read yet, over all conversations the member still sees: the
+ * Messages to the member not read yet, over all conversations the member still sees (in the
+ * inbox: not taken out of it, nor with a member a block stands between): the
  * account's `unread_messages_count`. One statement for both sides of the member's conversations,
  * each summed from its own index.
  */
@@ -126,12 +156,14 @@ const unreadMessagesQuery = preparedQuery((db: Kysely<Database>, p: Placeholders
       .selectFrom('conversations')
       .select((inner) => inner.fn.sum<number | string | null>('user_unread_count').as('total'))
       .where('user_id', '=', p.memberId)
+      .where('user_archived', '=', 0)
       .where((inner) => notBlockedBetween(p.memberId, inner.ref('conversations.respondent_id')))
       .as('asUser'),
     eb
       .selectFrom('conversations')
       .select((inner) => inner.fn.sum<number | string | null>('respondent_unread_count').as('total'))
       .where('respondent_id', '=', p.memberId)
+      .where('respondent_archived', '=', 0)
       .where((inner) => notBlockedBetween(p.memberId, inner.ref('conversations.user_id')))
       .as('asRespondent'),
   ]),

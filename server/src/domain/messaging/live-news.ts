@@ -1,8 +1,17 @@
-// What the live stream hears about: a message stored between two members, or messages a member
-// has read (which changes the member's unread counts in every open tab).
+// What the live stream hears about: a message stored between two members, messages a member has
+// read (which changes the member's unread counts in every open tab, and tells the sender they
+// were seen), a member typing to another, a member's sessions ended (their streams end with them),
+// or streams of a member closed to make room for newer ones.
 export type LiveNews =
   | { kind: 'message'; messageId: number; memberIds: [number, number] }
-  | { kind: 'read'; memberId: number; respondentId: number }
+  /** `memberId` read messages `respondentId` sent, up to `lastReadMessageId`, at `readAt` (ISO). */
+  | { kind: 'read'; memberId: number; respondentId: number; lastReadMessageId?: number; readAt?: string }
+  /** `memberId` is typing to `respondentId`; never stored. */
+  | { kind: 'typing'; memberId: number; respondentId: number }
+  /** Some of the member's sessions ended (sign-out, a staff decision): each stream checks its own. */
+  | { kind: 'sessions-ended'; memberId: number }
+  /** The member's streams with these ids (their leases) are closed. */
+  | { kind: 'streams-closed'; memberId: number; streamIds: number[] }
   /** The news may have missed some messages (a lost database connection): catch up from the store. */
   | { kind: 'resync' };
 
@@ -20,9 +29,38 @@ export interface LiveNewsChannel {
 }
 
 export function newsMembers(news: LiveNews): number[] {
-  if (news.kind === 'message') return news.memberIds;
-  if (news.kind === 'read') return [news.memberId];
-  return [];
+  switch (news.kind) {
+    case 'message':
+      return news.memberIds;
+    case 'read':
+      return [news.memberId, news.respondentId];
+    case 'typing':
+      return [news.respondentId];
+    case 'sessions-ended':
+    case 'streams-closed':
+      return [news.memberId];
+    case 'resync':
+      return [];
+  }
+}
+
+const isId = (value: unknown): value is number => Number.isInteger(value);
+
+function isLiveNews(news: LiveNews): boolean {
+  switch (news.kind) {
+    case 'message':
+      return isId(news.messageId) && Array.isArray(news.memberIds) && news.memberIds.length === 2 && news.memberIds.every(isId);
+    case 'read':
+      return isId(news.memberId) && isId(news.respondentId) && (news.lastReadMessageId === undefined || isId(news.lastReadMessageId)) && (news.readAt === undefined || typeof news.readAt === 'string');
+    case 'typing':
+      return isId(news.memberId) && isId(news.respondentId);
+    case 'sessions-ended':
+      return isId(news.memberId);
+    case 'streams-closed':
+      return isId(news.memberId) && Array.isArray(news.streamIds) && news.streamIds.every(isId);
+    default:
+      return false;
+  }
 }
 
 /** Reads a notification's payload; anything else than our own news is ignored. */
@@ -30,8 +68,7 @@ export function parseLiveNews(payload: string | undefined): LiveNews | undefined
   if (!payload) return undefined;
   try {
     const news = JSON.parse(payload) as LiveNews;
-    if (news.kind === 'message' && Number.isInteger(news.messageId) && news.memberIds.every(Number.isInteger)) return news;
-    if (news.kind === 'read' && Number.isInteger(news.memberId) && Number.isInteger(news.respondentId)) return news;
+    if (typeof news === 'object' && news !== null && isLiveNews(news)) return news;
   } catch {
     // not ours
   }

@@ -1,6 +1,13 @@
-// One open live stream of a member, as Server-Sent Events: it first replays what the member sent or
-// received after the last message the client saw (Last-Event-ID), then sends the news as it comes,
-// one at a time in the order it came, never a message twice, with a keep-alive comment meanwhile.
+// One open live stream of a member, as Server-Sent Events: a reconnect (Last-Event-ID) first
+// replays what the member sent or received after the last message the client saw, then the stream
+// sends the news as it comes, one at a time in the order it came, never a message twice, with a
+// keep-alive comment meanwhile. A stream opened without Last-Event-ID starts at the member's
+// newest message: the app reads its pages for what came before.
+//
+// It stays within bounds: a replay covers at most `replayMessages` messages (past that the stream
+// sends `resync` and goes live from the newest message, the app reads pages for the rest); a client
+// that leaves more than `bufferBytes` unread for a while is cut; and the stream ends with its
+// session (sign-out, a staff decision, expiry) and when a newer stream of the member takes its place.
 import { PassThrough } from 'node:stream';
 import type { Kysely } from 'kysely';
 import { isPostgres } from '../../database/dialect.ts';
@@ -8,10 +15,17 @@ import type { Database, MessageRow } from '../../database/tables.ts';
 import { countUnreadMessages, findConversationRecordOfPair } from './conversations-repository.ts';
 import type { LiveNews, LiveNewsChannel } from './live-news.ts';
 import { toMessageRecord } from './message-record.ts';
-import { findMessageOfMember, findMessagesOfMemberAfter, findMessagesOfMemberJustBefore } from './messages-repository.ts';
+import { messageTimeText } from './message-time.ts';
+import { findMessageOfMember, findMessagesOfMemberAfter, findMessagesOfMemberJustBefore, findNewestMessageIdOfMember } from './messages-repository.ts';
 import { streamEvent, streamKeepAlive, streamRetry } from './stream-events.ts';
 
 const keepAliveMs = 25_000;
+/**
+ * A client whose unsent events pass the buffer's bound has this long to read them down below it
+ * before it is cut. The stream holds its news meanwhile: a burst of news (SQLite answers without
+ * giving the connection a turn to send) must not cut a client that reads.
+ */
+const slowReaderGraceMs = 10_000;
 const reconnectAfterMs = 2000;
 const replayBatch = 200;
 /** Ids already sent on this stream, to drop news that a replay already covered. */
@@ -22,8 +36,18 @@ export interface LiveStreamNeeds {
   liveMessages: LiveNewsChannel;
   /** The base of the photo addresses in the conversations sent. */
   photoBaseUrl: string;
+  /** Most messages a replay sends; past it the stream says `resync`. */
+  replayMessages: number;
+  /** Most bytes that may wait for a slow client; a client that leaves more unread for long is cut. */
+  bufferBytes: number;
+  /** The stream's own id among the member's (its lease), which news of closed streams names. */
+  streamId: number;
+  /** Whether the session the stream was opened with still lives. */
+  isSessionLive(): Promise<boolean>;
   /** Told when news could not be sent; the stream then ends, and the client reconnects. */
   onFailure(error: unknown): void;
+  /** Told when the client read too slowly: its connection is to be cut, not ended politely. */
+  onCut(): void;
 }
 
 export class LiveStreamSession {
@@ -45,10 +69,15 @@ export class LiveStreamSession {
   ) {
     this.highestSent = replayAfter ?? 0;
     this.unsubscribe = needs.liveMessages.subscribe(memberId, (news) => this.enqueue(() => this.handle(news)));
-    this.keepAlive = setInterval(() => this.events.write(streamKeepAlive), keepAliveMs);
+    this.keepAlive = setInterval(() => this.write(streamKeepAlive), keepAliveMs);
     this.forgetClose = needs.liveMessages.onClose(() => this.close());
-    this.events.write(streamRetry(reconnectAfterMs));
+    this.write(streamRetry(reconnectAfterMs));
     if (replayAfter !== undefined) this.enqueue(() => this.replay(replayAfter));
+    else this.enqueue(() => this.startAtNewest());
+  }
+
+  get isOpen(): boolean {
+    return this.open;
   }
 
   /** The member went away, the server stops, or news failed: stop listening and end the stream. */
@@ -63,37 +92,107 @@ export class LiveStreamSession {
 
   /** News is handled one at a time, in the order it came, after the replay. */
   private enqueue(work: () => Promise<void>): void {
-    this.queue = this.queue.then(work).catch((error: unknown) => {
-      this.needs.onFailure(error);
-      this.close();
-    });
+    this.queue = this.queue
+      .then(async () => {
+        if (this.open) await this.roomToWrite();
+        if (this.open) await work();
+      })
+      .catch((error: unknown) => {
+        this.needs.onFailure(error);
+        this.close();
+      });
+  }
+
+  private write(text: string): void {
+    if (this.open) this.events.write(text);
+  }
+
+  private buffered(): number {
+    return this.events.readableLength + this.events.writableLength;
+  }
+
+  /** Waits while too much waits unread; cuts a client that does not read it down in time. */
+  private async roomToWrite(): Promise<void> {
+    const deadline = Date.now() + slowReaderGraceMs;
+    // Past the bound the stream's writable side is backed up, and says when it has drained; what
+    // is left then sits in its readable side, which is bounded by itself.
+    while (this.open && this.buffered() > this.needs.bufferBytes && this.events.writableNeedDrain) {
+      const remaining = deadline - Date.now();
+      if (remaining <= 0) {
+        this.close();
+        this.needs.onCut();
+        return;
+      }
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          this.events.off('drain', done);
+          this.events.off('close', done);
+          resolve();
+        };
+        const timer = setTimeout(done, remaining);
+        this.events.once('drain', done);
+        this.events.once('close', done);
+      });
+    }
   }
 
   private async handle(news: LiveNews): Promise<void> {
     const { db } = this.needs;
-    if (news.kind === 'resync') return this.replay(this.highestSent);
-    if (news.kind === 'read') {
-      this.events.write(streamEvent('read', { respondent_id: news.respondentId, unread_messages_count: await countUnreadMessages(db, this.memberId) }));
-      return;
+    switch (news.kind) {
+      case 'resync':
+        return this.replay(this.highestSent);
+      case 'read':
+        if (news.memberId === this.memberId) {
+          this.write(streamEvent('read', { respondent_id: news.respondentId, unread_messages_count: await countUnreadMessages(db, this.memberId) }));
+        } else if (news.respondentId === this.memberId && news.lastReadMessageId !== undefined && news.readAt !== undefined) {
+          this.write(streamEvent('seen', { respondent_id: news.memberId, last_read_message_id: news.lastReadMessageId, read_date: messageTimeText(news.readAt) }));
+        }
+        return;
+      case 'typing':
+        if (news.respondentId === this.memberId) this.write(streamEvent('typing', { respondent_id: news.memberId }));
+        return;
+      case 'sessions-ended':
+        if (!(await this.needs.isSessionLive())) this.close();
+        return;
+      case 'streams-closed':
+        if (news.streamIds.includes(this.needs.streamId)) this.close();
+        return;
+      case 'message': {
+        const row = await findMessageOfMember(db, news.messageId, this.memberId);
+        if (row) await this.send(row);
+      }
     }
-    const row = await findMessageOfMember(db, news.messageId, this.memberId);
-    if (row) await this.send(row);
+  }
+
+  /** A fresh stream goes on from the member's newest message: what came before, the app reads in pages. */
+  private async startAtNewest(): Promise<void> {
+    const newest = await findNewestMessageIdOfMember(this.needs.db, this.memberId);
+    if (newest !== null) this.highestSent = Math.max(this.highestSent, newest);
   }
 
   private async replay(afterId: number): Promise<void> {
-    const { db } = this.needs;
+    const { db, replayMessages } = this.needs;
+    const missed = await findMessagesOfMemberAfter(db, this.memberId, afterId, replayMessages + 1);
+    if (missed.length > replayMessages) return this.resync();
     // Only PostgreSQL can commit a smaller id after a greater one (SQLite writes one at a time).
-    if (afterId > 0 && isPostgres(db)) for (const row of await findMessagesOfMemberJustBefore(db, this.memberId, afterId, replayBatch)) await this.send(row);
-    for (let after = afterId; this.open; ) {
-      const rows = await findMessagesOfMemberAfter(db, this.memberId, after, replayBatch);
-      for (const row of rows) await this.send(row);
-      if (rows.length < replayBatch) return;
-      after = rows.at(-1)!.id;
+    if (afterId > 0 && isPostgres(db)) {
+      for (const row of await findMessagesOfMemberJustBefore(db, this.memberId, afterId, Math.min(replayBatch, replayMessages))) await this.send(row);
     }
+    for (const row of missed) await this.send(row);
+  }
+
+  /** Too much was missed to replay: say so, and go live from the newest message. */
+  private async resync(): Promise<void> {
+    const newest = await findNewestMessageIdOfMember(this.needs.db, this.memberId);
+    if (newest !== null) this.highestSent = Math.max(this.highestSent, newest);
+    this.write(streamEvent('resync', { newest_message_id: newest }, newest ?? undefined));
   }
 
   private async send(row: MessageRow): Promise<void> {
     if (this.sent.has(row.id)) return;
+    // A replay sends many at once.
+    await this.roomToWrite();
     const { db, photoBaseUrl } = this.needs;
     const memberId = this.memberId;
     const [conversation, unread] = await Promise.all([
@@ -101,7 +200,7 @@ export class LiveStreamSession {
       countUnreadMessages(db, memberId),
     ]);
     if (!this.open) return;
-    this.events.write(streamEvent('message', { message: toMessageRecord(row), conversation, unread_messages_count: unread }, row.id));
+    this.write(streamEvent('message', { message: toMessageRecord(row, memberId), conversation, unread_messages_count: unread }, row.id));
     this.sent.add(row.id);
     if (this.sent.size > rememberedIds) this.sent.delete(this.sent.values().next().value!);
     this.highestSent = Math.max(this.highestSent, row.id);

@@ -14,17 +14,27 @@ export interface NewMessage {
   text: string;
   /** When it was sent: now unless given (the demo community's history). */
   sentAt?: Date;
+  /** The sender's own id for it; a second message of the sender with the same id breaks a unique index. */
+  clientMessageId?: string;
 }
 
-/** Stores the message inside the caller's transaction (which may announce it before committing). */
-export async function storeMessage(trx: Transaction<Database>, message: NewMessage): Promise<MessageRow> {
+/**
+ * Stores the message inside the caller's transaction (which may announce it before committing).
+ * `onNewConversation` runs, in the transaction, when the message starts the pair's conversation;
+ * what it throws undoes the message.
+ */
+export async function storeMessage(trx: Transaction<Database>, message: NewMessage, onNewConversation?: () => Promise<void>): Promise<MessageRow> {
   const now = (message.sentAt ?? new Date()).toISOString();
   const pair = memberPair(message.senderId, message.recipientId);
-  await trx
+  // A first message of the pair at the same moment on another connection waits here for the
+  // other's commit, and then makes no second conversation.
+  const made = await trx
     .insertInto('conversations')
     .values({ user_id: message.senderId, respondent_id: message.recipientId, ...pair, created_at: now, last_message_at: now })
     .onConflict((conflict) => conflict.columns(['low_member_id', 'high_member_id']).doNothing())
-    .execute();
+    .returning('id')
+    .executeTakeFirst();
+  if (onNewConversation && made) await onNewConversation();
   const conversation = await trx
     .updateTable('conversations')
     .set((eb) => ({
@@ -32,6 +42,9 @@ export async function storeMessage(trx: Transaction<Database>, message: NewMessa
       user_unread_count: eb('user_unread_count', '+', eb.case().when('user_id', '=', message.recipientId).then(1).else(0).end()),
       respondent_unread_count: eb('respondent_unread_count', '+', eb.case().when('respondent_id', '=', message.recipientId).then(1).else(0).end()),
       last_message_at: now,
+      // A new message brings the conversation back into an inbox it was taken out of.
+      user_archived: 0,
+      respondent_archived: 0,
     }))
     .where('low_member_id', '=', pair.low_member_id)
     .where('high_member_id', '=', pair.high_member_id)
@@ -46,11 +59,17 @@ export async function storeMessage(trx: Transaction<Database>, message: NewMessa
       message_type_id: message.messageTypeId,
       message_text: message.text,
       created_at: now,
+      client_message_id: message.clientMessageId ?? null,
     })
     .returningAll()
     .executeTakeFirstOrThrow();
   await trx.updateTable('conversations').set({ last_message_id: row.id }).where('id', '=', conversation.id).execute();
   return row;
+}
+
+/** The sender's message with that id of their own, if one is stored. */
+export function findMessageByClientId(db: Kysely<Database>, senderId: number, clientMessageId: string): Promise<MessageRow | undefined> {
+  return db.selectFrom('messages').selectAll().where('user_id', '=', senderId).where('client_message_id', '=', clientMessageId).executeTakeFirst();
 }
 
 export interface MessagePage {
@@ -61,11 +80,20 @@ export interface MessagePage {
   offset: number;
 }
 
+export interface ReadPage {
+  messages: MessageRow[];
+  /** How many of the page's messages this read marked read. */
+  markedRead: number;
+  /** When it marked some: the newest of them, and the read date they now carry. */
+  lastReadMessageId?: number;
+  readAt?: string;
+}
+
 /**
  * One page of the pair's messages, oldest first, `offset` counted from the newest. The reader's
  * unread incoming messages on the page become read, and the conversation's count follows.
  */
-export async function readMessagePage(db: Kysely<Database>, { readerId, respondentId, limit, offset }: MessagePage): Promise<{ messages: MessageRow[]; markedRead: number }> {
+export async function readMessagePage(db: Kysely<Database>, { readerId, respondentId, limit, offset }: MessagePage): Promise<ReadPage> {
   const conversation = await findConversationOfPair(db, readerId, respondentId);
   if (!conversation) return { messages: [], markedRead: 0 };
   const page = await db
@@ -78,8 +106,8 @@ export async function readMessagePage(db: Kysely<Database>, { readerId, responde
     .execute();
   const unread = page.filter((message) => message.sent_to_id === readerId && !message.message_read).map((message) => message.id);
   let markedRead = 0;
+  const readAt = new Date().toISOString();
   if (unread.length > 0) {
-    const readAt = new Date().toISOString();
     markedRead = await db.transaction().execute(async (trx) => {
       const result = await trx
         .updateTable('messages')
@@ -103,7 +131,8 @@ export async function readMessagePage(db: Kysely<Database>, { readerId, responde
       if (unread.includes(message.id)) Object.assign(message, { message_read: 1, read_date: message.read_date ?? readAt });
     }
   }
-  return { messages: page.reverse(), markedRead };
+  if (markedRead === 0) return { messages: page.reverse(), markedRead };
+  return { messages: page.reverse(), markedRead, lastReadMessageId: Math.max(...unread), readAt };
 }
 
 /** Messages between the member and members no block stands between, whoever wrote them. */
@@ -138,6 +167,24 @@ export async function findMessagesOfMemberAfter(db: Kysely<Database>, memberId: 
     ),
   );
   return [...sent!, ...received!].sort((a, b) => a.id - b.id).slice(0, limit);
+}
+
+/** The id of the member's newest message, sent or received, with members no block stands between; none without any. */
+export async function findNewestMessageIdOfMember(db: Kysely<Database>, memberId: number): Promise<number | null> {
+  const newest = await Promise.all(
+    (['user_id', 'sent_to_id'] as const).map((column) =>
+      db
+        .selectFrom('messages')
+        .select('id')
+        .where(column, '=', memberId)
+        .where((eb) => unblockedFor(eb, memberId))
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+    ),
+  );
+  const ids = newest.flatMap((row) => (row ? [row.id] : []));
+  return ids.length === 0 ? null : Math.max(...ids);
 }
 
 /**

@@ -1,6 +1,7 @@
 // A member reads a page of one conversation: only their own, with another member, and nothing of a
 // pair a block stands between (kept, since an unblock brings it back, but read as none and left
-// unread). Reading marks the page's incoming messages read, which the member's streams hear of.
+// unread). Reading marks the page's incoming messages read, which the member's streams hear of
+// (their unread counts), and the respondent's (`seen`: up to which message, and when).
 import type { MessageRow } from '../../database/tables.ts';
 import { BadRequestError, ForbiddenError } from '../../errors/request-errors.ts';
 import { isBlockedEitherWay } from '../blocks/blocks-repository.ts';
@@ -22,6 +23,8 @@ export async function readMessages({ db, liveMessages }: MessagingNeeds, member:
   if (respondentId === member.userId) throw new BadRequestError('Field "respondentId" must be another member.');
   if (await isBlockedEitherWay(db, member.userId, respondentId)) return [];
   const page = await readMessagePage(db, { readerId: member.userId, respondentId, limit, offset });
-  if (page.markedRead > 0) await liveMessages.announce({ kind: 'read', memberId: member.userId, respondentId });
+  if (page.lastReadMessageId !== undefined && page.readAt !== undefined) {
+    await liveMessages.announce({ kind: 'read', memberId: member.userId, respondentId, lastReadMessageId: page.lastReadMessageId, readAt: page.readAt });
+  }
   return page.messages;
 }

@@ -95,3 +95,18 @@ export async function deleteExpiredSessions(db: Kysely<Database>, idleDays: numb
     .where((eb) => eb.or([eb('expires_at', '<=', new Date(now).toISOString()), eb('last_used_at', '<=', usedSince)]))
     .execute();
 }
+
+/** Of these sessions, those that still live at `now`: not ended, expired or idle, of an account not barred. */
+export async function liveSessionIds(db: Kysely<Database>, sessionIds: number[], idleDays: number, now = Date.now()): Promise<Set<number>> {
+  if (sessionIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select('sessions.id')
+    .where('sessions.id', 'in', sessionIds)
+    .where('sessions.expires_at', '>', new Date(now).toISOString())
+    .where('sessions.last_used_at', '>', new Date(now - idleDays * dayInMilliseconds).toISOString())
+    .where('users.status_id', 'not in', [AccountStatus.rejected, AccountStatus.suspended])
+    .execute();
+  return new Set(rows.map((row) => row.id));
+}

@@ -10,6 +10,8 @@ import { MailNotSentError, type MailSender } from '../mail/mail-sender.ts';
 import { settleOpenReportsAbout } from '../reports/reports-repository.ts';
 import { writeAuditEntry, type Actor } from './audit-log-repository.ts';
 import { decisionMail } from './decision-mails.ts';
+import { checkedReason, type DecisionReason } from './decision-reasons.ts';
+import { forgetApplicationAsSent } from '../applications/application-snapshots.ts';
 
 export type AccountDecision = 'approve' | 'reject' | 'suspend';
 
@@ -32,13 +34,23 @@ export const accountDecisionRules: Record<AccountDecision, Omit<StatusChange, 'u
   },
 };
 
-export interface AccountDecisionRequest {
-  decision: AccountDecision;
+interface DecisionCommon {
   userId: number;
   actor: Actor;
   /** The report that led to a suspension, for the audit log. */
   reportId?: number;
+  /**
+   * Decides only an application that still waits for review, as the staff pages show it: one its
+   * applicant withdrew meanwhile (a draft again, which the rules would let a rejection close) is
+   * refused.
+   */
+  onlyWaiting?: boolean;
 }
+
+export const noLongerWaiting = 'This application no longer waits for review: its applicant withdrew it, or another decision came first.';
+
+/** A rejection or a suspension always says why (decision-reasons.ts); an approval needs no reason. */
+export type AccountDecisionRequest = DecisionCommon & ({ decision: 'approve' } | { decision: 'reject' | 'suspend'; reason: DecisionReason });
 
 export type MailOutcome =
   | { sent: true; to: string }
@@ -47,16 +59,23 @@ export type MailOutcome =
 
 /** Decides; the decision stands even when its e-mail cannot be sent, which the outcome says. */
 export async function decideAccount(db: Kysely<Database>, mailSender: MailSender, request: AccountDecisionRequest): Promise<MailOutcome> {
-  const { decision, userId, actor, reportId } = request;
+  const { decision, userId, actor, reportId, onlyWaiting } = request;
+  // Refused before anything changes: the e-mail must be able to tell the member why.
+  const reason = request.decision === 'approve' ? undefined : checkedReason(request.decision, request.reason.code, request.reason.note ?? undefined);
+  const rule = accountDecisionRules[decision];
+  const change = onlyWaiting ? { ...rule, from: rule.from.filter((status) => status === AccountStatus.awaitingApproval), refusal: noLongerWaiting } : rule;
   const member = await db.transaction().execute(async (trx) => {
-    await changeStatusWithin(trx, { userId, ...accountDecisionRules[decision] });
+    await changeStatusWithin(trx, { userId, ...change });
     if (decision === 'suspend') await settleOpenReportsAbout(trx, userId, actor.staffId);
-    await writeAuditEntry(trx, { actor, action: decision, userId, reportId });
+    // A decided application is no longer compared with what was sent.
+    await forgetApplicationAsSent(trx, userId);
+    await writeAuditEntry(trx, { actor, action: decision, userId, reportId, reason: reason?.code, detail: reason?.note ?? undefined });
     return trx.selectFrom('users').select(['email', 'first_name']).where('id', '=', userId).executeTakeFirstOrThrow();
   });
   if (!member.email) return { sent: false, reason: 'no address' };
   try {
-    await mailSender.send(decisionMail(decision, { email: member.email, firstName: member.first_name }));
+    const mailed = request.decision === 'approve' ? request : { decision: request.decision, reason: request.reason.code };
+    await mailSender.send(decisionMail(mailed, { email: member.email, firstName: member.first_name }));
     return { sent: true, to: member.email };
   } catch (error) {
     if (error instanceof MailNotSentError) return { sent: false, reason: 'not sent', to: member.email };

@@ -42,7 +42,9 @@ export interface AuditEntryFields {
   reportId?: number;
   /** The staff account the entry is about. */
   staffAccountId?: number;
-  detail?: string;
+  /** Why staff rejected or suspended (a code of decision-reasons.ts). */
+  reason?: string | undefined;
+  detail?: string | undefined;
 }
 
 /** Within the transaction of what it records, where there is one. */
@@ -56,6 +58,7 @@ export async function writeAuditEntry(trx: Kysely<Database>, entry: AuditEntryFi
       user_id: entry.userId ?? null,
       report_id: entry.reportId ?? null,
       staff_account_id: entry.staffAccountId ?? null,
+      reason: entry.reason ?? null,
       detail: entry.detail ?? null,
       created_at: new Date().toISOString(),
     })

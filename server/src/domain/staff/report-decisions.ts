@@ -6,6 +6,7 @@ import type { MailSender } from '../mail/mail-sender.ts';
 import { dismissOpenReport } from '../reports/reports-repository.ts';
 import { decideAccount, type MailOutcome } from './account-decisions.ts';
 import { writeAuditEntry, type Actor } from './audit-log-repository.ts';
+import type { DecisionReason } from './decision-reasons.ts';
 
 export class ReportDecisionRefusedError extends Error {
   constructor(message: string) {
@@ -29,7 +30,7 @@ export async function dismissReport(db: Kysely<Database>, reportId: number, acto
   });
 }
 
-export async function suspendReportedMember(db: Kysely<Database>, mailSender: MailSender, reportId: number, actor: Actor): Promise<MailOutcome> {
+export async function suspendReportedMember(db: Kysely<Database>, mailSender: MailSender, reportId: number, actor: Actor, reason: DecisionReason): Promise<MailOutcome> {
   const report = await openReport(db, reportId);
-  return decideAccount(db, mailSender, { decision: 'suspend', userId: report.reported_id, actor, reportId });
+  return decideAccount(db, mailSender, { decision: 'suspend', userId: report.reported_id, actor, reportId, reason });
 }

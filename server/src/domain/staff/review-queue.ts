@@ -6,6 +6,7 @@ import type { Database, ReportStatus } from '../../database/tables.ts';
 import { AccountStatus } from '../accounts/account-status.ts';
 import { mediaPrefix } from '../photos/photo-addresses.ts';
 import { fullSizeName, thumbnailName } from '../photos/photo-storage.ts';
+import { applicationChanges, readApplicationsAsSent, type ApplicationChange } from '../applications/application-snapshots.ts';
 
 export interface Page {
   limit: number;
@@ -26,6 +27,8 @@ export interface MemberForReview {
   firstName: string | null;
   lastName: string | null;
   appliedAt: string | null;
+  /** Since when the member's profile is paused (left out of every list of members); none while listed. */
+  pausedAt: string | null;
   profileName: string | null;
   birthDate: string | null;
   gender: string | null;
@@ -54,6 +57,7 @@ function selectMembers(db: Kysely<Database>) {
       'users.first_name as firstName',
       'users.last_name as lastName',
       'users.applied_at as appliedAt',
+      'users.paused_at as pausedAt',
       'profiles.corvanelle_name as profileName',
       'profiles.birth_date as birthDate',
       'profiles.gender as gender',
@@ -106,9 +110,29 @@ export function readApplicationQueue(db: Kysely<Database>, page?: Page): Promise
     .execute();
 }
 
-/** A page of the queue, each application with its photos. */
-export async function readApplications(db: Kysely<Database>, page: Page): Promise<MemberForReview[]> {
-  return withPhotos(db, await readApplicationQueue(db, page));
+export interface ApplicationForReview extends MemberForReview {
+  /** What the applicant changed since sending it; empty when nothing did. */
+  changes: ApplicationChange[];
+}
+
+/** A page of the queue, each application with its photos and what changed since it was sent. */
+export async function readApplications(db: Kysely<Database>, page: Page): Promise<ApplicationForReview[]> {
+  const rows = await readApplicationQueue(db, page);
+  const [members, sent] = await Promise.all([withPhotos(db, rows), readApplicationsAsSent(db, rows.map((row) => row.id))]);
+  return members.map((member, index) => {
+    const asSent = sent.get(member.id);
+    return { ...member, changes: asSent ? applicationChanges(asSent, rows[index]!) : [] };
+  });
+}
+
+/** The names staff know a member by, for the notice after a decision. */
+export function findMemberNames(db: Kysely<Database>, userId: number) {
+  return db
+    .selectFrom('users')
+    .leftJoin('profiles', 'profiles.user_id', 'users.id')
+    .select(['users.id as id', 'profiles.corvanelle_name as profileName', 'users.first_name as firstName', 'users.last_name as lastName'])
+    .where('users.id', '=', userId)
+    .executeTakeFirst();
 }
 
 export async function findMemberForReview(db: Kysely<Database>, userId: number): Promise<MemberForReview | undefined> {

@@ -34,6 +34,37 @@ export async function takeLease(db: Kysely<Database>, { bound, key, holder, limi
   });
 }
 
+/**
+ * Takes a lease whatever the number live, and gives back the oldest ones past `limit` to make
+ * room: answers the new lease's id and the ids of those taken from their holders.
+ */
+export async function takeLeaseEvictingOldest(db: Kysely<Database>, { bound, key, holder, limit, now, expiresAt }: LeaseRequest): Promise<{ id: number; evicted: number[] }> {
+  return db.transaction().execute(async (trx) => {
+    await lockForTransaction(trx, lockScopes.writeLeases, `${bound}\n${key}`);
+    await trx.deleteFrom('write_leases').where('bound', '=', bound).where('key', '=', key).where('expires_at', '<=', now).execute();
+    const { id } = await trx.insertInto('write_leases').values({ bound, key, holder, expires_at: expiresAt }).returning('id').executeTakeFirstOrThrow();
+    const oldest = await trx
+      .selectFrom('write_leases')
+      .select('id')
+      .where('bound', '=', bound)
+      .where('key', '=', key)
+      .orderBy('id', 'desc')
+      .offset(limit)
+      .limit(1_000_000)
+      .execute();
+    const evicted = oldest.map((row) => row.id);
+    if (evicted.length > 0) await trx.deleteFrom('write_leases').where('id', 'in', evicted).execute();
+    return { id, evicted };
+  });
+}
+
+/** Of these leases, those that are still held (not given back, evicted or lapsed). */
+export async function heldLeases(db: Kysely<Database>, ids: number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db.selectFrom('write_leases').select('id').where('id', 'in', ids).execute();
+  return new Set(rows.map((row) => row.id));
+}
+
 export async function giveBackLease(db: Kysely<Database>, id: number): Promise<void> {
   await db.deleteFrom('write_leases').where('id', '=', id).execute();
 }

@@ -10,7 +10,7 @@
 // on every write, at thousands of messages a minute; the price of fixed windows is that a burst
 // across a window's end can reach twice the limit within one window's length, which the defaults,
 // far above what a member does, leave harmless.
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { isPostgres } from '../../database/dialect.ts';
 import { runWithoutFlushIfFree } from '../../database/direct-execution.ts';
 import { preparedQuery, type Placeholders } from '../../database/prepared-query.ts';
@@ -60,6 +60,26 @@ export function countWriteInWindow(db: Kysely<Database>, count: WindowCount): bo
   const done = runWithoutFlushIfFree<{ hits: number }>(db, compiled);
   if (done) return done.rows.length > 0;
   return db.executeQuery(compiled).then((result) => result.rows.length > 0);
+}
+
+// Inside a caller's transaction: the count commits (or rolls back) with what it counts, as that
+// transaction's commit does, flushed.
+const countWriteWithinQuery = preparedQuery((db: Kysely<Database>, p: Placeholders<WindowCount>) =>
+  db
+    .insertInto('write_counts')
+    .values({ bound: p.bound, key: p.key, window_number: p.windowNumber, hits: 1, window_ends_at: p.windowEndsAt })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['bound', 'key', 'window_number'])
+        .doUpdateSet((eb) => ({ hits: eb('write_counts.hits', '+', 1) }))
+        .where('write_counts.hits', '<', p.limit),
+    )
+    .returning('hits'),
+);
+
+/** As `countWriteInWindow`, inside the caller's transaction: for a write counted only once it is known to happen. */
+export async function countWriteWithin(trx: Transaction<Database>, count: WindowCount): Promise<boolean> {
+  return (await countWriteWithinQuery.takeFirst(trx, count)) !== undefined;
 }
 
 /** Drops the counts of windows that ended at or before `now` (an ISO text). */

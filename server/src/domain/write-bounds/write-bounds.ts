@@ -8,7 +8,7 @@ export const hourMs = 60 * minuteMs;
 export const dayMs = 24 * hourMs;
 
 /** What a route's requests count towards; `own` is a route that keeps a bound of its own (sign-in, invitations). */
-export type WriteBoundName = 'messages' | 'likes' | 'reports' | 'blocks' | 'edits' | 'photos' | 'applications' | 'accountMails' | 'accountMailsToRecipient';
+export type WriteBoundName = 'messages' | 'conversations' | 'typing' | 'likes' | 'reports' | 'blocks' | 'edits' | 'photos' | 'applications' | 'accountMails' | 'accountMailsToRecipient';
 
 export interface CountedWindow {
   /** The name the counts are kept under, as the figures and the tests name it: `messages/minute`. */
@@ -37,6 +37,8 @@ function windows(bound: string, ...limits: [windowMs: number, limit: number][]):
 export function writeBoundsOf(settings: WriteBoundSettings): Record<WriteBoundName, WriteBound> {
   return {
     messages: { by: 'member', windows: windows('messages', [minuteMs, settings.messagesPerMinute], [hourMs, settings.messagesPerHour]), tooMany: 'Too many messages.' },
+    conversations: { by: 'member', windows: windows('conversations', [dayMs, settings.newConversationsPerDay]), tooMany: 'Too many new conversations today.' },
+    typing: { by: 'member', windows: windows('typing', [minuteMs, settings.typingPerMinute]), tooMany: 'Too many typing notes.' },
     likes: { by: 'member', windows: windows('likes', [hourMs, settings.likesPerHour]), tooMany: 'Too many likes and saves.' },
     reports: { by: 'member', windows: windows('reports', [dayMs, settings.reportsPerDay]), tooMany: 'Too many reports.' },
     blocks: { by: 'member', windows: windows('blocks', [dayMs, settings.blocksPerDay]), tooMany: 'Too many blocks.' },

@@ -7,10 +7,10 @@
 import cluster from 'node:cluster';
 import { EventEmitter } from 'node:events';
 import fp from 'fastify-plugin';
-import { sql } from 'kysely';
 import { hearSiblings, tellSiblings } from '../../cluster/sibling-news.ts';
 import { newsMembers, type LiveNews, type LiveNewsChannel } from '../../domain/messaging/live-news.ts';
 import { listenForNews, liveChannel } from '../../domain/messaging/news-listener.ts';
+import { notifyLiveNews } from '../../domain/messaging/notify-news.ts';
 
 export { liveChannel };
 
@@ -78,7 +78,7 @@ export default fp(
         // opens. A lost announcement delays a message on screen; it never loses one. Failing the
         // request instead would make the member send a stored message again.
         try {
-          await sql`select pg_notify(${liveChannel}, ${JSON.stringify(news)})`.execute(db);
+          await notifyLiveNews(db, news);
         } catch (error) {
           app.log.warn({ err: error }, 'Live news could not be sent; open streams find the message when they next open.');
         }

@@ -7,7 +7,7 @@
 // member route's security, forms are form-encoded (or JSON), and a route may describe a body its handler
 // reads itself (`config: { openApi: { body, consumes } }`: the photo upload).
 import fastifySwagger, { type FastifyDynamicSwaggerOptions } from '@fastify/swagger';
-import { MessageStreamEvent, ReadStreamEvent, plainDecimal, type IntegerRange } from '@corvanelle/api-contract';
+import { MessageStreamEvent, ReadStreamEvent, ResyncStreamEvent, SeenStreamEvent, TypingStreamEvent, plainDecimal, type IntegerRange } from '@corvanelle/api-contract';
 import type { FastifySchema } from 'fastify';
 import fp from 'fastify-plugin';
 import { apiPrefix } from '../../routes/api/api-prefix.ts';
@@ -84,7 +84,7 @@ export default fp(
             [sessionScheme]: { type: 'apiKey', in: 'cookie', name: sessionCookieName, description: 'The session that POST login starts and GET logout ends.' },
           },
           // The data of the live stream's events (GET messages_stream).
-          schemas: { MessageStreamEvent, ReadStreamEvent },
+          schemas: { MessageStreamEvent, ReadStreamEvent, SeenStreamEvent, TypingStreamEvent, ResyncStreamEvent },
         },
       },
       convertConstToEnum: false,

@@ -12,8 +12,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
-import { giveBackLease, giveBackLeasesOf, renewLeases, takeLease } from '../../domain/write-bounds/leases-repository.ts';
-import { countWriteInWindow, deleteEndedWindows } from '../../domain/write-bounds/window-counts-repository.ts';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../database/tables.ts';
+import { giveBackLease, giveBackLeasesOf, renewLeases, takeLease, takeLeaseEvictingOldest } from '../../domain/write-bounds/leases-repository.ts';
+import { countWriteInWindow, countWriteWithin, deleteEndedWindows } from '../../domain/write-bounds/window-counts-repository.ts';
 import { heldBoundsOf, tryAgainIn, writeBoundsOf, type HeldBoundName, type WriteBound, type WriteBoundName } from '../../domain/write-bounds/write-bounds.ts';
 import { TooManyRequestsError } from '../../errors/request-errors.ts';
 import { viewerOf } from './viewer.ts';
@@ -29,6 +31,8 @@ declare module 'fastify' {
       guard(route: RouteOptions): void;
       /** Counts the request towards a bound, for a route whose handler counts its own (`writeBound: 'own'`); 429 past it. */
       spend(request: FastifyRequest, bound: WriteBoundName): Promise<void>;
+      /** As `spend`, inside a transaction of the write: counted only if it commits, and refused (429) past the bound. */
+      spendWithin(trx: Transaction<Database>, request: FastifyRequest, bound: WriteBoundName): Promise<void>;
       /** Counts one write towards a bound counted by recipient (the e-mail address a mail goes to); 429 past it. */
       spendFor(recipient: string, bound: WriteBoundName): Promise<void>;
       /**
@@ -36,6 +40,12 @@ declare module 'fastify' {
        * number are under way already: answers the function that ends it (call it once).
        */
       hold(request: FastifyRequest, bound: HeldBoundName): Promise<() => Promise<void>>;
+      /**
+       * Holds one write under way for the request's member, and ends the oldest past the bound
+       * instead of refusing this one: answers the new lease's id, the ids of the leases taken from
+       * their holders (who must be told), and the function that ends it.
+       */
+      holdNewest(request: FastifyRequest, bound: HeldBoundName): Promise<{ id: number; evicted: number[]; end: () => Promise<void> }>;
     };
   }
 }
@@ -64,12 +74,13 @@ export default fp<WriteBoundsOptions>(
     const iso = (ms: number) => new Date(ms).toISOString();
 
     /** Counts the request in each window of its bound in turn; a full window refuses it (429). */
-    function spend(bound: WriteBound, key: string, at: number, from: number): Promise<void> | undefined {
+    function spend(bound: WriteBound, key: string, at: number, from: number, trx?: Transaction<Database>): Promise<void> | undefined {
       for (let index = from; index < bound.windows.length; index++) {
         const { name, windowMs, limit } = bound.windows[index]!;
         const windowNumber = Math.floor(at / windowMs);
         const endsAt = (windowNumber + 1) * windowMs;
-        const counted = countWriteInWindow(db, { bound: name, key, windowNumber, windowEndsAt: iso(endsAt), limit });
+        const window = { bound: name, key, windowNumber, windowEndsAt: iso(endsAt), limit };
+        const counted = trx ? countWriteWithin(trx, window) : countWriteInWindow(db, window);
         const refusal = () => {
           const retryAfterSeconds = Math.max(1, Math.ceil((endsAt - at) / 1000));
           return new TooManyRequestsError(`${bound.tooMany} ${tryAgainIn(retryAfterSeconds)}`, retryAfterSeconds);
@@ -77,7 +88,7 @@ export default fp<WriteBoundsOptions>(
         if (counted instanceof Promise) {
           return counted.then((passed) => {
             if (!passed) throw refusal();
-            return spend(bound, key, at, index + 1);
+            return spend(bound, key, at, index + 1, trx);
           });
         }
         if (!counted) throw refusal();
@@ -119,6 +130,11 @@ export default fp<WriteBoundsOptions>(
         await countRequest(bounds[name], request);
       },
 
+      async spendWithin(trx, request, name) {
+        const bound = bounds[name];
+        await spend(bound, bound.by === 'member' ? String(viewerOf(request).userId) : request.ip, now(), 0, trx);
+      },
+
       async spendFor(recipient, name) {
         await spend(bounds[name], recipient, now(), 0);
       },
@@ -128,18 +144,31 @@ export default fp<WriteBoundsOptions>(
         const at = now();
         const id = await takeLease(db, { bound: bound.name, key: String(viewerOf(request).userId), holder, limit: bound.limit, now: iso(at), expiresAt: iso(at + leaseSeconds * 1000) });
         if (id === undefined) throw new TooManyRequestsError(bound.tooMany, bound.retryAfterSeconds);
-        let given = false;
-        return () => {
-          if (given) return Promise.resolve();
-          given = true;
-          const giving = giveBackLease(db, id)
-            .catch((error: unknown) => request.log.warn({ err: error }, 'A write lease could not be given back; it lapses by itself.'))
-            .finally(() => pendingReturns.delete(giving));
-          pendingReturns.add(giving);
-          return giving;
-        };
+        return giveBackOnce(request, id);
+      },
+
+      async holdNewest(request, boundName) {
+        const bound = heldBounds[boundName];
+        const at = now();
+        const lease = { bound: bound.name, key: String(viewerOf(request).userId), holder, limit: bound.limit, now: iso(at), expiresAt: iso(at + leaseSeconds * 1000) };
+        const { id, evicted } = await takeLeaseEvictingOldest(db, lease);
+        return { id, evicted, end: giveBackOnce(request, id) };
       },
     });
+
+    /** The function that gives the lease back, once however often it is called. */
+    function giveBackOnce(request: FastifyRequest, id: number): () => Promise<void> {
+      let given = false;
+      return () => {
+        if (given) return Promise.resolve();
+        given = true;
+        const giving = giveBackLease(db, id)
+          .catch((error: unknown) => request.log.warn({ err: error }, 'A write lease could not be given back; it lapses by itself.'))
+          .finally(() => pendingReturns.delete(giving));
+        pendingReturns.add(giving);
+        return giving;
+      };
+    }
 
     // Renews this process's leases, and drops the counts of windows that have ended.
     const upkeep = setInterval(() => {

@@ -6,16 +6,19 @@ import accountsAwaitingApproval from './accounts-awaiting-approval/index.ts';
 import accountsDrafts from './accounts-drafts/index.ts';
 import blocks from './blocks/index.ts';
 import conversations from './conversations/index.ts';
+import dataExports from './data-exports/index.ts';
 import dashboardGetProfiles from './dashboard-get-profiles/index.ts';
 import likes from './likes/index.ts';
 import login from './login/index.ts';
 import logout from './logout/index.ts';
 import messagesStream from './messages-stream/index.ts';
+import messagesTyping from './messages-typing/index.ts';
 import messages from './messages/index.ts';
 import photosList from './photos-list/index.ts';
 import photos from './photos/index.ts';
 import profileBadges from './profile-badges/index.ts';
 import profiles from './profiles/index.ts';
+import profilePause from './profile-pause/index.ts';
 import publicLikes from './public-likes/index.ts';
 import reports from './reports/index.ts';
 import twitter from './twitter/index.ts';
@@ -49,7 +52,7 @@ export default async function api(app: FastifyInstance) {
   // passes would then see one class per resource, which V8 serves from its slow, generic paths
   // (src/database/README.md, "Elsewhere on the request path"). The photos keep a context of their
   // own for the multipart parser they register.
-  const resources = [login, logout, users, accountsDrafts, accountLinks, accountsAwaitingApproval, valueLists, profiles, photosList, publicLikes, likes, profileBadges, dashboardGetProfiles, conversations, messages, messagesStream, twitter, referrersProfiles, referrers, referralsGetRewardsList, invites, betaCities, blocks, reports, openApi];
+  const resources = [login, logout, users, accountsDrafts, accountLinks, accountsAwaitingApproval, valueLists, profiles, photosList, publicLikes, likes, profileBadges, dashboardGetProfiles, conversations, messages, messagesStream, messagesTyping, twitter, referrersProfiles, referrers, referralsGetRewardsList, invites, betaCities, blocks, reports, profilePause, dataExports, openApi];
   for (const resource of resources) await app.register(fp(resource));
   await app.register(photos);
 }

@@ -13,6 +13,8 @@ import { reportReasonLabels } from '../../domain/reports/report-record.ts';
 import type { AuditAction } from '../../domain/staff/audit-log-repository.ts';
 import applications from './applications.ts';
 import auditLog from './audit-log.ts';
+import { memberName } from './member-name.ts';
+import { reasonLabel } from '../../domain/staff/decision-reasons.ts';
 import { protectForms } from './csrf.ts';
 import reports from './reports.ts';
 import { requireStaff } from './require-staff.ts';
@@ -48,18 +50,6 @@ const auditActionLabels: Record<AuditAction, string> = {
   staff_signed_out_everywhere: 'Signed out everywhere else',
 };
 
-interface NamedMember {
-  id: number;
-  profileName: string | null;
-  firstName: string | null;
-  lastName: string | null;
-}
-
-function memberName(member: NamedMember): string {
-  const fullName = [member.firstName, member.lastName].filter(Boolean).join(' ');
-  return member.profileName || fullName || `Member ${member.id}`;
-}
-
 export default async function staffPages(app: FastifyInstance) {
   await app.register(fastifyView, {
     engine: { nunjucks },
@@ -73,6 +63,7 @@ export default async function staffPages(app: FastifyInstance) {
         env.addFilter('reason', (reason: string) => reportReasonLabels[reason as ReportReason] ?? reason);
         env.addFilter('auditAction', (action: string) => auditActionLabels[action as AuditAction] ?? action);
         env.addFilter('memberName', memberName);
+        env.addFilter('decisionReason', reasonLabel);
       },
     },
   });

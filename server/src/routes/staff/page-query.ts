@@ -2,6 +2,7 @@
 // say so. Only fixed codes and numbers travel; the texts are ours.
 import { DecimalInteger, RecordId } from '@corvanelle/api-contract';
 import { Type, type Static } from 'typebox';
+import { memberName, type NamedMember } from './member-name.ts';
 
 export const staffPageSize = 20;
 
@@ -24,11 +25,11 @@ export function pageWindow(page = 1): { limit: number; offset: number } {
   return { limit: staffPageSize + 1, offset: (page - 1) * staffPageSize };
 }
 
-const doneTexts: Record<(typeof decisionsDone)[number], string> = {
-  approve: 'approved',
-  reject: 'rejected; their sessions have ended',
-  suspend: 'suspended; their sessions have ended',
-  dismiss: 'kept: the report was dismissed',
+const doneTexts: Record<(typeof decisionsDone)[number], (member: string) => string> = {
+  approve: (member) => `The application of ${member} is approved.`,
+  reject: (member) => `The application of ${member} is rejected; their sessions have ended.`,
+  suspend: (member) => `${member} is suspended; their sessions have ended.`,
+  dismiss: (member) => `${member} stays a member: the report was dismissed.`,
 };
 
 const mailTexts: Record<MailCode, string> = {
@@ -37,8 +38,15 @@ const mailTexts: Record<MailCode, string> = {
   'not-sent': 'The e-mail to the member could not be sent; tell them another way.',
 };
 
-export function decisionNotice(query: StaffListQuery): string | undefined {
+/**
+ * What the list says after a decision, naming the member as staff know them (read from the
+ * database by the id, never from the address) beside the account's number.
+ */
+export function decisionNotice(query: StaffListQuery, member: NamedMember | undefined): string | undefined {
   if (!query.done || query.member === undefined) return undefined;
+  const named = member ? `${memberName(member)} (account ${query.member})` : `Account ${query.member}`;
   const mail = query.mail ? ` ${mailTexts[query.mail]}` : '';
-  return `Account ${query.member} ${doneTexts[query.done]}.${mail}`;
+  // The schema's literal union reads as a wider type; the schema allows only these codes.
+  const done = doneTexts[query.done as (typeof decisionsDone)[number]];
+  return `${done(named)}${mail}`;
 }

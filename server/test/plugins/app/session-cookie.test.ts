@@ -138,7 +138,7 @@ describe('sessions', () => {
   ] as const)('are all lost by %s', async (_label, decision, statusId) => {
     const account = await addMember(t.db, { statusId });
     const devices = [await signIn(t.app, account.email, account.password), await signIn(t.app, account.email, account.password)];
-    await changeStatusCommand(t.db, decision, account.id, t.app.mailSender);
+    await changeStatusCommand(t.db, { decision, reason: { code: 'other', note: 'Ends the sessions' } }, account.id, t.app.mailSender);
     for (const { cookie } of devices) expect(await readsAnswer(account.id, cookie)).toEqual(everyRead(401));
     expect(await t.db.selectFrom('sessions').select('id').where('user_id', '=', account.id).execute()).toEqual([]);
   });

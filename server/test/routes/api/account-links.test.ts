@@ -2,9 +2,10 @@
 // reset link, with the mail delivered to a local SMTP server: what each address is told, what the
 // mails carry, and that a link works once and only for its time.
 import type { ParsedMail } from 'mailparser';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createJoinLink, createResetLink } from '../../../src/domain/account-links/account-links-repository.ts';
 import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
+import type { LiveNews } from '../../../src/domain/messaging/live-news.ts';
 import { callApi, sessionCookie } from '../../api-requests.ts';
 import { addMember } from '../../members.ts';
 import { signIn } from '../../sign-in.ts';
@@ -144,9 +145,15 @@ describe('choosing a new password', () => {
     expect((await askForReset(member.email.toUpperCase())).statusCode).toBe(202);
     const { token } = linkIn(await smtp.nextMessageTo(member.email), '/join/reset-password', 'reset_token');
 
+    // The member's live streams, on every process, hear that their sessions ended.
+    const heard: LiveNews[] = [];
+    const stopHearing = t.app.liveMessages.subscribe(member.id, (news) => heard.push(news));
     const reset = await callApi(t.app, 'POST', 'password_resets', { reset_token: token, password: goodPassword });
     expect(reset.statusCode, reset.body).toBe(200);
     expect(reset.json()).toEqual({ email: member.email });
+    // On PostgreSQL the news comes back over LISTEN.
+    await vi.waitFor(() => expect(heard).toEqual([{ kind: 'sessions-ended', memberId: member.id }]));
+    stopHearing();
     for (const session of [phone, laptop]) expect((await callApi(t.app, 'GET', `users/${member.id}/`, {}, { cookie: session.cookie })).statusCode).toBe(401);
     expect((await callApi(t.app, 'POST', 'login', { username: member.email, password: member.password })).statusCode).toBe(401);
     await signIn(t.app, member.email, goodPassword);

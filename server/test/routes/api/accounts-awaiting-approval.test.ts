@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
 import { findUserById } from '../../../src/domain/accounts/users-repository.ts';
+import { decideAccount } from '../../../src/domain/staff/account-decisions.ts';
+import { staffToolActor } from '../../../src/domain/staff/audit-log-repository.ts';
+import { readApplicationQueue } from '../../../src/domain/staff/review-queue.ts';
 import { callApi } from '../../api-requests.ts';
 import { addMember } from '../../members.ts';
 import { signIn } from '../../sign-in.ts';
@@ -50,5 +53,59 @@ describe('POST accounts_awaiting_approval', () => {
     const malformed = await sendForApproval('me', applicant.cookie);
     expect(malformed.statusCode).toBe(400);
     expect(malformed.json()).toEqual({ message: 'Field "user_id" must be a whole number.' });
+  });
+});
+
+describe('DELETE accounts_awaiting_approval/ID/', () => {
+  const withdraw = (userId: number | string, cookie: string) => callApi(t.app, 'DELETE', `accounts_awaiting_approval/${userId}/`, {}, { cookie });
+  const queued = async () => (await readApplicationQueue(t.db)).map((row) => row.id);
+
+  it('takes the application out of the queue and makes the account a draft again, which can be sent anew at the back of the queue', async () => {
+    const applicant = await signedInAccount(AccountStatus.created);
+    expect((await sendForApproval(applicant.id, applicant.cookie)).statusCode).toBe(200);
+    const firstSent = (await findUserById(t.db, applicant.id))?.applied_at;
+    const later = await signedInAccount(AccountStatus.created);
+    await sendForApproval(later.id, later.cookie);
+
+    const response = await withdraw(applicant.id, applicant.cookie);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ user_id: applicant.id, user_status_id: AccountStatus.created });
+    expect(await queued()).not.toContain(applicant.id);
+    expect(await findUserById(t.db, applicant.id)).toMatchObject({ status_id: AccountStatus.created, applied_at: null });
+    expect(await t.db.selectFrom('application_snapshots').select('user_id').where('user_id', '=', applicant.id).execute()).toEqual([]);
+    // The session stays: the applicant is where a newcomer starts.
+    expect((await callApi(t.app, 'GET', `users/${applicant.id}/`, {}, { cookie: applicant.cookie })).json()).toMatchObject({ user_status_id: AccountStatus.created });
+
+    expect((await sendForApproval(applicant.id, applicant.cookie)).statusCode).toBe(200);
+    expect((await findUserById(t.db, applicant.id))?.applied_at).not.toBe(firstSent);
+    const queue = await queued();
+    expect(queue.indexOf(applicant.id)).toBeGreaterThan(queue.indexOf(later.id));
+  });
+
+  it.each([
+    ['a draft that was never sent', AccountStatus.created, 'This application has already been withdrawn.'],
+    ['an approved member', AccountStatus.approved, 'Only an application that waits for review can be withdrawn.'],
+  ])('refuses %s with 409 and leaves its status', async (_label, statusId, message) => {
+    const account = await signedInAccount(statusId);
+    const response = await withdraw(account.id, account.cookie);
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toEqual({ message });
+    expect((await findUserById(t.db, account.id))?.status_id).toBe(statusId);
+  });
+
+  it("refuses another applicant's application", async () => {
+    const applicant = await signedInAccount(AccountStatus.created);
+    const other = await signedInAccount(AccountStatus.created);
+    await sendForApproval(other.id, other.cookie);
+    expect((await withdraw(other.id, applicant.cookie)).statusCode).toBe(403);
+    expect((await findUserById(t.db, other.id))?.status_id).toBe(AccountStatus.awaitingApproval);
+  });
+
+  it('loses to a staff decision that came first', async () => {
+    const applicant = await signedInAccount(AccountStatus.created);
+    await sendForApproval(applicant.id, applicant.cookie);
+    await decideAccount(t.db, { send: async () => {}, close: async () => {} }, { decision: 'approve', userId: applicant.id, actor: staffToolActor });
+    expect((await withdraw(applicant.id, applicant.cookie)).statusCode).toBe(409);
+    expect((await findUserById(t.db, applicant.id))?.status_id).toBe(AccountStatus.approved);
   });
 });

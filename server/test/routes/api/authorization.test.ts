@@ -104,6 +104,14 @@ const rules: Rule[] = [
     fields: (id) => ({ user_id: id }),
     expected: { 'no session': 401, 'another member': 403, owner: 200 },
   },
+  {
+    method: 'DELETE',
+    label: 'accounts_awaiting_approval/ID/',
+    ownerStatus: AccountStatus.awaitingApproval,
+    resource: (id) => `accounts_awaiting_approval/${id}/`,
+    fields: none,
+    expected: { 'no session': 401, 'another member': 403, owner: 200 },
+  },
   // Public: the same answer with or without a session.
   { method: 'GET', label: 'logout', resource: () => 'logout', fields: () => ({}), expected: { 'no session': 200, 'another member': 200, owner: 200 } },
   {
@@ -148,6 +156,10 @@ const rules: Rule[] = [
     fields: (id, other) => ({ user_id: id, sent_to_id: other, message_type_id: 1, message_text: 'Hi' }),
     expected: { 'no session': 401, 'another member': 403, owner: 201 },
   },
+  // Typing is always the session member's own; to the owner it is open to any member.
+  { method: 'POST', label: 'messages_typing to ID', ownerStatus: approved, resource: () => 'messages_typing', fields: (id) => ({ sent_to_id: id }), expected: { 'no session': 401, 'another member': 200, owner: 400 } },
+  // Taking a conversation out of the inbox: only one's own side of one's own conversation.
+  { method: 'DELETE', label: 'conversations/ID/', ownerStatus: approved, record: ownConversation, resource: (_id, conversation) => `conversations/${conversation}/`, fields: none, expected: { 'no session': 401, 'another member': 404, owner: 200 } },
   { method: 'GET', label: 'messages_stream', resource: () => 'messages_stream', fields: none, send: (_id, cookie) => openStreamOnce(cookie), stream: true, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
   // A report is always the session member's own; reporting the owner is open to any member.
   { method: 'POST', label: 'reports about ID', ownerStatus: approved, resource: () => 'reports', fields: (id) => ({ reported_id: id, reason: 'spam' }), expected: { 'no session': 401, 'another member': 201, owner: 400 } },
@@ -170,6 +182,10 @@ const rules: Rule[] = [
   { method: 'POST', label: 'blocks', ownerStatus: approved, record: async () => (await addMember(t.db)).id, resource: () => 'blocks', fields: (_id, target) => ({ blocked_id: target }), expected: { 'no session': 401, 'another member': 201, owner: 201 } },
   { method: 'GET', label: 'blocks', ownerStatus: approved, resource: () => 'blocks', fields: none, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
   { method: 'DELETE', label: 'blocks/ID/', ownerStatus: approved, record: ownBlock, resource: (_id, block) => `blocks/${block}/`, fields: none, expected: { 'no session': 401, 'another member': 404, owner: 200 } },
+  // The own profile's pause, and the own data's copy: always the session member's.
+  { method: 'GET', label: 'profile_pause', ownerStatus: approved, resource: () => 'profile_pause', fields: none, expected: { 'no session': 401, 'another member': 200, owner: 200 } },
+  { method: 'PUT', label: 'profile_pause/ID/', ownerStatus: approved, resource: (id) => `profile_pause/${id}/`, fields: () => ({ paused: 1 }), expected: { 'no session': 401, 'another member': 403, owner: 200 } },
+  { method: 'POST', label: 'data_exports', ownerStatus: approved, resource: () => 'data_exports', fields: none, expected: { 'no session': 401, 'another member': 202, owner: 202 } },
 ];
 
 let t: TestApp;
@@ -253,6 +269,8 @@ interface StaffRule {
   label: string;
   /** Makes what the page addresses (an application, a report) and answers its path. */
   path: () => Promise<string>;
+  /** The form's fields besides its token. */
+  fields?: Fields;
   expected: Record<StaffCaller, StaffOutcome>;
 }
 
@@ -276,9 +294,12 @@ const staffRules: StaffRule[] = [
   { method: 'GET', label: '/staff/reports/ID', path: async () => `/staff/reports/${await openReport()}`, expected: pages },
   { method: 'GET', label: '/staff/audit-log', path: async () => '/staff/audit-log', expected: pages },
   { method: 'POST', label: '/staff/applications/ID/approve', path: async () => `/staff/applications/${await waitingApplication()}/approve`, expected: decisions },
-  { method: 'POST', label: '/staff/applications/ID/reject', path: async () => `/staff/applications/${await waitingApplication()}/reject`, expected: decisions },
+  { method: 'POST', label: '/staff/applications/ID/reject', path: async () => `/staff/applications/${await waitingApplication()}/reject`, fields: { reason: 'photos' }, expected: decisions },
+  { method: 'GET', label: '/staff/applications/ID/approve', path: async () => `/staff/applications/${await waitingApplication()}/approve`, expected: pages },
+  { method: 'GET', label: '/staff/applications/ID/reject', path: async () => `/staff/applications/${await waitingApplication()}/reject`, expected: pages },
+  { method: 'GET', label: '/staff/reports/ID/suspend', path: async () => `/staff/reports/${await openReport()}/suspend`, expected: pages },
   { method: 'POST', label: '/staff/reports/ID/dismiss', path: async () => `/staff/reports/${await openReport()}/dismiss`, expected: decisions },
-  { method: 'POST', label: '/staff/reports/ID/suspend', path: async () => `/staff/reports/${await openReport()}/suspend`, expected: decisions },
+  { method: 'POST', label: '/staff/reports/ID/suspend', path: async () => `/staff/reports/${await openReport()}/suspend`, fields: { reason: 'spam' }, expected: decisions },
   // Staff management is for admins.
   { method: 'GET', label: '/staff/staff-accounts', path: async () => '/staff/staff-accounts', expected: { ...pages, reviewer: 403 } },
   ...(['disable', 'reset-second-factor'] as const).map((change): StaffRule => ({
@@ -318,7 +339,7 @@ describe('staff pages authorization', () => {
     const path = await rule.path();
     const before = await decisionsWritten();
     // Each caller's own form token, from a page that caller can open.
-    const response = rule.method === 'GET' ? await browser.get(path) : await browser.submit(caller === 'no session' || caller === 'member' ? '/staff/sign-in' : '/staff/reports', path);
+    const response = rule.method === 'GET' ? await browser.get(path) : await browser.submit(caller === 'no session' || caller === 'member' ? '/staff/sign-in' : '/staff/reports', path, rule.fields);
     const expected = rule.expected[caller];
     const decided = (await decisionsWritten()) > before;
     countAttempt(expected === 'to sign-in', decided || response.statusCode === 200);

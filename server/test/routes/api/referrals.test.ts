@@ -114,7 +114,7 @@ describe('a completed referral', () => {
     expect(await count()).toBe(2);
     expect(await badges()).toContain('two-referrals');
 
-    expect((await staff('suspend', String(early.session.userId))).exitCode).toBe(0);
+    expect((await staff('suspend', String(early.session.userId), '--reason', 'spam')).exitCode).toBe(0);
     expect(await count()).toBe(1);
     expect((await staff('approve', String(early.session.userId))).exitCode).toBe(0);
     expect(await count()).toBe(2);

@@ -19,6 +19,8 @@ import { postgresUrlUnderTest } from '../../scratch-database.ts';
 const limits = {
   MESSAGES_PER_MINUTE: '3',
   MESSAGES_PER_HOUR: '5',
+  NEW_CONVERSATIONS_PER_DAY: '2',
+  TYPING_PER_MINUTE: '3',
   LIKES_PER_HOUR: '3',
   REPORTS_PER_DAY: '2',
   BLOCKS_PER_DAY: '2',
@@ -82,6 +84,25 @@ const message = (member: SignedIn, other: SignedIn, index: number) =>
 const cases: BoundCase[] = [
   { bound: 'messages/minute', limit: 3, windowMs: minute, spacingMs: 0, allowed: [201], refusal: 'Too many messages. Please try again in 40 seconds.', send: message },
   { bound: 'messages/hour', limit: 5, windowMs: hour, spacingMs: 30_000, allowed: [201], refusal: 'Too many messages. Please try again in 58 minutes.', send: message },
+  {
+    bound: 'conversations/day',
+    limit: 2,
+    windowMs: day,
+    spacingMs: 0,
+    allowed: [201],
+    refusal: 'Too many new conversations today. Please try again in 24 hours.',
+    // Each message to someone new.
+    send: async (member, _other, index) => message(member, await addMemberWithSession(t.db), index),
+  },
+  {
+    bound: 'typing/minute',
+    limit: 3,
+    windowMs: minute,
+    spacingMs: 0,
+    allowed: [200],
+    refusal: 'Too many typing notes. Please try again in 40 seconds.',
+    send: (member, other) => callApi(t.app, 'POST', 'messages_typing', { sent_to_id: other.userId }, { cookie: member.cookie }),
+  },
   {
     bound: 'likes/hour',
     limit: 3,
@@ -245,29 +266,35 @@ describe('open live streams', () => {
   const leasesOf = async (member: SignedIn) =>
     Number((await t.db.selectFrom('write_leases').select((eb) => eb.fn.countAll().as('count')).where('bound', '=', 'live-streams/open').where('key', '=', String(member.userId)).executeTakeFirstOrThrow()).count);
 
-  it('opens no more at once than the bound, even when asked all at once; a closed one makes room', async () => {
-    const [member, neighbour] = await Promise.all([addMemberWithSession(t.db), addMemberWithSession(t.db)]);
+  it('keeps the newest streams open: past the bound the oldest are closed, also when asked all at once', async () => {
+    const [member, neighbour, writer] = await Promise.all([addMemberWithSession(t.db), addMemberWithSession(t.db), addMemberWithSession(t.db)]);
     clock = dayStart + 8 * day;
-    const opened = await Promise.all(Array.from({ length: 5 }, () => open(member)));
-    expect(opened.map((stream) => stream.status).sort()).toEqual([200, 200, 429, 429, 429]);
+    const neighbours = await open(neighbour);
+    const first = await open(member);
+    const burst = await Promise.all(Array.from({ length: 4 }, () => open(member)));
+    expect([first, ...burst].map((stream) => stream.status)).toEqual([200, 200, 200, 200, 200]);
+    await first.ended;
+    const ended = new Set<OpenStream>();
+    for (const stream of burst) void stream.ended.then(() => ended.add(stream));
+    await vi.waitFor(() => expect(ended.size).toBe(2));
+    expect(await leasesOf(member)).toBe(2);
 
-    const refused = await fetch(`${url}${apiUrl('messages_stream')}`, { headers: { cookie: member.cookie } });
-    expect(await refused.json()).toEqual({ message: expectRefused(refused, 'live-streams/open', 'Too many live streams are open for you. Please close one and try again.', 30) });
-    expect((await open(neighbour)).status, 'another member').toBe(200);
-
-    opened.find((stream) => stream.status === 200)!.close();
-    await vi.waitFor(async () => expect(await leasesOf(member)).toBe(1));
-    expect((await open(member)).status).toBe(200);
+    // The two newest, and another member's stream, are still live.
+    clock = dayStart + 8 * day + minute;
+    for (const [to, streams] of [[member, burst.filter((stream) => !ended.has(stream))], [neighbour, [neighbours]]] as const) {
+      expect((await message(writer, to, 0)).statusCode).toBe(201);
+      await Promise.all(streams.map((stream) => stream.next((event) => event.event === 'message')));
+    }
   });
 
-  it('lets the streams of a process that vanished lapse', async () => {
+  it('takes the place of the streams of a process that vanished', async () => {
     const member = await addMemberWithSession(t.db);
     clock = dayStart + 9 * day;
     const expiresAt = new Date(clock + 90_000).toISOString();
     await t.db.insertInto('write_leases').values([1, 2].map(() => ({ bound: 'live-streams/open', key: String(member.userId), holder: 'a-process-that-died', expires_at: expiresAt }))).execute();
-    expect((await open(member)).status).toBe(429);
-    clock += 90_000;
     expect((await open(member)).status).toBe(200);
+    const holders = await t.db.selectFrom('write_leases').select('holder').where('bound', '=', 'live-streams/open').where('key', '=', String(member.userId)).orderBy('id').execute();
+    expect(holders.map((row) => row.holder === 'a-process-that-died')).toEqual([true, false]);
   });
 });
 

@@ -15,6 +15,7 @@ import { SplashScreenService } from '../../core/platform/splash-screen.service';
 import { StatusBarService } from '../../core/platform/status-bar.service';
 import { FacebookLoginService } from '../../facebook/facebook-login.service';
 import { User } from '../../user/user';
+import { SignedInLiveConnection } from '../../messaging/live/signed-in-live-connection';
 import { StartScreens } from '../start-screens';
 import { AppRoot } from './app-root';
 
@@ -47,6 +48,7 @@ describe('AppRoot', () => {
   const dialogs = { showStatusNotice: vi.fn() };
   const menu = { close: vi.fn(async () => true) };
   const alerts = { preload: vi.fn(async () => undefined) };
+  const liveConnection = { connect: vi.fn(), disconnect: vi.fn() };
   const auth = { getCurrentUser: vi.fn(async () => storedUser), isLoggedIn: async () => storedUser !== undefined, logout: vi.fn(async () => undefined), autoLogin: async () => undefined };
 
   async function startShell(platformPlugins: Provider[] = []) {
@@ -67,6 +69,7 @@ describe('AppRoot', () => {
         { provide: AddressBar, useValue: addressBar },
         { provide: StartScreens, useValue: startScreens },
         { provide: FacebookLoginService, useValue: {} },
+        { provide: SignedInLiveConnection, useValue: liveConnection },
         ...platformPlugins,
       ],
     });
@@ -147,7 +150,7 @@ describe('AppRoot', () => {
     { situation: 'a member', user: {}, entries: ['My Profile', 'Rewards', 'Dashboard', 'My Messages', 'Logout'] },
     { situation: 'a member with 3 unread', user: { unreadMessagesCount: 3 }, entries: ['My Profile', 'Rewards', 'Dashboard', 'My Messages 3', 'Logout'] },
     { situation: 'an inactive member', user: { active: false }, entries: ['My Profile Activate!', 'Rewards', 'Dashboard', 'My Messages', 'Logout'] },
-    { situation: 'a member in beta mode', user: { betaMode: true }, entries: ['My Profile', 'Rewards', 'Dashboard', 'Logout'] },
+    { situation: 'a member in beta mode, who can be written to', user: { betaMode: true, unreadMessagesCount: 1 }, entries: ['My Profile', 'Rewards', 'Dashboard', 'My Messages 1', 'Logout'] },
   ])('fills the menu for $situation', async ({ user, entries }) => {
     const { fixture, events, element } = await startShell();
     await platformReady(fixture);
@@ -252,7 +255,7 @@ describe('AppRoot', () => {
       navigation.setRoot.mockClear();
       for (const item of element.querySelectorAll<HTMLElement>('ion-menu ion-item')) item.click();
       await fixture.whenStable();
-      const expected: string[] = betaMode ? ['myProfile', 'rewards', dashboard] : ['myProfile', 'rewards', dashboard, 'conversations'];
+      const expected: string[] = ['myProfile', 'rewards', dashboard, 'conversations'];
       await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledTimes(expected.length));
       expect(new Set(navigation.setRoot.mock.calls.map(([screen]) => screen))).toEqual(new Set(expected));
       expect(auth.logout).toHaveBeenCalled();
@@ -286,5 +289,26 @@ describe('AppRoot', () => {
     await fixture.whenStable();
     expect(menuEntries(element)).toEqual([]);
     expect(navigation.setRoot).toHaveBeenLastCalledWith('login');
+  });
+
+  it('holds the live messages from sign-in to sign-out, and not for a sign-out that came first', async () => {
+    const { fixture, events } = await startShell();
+    await platformReady(fixture);
+    liveConnection.connect.mockClear();
+    liveConnection.disconnect.mockClear();
+    storedUser = member({ status: 12 });
+    events.publish('auth:login');
+    await fixture.whenStable();
+    expect(liveConnection.connect).not.toHaveBeenCalled();
+    storedUser = member({});
+    events.publish('auth:login');
+    await vi.waitFor(() => expect(liveConnection.connect).toHaveBeenCalledTimes(1));
+    events.publish('auth:logout');
+    await vi.waitFor(() => expect(liveConnection.disconnect).toHaveBeenCalledTimes(1));
+    events.publish('auth:login');
+    events.publish('auth:logout');
+    await vi.waitFor(() => expect(liveConnection.disconnect).toHaveBeenCalledTimes(2));
+    await fixture.whenStable();
+    expect(liveConnection.connect).toHaveBeenCalledTimes(1);
   });
 });

@@ -60,6 +60,9 @@ export class AppRoot {
   /** The login screen, as the root, waits until the shell follows the session topics: its auto-login may publish "auth:login". */
   readonly ready = signal(false);
 
+  /** Counts sign-ins and sign-outs, so that a live connection loaded late serves only the sign-in that asked for it. */
+  private signIns = 0;
+
   constructor() {
     effect(() => {
       const nav = this.nav();
@@ -128,6 +131,8 @@ export class AppRoot {
     this.showLogout.set(true);
     this.menuWanted.set(true);
     const user = await this.auth.getCurrentUser();
+    // An applicant has no messages yet.
+    if (user && user.status !== UserStatus.created && user.status !== UserStatus.awaitingApproval) void this.connectLiveMessages();
     // The address the page was opened at (a reload, a link) opens its screen, with those below it.
     const start = this.addressBar.startAddress;
     this.addressBar.startAddressHandled();
@@ -167,14 +172,11 @@ export class AppRoot {
       return;
     }
     this.showMyProfile.set(true);
+    // A member of a city not launched yet can be written to, so reads the messages too.
     this.pages.set([
       { title: 'Rewards', screen: 'rewards' },
-      ...(user.betaMode
-        ? [{ title: 'Dashboard', screen: 'betaDashboard' } satisfies MenuEntry]
-        : [
-            { title: 'Dashboard', screen: 'dashboard' } satisfies MenuEntry,
-            { title: 'My Messages', screen: 'conversations', unreadCount: user.unreadMessagesCount } satisfies MenuEntry,
-          ]),
+      { title: 'Dashboard', screen: user.betaMode ? 'betaDashboard' : 'dashboard' },
+      { title: 'My Messages', screen: 'conversations', unreadCount: user.unreadMessagesCount },
     ]);
   }
 
@@ -183,7 +185,29 @@ export class AppRoot {
     this.pages.update((entries) => entries.map((entry) => (entry.screen === 'conversations' ? { ...entry, unreadCount: count } : entry)));
   }
 
+  /**
+   * One live connection while signed in, whatever the screen: the menu's unread count follows it. Its
+   * code loads after the first screen's; a sign-out meanwhile leaves it unconnected.
+   */
+  private async connectLiveMessages(): Promise<void> {
+    const signIn = ++this.signIns;
+    try {
+      const { SignedInLiveConnection } = await import('../../messaging/live/signed-in-live-connection');
+      if (signIn === this.signIns && this.showLogout()) this.injector.get(SignedInLiveConnection).connect();
+    } catch (failure) {
+      // Offline at sign-in: the messaging screens load it (and connect) when they open.
+      console.warn('The live messages could not be started:', failure);
+    }
+  }
+
+  private async disconnectLiveMessages(): Promise<void> {
+    this.signIns++;
+    const { SignedInLiveConnection } = await import('../../messaging/live/signed-in-live-connection');
+    this.injector.get(SignedInLiveConnection).disconnect();
+  }
+
   private async onLogout(): Promise<void> {
+    void this.disconnectLiveMessages().catch(() => undefined);
     this.pages.set([]);
     this.showMyProfile.set(false);
     this.showLogout.set(false);

@@ -13,6 +13,8 @@ export interface AppTopics {
   'userApi:userWasUpdated': { user: User };
   /** The member's count of unread messages changed, as the live messaging stream told. */
   'messaging:unreadMessagesCount': { count: number };
+  /** The live messaging stream (re)opened: the connection to the backend holds again. */
+  'messaging:streamOpened': void;
   /** The member blocked another member, who leaves every list shown. */
   'safety:memberBlocked': { userId: number };
 }

@@ -15,10 +15,18 @@ import { UserMessage } from '../user-message';
 import { UserMessageRepository } from '../user-message-repository';
 import type { ConversationParams } from './conversation-params';
 import { ConversationPage, messagesPerPage } from './conversation.page';
+import { typingShownMs } from './typing-indicator';
 import { MemberSafetyActions } from '../../member-safety/member-safety-actions';
+import { KeyValueStore } from '../../core/storage/key-value-store';
+import { InMemoryKeyValueStore } from '../../core/storage/testing/in-memory-key-value-store';
+import { outboxStorageKey } from '../outbox/message-outbox.service';
+import { TypingNews } from '../composer/typing-news';
 import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
+import { clockTime, parseMessageTime } from '../message-times/message-times';
 
 const memberId = 7;
+/** A stored time as the member's clock shows it. */
+const shownAt = (text: string) => clockTime(parseMessageTime(text)!);
 const respondentId = 42;
 
 function avery(): UserProfile {
@@ -41,6 +49,10 @@ function deferred<T>() {
 }
 
 const offline = () => new ApiError('Request failed!', 0, 'Unknown Error', { method: 'POST', resource: 'messages' } as RequestDescription, null);
+const refused = () => new ApiError('You cannot write to this member.', 403, 'Forbidden', { method: 'POST', resource: 'messages' } as RequestDescription, null);
+/** The message as the backend stored it, with the sender's own id. */
+const storedAs = (sent: UserMessage, id: number) =>
+  new UserMessage(id, sent.userId, sent.respondentId, `2026-12-23 04:${String(id % 60).padStart(2, '0')} UTC`, 1, sent.text, 0, null, sent.clientMessageId);
 
 describe('ConversationPage', () => {
   let stored: UserMessage[];
@@ -59,8 +71,11 @@ describe('ConversationPage', () => {
   const navigation = { push: vi.fn(async (_screen: unknown, _params?: unknown) => true) };
   const profileApi = { getProfile: vi.fn(async (userId: number) => Object.assign(new UserProfile(userId), { name: 'Avery Read' })) };
 
+  let store: InMemoryKeyValueStore;
+
   beforeEach(() => {
     vi.clearAllMocks();
+    store = new InMemoryKeyValueStore();
     stored = [];
     sends = [];
     follower = undefined;
@@ -79,6 +94,8 @@ describe('ConversationPage', () => {
         { provide: UserProfileAPIService, useValue: profileApi },
         { provide: MessagingLiveUpdates, useValue: { follow: (f: LiveMessagingFollower) => ((follower = f), () => undefined) } },
         { provide: MemberSafetyActions, useValue: safetyActions },
+        { provide: KeyValueStore, useValue: store },
+        { provide: TypingNews, useValue: { tell: () => undefined } },
       ],
     });
     const fixture = TestBed.createComponent(ConversationPage);
@@ -93,17 +110,20 @@ describe('ConversationPage', () => {
     const rows = () =>
       [...element.querySelectorAll('li.message')].map((row) => ({
         text: row.querySelector('.text')?.textContent,
-        marks: ['respondent', 'sending', 'failed'].filter((mark) => row.classList.contains(mark)).join(' '),
+        marks: ['respondent', 'waiting', 'sending', 'failed'].filter((mark) => row.classList.contains(mark)).join(' '),
         time: row.querySelector('.time')?.textContent,
         spinner: row.querySelector('ion-spinner') !== null,
         reason: row.querySelector('.error-message')?.textContent,
+        action: row.querySelector('ion-button')?.textContent ?? undefined,
       }));
+    const textarea = () => element.querySelector<HTMLTextAreaElement>('textarea.message-text')!;
     const compose = async (text: string) => {
-      fixture.componentInstance.draft.set(text);
+      textarea().value = text;
+      textarea().dispatchEvent(new Event('input'));
       element.querySelector<HTMLElement>('.send-button')!.click();
       await refresh();
     };
-    return { fixture, screen: fixture.componentInstance, element, rows, refresh, compose };
+    return { fixture, screen: fixture.componentInstance, element, rows, refresh, compose, textarea };
   }
 
   it.each([
@@ -134,75 +154,117 @@ describe('ConversationPage', () => {
     const { rows, compose } = await openScreen();
     expect(rows()).toEqual([]);
     await compose('Hello?');
-    expect(rows()).toEqual([{ text: 'Hello?', marks: 'sending', time: '', spinner: true, reason: undefined }]);
+    expect(rows()).toEqual([{ text: 'Hello?', marks: 'sending', time: '', spinner: true, reason: undefined, action: undefined }]);
   });
 
   it('sends with Control+Enter from the composer, where Enter alone starts a new line', async () => {
-    const { element, refresh, rows } = await openScreen();
-    const textarea = element.querySelector<HTMLTextAreaElement>('textarea.message-text')!;
-    textarea.value = 'By keyboard';
-    textarea.dispatchEvent(new Event('input'));
-    textarea.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    const { refresh, rows, textarea } = await openScreen();
+    textarea().value = 'By keyboard';
+    textarea().dispatchEvent(new Event('input'));
+    textarea().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(messages.add).not.toHaveBeenCalled();
-    textarea.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true }));
+    textarea().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true }));
     await refresh();
     expect(rows().map((row) => row.text)).toEqual(['By keyboard']);
-    expect(textarea.value).toBe('');
+    expect(textarea().value).toBe('');
   });
 
   it.each([[''], ['   '], ['\n\t ']])('sends nothing for the blank text %j', async (text) => {
-    const { rows, compose, screen } = await openScreen();
+    const { rows, compose, textarea } = await openScreen();
     await compose(text);
     expect(messages.add).not.toHaveBeenCalled();
     expect(rows()).toEqual([]);
-    expect(screen.draft()).toBe(text);
+    expect(textarea().value).toBe(text);
   });
 
-  it('sends the message from the member to the respondent, empties the composer and shows the stored time', async () => {
-    const { rows, compose, screen, refresh } = await openScreen();
+  it('sends the message from the member to the respondent with its own id, empties the composer and shows the stored time', async () => {
+    const { rows, compose, refresh, textarea } = await openScreen();
     await compose('See you at eight?');
-    expect(messages.add).toHaveBeenCalledWith(new UserMessage(0, memberId, respondentId, undefined, 1, 'See you at eight?', 0, null));
-    expect(screen.draft()).toBe('');
-    sends[0].resolve(new UserMessage(311, memberId, respondentId, '2026-12-23 04:12 UTC', 1, 'See you at eight?', 0, null));
+    const sent = messages.add.mock.calls[0]![0];
+    expect(sent).toEqual(new UserMessage(0, memberId, respondentId, undefined, 1, 'See you at eight?', 0, null, sent.clientMessageId));
+    expect(sent.clientMessageId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(textarea().value).toBe('');
+    sends[0]!.resolve(storedAs(sent, 311));
     await refresh();
-    expect(rows()).toEqual([{ text: 'See you at eight?', marks: '', time: '2026-12-23 04:12 UTC', spinner: false, reason: undefined }]);
+    expect(rows()).toEqual([{ text: 'See you at eight?', marks: '', time: shownAt('2026-12-23 04:11 UTC'), spinner: false, reason: undefined, action: undefined }]);
   });
 
-  it('keeps a failed message with its reason, and "Send again" writes it as a new message', async () => {
+  it('keeps a failed message with its reason; "Send again" sends the same message in the same row, which then has no "Send again"', async () => {
     const { rows, compose, element, refresh } = await openScreen();
     await compose('Are you there?');
-    sends[0].reject(offline());
+    sends[0]!.reject(offline());
     await refresh();
-    expect(rows()).toEqual([{ text: 'Are you there?', marks: 'failed', time: '', spinner: false, reason: 'Request failed!' }]);
+    expect(rows()).toEqual([{ text: 'Are you there?', marks: 'failed', time: '', spinner: false, reason: 'Request failed!', action: 'Send again' }]);
     element.querySelector<HTMLElement>('.send-again')!.click();
     await refresh();
     expect(messages.add).toHaveBeenCalledTimes(2);
-    expect(messages.add.mock.calls[1][0]).not.toBe(messages.add.mock.calls[0][0]);
-    expect(rows().map((row) => row.marks)).toEqual(['failed', 'sending']);
-    sends[1].resolve(new UserMessage(312, memberId, respondentId, '2026-12-23 04:13 UTC', 1, 'Are you there?', 0, null));
+    expect(messages.add.mock.calls[1]![0].clientMessageId).toBe(messages.add.mock.calls[0]![0].clientMessageId);
+    expect(rows().map((row) => row.marks)).toEqual(['sending']);
+    sends[1]!.resolve(storedAs(messages.add.mock.calls[1]![0], 312));
     await refresh();
-    expect(rows().map((row) => [row.marks, row.time])).toEqual([
-      ['failed', ''],
-      ['', '2026-12-23 04:13 UTC'],
-    ]);
+    expect(rows()).toEqual([{ text: 'Are you there?', marks: '', time: shownAt('2026-12-23 04:12 UTC'), spinner: false, reason: undefined, action: undefined }]);
   });
 
-  it('shows two quick sends at once in order, each turning by itself', async () => {
+  it('offers no "Send again" for a message the backend refused, only to remove it', async () => {
+    const { rows, compose, element, refresh } = await openScreen();
+    await compose('Hello?');
+    sends[0]!.reject(refused());
+    await refresh();
+    expect(rows()).toEqual([{ text: 'Hello?', marks: 'failed', time: '', spinner: false, reason: 'You cannot write to this member.', action: 'Remove' }]);
+    element.querySelector<HTMLElement>('.discard')!.click();
+    await refresh();
+    expect(rows()).toEqual([]);
+    expect(messages.add).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows two quick sends at once in order, the second waiting for the first', async () => {
     const { rows, compose, refresh } = await openScreen();
     await compose('one');
     await compose('two');
     expect(rows().map((row) => [row.text, row.marks])).toEqual([
       ['one', 'sending'],
-      ['two', 'sending'],
+      ['two', 'waiting'],
     ]);
-    sends[1].resolve(new UserMessage(2, memberId, respondentId, 'later', 1, 'two', 0, null));
+    sends[0]!.resolve(storedAs(messages.add.mock.calls[0]![0], 1));
     await refresh();
-    expect(rows().map((row) => row.marks)).toEqual(['sending', '']);
-    sends[0].reject('Server gone');
+    expect(rows().map((row) => row.marks)).toEqual(['', 'sending']);
+    sends[1]!.reject('Server gone');
     await refresh();
     expect(rows().map((row) => [row.marks, row.reason])).toEqual([
-      ['failed', 'Server gone'],
       ['', undefined],
+      ['failed', 'Server gone'],
+    ]);
+  });
+
+  it('shows the stored message once when the stream brings it before the reply, and does not send it again when the reply is lost', async () => {
+    const { rows, compose, refresh } = await openScreen();
+    await compose('Dinner?');
+    const sent = messages.add.mock.calls[0]![0];
+    follower!.messageArrived({ message: storedAs(sent, 500), conversation: {} as Conversation });
+    await refresh();
+    sends[0]!.reject(offline());
+    await refresh();
+    expect(rows()).toEqual([{ text: 'Dinner?', marks: '', time: shownAt('2026-12-23 04:20 UTC'), spinner: false, reason: undefined, action: undefined }]);
+    expect(messages.add).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(store.values.get(outboxStorageKey(memberId))!)).toEqual({ entries: [] });
+  });
+
+  it('shows what the outbox kept for this conversation, and takes one the first page holds as stored', async () => {
+    store.values.set(
+      outboxStorageKey(memberId),
+      JSON.stringify({
+        entries: [
+          { clientMessageId: 'kept-0000-1', respondentId, text: 'stored before the app stopped' },
+          { clientMessageId: 'kept-0000-2', respondentId: 99, text: 'to someone else' },
+          { clientMessageId: 'kept-0000-3', respondentId, text: 'still unsent' },
+        ],
+      }),
+    );
+    stored = [new UserMessage(1, memberId, respondentId, 'then', 1, 'stored before the app stopped', 0, null, 'kept-0000-1')];
+    const { rows } = await openScreen();
+    expect(rows().map((row) => [row.text, row.marks])).toEqual([
+      ['stored before the app stopped', ''],
+      ['still unsent', 'waiting'],
     ]);
   });
 
@@ -276,5 +338,60 @@ describe('ConversationPage', () => {
     const { element } = await openScreen({ respondent });
     element.querySelector<HTMLElement>('.respondent-title')!.click();
     await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('viewProfile', { userProfile: respondent, disableTransitions: true }));
+  });
+
+  it('marks "Seen" under the last message the respondent read as the receipt comes, and no other conversation\'s', async () => {
+    stored = [message(1), new UserMessage(2, memberId, respondentId, '2026-12-23 04:02 UTC', 1, 'mine', 0, null), message(3)];
+    const { element, refresh } = await openScreen();
+    const seenRows = () => [...element.querySelectorAll('li.message')].filter((row) => row.querySelector('.seen')).map((row) => row.querySelector('.text')?.textContent);
+    expect(seenRows()).toEqual([]);
+    follower!.messagesSeen!({ respondentId: 99, lastReadMessageId: 2, readDate: '2026-12-23 04:05 UTC' });
+    await refresh();
+    expect(seenRows()).toEqual([]);
+    follower!.messagesSeen!({ respondentId, lastReadMessageId: 2, readDate: '2026-12-23 04:05 UTC' });
+    await refresh();
+    expect(seenRows()).toEqual(['mine']);
+    expect(element.querySelector('.seen')?.textContent).toContain('Seen');
+  });
+
+  it('keeps a receipt that comes before the reply to the send it is about', async () => {
+    const { element, compose, refresh } = await openScreen();
+    await compose('quick');
+    follower!.messagesSeen!({ respondentId, lastReadMessageId: 50, readDate: '2026-12-23 04:05 UTC' });
+    await refresh();
+    expect(element.querySelector('.seen')).toBeNull();
+    sends[0].resolve(new UserMessage(50, memberId, respondentId, '2026-12-23 04:04 UTC', 1, 'quick', 0, null));
+    await refresh();
+    expect(element.querySelector('li.message .seen')?.textContent).toContain('Seen');
+  });
+
+  it('shows "is typing" while the respondent types, until they pause or their message comes', async () => {
+    stored = conversationOf(2);
+    const { screen, element, refresh } = await openScreen();
+    const typingText = () => element.querySelector('.typing-indicator')?.textContent?.trim();
+    follower!.respondentTyping!(99);
+    await refresh();
+    expect(typingText()).toBe('');
+    follower!.respondentTyping!(respondentId);
+    await refresh();
+    expect(typingText()).toBe('Avery is typing…');
+    stored.push(message(3));
+    follower!.messageArrived({ message: message(3), conversation: {} as Conversation });
+    await refresh();
+    expect(typingText()).toBe('');
+
+    vi.useFakeTimers();
+    try {
+      follower!.respondentTyping!(respondentId);
+      vi.advanceTimersByTime(typingShownMs - 1000);
+      // Each typing event keeps it a while longer.
+      follower!.respondentTyping!(respondentId);
+      vi.advanceTimersByTime(typingShownMs - 1000);
+      expect(screen.typing.typing()).toBe(true);
+      vi.advanceTimersByTime(1000);
+      expect(screen.typing.typing()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

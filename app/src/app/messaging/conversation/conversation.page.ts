@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, Injector, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, Injector, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,12 +21,18 @@ import { moreIcon } from '../../member-safety/more-icon';
 import { UserProfile } from '../../user-profile/user-profile';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
 import type { ViewProfileParams } from '../../user-profile/view-profile/view-profile-params';
-import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';
+import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates, SeenNews } from '../live/messaging-live-updates';
+import { MessageComposer } from '../composer/message-composer';
 import { MessageWrapper } from '../message-wrapper';
-import { plainTextMessageType, UserMessage } from '../user-message';
+import { MessageOutbox } from '../outbox/message-outbox.service';
+import type { Outbox } from '../outbox/outbox';
+import { UserMessage } from '../user-message';
 import { UserMessageRepository } from '../user-message-repository';
 import { alertCircleIcon, informationCircleOutlineIcon, sendIcon } from './conversation-icons';
 import { MessageThread } from './message-thread';
+import { markSeen, threadRows } from './thread-rows';
+import { ThreadScrollKeeper } from './thread-scroll-keeper';
+import { TypingIndicator } from './typing-indicator';
 import type { InfiniteScrollControl } from '../../shared/infinite-scroll/infinite-scroll-control';
 
 /** Messages asked for per page; a shorter page is the conversation's oldest. */
@@ -36,9 +42,11 @@ const catchUpPagesAtMost = 5;
 
 /**
  * The messages between the member and one respondent, oldest at the top, and the composer. A new
- * message shows at once with a spinner, then as stored, or with the reason of its failure and a
- * "Send again", which writes it anew. While the screen is open the respondent's messages come live;
- * fetching them marks them read, so an arrival is followed by a read of the newest page.
+ * message goes into the member's outbox and shows at once, waiting or sending, then as stored; one
+ * that failed shows its reason, with a "Send again" where another try can succeed. While the screen
+ * is open the respondent's messages come live; fetching them marks them read, so an arrival is
+ * followed by a read of the newest page. The respondent's receipts ("Seen") and typing come live
+ * too.
  */
 @Component({
   selector: 'conversation-page',
@@ -56,6 +64,7 @@ const catchUpPagesAtMost = 5;
     IonIcon,
     IonButton,
     LoadStateNotice,
+    MessageComposer,
   ],
   templateUrl: './conversation.page.html',
   styleUrl: './conversation.page.scss',
@@ -68,6 +77,7 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   private readonly profileApi = inject(UserProfileAPIService);
   private readonly live = inject(MessagingLiveUpdates);
   private readonly injector = inject(Injector);
+  private readonly messageOutbox = inject(MessageOutbox);
 
   private readonly shownRespondent = signal<UserProfile | undefined>(undefined);
 
@@ -83,22 +93,30 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   respondentName?: string;
 
   readonly envelopes = signal<readonly MessageWrapper[] | undefined>(undefined);
-  readonly draft = signal('');
   /** No older message is left to fetch. */
   readonly oldestReached = signal(false);
+  /** The newest page has come: until then the outbox's rows may show, but there is nothing older to ask for. */
+  readonly firstPageIn = signal(false);
 
   readonly content = viewChild(IonContent);
-  readonly messageTextInput = viewChild<ElementRef<HTMLTextAreaElement>>('messageTextInput');
+  /** The rows as the member reads them: days named, times on the member's clock, the last one seen marked. */
+  readonly rows = computed(() => threadRows(this.envelopes() ?? [], new Date()));
+  readonly scroll = new ThreadScrollKeeper(async () => this.content()?.getScrollElement(), inject(Injector));
+  readonly typing = new TypingIndicator();
   /** Stands for the control where the button asks for older messages. */
   protected readonly noControl = () => Promise.resolve();
 
   private thread?: MessageThread;
   private memberId?: number;
   private unfollow?: () => void;
+  private outbox?: Outbox<UserMessage>;
+  private unwatchOutbox?: () => void;
   private closed = false;
   private loadingOlder = false;
   private catchingUp?: Promise<void>;
   private catchUpAgain = false;
+  /** The newest receipt of the respondent that this screen was told of. */
+  private seenUpTo?: Omit<SeenNews, 'respondentId'>;
 
   constructor() {
     addIcons({ 'alert-circle': alertCircleIcon, 'information-circle-outline': informationCircleOutlineIcon, send: sendIcon, more: moreIcon });
@@ -113,6 +131,8 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   ngOnDestroy(): void {
     this.closed = true;
     this.unfollow?.();
+    this.unwatchOutbox?.();
+    this.typing.stopped();
   }
 
   private async open(): Promise<void> {
@@ -129,12 +149,21 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
       // The title needs only the name; the view profile screen reads the whole profile itself.
       if (this.respondentName === undefined) void this.readRespondentProfile(respondentId);
     }
-    this.thread = new MessageThread(user.id);
+    const outbox = (this.outbox = await this.messageOutbox.of(user.id));
+    // A screen closed meanwhile follows nothing.
+    if (this.closed) return;
+    if (!this.thread) {
+      this.thread = new MessageThread(user.id, (message) => outbox.acknowledge(message.clientMessageId!, message));
+      this.followOutbox(outbox, respondentId);
+      // What waits in the outbox shows before the first page, and without it when it cannot come.
+      if (this.thread.envelopes.length > 0) this.showEnvelopes();
+    }
     const page = await this.dialogs.whileLoading(() => this.messageRepository.getList(user.id, respondentId, messagesPerPage, 0));
     this.thread.addOlder(page);
+    this.firstPageIn.set(true);
     this.oldestReached.set(page.length < messagesPerPage);
     this.showEnvelopes();
-    this.scrollToNewest();
+    void this.scroll.openAtNewest();
     // A screen closed before its first page arrived follows nothing.
     if (!this.closed) this.unfollow = this.live.follow(this);
   }
@@ -162,28 +191,36 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     if (respondentId !== undefined) await (await this.safetyActions()).offer({ userId: respondentId, name: this.respondent?.name ?? this.respondentName });
   }
 
-  /** The composer grows with its text, up to the height its style allows. */
-  composerInput(textarea: HTMLTextAreaElement): void {
-    this.draft.set(textarea.value);
-    textarea.style.height = 'auto';
-    textarea.style.height = `${textarea.scrollHeight}px`;
+  /** The composer's text, into the member's outbox; it shows once the outbox has kept it. */
+  async send(text: string): Promise<void> {
+    const respondentId = this.respondent?.userId ?? this.respondentId;
+    const user = await this.auth.getCurrentUser();
+    if (!user || respondentId === undefined) return;
+    await (await this.messageOutbox.of(user.id)).add(respondentId, text);
   }
 
-  /** Sends the composer's text as a new message; a blank text sends nothing. */
-  sendComposed(): void {
-    const text = this.draft();
-    if (!this.send(text)) return;
-    this.draft.set('');
-    // Emptied here too: the binding changes nothing when no view update ran since the last keystroke.
-    const textarea = this.messageTextInput()?.nativeElement;
-    if (!textarea) return;
-    textarea.value = '';
-    textarea.style.height = '';
-  }
-
-  /** Writes the text of a failed message again, as a new message. */
+  /** Tries a failed message again now, the same message: the backend keeps one however often it comes. */
   sendAgain(envelope: MessageWrapper): void {
-    this.send(envelope.message.text);
+    if (envelope.clientMessageId !== undefined) this.outbox?.sendAgain(envelope.clientMessageId);
+  }
+
+  /** Drops a message the backend refused. */
+  async discard(envelope: MessageWrapper): Promise<void> {
+    if (envelope.clientMessageId !== undefined) await this.outbox?.discard(envelope.clientMessageId);
+  }
+
+  /** The outbox's messages to the respondent as rows, following their tries until stored. */
+  private followOutbox(outbox: Outbox<UserMessage>, respondentId: number): void {
+    const thread = this.thread!;
+    thread.showOutbox(outbox.itemsFor(respondentId));
+    this.unwatchOutbox = outbox.subscribe((news) => {
+      if (news.kind === 'delivered' && news.item.respondentId === respondentId) thread.outboxDelivered(news.item.clientMessageId, news.stored);
+      const shownBefore = thread.envelopes.length;
+      thread.showOutbox(outbox.itemsFor(respondentId));
+      this.showEnvelopes();
+      // A new row here is the member's own message, just written.
+      if (thread.envelopes.length > shownBefore) void this.scroll.newArrived(true);
+    });
   }
 
   /** The page before the messages shown; the control is always completed. */
@@ -193,9 +230,11 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
       if (!thread || this.loadingOlder || this.oldestReached()) return;
       this.loadingOlder = true;
       const page = await this.messageRepository.getList(this.memberId!, this.respondentId!, messagesPerPage, thread.storedCount);
-      thread.addOlder(page);
-      if (page.length < messagesPerPage) this.oldestReached.set(true);
-      this.showEnvelopes();
+      await this.scroll.keepPlace(() => {
+        thread.addOlder(page);
+        if (page.length < messagesPerPage) this.oldestReached.set(true);
+        this.showEnvelopes();
+      });
     } finally {
       this.loadingOlder = false;
       await control.complete();
@@ -205,10 +244,26 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   messageArrived({ message }: MessageNews): void {
     const thread = this.thread;
     if (!thread || !this.isOfThisConversation(message) || thread.has(message.id)) return;
-    void thread.addNewer([message]).then(() => this.showEnvelopes(true));
-    this.showEnvelopes(true);
+    const own = message.userId === this.memberId;
+    const shownBefore = thread.envelopes.length;
+    void thread.addNewer([message]).then(() => this.showEnvelopes());
+    this.showEnvelopes();
+    if (thread.envelopes.length !== shownBefore) void this.scroll.newArrived(own);
+    if (own) return;
+    this.typing.stopped();
     // Reading the newest page marks the respondent's message read.
-    if (message.userId === this.respondentId) this.catchUp();
+    this.catchUp();
+  }
+
+  /** Kept for the member's messages still on their way: the receipt may come before the reply to their send. */
+  messagesSeen({ respondentId, lastReadMessageId, readDate }: SeenNews): void {
+    if (respondentId !== this.respondentId || lastReadMessageId <= (this.seenUpTo?.lastReadMessageId ?? 0)) return;
+    this.seenUpTo = { lastReadMessageId, readDate };
+    this.showEnvelopes();
+  }
+
+  respondentTyping(respondentId: number): void {
+    if (respondentId === this.respondentId) this.typing.typed();
   }
 
   /** Reads the newest pages until one holds a message shown; one catch-up at a time, a call meanwhile runs another after it. */
@@ -239,17 +294,10 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     }
     const shownBefore = thread.envelopes.length;
     await thread.addNewer(newest);
-    if (thread.envelopes.length !== shownBefore) this.showEnvelopes(true);
-  }
-
-  private send(text: string): boolean {
-    const thread = this.thread;
-    if (!thread || text.trim() === '') return false;
-    const message = new UserMessage(0, this.memberId!, this.respondentId!, undefined, plainTextMessageType, text, 0, null);
-    const envelope = thread.addSending(message, this.messageRepository.add(message));
-    void envelope.settled.then(() => this.showEnvelopes());
-    this.showEnvelopes(true);
-    return true;
+    const added = thread.envelopes.length - shownBefore;
+    if (added === 0) return;
+    this.showEnvelopes();
+    void this.scroll.newArrived(false, added);
   }
 
   private isOfThisConversation(message: UserMessage): boolean {
@@ -260,14 +308,9 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
   }
 
   /** A new list value, so that the rows follow the envelopes' states. */
-  private showEnvelopes(scroll = false): void {
+  private showEnvelopes(): void {
     if (!this.thread) return;
+    if (this.seenUpTo) markSeen(this.thread.envelopes, this.seenUpTo.lastReadMessageId, this.seenUpTo.readDate);
     this.envelopes.set([...this.thread.envelopes]);
-    if (scroll) this.scrollToNewest();
-  }
-
-  /** Once the rows are drawn. */
-  private scrollToNewest(): void {
-    requestAnimationFrame(() => void this.content()?.scrollToBottom(200));
   }
 }

@@ -56,7 +56,28 @@ describe('MessageThread', () => {
     expect(ids(thread)).toEqual([0, 29]);
     send.resolve(fromMember(31));
     await streamed;
-    expect(ids(thread)).toEqual([31, 29, 30]);
+    expect(ids(thread)).toEqual([29, 30, 31]);
+  });
+
+  it("shows the backend's order once it is known when both members write at once", async () => {
+    const thread = new MessageThread(memberId);
+    thread.addOlder([fromRespondent(10)]);
+    const send = deferred<UserMessage>();
+    const mine = thread.addSending(new UserMessage(0, memberId, respondentId, undefined, 1, 'text 12', 0, null), send.promise);
+    // The respondent's message, stored first, comes while the member's own is on its way.
+    await thread.addNewer([fromRespondent(11)]);
+    expect(ids(thread)).toEqual([10, 0, 11]);
+    send.resolve(fromMember(12));
+    await mine.settled;
+    expect(ids(thread)).toEqual([10, 11, 12]);
+
+    // Stored before the respondent's: it stays above it.
+    const second = deferred<UserMessage>();
+    const earlier = thread.addSending(new UserMessage(0, memberId, respondentId, undefined, 1, 'text 13', 0, null), second.promise);
+    await thread.addNewer([fromRespondent(14)]);
+    second.resolve(fromMember(13));
+    await earlier.settled;
+    expect(ids(thread)).toEqual([10, 11, 12, 13, 14]);
   });
 
   it('counts a failed send nowhere', async () => {

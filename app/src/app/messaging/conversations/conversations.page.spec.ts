@@ -12,6 +12,8 @@ import { LiveMessagingFollower, MessagingLiveUpdates } from '../live/messaging-l
 import { UserMessage } from '../user-message';
 import { ConversationsPage, conversationsPerPage } from './conversations.page';
 import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
+import { ConfirmationRejected } from '../../core/dialogs/confirmation-rejected';
+import { InboxTimePipe } from '../message-times/message-time.pipes';
 
 const memberId = 7;
 
@@ -29,14 +31,18 @@ describe('ConversationsPage', () => {
   let follower: LiveMessagingFollower | undefined;
   const repository = {
     getList: vi.fn(async (_userId: number, limit: number, offset: number) => stored.slice(offset, offset + limit)),
+    delete: vi.fn(async (id: number) => void (stored = stored.filter((row) => row.id !== id))),
   };
-  const navigation = { push: vi.fn(async (_screen: unknown, _params?: unknown) => true) };
+  const navigation = { push: vi.fn(async (_screen: unknown, _params?: unknown) => true), setRoot: vi.fn(async (_screen: unknown) => true) };
+  let user: User;
+  const dialogs = { ...loadingOverlayStandIn(), requestConfirmation: vi.fn(async (_message: string) => undefined) };
   const unfollow = vi.fn();
 
   beforeEach(() => {
     vi.clearAllMocks();
     follower = undefined;
     stored = [];
+    user = new User(memberId);
   });
 
   async function openScreen({ firstPage }: { firstPage?: Promise<Conversation[]> } = {}) {
@@ -45,8 +51,8 @@ describe('ConversationsPage', () => {
       providers: [
         provideIonic(),
         { provide: NavigationStack, useValue: navigation },
-        { provide: DialogService, useValue: loadingOverlayStandIn() },
-        { provide: AuthService, useValue: { getCurrentUser: async () => new User(memberId) } },
+        { provide: DialogService, useValue: dialogs },
+        { provide: AuthService, useValue: { getCurrentUser: async () => user } },
         { provide: ConversationRepository, useValue: repository },
         { provide: MessagingLiveUpdates, useValue: { follow: (f: LiveMessagingFollower) => ((follower = f), unfollow) } },
       ],
@@ -88,14 +94,21 @@ describe('ConversationsPage', () => {
     stored = [conversation(1, { unreadCount: 3 }), conversation(2, { unreadCount: 0, lastMessage: 'A rather long message '.repeat(10) })];
     const { rows } = await openScreen();
     expect(repository.getList).toHaveBeenCalledWith(memberId, conversationsPerPage, 0);
-    expect(rows()).toEqual(['Member 1 | 2026-12-23 04:01 UTC | Hello 1 | 3 unread', `Member 2 | 2026-12-23 04:02 UTC | ${'A rather long message '.repeat(10).trim()} | -`]);
+    const shownDate = new InboxTimePipe().transform('2026-12-23 04:01 UTC');
+    expect(rows()).toEqual([`Member 1 | ${shownDate} | Hello 1 | 3 unread`, `Member 2 | ${shownDate} | ${'A rather long message '.repeat(10).trim()} | -`]);
   });
 
-  it('without conversations shows no row and no hint, only the infinite-scroll control', async () => {
-    const { element } = await openScreen();
-    expect(element.querySelectorAll('.conversation-row')).toHaveLength(0);
-    expect(element.querySelector('ion-content')!.textContent!.trim()).toBe('');
-    expect(element.querySelector('ion-infinite-scroll')).not.toBeNull();
+  it('without conversations says what to do, with a way to the dashboard of the member\'s city', async () => {
+    for (const [betaMode, dashboard] of [[false, 'dashboard'], [true, 'betaDashboard']] as const) {
+      TestBed.resetTestingModule();
+      user = Object.assign(new User(memberId), { betaMode });
+      const { element, refresh } = await openScreen();
+      expect(element.querySelectorAll('.conversation-row')).toHaveLength(0);
+      expect(element.querySelector('.empty-inbox p')?.textContent).toBe('No messages yet. Find someone on the Dashboard.');
+      element.querySelector<HTMLElement>('.to-dashboard')!.click();
+      await refresh();
+      expect(navigation.setRoot).toHaveBeenLastCalledWith(dashboard);
+    }
   });
 
   it('asks for the page after the rows shown, and nothing more after a short page', async () => {
@@ -166,5 +179,28 @@ describe('ConversationsPage', () => {
     expect(rows().map((row) => row.split(' | ')[2])).toEqual(['Hello 2', 'Read']);
     fixture.destroy();
     expect(unfollow).toHaveBeenCalled();
+  });
+
+  it('deletes a conversation from the inbox after asking, keeps it when the member disagrees or the deletion fails, and shows it again with its next message', async () => {
+    stored = range(1, 3);
+    const { screen, rows, refresh } = await openScreen();
+    const names = () => rows().map((row) => row.split(' | ')[0]);
+
+    dialogs.requestConfirmation.mockRejectedValueOnce(new ConfirmationRejected());
+    await screen.deleteConversation(stored[1]);
+    repository.delete.mockRejectedValueOnce(new Error('Request failed!'));
+    await expect(screen.deleteConversation(stored[1])).rejects.toThrow('Request failed!');
+    await refresh();
+    expect(names()).toEqual(['Member 1', 'Member 2', 'Member 3']);
+
+    await screen.deleteConversation(stored[1]);
+    await refresh();
+    expect(dialogs.requestConfirmation).toHaveBeenLastCalledWith(expect.stringContaining('Delete the conversation with Member 2?'));
+    expect(repository.delete).toHaveBeenLastCalledWith(2);
+    expect(names()).toEqual(['Member 1', 'Member 3']);
+
+    follower!.messageArrived({ message: new UserMessage(40, 102, memberId, 'now', 1, 'Back again', 0, null), conversation: conversation(2, { lastMessage: 'Back again' }) });
+    await refresh();
+    expect(names()).toEqual(['Member 2', 'Member 1', 'Member 3']);
   });
 });

@@ -3,12 +3,16 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
+import { ConfirmationRejected } from '../../core/dialogs/confirmation-rejected';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { EventBus } from '../../core/events/event-bus.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
@@ -20,7 +24,8 @@ import { readDecimalInteger } from '../../core/api/reply-reading';
 import { Conversation } from '../conversation';
 import { ConversationRepository } from '../conversation-repository';
 import { LiveMessagingFollower, MessageNews, MessagingLiveUpdates } from '../live/messaging-live-updates';
-import { withConversationOnTop, withFollowingPage, withNewestRows, withoutRespondent } from './inbox-rows';
+import { withConversationOnTop, withFollowingPage, withNewestRows, withoutConversation, withoutRespondent } from './inbox-rows';
+import { InboxTimePipe, IsoTimePipe } from '../message-times/message-time.pipes';
 import type { InfiniteScrollControl } from '../../shared/infinite-scroll/infinite-scroll-control';
 import { ThumbnailAtPipe } from '../../shared/sized-thumbnails/thumbnail-at.pipe';
 
@@ -32,12 +37,30 @@ const rowsReadAgainAtMost = 100;
 /**
  * The member's inbox, newest activity first, page after page: a page starts after the rows shown. While
  * the inbox is open a message moves its conversation's row to the top as it is now; coming back from a
- * conversation (where messages were read) and a reconnected stream read the shown rows again.
+ * conversation (where messages were read) and a reconnected stream read the shown rows again. A
+ * conversation deleted here leaves the member's inbox only, until the pair's next message.
  */
 @Component({
   selector: 'conversations-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, LoadStateNotice, ThumbnailAtPipe, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonBadge, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [
+    ScreenHeader,
+    LoadStateNotice,
+    ThumbnailAtPipe,
+    InboxTimePipe,
+    IsoTimePipe,
+    IonContent,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonButton,
+    IonThumbnail,
+    IonLabel,
+    IonBadge,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
   templateUrl: './conversations.page.html',
   styleUrl: './conversations.page.scss',
 })
@@ -57,6 +80,9 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
   readonly inbox = screenLoad(() => this.open());
 
   private memberId?: number;
+  /** Where "Find someone on the Dashboard" leads: a member of a city not launched yet has the city's dashboard. */
+  private dashboard: 'dashboard' | 'betaDashboard' = 'dashboard';
+  private readonly deletionsUnderWay = new Set<number>();
   private unfollow?: () => void;
   private closed = false;
   private hasLeft = false;
@@ -80,6 +106,7 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
     const user = await this.auth.getCurrentUser();
     if (!user) throw new NotSignedInError();
     this.memberId = user.id;
+    if (user.betaMode) this.dashboard = 'betaDashboard';
     const page = await this.dialogs.whileLoading(() => this.conversationRepository.getList(user.id, conversationsPerPage, 0));
     this.conversations.set(withFollowingPage([], page));
     this.lastPageReached.set(page.length < conversationsPerPage);
@@ -109,6 +136,34 @@ export class ConversationsPage implements OnInit, OnDestroy, LiveMessagingFollow
       } satisfies ConversationParams);
     } finally {
       this.opening = false;
+    }
+  }
+
+  /** The empty inbox's way on. */
+  async openDashboard(): Promise<void> {
+    await this.navigation.setRoot(this.dashboard);
+  }
+
+  /**
+   * Asks first, then takes the conversation out of the member's inbox; the respondent's side stays.
+   * The row leaves once the backend has done it, so a failed deletion keeps it.
+   */
+  async deleteConversation(conversation: Conversation, row?: { close(): Promise<unknown> }): Promise<void> {
+    if (this.deletionsUnderWay.has(conversation.id)) return;
+    this.deletionsUnderWay.add(conversation.id);
+    try {
+      const name = conversation.respondentName ?? 'this member';
+      try {
+        await this.dialogs.requestConfirmation(`Delete the conversation with ${name}? It leaves your inbox only, and comes back with the next message.`);
+      } catch (failure) {
+        if (failure instanceof ConfirmationRejected) return;
+        throw failure;
+      }
+      await this.dialogs.whileLoading(() => this.conversationRepository.delete(conversation.id));
+      this.conversations.update((rows) => rows && withoutConversation(rows, conversation.id));
+    } finally {
+      this.deletionsUnderWay.delete(conversation.id);
+      void row?.close();
     }
   }
 

@@ -25,3 +25,8 @@ export function withFollowingPage(shown: readonly Conversation[], page: readonly
 export function withoutRespondent(shown: readonly Conversation[], respondentId: number): Conversation[] {
   return shown.filter((conversation) => !sameUserId(respondentId, conversation.respondentId));
 }
+
+/** The rows without one conversation (the member deleted it from the inbox). */
+export function withoutConversation(shown: readonly Conversation[], conversationId: number): Conversation[] {
+  return shown.filter((conversation) => conversation.id !== conversationId);
+}

@@ -111,6 +111,21 @@ describe('MessagingLiveUpdates', () => {
     expect(counts).toEqual([3, 1]);
   });
 
+  it('hands receipts and typing to the followers that take them, and a resync as a catch-up', () => {
+    const live = TestBed.inject(MessagingLiveUpdates);
+    const seen: unknown[] = [];
+    const typing: number[] = [];
+    const conversation = Object.assign(follower(), { messagesSeen: (news: unknown) => seen.push(news), respondentTyping: (id: number) => typing.push(id) });
+    live.follow(conversation);
+    live.follow(follower());
+    sources[0].emit('seen', { respondent_id: 42, last_read_message_id: 311, read_date: '2026-12-23 04:15 UTC' });
+    sources[0].emit('seen', { respondent_id: 42, last_read_message_id: 'x', read_date: null });
+    sources[0].emit('typing', { respondent_id: 42 });
+    sources[0].emit('resync', { newest_message_id: 400 });
+    expect(seen).toEqual([{ respondentId: 42, lastReadMessageId: 311, readDate: '2026-12-23 04:15 UTC' }]);
+    expect([typing, conversation.catchUps]).toEqual([[42], 1]);
+  });
+
   it('turns an event it cannot read into a catch-up', () => {
     const live = TestBed.inject(MessagingLiveUpdates);
     const screen = follower();

@@ -1,5 +1,5 @@
 import { inject, Injectable, OnDestroy } from '@angular/core';
-import type { MessageStreamEvent, ReadStreamEvent } from '@corvanelle/api-contract';
+import type { MessageStreamEvent, ReadStreamEvent, SeenStreamEvent, TypingStreamEvent } from '@corvanelle/api-contract';
 import { isReplyRecord, readDecimalInteger } from '../../core/api/reply-reading';
 import { AuthService } from '../../core/auth/auth.service';
 import { APP_CONFIG } from '../../core/config/app-config';
@@ -16,12 +16,22 @@ export interface MessageNews {
   conversation: Conversation;
 }
 
-/** A screen that follows the member's messages while it is shown. */
+/** The respondent read the member's messages up to `lastReadMessageId`. */
+export interface SeenNews {
+  respondentId: number;
+  lastReadMessageId: number;
+  readDate: string;
+}
+
+/** A screen (or the app's shell) that follows the member's messages while it is shown. */
 export interface LiveMessagingFollower {
   /** It may be a message that the screen already shows (the member's own send, a replay). */
   messageArrived(news: MessageNews): void;
-  /** Messages may have come meanwhile without the stream bringing them (it was away, or there is none): fetch them. */
+  /** Messages may have come meanwhile without the stream bringing them (it was away, or there is none, or it lost track): fetch them. */
   catchUp(): void;
+  messagesSeen?(news: SeenNews): void;
+  /** The respondent is typing to the member now; nothing comes when they stop. */
+  respondentTyping?(respondentId: number): void;
 }
 
 /** The stream's resource, below the API's address. */
@@ -83,6 +93,7 @@ export class MessagingLiveUpdates implements OnDestroy {
     source.onopen = () => {
       this.failedOpenings = 0;
       this.stopPolling();
+      this.events.publish('messaging:streamOpened');
       this.forEachFollower((follower) => follower.catchUp());
     };
     source.onerror = () => {
@@ -90,6 +101,13 @@ export class MessagingLiveUpdates implements OnDestroy {
     };
     source.addEventListener('message', (event) => this.deliverMessage(event.data));
     source.addEventListener('read', (event) => this.publishUnreadCount(eventData<ReadStreamEvent>(event.data)));
+    source.addEventListener('seen', (event) => this.deliverSeen(event.data));
+    source.addEventListener('typing', (event) => {
+      const respondentId = readDecimalInteger(eventData<TypingStreamEvent>(event.data)?.respondent_id);
+      if (respondentId !== undefined) this.forEachFollower((follower) => follower.respondentTyping?.(respondentId));
+    });
+    // The stream could not replay all that was missed: the pages tell the rest.
+    source.addEventListener('resync', () => this.forEachFollower((follower) => follower.catchUp()));
   }
 
   private stop(): void {
@@ -144,6 +162,16 @@ export class MessagingLiveUpdates implements OnDestroy {
     this.lastMessageId = Math.max(this.lastMessageId ?? 0, message.id);
     this.publishUnreadCount(news);
     this.forEachFollower((follower) => follower.messageArrived({ message, conversation }));
+  }
+
+  /** A receipt that cannot be read is dropped: the next opening of the conversation reads it from the page. */
+  private deliverSeen(data: string): void {
+    const seen = eventData<SeenStreamEvent>(data);
+    const respondentId = readDecimalInteger(seen?.respondent_id);
+    const lastReadMessageId = readDecimalInteger(seen?.last_read_message_id);
+    const readDate = seen?.read_date;
+    if (respondentId === undefined || lastReadMessageId === undefined || typeof readDate !== 'string') return;
+    this.forEachFollower((follower) => follower.messagesSeen?.({ respondentId, lastReadMessageId, readDate }));
   }
 
   private publishUnreadCount(news: Partial<MessageStreamEvent | ReadStreamEvent> | undefined): void {

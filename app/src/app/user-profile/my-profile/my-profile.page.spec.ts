@@ -9,6 +9,9 @@ import { User } from '../../user/user';
 import { ListValue } from '../list-value';
 import { Photo } from '../photo';
 import { PhotosRepository } from '../photos/photos-repository';
+import { DataExportAPIService } from '../profile-privacy/data-export-api.service';
+import { ProfilePause } from '../profile-privacy/profile-pause';
+import { ProfilePauseAPIService } from '../profile-privacy/profile-pause-api.service';
 import { UserProfile } from '../user-profile';
 import { UserProfileAPIService } from '../user-profile-api.service';
 import { MyProfileMenu } from './my-profile-menu';
@@ -65,6 +68,8 @@ describe('MyProfilePage', () => {
         { provide: AuthService, useValue: { getCurrentUser: async () => account } },
         { provide: PhotosRepository, useValue: photosRepository },
         { provide: ErrorHandler, useValue: errorHandler },
+        { provide: ProfilePauseAPIService, useValue: { getPause: async () => new ProfilePause(false, undefined) } },
+        { provide: DataExportAPIService, useValue: {} },
       ],
     });
     const fixture = TestBed.createComponent(MyProfilePage);
@@ -86,7 +91,7 @@ describe('MyProfilePage', () => {
     expect(element.querySelector('images-gallery')).not.toBeNull();
     expect(profileApi.getProfile).toHaveBeenCalledWith(memberId);
     expect(photosRepository.getList).toHaveBeenCalledWith(memberId);
-    expect([...element.querySelectorAll('.section-header')].map((header) => header.textContent!.trim())).toEqual(['General info:', 'Quick Facts:']);
+    expect([...element.querySelectorAll('.section-header')].map((header) => header.textContent!.trim())).toEqual(['General info:', 'Quick Facts:', 'Your profile and data:']);
     expect(facts()).toMatchObject({
       'Corvanelle Name:': 'Sam',
       'About Me:': 'Hiker and cook',

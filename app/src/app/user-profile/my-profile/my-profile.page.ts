@@ -17,6 +17,7 @@ import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { Photo } from '../photo';
 import { PhotosRepository } from '../photos/photos-repository';
 import { ProfileFacts } from '../profile-facts/profile-facts';
+import { ProfilePrivacy } from '../profile-privacy/profile-privacy';
 import { UserProfile } from '../user-profile';
 import { UserProfileAPIService } from '../user-profile-api.service';
 import { MyProfileMenu } from './my-profile-menu';
@@ -35,6 +36,7 @@ addIcons({ more: ellipsisVertical });
     LoadStateNotice,
     ImagesGallery,
     ProfileFacts,
+    ProfilePrivacy,
     IonContent,
     IonButtons,
     IonButton,

@@ -1,8 +1,10 @@
-import { Component, inject } from '@angular/core';
+import { Component, ErrorHandler, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ConfirmationRejected } from '../../core/dialogs/confirmation-rejected';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
+import { ApplicationWithdrawal } from './application-withdrawal';
 
 export const sellingPoints = [
   {
@@ -37,7 +39,8 @@ export const testimonials = [
 
 /**
  * What an applicant sees once the application is sent, and on every sign-in until staff decide: the
- * application is under review, what sets the service apart, and the way to the referral rewards.
+ * application is under review, the way to edit or withdraw it, what sets the service apart, and the
+ * way to the referral rewards.
  */
 @Component({
   selector: 'page-registration-success',
@@ -47,6 +50,8 @@ export const testimonials = [
 })
 export class RegistrationSuccessPage {
   private readonly navigation = inject(NavigationStack);
+  private readonly withdrawal = inject(ApplicationWithdrawal);
+  private readonly errorHandler = inject(ErrorHandler);
 
   protected readonly sellingPoints = sellingPoints;
   protected readonly testimonials = testimonials;
@@ -54,5 +59,19 @@ export class RegistrationSuccessPage {
   /** Over this screen, so that the back control returns here. */
   goToRewards(): Promise<boolean> {
     return this.navigation.push('rewards');
+  }
+
+  /** The application form over this screen; its "Save" comes back here. */
+  editApplication(): Promise<boolean> {
+    return this.navigation.push('registration');
+  }
+
+  /** Answering no sends nothing and shows nothing; a failure goes to the global error handler once. */
+  async withdrawApplication(): Promise<void> {
+    try {
+      await this.withdrawal.withdraw();
+    } catch (failure) {
+      if (!(failure instanceof ConfirmationRejected)) this.errorHandler.handleError(failure);
+    }
   }
 }

@@ -14,7 +14,7 @@ import { UserAPIService } from '../user-api.service';
 import { UserStatus } from '../user-status';
 import { ApplicationSender } from './application-sender';
 
-const [, , formFiller, retrier] = contractFacebookUsers;
+const [, , formFiller, retrier, reviser] = contractFacebookUsers;
 
 /** A newcomer's draft, signed in through Facebook as the join screen does it, with the form's records. */
 async function joinAs(token: string) {
@@ -82,5 +82,24 @@ describe('sending the application form, against the backend', () => {
     now = await stored(user.id);
     expect(now.account.status).toBe(UserStatus.awaitingApproval);
     expect(now.profile).toMatchObject({ occupation: 'Engineer', birthday: '1991-09-30' });
+  });
+
+  it('sends only the changes of an application under review, which keeps waiting, and withdrawing makes the account a draft again', async () => {
+    const { user, profile, cities } = await joinAs(reviser.token);
+    const sender = TestBed.inject(ApplicationSender);
+    user.email = 'reviser@example.com';
+    Object.assign(profile, { city: cities[0], school: 'MIT', occupation: 'Engineer', education: 'Physics' });
+    const waiting = await sender.send(user, profile);
+    expect(waiting.status).toBe(UserStatus.awaitingApproval);
+
+    profile.occupation = 'Physicist';
+    const edited = await sender.send(waiting, profile);
+    expect(edited.status).toBe(UserStatus.awaitingApproval);
+    expect((await stored(user.id)).profile.occupation).toBe('Physicist');
+
+    await TestBed.inject(RegistrationAPIService).withdrawApplication(user.id);
+    expect((await stored(user.id)).account.status).toBe(UserStatus.created);
+    const withdrawnAgain = await apiFailure(TestBed.inject(RegistrationAPIService).withdrawApplication(user.id));
+    expect(withdrawnAgain).toMatchObject({ status: 409, userFriendlyMessage: 'This application has already been withdrawn.' });
   });
 });

@@ -14,6 +14,7 @@ import { UserStatus } from '../user-status';
  * did not arrive. Each step may be repeated: a failure leaves the steps before it done (an address
  * saved again unchanged costs nothing, a profile saved again replaces itself), and "Save" sends all
  * three again. Last, the account is read again, so the session and the menu know the new status.
+ * The form of an application that waits for review sends only its e-mail address and profile.
  */
 @Injectable({ providedIn: 'root' })
 export class ApplicationSender {
@@ -25,6 +26,8 @@ export class ApplicationSender {
   async send(user: User, profile: UserProfile): Promise<User> {
     await this.userApi.saveUserAccount(user);
     await this.profileApi.saveProfile(profile);
+    // An application under review is edited in place: it keeps its place, and staff see the changes.
+    if (user.status === UserStatus.awaitingApproval) return this.auth.refreshUser();
     try {
       await this.registrationApi.sendAccountToApproval(user.id);
     } catch (failure) {

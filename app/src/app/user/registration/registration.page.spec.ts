@@ -15,7 +15,7 @@ import { UserProfile } from '../../user-profile/user-profile';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
 import { User } from '../user';
 import { ApplicationSender } from './application-sender';
-import { RegistrationPage } from './registration.page';
+import { changesSavedNotice, RegistrationPage } from './registration.page';
 import { latestBirthday } from './registration-rules';
 import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
@@ -49,10 +49,11 @@ describe('RegistrationPage', () => {
     getProfile: vi.fn(async (_userId: number) => profile),
     setProfilePhoto: vi.fn(async (_path: string, target: UserProfile) => Object.assign(target, { profilePhoto: newPhoto })),
   };
-  const application = { send: vi.fn(async (_user: User, _profile: UserProfile) => user) };
+  /** Answers the account as the backend has it after the sending: waiting for review. */
+  const application = { send: vi.fn(async (_user: User, _profile: UserProfile) => account({ status: 13 })) };
   const camera = { getPhoto: vi.fn(async (_crop?: boolean) => 'blob:http://localhost/picked') };
   const navigation = { setRoot: vi.fn(async () => true) };
-  const dialogs = loadingOverlayStandIn();
+  const dialogs = { ...loadingOverlayStandIn(), showStatusNotice: vi.fn() };
 
   beforeEach(() => {
     vi.clearAllMocks();
@@ -203,6 +204,30 @@ describe('RegistrationPage', () => {
     expect(sentUser).toMatchObject({ id: memberId, email: complete.email });
     expect(sentProfile).toMatchObject({ userId: memberId, name: 'Alex', gender: 'F', city: cities[1], school: complete.school, occupation: 'Analyst', education: 'Economics' });
     expect(dialogs.unfinishedWaits()).toBe(0);
+    fixture.destroy();
+  });
+
+  it('opens an application under review to edit it, and "Save" goes back to the review with a notice', async () => {
+    user = account({ status: 13, email: complete.email });
+    profile = draftProfile({ school: complete.school, occupation: complete.occupation, education: complete.education, city: cities[0], gender: 'M' });
+    const { element, saveButton, type, fixture } = await openScreen();
+    expect(element.querySelector('ion-title')?.textContent).toBe('Edit Your Application');
+    await type('occupation', 'Surgeon');
+    saveButton().click();
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith('applicationUnderReview'));
+    expect(application.send.mock.calls[0]![1]).toMatchObject({ occupation: 'Surgeon' });
+    expect(dialogs.showStatusNotice).toHaveBeenCalledWith(changesSavedNotice);
+    fixture.destroy();
+  });
+
+  it('follows a decision that came while the application was edited: an approved member goes to the dashboard', async () => {
+    user = account({ status: 13, email: complete.email });
+    profile = draftProfile({ school: complete.school, occupation: complete.occupation, education: complete.education, city: cities[0], gender: 'M' });
+    application.send.mockResolvedValueOnce(account({ status: 1 }));
+    const { screen, fixture } = await openScreen();
+    await screen.updateProfile();
+    expect(navigation.setRoot).toHaveBeenCalledWith('dashboard');
+    expect(dialogs.showStatusNotice).not.toHaveBeenCalled();
     fixture.destroy();
   });
 

@@ -1,4 +1,4 @@
-import { Component, effect, inject, OnInit, signal, viewChild } from '@angular/core';
+import { Component, computed, effect, inject, OnInit, signal, viewChild } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,10 +18,14 @@ import { ProfilePhotoPicker } from '../../user-profile/profile-form/profile-phot
 import { UserProfile } from '../../user-profile/user-profile';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
 import { User } from '../user';
+import { UserStatus } from '../user-status';
+import { firstScreenFor } from '../../app/first-screen';
 import { ApplicationSender } from './application-sender';
 import { EmailAddressValidator } from './email-address.validator';
 import { RegistrationDraft } from './registration-draft';
 import { isSchoolEditingAllowed, latestBirthday } from './registration-rules';
+
+export const changesSavedNotice = 'Your changes are saved. Your application keeps its place, and our staff see what you changed.';
 
 export const genderChoices = [
   { value: 'M', label: 'Gentleman Looking For A Lady' },
@@ -56,6 +60,8 @@ export class RegistrationPage implements OnInit {
   readonly cityOptions = signal<ListValue[]>([]);
   readonly isSchoolEditingAllowed = signal(true);
   readonly saving = signal(false);
+  /** The form of an application that waits for review, opened to change it. */
+  readonly editing = computed(() => this.user()?.status === UserStatus.awaitingApproval);
 
   readonly maxBirthday = latestBirthday(new Date());
   protected readonly genderChoices = genderChoices;
@@ -88,18 +94,25 @@ export class RegistrationPage implements OnInit {
     this.userProfile.set(profile);
   }
 
-  /** Sends the application; once all of it has arrived, the screen of an application under review follows. */
+  /**
+   * Sends the application, or the changes to one under review; once all of it has arrived, the
+   * screen of an application under review follows.
+   */
   async updateProfile(): Promise<void> {
     const user = this.user();
     const profile = this.userProfile();
     if (!user || !profile || this.saving()) return;
+    const editing = this.editing();
     this.saving.set(true);
+    let account: User;
     try {
-      await this.dialogs.whileLoading(() => this.application.send(user, profile));
+      account = await this.dialogs.whileLoading(() => this.application.send(user, profile));
     } finally {
       this.saving.set(false);
     }
     this.draft.clear(user.id);
-    await this.navigation.setRoot('applicationUnderReview');
+    // The account as it now is: staff may have decided meanwhile.
+    await this.navigation.setRoot(firstScreenFor(account));
+    if (editing && account.status === UserStatus.awaitingApproval) this.dialogs.showStatusNotice(changesSavedNotice);
   }
 }

@@ -104,6 +104,8 @@ const accountLinks: FastifyPluginAsyncTypebox = async (app) => {
       if (refusal) throw new BadRequestError(refusal);
       const done = await completeMemberReset(db, token, password);
       if (!done) throw new NotFoundError(closedResetLinkMessage);
+      // The account's sessions ended with the new password, and its open live streams end with them.
+      await app.liveMessages.announce({ kind: 'sessions-ended', memberId: done.userId });
       // The password is set either way; a barred account hears why it cannot sign in with it.
       if (isBarred(owner.status_id)) throw new ForbiddenError(barredMessage(owner.status_id));
       return { email: done.email ?? '' };

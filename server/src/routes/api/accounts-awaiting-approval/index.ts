@@ -1,9 +1,11 @@
 // POST accounts_awaiting_approval: the member sends the own new account to staff for review.
-import { ApprovalRequestForm, ApprovalRequestReply } from '@corvanelle/api-contract';
+// DELETE accounts_awaiting_approval/ID/: the applicant withdraws it while it waits.
+import { ApprovalRequestForm, ApprovalRequestReply, RecordParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ConflictError, ForbiddenError } from '../../../errors/request-errors.ts';
 import { AccountStatus } from '../../../domain/accounts/account-status.ts';
 import { StatusChangeRefusedError, submitForApproval } from '../../../domain/accounts/users-repository.ts';
+import { withdrawApplication } from '../../../domain/applications/withdraw-application.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { errorReplies } from '../error-replies.ts';
 
@@ -21,6 +23,22 @@ const accountsAwaitingApproval: FastifyPluginAsyncTypebox = async (app) => {
         throw error;
       }
       return { user_id: member.userId, user_status_id: AccountStatus.awaitingApproval };
+    },
+  );
+
+  app.delete(
+    '/accounts_awaiting_approval/:id/',
+    { config: { writeBound: 'edits' }, schema: { params: RecordParams, response: { 200: ApprovalRequestReply, ...errorReplies(403, 409) } } },
+    async (request) => {
+      const member = viewerOf(request);
+      if (request.params.id !== member.userId) throw new ForbiddenError('You can only withdraw your own application.');
+      try {
+        await withdrawApplication(app.db, member.userId);
+      } catch (error) {
+        if (error instanceof StatusChangeRefusedError) throw new ConflictError(error.message);
+        throw error;
+      }
+      return { user_id: member.userId, user_status_id: AccountStatus.created };
     },
   );
 };

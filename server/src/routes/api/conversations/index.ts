@@ -1,9 +1,11 @@
 // GET conversations?userId=ME&limit=&offset=: the member's inbox; GET conversations/ID/: one of
-// the member's conversations. Anyone else's conversation is answered as a missing one.
-import { ConversationRecord, ConversationsQuery, ConversationsReply, RecordParams } from '@corvanelle/api-contract';
+// the member's conversations; DELETE conversations/ID/: takes it out of the member's own inbox
+// (the other member's side stays; the pair's next message brings it back, the older messages
+// kept). Anyone else's conversation is answered as a missing one.
+import { ConversationRecord, ConversationsQuery, DeletedReply, ConversationsReply, RecordParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ForbiddenError, NotFoundError } from '../../../errors/request-errors.ts';
-import { findConversationOfReader, findConversationPage } from '../../../domain/messaging/conversations-repository.ts';
+import { archiveConversationForReader, findConversationOfReader, findConversationPage } from '../../../domain/messaging/conversations-repository.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
 import { errorReplies } from '../error-replies.ts';
 
@@ -28,6 +30,16 @@ const conversations: FastifyPluginAsyncTypebox = async (app) => {
       const conversation = await findConversationOfReader(db, request.params.id, viewerOf(request).userId, settings.photoBaseUrl);
       if (!conversation) throw new NotFoundError('No conversation has this id.');
       return conversation;
+    },
+  );
+
+  app.delete(
+    '/conversations/:id/',
+    { config: { writeBound: 'edits' }, schema: { params: RecordParams, response: { 200: DeletedReply, ...errorReplies(404) } } },
+    async (request) => {
+      const { id } = request.params;
+      if (!(await archiveConversationForReader(db, id, viewerOf(request).userId))) throw new NotFoundError('No conversation has this id.');
+      return { id };
     },
   );
 };
