@@ -8,6 +8,7 @@ import { createDatabase } from '../database/connect.ts';
 import { migrateToLatest } from '../database/migrate.ts';
 import { seedDemoIfEmpty } from '../demo-start.ts';
 import { listenForNews } from '../domain/messaging/news-listener.ts';
+import { removeStaleUploadFiles } from '../domain/photos/upload-files.ts';
 import { createPhotoStorage, sweepLeftoverFiles } from '../plugins/app/photos.ts';
 import type { Settings } from '../settings.ts';
 import { isClusterMessage, type ClusterMessage } from './cluster-messages.ts';
@@ -40,6 +41,8 @@ async function prepare(settings: Settings): Promise<void> {
     await seedDemoIfEmpty(db, storage, settings);
     const removed = await sweepLeftoverFiles(db, storage, settings, startedAt);
     if (removed > 0) console.warn(`Removed ${removed} photo files left by an upload that never finished.`);
+    const uploadsLeft = await removeStaleUploadFiles();
+    if (uploadsLeft > 0) console.warn(`Removed ${uploadsLeft} temporary upload files left by a server process that ended during an upload.`);
   } finally {
     storage.close();
     await db.destroy();

@@ -4,10 +4,7 @@
 import { DeletedReply, PhotoRecord, PhotosQuery, PhotosReply, RecordParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { BadRequestError, ConflictError, ForbiddenError, InsufficientStorageError, NotFoundError, ServiceBusyError, ServiceUnavailableError } from '../../../errors/request-errors.ts';
 import { NotAnImageError, processPhoto } from '../../../domain/photos/photo-processing.ts';
 import { toPhotoRecord } from '../../../domain/photos/photo-record.ts';
@@ -16,6 +13,7 @@ import { addPhoto, deletePhoto, listPhotos, newFileKey, PhotoLimitReachedError }
 import multipart from '../../../plugins/external/multipart.ts';
 import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
+import { newUploadFilePath } from '../../../domain/photos/upload-files.ts';
 import { QueueFullError, WorkQueue } from '../../../domain/photos/work-queue.ts';
 import { readUploadForm, uploadFormDescription } from './upload-form.ts';
 import { errorReplies } from '../error-replies.ts';
@@ -63,8 +61,7 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   async function storeUpload(request: FastifyRequest): Promise<PhotoRecord> {
-    // The upload's file while it is handled: a random name, in the system's folder for such files.
-    const imagePath = join(tmpdir(), `corvanelle-upload-${randomBytes(16).toString('hex')}`);
+    const imagePath = newUploadFilePath();
     try {
       return await storeUploadFrom(request, imagePath);
     } finally {
