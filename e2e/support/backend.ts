@@ -13,7 +13,7 @@ const serverDir = join(import.meta.dirname, '..', '..', 'server');
  * written, after the build that its `prestart` runs (skipped while the build is current).
  */
 function startScriptArguments(): string[] {
-  execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: 'ignore' });
+  execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: ['ignore', 'ignore', 'pipe'] });
   const { scripts } = JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8')) as { scripts: { start: string } };
   const [command, ...args] = scripts.start.split(/\s+/);
   if (command !== 'node') throw new Error(`the start script runs ${command}, not node`);

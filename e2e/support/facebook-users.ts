@@ -1,6 +1,6 @@
 // The Facebook users that the Graph API stand-in knows. The first becomes an approved member at
 // set-up; each of the others is a newcomer, used by one test only.
-export const facebookUsers = ['known', 'newcomer-1', 'newcomer-2', 'newcomer-3', 'invited-newcomer', 'beta-city-newcomer', 'reloading-newcomer'].map((name, index) => ({
+export const facebookUsers = ['known', 'newcomer-1', 'newcomer-2', 'newcomer-3', 'invited-newcomer', 'beta-city-newcomer', 'reloading-newcomer', 'leaving-newcomer'].map((name, index) => ({
   token: `token-of-${name}`,
   profile: {
     id: String(700000 + index),
@@ -22,3 +22,5 @@ export const newcomers = facebookUsers.slice(1, 4);
 export const [invitedNewcomer, betaCityNewcomer] = facebookUsers.slice(4);
 /** A newcomer who reloads the page halfway through the application form. */
 export const reloadingNewcomer = facebookUsers[6]!;
+/** A newcomer who leaves the application form with edits, and discards them. */
+export const leavingNewcomer = facebookUsers[7]!;

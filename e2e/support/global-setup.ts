@@ -78,12 +78,30 @@ async function makeApprovedFacebookMember(url: string, env: Record<string, strin
   const login = await expectOk(await fetch(api + 'login', form({ accessToken: token, HD: '1' })));
   const { user_id } = await login.json();
   const cookie = sessionCookieOf(login);
+  // An application goes with the facts its form asks for. A gentleman, as the demo member is, so that he stays off the demo member's feed.
+  await expectOk(await fetch(`${api}profiles/${user_id}/`, { ...form(applicationOf('Alex')), method: 'PUT', headers: { ...form({}).headers, cookie } }));
   await expectOk(await fetch(api + 'accounts_awaiting_approval', { ...form({ user_id: String(user_id) }), headers: { ...form({}).headers, cookie } }));
   execFileSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'approve', String(user_id)], {
     cwd: join(import.meta.dirname, '..', '..', 'server'),
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+}
+
+function applicationOf(name: string): Record<string, string> {
+  return {
+    corvanelle_name: name,
+    gender: 'M',
+    birth_date: '1990-01-02',
+    occupation: 'Analyst',
+    school_attended: 'Economics',
+    credentialed_school: 'Columbia University',
+    city_id: '1',
+    ethnicity_id: '1',
+    faith_id: '1',
+    more_excited_by_option_id: '1',
+    have_kids_option_id: '1',
+  };
 }
 
 async function expectOk(response: Response): Promise<Response> {

@@ -19,6 +19,7 @@ const activatingFacts = {
   birth_date: '1994-02-03',
   occupation: 'Engineer',
   school_attended: 'Rice University',
+  credentialed_school: 'Rice University',
 };
 
 /** Through the API only: an account draft carrying the referral code, and a session for it. */

@@ -179,8 +179,10 @@ test('a member reports another from the profile with a reason and a few words; s
   await expect(staffPage.getByText('Rude messages after I said no.')).toBeVisible();
   await expect(staffPage.getByRole('heading', { name: `Reported member: ${carl.name}` })).toBeVisible();
   expect((await call(carl, 'GET', `users/${carl.member.id}/`)).status).toBe(200);
-  await staffPage.getByRole('button', { name: /^Suspend/ }).click();
-  await expect(staffPage.getByRole('status')).toContainText(`Account ${carl.member.id} suspended; their sessions have ended.`);
+  // The suspension asks first, on a page of its own, with the report's reason suggested.
+  await staffPage.getByRole('link', { name: /^Suspend/ }).click();
+  await staffPage.getByRole('button', { name: 'Suspend', exact: true }).click();
+  await expect(staffPage.getByRole('status')).toContainText(`(account ${carl.member.id}) is suspended; their sessions have ended.`);
   await staffPage.context().close();
   expect((await call(carl, 'GET', `users/${carl.member.id}/`)).status).toBe(401);
   expect(await mailSubjectsTo(carl.member.email)).toEqual(['Your Corvanelle membership is suspended']);

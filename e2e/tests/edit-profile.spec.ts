@@ -1,14 +1,27 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
+import { expectTouchTargets } from '../support/touch-targets';
 import { createMember, signInAs, uploadProfilePhoto, type TestMember } from '../support/members';
 import { jpeg, pictureFiles } from '../support/pictures';
-import { editProfile, noLoadingOverlay, openFromProfileMenu, openMyProfile, pickFromGallery, readProfile, saveProfileFacts } from '../support/own-profile';
+import { editProfile, myProfile, noLoadingOverlay, openFromProfileMenu, openMyProfile, pickFromGallery, readProfile, saveProfileFacts } from '../support/own-profile';
 import { shownThumbnail, type ShownPhoto } from '../support/thumbnails';
 
 const text = (page: Page, name: string) => editProfile(page).locator(`ion-input[name="${name}"] input, ion-textarea[name="${name}"] textarea, input[name="${name}"]`);
 const choice = (page: Page, name: string) => editProfile(page).locator(`select[name="${name}"]`);
 const saveButton = (page: Page) => editProfile(page).getByRole('button', { name: 'Save' });
+const discardQuestion = (page: Page) => page.locator('ion-alert', { hasText: 'Discard your changes?' });
+
+/** Saves the form and waits for the backend's answer and the screen's "Success!". */
+async function save(page: Page, member: TestMember): Promise<void> {
+  const [saved] = await Promise.all([
+    page.waitForResponse((response) => response.request().method() === 'PUT' && response.url().includes(`/profiles/${member.id}`)),
+    saveButton(page).click(),
+  ]);
+  expect(saved.status(), await saved.text()).toBe(200);
+  await page.locator('ion-alert').getByRole('button', { name: 'Dismiss' }).click();
+  await expect(myProfile(page)).toBeVisible();
+}
 
 async function openEditProfile(page: Page): Promise<TestMember> {
   const member = await createMember();
@@ -94,7 +107,7 @@ test.describe('edit profile', () => {
       city_id: 1,
     });
 
-    // A fresh opening shows what the backend stored; leaving without "Save" keeps nothing.
+    // A fresh opening shows what the backend stored; leaving without "Save" asks first, then keeps nothing.
     await openFromProfileMenu(page, 'Edit Profile');
     await expect(text(page, 'about')).toHaveValue('Pilot by day,\nbaker by night.');
     await expect(choice(page, 'faith').locator('option:checked')).toHaveText('Catholic');
@@ -102,8 +115,113 @@ test.describe('edit profile', () => {
     await expect(editProfile(page).locator('ion-checkbox[name="doesSmoke"]')).toHaveJSProperty('checked', true);
     await text(page, 'occupation').fill('Astronaut');
     await editProfile(page).locator('ion-back-button').click();
+    await discardQuestion(page).getByRole('button', { name: 'Discard' }).click();
+    await expect(myProfile(page)).toBeVisible();
     await openFromProfileMenu(page, 'Edit Profile');
     await expect(text(page, 'occupation')).toHaveValue('Pilot');
+  });
+
+  test('leaving with changes asks "Discard your changes?", whichever way the screen is left', async ({ page }) => {
+    await openEditProfile(page);
+    // Nothing changed: the back control leaves at once.
+    await editProfile(page).locator('ion-back-button').click();
+    await expect(myProfile(page)).toBeVisible();
+    await expect(discardQuestion(page)).toHaveCount(0);
+    await openFromProfileMenu(page, 'Edit Profile');
+    await expect(text(page, 'name')).toHaveValue('Robin');
+    await text(page, 'name').fill('Robin Changed');
+
+    // The screen's back control: "Keep editing" stays, with the edit in place.
+    await editProfile(page).locator('ion-back-button').click();
+    await expect(discardQuestion(page)).toBeVisible();
+    await expectAccessible(page, 'edit profile, discard question');
+    await page.screenshot({ path: '/tmp/ownprofile-discard-question.png' });
+    await discardQuestion(page).getByRole('button', { name: 'Keep editing' }).click();
+    await expect(discardQuestion(page)).toHaveCount(0);
+    await expect(text(page, 'name')).toHaveValue('Robin Changed');
+
+    // The browser's back: staying keeps the screen and its history entry, so a second back asks again.
+    await page.goBack();
+    await discardQuestion(page).getByRole('button', { name: 'Keep editing' }).click();
+    await expect(editProfile(page)).toBeVisible();
+    await expect(text(page, 'name')).toHaveValue('Robin Changed');
+
+    // A menu entry: staying keeps the screen; "Discard" goes where the entry leads.
+    // A pushed screen shows no menu button: the menu comes by its swipe, opened here whole.
+    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
+    await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+    await page.locator('ion-menu ion-item', { hasText: 'Rewards' }).click();
+    await discardQuestion(page).getByRole('button', { name: 'Keep editing' }).click();
+    await expect(discardQuestion(page)).toHaveCount(0);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(editProfile(page)).toBeVisible();
+    await page.goBack();
+    await discardQuestion(page).getByRole('button', { name: 'Discard' }).click();
+    await expect(myProfile(page)).toBeVisible();
+    await expect(myProfile(page).locator('.fact', { hasText: 'Corvanelle Name:' })).toContainText('Robin');
+    await expect(myProfile(page).locator('.fact', { hasText: 'Corvanelle Name:' })).not.toContainText('Changed');
+  });
+
+  test('a height given in feet alone gets 0 inches, and "Not given" clears it', async ({ page }) => {
+    const member = await openEditProfile(page);
+    await text(page, 'birthday').fill('1991-07-08');
+    await text(page, 'occupation').fill('Pilot');
+    await expect(choice(page, 'heightFeets').locator('option:checked')).toHaveText('Not given');
+    await expect(choice(page, 'heightInches')).toBeDisabled();
+    await choice(page, 'heightFeets').selectOption('6');
+    await expect(choice(page, 'heightInches')).toHaveValue('0');
+    await save(page, member);
+    expect(await readProfile(page, member)).toMatchObject({ height_feet: 6, height_inches: 0 });
+    await expect(myProfile(page).locator('.fact', { hasText: 'Height:' })).toContainText(`6' 0"`);
+
+    await openFromProfileMenu(page, 'Edit Profile');
+    await expect(choice(page, 'heightFeets')).toHaveValue('6');
+    await choice(page, 'heightFeets').selectOption({ label: 'Not given' });
+    await expect(choice(page, 'heightInches')).toBeDisabled();
+    await save(page, member);
+    expect(await readProfile(page, member)).toMatchObject({ height_feet: null, height_inches: null });
+  });
+
+  test('a member made by staff, without a city, a gender or a photo, chooses them here and saves', async ({ page }) => {
+    const member = await createMember();
+    await signInAs(page, member);
+    await openMyProfile(page);
+    await openFromProfileMenu(page, 'Edit Profile');
+    await noLoadingOverlay(page);
+    const addPhoto = editProfile(page).getByRole('button', { name: 'Add a photo' });
+    await expect(addPhoto).toBeVisible();
+    await expect(editProfile(page).locator('select[name="city"]')).toBeVisible();
+    await expect(editProfile(page).getByRole('radiogroup', { name: 'Which Describes You? *' }).or(editProfile(page).locator('fieldset.gender'))).toBeVisible();
+    await expectAccessible(page, 'edit profile, city, gender and photo missing');
+    await expectTouchTargets(page, 'edit profile, city, gender and photo missing');
+    await page.screenshot({ path: '/tmp/ownprofile-edit-profile-missing-choices.png', fullPage: true });
+
+    await text(page, 'name').fill('Quinn');
+    await text(page, 'birthday').fill('1993-04-05');
+    await text(page, 'occupation').fill('Chemist');
+    await expect(saveButton(page)).toBeDisabled();
+    await choice(page, 'city').selectOption({ index: 1 });
+    await editProfile(page).getByLabel('Lady Looking For A Gentleman').check();
+    await expect(saveButton(page)).toBeEnabled();
+
+    // "Add a photo" uploads the member's first profile photo.
+    await addPhoto.click();
+    await pickFromGallery(page, pictureFiles({ face: await jpeg(700, 900, { r: 120, g: 60, b: 160 }) }).face);
+    const [upload] = await Promise.all([
+      page.waitForResponse((response) => response.url().endsWith('/photos') && response.request().method() === 'POST'),
+      page.locator('image-cropper-modal').getByRole('button', { name: 'Done' }).click(),
+    ]);
+    expect(upload.status()).toBe(201);
+    const uploaded = (await upload.json()) as ShownPhoto & { id: number };
+    await expect(editProfile(page).locator('.profile-photo img')).toHaveAttribute('src', shownThumbnail(uploaded, 120));
+
+    await save(page, member);
+    const saved = await readProfile(page, member);
+    expect(saved).toMatchObject({ corvanelle_name: 'Quinn', gender: 'F', profile_photo: { id: uploaded.id } });
+    expect(saved.city_id).toEqual(expect.any(Number));
+    // Once both are stored the form asks for neither again.
+    await openFromProfileMenu(page, 'Edit Profile');
+    await expect(editProfile(page).locator('select[name="city"], input[name="gender"]')).toHaveCount(0);
   });
 
   test('replaces the profile photo with a picked, cropped file and shows it at once', async ({ page }) => {
@@ -130,8 +248,9 @@ test.describe('edit profile', () => {
     const member = await openEditProfile(page);
     await text(page, 'birthday').fill('1991-07-08');
     await editProfile(page).getByRole('button', { name: 'Replace the profile photo' }).focus();
+    // The inches wait for the feet: a profile without a height has no inches to reach.
     const order = [
-      'name', 'about', 'birthday', 'heightFeets', 'heightInches', 'doesSmoke', 'haveKids',
+      'name', 'about', 'birthday', 'heightFeets', 'doesSmoke', 'haveKids',
       'occupation', 'education', 'excitedBy', 'ethnicity', 'faith', 'isObservant', 'Save',
     ];
     const reached: (string | undefined)[] = [];

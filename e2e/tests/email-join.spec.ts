@@ -91,7 +91,9 @@ test.describe('joining and signing in without Facebook', () => {
     const staffPage = await staffContext.newPage();
     await staffSignIn(staffPage, staff);
     const card = await findWaiting(staffPage, '/staff/applications', staffPage.getByRole('article').filter({ hasText: email }));
-    await card.getByRole('button', { name: /^Approve/ }).click();
+    // Staff decide on a page of their own that asks first.
+    await card.getByRole('link', { name: /^Approve/ }).click();
+    await staffPage.getByRole('button', { name: 'Approve', exact: true }).click();
     await expect(staffPage.getByRole('status')).toContainText('approved');
     await staffContext.close();
     await expect.poll(() => mailSubjectsTo(email)).toContain('Welcome to Corvanelle: your application is approved');

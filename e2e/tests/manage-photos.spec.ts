@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
+import { expectTouchTargets } from '../support/touch-targets';
 import { expect, test } from '../support/fixtures';
 import { uploadProfilePhoto, type TestMember } from '../support/members';
 import { jpeg, pictureFiles } from '../support/pictures';
-import { managePhotos, managePhotosAddButton, noLoadingOverlay, openManagePhotos, pickFromGallery, readPhotoIds } from '../support/own-profile';
+import { managePhotos, managePhotosAddButton, noLoadingOverlay, openManagePhotos, pickFromGallery, readPhotoIds, readProfile } from '../support/own-profile';
 import { shownThumbnail, type ShownPhoto } from '../support/thumbnails';
 
 const rows = (page: Page) => managePhotos(page).locator('ion-item-sliding');
@@ -40,7 +41,7 @@ async function dragRow(page: Page, from: number, to: number): Promise<void> {
 }
 
 test.describe('manage photos', () => {
-  test('adds two photos from files, keeps a dragged order after a reload, and a deleted row leaves the list', async ({ page }) => {
+  test('adds photos from files, keeps a dragged order after a reload, and a deleted row leaves the list', async ({ page }) => {
     const member = await openManagePhotos(page);
     await expect(rows(page)).toHaveCount(0);
     await expectAccessible(page, 'manage photos, no photos');
@@ -48,37 +49,42 @@ test.describe('manage photos', () => {
     const files = pictureFiles({
       red: await jpeg(800, 600, { r: 200, g: 30, b: 30 }),
       blue: await jpeg(600, 800, { r: 30, g: 30, b: 200 }),
+      green: await jpeg(600, 600, { r: 30, g: 160, b: 30 }),
     });
+    // The first photo of a member without one becomes the profile photo, which stays first.
     const red = await addPhoto(page, files.red);
     const blue = await addPhoto(page, files.blue);
-    await expect(rows(page)).toHaveCount(2);
-    expect(await readPhotoIds(page, member)).toEqual([red.id, blue.id]);
-    await expectAccessible(page, 'manage photos, two photos');
+    const green = await addPhoto(page, files.green);
+    await expect(rows(page)).toHaveCount(3);
+    expect(await readPhotoIds(page, member)).toEqual([red.id, blue.id, green.id]);
+    expect(((await readProfile(page, member)).profile_photo as { id: number }).id).toBe(red.id);
+    await expectAccessible(page, 'manage photos, three photos');
 
-    const [stored] = await Promise.all([page.waitForResponse(isOrderStored(member)), dragRow(page, 1, 0)]);
-    expect(new URLSearchParams(stored.request().postData()!).get('items')).toBe(`${blue.id},${red.id}`);
-    expect(await shownThumbnails(page)).toEqual([blue.shown, red.shown]);
+    const [stored] = await Promise.all([page.waitForResponse(isOrderStored(member)), dragRow(page, 2, 1)]);
+    expect(new URLSearchParams(stored.request().postData()!).get('items')).toBe(`${red.id},${green.id},${blue.id}`);
+    expect(await shownThumbnails(page)).toEqual([red.shown, green.shown, blue.shown]);
 
     // A reload reopens the screen at its address, above "My Profile".
     await page.reload();
-    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page)).toHaveCount(3);
     await noLoadingOverlay(page);
-    expect(await shownThumbnails(page)).toEqual([blue.shown, red.shown]);
+    expect(await shownThumbnails(page)).toEqual([red.shown, green.shown, blue.shown]);
 
-    const row = rows(page).first();
+    const row = rows(page).nth(1);
     await row.evaluate((sliding: HTMLElement & { open(side: string): Promise<void> }) => sliding.open('end'));
     await expect(row.getByRole('button', { name: 'Delete' })).toBeVisible();
     await expectAccessible(page, 'manage photos, row actions open');
     await row.getByRole('button', { name: 'Delete' }).click();
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Are you sure?');
     await expectAccessible(page, 'manage photos, deletion to confirm');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('Delete this photo?');
     await Promise.all([
-      page.waitForResponse((response) => response.request().method() === 'DELETE' && response.url().includes(`/photos/${blue.id}`)),
+      page.waitForResponse((response) => response.request().method() === 'DELETE' && response.url().includes(`/photos/${green.id}`)),
       page.locator('ion-alert').getByRole('button', { name: 'Agree', exact: true }).click(),
     ]);
-    await expect(rows(page)).toHaveCount(1);
-    expect(await shownThumbnails(page)).toEqual([red.shown]);
-    expect(await readPhotoIds(page, member)).toEqual([red.id]);
+    await expect(rows(page)).toHaveCount(2);
+    expect(await shownThumbnails(page)).toEqual([red.shown, blue.shown]);
+    expect(await readPhotoIds(page, member)).toEqual([red.id, blue.id]);
   });
 
   test('a cancelled source sheet or file chooser changes nothing and sends nothing', async ({ page }) => {
@@ -107,27 +113,30 @@ test.describe('manage photos', () => {
     expect(await readPhotoIds(page, member)).toEqual([photo.id]);
   });
 
-  test('by keyboard: a row opens its actions, "Move photo 1 down" stores the order, "Delete" asks first', async ({ page }) => {
+  test('by keyboard: a row opens its actions, "Move photo 2 down" stores the order, "Delete" asks first', async ({ page }) => {
     const member = await openManagePhotos(page);
     const files = pictureFiles({
       first: await jpeg(500, 500, { r: 250, g: 200, b: 0 }),
       second: await jpeg(500, 500, { r: 0, g: 200, b: 250 }),
+      third: await jpeg(500, 500, { r: 250, g: 0, b: 200 }),
     });
+    // The first becomes the profile photo, which stays first.
     const first = await addPhoto(page, files.first);
     const second = await addPhoto(page, files.second);
+    const third = await addPhoto(page, files.third);
 
-    await rows(page).first().getByRole('button', { name: 'Photo 1 of 2' }).focus();
+    await rows(page).nth(1).getByRole('button', { name: 'Photo 2 of 3' }).focus();
     await page.keyboard.press('Enter');
-    const moveDown = rows(page).first().getByRole('button', { name: 'Move photo 1 down' });
+    const moveDown = rows(page).nth(1).getByRole('button', { name: 'Move photo 2 down' });
     await expect(moveDown).toBeVisible();
     await moveDown.focus();
     const [stored] = await Promise.all([page.waitForResponse(isOrderStored(member)), page.keyboard.press('Enter')]);
-    expect(new URLSearchParams(stored.request().postData()!).get('items')).toBe(`${second.id},${first.id}`);
-    expect(await shownThumbnails(page)).toEqual([second.shown, first.shown]);
+    expect(new URLSearchParams(stored.request().postData()!).get('items')).toBe(`${first.id},${third.id},${second.id}`);
+    expect(await shownThumbnails(page)).toEqual([first.shown, third.shown, second.shown]);
 
-    await rows(page).first().getByRole('button', { name: 'Photo 1 of 2' }).focus();
+    await rows(page).nth(1).getByRole('button', { name: 'Photo 2 of 3' }).focus();
     await page.keyboard.press('Enter');
-    const remove = rows(page).first().getByRole('button', { name: 'Delete' });
+    const remove = rows(page).nth(1).getByRole('button', { name: 'Delete' });
     await expect(remove).toBeVisible();
     await remove.focus();
     await page.keyboard.press('Enter');
@@ -142,8 +151,8 @@ test.describe('manage photos', () => {
       await expect(agree).toBeFocused({ timeout: 500 });
     }).toPass();
     await page.keyboard.press('Enter');
-    await expect(rows(page)).toHaveCount(1);
-    expect(await readPhotoIds(page, member)).toEqual([first.id]);
+    await expect(rows(page)).toHaveCount(2);
+    expect(await readPhotoIds(page, member)).toEqual([first.id, second.id]);
   });
 
   test('the profile photo stays first: it has no handle, and a row dropped above it lands below it', async ({ page }) => {
@@ -164,5 +173,47 @@ test.describe('manage photos', () => {
     await expect(rows(page).first()).toContainText('profile photo');
     expect(orders).toEqual([]);
     expect(await readPhotoIds(page, member)).toEqual(before);
+  });
+
+  test('any photo can be made the profile photo, and deleting the profile photo warns that the profile will be hidden', async ({ page }) => {
+    const member = await openManagePhotos(page);
+    const files = pictureFiles({ first: await jpeg(500, 500, { r: 220, g: 120, b: 0 }), second: await jpeg(500, 500, { r: 0, g: 120, b: 220 }) });
+    const first = await addPhoto(page, files.first);
+    const second = await addPhoto(page, files.second);
+    const openActions = (index: number) => rows(page).nth(index).evaluate((sliding: HTMLElement & { open(side: string): Promise<void> }) => sliding.open('end'));
+
+    await openActions(1);
+    const choose = rows(page).nth(1).getByRole('button', { name: 'Set as profile photo' });
+    await expect(choose).toBeVisible();
+    await expectAccessible(page, 'manage photos, "Set as profile photo" uncovered');
+    await expectTouchTargets(page, 'manage photos, "Set as profile photo" uncovered');
+    await page.screenshot({ path: '/tmp/ownprofile-set-as-profile-photo.png' });
+    const [chosen] = await Promise.all([
+      page.waitForResponse((response) => response.request().method() === 'PUT' && response.url().includes(`/photos/${second.id}/`)),
+      choose.click(),
+    ]);
+    expect(chosen.status()).toBe(200);
+    await expect(rows(page).first()).toContainText('Photo 1 of 2, profile photo');
+    expect(await shownThumbnails(page)).toEqual([second.shown, first.shown]);
+    expect(((await readProfile(page, member)).profile_photo as { id: number }).id).toBe(second.id);
+    await noLoadingOverlay(page);
+
+    // The profile photo's own row offers no choice, and its deletion says what follows.
+    await openActions(0);
+    await expect(rows(page).first().getByRole('button', { name: 'Delete' })).toBeVisible();
+    await expect(rows(page).first().getByRole('button', { name: 'Set as profile photo' })).toHaveCount(0);
+    await rows(page).first().getByRole('button', { name: 'Delete' }).click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('This is your profile photo. Your profile will be hidden until you choose another.');
+    await expectAccessible(page, 'manage photos, deleting the profile photo');
+    await page.screenshot({ path: '/tmp/ownprofile-delete-profile-photo.png' });
+    await page.locator('ion-alert').getByRole('button', { name: 'Agree', exact: true }).click();
+    await expect(rows(page)).toHaveCount(1);
+    expect((await readProfile(page, member)).profile_photo).toBeNull();
+
+    // Without a profile photo the remaining one can become it.
+    await openActions(0);
+    await rows(page).first().getByRole('button', { name: 'Set as profile photo' }).click();
+    await expect(rows(page).first()).toContainText('Photo 1 of 1, profile photo');
+    expect(((await readProfile(page, member)).profile_photo as { id: number }).id).toBe(first.id);
   });
 });

@@ -2,15 +2,17 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expect, openMenu, test } from '../support/fixtures';
 import { createMember, signInAs, uploadProfilePhoto } from '../support/members';
-import { jpeg } from '../support/pictures';
-import { editProfile, managePhotos, myProfile, openMyProfile, saveProfileFacts } from '../support/own-profile';
+import { jpeg, pictureFiles } from '../support/pictures';
+import { editProfile, managePhotos, myProfile, noLoadingOverlay, openMyProfile, pickFromGallery, readProfile, saveProfileFacts } from '../support/own-profile';
+import { expectTouchTargets } from '../support/touch-targets';
 
 const hint = 'Hint: highlighted fields are required for profile activation.';
 const myProfileEntry = (page: Page) => page.locator('ion-menu ion-item', { hasText: 'My Profile' });
-const highlighted = (page: Page) => myProfile(page).locator('.highlight-required .label.required');
+const highlighted = (page: Page) => myProfile(page).locator('.label.missing');
+const gapButtons = (page: Page) => myProfile(page).locator('.activation-gaps ion-button');
 
 test.describe('my profile', () => {
-  test('a new member sees the marked facts and the hint; once the required facts are in, the marks, the hint and "Activate!" go', async ({ page }) => {
+  test('a new member sees what activation still needs, with a tap to fix each; once it is in, the marks, the hint and "Activate!" go', async ({ page }) => {
     const member = await createMember();
     await signInAs(page, member);
     await saveProfileFacts(page, member);
@@ -23,16 +25,27 @@ test.describe('my profile', () => {
     // A root screen, and a member without photos besides the profile photo still has that one.
     await expect(myProfile(page).locator('ion-menu-button')).toBeVisible();
     await expect(myProfile(page).locator('images-gallery')).toBeVisible();
-    // No "About Me:" and no "Age:" rows without their facts: three marked labels.
-    await expect(highlighted(page)).toHaveText(['Corvanelle Name:', 'Occupation:', 'Education:']);
+    // The name and the photo are in; what is missing is marked, "About Me:" and "Age:" too, and listed.
+    await expect(highlighted(page)).toHaveText(['About Me:', 'Age:', 'Occupation:', 'Education:']);
+    await expect(myProfile(page).locator('.fact', { hasText: 'About Me:' })).toContainText('Needed for activation');
     await expect(myProfile(page).getByText(hint)).toBeVisible();
+    await expect(gapButtons(page)).toHaveText(['Add About Me', 'Add your birthday', 'Add your occupation', 'Add your education']);
     await expectAccessible(page, 'my profile, not activated');
+    await expectTouchTargets(page, 'my profile, not activated');
+    await myProfile(page).locator('.activation').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/ownprofile-my-profile-gaps.png' });
+    // The marks and "Needed for activation" are told in the dark scheme too.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectAccessible(page, 'my profile, not activated, dark');
+    await page.screenshot({ path: '/tmp/ownprofile-my-profile-gaps-dark.png' });
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await myProfile(page).getByRole('button', { name: 'Profile menu' }).click();
     await expect(page.locator('ion-popover ion-item')).toHaveText(['Edit Profile', 'Manage Photos', 'Blocked Members', 'Sign out everywhere']);
     await expectAccessible(page, 'my profile, its menu open');
-    await page.locator('ion-popover ion-item', { hasText: 'Edit Profile' }).click();
+    await page.keyboard.press('Escape');
     await expect(page.locator('ion-popover')).toHaveCount(0);
+    await gapButtons(page).filter({ hasText: 'Add About Me' }).click();
 
     const form = editProfile(page);
     await form.locator('ion-textarea[name="about"] textarea').fill('Sailing on weekends.');
@@ -53,13 +66,35 @@ test.describe('my profile', () => {
     await expect(myProfileEntry(page)).toHaveText('My Profile');
   });
 
-  test('a member without photos sees the spinner in the photo area', async ({ page }) => {
+  test('a member without photos reads "No photos yet", and "Add photos" gives the profile its photo', async ({ page }) => {
     const member = await createMember();
     await signInAs(page, member);
     await saveProfileFacts(page, member);
     await openMyProfile(page);
-    await expect(myProfile(page).locator('.photos ion-spinner')).toBeVisible();
+    const noPhotos = myProfile(page).locator('.no-photos');
+    await expect(noPhotos).toContainText('No photos yet');
+    await expect(myProfile(page).locator('.photos ion-spinner')).toHaveCount(0);
+    await expect(gapButtons(page).first()).toHaveText('Add a profile photo');
     await expectAccessible(page, 'my profile, no photos');
+    await expectTouchTargets(page, 'my profile, no photos');
+    await page.screenshot({ path: '/tmp/ownprofile-my-profile-no-photos.png' });
+
+    await noPhotos.getByRole('button', { name: 'Add photos' }).click();
+    await expect(managePhotos(page).getByRole('button', { name: 'Add', exact: true })).toBeVisible();
+    await managePhotos(page).getByRole('button', { name: 'Add', exact: true }).click();
+    const [upload] = await Promise.all([
+      page.waitForResponse((response) => response.url().endsWith('/photos') && response.request().method() === 'POST'),
+      pickFromGallery(page, pictureFiles({ portrait: await jpeg(600, 800, { r: 20, g: 140, b: 90 }) }).portrait),
+    ]);
+    expect(upload.status()).toBe(201);
+    await expect(managePhotos(page).locator('ion-item-sliding').first()).toContainText('profile photo');
+    expect(((await readProfile(page, member)).profile_photo as { id: number }).id).toBe(((await upload.json()) as { id: number }).id);
+    await noLoadingOverlay(page);
+
+    await managePhotos(page).locator('ion-back-button').click();
+    await expect(myProfile(page).locator('images-gallery img')).toHaveCount(1);
+    await expect(noPhotos).toHaveCount(0);
+    await expect(gapButtons(page).filter({ hasText: 'Add a profile photo' })).toHaveCount(0);
   });
 
   test('by keyboard: the menu button, then "Manage Photos", and no popover left over the screen', async ({ page }) => {

@@ -170,7 +170,7 @@ test.describe('the view profile screen', () => {
     expect([likedAfter.size, savedAfter.size]).toEqual([0, 0]);
   });
 
-  test('a member without photos shows the spinner in the photo area', async ({ page }) => {
+  test('a member without photos shows "No photos yet" once the list has come', async ({ page }) => {
     // Made before the tests ran (support/global-setup.ts); the only lady of 55 or more.
     const { name } = JSON.parse(process.env.E2E_MEMBER_WITHOUT_PHOTOS!) as MemberWithoutPhotos;
     await openDashboard(page);
@@ -178,10 +178,12 @@ test.describe('the view profile screen', () => {
     await pick(page, 'Age from', '55');
     await page.locator('page-profiles-advanced-filter ion-back-button').click();
     await openProfileRow(page, name);
-    await expect(viewProfile(page).locator('.photos-waiting ion-spinner')).toBeVisible();
+    await expect(viewProfile(page).locator('.photos .no-photos')).toHaveText('No photos yet');
+    await expect(viewProfile(page).locator('.photos ion-spinner')).toHaveCount(0);
     await expect(viewProfile(page).locator('images-gallery button')).toHaveCount(0);
     await expect(viewProfile(page).locator('profile-facts')).toContainText(name);
     await expectAccessible(page, 'view profile without photos');
+    await page.screenshot({ path: '/tmp/ownprofile-view-profile-no-photos.png' });
 
     // "Send Message" opens the conversation with the member, on top of the profile.
     await viewProfile(page).getByRole('button', { name: 'Send Message' }).click();

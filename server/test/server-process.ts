@@ -30,7 +30,7 @@ let built = false;
  * the build is current, and several test files may ask at once).
  */
 export function startScriptArguments(): string[] {
-  if (!built) execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: 'ignore' });
+  if (!built) execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: ['ignore', 'ignore', 'pipe'] });
   built = true;
   const { scripts } = JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8')) as { scripts: { start: string } };
   const [command, ...args] = scripts.start.split(/\s+/);

@@ -22,5 +22,9 @@ export type PhotoRecord = Static<typeof PhotoRecord>;
 export const PhotosQuery = Type.Object({ userId: RecordId });
 export type PhotosQuery = Static<typeof PhotosQuery>;
 
+/** PUT photos/ID/: `is_avatar` makes the member's own photo the profile photo. */
+export const ProfilePhotoChoiceForm = Type.Object({ is_avatar: Type.Union([Type.Literal('true'), Type.Literal('1')]) });
+export type ProfilePhotoChoiceForm = Static<typeof ProfilePhotoChoiceForm>;
+
 export const PhotosReply = Type.Object({ photos: Type.Array(PhotoRecord) });
 export type PhotosReply = Static<typeof PhotosReply>;

@@ -3,6 +3,8 @@ import { configureContractApp } from '../../testing/contract-app';
 import { contractFacebookUsers } from '../../testing/contract-facebook-users';
 import { AuthService } from '../core/auth/auth.service';
 import { ApiError } from '../core/api/api-error';
+import { CityRepository } from '../user-profile/lists/city-repository';
+import { UserProfileAPIService } from '../user-profile/user-profile-api.service';
 import { RegistrationAPIService } from '../user/registration-api.service';
 import { UserStatus } from '../user/user-status';
 import { FacebookIntegration } from './facebook-integration';
@@ -25,7 +27,20 @@ describe('Facebook sign-in and the account draft, against the backend', () => {
     const user = (await TestBed.inject(AuthService).getCurrentUser())!;
     expect(user.status).toBe(UserStatus.created);
 
+    // A draft whose application form was never saved is refused, in words the member reads.
     const registration = TestBed.inject(RegistrationAPIService);
+    const incomplete: ApiError = await apiFailure(registration.sendAccountToApproval(user.id));
+    expect([incomplete.status, incomplete.userFriendlyMessage]).toEqual([
+      409,
+      'Your application is missing your first name, your city, your birthday, the name of your college, which describes you, your occupation and what you studied in school. Please fill in the form and save it again.',
+    ]);
+    expect((await TestBed.inject(AuthService).refreshUser()).status).toBe(UserStatus.created);
+
+    const profiles = TestBed.inject(UserProfileAPIService);
+    const profile = await profiles.getProfile(user.id);
+    const [city] = await TestBed.inject(CityRepository).getList();
+    Object.assign(profile, { name: 'Sam', city, gender: 'F', birthday: '1991-09-30', school: 'Barnard College', occupation: 'Architect', education: 'Design' });
+    await profiles.saveProfile(profile);
     await registration.sendAccountToApproval(user.id);
     const again: ApiError = await apiFailure(registration.sendAccountToApproval(user.id));
     expect(again).toBeInstanceOf(ApiError);

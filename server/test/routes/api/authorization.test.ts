@@ -5,6 +5,8 @@ import { AccountStatus } from '../../../src/domain/accounts/account-status.ts';
 import type { LightMyRequestResponse } from 'fastify';
 import { apiUrl } from '../../api-requests.ts';
 import { addPhoto } from '../../../src/domain/photos/photos-repository.ts';
+import { saveProfile } from '../../../src/domain/profiles/profiles-repository.ts';
+import { readProfileForm } from '../../../src/routes/api/profiles/profile-form.ts';
 import { callApi, type Fields, type Method } from '../../api-requests.ts';
 import { addMember, type TestMember } from '../../members.ts';
 import { profileForm } from '../../profile-forms.ts';
@@ -100,6 +102,11 @@ const rules: Rule[] = [
   {
     method: 'POST',
     label: 'accounts_awaiting_approval',
+    // An application goes only with the facts the application form asks for.
+    record: async (owner) => {
+      await saveProfile(t.db, owner.id, readProfileForm(Object.fromEntries(Object.entries(profileForm()).map(([field, value]) => [field, String(value)])), t.app.valueLists));
+      return owner.id;
+    },
     resource: () => 'accounts_awaiting_approval',
     fields: (id) => ({ user_id: id }),
     expected: { 'no session': 401, 'another member': 403, owner: 200 },
@@ -136,6 +143,7 @@ const rules: Rule[] = [
     expected: { 'no session': 401, 'another member': 403, owner: 201 },
   },
   { method: 'GET', label: 'photos?userId=ID', resource: () => 'photos', fields: (id) => ({ userId: id }), expected: { 'no session': 401, 'another member': 404, owner: 200 } },
+  { method: 'PUT', label: 'photos/ID/', record: ownPhoto, resource: (_id, photo) => `photos/${photo}/`, fields: () => ({ is_avatar: 'true' }), expected: { 'no session': 401, 'another member': 404, owner: 200 } },
   { method: 'DELETE', label: 'photos/ID/', record: ownPhoto, resource: (_id, photo) => `photos/${photo}/`, fields: none, expected: { 'no session': 401, 'another member': 404, owner: 200 } },
   { method: 'PUT', label: 'photos_list/ID/', record: ownPhoto, resource: (id) => `photos_list/${id}/`, fields: (_id, photo) => ({ items: photo }), expected: { 'no session': 401, 'another member': 403, owner: 200 } },
   ...linkRules('public_likes', 'profile_likes'),

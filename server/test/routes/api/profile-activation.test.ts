@@ -37,6 +37,14 @@ async function addPhoto(isAvatar: boolean): Promise<number> {
   return response.json().id;
 }
 
+/** A photo of a member other than the session's, who has no profile photo. */
+async function otherMembersPhoto(): Promise<number> {
+  const other = await addMember(t.db);
+  const otherSession = await signIn(t.app, other.email, other.password);
+  const response = await uploadPhoto(t.app, { cookie: otherSession.cookie, image, fields: { user_id: String(other.id) } });
+  return response.json().id;
+}
+
 describe('profile activation', () => {
   it('a new member is not activated; a complete profile with a profile photo is, in either order of the two', async () => {
     expect(await active()).toBe(0);
@@ -95,6 +103,40 @@ describe('profile activation', () => {
     expect(await active()).toBe(0);
     const profile = (await callApi(t.app, 'GET', `profiles/${session.userId}/`, {}, { cookie: session.cookie })).json();
     expect(profile.profile_photo).toBeNull();
+  });
+
+  it('choosing another of the own photos as the profile photo lists it first and gives the activation back', async () => {
+    await saveProfile();
+    const first = await addPhoto(false);
+    const second = await addPhoto(false);
+    expect(await active()).toBe(0);
+    const chosen = await callApi(t.app, 'PUT', `photos/${second}/`, { is_avatar: 'true' }, { cookie: session.cookie });
+    expect(chosen.statusCode, chosen.body).toBe(200);
+    expect(chosen.json().photos.map((photo: { id: number }) => photo.id)).toEqual([second, first]);
+    expect(await active()).toBe(1);
+    const profile = (await callApi(t.app, 'GET', `profiles/${session.userId}/`, {}, { cookie: session.cookie })).json();
+    expect(profile.profile_photo.id).toBe(second);
+
+    expect((await callApi(t.app, 'PUT', `photos/${first}/`, { is_avatar: '1' }, { cookie: session.cookie })).json().photos[0].id).toBe(first);
+    // Deleting the chosen one leaves the other photo in place, but no profile photo.
+    expect((await callApi(t.app, 'DELETE', `photos/${first}/`, {}, { cookie: session.cookie })).statusCode).toBe(200);
+    expect(await active()).toBe(0);
+  });
+
+  it.each([
+    ["another member's photo", async () => ({ photo: await otherMembersPhoto(), fields: { is_avatar: 'true' } }), 404],
+    ['a photo that does not exist', async () => ({ photo: 999_999, fields: { is_avatar: 'true' } }), 404],
+    ['is_avatar other than yes', async () => ({ photo: await addPhoto(false), fields: { is_avatar: '0' } }), 400],
+    ['no is_avatar', async () => ({ photo: await addPhoto(false), fields: {} }), 400],
+  ])('choosing %s as the profile photo is refused and changes nothing', async (_label, request, status) => {
+    await saveProfile();
+    const avatar = await addPhoto(true);
+    const { photo, fields } = await request();
+    const response = await callApi(t.app, 'PUT', `photos/${photo}/`, fields, { cookie: session.cookie });
+    expect(response.statusCode).toBe(status);
+    const profile = (await callApi(t.app, 'GET', `profiles/${session.userId}/`, {}, { cookie: session.cookie })).json();
+    expect(profile.profile_photo.id).toBe(avatar);
+    expect(await active()).toBe(1);
   });
 
   it("another member's refused changes leave the activation as it was", async () => {

@@ -104,9 +104,10 @@ describe('a completed referral', () => {
     // The badges follow the same count.
     expect(await badges()).toContain('one-referral');
 
-    // The approval first (a staff decision on an incomplete profile), then the profile.
+    // The approval first (a staff decision on a profile not yet activated: no about me, no photo), then the rest.
     const late = await newcomer({ referral_code: code.toLowerCase() });
-    await callApi(t.app, 'POST', 'accounts_awaiting_approval', { user_id: late.session.userId }, { cookie: late.session.cookie });
+    expect((await callApi(t.app, 'PUT', `profiles/${late.session.userId}/`, profileForm({ about_self: '' }), { cookie: late.session.cookie })).statusCode).toBe(200);
+    expect((await callApi(t.app, 'POST', 'accounts_awaiting_approval', { user_id: late.session.userId }, { cookie: late.session.cookie })).statusCode).toBe(200);
     expect((await staff('approve', String(late.session.userId))).exitCode).toBe(0);
     expect(await count()).toBe(1);
     expect((await callApi(t.app, 'PUT', `profiles/${late.session.userId}/`, profileForm(), { cookie: late.session.cookie })).statusCode).toBe(200);

@@ -451,7 +451,8 @@ describe('an application its applicant edits while it waits', () => {
     try {
       const browser = await signedInStaff(own.app, await addStaff(own.db));
       const apply = async (name: string) => {
-        const member = await addProfiledMember(own.db, { name, gender: 'F', cityId: 1, statusId: AccountStatus.created });
+        // The facts the application form asks for; the birth date the edit below sends again.
+        const member = await addProfiledMember(own.db, { name, gender: 'F', cityId: 1, birthDate: '1990-05-12', statusId: AccountStatus.created });
         const session = await signIn(own.app, member.email, member.password);
         expect((await callApi(own.app, 'POST', 'accounts_awaiting_approval', { user_id: member.id }, { cookie: session.cookie })).statusCode).toBe(200);
         return { ...member, cookie: session.cookie };

@@ -123,8 +123,11 @@ export class AppRoot {
     return this.navigation.setRoot('myProfile');
   }
 
-  logout(): void {
-    void this.auth.logout();
+  /** Signing out leaves the screen too: edits not saved are asked about first. */
+  async logout(): Promise<void> {
+    const asking = this.navigation.leaving?.();
+    if (asking && !(await asking)) return;
+    await this.auth.logout();
   }
 
   private async onLogin(): Promise<void> {
@@ -212,6 +215,8 @@ export class AppRoot {
     this.showMyProfile.set(false);
     this.showLogout.set(false);
     this.addressBar.startAddressHandled();
+    // The session is gone (signed out, or ended by the backend): nothing left on screen can be saved.
+    this.navigation.leaving = undefined;
     await this.navigation.setRoot('login');
   }
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { APP_PLUGIN, BackNavigation } from './back-navigation.service';
+import { NavigationStack } from './navigation-stack.service';
 import type { NavElement } from './nav-element';
 
 /** A stack of named screens on an element, announcing its changes as `ion-nav` does. */
@@ -29,10 +30,12 @@ function fakeNav(...screens: string[]) {
   return element as typeof element & { push(screen: string): void };
 }
 
-function androidBack(): void {
+/** Android's back as Ionic hands it out; `latest`: to the service attached last, when earlier tests left theirs listening. */
+function androidBack({ latest = false } = {}): void {
   const handlers: { priority: number; handler: () => Promise<void> }[] = [];
   document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => Promise<void>) => handlers.push({ priority, handler }) } }));
-  void handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+  const byPriority = handlers.sort((a, b) => b.priority - a.priority);
+  void (latest ? byPriority.at(-1) : byPriority[0])?.handler();
 }
 
 const popped = () => new Promise<void>((done) => window.addEventListener('popstate', () => done(), { once: true }));
@@ -40,6 +43,9 @@ const popped = () => new Promise<void>((done) => window.addEventListener('popsta
 describe('BackNavigation', () => {
   const app = { listenForBackButton: vi.fn(async () => undefined), exitApp: vi.fn(async () => undefined) };
   const menu = { isOpen: vi.fn(async () => false), close: vi.fn(async () => true) };
+
+  /** The member's answers to "Discard your changes?", in turn. */
+  let leaveAnswers: string[] = [];
 
   function attach(nav: ReturnType<typeof fakeNav>, plugin: typeof app | null = app) {
     TestBed.configureTestingModule({ providers: [{ provide: APP_PLUGIN, useValue: plugin }, { provide: MenuController, useValue: menu }] });
@@ -62,6 +68,34 @@ describe('BackNavigation', () => {
     androidBack();
     await vi.waitFor(() => expect(app.exitApp).toHaveBeenCalledOnce());
     expect(nav.screens).toEqual(['dashboard']);
+  });
+
+  it("asks before Android's back leaves a screen with edits not saved, or the app at the root", async () => {
+    // Once the member has answered and the answer has gone through.
+    const questionOver = async () => {
+      await vi.waitFor(() => expect(leaveAnswers).toEqual([]));
+      await new Promise((done) => setTimeout(done));
+    };
+    const nav = fakeNav('myProfile', 'editProfile');
+    attach(nav);
+    TestBed.inject(NavigationStack).leaving = async () => leaveAnswers.shift() === 'destructive';
+    leaveAnswers = ['cancel'];
+    androidBack({ latest: true });
+    await questionOver();
+    expect(nav.pop).not.toHaveBeenCalled();
+    leaveAnswers = ['destructive'];
+    androidBack({ latest: true });
+    await vi.waitFor(() => expect(nav.screens).toEqual(['myProfile']));
+
+    nav.screens = ['registration'];
+    TestBed.inject(NavigationStack).leaving = async () => leaveAnswers.shift() === 'destructive';
+    leaveAnswers = ['cancel'];
+    androidBack({ latest: true });
+    await questionOver();
+    expect(app.exitApp).not.toHaveBeenCalled();
+    leaveAnswers = ['destructive'];
+    androidBack({ latest: true });
+    await vi.waitFor(() => expect(app.exitApp).toHaveBeenCalledOnce());
   });
 
   it('gives each opened screen a history entry, which the browser\'s back pops; an open menu closes first', async () => {

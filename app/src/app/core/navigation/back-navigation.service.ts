@@ -3,6 +3,7 @@ import { App, AppPlugin } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { NavElement } from './nav-element';
+import { NavigationStack } from './navigation-stack.service';
 
 interface ScreenEntry {
   screenDepth: number;
@@ -30,12 +31,14 @@ const closableOverlays = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, i
  * screen's own back control does. Every screen above the root has a browser history entry of its
  * own, kept in step with the stack whichever way it changes; a back that finds an alert, a modal or
  * the side menu open closes that and stays on the screen. At a root screen the back leaves the app.
+ * Each of these ways out asks first when the screen holds edits not saved (`leaving` of the stack).
  */
 @Injectable({ providedIn: 'root' })
 export class BackNavigation {
   private readonly document = inject(DOCUMENT);
   private readonly menu = inject(MenuController);
   private readonly app = inject(APP_PLUGIN);
+  private readonly navigation = inject(NavigationStack);
   private nav?: NavElement;
   /** How many screen entries this app holds in the browser's history above the root's. */
   private depth = 0;
@@ -63,7 +66,7 @@ export class BackNavigation {
     window.addEventListener('beforeunload', () => (this.leaving = true));
     // A screen's own back control starts its closing: its entry is gone back over at the tap, not when the
     // closing transition ends, when the move could take the place of a reload the member has just begun.
-    this.document.addEventListener('click', (event) => this.ownBackTapped(event.target), { capture: true });
+    this.document.addEventListener('click', (event) => this.ownBackTapped(event), { capture: true });
     // A navigation that never replaces the page (a download, a reply without content) leaves it in use.
     for (const input of ['pointerdown', 'keydown']) window.addEventListener(input, () => (this.leaving = false), { capture: true, passive: true });
     // A reload on a screen's entry starts the app again at its root: back over the entries of the screens it closed.
@@ -80,16 +83,29 @@ export class BackNavigation {
   /** Pops one screen, or leaves the app at a root screen. */
   private async hardwareBack(): Promise<void> {
     const nav = this.nav!;
+    const asking = this.navigation.leaving?.();
+    if (asking && !(await asking)) return;
     if (await nav.canGoBack()) await nav.pop();
     else await this.app?.exitApp();
   }
 
-  /** A tap on the top screen's back control: the screen is closing, and its entry goes now. */
-  private ownBackTapped(target: EventTarget | null): void {
+  /**
+   * A tap on the top screen's back control: the screen is closing, and its entry goes now. While the
+   * screen holds edits the tap goes no further: the member is asked, and the screen is popped here.
+   */
+  private ownBackTapped(event: Event): void {
+    const target = event.target;
     const control = target instanceof Element ? target.closest('ion-back-button') : null;
     const top = (this.nav as unknown as HTMLElement).lastElementChild;
+    if (!control || !top?.contains(control)) return;
+    const asking = this.navigation.leaving?.();
+    if (asking) {
+      event.stopPropagation();
+      void asking.then((leave) => leave && this.nav!.pop());
+      return;
+    }
     // A pop the stack skips while it is busy keeps the screen: the next change of the stack gives it its entry back.
-    if (control && top?.contains(control) && this.depth > 0 && this.moveHistory(-1)) this.depth--;
+    if (this.depth > 0 && this.moveHistory(-1)) this.depth--;
   }
 
   private followNewScreens(above: number): void {
@@ -118,7 +134,7 @@ export class BackNavigation {
       if (reached > this.depth) this.moveHistory(this.depth - reached);
       return;
     }
-    if (await this.closeOverlayOrMenu()) {
+    if ((await this.closeOverlayOrMenu()) || !(await (this.navigation.leaving?.() ?? true))) {
       // The screen stays: its entry comes back.
       this.moveHistory(this.depth - reached);
       return;

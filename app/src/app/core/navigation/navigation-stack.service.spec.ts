@@ -15,7 +15,7 @@ function fakeNav() {
   const transitions: { finish(done: boolean): void; fail(failure: Error): void }[] = [];
   const transition = () =>
     new Promise<boolean>((resolve, reject) => transitions.push({ finish: resolve, fail: reject }));
-  const nav = { push: vi.fn(transition), setRoot: vi.fn(transition) };
+  const nav = { push: vi.fn(transition), setRoot: vi.fn(transition), pop: vi.fn(transition) };
   return { nav, transitions };
 }
 
@@ -26,9 +26,12 @@ describe('NavigationStack', () => {
   let conversationCode: { load: ReturnType<typeof vi.fn<() => Promise<Type<unknown>>>>; arrive(): void; fail(failure: Error): void };
 
   const profileData = vi.fn(async (_injector: unknown) => undefined);
+  /** The member's answers to "Discard your changes?", in turn. */
+  let leaveAnswers: string[];
 
   beforeEach(() => {
     profileData.mockReset();
+    leaveAnswers = [];
     let arrive!: () => void;
     let fail!: (failure: Error) => void;
     conversationCode = {
@@ -100,6 +103,19 @@ describe('NavigationStack', () => {
     await vi.waitFor(() => expect(fake.nav.setRoot).toHaveBeenCalledTimes(1));
     void stack.setRoot('viewProfile');
     await vi.waitFor(() => expect(fake.nav.setRoot).toHaveBeenCalledTimes(2));
+  });
+
+  it('leaves a screen with edits not saved, by a new root or a pop, only once the member chose "Discard"', async () => {
+    stack.leaving = async () => leaveAnswers.shift() === 'destructive';
+    leaveAnswers = ['cancel', 'cancel'];
+    await expect(stack.setRoot('viewProfile')).resolves.toBe(false);
+    await expect(stack.pop()).resolves.toBe(false);
+    expect([fake.nav.setRoot, fake.nav.pop].map((call) => call.mock.calls.length)).toEqual([0, 0]);
+    leaveAnswers = ['destructive'];
+    const left = stack.pop();
+    await vi.waitFor(() => expect(fake.nav.pop).toHaveBeenCalledOnce());
+    fake.transitions[0].finish(true);
+    await expect(left).resolves.toBe(true);
   });
 
   it('drops a root whose code arrives after a later root was asked for: a sign-out meanwhile ends on its screen', async () => {

@@ -22,6 +22,10 @@ export interface OpenedScreen {
  * dropped and answers false. This holds for every screen that opens another, without a guard of
  * its own in each. Setting the root is never dropped for a push; a root whose code arrives after a
  * later root was asked for gives way to it: signing out must always reach the login screen.
+ *
+ * While a form screen holds edits not saved, a new root or a pop first asks the member (`leaving`,
+ * see protectEdits); staying answers false. A whole stack (an address opened at sign-in) and
+ * `popWhile` (after a block, over profiles and conversations) never leave a form.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationStack {
@@ -35,6 +39,12 @@ export class NavigationStack {
   private readonly names = new Map<unknown, ScreenName>();
   private opening?: OpenedScreen;
 
+  /**
+   * Set by a form screen while it is open: none when leaving drops nothing, else whether the member
+   * lets the edits go. Every way out asks it first; the shell clears it when the session ends.
+   */
+  leaving?: () => Promise<boolean> | undefined;
+
   /** The screen being pushed, from the moment its element joins the stack until its opening has ended. */
   get screenOpening(): OpenedScreen | undefined {
     return this.opening;
@@ -47,6 +57,8 @@ export class NavigationStack {
   async setRoot(screen: ScreenName, params?: ScreenParams): Promise<boolean> {
     const nav = this.stack();
     const asked = ++this.rootsAsked;
+    const asking = this.leaving?.();
+    if (asking && !(await asking)) return false;
     const page = await this.load(screen);
     // A sign-out while a menu entry's code was loading must end on the login screen.
     if (asked !== this.rootsAsked) return false;
@@ -102,11 +114,19 @@ export class NavigationStack {
   }
 
   pop(): Promise<boolean> {
-    return this.stack().pop();
+    const nav = this.stack();
+    return this.afterAsking(() => nav.pop());
   }
 
   popToRoot(): Promise<boolean> {
-    return this.stack().popToRoot();
+    const nav = this.stack();
+    return this.afterAsking(() => nav.popToRoot());
+  }
+
+  /** Leaves the screen at once when that drops nothing, else once the member agreed. */
+  private afterAsking(leave: () => Promise<boolean>): Promise<boolean> {
+    const asking = this.leaving?.();
+    return asking ? asking.then((agreed) => agreed && leave()) : leave();
   }
 
   /**

@@ -5,6 +5,7 @@ import { CameraService } from '../../core/camera/camera.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
 import { User } from '../../user/user';
+import { CityRepository } from '../lists/city-repository';
 import { EthnicityRepository } from '../lists/ethnicity-repository';
 import { ExcitedByRepository } from '../lists/excited-by-repository';
 import { FaithRepository } from '../lists/faith-repository';
@@ -29,6 +30,7 @@ const kids = [new ListValue(1, 'No kids'), new ListValue(2, 'Want kids')];
 const excited = [new ListValue(1, 'Nature'), new ListValue(2, 'City')];
 const ethnicities = [new ListValue(1, 'Asian'), new ListValue(2, 'Latino')];
 const faiths = [new ListValue(1, 'Jewish'), new ListValue(5, 'Catholic')];
+const cities = [new ListValue(1, 'New York'), new ListValue(2, 'Boston')];
 const oldPhoto = new Photo(3, 'https://img.example/old.jpg', 'https://img.example/old-t.jpg');
 const newPhoto = new Photo(9, 'https://img.example/new.jpg', 'https://img.example/new-t.jpg');
 
@@ -47,6 +49,8 @@ function storedProfile(fields: Partial<UserProfile> = {}): UserProfile {
     excitedBy: excited[0],
     ethnicity: ethnicities[1],
     faith: faiths[1],
+    city: cities[0],
+    gender: 'F',
     profilePhoto: oldPhoto,
     ...fields,
   });
@@ -82,6 +86,7 @@ describe('EditProfilePage', () => {
         { provide: ExcitedByRepository, useValue: list(excited) },
         { provide: EthnicityRepository, useValue: list(ethnicities) },
         { provide: FaithRepository, useValue: list(faiths) },
+        { provide: CityRepository, useValue: list(cities) },
         { provide: CameraService, useValue: camera },
         { provide: PhotoUploadRetry, useValue: { run: <T>(upload: () => Promise<T>) => upload() } },
       ],
@@ -131,9 +136,59 @@ describe('EditProfilePage', () => {
   });
 
   it('offers "Save" with the three required fields filled, every other one empty', async () => {
-    profile = Object.assign(new UserProfile(memberId), { name: 'Sam', birthday: '1990-05-17', occupation: 'Architect' });
-    const { saveButton } = await openScreen();
+    profile = Object.assign(new UserProfile(memberId), { name: 'Sam', birthday: '1990-05-17', occupation: 'Architect', city: cities[0], gender: 'M' });
+    const { saveButton, element } = await openScreen();
     expect(saveButton().disabled).toBe(false);
+    // The city and the gender, which the application gave, have no control here.
+    expect(element.querySelector('[name="city"], [name="gender"]')).toBeNull();
+  });
+
+  it('asks for the city and the gender a profile lacks (a member made by staff), and saves the ones chosen', async () => {
+    profile = storedProfile({ city: undefined, gender: undefined });
+    const { screen, element, saveButton, choose, fixture } = await openScreen();
+    expect(element.textContent).toContain('City: *');
+    expect(element.textContent).toContain('Which Describes You? *');
+    expect(saveButton().disabled).toBe(true);
+    await choose('city', 'Boston');
+    expect(saveButton().disabled).toBe(true);
+    const lady = [...element.querySelectorAll<HTMLLabelElement>('label.radio')].find((label) => label.textContent!.includes('Lady Looking'))!;
+    lady.querySelector('input')!.click();
+    await fixture.whenStable();
+    expect(saveButton().disabled).toBe(false);
+    await screen.updateProfile();
+    expect(profileApi.saveProfile.mock.calls[0][0]).toMatchObject({ city: cities[1], gender: 'F' });
+  });
+
+  it.each([
+    ['feet without inches get 0 inches', {}, [['heightFeets', '5']], { heightFeets: '5', heightInches: '0' }],
+    ['other feet keep the inches', { heightFeets: 6, heightInches: 3 }, [['heightFeets', '5']], { heightFeets: '5', heightInches: '3' }],
+    ['"Not given" clears both parts', {}, [['heightFeets', 'Not given']], { heightFeets: undefined, heightInches: undefined }],
+    ['inches then follow the feet', { heightFeets: undefined, heightInches: undefined }, [['heightFeets', '7'], ['heightInches', '11']], { heightFeets: '7', heightInches: '11' }],
+  ] as const)('height: %s', async (_case, stored, choices, expected) => {
+    profile = storedProfile(stored);
+    const { screen, choose } = await openScreen();
+    for (const [name, label] of choices) await choose(name, label);
+    await screen.updateProfile();
+    expect(profileApi.saveProfile.mock.calls[0][0]).toMatchObject(expected);
+  });
+
+  it('offers no inches without feet', async () => {
+    profile = storedProfile({ heightFeets: undefined, heightInches: undefined });
+    const { element, chosen } = await openScreen();
+    expect(chosen('heightFeets')).toBe('Not given');
+    await vi.waitFor(() => expect(element.querySelector<HTMLSelectElement>('select[name="heightInches"]')!.disabled).toBe(true));
+  });
+
+  it('tells edits not saved from none: typing makes one, typing it back or saving leaves none', async () => {
+    const { screen, type } = await openScreen();
+    expect(screen.hasChanges()).toBe(false);
+    await type('occupation', 'Pilot');
+    expect(screen.hasChanges()).toBe(true);
+    await type('occupation', 'Architect');
+    expect(screen.hasChanges()).toBe(false);
+    await type('about', 'Baker');
+    await screen.updateProfile();
+    expect(screen.hasChanges()).toBe(false);
   });
 
   it.each(['name', 'birthday', 'occupation'])('disables "Save" while %s is empty, and enables it again once filled', async (field) => {
@@ -195,11 +250,16 @@ describe('EditProfilePage', () => {
     expect(element.querySelector<HTMLImageElement>('.profile-photo img')!.src).toBe(newPhoto.thumb_url);
   });
 
-  it('shows no picture to tap for a profile without a photo', async () => {
+  it('offers "Add a photo" for a profile without a photo, which uploads the picture as the profile photo', async () => {
     profile = storedProfile({ profilePhoto: undefined });
-    const { element } = await openScreen();
-    expect(element.querySelector('.profile-photo')!.textContent).toContain('Profile Photo');
-    expect(element.querySelector('.profile-photo button, .profile-photo img')).toBeNull();
+    const { element, fixture } = await openScreen();
+    const add = element.querySelector<HTMLElement>('.profile-photo .add-photo')!;
+    expect(add.textContent).toContain('Add a photo');
+    add.click();
+    await vi.waitFor(() => expect(auth.refreshUser).toHaveBeenCalled());
+    await fixture.whenStable();
+    expect(profileApi.setProfilePhoto).toHaveBeenCalledWith('blob:http://localhost/picked', profile, expect.anything());
+    expect(element.querySelector<HTMLImageElement>('.profile-photo img')!.src).toBe(newPhoto.thumb_url);
   });
 
   it('offers birthdays of members from 18 years of age', () => {

@@ -11,17 +11,22 @@ import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { protectEdits } from '../../core/navigation/protect-edits';
 import { DateRangeValidator } from '../../shared/date-range/date-range.validator';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
+import { CityRepository } from '../lists/city-repository';
 import { EthnicityRepository } from '../lists/ethnicity-repository';
 import { ExcitedByRepository } from '../lists/excited-by-repository';
 import { FaithRepository } from '../lists/faith-repository';
 import { HaveKidsRepository } from '../lists/have-kids-repository';
 import { ListValue } from '../list-value';
+import { genderChoices } from '../profile-form/gender-choices';
 import { ListChoice } from '../profile-form/list-choice/list-choice';
+import { editedFacts } from '../profile-form/profile-edits';
 import { ProfilePhotoPicker } from '../profile-form/profile-photo-picker/profile-photo-picker';
 import { UserProfile } from '../user-profile';
 import { UserProfileAPIService } from '../user-profile-api.service';
+import { withFeet } from './height-choice';
 
 // The text area and the check boxes are Ionic's elements without their Angular wrappers: a wrapper
 // imported here would join the start-up bundle, since the shell imports Ionic's Angular package whole.
@@ -50,7 +55,9 @@ export function yearsBefore(today: Date, years: number): string {
 
 /**
  * The member's own profile as a form. The controls write straight into `userProfile`, read afresh for
- * each opening, so leaving without "Save" discards the changes. A new profile photo is uploaded at once.
+ * each opening, so leaving without "Save" discards the changes, after the member agreed to. A new
+ * profile photo is uploaded at once. The city and the gender, chosen on the application form, get a
+ * control here only while the profile lacks them (a member made by staff): the backend needs both.
  */
 @Component({
   selector: 'edit-profile-page',
@@ -68,6 +75,7 @@ export class EditProfilePage implements OnInit {
   private readonly faiths = inject(FaithRepository);
   private readonly excitedBy = inject(ExcitedByRepository);
   private readonly haveKids = inject(HaveKidsRepository);
+  private readonly cities = inject(CityRepository);
 
   // Set once per opening. The form's controls write the member's edits into this record in place
   // (two-way bindings of a template-driven form), and "Save" sends the same record.
@@ -77,11 +85,34 @@ export class EditProfilePage implements OnInit {
   readonly ethnicityOptions = signal<ListValue[]>([]);
   readonly faithOptions = signal<ListValue[]>([]);
   readonly saving = signal(false);
+  /** The city list, read only when the profile has no city: the form then asks for one. */
+  readonly cityOptions = signal<ListValue[] | undefined>(undefined);
+  /** The profile had no gender when it was read: the form asks for it. */
+  readonly asksForGender = signal(false);
+  /** The edited facts as they were read, to tell whether leaving would drop changes. */
+  private savedFacts?: string;
 
   readonly maxBirthday = yearsBefore(new Date(), youngestMemberAge);
   readonly minBirthday = yearsBefore(new Date(), oldestMemberAge);
   protected readonly feetOptions = feetOptions;
   protected readonly inchesOptions = inchesOptions;
+  protected readonly genderChoices = genderChoices;
+
+  constructor() {
+    protectEdits({ hasChanges: () => this.hasChanges() });
+  }
+
+  /** Whether the form holds edits that "Save" has not stored. */
+  hasChanges(): boolean {
+    const profile = this.userProfile();
+    return profile !== undefined && this.savedFacts !== undefined && editedFacts(profile) !== this.savedFacts;
+  }
+
+  /** The feet picker's choice; the inches follow it (see withFeet). */
+  protected chooseFeet(profile: UserProfile, feet: string): void {
+    const current = { heightFeets: profile.heightFeets?.toString(), heightInches: profile.heightInches?.toString() };
+    Object.assign(profile, withFeet(current, feet));
+  }
 
   /** The text of an Ionic text control's input event. */
   protected textOf(event: Event): string {
@@ -104,6 +135,8 @@ export class EditProfilePage implements OnInit {
     const [profile, haveKids, excitedBy, ethnicities, faiths] = await this.dialogs.whileLoading(() =>
       Promise.all([this.profileApi.getProfile(user.id), this.haveKids.getList(), this.excitedBy.getList(), this.ethnicities.getList(), this.faiths.getList()]),
     );
+    if (!profile.city) this.cityOptions.set(await this.dialogs.whileLoading(() => this.cities.getList()));
+    this.asksForGender.set(!profile.gender);
     this.haveKidsOptions.set(haveKids);
     this.excitedByOptions.set(excitedBy);
     this.ethnicityOptions.set(ethnicities);
@@ -111,6 +144,7 @@ export class EditProfilePage implements OnInit {
     // The height pickers hold their options' texts; a height read from the backend is a number.
     if (profile.heightFeets !== undefined) profile.heightFeets = String(profile.heightFeets);
     if (profile.heightInches !== undefined) profile.heightInches = String(profile.heightInches);
+    this.savedFacts = editedFacts(profile);
     this.userProfile.set(profile);
   }
 
@@ -126,6 +160,7 @@ export class EditProfilePage implements OnInit {
     try {
       await this.dialogs.whileLoading(async () => {
         await this.profileApi.saveProfile(profile);
+        this.savedFacts = editedFacts(profile);
         await this.auth.refreshUser();
       });
     } finally {

@@ -14,7 +14,7 @@ import { PhotoUploadRetry } from '../photos/photo-upload-retry';
 import { PhotosRepository } from '../photos/photos-repository';
 import { UserProfile } from '../user-profile';
 import { UserProfileAPIService } from '../user-profile-api.service';
-import { ManagePhotosPage, ReorderEnd } from './manage-photos.page';
+import { ManagePhotosPage, profilePhotoDeletionWarning, ReorderEnd } from './manage-photos.page';
 import { loadingOverlayStandIn } from '../../../testing/loading-overlay-stand-in';
 
 const memberId = 7;
@@ -28,7 +28,8 @@ describe('ManagePhotosPage', () => {
     getList: vi.fn(async (_userId: number) => [...stored]),
     updateList: vi.fn(async (_userId: number, _photos: readonly Photo[]) => ({})),
     delete: vi.fn(async (_id: number) => ({})),
-    addPhoto: vi.fn(async (_path: string, _userId: number, _course?: UploadCourse) => photo(50)),
+    addPhoto: vi.fn(async (_path: string, _userId: number, _course?: UploadCourse, _options?: { asProfilePhoto?: boolean }) => photo(50)),
+    chooseProfilePhoto: vi.fn(async (id: number) => [photo(id), ...stored.filter((entry) => entry.id !== id)]),
   };
   const camera = { getPhoto: vi.fn(async (_crop?: boolean) => 'blob:http://localhost/picked') };
   const auth = { getCurrentUser: async () => new User(memberId), refreshUser: vi.fn(async () => new User(memberId)) };
@@ -168,11 +169,12 @@ describe('ManagePhotosPage', () => {
   });
 
   it('adds an uncropped picture last, once uploaded for the member, and reads the account again', async () => {
+    profilePhoto = photo(4);
     const { screen, fixture, shownIds, settled } = await openScreen();
     await screen.addPhoto();
     await fixture.whenStable();
     expect(camera.getPhoto).toHaveBeenCalledWith(false);
-    expect(repository.addPhoto).toHaveBeenCalledWith('blob:http://localhost/picked', memberId, expect.objectContaining({ signal: expect.any(AbortSignal) }));
+    expect(repository.addPhoto).toHaveBeenCalledWith('blob:http://localhost/picked', memberId, expect.objectContaining({ signal: expect.any(AbortSignal) }), { asProfilePhoto: false });
     expect(uploadRetry.run).toHaveBeenCalled();
     expect(shownIds()).toEqual([4, 8, 6, 50]);
     expect(auth.refreshUser).toHaveBeenCalled();
@@ -189,6 +191,7 @@ describe('ManagePhotosPage', () => {
   });
 
   it('shows the upload on a tile below the list, with its progress, while the rest of the screen stays usable', async () => {
+    profilePhoto = photo(4);
     let store!: () => void;
     let course!: UploadCourse;
     repository.addPhoto.mockImplementationOnce((_path, _userId, given) => {
@@ -210,15 +213,15 @@ describe('ManagePhotosPage', () => {
     // No overlay holds the screen: "Add" answers and a row still moves.
     expect(dialogs.unfinishedWaits()).toBe(0);
     expect(element.querySelector<HTMLElement & { disabled: boolean }>('ion-button.add')!.disabled).toBe(false);
-    await screen.movePhoto(0, 1);
+    await screen.movePhoto(1, 2);
     await fixture.whenStable();
-    expect(shownIds()).toEqual([8, 4, 6]);
+    expect(shownIds()).toEqual([4, 6, 8]);
 
     store();
     await added;
     await fixture.whenStable();
     expect(tile()).toBeNull();
-    expect(shownIds()).toEqual([8, 4, 6, 50]);
+    expect(shownIds()).toEqual([4, 6, 8, 50]);
     await settled();
   });
 
@@ -249,6 +252,53 @@ describe('ManagePhotosPage', () => {
     expect(shownIds()).toEqual([4, 8, 6]);
     expect(element.querySelector<HTMLElement & { disabled: boolean }>('ion-button.add')!.disabled).toBe(false);
     await settled();
+  });
+
+  it('a member without a profile photo gets one with the next photo added, shown first; one added meanwhile is an ordinary photo', async () => {
+    let store!: () => void;
+    repository.addPhoto.mockImplementationOnce(() => new Promise((resolve) => (store = () => resolve(photo(50)))));
+    repository.addPhoto.mockImplementationOnce(async () => photo(51));
+    const { screen, fixture, element, shownIds } = await openScreen();
+    const first = screen.addPhoto();
+    await vi.waitFor(() => expect(repository.addPhoto).toHaveBeenCalledTimes(1));
+    await screen.addPhoto();
+    store();
+    await first;
+    await fixture.whenStable();
+    expect(repository.addPhoto.mock.calls.map((call) => call[3])).toEqual([{ asProfilePhoto: true }, { asProfilePhoto: false }]);
+    expect(shownIds()).toEqual([50, 4, 8, 6, 51]);
+    expect(screen.profilePhotoId()).toBe(50);
+    expect(element.querySelector('.photo-row ion-label')!.textContent).toContain('profile photo');
+  });
+
+  it('offers "Set as profile photo" on every row but the profile photo\'s; choosing one shows the order the backend gives', async () => {
+    profilePhoto = photo(4);
+    const { screen, fixture, element, shownIds, settled } = await openScreen();
+    await vi.waitFor(() => expect(screen.firstMovable()).toBe(1));
+    await fixture.whenStable();
+    const offered = () => [...element.querySelectorAll('.photo-row')].map((row) => row.querySelector('.choose-profile-photo')?.textContent?.trim());
+    expect(offered()).toEqual([undefined, 'Set as profile photo', 'Set as profile photo']);
+
+    const row = { close: vi.fn(async () => undefined) };
+    await screen.chooseProfilePhoto(screen.photos()![2], row);
+    await fixture.whenStable();
+    expect(repository.chooseProfilePhoto).toHaveBeenCalledWith(6);
+    expect(shownIds()).toEqual([6, 4, 8]);
+    expect(offered()).toEqual([undefined, 'Set as profile photo', 'Set as profile photo']);
+    expect(auth.refreshUser).toHaveBeenCalled();
+    expect(row.close).toHaveBeenCalled();
+    await settled();
+  });
+
+  it.each([
+    ['the profile photo', 0, profilePhotoDeletionWarning],
+    ['another photo', 1, 'Delete this photo?'],
+  ])('asks before deleting %s in its own words', async (_label, index, question) => {
+    profilePhoto = photo(4);
+    const { screen } = await openScreen();
+    await vi.waitFor(() => expect(screen.firstMovable()).toBe(1));
+    await screen.deletePhoto(screen.photos()![index]);
+    expect(dialogs.requestConfirmation).toHaveBeenCalledWith(question);
   });
 
   it('keeps the profile photo first, as the backend lists it: no handle, nothing moves above it', async () => {

@@ -58,10 +58,14 @@ export function moved<T>(list: readonly T[], from: number, to: number): T[] {
   return result;
 }
 
+/** What the member is asked before the profile photo goes: without one the profile is hidden from others. */
+export const profilePhotoDeletionWarning = 'This is your profile photo. Your profile will be hidden until you choose another.';
+
 /**
  * The member's own photos: added from the camera or the library, deleted after a confirmation, and put
  * in order by dragging (or, by keyboard, with the row's "Move up" and "Move down"). The profile photo
- * stays first, as the backend lists it, so it has no handle and nothing moves above it. The list on screen
+ * stays first, as the backend lists it, so it has no handle and nothing moves above it; any other row
+ * can be made the profile photo, and while there is none the next photo added becomes it. The list on screen
  * is the screen's own copy; each change is told to the backend at once. The account is read again
  * after each add and delete, since the backend decides the activation on every photo change.
  */
@@ -102,8 +106,8 @@ export class ManagePhotosPage implements OnInit {
   readonly adding = signal(false);
   /** Photos on their way to the backend, each on its tile below the list, in the order they were picked. */
   readonly uploads = signal<PhotoUpload[]>([]);
-  /** The profile photo's id, once the profile is read; unset while the member has none. */
-  readonly profilePhotoId = signal<number | undefined>(undefined);
+  /** The profile photo's id once the profile is read: null while the member has none, unset before the read. */
+  readonly profilePhotoId = signal<number | null | undefined>(undefined);
   /** Where the movable photos start: after the profile photo when it leads the list. */
   readonly firstMovable = computed(() => {
     const first = this.photos()?.[0];
@@ -111,6 +115,8 @@ export class ManagePhotosPage implements OnInit {
   });
 
   private user?: User;
+  /** While the upload that is to become the profile photo goes on: another one added meanwhile is an ordinary photo. */
+  private profilePhotoUploading = false;
   /** Photos whose deletion is under way: a second tap meanwhile is ignored. */
   private readonly deletionsUnderWay = new Set<number>();
 
@@ -126,7 +132,7 @@ export class ManagePhotosPage implements OnInit {
     this.user = user;
     // The profile only tells which photo is the profile photo: without it every row can move.
     void this.profileApi.getProfile(user.id).then(
-      (profile) => this.profilePhotoId.set(profile.profilePhoto?.id),
+      (profile) => this.profilePhotoId.set(profile.profilePhoto?.id ?? null),
       (failure: unknown) => this.errorHandler.handleError(failure),
     );
     this.photos.set(await this.dialogs.whileLoading(() => this.photosRepository.getList(user.id)));
@@ -165,8 +171,9 @@ export class ManagePhotosPage implements OnInit {
     if (this.deletionsUnderWay.has(photo.id)) return;
     this.deletionsUnderWay.add(photo.id);
     try {
+      const isProfilePhoto = photo.id === this.profilePhotoId();
       try {
-        await this.dialogs.requestConfirmation('Delete this photo?');
+        await this.dialogs.requestConfirmation(isProfilePhoto ? profilePhotoDeletionWarning : 'Delete this photo?');
       } catch (failure) {
         if (failure instanceof ConfirmationRejected) return;
         throw failure;
@@ -174,10 +181,23 @@ export class ManagePhotosPage implements OnInit {
       await this.dialogs.whileLoading(() => this.photosRepository.delete(photo.id));
       this.photos.update((photos) => photos?.filter((shown) => shown !== photo));
       // The backend leaves the profile without a profile photo then.
-      if (photo.id === this.profilePhotoId()) this.profilePhotoId.set(undefined);
+      if (isProfilePhoto) this.profilePhotoId.set(null);
       await this.auth.refreshUser();
     } finally {
       this.deletionsUnderWay.delete(photo.id);
+      await row?.close();
+    }
+  }
+
+  /** Makes the row's photo the profile photo; the list follows the backend's, which leads with it. */
+  async chooseProfilePhoto(photo: Photo, row?: SlidingRow): Promise<void> {
+    try {
+      const photos = await this.dialogs.whileLoading(() => this.photosRepository.chooseProfilePhoto(photo.id));
+      this.photos.set(photos);
+      this.profilePhotoId.set(photo.id);
+      // The profile may be activated by it.
+      await this.auth.refreshUser();
+    } finally {
       await row?.close();
     }
   }
@@ -200,13 +220,17 @@ export class ManagePhotosPage implements OnInit {
     }
     if (localPath === undefined) return;
     const picked = localPath;
+    // A member without a profile photo gets one with it: the profile cannot be activated without.
+    const asProfilePhoto = this.profilePhotoId() === null && !this.profilePhotoUploading;
     const upload = this.photoUploads.begin(picked);
+    if (asProfilePhoto) this.profilePhotoUploading = true;
     this.uploads.update((uploads) => [...uploads, upload]);
     let photo: Photo | undefined;
     try {
-      photo = await this.photoUploads.run(upload, (course) => this.photosRepository.addPhoto(picked, user.id, course));
+      photo = await this.photoUploads.run(upload, (course) => this.photosRepository.addPhoto(picked, user.id, course, { asProfilePhoto }));
     } finally {
       this.uploads.update((uploads) => uploads.filter((shown) => shown !== upload));
+      if (asProfilePhoto) this.profilePhotoUploading = false;
     }
     if (!photo) {
       // The tile went with the focus on its "Cancel": the focus goes on to "Add".
@@ -215,7 +239,15 @@ export class ManagePhotosPage implements OnInit {
       return;
     }
     const added = photo;
-    this.photos.update((photos) => [...(photos ?? []), added]);
+    // A list read meanwhile (the reply of "Set as profile photo") may hold the new photo already.
+    const others = (photos: Photo[] | undefined) => (photos ?? []).filter((shown) => shown.id !== added.id);
+    // The upload made it the profile photo when the backend stored it.
+    if (asProfilePhoto) {
+      this.profilePhotoId.set(added.id);
+      this.photos.update((photos) => [added, ...others(photos)]);
+    } else {
+      this.photos.update((photos) => (photos?.some((shown) => shown.id === added.id) ? photos : [...others(photos), added]));
+    }
     await this.auth.refreshUser();
   }
 }

@@ -18,7 +18,7 @@ import { MyProfileMenu } from './my-profile-menu';
 import { MyProfilePage } from './my-profile.page';
 
 const memberId = 7;
-const requiredLabels = ['Corvanelle Name:', 'About Me:', 'Age:', 'Occupation:', 'Education:'];
+const profilePhoto = new Photo(1, 'https://img.example/1.jpg', 'https://img.example/1-t.jpg');
 
 function fullProfile(fields: Partial<UserProfile> = {}): UserProfile {
   return Object.assign(new UserProfile(memberId), {
@@ -48,6 +48,7 @@ describe('MyProfilePage', () => {
   const profileApi = { getProfile: vi.fn(async (_userId: number) => profile) };
   const photosRepository = { getList: vi.fn(async (_userId: number) => photos) };
   const errorHandler = { handleError: vi.fn() };
+  const navigation = { push: vi.fn(async (_screen: string) => true) };
   const popover = { present: vi.fn(async () => undefined) };
   const popovers = { create: vi.fn(async (_options: unknown) => popover), dismiss: vi.fn(async () => true) };
 
@@ -62,7 +63,7 @@ describe('MyProfilePage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonic(),
-        { provide: NavigationStack, useValue: { push: vi.fn(async () => true) } },
+        { provide: NavigationStack, useValue: navigation },
         { provide: PopoverController, useValue: popovers },
         { provide: UserProfileAPIService, useValue: profileApi },
         { provide: AuthService, useValue: { getCurrentUser: async () => account } },
@@ -82,7 +83,8 @@ describe('MyProfilePage', () => {
         [...element.querySelectorAll('.fact')].map((fact) => [fact.querySelector('.label')!.textContent!.trim(), fact.querySelector('.value')!.textContent!.trim()]),
       );
     const hint = () => element.querySelector('.activation-hint')?.textContent?.trim();
-    return { fixture, screen: fixture.componentInstance, element, facts, hint };
+    const gapButtons = () => [...element.querySelectorAll<HTMLElement>('.activation-gaps ion-button')];
+    return { fixture, screen: fixture.componentInstance, element, facts, hint, gapButtons };
   }
 
   it("shows the member's photos and facts, each fact's value in its row", async () => {
@@ -109,25 +111,45 @@ describe('MyProfilePage', () => {
   });
 
   it.each([
-    { situation: 'a not-activated member', active: false, fields: {}, marked: requiredLabels, hinted: true },
+    { situation: 'a not-activated member without a profile photo', active: false, fields: {}, marked: [], gaps: ['Add a profile photo'] },
     {
-      situation: 'a not-activated member without "About Me"',
+      situation: 'a not-activated member without "About Me" and education',
       active: false,
-      fields: { about: undefined },
-      marked: ['Corvanelle Name:', 'Age:', 'Occupation:', 'Education:'],
-      hinted: true,
+      fields: { profilePhoto, about: undefined, education: ' ' },
+      marked: ['About Me:', 'Education:'],
+      gaps: ['Add About Me', 'Add your education'],
     },
-    { situation: 'an activated member', active: true, fields: {}, marked: [], hinted: false },
-  ])('$situation sees the required facts marked: $marked', async ({ active, fields, marked, hinted }) => {
+    {
+      situation: 'a not-activated member without anything',
+      active: false,
+      fields: { name: undefined, about: undefined, birthday: undefined, occupation: undefined, education: undefined },
+      marked: ['Corvanelle Name:', 'About Me:', 'Age:', 'Occupation:', 'Education:'],
+      gaps: ['Add a profile photo', 'Add your Corvanelle Name', 'Add About Me', 'Add your birthday', 'Add your occupation', 'Add your education'],
+    },
+    { situation: 'an activated member', active: true, fields: { profilePhoto, about: undefined }, marked: [], gaps: [] },
+  ])('$situation sees what keeps the profile from activation: $gaps', async ({ active, fields, marked, gaps }) => {
     account.active = active;
     profile = fullProfile(fields);
-    const { element, hint } = await openScreen();
-    const shownMarked = [...element.querySelectorAll('.highlight-required .label.required')].map((label) => label.textContent!.trim());
+    const { element, hint, facts, gapButtons } = await openScreen();
+    const shownMarked = [...element.querySelectorAll('.label.missing')].map((label) => label.textContent!.trim());
     expect(shownMarked).toEqual(marked);
-    expect(hint()).toBe(hinted ? 'Hint: highlighted fields are required for profile activation.' : undefined);
+    for (const label of marked) expect(facts()[label]).toBe('Needed for activation');
+    expect(gapButtons().map((button) => button.textContent!.trim())).toEqual(gaps);
+    expect(hint()).toBe(gaps.length > 0 ? 'Hint: highlighted fields are required for profile activation.' : undefined);
   });
 
-  it('leaves out "About Me:" without a text and "Age:" without a birthday; absent facts keep their rows empty', async () => {
+  it.each([
+    ['Add a profile photo', 'managePhotos'],
+    ['Add About Me', 'editProfile'],
+  ])('"%s" opens the screen that fixes it', async (action, screen) => {
+    profile = fullProfile({ about: '' });
+    const { gapButtons } = await openScreen();
+    gapButtons().find((button) => button.textContent!.trim() === action)!.click();
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(screen));
+  });
+
+  it('an activated member without "About Me:" and a birthday has neither row; absent facts keep their rows empty', async () => {
+    account.active = true;
     profile = Object.assign(new UserProfile(memberId), { name: 'Sam', about: '' });
     const { facts } = await openScreen();
     expect(Object.keys(facts())).toEqual([
@@ -136,10 +158,14 @@ describe('MyProfilePage', () => {
     expect(facts()['Kids:']).toBe('');
   });
 
-  it('shows the spinner in the photo area while the member has no photos', async () => {
+  it('says "No photos yet", with "Add photos" to Manage Photos, once the list has come empty', async () => {
     photos = [];
     const { element } = await openScreen();
-    expect(element.querySelector('.photos ion-spinner')).not.toBeNull();
+    await vi.waitFor(() => expect(element.querySelector('.no-photos')).not.toBeNull());
+    expect(element.querySelector('.photos ion-spinner')).toBeNull();
+    expect(element.querySelector('.no-photos p')!.textContent!.trim()).toBe('No photos yet');
+    element.querySelector<HTMLElement>('.no-photos ion-button')!.click();
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('managePhotos'));
   });
 
   it('a failed read hides only its own part and goes to the global error handler', async () => {

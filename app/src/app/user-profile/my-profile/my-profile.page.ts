@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +10,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import type { ScreenName } from '../../core/navigation/screen-registry';
 import { ImagesGallery } from '../../shared/images-gallery/images-gallery';
 import { LoadStateNotice } from '../../shared/load-state/load-state';
 import { loadParts, screenLoad } from '../../shared/load-state/screen-load';
@@ -20,13 +21,15 @@ import { ProfileFacts } from '../profile-facts/profile-facts';
 import { ProfilePrivacy } from '../profile-privacy/profile-privacy';
 import { UserProfile } from '../user-profile';
 import { UserProfileAPIService } from '../user-profile-api.service';
+import { activationGaps } from './activation-gaps';
 import { MyProfileMenu } from './my-profile-menu';
 
 addIcons({ more: ellipsisVertical });
 
 /**
  * The member's own profile as other members see it, without badges and actions. While the backend has
- * not activated it, the facts it needs are highlighted and a hint says so. Coming back from the menu's
+ * not activated it, the facts it needs and lacks are highlighted, and the hint lists them, the profile
+ * photo too, each with a way to fix it. Coming back from the menu's
  * screens reads everything again, so edits and the activation show at once.
  */
 @Component({
@@ -56,6 +59,11 @@ export class MyProfilePage implements OnInit {
   readonly userProfile = signal<UserProfile | undefined>(undefined);
   readonly photos = signal<Photo[] | undefined>(undefined);
   readonly profileActivated = signal(false);
+  /** What keeps the profile from activation, once it is read. */
+  readonly activationGaps = computed(() => {
+    const profile = this.userProfile();
+    return profile ? activationGaps(profile) : [];
+  });
   readonly opening = screenLoad(() => this.load());
 
   /** Set once another screen was pushed over this one: coming back reads again. */
@@ -88,6 +96,11 @@ export class MyProfilePage implements OnInit {
       this.profileApi.getProfile(user.id).then((profile) => this.userProfile.set(profile)),
       this.photosRepository.getList(user.id).then((photos) => this.photos.set(photos)),
     ]);
+  }
+
+  /** A screen that fixes what the profile lacks (the photos, the facts), pushed over this one. */
+  async openScreen(screen: ScreenName): Promise<void> {
+    await this.navigation.push(screen);
   }
 
   async presentPopover(event: Event): Promise<void> {

@@ -53,6 +53,10 @@ describe('photos, against the backend', () => {
     expect(reordered.map((photo) => photo.id)).toEqual([profilePhoto, second, ...others, first].map((photo) => photo.id));
     expect(photos.items.get(demoId)).toBe(reordered);
 
+    // Another photo made the profile photo leads the list, the others in their stored order; the old one takes it back.
+    expect((await photos.chooseProfilePhoto(second.id)).map((photo) => photo.id)).toEqual([second, ...others, profilePhoto, first].map((photo) => photo.id));
+    expect((await photos.chooseProfilePhoto(profilePhoto.id))[0]!.id).toBe(profilePhoto.id);
+
     await photos.delete(first.id);
     await photos.delete(second.id);
     expect((await photos.getList(demoId)).map((photo) => photo.id)).toEqual(before.map((photo) => photo.id));

@@ -67,6 +67,13 @@ describe('PhotosRepository', () => {
     await result;
   });
 
+  it('chooseProfilePhoto sends is_avatar for the photo and gives the list in its new order', async () => {
+    const result = photos.chooseProfilePhoto(12);
+    const request = await answer('PUT', 'photos/12/', { photos: [record(12), record(5)] });
+    expect(request.request.body).toBe('is_avatar=true');
+    expect((await result).map((photo) => photo.id)).toEqual([12, 5]);
+  });
+
   it('delete sends a DELETE of the photo', async () => {
     const result = photos.delete(12);
     await answer('DELETE', 'photos/12/', { id: 12 });

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import type { DeletedReply, PhotoOrderForm, PhotoRecord, PhotosQuery, PhotosReply } from '@corvanelle/api-contract';
+import type { DeletedReply, PhotoOrderForm, PhotoRecord, PhotosQuery, PhotosReply, ProfilePhotoChoiceForm } from '@corvanelle/api-contract';
 import { ApiService } from '../../core/api/api.service';
 import type { UploadCourse } from '../../core/http/file-uploader';
 import { readDecimalInteger, replyList, replyRecord, unusableReply } from '../../core/api/reply-reading';
@@ -29,9 +29,19 @@ export class PhotosRepository {
     return photos;
   }
 
-  /** Uploads a local image file as a new photo of the user, followed by `course`; `items` does not gain it. */
-  async addPhoto(localPath: string, userId: number, course?: UploadCourse): Promise<Photo> {
-    return this.createInstanceFromResponse(await this.api.uploadFile<PhotoRecord>(this.resourceName, localPath, { user_id: userId }, course));
+  /**
+   * Uploads a local image file as a new photo of the user, followed by `course`; `items` does not gain it.
+   * `asProfilePhoto`: the new photo becomes the profile photo too.
+   */
+  async addPhoto(localPath: string, userId: number, course?: UploadCourse, { asProfilePhoto = false } = {}): Promise<Photo> {
+    const fields = asProfilePhoto ? { user_id: userId, is_avatar: true } : { user_id: userId };
+    return this.createInstanceFromResponse(await this.api.uploadFile<PhotoRecord>(this.resourceName, localPath, fields, course));
+  }
+
+  /** Makes one of the member's own photos the profile photo; completes with the photos in their new order, the profile photo first. */
+  async chooseProfilePhoto(photoId: number): Promise<Photo[]> {
+    const reply = await this.api.put<PhotosReply>(this.resourceName, photoId, { is_avatar: 'true' } satisfies FormFields<ProfilePhotoChoiceForm>);
+    return replyList(reply, this.resourceName).map((record) => this.createInstanceFromResponse(record));
   }
 
   delete(photoId: number): Promise<DeletedReply> {

@@ -47,11 +47,13 @@ describe('ProfileFacts', () => {
   });
 
   it.each([
-    [true, ['Corvanelle Name:', 'About Me:', 'Age:', 'Occupation:', 'Education:']],
-    [false, []],
-  ])('with highlightRequired %s highlights %j', async (highlightRequired, highlighted) => {
-    const { element } = await render(complete, highlightRequired);
-    const marked = [...element.querySelectorAll('.label.required')].filter((label) => getComputedStyle(label).fontWeight === 'bold' || label.closest('.highlight-required'));
-    expect(marked.map((label) => label.textContent?.trim())).toEqual(highlighted);
+    ['highlights nothing of a complete profile', complete, true, [], ['About Me:', 'Age:']],
+    ['highlights the missing facts, with rows for those it would leave out', { ...complete, about: '', birthday: undefined, education: ' ' }, true, ['About Me:', 'Age:', 'Education:'], ['About Me:', 'Age:']],
+    ['without highlightRequired shows missing facts as other members see them', { ...complete, about: '', birthday: undefined }, false, [], []],
+  ])('%s', async (_case, fields, highlightRequired, highlighted, shownRows) => {
+    const { element, rows } = await render(fields, highlightRequired);
+    expect([...element.querySelectorAll('.label.missing')].map((label) => label.textContent?.trim())).toEqual(highlighted);
+    for (const label of highlighted) expect(rows[label]).toBe('Needed for activation');
+    expect(['About Me:', 'Age:'].filter((label) => label in rows)).toEqual(shownRows);
   });
 });

@@ -7,7 +7,8 @@ import { UserProfile } from '../user-profile';
 
 /**
  * A profile's facts as members read them, in two groups; the same on the view profile and the my
- * profile screens. With `highlightRequired` the facts that activation needs stand out.
+ * profile screens. With `highlightRequired` the facts that activation needs and the profile lacks
+ * stand out, shown with "Needed for activation" where a missing fact's row would be left out.
  */
 @Component({
   selector: 'profile-facts',
@@ -18,4 +19,9 @@ import { UserProfile } from '../user-profile';
 export class ProfileFacts {
   readonly profile = input.required<UserProfile>();
   readonly highlightRequired = input(false);
+
+  /** A fact that activation needs, empty, while the missing ones are shown. */
+  protected missing(text: string | undefined): boolean {
+    return this.highlightRequired() && (text === undefined || text.trim() === '');
+  }
 }

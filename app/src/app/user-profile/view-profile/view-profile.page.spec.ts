@@ -118,7 +118,7 @@ describe('ViewProfilePage', () => {
     expect(element.querySelector('ion-title')?.textContent).toContain('Ann B.');
     expect(element.textContent).toContain('Asian');
     expect(element.querySelector('images-gallery img')?.getAttribute('src')).toBe('https://img.example/1-t.jpg');
-    expect(element.querySelector('.photos-waiting')).toBeNull();
+    expect(element.querySelector('.no-photos')).toBeNull();
     // One place per badge, a picture only for a badge the app knows.
     const badges = [...element.querySelectorAll('.badges .badge')];
     expect(badges.map((badge) => badge.querySelector('img')?.getAttribute('src'))).toEqual([badgeIconPath('fb-connected'), undefined]);
@@ -141,12 +141,13 @@ describe('ViewProfilePage', () => {
     expect(tiles[0].getAttribute('alt')).toBe('Photo 1 of 2, opens full screen');
   });
 
-  it('shows the spinner in the photo area while the list is empty, also when it stays empty', async () => {
+  it('says "No photos yet" once the list has come empty, and nothing before it comes', async () => {
     const { element, settled } = await open();
+    expect(element.querySelector('.no-photos')).toBeNull();
     services.photos.resolve([]);
     await settled();
-    expect(element.querySelector('.photos images-gallery')).not.toBeNull();
-    expect(element.querySelector('.photos-waiting ion-spinner')).not.toBeNull();
+    expect(element.querySelector('.photos ion-spinner')).toBeNull();
+    expect(element.querySelector('.photos .no-photos')!.textContent!.trim()).toBe('No photos yet');
   });
 
   it('a member without badges has an empty badge row', async () => {

@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
@@ -40,7 +39,7 @@ type Toggled = 'like' | 'bookmark';
  */
 @Component({
   selector: 'page-view-profile',
-  imports: [ScreenHeader, LoadStateNotice, ImagesGallery, ProfileFacts, IonContent, IonSpinner, IonButton, IonButtons, IonIcon],
+  imports: [ScreenHeader, LoadStateNotice, ImagesGallery, ProfileFacts, IonContent, IonButton, IonButtons, IonIcon],
   templateUrl: './view-profile.page.html',
   styleUrl: './view-profile.page.scss',
 })

@@ -9,11 +9,14 @@ import { AuthService } from '../../core/auth/auth.service';
 import { NotSignedInError } from '../../core/auth/not-signed-in-error';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { protectEdits } from '../../core/navigation/protect-edits';
 import { DateRangeValidator } from '../../shared/date-range/date-range.validator';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { CityRepository } from '../../user-profile/lists/city-repository';
 import { ListValue } from '../../user-profile/list-value';
 import { ListChoice } from '../../user-profile/profile-form/list-choice/list-choice';
+import { genderChoices } from '../../user-profile/profile-form/gender-choices';
+import { editedFacts } from '../../user-profile/profile-form/profile-edits';
 import { ProfilePhotoPicker } from '../../user-profile/profile-form/profile-photo-picker/profile-photo-picker';
 import { UserProfile } from '../../user-profile/user-profile';
 import { UserProfileAPIService } from '../../user-profile/user-profile-api.service';
@@ -27,15 +30,11 @@ import { isSchoolEditingAllowed, latestBirthday } from './registration-rules';
 
 export const changesSavedNotice = 'Your changes are saved. Your application keeps its place, and our staff see what you changed.';
 
-export const genderChoices = [
-  { value: 'M', label: 'Gentleman Looking For A Lady' },
-  { value: 'F', label: 'Lady Looking For A Gentleman' },
-] as const;
-
 /**
  * The application form of a new account. The controls write straight into `user` and
- * `userProfile`, read afresh for each opening, so leaving without "Save" drops the edits; a failed
- * "Save" keeps them on screen for another try. A new profile photo is uploaded at once.
+ * `userProfile`, read afresh for each opening, so leaving without "Save" drops the edits, after the
+ * member agreed to (a reload keeps them, see RegistrationDraft); a failed "Save" keeps them on screen
+ * for another try. A new profile photo is uploaded at once.
  */
 @Component({
   selector: 'page-registration',
@@ -52,6 +51,8 @@ export class RegistrationPage implements OnInit {
   private readonly application = inject(ApplicationSender);
   private readonly draft = inject(RegistrationDraft);
   private readonly form = viewChild<NgForm>('applicationForm');
+  /** The form's facts as the backend holds them, to tell whether leaving would drop edits. */
+  private savedFacts?: string;
 
   // Set once per opening. The form's controls write the member's edits into these records in place
   // (two-way bindings of a template-driven form), and "Save" sends the same records.
@@ -67,6 +68,14 @@ export class RegistrationPage implements OnInit {
   protected readonly genderChoices = genderChoices;
 
   constructor() {
+    protectEdits({
+      hasChanges: () => this.hasChanges(),
+      keptOverReload: true,
+      discard: () => {
+        const memberId = this.user()?.id;
+        if (memberId !== undefined) this.draft.clear(memberId);
+      },
+    });
     // What the member types is kept as it is typed, so that a reload gives the form back.
     effect((onCleanup) => {
       const form = this.form();
@@ -88,10 +97,19 @@ export class RegistrationPage implements OnInit {
     const [profile, cities] = await this.dialogs.whileLoading(() => Promise.all([this.profileApi.getProfile(user.id), this.cities.getList()]));
     this.cityOptions.set(cities);
     const schoolEditable = isSchoolEditingAllowed(user, profile);
+    // Before the kept draft comes back: what it restores is not saved yet.
+    this.savedFacts = editedFacts(profile, user);
     this.draft.restore(user.id, user, profile, cities, { schoolEditable });
     this.isSchoolEditingAllowed.set(schoolEditable);
     this.user.set(user);
     this.userProfile.set(profile);
+  }
+
+  /** Whether the form holds edits that "Save" has not sent. */
+  hasChanges(): boolean {
+    const user = this.user();
+    const profile = this.userProfile();
+    return user !== undefined && profile !== undefined && this.savedFacts !== undefined && editedFacts(profile, user) !== this.savedFacts;
   }
 
   /**
@@ -110,6 +128,7 @@ export class RegistrationPage implements OnInit {
     } finally {
       this.saving.set(false);
     }
+    this.savedFacts = editedFacts(profile, user);
     this.draft.clear(user.id);
     // The account as it now is: staff may have decided meanwhile.
     await this.navigation.setRoot(firstScreenFor(account));

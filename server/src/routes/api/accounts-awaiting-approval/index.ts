@@ -4,6 +4,7 @@ import { ApprovalRequestForm, ApprovalRequestReply, RecordParams } from '@corvan
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ConflictError, ForbiddenError } from '../../../errors/request-errors.ts';
 import { AccountStatus } from '../../../domain/accounts/account-status.ts';
+import { ApplicationIncompleteError, checkApplicationComplete } from '../../../domain/accounts/application-facts.ts';
 import { StatusChangeRefusedError, submitForApproval } from '../../../domain/accounts/users-repository.ts';
 import { withdrawApplication } from '../../../domain/applications/withdraw-application.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
@@ -17,9 +18,11 @@ const accountsAwaitingApproval: FastifyPluginAsyncTypebox = async (app) => {
       const member = viewerOf(request);
       if (request.body.user_id !== member.userId) throw new ForbiddenError('You can only send your own account for approval.');
       try {
+        // What staff need first; the status change then refuses any account that is no draft.
+        await checkApplicationComplete(app.db, member.userId);
         await submitForApproval(app.db, member.userId);
       } catch (error) {
-        if (error instanceof StatusChangeRefusedError) throw new ConflictError(error.message);
+        if (error instanceof StatusChangeRefusedError || error instanceof ApplicationIncompleteError) throw new ConflictError(error.message);
         throw error;
       }
       return { user_id: member.userId, user_status_id: AccountStatus.awaitingApproval };

@@ -1,7 +1,7 @@
-// POST photos (the upload), GET photos?userId=N, DELETE photos/ID/. A member's uploads are bounded
+// POST photos (the upload), GET photos?userId=N, PUT photos/ID/ (choosing the profile photo), DELETE photos/ID/. A member's uploads are bounded
 // per hour (PHOTOS_PER_HOUR) and under way at once (UPLOADS_AT_ONCE); a process reads and decodes
 // only a few uploads of all members at a time (PHOTO_DECODES_AT_ONCE, PHOTO_UPLOADS_WAITING).
-import { DeletedReply, PhotoRecord, PhotosQuery, PhotosReply, RecordParams } from '@corvanelle/api-contract';
+import { DeletedReply, PhotoRecord, PhotosQuery, PhotosReply, ProfilePhotoChoiceForm, RecordParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { rm } from 'node:fs/promises';
@@ -10,6 +10,7 @@ import { NotAnImageError, processPhoto } from '../../../domain/photos/photo-proc
 import { toPhotoRecord } from '../../../domain/photos/photo-record.ts';
 import { fullSizeName, isOutOfSpace, storedNamesOf, thumbnailName } from '../../../domain/photos/photo-storage.ts';
 import { addPhoto, deletePhoto, listPhotos, newFileKey, PhotoLimitReachedError } from '../../../domain/photos/photos-repository.ts';
+import { chooseProfilePhoto } from '../../../domain/photos/profile-photo-choice.ts';
 import multipart from '../../../plugins/external/multipart.ts';
 import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
@@ -110,6 +111,19 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
     const rows = await listPhotos(db, userId);
     return { photos: rows.map((row) => toPhotoRecord(settings.photoBaseUrl, row)) };
   });
+
+  // Answers the member's photos in their new order, the profile photo first.
+  app.put(
+    '/photos/:id/',
+    { config: { writeBound: 'edits' }, schema: { params: RecordParams, body: ProfilePhotoChoiceForm, response: { 200: PhotosReply, ...errorReplies(404) } } },
+    async (request) => {
+      const member = viewerOf(request);
+      // Another member's photo is answered as a missing one.
+      if (!(await chooseProfilePhoto(db, member.userId, request.params.id))) throw new NotFoundError('You have no photo with this id.');
+      const rows = await listPhotos(db, member.userId);
+      return { photos: rows.map((row) => toPhotoRecord(settings.photoBaseUrl, row)) };
+    },
+  );
 
   app.delete('/photos/:id/', { config: { writeBound: 'edits' }, schema: { params: RecordParams, response: { 200: DeletedReply, ...errorReplies(404) } } }, async (request) => {
     const fileKey = await deletePhoto(db, viewerOf(request).userId, request.params.id);
