@@ -15,6 +15,7 @@ import { ScreenFocus } from '../../core/navigation/screen-focus.service';
 import { HockeyAppService } from '../../core/platform/hockey-app.service';
 import { SplashScreenService } from '../../core/platform/splash-screen.service';
 import { StatusBarService } from '../../core/platform/status-bar.service';
+import { whenIdle } from '../../core/scheduling/when-idle';
 // The first screen is part of start-up; every other screen loads when it is first opened.
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { LoginPage } from '../../user/login/login.page';
@@ -56,6 +57,8 @@ export class AppRoot {
   readonly user = signal<User | undefined>(undefined);
   /** Once a member has signed in the side menu is made, and then kept. */
   readonly menuWanted = signal(false);
+  /** Its code is fetched ahead, once the browser is idle after start-up (as the dashboard's is). */
+  readonly menuCodeWanted = signal(false);
 
   /** The login screen, as the root, waits until the shell follows the session topics: its auto-login may publish "auth:login". */
   readonly ready = signal(false);
@@ -98,6 +101,7 @@ export class AppRoot {
     // The root screen is named as the others are, for the window title and the address.
     await this.navigation.preload('login');
     this.ready.set(true);
+    whenIdle(() => this.menuCodeWanted.set(true));
     void this.preloadFirstScreen();
     // The alert tells every failure, a lost connection's too: its code is at hand before one happens.
     startGuarded('loading the alert', () => this.alerts.preload());
