@@ -25,6 +25,9 @@ export function testSettings(scratch: ScratchDatabase, env: Record<string, strin
     LOG_LEVEL: 'silent',
     // No client build: tests of the static files pass APP_DIST_DIR themselves.
     APP_DIST_DIR: join(scratch.env.DATA_DIR!, 'no-client-build'),
+    // A test run on a loaded machine can stall a worker's event loop past the production limit, and
+    // the app would then turn a test's request away with 503; the pressure tests set their own limits.
+    PRESSURE_MAX_EVENT_LOOP_DELAY_MS: '0',
     ...scratch.env,
     ...env,
   });
