@@ -1,11 +1,14 @@
-import { mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { newUploadFilePath, removeStaleUploadFiles } from '../../../src/domain/photos/upload-files.ts';
 
+let folder: string;
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
 it('removes the upload files older than an hour, and leaves younger ones and other files alone', async () => {
-  const folder = mkdtempSync(join(tmpdir(), 'corvanelle-upload-files-'));
+  folder = mkdtempSync(join(tmpdir(), 'corvanelle-upload-files-'));
   const now = Date.now();
   const file = (path: string, ageMinutes: number) => {
     writeFileSync(path, 'bytes');
