@@ -21,29 +21,26 @@ export async function profileReadUrls(backend: RunningBackend, cookie: string): 
 }
 
 /** The server's resident memory now and at its peak, in MB (Linux). */
-function memory(pid: number): { now: number; peak: number } {
+export function memory(pid: number): { now: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kilobytes = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
   return { now: kilobytes('VmRSS') / 1024, peak: kilobytes('VmHWM') / 1024 };
 }
 
-export async function photoUpload(backend: RunningBackend, cookie: string, userId: number) {
-  // A photo as a phone takes it: 4000x3000, detailed enough to weigh a few megabytes.
+/** A photo as a phone takes it: 4000x3000 (12 megapixels), detailed enough to weigh a few megabytes. */
+export function phonePhoto(): Promise<Buffer> {
   const width = 4000;
   const height = 3000;
   const noise = Buffer.alloc(width * height * 3);
   for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
-  const jpeg = await sharp(noise, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+  return sharp(noise, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+}
 
-  const before = memory(backend.pid);
+/** POST photos as the app's uploader sends it; the reply as it came. */
+export function postPhoto(backend: RunningBackend, cookie: string, userId: number, jpeg: Buffer): Promise<Response> {
   const form = new FormData();
   form.append('user_id', String(userId));
   form.append('is_avatar', 'false');
-  form.append('image', new Blob([jpeg], { type: 'image/jpeg' }), 'name.jpg');
-  const started = performance.now();
-  const reply = await fetch(api(backend, 'photos'), { method: 'POST', body: form, headers: { cookie } });
-  const milliseconds = performance.now() - started;
-  if (!reply.ok) throw new Error(`the upload answered ${reply.status}: ${await reply.text()}`);
-  const after = memory(backend.pid);
-  return { megabytes: jpeg.length / 1024 / 1024, milliseconds, memoryBefore: before.now, peakMemory: after.peak };
+  form.append('image', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'name.jpg');
+  return fetch(api(backend, 'photos'), { method: 'POST', body: form, headers: { cookie } });
 }

@@ -10,7 +10,9 @@ import { startBareServer } from './bare-route';
 import { load } from './load';
 import { messagingBenchmark } from './messages';
 import { liveConversationInBrowser, printLiveConversation } from './conversation-live-browser';
-import { photoUpload, profileReadUrls } from './profiles';
+import { profileReadUrls } from './profiles';
+import { printUploadMemory, uploadMemory } from './upload-memory';
+import { signedInCookie } from './signed-in';
 import { feedBenchmark, type FeedFigures } from './dashboard';
 import { atLeast, atMost, oneProcessGoals } from './goals';
 import { dashboardInBrowser } from './dashboard-browser';
@@ -23,12 +25,10 @@ import { manyProcessesBenchmark } from './many-processes';
 import { median } from './median';
 import { printSmallReads, smallReads } from './small-reads';
 import { replySizes } from './reply-sizes';
-import { sessionCookieOf } from '../e2e/support/session-cookie';
 
 const root = join(import.meta.dirname, '..');
 const buildDir = join(root, 'app', 'dist', 'app');
 const distDir = join(buildDir, 'browser');
-const api = (backend: RunningBackend, path: string) => `${backend.url}/mobile_api/v2.05/${path}`;
 
 function kilobytes(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} kB`;
@@ -87,16 +87,6 @@ async function browserTimings(backend: RunningBackend, runs = 5) {
     await browser.close();
   }
   return { toLogin: median(toLogin), toDashboard: median(toDashboard) };
-}
-
-async function signedInCookie(backend: RunningBackend): Promise<{ cookie: string; userId: number }> {
-  const reply = await fetch(api(backend, 'login'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: backend.demo.email, password: backend.demo.password, HD: '1' }),
-  });
-  if (!reply.ok) throw new Error(`login answered ${reply.status}`);
-  return { cookie: sessionCookieOf(reply), userId: (await reply.json()).user_id };
 }
 
 async function main() {
@@ -167,9 +157,8 @@ async function main() {
     printLiveConversation(await liveConversationInBrowser(backend, { cookie, userId }));
     printLiveConversation(await liveConversationInBrowser(backend, { cookie, userId }, 20, true));
 
-    const upload = await photoUpload(backend, cookie, userId);
-    console.log(`\nUpload of a 4000x3000 JPEG (${upload.megabytes.toFixed(1)} MB): answered in ${upload.milliseconds.toFixed(0)} ms;`);
-    console.log(`  server memory ${upload.memoryBefore.toFixed(0)} MB before, peak ${upload.peakMemory.toFixed(0)} MB`);
+    console.log('');
+    printUploadMemory(await uploadMemory(backend, cookie, userId));
 
     const viewed = await viewProfileInBrowser(backend);
     console.log(

@@ -8,10 +8,16 @@ import { freePort } from './free-port';
 
 const serverDir = join(import.meta.dirname, '..', '..', 'server');
 
-/** The Node flags of the server's `start` script (`tsx FLAGS src/main.ts`), the one place they are written. */
-function startScriptFlags(): string[] {
+/**
+ * The arguments of the server's `start` script (`node FLAGS dist/main.js`), the one place they are
+ * written, after the build that its `prestart` runs (skipped while the build is current).
+ */
+function startScriptArguments(): string[] {
+  execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: ['ignore', 'ignore', 'pipe'] });
   const { scripts } = JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8')) as { scripts: { start: string } };
-  return scripts.start.split(/\s+/).filter((word) => word.startsWith('--'));
+  const [command, ...args] = scripts.start.split(/\s+/);
+  if (command !== 'node') throw new Error(`the start script runs ${command}, not node`);
+  return args;
 }
 
 export interface RunningBackend {
@@ -58,8 +64,8 @@ export async function startBackend(settings: Record<string, string> = {}): Promi
     ...raisedWriteBounds,
     ...settings,
   };
-  // With the V8 flags that the server's `npm start` gives it (see the server's README).
-  const child = spawn(process.execPath, [...startScriptFlags(), '--import', 'tsx', 'src/main.ts'], {
+  // As the server's `npm start` runs it: compiled, with its V8 flags (see the server's README).
+  const child = spawn(process.execPath, startScriptArguments(), {
     cwd: serverDir,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -75,11 +81,11 @@ export async function startBackend(settings: Record<string, string> = {}): Promi
   };
 }
 
-/** The primary's one server process, when it has one alone (tsx's esbuild service is a child of it too). */
+/** The primary's one server process, when it has one alone. */
 function loneServerProcess(primary: number): number | undefined {
   const servers = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary)], { encoding: 'utf8' })
     .split('\n')
-    .filter((line) => line.includes('src/main.ts'))
+    .filter((line) => line.includes('dist/main.js'))
     .map((line) => Number.parseInt(line, 10));
   return servers.length === 1 ? servers[0] : undefined;
 }

@@ -125,6 +125,14 @@ export interface MetricsSettings {
   token: string | undefined;
 }
 
+/** How much photo work one process takes on at a time: each decode of a large photo takes tens of MB. */
+export interface PhotoWorkSettings {
+  /** Photos decoded at the same time; twice as many uploads may be read into memory meanwhile. */
+  decodesAtOnce: number;
+  /** Uploads that wait, unread, for their turn; past them an upload is answered 503 with Retry-After. */
+  uploadsWaiting: number;
+}
+
 /** Past any of these a process answers 503 with Retry-After until it recovers; 0 is no limit. */
 export interface PressureSettings {
   maxEventLoopDelayMs: number;
@@ -152,6 +160,7 @@ export interface Settings {
   trustProxy: boolean | number | string[];
   /** Largest photo upload accepted, in bytes. */
   photoMaxBytes: number;
+  photoWork: PhotoWorkSettings;
   /** How many members the demo community has when a fresh database is seeded at start. */
   seedMembers: number;
   /** A profile counts as new on the dashboard for this many days after it was made. */

@@ -12,6 +12,7 @@ import { loadSettings } from '../src/settings.ts';
 import { apiUrl } from './api-requests.ts';
 import { multipartBody, testJpeg } from './photo-uploads.ts';
 import { createScratchDatabase, type ScratchDatabase } from './scratch-database.ts';
+import { startScriptArguments } from './server-process.ts';
 
 const serverDir = join(import.meta.dirname, '..');
 
@@ -27,7 +28,7 @@ let running: Backend | undefined;
 
 /** `npm start`'s own entry point as a child process; resolves once it prints its address. */
 function startBackend(): Promise<Backend> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, startScriptArguments(), { cwd: serverDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((resolve, reject) => {
     let printed = '';
     const read = (chunk: Buffer) => {

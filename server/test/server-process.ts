@@ -22,8 +22,24 @@ export interface ServerProcess {
 /** The load tests' members send messages without pause, far above what the write bounds let a member do. */
 const underLoad = { MESSAGES_PER_MINUTE: '1000000', MESSAGES_PER_HOUR: '1000000', NEW_CONVERSATIONS_PER_DAY: '1000000' };
 
+let built = false;
+
+/**
+ * The arguments of the server's `start` script (`node FLAGS dist/main.js`), the one place they are
+ * written, after the build that its `prestart` runs (once in a test process: it is skipped while
+ * the build is current, and several test files may ask at once).
+ */
+export function startScriptArguments(): string[] {
+  if (!built) execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: ['ignore', 'ignore', 'pipe'] });
+  built = true;
+  const { scripts } = JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8')) as { scripts: { start: string } };
+  const [command, ...args] = scripts.start.split(/\s+/);
+  if (command !== 'node') throw new Error(`the start script runs ${command}, not node`);
+  return args;
+}
+
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, startScriptArguments(), {
     cwd: serverDir,
     // Test files run side by side, each with servers of its own, on one PostgreSQL server of 100
     // connections: a small pool in each server process keeps them within it.
@@ -75,7 +91,6 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
   });
 }
 
-/** The server processes a primary started (tsx's esbuild service is a child of it too). */
 /** A process that has ended but waits to be reaped (a zombie) holds no files any more. */
 function isRunning(pid: number): boolean {
   try {
@@ -85,11 +100,12 @@ function isRunning(pid: number): boolean {
   }
 }
 
+/** The server processes a primary started. */
 export function serverProcessesOf(pid: number): number[] {
   try {
     return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
       .split('\n')
-      .filter((line) => line.includes('src/main.ts'))
+      .filter((line) => line.includes('dist/main.js'))
       .map((line) => Number.parseInt(line, 10));
   } catch {
     // ps exits with 1 when there are none.

@@ -9,6 +9,7 @@ import { migrateToLatest } from '../database/migrate.ts';
 import { seedDemoIfEmpty } from '../demo-start.ts';
 import { finishAccountDeletions } from '../domain/leaving/deletion-sweep.ts';
 import { listenForNews } from '../domain/messaging/news-listener.ts';
+import { removeStaleUploadFiles } from '../domain/photos/upload-files.ts';
 import { createPhotoStorage, sweepLeftoverFiles } from '../plugins/app/photos.ts';
 import type { Settings } from '../settings.ts';
 import { isClusterMessage, type ClusterMessage } from './cluster-messages.ts';
@@ -19,6 +20,18 @@ const steadyAfterMs = 10_000;
 const replaceDelayMs = 1000;
 /** Past the servers' own grace for open requests: a process still there by then is ended. */
 const stopTimeoutMs = 15_000;
+/**
+ * How glibc's malloc serves a server process (each may be set to override). By default it gives
+ * each thread that allocates an arena of its own, and memory freed in one is not reused by another;
+ * and once a large block has been freed it keeps later ones of that size in its heap rather than
+ * mapping them apart, so they are not given back either. A photo's decode and encodings on the
+ * thread pool's threads then held their peak long after. One arena, and blocks from 128 kB
+ * mapped apart (given back to the system when freed), keep a process near what it uses.
+ */
+const serverProcessEnv = {
+  MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '1',
+  MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
+};
 
 async function prepare(settings: Settings): Promise<void> {
   const startedAt = new Date();
@@ -29,6 +42,8 @@ async function prepare(settings: Settings): Promise<void> {
     await seedDemoIfEmpty(db, storage, settings);
     const removed = await sweepLeftoverFiles(db, storage, settings, startedAt);
     if (removed > 0) console.warn(`Removed ${removed} photo files left by an upload that never finished.`);
+    const uploadsLeft = await removeStaleUploadFiles();
+    if (uploadsLeft > 0) console.warn(`Removed ${uploadsLeft} temporary upload files left by a server process that ended during an upload.`);
     const deletions = await finishAccountDeletions(db, { photos: storage });
     if (deletions.finished > 0) console.warn(`Finished ${deletions.finished} account deletions that a stop had interrupted.`);
   } finally {
@@ -78,7 +93,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
   const fork = () => {
     // A replacement due after a stop began is not started.
     if (stopping) return;
-    const worker = cluster.fork(forkEnv);
+    const worker = cluster.fork({ ...serverProcessEnv, ...forkEnv });
     const forkedAt = Date.now();
     workers.add(worker);
     worker.on('message', (message: unknown) => {

@@ -1,7 +1,7 @@
 // The one place where a failure becomes a reply: JSON `{ message }`, never a stack, SQL or path.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { DatabaseOutOfStorageError, isOutOfStorage } from '../database/out-of-storage.ts';
-import { RequestError, TooManyRequestsError } from './request-errors.ts';
+import { RequestError, ServiceBusyError, TooManyRequestsError } from './request-errors.ts';
 
 export const clientErrorMessages: Record<number, string> = {
   400: 'The request could not be read.',
@@ -28,7 +28,7 @@ export function replyWithError(error: FastifyError | Error, request: FastifyRequ
   if (isOutOfStorage(error, request.server.settings.database)) return replyWithError(new DatabaseOutOfStorageError(error), request, reply);
   if (error instanceof RequestError) {
     if (error.statusCode >= 500) request.log.warn({ request: requestContext(request), status: error.statusCode }, error.message);
-    if (error instanceof TooManyRequestsError) reply.header('retry-after', String(error.retryAfterSeconds));
+    if (error instanceof TooManyRequestsError || error instanceof ServiceBusyError) reply.header('retry-after', String(error.retryAfterSeconds));
     return reply.code(error.statusCode).send({ message: error.message });
   }
   const statusCode = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;

@@ -64,6 +64,16 @@ export class ServiceUnavailableError extends RequestError {
   }
 }
 
+/** This process has as much of some work under way as it takes on; Retry-After says when to try again. */
+export class ServiceBusyError extends ServiceUnavailableError {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(message);
+  }
+}
+
 /** The service has no room left to keep what the request brought (a full disk). */
 export class InsufficientStorageError extends RequestError {
   constructor() {

@@ -118,6 +118,7 @@ export function settingsFrom(env: Environment): Settings {
     logLevel: env.LOG_LEVEL,
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     photoMaxBytes: env.PHOTO_MAX_MB * 1024 * 1024,
+    photoWork: { decodesAtOnce: env.PHOTO_DECODES_AT_ONCE, uploadsWaiting: env.PHOTO_UPLOADS_WAITING },
     seedMembers: env.SEED_MEMBERS,
     newMemberDays: env.NEW_MEMBER_DAYS,
     signInAttemptsPerAddress: env.SIGN_IN_ATTEMPTS_PER_ADDRESS,

@@ -4,8 +4,9 @@
 // derived afterwards, in derived-settings.ts.
 import { join, resolve } from 'node:path';
 import { Type, type Static } from 'typebox';
+import { serverDirectory } from '../server-directory.ts';
 
-const repositoryRoot = resolve(import.meta.dirname, '..', '..', '..');
+const repositoryRoot = resolve(serverDirectory, '..');
 
 /** scrypt's cost (log2 of N) for new password hashes. */
 export const productionScryptLogN = 15;
@@ -62,6 +63,8 @@ export const environmentSchema = Type.Object(
     LOG_LEVEL: Type.Enum(logLevels, { default: 'info', textCase: 'lower' }),
     TRUST_PROXY: Type.String({ pattern: trustedProxies, default: 'false' }),
     PHOTO_MAX_MB: wholeNumber(1, 200, 20),
+    PHOTO_DECODES_AT_ONCE: wholeNumber(1, 64, 2),
+    PHOTO_UPLOADS_WAITING: wholeNumber(0, 10_000, 16),
     SEED_MEMBERS: wholeNumber(0, 1_000_000, 300),
     NEW_MEMBER_DAYS: wholeNumber(1, 365, 14),
     SIGN_IN_ATTEMPTS_PER_ADDRESS: wholeNumber(1, 1_000_000, 50),

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import * as Sentry from '@sentry/angular';
+import * as Sentry from '@sentry/browser';
 import { settle } from '../core/testing/settle';
 import { SENTRY_OPTIONS, SENTRY_SDK_LOADER, SentryReportingClient } from './sentry-reporting-client';
 

@@ -1,19 +1,19 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { BrowserOptions } from '@sentry/angular';
+import type { BrowserOptions } from '@sentry/browser';
 import { ErrorReportingClient } from './error-reporting-client';
 
 /** Further Sentry options of this build (a transport, a release); none by default. */
 export const SENTRY_OPTIONS = new InjectionToken<Partial<BrowserOptions>>('sentry.options', { factory: () => ({}) });
 
-type SentrySdk = typeof import('@sentry/angular');
+type SentrySdk = typeof import('./sentry-sdk');
 
 /** Loads the SDK's code, a chunk of its own that may fail to arrive (offline, a new release meanwhile). */
 export const SENTRY_SDK_LOADER = new InjectionToken<() => Promise<SentrySdk>>('sentry.sdk-loader', {
-  factory: () => () => import('@sentry/angular'),
+  factory: () => () => import('./sentry-sdk'),
 });
 
 /**
- * Error reports to Sentry through its SDK for Angular. The SDK is loaded only once a DSN is
+ * Error reports to Sentry through its browser SDK. The SDK is loaded only once a DSN is
  * installed, so it stays out of the app's start-up; reports made meanwhile wait for it.
  *
  * No report ever fails: a failure here would reach the global error handler, which would report it

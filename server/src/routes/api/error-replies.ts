@@ -19,7 +19,7 @@ const meanings = {
   429: 'A limit was reached; Retry-After says in how many seconds to try again.',
   500: 'Something went wrong on the service’s side.',
   502: 'A service this one depends on (Facebook, Twitter, the mail server) failed or could not be reached.',
-  503: 'The service cannot answer just now (its database connection was lost, or a feature is not set up).',
+  503: 'The service cannot answer just now (its database connection was lost, a feature is not set up, or it has as many photo uploads under way as it takes); Retry-After, when sent, says in how many seconds to try again.',
   507: 'The service is short of storage.',
 } as const;
 

@@ -24,8 +24,11 @@ import setPassword from './set-password.ts';
 import signIn from './sign-in.ts';
 import staffAccounts from './staff-accounts.ts';
 import { replyWithStaffErrorPage } from './staff-error-page.ts';
+import { serverDirectory } from '../../server-directory.ts';
 
-const stylesheet = readFileSync(join(import.meta.dirname, 'staff.css'));
+// Read from the sources' folder: the compiled server runs from dist/, which holds only code.
+const staffFolder = join(serverDirectory, 'src', 'routes', 'staff');
+const stylesheet = readFileSync(join(staffFolder, 'staff.css'));
 
 const auditActionLabels: Record<AuditAction, string> = {
   approve: 'Approved',
@@ -51,7 +54,7 @@ const auditActionLabels: Record<AuditAction, string> = {
 export default async function staffPages(app: FastifyInstance) {
   await app.register(fastifyView, {
     engine: { nunjucks },
-    root: join(import.meta.dirname, 'templates'),
+    root: join(staffFolder, 'templates'),
     options: {
       autoescape: true,
       trimBlocks: true,

@@ -53,6 +53,7 @@ describe('AppRoot', () => {
 
   async function startShell(platformPlugins: Provider[] = []) {
     TestBed.configureTestingModule({
+      imports: [AppRoot],
       providers: [
         provideIonic(),
         { provide: Platform, useValue: { ready: () => new Promise<void>((resolve) => (ready = resolve)) } },
@@ -72,6 +73,8 @@ describe('AppRoot', () => {
         ...platformPlugins,
       ],
     });
+    // The side menu is a deferred block: its code is loaded as the app's build loads it.
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(AppRoot);
     const events = TestBed.inject(EventBus);
     return { fixture, events, element: fixture.nativeElement as HTMLElement };
@@ -90,7 +93,10 @@ describe('AppRoot', () => {
 
   // The login screen loads the dashboard's code once the browser is idle: never, here, so that a
   // screen of one test cannot load code during another.
-  beforeEach(() => vi.stubGlobal('requestIdleCallback', () => 0));
+  beforeEach(() => {
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+  });
   afterEach(() => vi.unstubAllGlobals());
 
   beforeEach(() => {

@@ -1,16 +1,6 @@
 import { Component, effect, ElementRef, inject, Injector, signal, Type, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AuthService } from '../../core/auth/auth.service';
 import { APP_CONFIG } from '../../core/config/app-config';
@@ -21,28 +11,23 @@ import { AddressBar } from '../../core/navigation/address-bar.service';
 import { BackNavigation } from '../../core/navigation/back-navigation.service';
 import type { NavElement } from '../../core/navigation/nav-element';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
-import type { ScreenName } from '../../core/navigation/screen-registry';
 import { ScreenFocus } from '../../core/navigation/screen-focus.service';
 import { HockeyAppService } from '../../core/platform/hockey-app.service';
 import { SplashScreenService } from '../../core/platform/splash-screen.service';
 import { StatusBarService } from '../../core/platform/status-bar.service';
+import { whenIdle } from '../../core/scheduling/when-idle';
 // The first screen is part of start-up; every other screen loads when it is first opened.
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { LoginPage } from '../../user/login/login.page';
 import { User } from '../../user/user';
 import { UserStatus } from '../../user/user-status';
 import { firstScreenFor } from '../first-screen';
-
-export interface MenuEntry {
-  title: string;
-  screen: ScreenName;
-  unreadCount?: number;
-}
+import { SideMenu, type MenuEntry } from '../side-menu/side-menu';
 
 /** The root component: the side menu and the one navigation stack, following the session. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonBadge, IonNav],
+  imports: [IonApp, SideMenu, IonNav],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
 })
@@ -55,7 +40,6 @@ export class AppRoot {
   private readonly auth = inject(AuthService);
   private readonly events = inject(EventBus);
   private readonly navigation = inject(NavigationStack);
-  protected readonly menu = inject(MenuController);
   private readonly backNavigation = inject(BackNavigation);
   private readonly screenFocus = inject(ScreenFocus);
   private readonly alerts = inject(AlertController);
@@ -71,6 +55,10 @@ export class AppRoot {
   readonly showMyProfile = signal(false);
   readonly showLogout = signal(false);
   readonly user = signal<User | undefined>(undefined);
+  /** Once a member has signed in the side menu is made, and then kept. */
+  readonly menuWanted = signal(false);
+  /** Its code is fetched ahead, once the browser is idle after start-up (as the dashboard's is). */
+  readonly menuCodeWanted = signal(false);
 
   /** The login screen, as the root, waits until the shell follows the session topics: its auto-login may publish "auth:login". */
   readonly ready = signal(false);
@@ -113,6 +101,7 @@ export class AppRoot {
     // The root screen is named as the others are, for the window title and the address.
     await this.navigation.preload('login');
     this.ready.set(true);
+    whenIdle(() => this.menuCodeWanted.set(true));
     void this.preloadFirstScreen();
     // The alert tells every failure, a lost connection's too: its code is at hand before one happens.
     startGuarded('loading the alert', () => this.alerts.preload());
@@ -147,6 +136,7 @@ export class AppRoot {
 
   private async onLogin(): Promise<void> {
     this.showLogout.set(true);
+    this.menuWanted.set(true);
     const user = await this.auth.getCurrentUser();
     // An applicant has no messages yet.
     if (user && user.status !== UserStatus.created && user.status !== UserStatus.awaitingApproval) void this.connectLiveMessages();
@@ -174,6 +164,7 @@ export class AppRoot {
 
   private onUserRefreshed(user: User): void {
     this.user.set(user);
+    this.menuWanted.set(true);
     if (user.status === UserStatus.created) {
       this.showMyProfile.set(false);
       this.pages.set([{ title: 'Create Profile', screen: 'registration' }]);

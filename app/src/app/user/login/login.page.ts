@@ -1,10 +1,8 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -15,13 +13,16 @@ import { logoFacebook } from 'ionicons/icons';
 import { AuthService } from '../../core/auth/auth.service';
 import { DialogService } from '../../core/dialogs/dialog.service';
 import { NavigationStack } from '../../core/navigation/navigation-stack.service';
+import { typedValue } from '../../core/ionic/plain-ion-input';
 import { whenIdle } from '../../core/scheduling/when-idle';
 import { FacebookLoginService } from '../../facebook/facebook-login.service';
 import { AccountLinks } from '../account-links';
 
 @Component({
   selector: 'page-login',
-  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, IonSpinner],
+  imports: [IonHeader, IonToolbar, IonContent, IonList, IonItem, IonButton, IonIcon, IonSpinner],
+  // ion-input, as the bare element (core/ionic/plain-ion-input.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -33,7 +34,12 @@ export class LoginPage implements OnInit {
   private readonly facebookLogin = inject(FacebookLoginService);
   private readonly accountLinks = inject(AccountLinks);
 
-  readonly loginCredentials = { email: '', password: '' };
+  // Two fields need no forms library, which would come into the start-up bundle with them.
+  readonly email = signal('');
+  readonly password = signal('');
+  /** Both fields are required. */
+  readonly canSubmit = computed(() => this.email() !== '' && this.password() !== '');
+  protected readonly typedValue = typedValue;
   readonly isAutoLoginInProgress = signal(false);
   /**
    * The password's characters shown on request: a toggle button ("Show", pressed while shown), the
@@ -88,7 +94,7 @@ export class LoginPage implements OnInit {
     if (this.signingIn) return;
     this.signingIn = true;
     try {
-      await this.dialogs.whileLoading(() => this.auth.loginWithPassword({ ...this.loginCredentials }));
+      await this.dialogs.whileLoading(() => this.auth.loginWithPassword({ email: this.email(), password: this.password() }));
     } finally {
       this.signingIn = false;
     }
@@ -104,6 +110,6 @@ export class LoginPage implements OnInit {
 
   /** The e-mail typed so far goes along, so that it need not be typed again. */
   gotoForgotPassword(): Promise<boolean> {
-    return this.navigation.push('forgotPassword', { email: this.loginCredentials.email.trim() });
+    return this.navigation.push('forgotPassword', { email: this.email().trim() });
   }
 }

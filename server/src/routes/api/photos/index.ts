@@ -1,9 +1,11 @@
 // POST photos (the upload), GET photos?userId=N, PUT photos/ID/ (choosing the profile photo), DELETE photos/ID/. A member's uploads are bounded
-// per hour (PHOTOS_PER_HOUR) and under way at once (UPLOADS_AT_ONCE).
+// per hour (PHOTOS_PER_HOUR) and under way at once (UPLOADS_AT_ONCE); a process reads and decodes
+// only a few uploads of all members at a time (PHOTO_DECODES_AT_ONCE, PHOTO_UPLOADS_WAITING).
 import { DeletedReply, PhotoRecord, PhotosQuery, PhotosReply, ProfilePhotoChoiceForm, RecordParams } from '@corvanelle/api-contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { BadRequestError, ConflictError, ForbiddenError, InsufficientStorageError, NotFoundError, ServiceUnavailableError } from '../../../errors/request-errors.ts';
+import { rm } from 'node:fs/promises';
+import { BadRequestError, ConflictError, ForbiddenError, InsufficientStorageError, NotFoundError, ServiceBusyError, ServiceUnavailableError } from '../../../errors/request-errors.ts';
 import { NotAnImageError, processPhoto } from '../../../domain/photos/photo-processing.ts';
 import { toPhotoRecord } from '../../../domain/photos/photo-record.ts';
 import { fullSizeName, isOutOfSpace, storedNamesOf, thumbnailName } from '../../../domain/photos/photo-storage.ts';
@@ -12,6 +14,8 @@ import { chooseProfilePhoto } from '../../../domain/photos/profile-photo-choice.
 import multipart from '../../../plugins/external/multipart.ts';
 import { isVisibleMember } from '../../../domain/profiles/profile-visibility.ts';
 import { viewerOf } from '../../../plugins/app/viewer.ts';
+import { newUploadFilePath } from '../../../domain/photos/upload-files.ts';
+import { QueueFullError, WorkQueue } from '../../../domain/photos/work-queue.ts';
 import { readUploadForm, uploadFormDescription } from './upload-form.ts';
 import { errorReplies } from '../error-replies.ts';
 
@@ -19,6 +23,11 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings, photoStorage } = app;
   // Only the upload reads multipart forms; the parser's hooks run on every request it covers.
   await app.register(multipart, { fileSize: settings.photoMaxBytes });
+  // An upload is read into memory only once it is let in; until then its bytes wait in the
+  // connection. Of those let in, fewer are decoded at once: the decode is the larger part.
+  const { decodesAtOnce, uploadsWaiting } = settings.photoWork;
+  const letIn = new WorkQueue(decodesAtOnce * 2, uploadsWaiting);
+  const decodes = new WorkQueue(decodesAtOnce, Number.POSITIVE_INFINITY);
 
   app.post(
     '/photos',
@@ -29,7 +38,7 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
       const endUpload = await app.writeBounds.hold(request, 'uploads');
       let photo: PhotoRecord;
       try {
-        photo = await storeUpload(request);
+        photo = await inTurn(() => storeUpload(request));
       } finally {
         await endUpload();
       }
@@ -37,16 +46,40 @@ const photos: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    let endTurn;
+    try {
+      endTurn = await letIn.turn();
+    } catch (error) {
+      if (error instanceof QueueFullError) throw new ServiceBusyError('Many photos are being uploaded just now. Please try again in a moment.', 5);
+      throw error;
+    }
+    try {
+      return await work();
+    } finally {
+      endTurn();
+    }
+  }
+
   async function storeUpload(request: FastifyRequest): Promise<PhotoRecord> {
+    const imagePath = newUploadFilePath();
+    try {
+      return await storeUploadFrom(request, imagePath);
+    } finally {
+      await rm(imagePath, { force: true });
+    }
+  }
+
+  async function storeUploadFrom(request: FastifyRequest, imagePath: string): Promise<PhotoRecord> {
     const member = viewerOf(request);
-    const form = await readUploadForm(request, settings.photoMaxBytes);
+    const form = await readUploadForm(request, settings.photoMaxBytes, imagePath);
     if (form.userId !== member.userId) throw new ForbiddenError('You can only add photos to your own profile.');
     // Counted once the form is read, so that a malformed one changes nothing; before the image work.
     await app.writeBounds.spend(request, 'photos');
     const fileKey = newFileKey();
     let processed;
     try {
-      processed = await processPhoto(form.image, fileKey);
+      processed = await decodes.run(() => processPhoto(form.imagePath, fileKey));
     } catch (error) {
       if (error instanceof NotAnImageError) throw new BadRequestError(error.message);
       throw error;
