@@ -126,6 +126,16 @@ describe('ConversationPage', () => {
     return { fixture, screen: fixture.componentInstance, element, rows, refresh, compose, textarea };
   }
 
+  it('titled "Chat" while the respondent\'s profile cannot be read, and with the name once a catch-up reads it', async () => {
+    stored = conversationOf(3);
+    profileApi.getProfile.mockRejectedValueOnce(new Error('No connection'));
+    const { element, refresh } = await openScreen({ respondentId });
+    expect(element.querySelector('.respondent-name')?.textContent).toBe('Chat');
+    follower!.catchUp();
+    await refresh();
+    expect(element.querySelector('.respondent-name')?.textContent).toBe('Chat with: Avery Read');
+  });
+
   it.each([
     ['the whole profile', { respondent: avery() }, 'Avery', false],
     ['the id and the name', { respondentId, respondentName: 'Avery' }, 'Avery', false],

@@ -171,8 +171,13 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
     if (!this.closed) this.unfollow = this.live.follow(this);
   }
 
+  /** Only the title waits for it, so a failure is quiet: the next catch-up (the connection back) reads it again. */
   private async readRespondentProfile(respondentId: number): Promise<void> {
-    this.respondent = await this.profileApi.getProfile(respondentId);
+    try {
+      this.respondent = await this.profileApi.getProfile(respondentId);
+    } catch {
+      // Read again at the next catch-up.
+    }
   }
 
   /** The view profile screen for the respondent, without its "Send Message": this screen is below it. */
@@ -271,6 +276,8 @@ export class ConversationPage implements OnInit, OnDestroy, LiveMessagingFollowe
 
   /** Reads the newest pages until one holds a message shown; one catch-up at a time, a call meanwhile runs another after it. */
   catchUp(): void {
+    const respondent = this.respondent;
+    if (respondent && respondent.name === undefined && !this.respondentDeleted) void this.readRespondentProfile(respondent.userId);
     if (this.catchingUp) {
       this.catchUpAgain = true;
       return;
