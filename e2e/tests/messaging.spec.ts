@@ -131,7 +131,8 @@ test('two members write to each other and see the answers arrive live', async ({
   await expectScreenAccessible(pageA, 'inbox with an unread conversation');
   await rowOfB.click();
   await expect(bubble(pageA, 'Hi, it is B')).toHaveClass(/respondent/);
-  await expect(conversation(pageA).locator('.respondent-title')).toContainText('Chat with: ');
+  // B was made by the staff tool and has no name yet: the title says "Chat" alone.
+  await expect(conversation(pageA).locator('.respondent-name')).toHaveText('Chat');
 
   // Reading the conversation takes B's message off A's count.
   await expectMenuCount(pageA, unreadOfA - 1);

@@ -61,6 +61,8 @@ test.describe('screen addresses', () => {
     await expect.poll(() => path(page)).toBe('/my-profile');
     await page.goBack();
     await expect(shown(page, 'page-dashboard')).toBeVisible();
+    // A load started while the back still moves the history is aborted: wait until it reached the dashboard's address.
+    await expect.poll(() => path(page)).toBe('/');
 
     // A screen opened from the menu as the root has its address too, and reloads above the dashboard.
     await page.goto('/rewards');
