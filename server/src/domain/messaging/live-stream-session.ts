@@ -10,6 +10,7 @@
 // session (sign-out, a staff decision, expiry) and when a newer stream of the member takes its place.
 import { PassThrough } from 'node:stream';
 import type { Kysely } from 'kysely';
+import { DatabaseConnectionLostError, isConnectionLoss } from '../../database/connection-lost.ts';
 import { isPostgres } from '../../database/dialect.ts';
 import type { Database, MessageRow } from '../../database/tables.ts';
 import { countUnreadMessages, findConversationRecordOfPair } from './conversations-repository.ts';
@@ -28,6 +29,9 @@ const keepAliveMs = 25_000;
 const slowReaderGraceMs = 10_000;
 const reconnectAfterMs = 2000;
 const replayBatch = 200;
+/** Tries of one piece of news when the database connection was lost under it, and the first pause between them. */
+const lostConnectionTries = 5;
+const lostConnectionPauseMs = 200;
 /** Ids already sent on this stream, to drop news that a replay already covered. */
 const rememberedIds = 10_000;
 
@@ -95,12 +99,29 @@ export class LiveStreamSession {
     this.queue = this.queue
       .then(async () => {
         if (this.open) await this.roomToWrite();
-        if (this.open) await work();
+        if (this.open) await this.tryAgainOnLostConnection(work);
       })
       .catch((error: unknown) => {
         this.needs.onFailure(error);
         this.close();
       });
+  }
+
+  /**
+   * A database connection that ended under a query (a restart, a failover, connections cut) fails
+   * that query only; the pool opens a new one. Such a failure would end the stream, so the work is
+   * tried again after a pause. It can be: what it sent already is not sent twice.
+   */
+  private async tryAgainOnLostConnection(work: () => Promise<void>): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await work();
+      } catch (error) {
+        const lost = error instanceof DatabaseConnectionLostError || isConnectionLoss(error);
+        if (!lost || attempt >= lostConnectionTries || !this.open) throw error;
+        await new Promise((resolve) => setTimeout(resolve, lostConnectionPauseMs * attempt));
+      }
+    }
   }
 
   private write(text: string): void {
