@@ -12,7 +12,7 @@ import type { Database } from '../../database/tables.ts';
 import type { MailSender } from '../mail/mail-sender.ts';
 import type { PhotoStorage } from '../photos/photo-storage.ts';
 import { newArchiveName, type ArchiveStore } from './archive-store.ts';
-import { createDownloadToken, hashDownloadToken } from './download-token.ts';
+import { createSessionToken, hashSessionToken } from '../sessions/session-token.ts';
 import { writeArchive } from './export-archive.ts';
 import { exportEntries } from './export-contents.ts';
 import { downloadLink, exportReadyMail } from './export-mail.ts';
@@ -146,8 +146,8 @@ export class ExportJobs {
     }
     const account = await db.selectFrom('users').select('email').where('id', '=', job.userId).executeTakeFirst();
     if (!account?.email) throw new Error('The account has no e-mail address to send the link to.');
-    const token = createDownloadToken();
-    const tokenHash = hashDownloadToken(token);
+    const token = createSessionToken();
+    const tokenHash = hashSessionToken(token);
     await noteExportToken(db, job.id, this.holder, tokenHash);
     await this.needs.mailSender.send(exportReadyMail({ to: account.email, link: downloadLink(this.needs.publicUrl, token), validDays: exportLinkValidMs / (24 * 60 * 60_000) }));
     await markExportMailed(db, job.id, this.holder, { tokenHash, expiresAt: new Date(this.now().getTime() + exportLinkValidMs) });

@@ -3,7 +3,7 @@
 // spends nothing; its form, POST /data-export with download_token, spends the link and takes the
 // archive, which is deleted once sent. A used, expired or unknown link gets a page that says so.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { hashDownloadToken, looksLikeDownloadToken } from '../../domain/data-exports/download-token.ts';
+import { hashSessionToken, looksLikeSessionToken } from '../../domain/sessions/session-token.ts';
 import { downloadPath } from '../../domain/data-exports/export-mail.ts';
 import { forgetArchive, linkState, takeDownload } from '../../domain/data-exports/export-requests.ts';
 import { downloadOfferPage, downloadRefusalPage, downloadRefusals, type DownloadRefusal } from './download-page.ts';
@@ -18,7 +18,7 @@ function refuse(reply: FastifyReply, refusal: DownloadRefusal) {
 
 const tokenOf = (fields: TokenFields | undefined) => {
   const token = fields?.download_token;
-  return typeof token === 'string' && looksLikeDownloadToken(token) ? token : undefined;
+  return typeof token === 'string' && looksLikeSessionToken(token) ? token : undefined;
 };
 
 const dataExportDownload: FastifyPluginAsync = async (app) => {
@@ -30,7 +30,7 @@ const dataExportDownload: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: TokenFields }>(downloadPath, async (request, reply) => {
     const token = tokenOf(request.query);
     if (!token) return refuse(reply, 'unknown');
-    const state = await linkState(app.db, hashDownloadToken(token));
+    const state = await linkState(app.db, hashSessionToken(token));
     if (state !== 'open') return refuse(reply, state);
     return reply.type('text/html; charset=utf-8').send(downloadOfferPage(token));
   });
@@ -38,7 +38,7 @@ const dataExportDownload: FastifyPluginAsync = async (app) => {
   app.post<{ Body: TokenFields }>(downloadPath, async (request, reply) => {
     const token = tokenOf(request.body);
     if (!token) return refuse(reply, 'unknown');
-    const decision = await takeDownload(app.db, hashDownloadToken(token));
+    const decision = await takeDownload(app.db, hashSessionToken(token));
     if (decision.outcome !== 'open') return refuse(reply, decision.outcome);
     const archive = await app.archiveStore.open(decision.fileName);
     if (!archive) return refuse(reply, 'expired');
