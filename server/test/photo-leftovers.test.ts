@@ -49,7 +49,9 @@ function exited(child: ChildProcess): Promise<void> {
 beforeAll(async () => {
   scratch = await createScratchDatabase();
   // A small pool per server process, as in server-process.ts: test files share one PostgreSQL server.
-  env = { ...scratch.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', SEED_MEMBERS: '0', DATABASE_POOL_SIZE: '2', APP_DIST_DIR: join(scratch.env.DATA_DIR!, 'no-client-build') };
+  env = { ...scratch.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', SEED_MEMBERS: '0', DATABASE_POOL_SIZE: '2',
+    // The killed process's upload leases hold the member's slots until they lapse; the test uploads again at once.
+    UPLOADS_AT_ONCE: '1000', PHOTOS_PER_HOUR: '1000000', APP_DIST_DIR: join(scratch.env.DATA_DIR!, 'no-client-build') };
 });
 afterAll(async () => {
   if (running) {
